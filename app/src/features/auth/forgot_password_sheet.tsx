@@ -1,0 +1,3 @@
+export function ForgotPasswordSheet(props: { email: string; onDone: () => void }) {
+  return <div data-email={props.email}>ForgotPasswordSheet</div>;
+}

@@ -1,0 +1,62 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import type { ReactNode } from 'react';
+import { t } from '../../core/i18n';
+import { useIsDark } from '../../core/theme';
+import { subtleBorder } from './app_card';
+import { useKeyboardInset } from './keyboard_inset';
+
+interface SheetWrapProps {
+  title: string;
+  children?: ReactNode;
+}
+
+/**
+ * Content frame of every bottom sheet: grab handle, title, then the children
+ * stretched to the full width. The bottom padding follows the on-screen
+ * keyboard so the last field and the buttons stay visible.
+ */
+export function SheetWrap({ title, children }: SheetWrapProps) {
+  const dark = useIsDark();
+  const inset = useKeyboardInset();
+  return (
+    <div className="rd-sheet" style={{ paddingBottom: `calc(24px + ${inset}px + var(--ion-safe-area-bottom, 0px))` }}>
+      <div className="rd-sheet-handle" aria-hidden="true" style={{ background: subtleBorder(dark) }} />
+      <h2 className="rd-sheet-title">{title}</h2>
+      {children}
+    </div>
+  );
+}
+
+/** A light tick; a device without haptics simply stays still. */
+export function lightHaptic(): void {
+  Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+}
+
+interface SaveBtnProps {
+  busy: boolean;
+  action: () => void;
+  /** Text of the button; "save" unless a screen needs its own verb. */
+  label?: string;
+}
+
+/** The main button of a form: disabled with a white spinner while the form is sending. */
+export function SaveBtn({ busy, action, label }: SaveBtnProps) {
+  const text = label ?? t('save');
+  return (
+    <IonButton
+      className="rd-main-btn"
+      expand="block"
+      disabled={busy}
+      aria-label={busy ? text : undefined}
+      aria-busy={busy}
+      onClick={() => {
+        if (busy) return;
+        lightHaptic();
+        action();
+      }}
+    >
+      {busy ? <IonSpinner name="crescent" className="rd-btn-spinner" /> : <strong>{text}</strong>}
+    </IonButton>
+  );
+}
