@@ -30,7 +30,9 @@ export function fluidPageTransition(_baseEl: HTMLElement, opts: TransitionOpts):
   const offset = `${PAGE_SLIDE_FRACTION * 100}%`;
 
   if (opts.enteringEl) {
-    const entering = createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
+    const entering = createAnimation()
+      .addElement(opts.enteringEl)
+      .beforeRemoveClass('ion-page-invisible');
     if (back) entering.fromTo('opacity', '1', '1');
     else
       entering

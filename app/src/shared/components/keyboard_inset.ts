@@ -4,7 +4,11 @@ import { useEffect, useState } from 'react';
  * Height the on-screen keyboard takes from the layout viewport: what the
  * visual viewport lost at the bottom. Never negative.
  */
-export function keyboardInset(layoutHeight: number, visualHeight: number, visualOffsetTop: number): number {
+export function keyboardInset(
+  layoutHeight: number,
+  visualHeight: number,
+  visualOffsetTop: number,
+): number {
   const inset = layoutHeight - visualHeight - visualOffsetTop;
   // Sub-pixel zoom rounding is not a keyboard.
   return inset > 1 ? Math.round(inset) : 0;

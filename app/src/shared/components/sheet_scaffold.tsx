@@ -20,8 +20,15 @@ export function SheetWrap({ title, children }: SheetWrapProps) {
   const dark = useIsDark();
   const inset = useKeyboardInset();
   return (
-    <div className="rd-sheet" style={{ paddingBottom: `calc(24px + ${inset}px + var(--ion-safe-area-bottom, 0px))` }}>
-      <div className="rd-sheet-handle" aria-hidden="true" style={{ background: subtleBorder(dark) }} />
+    <div
+      className="rd-sheet"
+      style={{ paddingBottom: `calc(24px + ${inset}px + var(--ion-safe-area-bottom, 0px))` }}
+    >
+      <div
+        className="rd-sheet-handle"
+        aria-hidden="true"
+        style={{ background: subtleBorder(dark) }}
+      />
       <h2 className="rd-sheet-title">{title}</h2>
       {children}
     </div>

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { firstScreen, nextAfterGate, relockTarget, ROUTES, type StartState } from './nav';
+
+describe('firstScreen', () => {
+  const all: StartState = { onboarded: true, hasPin: true, hasToken: true, biometric: true };
+  it.each<[string, Partial<StartState>, string]>([
+    ['not onboarded beats everything stored', { onboarded: false }, ROUTES.onboarding],
+    ['a PIN locks even with a session and biometric', {}, ROUTES.lock],
+    ['a PIN locks without a session', { hasToken: false }, ROUTES.lock],
+    ['no PIN, no session, biometric on: login', { hasPin: false, hasToken: false }, ROUTES.login],
+    ['no PIN, session, biometric on: gate', { hasPin: false }, ROUTES.biometricGate],
+    ['no PIN, session, biometric off: home', { hasPin: false, biometric: false }, ROUTES.home],
+    [
+      'nothing stored but onboarded: login',
+      { hasPin: false, hasToken: false, biometric: false },
+      ROUTES.login,
+    ],
+  ])('%s', (_name, override, expected) => {
+    expect(firstScreen({ ...all, ...override })).toBe(expected);
+  });
+});
+
+describe('nextAfterGate', () => {
+  it.each([
+    [true, ROUTES.home],
+    [false, ROUTES.login],
+  ])('token %s goes to %s', (hasToken, expected) => {
+    expect(nextAfterGate(hasToken)).toBe(expected);
+  });
+});
+
+describe('relockTarget', () => {
+  const t0 = 1_750_000_000_000;
+  const base = { pausedAt: t0, hasPin: true, biometric: false, hasToken: true };
+  it.each<[string, Partial<typeof base>, number, string | null]>([
+    ['exactly 30 s does not lock', {}, 30_000, null],
+    ['30 s and one microsecond locks', {}, 30_000.001, ROUTES.lock],
+    ['a long absence with a PIN locks', {}, 120_000, ROUTES.lock],
+    ['a short absence does not lock', {}, 5_000, null],
+    ['no pause before the resume never locks', { pausedAt: null }, 120_000, null],
+    ['PIN but no session: no lock', { hasToken: false }, 120_000, null],
+    ['biometric only: the gate', { hasPin: false, biometric: true }, 120_000, ROUTES.biometricGate],
+    ['PIN and biometric: the PIN wins', { biometric: true }, 120_000, ROUTES.lock],
+    ['no lock configured: nothing', { hasPin: false, biometric: false }, 120_000, null],
+  ])('%s', (_name, override, elapsed, expected) => {
+    const s = { ...base, ...override };
+    expect(relockTarget({ ...s, now: t0 + elapsed })).toBe(expected);
+  });
+});
