@@ -1,0 +1,111 @@
+// Calendar-day helpers on 'yyyy-MM-dd' texts. Days are plain calendar values, never instants,
+// so all arithmetic is done in UTC to stay clear of daylight-saving shifts.
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Number of days in a month (month 1..12). */
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Gregorian leap year. */
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Formats year, month (1..12) and day as 'yyyy-MM-dd'. */
+export function isoDate(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+/** Splits a 'yyyy-MM-dd' text (a time may follow) into numbers; no calendar check. */
+export function dateParts(date: string): { year: number; month: number; day: number } {
+  return {
+    year: Number(date.slice(0, 4)),
+    month: Number(date.slice(5, 7)),
+    day: Number(date.slice(8, 10)),
+  };
+}
+
+/** True for a strict 'yyyy-MM-dd' text naming a real calendar day (year 1..9999). */
+export function isRealDate(s: unknown): s is string {
+  if (typeof s !== 'string') return false;
+  const m = DATE_RE.exec(s);
+  if (!m) return false;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** True when the text names a time zone this runtime knows. */
+export function isValidTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const todayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day 'yyyy-MM-dd' that the instant `now` falls on in the IANA zone `tz`. */
+export function todayIn(tz: string, now: Date): string {
+  let fmt = todayFormats.get(tz);
+  if (!fmt) {
+    // Throws RangeError for an unknown zone: the configuration is checked at start-up.
+    fmt = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hourCycle: 'h23',
+    });
+    todayFormats.set(tz, fmt);
+  }
+  const parts = fmt.formatToParts(now);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return isoDate(get('year'), get('month'), get('day'));
+}
+
+/** The month 'yyyy-MM' of a date text. */
+export function monthKey(date: string): string {
+  return date.slice(0, 7);
+}
+
+/** Adds whole months to a date; the day is clamped to the last day of the target month. */
+export function addMonthsClamped(isoDateText: string, months: number): string {
+  const { year, month, day } = dateParts(isoDateText);
+  const index = year * 12 + (month - 1) + months;
+  const y = Math.floor(index / 12);
+  const m = index - y * 12 + 1;
+  return isoDate(y, m, Math.min(day, daysInMonth(y, m)));
+}
+
+/** Adds (or, when negative, subtracts) whole days to a date. */
+export function addDays(isoDateText: string, n: number): string {
+  const { year, month, day } = dateParts(isoDateText);
+  const d = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are.
+  d.setUTCFullYear(year, month - 1, day + n);
+  return isoDate(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}
+
+/** Shifts a month key 'yyyy-MM' by whole months. */
+export function addMonthsToKey(key: string, months: number): string {
+  return monthKey(addMonthsClamped(`${key}-01`, months));
+}
+
+/** The `count` month keys ending with the month of `today`, oldest first. */
+export function lastMonthKeys(today: string, count: number): string[] {
+  const current = monthKey(today);
+  const keys: string[] = [];
+  for (let i = count - 1; i >= 0; i--) keys.push(addMonthsToKey(current, -i));
+  return keys;
+}
