@@ -1,0 +1,50 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const SLIDE_TITLES = [
+  'Gas, electric or hybrid',
+  'Master your spending',
+  'Personalize your experience',
+] as const;
+
+export type ThemeChoice = 'Auto' | 'Light' | 'Dark';
+
+export class OnboardingPage {
+  readonly skipButton: Locator;
+  readonly nextButton: Locator;
+  readonly getStartedButton: Locator;
+  readonly fingerprintSwitch: Locator;
+
+  constructor(readonly page: Page) {
+    this.skipButton = page.getByRole('button', { name: 'Skip', exact: true });
+    this.nextButton = page.getByRole('button', { name: 'Next', exact: true });
+    this.getStartedButton = page.getByRole('button', { name: 'Get Started', exact: true });
+    this.fingerprintSwitch = page.getByRole('switch', { name: /Fingerprint/ });
+  }
+
+  slideTitle(title: string): Locator {
+    return this.page.getByText(title, { exact: true });
+  }
+
+  /** A segment of the theme control; segments are tabs or radios depending on the toolkit. */
+  themeSegment(choice: ThemeChoice): Locator {
+    return this.page
+      .getByRole('tab', { name: choice, exact: true })
+      .or(this.page.getByRole('radio', { name: choice, exact: true }));
+  }
+
+  async expectOnSlide(index: number): Promise<void> {
+    await expect(this.slideTitle(SLIDE_TITLES[index])).toBeInViewport();
+  }
+
+  async goToLastSlide(): Promise<void> {
+    await this.expectOnSlide(0);
+    await this.nextButton.click();
+    await this.expectOnSlide(1);
+    await this.nextButton.click();
+    await this.expectOnSlide(2);
+  }
+
+  async chooseTheme(choice: ThemeChoice): Promise<void> {
+    await this.themeSegment(choice).click();
+  }
+}

@@ -1,0 +1,19 @@
+// Addresses published by global_setup.ts.
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return value;
+}
+
+export const e2eEnv = {
+  get browserUrl() {
+    return required('RODALIS_E2E_URL');
+  },
+  get apiUrl() {
+    return required('RODALIS_E2E_API');
+  },
+  get mailUrl() {
+    return required('RODALIS_E2E_MAIL');
+  },
+};

@@ -1,0 +1,23 @@
+#!/usr/bin/env node
+// Runs the browser tests with a Chromium found on this machine; fails with one line saying how
+// to get one when there is none. Extra arguments go to `playwright test`.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { findChromium, INSTALL_HINT } from '../e2e/support/chromium.mjs';
+
+const chromium = await findChromium();
+if (!chromium) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
+
+const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
+const child = spawn(process.execPath, [cli, 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, RODALIS_CHROMIUM: chromium },
+});
+// Pass Ctrl-C on to Playwright so it can run its teardown and stop the server it started.
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
