@@ -1,0 +1,125 @@
+// Tables of the data resources. Column names are snake_case in the database;
+// repositories map rows to the JSON records the client reads.
+// Booleans are stored as 0/1 and timestamps as epoch milliseconds so one schema
+// serves SQLite and PostgreSQL alike.
+
+export interface VehiclesTable {
+  id: string;
+  user_id: string;
+  nom: string;
+  type: string;
+  pays: string;
+  icone: string;
+  marque: string;
+  modele: string;
+  annee: number | null;
+  finition: string;
+  immatriculation: string;
+  transmission: string;
+  moteur: string;
+  reservoir: number | null;
+  batterie: number | null;
+  km_actuel: number;
+  photo_id: string | null;
+  /** Bumped by every change to the vehicle's entries; keys the statistics memo. */
+  rev: number;
+  created_at: number;
+}
+
+/** Vehicle photos, served by unguessable id under /media. */
+export interface MediaTable {
+  id: string;
+  user_id: string;
+  vehicle_id: string;
+  bytes: Uint8Array;
+  created_at: number;
+}
+
+export interface EntriesTable {
+  id: string;
+  user_id: string;
+  vehicle_id: string;
+  kind: string;
+  date: string;
+  km: number;
+  litres: number | null;
+  prix_litre: number | null;
+  plein: number | null;
+  kwh: number | null;
+  lieu: string | null;
+  cout: number;
+  categorie: string | null;
+  note: string | null;
+  station: string | null;
+  marque: string | null;
+  paiement: string | null;
+  tags: string | null;
+  has_photo: number;
+  recurring_id: string | null;
+  created_at: number;
+}
+
+/** Receipt photos, apart from entries so list reads never touch the bytes. */
+export interface EntryPhotosTable {
+  entry_id: string;
+  bytes: Uint8Array;
+}
+
+export interface RemindersTable {
+  id: string;
+  user_id: string;
+  vehicle_id: string;
+  titre: string;
+  interval_km: number | null;
+  interval_mois: number | null;
+  base_km: number;
+  base_date: string;
+  created_at: number;
+}
+
+export interface RecurringTable {
+  id: string;
+  user_id: string;
+  vehicle_id: string;
+  categorie: string;
+  montant: number;
+  jour: number;
+  actif: number;
+  created_date: string;
+  created_at: number;
+}
+
+/** One row per (cost, month) already generated: the unique key that makes generation idempotent. */
+export interface RecurringRunsTable {
+  recurring_id: string;
+  month: string;
+}
+
+export interface DevicesTable {
+  token: string;
+  user_id: string;
+  platform: string;
+  updated_at: number;
+}
+
+export interface BornesTable {
+  id: number;
+  lat: number;
+  lng: number;
+  nom: string;
+  operateur: string;
+  prises: string;
+  tarif: string | null;
+}
+
+export interface DataTables {
+  vehicles: VehiclesTable;
+  media: MediaTable;
+  entries: EntriesTable;
+  entry_photos: EntryPhotosTable;
+  reminders: RemindersTable;
+  recurring: RecurringTable;
+  recurring_runs: RecurringRunsTable;
+  devices: DevicesTable;
+  bornes: BornesTable;
+}
