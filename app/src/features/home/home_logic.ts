@@ -1,0 +1,63 @@
+import { hasCharge, hasFuel } from '../../core/constants';
+import { typeLabel } from '../../core/format';
+import { engineType, type VehicleRecord } from '../vehicles/vehicle_body';
+
+export type AddRow = 'refuel' | 'charge' | 'scan_receipt_label' | 'expense';
+export type TopAction = 'charging' | 'receipt';
+
+/** Ids travel as JSON numbers or texts; compare them by their JSON text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * After a reload keep the vehicle with the same "id" selected even if the order changed;
+ * otherwise the first one, or none for an empty list.
+ */
+export function reselect(
+  list: readonly VehicleRecord[],
+  previous: VehicleRecord | null,
+): VehicleRecord | null {
+  if (previous !== null) {
+    const same = list.find((v) => sameId(v['id'], previous['id']));
+    if (same !== undefined) return same;
+  }
+  return list[0] ?? null;
+}
+
+/** Rows of the add menu for the selected vehicle, in their fixed order. */
+export function addMenuRows(vehicle: VehicleRecord): AddRow[] {
+  const type = engineType(vehicle);
+  const rows: AddRow[] = [];
+  if (hasFuel(type)) rows.push('refuel');
+  if (hasCharge(type)) rows.push('charge');
+  if (hasFuel(type)) rows.push('scan_receipt_label');
+  rows.push('expense');
+  return rows;
+}
+
+/** Shortcut buttons of the top bar for the selected vehicle: charging points, then receipt scan. */
+export function topBarActions(vehicle: VehicleRecord | null): TopAction[] {
+  if (vehicle === null) return [];
+  const type = engineType(vehicle);
+  const actions: TopAction[] = [];
+  if (hasCharge(type)) actions.push('charging');
+  if (hasFuel(type)) actions.push('receipt');
+  return actions;
+}
+
+/** "Electric · Tesla": the engine-type label (raw type when unknown), then the brand when set. */
+export function chooserSubtitle(vehicle: VehicleRecord): string {
+  const label = typeLabel(engineType(vehicle));
+  const marque = vehicle['marque'];
+  return typeof marque === 'string' && marque !== '' ? `${label} · ${marque}` : label;
+}
+
+/** Whether a stored list from the cache can be applied: only a JSON list counts. */
+export function asVehicleList(value: unknown): VehicleRecord[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter(
+    (v): v is VehicleRecord => typeof v === 'object' && v !== null && !Array.isArray(v),
+  );
+}
