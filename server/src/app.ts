@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { type DbHandle, openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import authPlugin from './plugins/auth.js';
+import { installJsonParser, installValidators } from './plugins/body.js';
+import { installErrorHandling } from './plugins/errors.js';
+import { installSecurity } from './plugins/security.js';
+import { installStatic } from './plugins/static.js';
+import { registerRoutes } from './routes/index.js';
+import type { FastifyTypebox, RouteDeps } from './routes/types.js';
+import { type Mailer, createMailer } from './services/mail.js';
+
+export interface AppDeps {
+  /** An open database; when absent, `config.databaseUrl` is opened (and closed with the app). */
+  db?: DbHandle;
+  mailer?: Mailer;
+  now?: () => Date;
+}
+
+export const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: ['req.headers.authorization'],
+    serializers: {
+      // Query strings may carry one-time tokens (verification links): never log them.
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const tls = Boolean(config.tlsCertFile && config.tlsKeyFile);
+  if (Boolean(config.tlsCertFile) !== Boolean(config.tlsKeyFile)) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  }
+  const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+    logger: loggerOptions(config),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  };
+  if (tls) {
+    options.https = {
+      cert: readFileSync(config.tlsCertFile as string),
+      key: readFileSync(config.tlsKeyFile as string),
+    };
+  }
+  const base = Fastify(options) as unknown as FastifyInstance;
+  const app = base.withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyTypebox;
+
+  const ownsDb = !deps.db;
+  const handle = deps.db ?? openDatabase(config.databaseUrl);
+  const mailer = deps.mailer ?? createMailer(config, app.log);
+  const now = deps.now ?? (() => new Date());
+  app.addHook('onClose', async () => {
+    if (!deps.mailer) await mailer.close();
+    if (ownsDb) await handle.close();
+  });
+
+  try {
+    await migrateToLatest(handle);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+
+  installJsonParser(app);
+  installValidators(app);
+  installErrorHandling(app);
+  await installSecurity(app, config, tls);
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Rodalis API', version: '1' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  await app.register(authPlugin, { db: handle.db, now });
+
+  const routeDeps: RouteDeps = { handle, db: handle.db, config, mailer, now };
+  await registerRoutes(app, routeDeps);
+  app.get('/api/docs', { schema: { hide: true } }, async () => app.swagger());
+  await installStatic(app, config.staticDir);
+
+  return app as unknown as FastifyInstance;
+}

@@ -1,0 +1,183 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export type CountryCode = 'TN' | 'MA' | 'DZ' | 'FR' | 'IT';
+
+export interface SmtpConfig {
+  /** Full connection URL (smtp:// or smtps://); wins over the separate fields. */
+  url?: string;
+  host?: string;
+  port?: number;
+  user?: string;
+  pass?: string;
+  secure: boolean;
+}
+
+export interface ThrottleConfig {
+  /** Length of the counting window in milliseconds. */
+  windowMs: number;
+  /** Attempts allowed per e-mail address and action within the window. */
+  maxPerAddress: number;
+  /** Attempts allowed per client IP and action within the window. */
+  maxPerIp: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** `sqlite:<path>`, `sqlite::memory:`, a bare path (SQLite) or `postgres://…`. */
+  databaseUrl: string;
+  dataDir: string;
+  /** Origin used in links sent by mail and in media addresses; no trailing slash. */
+  publicUrl: string;
+  /** Built client to serve; ignored when the folder does not exist. */
+  staticDir: string;
+  /** Origins allowed to call the API cross-origin (native shells). */
+  corsOrigins: string[];
+  /** Zone in which "today" and "this month" are computed. */
+  tz: string;
+  smtp?: SmtpConfig;
+  mailFrom: string;
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  logLevel: string;
+  /** Trust X-Forwarded-For for the client IP (only behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Home electricity price per kWh in the country's currency. */
+  electricityTariffs: Record<CountryCode, number>;
+  throttle: ThrottleConfig;
+  /** Extra origins the client may load images from / connect to (tile and station services). */
+  cspImgOrigins: string[];
+  cspConnectOrigins: string[];
+}
+
+/**
+ * Default home tariffs per kWh, in each country's currency. Rough residential
+ * prices for a middle consumption band; override with ELECTRICITY_TARIFFS,
+ * e.g. `{"TN":0.35,"FR":0.2}` (partial objects keep the other defaults).
+ */
+export const DEFAULT_ELECTRICITY_TARIFFS: Record<CountryCode, number> = {
+  TN: 0.391,
+  MA: 1.5,
+  DZ: 5.0,
+  FR: 0.2516,
+  IT: 0.3,
+};
+
+export const DEFAULT_THROTTLE: ThrottleConfig = {
+  windowMs: 15 * 60 * 1000,
+  maxPerAddress: 10,
+  maxPerIp: 50,
+};
+
+const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function parseTariffs(raw: string | undefined): Record<CountryCode, number> {
+  const tariffs = { ...DEFAULT_ELECTRICITY_TARIFFS };
+  if (!raw || raw.trim() === '') return tariffs;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Error('ELECTRICITY_TARIFFS must be a JSON object');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('ELECTRICITY_TARIFFS must be a JSON object');
+  }
+  for (const [key, value] of Object.entries(parsed)) {
+    if (!(key in tariffs)) throw new Error(`ELECTRICITY_TARIFFS: unknown country ${key}`);
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+      throw new Error(`ELECTRICITY_TARIFFS: ${key} must be a number ≥ 0`);
+    }
+    tariffs[key as CountryCode] = value;
+  }
+  return tariffs;
+}
+
+function defaultZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+function parseSmtp(env: NodeJS.ProcessEnv): SmtpConfig | undefined {
+  const secure = bool(env.SMTP_SECURE, false);
+  if (env.SMTP_URL && env.SMTP_URL.trim() !== '') return { url: env.SMTP_URL.trim(), secure };
+  if (!env.SMTP_HOST || env.SMTP_HOST.trim() === '') return undefined;
+  return {
+    host: env.SMTP_HOST.trim(),
+    port: int(env.SMTP_PORT, secure ? 465 : 587, 'SMTP_PORT'),
+    user: env.SMTP_USER || undefined,
+    pass: env.SMTP_PASS || undefined,
+    secure,
+  };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080, 'PORT');
+  const dataDir = env.DATA_DIR?.trim() || './data';
+  const tz = env.TZ?.trim() || defaultZone();
+  if (!isValidZone(tz)) throw new Error(`TZ: unknown time zone ${tz}`);
+  return {
+    port,
+    host: env.HOST?.trim() || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL?.trim() || `sqlite:${dataDir.replace(/\/$/, '')}/rodalis.db`,
+    dataDir,
+    publicUrl: (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    staticDir: env.STATIC_DIR?.trim() || defaultStaticDir,
+    corsOrigins: list(env.CORS_ORIGINS),
+    tz,
+    smtp: parseSmtp(env),
+    mailFrom: env.MAIL_FROM?.trim() || 'Rodalis <no-reply@localhost>',
+    tlsCertFile: env.TLS_CERT_FILE?.trim() || undefined,
+    tlsKeyFile: env.TLS_KEY_FILE?.trim() || undefined,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: bool(env.TRUST_PROXY, false),
+    electricityTariffs: parseTariffs(env.ELECTRICITY_TARIFFS),
+    throttle: {
+      windowMs: int(env.THROTTLE_WINDOW_MS, DEFAULT_THROTTLE.windowMs, 'THROTTLE_WINDOW_MS'),
+      maxPerAddress: int(
+        env.THROTTLE_MAX_PER_ADDRESS,
+        DEFAULT_THROTTLE.maxPerAddress,
+        'THROTTLE_MAX_PER_ADDRESS',
+      ),
+      maxPerIp: int(env.THROTTLE_MAX_PER_IP, DEFAULT_THROTTLE.maxPerIp, 'THROTTLE_MAX_PER_IP'),
+    },
+    cspImgOrigins: list(env.CSP_IMG_ORIGINS),
+    cspConnectOrigins: list(env.CSP_CONNECT_ORIGINS),
+  };
+}
+
+function isValidZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function staticDirExists(config: Config): boolean {
+  return existsSync(config.staticDir);
+}

@@ -1,0 +1,199 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from './schema.js';
+
+// The only code that queries the account tables.
+
+export type UserRow = Selectable<UsersTable>;
+type Db = Kysely<Database>;
+
+export const SESSION_TTL_MS = 180 * 24 * 60 * 60 * 1000;
+
+export async function findUserByEmail(db: Db, emailNorm: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email_norm', '=', emailNorm).executeTakeFirst();
+}
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertUser(db: Db, row: UserRow): Promise<void> {
+  await db.insertInto('users').values(row).execute();
+}
+
+export async function updateUserName(
+  db: Db,
+  id: string,
+  fullName: string,
+  at: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ full_name: fullName, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function updateUserPassword(
+  db: Db,
+  id: string,
+  hash: string,
+  at: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: hash, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function markEmailVerified(db: Db, id: string, at: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ email_verified: 1, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteUser(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}
+
+// Sessions
+
+export async function insertSession(
+  db: Db,
+  tokenHash: string,
+  userId: string,
+  at: number,
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: at, last_used_at: at })
+    .execute();
+}
+
+export async function findSession(
+  db: Db,
+  tokenHash: string,
+): Promise<{ user_id: string; last_used_at: number } | undefined> {
+  return db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, tokenHash: string, at: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: at })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of the user except `keepHash` (none kept when it is undefined). */
+export async function deleteSessionsOfUser(
+  db: Db,
+  userId: string,
+  keepHash?: string,
+): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepHash !== undefined) q = q.where('token_hash', '<>', keepHash);
+  await q.execute();
+}
+
+export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('last_used_at', '<=', now - SESSION_TTL_MS)
+    .execute();
+}
+
+// Password reset codes: at most one live code per user.
+
+export async function putResetCode(
+  db: Db,
+  userId: string,
+  codeHash: string,
+  expiresAt: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+    await trx
+      .insertInto('password_resets')
+      .values({ user_id: userId, code_hash: codeHash, expires_at: expiresAt, attempts: 0 })
+      .execute();
+  });
+}
+
+export async function findResetCode(
+  db: Db,
+  userId: string,
+): Promise<{ code_hash: string; expires_at: number; attempts: number } | undefined> {
+  return db
+    .selectFrom('password_resets')
+    .select(['code_hash', 'expires_at', 'attempts'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Counts one wrong try; returns the new count. */
+export async function countResetFailure(db: Db, userId: string): Promise<number> {
+  await db
+    .updateTable('password_resets')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('user_id', '=', userId)
+    .execute();
+  const row = await findResetCode(db, userId);
+  return row?.attempts ?? Number.MAX_SAFE_INTEGER;
+}
+
+export async function deleteResetCode(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Consumes the code of `userId` if it still has `codeHash`; returns false when
+ * another request consumed or replaced it first, so a code works only once.
+ */
+export async function consumeResetCode(db: Db, userId: string, codeHash: string): Promise<boolean> {
+  const res = await db
+    .deleteFrom('password_resets')
+    .where('user_id', '=', userId)
+    .where('code_hash', '=', codeHash)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}
+
+// E-mail verification links
+
+export async function insertVerification(
+  db: Db,
+  tokenHash: string,
+  userId: string,
+  expiresAt: number,
+): Promise<void> {
+  await db
+    .insertInto('email_verifications')
+    .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt })
+    .execute();
+}
+
+export async function findVerification(
+  db: Db,
+  tokenHash: string,
+): Promise<{ user_id: string; expires_at: number } | undefined> {
+  return db
+    .selectFrom('email_verifications')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function deleteVerificationsOfUser(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('email_verifications').where('user_id', '=', userId).execute();
+}

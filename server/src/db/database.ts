@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DbHandle {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+// Timestamps are epoch milliseconds in bigint columns and COUNT() is bigint:
+// read both back as JS numbers (safe up to 2^53, far beyond any date we store).
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
+// numeric (e.g. SUM over integers) as a number too, so both dialects answer alike.
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number.parseFloat(v));
+
+export interface ParsedDatabaseUrl {
+  dialect: DialectName;
+  /** File path or ':memory:' for SQLite, the URL itself for PostgreSQL. */
+  target: string;
+}
+
+export function parseDatabaseUrl(url: string): ParsedDatabaseUrl {
+  const trimmed = url.trim();
+  if (/^postgres(ql)?:\/\//i.test(trimmed)) return { dialect: 'postgres', target: trimmed };
+  const path = trimmed.replace(/^sqlite:(\/\/)?/i, '');
+  if (path === '') throw new Error('DATABASE_URL: empty SQLite path');
+  if (path === ':memory:') return { dialect: 'sqlite', target: ':memory:' };
+  return { dialect: 'sqlite', target: path };
+}
+
+function openSqlite(path: string): DbHandle {
+  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
+  const sqlite = new SQLite(path);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: a commit that was answered 2xx is on disk, even after a crash or power loss.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    close: () => db.destroy(),
+  };
+}
+
+function openPostgres(url: string): DbHandle {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    dialect: 'postgres',
+    close: () => db.destroy(),
+  };
+}
+
+/** Opens the database named by DATABASE_URL; migrations are run separately. */
+export function openDatabase(url: string): DbHandle {
+  const parsed = parseDatabaseUrl(url);
+  return parsed.dialect === 'postgres' ? openPostgres(parsed.target) : openSqlite(parsed.target);
+}
+
+/** True when `err` is a unique-constraint violation, on either dialect. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}

@@ -1,0 +1,48 @@
+import type { DataTables } from './schema_data.js';
+
+// Account tables. Timestamps are epoch milliseconds; booleans are 0/1.
+
+export interface UsersTable {
+  id: string;
+  /** Address as typed, trimmed. */
+  email: string;
+  /** Lower-cased address: the unique key used for lookups. */
+  email_norm: string;
+  full_name: string;
+  password_hash: string;
+  email_verified: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface PasswordResetsTable {
+  user_id: string;
+  /** SHA-256 (hex) of user id and code. */
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface EmailVerificationsTable {
+  /** SHA-256 (hex) of the token carried by the link. */
+  token_hash: string;
+  user_id: string;
+  expires_at: number;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  email_verifications: EmailVerificationsTable;
+}
+
+export interface Database extends AccountTables, DataTables {}

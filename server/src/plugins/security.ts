@@ -1,0 +1,51 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+
+/** Content-Security-Policy directives the built client needs, and nothing wider. */
+export function cspDirectives(config: Config): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    // WebAssembly (on-device text recognition) needs wasm-unsafe-eval; no eval of JS.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src-attr': ["'none'"],
+    // Ionic components set inline styles.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...config.cspImgOrigins],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...config.cspConnectOrigins],
+    'worker-src': ["'self'", 'blob:'],
+    'media-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function installSecurity(
+  app: FastifyInstance,
+  config: Config,
+  tls: boolean,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
+    // Over plain HTTP (LAN tests) HSTS would only confuse browsers later.
+    hsts: tls ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+    // Native shells load /media images from another origin.
+    crossOriginResourcePolicy: {
+      policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin',
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  const allowed = new Set(config.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'If-None-Match'],
+    exposedHeaders: ['ETag', 'Content-Disposition'],
+    maxAge: 600,
+  });
+}

@@ -1,0 +1,5 @@
+import type { RouteModule } from './types.js';
+
+const auth: RouteModule = async (_app, _deps) => {};
+
+export default auth;

@@ -1,0 +1,65 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.js';
+import { type Config, loadConfig } from '../../src/config.js';
+import { type DbHandle, openDatabase } from '../../src/db/database.js';
+import type { Mailer } from '../../src/services/mail.js';
+import { type DbKind, dropDatabaseUrl, freshDatabaseUrl } from './db.js';
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:41234 (https:// when TLS files are configured). */
+  baseUrl: string;
+  app: FastifyInstance;
+  config: Config;
+  db: DbHandle;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  mailer?: Mailer;
+  now?: () => Date;
+  /** Reuse an existing database instead of a fresh one. */
+  databaseUrl?: string;
+}
+
+/**
+ * A real server listening on 127.0.0.1 on a random port, on a fresh database of
+ * `kind`. Mail goes to a temp outbox unless a mailer or SMTP settings are given.
+ */
+export async function startTestServer(
+  kind: DbKind,
+  configOverrides: Partial<Config> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl(kind));
+  const dataDir = mkdtempSync(join(tmpdir(), 'rodalis-data-'));
+  const config: Config = {
+    ...loadConfig({ DATA_DIR: dataDir, TZ: 'UTC' }),
+    databaseUrl,
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'silent',
+    staticDir: join(dataDir, 'no-client'),
+    ...configOverrides,
+  };
+  const db = openDatabase(config.databaseUrl);
+  const app = await buildApp(config, { db, mailer: options.mailer, now: options.now });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = new URL(address).port;
+  const scheme = config.tlsCertFile ? 'https' : 'http';
+  const baseUrl = `${scheme}://127.0.0.1:${port}`;
+  if (configOverrides.publicUrl === undefined) config.publicUrl = baseUrl;
+  return {
+    baseUrl,
+    app,
+    config,
+    db,
+    async close() {
+      await app.close();
+      await db.close();
+      if (!options.databaseUrl) await dropDatabaseUrl(databaseUrl);
+    },
+  };
+}
