@@ -1,0 +1,148 @@
+import { secureStore } from '../platform/secure_store';
+import { t } from './i18n';
+
+/** An answer of the backend as callers use it; the caller reads status and body itself. */
+export interface ApiResponse {
+  statusCode: number;
+  body: string;
+}
+
+/** The request never got an answer: no network, DNS or TLS failure, connection reset. */
+export class TransportError extends Error {
+  constructor(cause: unknown) {
+    super('network unavailable', { cause });
+    this.name = 'TransportError';
+  }
+}
+
+export const TOKEN_KEY = 'kv_token';
+
+/** Build setting VITE_API_BASE, else the page's own origin; never a trailing slash. */
+export function defaultApiBase(): string {
+  const configured: unknown = import.meta.env?.VITE_API_BASE;
+  const base =
+    typeof configured === 'string' && configured !== ''
+      ? configured
+      : (globalThis.location?.origin ?? '');
+  return base.replace(/\/+$/, '');
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The one door to the backend. Static: never instantiated. */
+export class Api {
+  /** Bearer token of the current session, or null. */
+  static token: string | null = null;
+  /** Run (not awaited) on the first 401 after a token was set. */
+  static onUnauthorized: (() => Promise<void> | void) | null = null;
+  static unauthorizedFired = false;
+  /** Base URL; request URL = base + path. */
+  static base: string = defaultApiBase();
+
+  private constructor() {}
+
+  /** Reads the stored token, if any, into `Api.token`. */
+  static async load(): Promise<void> {
+    Api.token = await secureStore.get(TOKEN_KEY);
+  }
+
+  /**
+   * Sets the session token. A non-empty token re-arms the 401 callback. The
+   * token is stored only when set and `persist` ("remember me") is true;
+   * otherwise any stored token is removed and the session lives in memory.
+   * `persist` may be given as a boolean or as `{ persist }`.
+   */
+  static async setToken(
+    token: string | null,
+    persist: boolean | { persist?: boolean } = true,
+  ): Promise<void> {
+    const keep = typeof persist === 'boolean' ? persist : (persist.persist ?? true);
+    Api.token = token;
+    if (token !== null && token !== '') Api.unauthorizedFired = false;
+    if (token === null || token === '' || !keep) await secureStore.remove(TOKEN_KEY);
+    else await secureStore.set(TOKEN_KEY, token);
+  }
+
+  /** Headers built fresh for each request. */
+  static h(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (Api.token) headers['Authorization'] = `Bearer ${Api.token}`;
+    return headers;
+  }
+
+  static get(path: string): Promise<ApiResponse> {
+    return Api.send('GET', path);
+  }
+
+  static post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return Api.send('POST', path, body);
+  }
+
+  static put(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return Api.send('PUT', path, body);
+  }
+
+  static del(path: string): Promise<ApiResponse> {
+    return Api.send('DELETE', path);
+  }
+
+  private static async send(
+    method: Method,
+    path: string,
+    body?: Record<string, unknown>,
+  ): Promise<ApiResponse> {
+    let res: ApiResponse;
+    try {
+      const answer = await fetch(Api.base + path, {
+        method,
+        headers: Api.h(),
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      res = { statusCode: answer.status, body: await answer.text() };
+    } catch (e) {
+      throw new TransportError(e);
+    }
+    return Api.check(res);
+  }
+
+  private static check(res: ApiResponse): ApiResponse {
+    if (res.statusCode === 401 && !Api.unauthorizedFired) {
+      Api.unauthorizedFired = true;
+      const cb = Api.onUnauthorized;
+      // Started, not awaited: the caller gets its answer at once.
+      if (cb)
+        void Promise.resolve()
+          .then(cb)
+          .catch(() => undefined);
+    }
+    return res;
+  }
+}
+
+/** True for a status below 400. */
+export function isOk(res: ApiResponse): boolean {
+  return res.statusCode < 400;
+}
+
+/** The body decoded as JSON; throws when it is not JSON. */
+export function decodeBody(res: ApiResponse): unknown {
+  return JSON.parse(res.body) as unknown;
+}
+
+/** The body as a JSON object, or null when it is anything else. */
+export function bodyObject(res: ApiResponse): Record<string, unknown> | null {
+  try {
+    const v = decodeBody(res);
+    return v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a screen shows for a failed request: the body's "error" text, else "generic_error". */
+export function errorText(res: ApiResponse): string {
+  const err = bodyObject(res)?.['error'];
+  return typeof err === 'string' ? err : t('generic_error');
+}

@@ -1,0 +1,174 @@
+import { ENGINE_TYPES, GAL_PER_L, MI_PER_KM, currencyFor, type EngineType } from './constants';
+import { t } from './i18n';
+import { Prefs } from './prefs';
+
+/** A record exactly as decoded from the backend. */
+export type JsonRecord = Record<string, unknown>;
+
+const NNBSP = '\u202f';
+
+/** Callable number format; `nf(x)` and `nf.format(x)` are the same. */
+export interface NumberFormat {
+  (value: number): string;
+  format(value: number): string;
+}
+
+/** A value converted to the user's unit. */
+export interface UnitValue {
+  value: number;
+  unit: string;
+}
+
+/**
+ * French number symbols whatever the interface language: "," for decimals and
+ * U+202F between groups of three. The group separator is forced because ICU
+ * versions disagree on which space French uses.
+ */
+function lazyFormat(maxFraction: number): NumberFormat {
+  let intl: Intl.NumberFormat | null = null;
+  const format = (value: number): string => {
+    // roundingMode and signDisplay "negative" are newer than the bundled lib types.
+    intl ??= new Intl.NumberFormat('fr-FR', {
+      maximumFractionDigits: maxFraction,
+      minimumFractionDigits: 0,
+      useGrouping: true,
+      roundingMode: 'halfExpand',
+      signDisplay: 'negative',
+    } as unknown as Intl.NumberFormatOptions);
+    return intl
+      .formatToParts(value)
+      .map((p) => (p.type === 'group' ? NNBSP : p.type === 'decimal' ? ',' : p.value))
+      .join('');
+  };
+  return Object.assign(format, { format });
+}
+
+/** Whole numbers, rounded half away from zero: 1234.5 → "1 235". */
+export const nf: NumberFormat = lazyFormat(0);
+/** At most one decimal, no trailing zero: 1234.56 → "1 234,6", 12 → "12". */
+export const nf1: NumberFormat = lazyFormat(1);
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Reads a typed number: "," is a decimal point, spaces are ignored. Null when not a number. */
+export function nd(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const s = text.replace(/,/g, '.').replace(/ /g, '').trim();
+  if (!NUMBER.test(s)) return null;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A stored value as a number; absent or non-numeric counts as 0. */
+export function num(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') return nd(value) ?? 0;
+  return 0;
+}
+
+function roundHalfAway(value: number, decimals: number): number {
+  const f = 10 ** decimals;
+  return (Math.sign(value) * Math.round(Math.abs(value) * f)) / f;
+}
+
+/** Typed distance in the user's unit → kilometres. */
+export function inToKm(text: string | null | undefined): number {
+  const v = nd(text) ?? 0;
+  return Prefs.dist === 'mi' ? v / MI_PER_KM : v;
+}
+
+/** Typed volume in the user's unit → litres. */
+export function inToL(text: string | null | undefined): number {
+  const v = nd(text) ?? 0;
+  return Prefs.vol === 'gal' ? v / GAL_PER_L : v;
+}
+
+/** Typed price per the user's volume unit → price per litre. */
+export function inToPrixL(text: string | null | undefined): number {
+  const v = nd(text) ?? 0;
+  return Prefs.vol === 'gal' ? v * GAL_PER_L : v;
+}
+
+/** Kilometres in the user's unit, not rounded. */
+export function distVal(km: unknown): UnitValue {
+  const v = num(km);
+  return Prefs.dist === 'mi' ? { value: v * MI_PER_KM, unit: 'mi' } : { value: v, unit: 'km' };
+}
+
+/** Litres in the user's unit; gallons are rounded to one decimal. */
+export function volVal(litres: unknown): UnitValue {
+  const v = num(litres);
+  return Prefs.vol === 'gal'
+    ? { value: roundHalfAway(v * GAL_PER_L, 1), unit: 'gal' }
+    : { value: v, unit: 'L' };
+}
+
+/** "12 345 km" / "100 mi" (U+202F inside the number, a plain space before the unit). */
+export function fmtDist(km: unknown): string {
+  const { value, unit } = distVal(km);
+  return `${nf(value)} ${unit}`;
+}
+
+/** Amount in the currency of the vehicle's country: "12,5 €", "1 234,5 TND". */
+export function money(value: unknown, country?: unknown): string {
+  return `${nf1(num(value))} ${currencyFor(country)}`;
+}
+
+function isSet(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
+export interface ConsoText {
+  value: string;
+  label: string;
+}
+
+/** Value and label texts for the consumption of a statistics record. */
+export function consoDisplay(stats: JsonRecord | null | undefined): ConsoText {
+  const l = stats?.['consoL100'];
+  const k = stats?.['consoKwh100'];
+  const label = t('conso_label');
+  if (isSet(l) && Prefs.conso === 'kml' && num(l) > 0) {
+    return { value: `${(100 / num(l)).toFixed(1)} km/L`, label };
+  }
+  if (isSet(l)) return { value: `${String(l)} L`, label: `${label} /100` };
+  if (isSet(k)) return { value: `${String(k)} kWh`, label: `${label} /100` };
+  return { value: '—', label };
+}
+
+/** "Peugeot 208 · 2019": brand, model and trim that are not blank, then the year. */
+export function vehicleDesc(vehicle: JsonRecord | null | undefined): string {
+  const parts: string[] = [];
+  for (const key of ['marque', 'modele', 'finition']) {
+    const v = vehicle?.[key];
+    if (!isSet(v)) continue;
+    const text = String(v);
+    if (text.trim() !== '') parts.push(text);
+  }
+  const joined = parts.join(' ');
+  const year = vehicle?.['annee'];
+  if (!isSet(year)) return joined;
+  return joined === '' ? String(year) : `${joined} · ${String(year)}`;
+}
+
+/** The vehicle's icon key, "car" when none is chosen. */
+export function vIcon(vehicle: JsonRecord | null | undefined): string {
+  const icon = vehicle?.['icone'];
+  if (!isSet(icon)) return 'car';
+  const text = String(icon);
+  return text === '' ? 'car' : text;
+}
+
+/** Engine type → label in the current language, in display order; built per call. */
+export function typeLabels(): Record<EngineType, string> {
+  const out = {} as Record<EngineType, string>;
+  for (const { code, labelKey } of ENGINE_TYPES) out[code] = t(labelKey);
+  return out;
+}
+
+/** Label of an engine type; unknown types show their raw value. */
+export function typeLabel(type: unknown): string {
+  const labels: Record<string, string> = typeLabels();
+  const key = String(type ?? '');
+  return Object.hasOwn(labels, key) ? labels[key] : key;
+}

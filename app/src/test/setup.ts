@@ -1,0 +1,7 @@
+// Browser facilities jsdom lacks, supplied by real implementations rather than mocks.
+import 'fake-indexeddb/auto';
+import { webcrypto } from 'node:crypto';
+
+if (!globalThis.crypto?.subtle) {
+  Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+}
