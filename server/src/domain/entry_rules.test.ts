@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { computeCout, validateEntryForKind } from './entry_rules';
+
+describe('computeCout', () => {
+  it.each([
+    ['fuel', { litres: 40, prixLitre: 2.525 }, 0.3, 'TND', 101],
+    ['fuel', { litres: 35.37, prixLitre: 2.079 }, 0.3, 'TND', 73.534],
+    ['fuel', { litres: 33.333, prixLitre: 1.899 }, 0.25, '€', 63.3],
+    ['fuel', { litres: 10.005, prixLitre: 1 }, 0.25, 'MAD', 10.01],
+    ['fuel', { litres: 40, prixLitre: 2.5, coutTND: 999 }, 0.3, 'TND', 100],
+    ['charge', { kwh: 42.7 }, 0.391, 'TND', 16.696],
+    ['charge', { kwh: 30 }, 0.2516, '€', 7.55],
+    ['charge', { kwh: 30, coutTND: 1 }, 0, 'DZD', 0],
+    ['frais', { coutTND: 120.4567 }, 0.3, 'TND', 120.457],
+    ['frais', { coutTND: 49.995 }, 0.3, '€', 50],
+    ['odometer', { coutTND: 50 }, 0.3, 'TND', 0],
+  ] as const)('%s %j at tariff %s in %s → %s', (kind, input, tariff, currency, expected) => {
+    expect(computeCout(kind, input, { tariff, currency })).toBe(expected);
+  });
+});
+
+describe('validateEntryForKind', () => {
+  const today = '2025-06-10';
+  it.each([
+    ['fuel', { date: '2025-06-10', litres: 40, prixLitre: 2.5 }, null],
+    ['fuel', { date: '2025-06-11', litres: 40, prixLitre: 2.5 }, null],
+    ['fuel', { date: '2025-06-12', litres: 40, prixLitre: 2.5 }, 'date'],
+    ['fuel', { date: '2025-02-30', litres: 40, prixLitre: 2.5 }, 'date'],
+    ['fuel', { date: '10/06/2025', litres: 40, prixLitre: 2.5 }, 'date'],
+    ['fuel', { litres: 40, prixLitre: 2.5 }, 'date'],
+    ['fuel', { date: '2025-06-10', prixLitre: 2.5 }, 'litres'],
+    ['fuel', { date: '2025-06-10', litres: 0, prixLitre: 2.5 }, 'litres'],
+    ['fuel', { date: '2025-06-10', litres: '40', prixLitre: 2.5 }, 'litres'],
+    ['fuel', { date: '2025-06-10', litres: 40, prixLitre: -1 }, 'prixLitre'],
+    ['charge', { date: '2025-06-10', kwh: 12 }, null],
+    ['charge', { date: '2025-06-10', kwh: 0 }, 'kwh'],
+    ['charge', { date: '2025-06-10', litres: 12 }, 'kwh'],
+    ['frais', { date: '2025-06-10', coutTND: 30, categorie: 'Péage' }, null],
+    ['frais', { date: '2025-06-10', coutTND: 30, categorie: '  ' }, 'categorie'],
+    ['frais', { date: '2025-06-10', coutTND: 30 }, 'categorie'],
+    ['frais', { date: '2025-06-10', coutTND: 0, categorie: 'Péage' }, 'coutTND'],
+    ['frais', { date: '2025-06-10', coutTND: Number.NaN, categorie: 'Péage' }, 'coutTND'],
+    ['odometer', { date: '2025-06-10', km: 12000 }, null],
+    ['odometer', { date: '2025-06-10', km: 0 }, 'km'],
+    ['odometer', { date: '2025-06-10' }, 'km'],
+  ] as const)('%s %j → %s', (kind, body, expected) => {
+    expect(validateEntryForKind(kind, body, { today })).toBe(expected);
+  });
+});
