@@ -1,5 +1,182 @@
+import { Type } from '@sinclair/typebox';
+import { LANGS, type Lang } from '../i18n/messages.js';
+import { languageOf } from '../plugins/errors.js';
+import { AccountService, MAX_PASSWORD_LENGTH } from '../services/accounts.js';
 import type { RouteModule } from './types.js';
+import { verifyPage } from './verify_page.js';
 
-const auth: RouteModule = async (_app, _deps) => {};
+// Length caps keep hashing and lookups cheap; finer rules live in the service.
+const Email = Type.String({ maxLength: 320 });
+const Password = Type.String({ maxLength: MAX_PASSWORD_LENGTH * 4 });
+const Name = Type.String({ maxLength: 1000 });
+
+const PublicUser = Type.Object({
+  id: Type.String(),
+  fullName: Type.String(),
+  email: Type.String(),
+  emailVerified: Type.Boolean(),
+});
+const Session = Type.Object({ token: Type.String(), user: PublicUser });
+const Ok = Type.Object({ ok: Type.Boolean() });
+const ErrorBody = Type.Object({ error: Type.String() });
+const errors = { 400: ErrorBody, 401: ErrorBody, 409: ErrorBody, 429: ErrorBody };
+const secured = [{ bearer: [] }];
+
+const auth: RouteModule = async (app, deps) => {
+  const accounts = new AccountService({ ...deps, log: app.log });
+  app.addHook('onClose', async () => accounts.drain());
+
+  app.post(
+    '/auth/register',
+    {
+      schema: {
+        tags: ['account'],
+        body: Type.Object({ email: Email, password: Password, name: Type.Optional(Name) }),
+        response: { 201: Session, ...errors },
+      },
+    },
+    async (request, reply) => {
+      const session = await accounts.register(request.body);
+      return reply.status(201).send(session);
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        tags: ['account'],
+        body: Type.Object({ email: Email, password: Password }),
+        response: { 200: Session, ...errors },
+      },
+    },
+    async (request) => accounts.login(request.body, request.ip),
+  );
+
+  app.get(
+    '/auth/me',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['account'],
+        security: secured,
+        response: { 200: PublicUser, 401: ErrorBody },
+      },
+    },
+    async (request) => accounts.me(request.userId),
+  );
+
+  app.put(
+    '/auth/profile',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['account'],
+        security: secured,
+        body: Type.Object({ fullName: Name }),
+        response: { 200: PublicUser, ...errors },
+      },
+    },
+    async (request) => accounts.rename(request.userId, request.body.fullName),
+  );
+
+  app.post(
+    '/auth/password',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['account'],
+        security: secured,
+        body: Type.Object({ current: Password, nouveau: Password }),
+        response: { 200: Ok, ...errors },
+      },
+    },
+    async (request) => {
+      await accounts.changePassword(
+        request.userId,
+        request.sessionTokenHash,
+        request.body,
+        request.ip,
+      );
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/auth/forgot',
+    {
+      schema: {
+        tags: ['account'],
+        body: Type.Object({ email: Email }),
+        response: { 200: Ok, ...errors },
+      },
+    },
+    async (request) => {
+      await accounts.forgot(request.body, languageOf(request), request.ip);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/auth/reset',
+    {
+      schema: {
+        tags: ['account'],
+        body: Type.Object({
+          email: Email,
+          code: Type.String({ maxLength: 100 }),
+          nouveau: Password,
+        }),
+        response: { 200: Ok, ...errors },
+      },
+    },
+    async (request) => {
+      await accounts.reset(request.body, request.ip);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/auth/send-verification',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['account'],
+        security: secured,
+        response: { 200: Type.Object({ ok: Type.Boolean(), sent: Type.Boolean() }), ...errors },
+      },
+    },
+    async (request) => {
+      const sent = await accounts.sendVerification(request.userId, languageOf(request), request.ip);
+      return { ok: true, sent };
+    },
+  );
+
+  // Opened from the mail, in a browser: answers a page, not JSON.
+  app.get(
+    '/auth/verify-email',
+    {
+      schema: {
+        tags: ['account'],
+        querystring: Type.Object({
+          token: Type.Optional(Type.String({ maxLength: 200 })),
+          lang: Type.Optional(Type.String({ maxLength: 10 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { token, lang } = request.query;
+      const first: Lang = (LANGS as readonly string[]).includes(lang ?? '')
+        ? (lang as Lang)
+        : languageOf(request);
+      const ok = await accounts.verifyEmail(token ?? '');
+      return reply
+        .status(ok ? 200 : 400)
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(verifyPage(ok, first));
+    },
+  );
+};
 
 export default auth;
