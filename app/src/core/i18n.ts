@@ -43,3 +43,16 @@ export class I18n {
 }
 
 export const t = (key: string): string => I18n.t(key);
+
+// The product web-site address is a build setting owned by the caller, so the two texts that end with
+// it stop just before it in the table and these helpers append it.
+
+/** Text of the share dialog: the recommendation line, an empty line, then the address as given. */
+export function shareBody(siteUrl: string): string {
+  return I18n.t('share_rodalis_body') + siteUrl;
+}
+
+/** Text of the about dialog: its lines, then the address without its scheme ("https://" and the like). */
+export function aboutBody(siteUrl: string): string {
+  return I18n.t('about_body') + siteUrl.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+}
