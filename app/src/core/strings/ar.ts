@@ -134,7 +134,7 @@ export const ar: Record<TextKey, string> = {
   onboard_slide2_body: 'التكلفة لكل كم، والاستهلاك، والتوقع الشهري، ورؤية واضحة لميزانية سيارتك.',
   onboard_slide3_title: 'خصّص تجربتك',
   onboard_slide3_body: 'اختر المظهر وطريقة فتح القفل. يمكنك تغييرهما في أي وقت من ملفك الشخصي.',
-  skip_label: 'تخطٍّ',
+  skip_label: 'تخطي',
   default_theme_label: 'المظهر الافتراضي:',
   auto_short: 'تلقائي',
   light_short: 'فاتح',
@@ -372,7 +372,7 @@ export const ar: Record<TextKey, string> = {
     'Rodalis — متابعة السيارات بجميع أنواع الطاقة.\nالوقود والشحن والمصاريف والصيانة والإحصائيات في تطبيق واحد.\n\nالإصدار 1.0\n',
   close_label: 'إغلاق',
   add_your_vehicle_title: 'أضف مركبتك',
-  vehicle_types_hint: 'بنزين أو كهربائية أو هجينة.',
+  vehicle_types_hint: 'بنزين أو كهرباء أو هجين.',
   invalid_email_input_error: 'أدخل بريدًا إلكترونيًا صالحًا.',
   forgot_password_sent_info:
     'إذا كان هناك حساب مرتبط بهذا البريد الإلكتروني، فقد أُرسل إليه رمز للتو. تحقّق من صندوق الوارد (والبريد العشوائي).',
