@@ -1,0 +1,231 @@
+// The statistics record of one vehicle. The figures can be built from plain entry rows
+// (computeStats) or from aggregates a repository computed in SQL (assembleStats); both share
+// the same final step, so they cannot drift apart.
+
+import { lastMonthKeys, monthKey } from './dates';
+import { roundHalfAway, roundMoney, type Currency } from './money';
+
+export type StatsLang = 'fr' | 'en' | 'ar';
+
+/** The columns of an entry that the statistics read. */
+export interface StatEntry {
+  kind: string;
+  date: string;
+  km: number | null;
+  litres: number | null;
+  kwh: number | null;
+  coutTND: number | null;
+  plein: boolean | null;
+}
+
+export interface SeriesPoint {
+  label: string;
+  total: number;
+}
+
+/** The record answered by the statistics request; a figure that cannot be computed is absent. */
+export interface Stats {
+  totalGlobalTND: number;
+  totalMoisTND: number;
+  carburantTND: number;
+  electriciteTND: number;
+  fraisTND: number;
+  distanceKm?: number;
+  coutParKm?: number;
+  consoL100?: number;
+  consoKwh100?: number;
+  series: SeriesPoint[];
+}
+
+export interface StatsOptions {
+  /** Today 'yyyy-MM-dd' in the server zone: fixes the current month. */
+  today: string;
+  currency: Currency;
+  lang: StatsLang;
+}
+
+/** One refuel or charge for the consumption: odometer, quantity added, and whether full. */
+export interface FillPoint {
+  km: number;
+  qty: number;
+  full: boolean;
+  /** Orders fills at the same odometer reading. */
+  date?: string;
+}
+
+/** Figures a repository may compute with SQL instead of passing every entry. */
+export interface StatsAggregates {
+  /** Sum of every entry's amount. */
+  totalGlobal: number;
+  /** Current month's amounts by kind: fuel, charge, and every other kind. */
+  month: { fuel: number; charge: number; other: number };
+  /** Spend per month 'yyyy-MM'; months without spend may be left out. */
+  monthTotals: Record<string, number>;
+  /** Lowest and highest "km" over entries with km > 0, and how many such entries exist. */
+  minKm: number | null;
+  maxKm: number | null;
+  kmReadings: number;
+  /** Fuel entries with km > 0 ("plein" not false counts as full). */
+  fuelPoints: FillPoint[];
+  /** Charge entries with km > 0; every charge counts as full. */
+  chargePoints: FillPoint[];
+}
+
+/** Number of months in the spending series, the current one included. */
+export const SERIES_MONTHS = 6;
+
+const MONTH_LABELS: Record<StatsLang, readonly string[]> = {
+  fr: [
+    'janv.',
+    'févr.',
+    'mars',
+    'avr.',
+    'mai',
+    'juin',
+    'juil.',
+    'août',
+    'sept.',
+    'oct.',
+    'nov.',
+    'déc.',
+  ],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  ar: [
+    'يناير',
+    'فبراير',
+    'مارس',
+    'أبريل',
+    'مايو',
+    'يونيو',
+    'يوليو',
+    'أغسطس',
+    'سبتمبر',
+    'أكتوبر',
+    'نوفمبر',
+    'ديسمبر',
+  ],
+};
+
+/**
+ * Short month name of a 'yyyy-MM' key. A fixed table (the short names the platform's own
+ * formatter gives today) keeps the answer stable whatever locale data the runtime ships.
+ */
+export function monthLabel(key: string, lang: StatsLang = 'fr'): string {
+  const table = MONTH_LABELS[lang] ?? MONTH_LABELS.fr;
+  return table[Number(key.slice(5, 7)) - 1] ?? '';
+}
+
+/** Clears binary noise from a difference of decimals (1000.5000000000009 → 1000.5). */
+function clean(value: number): number {
+  return Number(value.toPrecision(15));
+}
+
+/**
+ * Full-to-full consumption data. Sorted by km, an interval closes at each full fill that
+ * follows an earlier full fill; it holds every quantity added after the earlier full fill up to
+ * and including the closing one. Fills before the first full fill are ignored. Returns the
+ * totals over all closed intervals, or null when none closed.
+ */
+export function fullToFull(points: readonly FillPoint[]): { qty: number; distance: number } | null {
+  const sorted = [...points].sort(
+    (a, b) => a.km - b.km || (a.date ?? '').localeCompare(b.date ?? ''),
+  );
+  let startKm: number | null = null;
+  let pending = 0;
+  let qty = 0;
+  let distance = 0;
+  let closed = false;
+  for (const p of sorted) {
+    if (startKm === null) {
+      if (p.full) startKm = p.km;
+      continue;
+    }
+    pending += p.qty;
+    if (p.full) {
+      qty += pending;
+      distance += p.km - startKm;
+      closed = true;
+      startKm = p.km;
+      pending = 0;
+    }
+  }
+  return closed ? { qty, distance: clean(distance) } : null;
+}
+
+/** Quantity per 100 km over the closed full-to-full intervals, 2 decimals; undefined if none. */
+export function consumptionPer100(points: readonly FillPoint[]): number | undefined {
+  const r = fullToFull(points);
+  if (!r || !(r.distance > 0)) return undefined;
+  return roundHalfAway((r.qty / r.distance) * 100, 2);
+}
+
+/** The final step shared by both ways in: rounding, optional figures and the series. */
+export function assembleStats(agg: StatsAggregates, opts: StatsOptions): Stats {
+  const money = (v: number) => roundMoney(v, opts.currency);
+  const current = monthKey(opts.today);
+  const stats: Stats = {
+    totalGlobalTND: money(agg.totalGlobal),
+    totalMoisTND: money(agg.month.fuel + agg.month.charge + agg.month.other),
+    carburantTND: money(agg.month.fuel),
+    electriciteTND: money(agg.month.charge),
+    fraisTND: money(agg.month.other),
+    series: [],
+  };
+  if (agg.kmReadings >= 2 && agg.minKm !== null && agg.maxKm !== null) {
+    stats.distanceKm = clean(agg.maxKm - agg.minKm);
+    if (stats.distanceKm > 0) stats.coutParKm = money(agg.totalGlobal / stats.distanceKm);
+  }
+  const l100 = consumptionPer100(agg.fuelPoints);
+  if (l100 !== undefined) stats.consoL100 = l100;
+  const kwh100 = consumptionPer100(agg.chargePoints);
+  if (kwh100 !== undefined) stats.consoKwh100 = kwh100;
+  stats.series = lastMonthKeys(opts.today, SERIES_MONTHS).map((key) => ({
+    label: monthLabel(key, opts.lang),
+    // The last point and totalMoisTND describe the same month, so they must agree exactly.
+    total: key === current ? stats.totalMoisTND : money(agg.monthTotals[key] ?? 0),
+  }));
+  return stats;
+}
+
+/** Gathers the aggregates from entry rows in a single pass. */
+export function aggregateEntries(entries: readonly StatEntry[], today: string): StatsAggregates {
+  const current = monthKey(today);
+  const agg: StatsAggregates = {
+    totalGlobal: 0,
+    month: { fuel: 0, charge: 0, other: 0 },
+    monthTotals: {},
+    minKm: null,
+    maxKm: null,
+    kmReadings: 0,
+    fuelPoints: [],
+    chargePoints: [],
+  };
+  for (const e of entries) {
+    const cout = typeof e.coutTND === 'number' && Number.isFinite(e.coutTND) ? e.coutTND : 0;
+    const month = monthKey(e.date);
+    agg.totalGlobal += cout;
+    agg.monthTotals[month] = (agg.monthTotals[month] ?? 0) + cout;
+    if (month === current) {
+      if (e.kind === 'fuel') agg.month.fuel += cout;
+      else if (e.kind === 'charge') agg.month.charge += cout;
+      else agg.month.other += cout;
+    }
+    const km = typeof e.km === 'number' && Number.isFinite(e.km) ? e.km : 0;
+    if (km > 0) {
+      agg.kmReadings++;
+      if (agg.minKm === null || km < agg.minKm) agg.minKm = km;
+      if (agg.maxKm === null || km > agg.maxKm) agg.maxKm = km;
+      if (e.kind === 'fuel') {
+        agg.fuelPoints.push({ km, qty: e.litres ?? 0, full: e.plein !== false, date: e.date });
+      } else if (e.kind === 'charge') {
+        agg.chargePoints.push({ km, qty: e.kwh ?? 0, full: true, date: e.date });
+      }
+    }
+  }
+  return agg;
+}
+
+/** The statistics record of one vehicle from its entries. */
+export function computeStats(entries: readonly StatEntry[], opts: StatsOptions): Stats {
+  return assembleStats(aggregateEntries(entries, opts.today), opts);
+}
