@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  consoDisplay,
+  distVal,
+  fmtDist,
+  inToKm,
+  inToL,
+  inToPrixL,
+  money,
+  nd,
+  nf,
+  nf1,
+  typeLabel,
+  typeLabels,
+  vehicleDesc,
+  vIcon,
+  volVal,
+} from './format';
+import { I18n } from './i18n';
+import { Prefs } from './prefs';
+
+const N = '\u202f';
+
+function units(dist: string, vol: string, conso = 'l100'): void {
+  Prefs.dist = dist;
+  Prefs.vol = vol;
+  Prefs.conso = conso;
+}
+
+beforeEach(() => {
+  units('km', 'L');
+  I18n.lang = 'en';
+});
+
+afterEach(() => {
+  I18n.lang = 'fr';
+});
+
+describe('number formats', () => {
+  it.each([
+    [nf, 1234.5, `1${N}235`],
+    [nf, -1234.5, `-1${N}235`],
+    [nf, 999, '999'],
+    [nf, 1234567, `1${N}234${N}567`],
+    [nf, 0.4, '0'],
+    [nf, -0.4, '0'],
+    [nf1, 1234.56, `1${N}234,6`],
+    [nf1, 12.0, '12'],
+    [nf1, 12.25, '12,3'],
+    [nf1, 0.05, '0,1'],
+    [nf1, -2.25, '-2,3'],
+  ])('%#: formats %s', (fmt, value, text) => {
+    expect(fmt(value)).toBe(text);
+    expect(fmt.format(value)).toBe(text);
+  });
+
+  it('ignores the interface language', () => {
+    I18n.lang = 'ar';
+    expect(nf1(1234.5)).toBe(`1${N}234,5`);
+  });
+});
+
+describe('nd', () => {
+  it.each<[string, number | null]>([
+    ['1 234,5', 1234.5],
+    ['12,', 12],
+    ['  7.25 ', 7.25],
+    ['-3,5', -3.5],
+    [',5', 0.5],
+    ['1e3', 1000],
+    ['abc', null],
+    ['12a', null],
+    ['1.234,5', null],
+    ['', null],
+    ['   ', null],
+    ['0x10', null],
+    ['Infinity', null],
+  ])('reads %j as %s', (text, value) => {
+    expect(nd(text)).toBe(value);
+  });
+});
+
+describe('conversions to metric', () => {
+  it.each<[string, string, (t: string) => number, string, number]>([
+    ['km', 'L', inToKm, '100', 100],
+    ['mi', 'L', inToKm, '100', 160.93445],
+    ['mi', 'L', inToKm, 'x', 0],
+    ['km', 'gal', inToL, '10', 37.854],
+    ['km', 'L', inToL, '10,5', 10.5],
+    ['km', 'gal', inToPrixL, '10', 2.64172],
+    ['km', 'L', inToPrixL, '2,1', 2.1],
+    ['km', 'gal', inToPrixL, '', 0],
+  ])('%s/%s: %o of %j', (dist, vol, fn, text, metric) => {
+    units(dist, vol);
+    expect(fn(text)).toBeCloseTo(metric, 3);
+  });
+});
+
+describe('display units', () => {
+  it.each<[string, string, unknown, number, string]>([
+    ['km', 'L', 12345, 12345, 'km'],
+    ['mi', 'L', 160.93445, 100, 'mi'],
+    ['km', 'L', null, 0, 'km'],
+  ])('distVal %s of %s', (dist, vol, km, value, unit) => {
+    units(dist, vol);
+    const d = distVal(km);
+    expect(d.unit).toBe(unit);
+    expect(d.value).toBeCloseTo(value, 4);
+  });
+
+  it('does not round miles', () => {
+    units('mi', 'L');
+    expect(distVal(10).value).toBe(10 * 0.621371);
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['gal', 50, 13.2, 'gal'],
+    ['gal', 0.1893, 0.1, 'gal'],
+    ['L', 42.357, 42.357, 'L'],
+    ['gal', undefined, 0, 'gal'],
+  ])('volVal %s of %s', (vol, litres, value, unit) => {
+    units('km', vol);
+    expect(volVal(litres)).toEqual({ value, unit });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['km', 12345, `12${N}345 km`],
+    ['mi', 160.93445, '100 mi'],
+    ['km', undefined, '0 km'],
+  ])('fmtDist in %s of %s', (dist, km, text) => {
+    units(dist, 'L');
+    expect(fmtDist(km)).toBe(text);
+  });
+});
+
+describe('money', () => {
+  it.each<[unknown, unknown, string]>([
+    [12.5, 'FR', '12,5 €'],
+    [12.5, 'IT', '12,5 €'],
+    [1234.5, 'TN', `1${N}234,5 TND`],
+    [1500, 'XX', `1${N}500 TND`],
+    [1500, undefined, `1${N}500 TND`],
+    [null, 'FR', '0 €'],
+    [99.99, 'MA', '100 MAD'],
+    [7, 'DZ', '7 DZD'],
+  ])('%s in %s', (value, country, text) => {
+    expect(money(value, country)).toBe(text);
+  });
+});
+
+describe('consoDisplay', () => {
+  it.each<[string, Record<string, unknown> | null, string, string]>([
+    ['kml', { consoL100: 6.5 }, '15.4 km/L', 'Conso'],
+    ['l100', { consoL100: 6.5 }, '6.5 L', 'Conso /100'],
+    ['kml', { consoL100: 0 }, '0 L', 'Conso /100'],
+    ['l100', { consoL100: 6.123456 }, '6.123456 L', 'Conso /100'],
+    ['l100', { consoKwh100: 15.2 }, '15.2 kWh', 'Conso /100'],
+    ['kml', { consoL100: 5, consoKwh100: 15 }, '20.0 km/L', 'Conso'],
+    ['l100', {}, '—', 'Conso'],
+    ['l100', { consoL100: null, consoKwh100: null }, '—', 'Conso'],
+    ['l100', null, '—', 'Conso'],
+  ])('%s with %j', (conso, stats, value, label) => {
+    units('km', 'L', conso);
+    expect(consoDisplay(stats)).toEqual({ value, label });
+  });
+});
+
+describe('vehicle texts', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ marque: 'Peugeot', modele: '208', finition: '', annee: 2019 }, 'Peugeot 208 · 2019'],
+    [{ annee: 2020 }, '2020'],
+    [{}, ''],
+    [{ marque: 'Kia', modele: '  ', finition: 'GT Line' }, 'Kia GT Line'],
+    [{ marque: ' Kia ', modele: 'Rio' }, ' Kia  Rio'],
+    [{ marque: 'Fiat', modele: null, annee: null }, 'Fiat'],
+  ])('vehicleDesc of %j', (vehicle, text) => {
+    expect(vehicleDesc(vehicle)).toBe(text);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ icone: 'truck' }, 'truck'],
+    [{ icone: '' }, 'car'],
+    [{ icone: null }, 'car'],
+    [{}, 'car'],
+  ])('vIcon of %j', (vehicle, icon) => {
+    expect(vIcon(vehicle)).toBe(icon);
+  });
+
+  it('lists engine types in order, in the current language', () => {
+    expect(Object.entries(typeLabels())).toEqual([
+      ['essence', 'Gasoline'],
+      ['diesel', 'Diesel'],
+      ['gpl', 'LPG'],
+      ['electrique', 'Electric'],
+      ['hybride', 'Hybrid'],
+      ['phev', 'Plug-in hybrid'],
+    ]);
+    I18n.lang = 'fr';
+    expect(typeLabels().electrique).toBe('Électrique');
+  });
+
+  it.each([
+    ['phev', 'Plug-in hybrid'],
+    ['hydrogene', 'hydrogene'],
+    ['toString', 'toString'],
+  ])('typeLabel of %s', (type, label) => {
+    expect(typeLabel(type)).toBe(label);
+  });
+});

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closedPortBase, json, startServer, type TestServer } from '../test/http_server';
+import { Api } from './api';
+import { SyncQueue } from './sync_queue';
+
+const QUEUE = 'CapacitorStorage.sync_queue';
+const storedQueue = (): unknown => JSON.parse(localStorage.getItem(QUEUE) ?? 'null');
+
+let server: TestServer;
+/** Status answered per request path; anything else gets 200. */
+let statusFor: Record<string, number> = {};
+
+beforeAll(async () => {
+  server = await startServer(() => undefined);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  localStorage.clear();
+  statusFor = {};
+  server.handle((req, res) => json(res, statusFor[req.url] ?? 200, { ok: true }));
+  server.seen.length = 0;
+  Api.base = server.base;
+  Api.onUnauthorized = null;
+  await Api.setToken('tok', false);
+  SyncQueue.pendingCount.value = 0;
+  SyncQueue.flushing = false;
+});
+
+const sent = (): string[] => server.seen.map((r) => `${r.method} ${r.url} ${r.body}`);
+
+async function queueThree(): Promise<void> {
+  await SyncQueue.enqueue('post', '/api/entries', { kind: 'fuel', litres: 40 });
+  await SyncQueue.enqueue('put', '/api/entries/7', { kind: 'frais', coutTND: 12 });
+  await SyncQueue.enqueue('del', '/api/entries/8');
+}
+
+describe('enqueue', () => {
+  it('starts a queue on an absent entry', async () => {
+    await SyncQueue.enqueue('post', '/api/entries', { km: 100 });
+    expect(storedQueue()).toEqual([{ method: 'post', path: '/api/entries', body: { km: 100 } }]);
+    expect(SyncQueue.pendingCount.value).toBe(1);
+  });
+
+  it('appends in order, with a null body when none is given', async () => {
+    await queueThree();
+    expect(storedQueue()).toEqual([
+      { method: 'post', path: '/api/entries', body: { kind: 'fuel', litres: 40 } },
+      { method: 'put', path: '/api/entries/7', body: { kind: 'frais', coutTND: 12 } },
+      { method: 'del', path: '/api/entries/8', body: null },
+    ]);
+    expect(SyncQueue.pendingCount.value).toBe(3);
+  });
+
+  it.each([['not json'], ['{"method":"post"}'], ['42']])(
+    'replaces an unreadable queue %j',
+    async (text) => {
+      localStorage.setItem(QUEUE, text);
+      SyncQueue.pendingCount.value = 5;
+      expect(await SyncQueue.read()).toEqual([]);
+      expect(SyncQueue.pendingCount.value).toBe(0);
+      await SyncQueue.enqueue('del', '/api/entries/1');
+      expect(storedQueue()).toEqual([{ method: 'del', path: '/api/entries/1', body: null }]);
+    },
+  );
+});
+
+describe('flush', () => {
+  it('sends everything in order and empties the queue', async () => {
+    await queueThree();
+    expect(await SyncQueue.flush()).toBe(3);
+    expect(sent()).toEqual([
+      'POST /api/entries {"kind":"fuel","litres":40}',
+      'PUT /api/entries/7 {"kind":"frais","coutTND":12}',
+      'DELETE /api/entries/8 ',
+    ]);
+    expect(server.seen.every((r) => r.headers['authorization'] === 'Bearer tok')).toBe(true);
+    expect(storedQueue()).toEqual([]);
+    expect(SyncQueue.pendingCount.value).toBe(0);
+  });
+
+  it.each([
+    [503, 1, 2],
+    [500, 1, 2],
+    [404, 3, 0],
+    [400, 3, 0],
+    [409, 3, 0],
+  ])('second item answered %i: %i taken off, %i kept', async (status, taken, kept) => {
+    await queueThree();
+    statusFor['/api/entries/7'] = status;
+    expect(await SyncQueue.flush()).toBe(taken);
+    expect(SyncQueue.pendingCount.value).toBe(kept);
+    expect((storedQueue() as unknown[]).length).toBe(kept);
+    if (kept > 0) expect((storedQueue() as { path: string }[])[0].path).toBe('/api/entries/7');
+  });
+
+  it('stops without a network and keeps the queue as it was', async () => {
+    await queueThree();
+    const before = localStorage.getItem(QUEUE);
+    Api.base = await closedPortBase();
+    expect(await SyncQueue.flush()).toBe(0);
+    expect(localStorage.getItem(QUEUE)).toBe(before);
+    expect(SyncQueue.pendingCount.value).toBe(3);
+    expect(SyncQueue.flushing).toBe(false);
+  });
+
+  it('returns 0 at once while another flush runs', async () => {
+    await queueThree();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    server.handle((_req, res) => void gate.then(() => json(res, 200, {})));
+    const first = SyncQueue.flush();
+    await vi.waitFor(() => expect(server.seen.length).toBe(1));
+    expect(await SyncQueue.flush()).toBe(0);
+    release();
+    expect(await first).toBe(3);
+    expect(server.seen).toHaveLength(3);
+  });
+
+  it('keeps an item queued while the flush runs', async () => {
+    await SyncQueue.enqueue('post', '/api/entries', { n: 1 });
+    server.handle((req, res) => {
+      if (req.body === '{"n":1}') {
+        void SyncQueue.enqueue('post', '/api/entries', { n: 2 }).then(() => json(res, 201, {}));
+      } else json(res, 201, {});
+    });
+    expect(await SyncQueue.flush()).toBe(2);
+    expect(server.seen.map((r) => r.body)).toEqual(['{"n":1}', '{"n":2}']);
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it('sends a delete without its stored body, and a null body as {}', async () => {
+    localStorage.setItem(
+      QUEUE,
+      JSON.stringify([
+        { method: 'del', path: '/api/entries/3', body: { stale: true } },
+        { method: 'put', path: '/api/entries/4', body: null },
+        { method: 'other', path: '/api/entries/5', body: { x: 1 } },
+      ]),
+    );
+    expect(await SyncQueue.flush()).toBe(3);
+    expect(sent()).toEqual([
+      'DELETE /api/entries/3 ',
+      'PUT /api/entries/4 {}',
+      'DELETE /api/entries/5 ',
+    ]);
+  });
+
+  it('passes a broken item to the caller and can flush again', async () => {
+    localStorage.setItem(QUEUE, JSON.stringify(['oops']));
+    await expect(SyncQueue.flush()).rejects.toThrow(TypeError);
+    expect(SyncQueue.flushing).toBe(false);
+    localStorage.removeItem(QUEUE);
+    expect(await SyncQueue.flush()).toBe(0);
+  });
+
+  it('replays after a restart from the stored queue', async () => {
+    await queueThree();
+    vi.resetModules();
+    const fresh = await import('./sync_queue');
+    const freshApi = (await import('./api')).Api;
+    freshApi.base = server.base;
+    expect(fresh.SyncQueue.pendingCount.value).toBe(0);
+    expect(await fresh.SyncQueue.flush()).toBe(3);
+    expect(sent()[0]).toBe('POST /api/entries {"kind":"fuel","litres":40}');
+    expect(fresh.SyncQueue.pendingCount.value).toBe(0);
+  });
+});
