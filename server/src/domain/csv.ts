@@ -1,0 +1,149 @@
+// CSV rendering of a vehicle's logbook, for spreadsheets: UTF-8 with a byte-order mark (so
+// accented headers open correctly), RFC 4180 quoting, comma separator, French headers.
+
+/** The columns of an entry that the export writes. */
+export interface CsvEntry {
+  kind: string;
+  date: string;
+  km: number | null;
+  litres?: number | null;
+  prixLitre?: number | null;
+  plein?: boolean | null;
+  kwh?: number | null;
+  lieu?: string | null;
+  coutTND: number | null;
+  categorie?: string | null;
+  station?: string | null;
+  marque?: string | null;
+  paiement?: string | null;
+  tags?: string | null;
+  note?: string | null;
+  /** Creation time (epoch ms or ISO text): orders entries of the same day and km. */
+  createdAt?: number | string | null;
+}
+
+export const CSV_HEADER = [
+  'Date',
+  'Type',
+  'Détail',
+  'Km',
+  'Litres',
+  'Prix/L',
+  'kWh',
+  'Montant',
+  'Catégorie',
+  'Station',
+  'Marque',
+  'Paiement',
+  'Tags',
+  'Note',
+] as const;
+
+const KIND_LABELS: Record<string, string> = {
+  fuel: 'Carburant',
+  charge: 'Recharge',
+  frais: 'Frais',
+  odometer: 'Kilométrage',
+};
+
+/** A spreadsheet runs a cell starting with one of these as a formula. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** Plain decimal text with a point, never an exponent; empty for a missing value. */
+function num(v: number | null | undefined): string {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return '';
+  if (Number.isInteger(v) && Math.abs(v) < 1e21) return String(v);
+  return v.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+/** A user text, disarmed when a spreadsheet would read it as a formula. */
+function txt(v: string | null | undefined): string {
+  if (v === null || v === undefined) return '';
+  return FORMULA_START.test(v) ? `'${v}` : v;
+}
+
+function quote(cell: string): string {
+  return /[",\r\n]/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
+}
+
+function createdKey(v: CsvEntry['createdAt']): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const t = Date.parse(v);
+    return Number.isNaN(t) ? 0 : t;
+  }
+  return 0;
+}
+
+/** The logbook order: date descending, then km descending, then creation time descending. */
+export function compareEntriesNewestFirst(a: CsvEntry, b: CsvEntry): number {
+  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+  const km = (b.km ?? 0) - (a.km ?? 0);
+  if (km !== 0) return km;
+  return createdKey(b.createdAt) - createdKey(a.createdAt);
+}
+
+function detail(e: CsvEntry): string {
+  switch (e.kind) {
+    case 'fuel':
+      return e.plein === false ? 'Plein partiel' : 'Plein complet';
+    case 'charge':
+      return !e.lieu || e.lieu === 'maison' ? 'Domicile' : e.lieu;
+    case 'odometer':
+      return 'Relevé';
+    default:
+      return e.categorie || 'Frais';
+  }
+}
+
+function row(e: CsvEntry): string[] {
+  const isFuel = e.kind === 'fuel';
+  const isCharge = e.kind === 'charge';
+  const isOdometer = e.kind === 'odometer';
+  const isExpense = !isFuel && !isCharge && !isOdometer;
+  return [
+    e.date.slice(0, 10),
+    KIND_LABELS[e.kind] ?? KIND_LABELS.frais,
+    txt(detail(e)),
+    e.km && e.km > 0 ? num(e.km) : '',
+    isFuel ? num(e.litres) : '',
+    isFuel ? num(e.prixLitre) : '',
+    isCharge ? num(e.kwh) : '',
+    // A reading carries no amount.
+    isOdometer ? '' : num(e.coutTND ?? 0),
+    isExpense ? txt(e.categorie) : '',
+    isFuel ? txt(e.station) : '',
+    isFuel ? txt(e.marque) : '',
+    txt(e.paiement),
+    txt(e.tags),
+    txt(e.note),
+  ];
+}
+
+/** The CSV text, BOM first, CRLF line ends, newest entry first. */
+export function renderEntriesCsv(rows: readonly CsvEntry[]): string {
+  const sorted = [...rows].sort(compareEntriesNewestFirst);
+  const lines = [CSV_HEADER as readonly string[], ...sorted.map(row)].map((cells) =>
+    cells.map(quote).join(','),
+  );
+  return '\uFEFF' + lines.join('\r\n') + '\r\n';
+}
+
+/** The file name the client gives the export: "rodalis-" + name with spaces as "-" + ".csv". */
+export function csvFileName(vehicle: { nom?: unknown }): string {
+  const nom = typeof vehicle.nom === 'string' && vehicle.nom.trim() !== '' ? vehicle.nom : 'carnet';
+  // Path separators, quotes and control characters have no place in a file name or header.
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed here
+  const safe = nom.replace(/[\\/"\u0000-\u001f\u007f]/g, '-').replace(/ /g, '-');
+  return `rodalis-${safe}.csv`;
+}
+
+/** A Content-Disposition header value naming the file, with an ASCII fallback (RFC 6266). */
+export function contentDisposition(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
