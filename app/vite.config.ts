@@ -23,5 +23,12 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      treeshake: {
+        // The toolkit's component modules only register elements when asked
+        // to; without this hint every one of them lands in the first bundle.
+        moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\//.test(id),
+      },
+    },
   },
 });

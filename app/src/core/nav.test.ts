@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreen, nextAfterGate, relockTarget, ROUTES, type StartState } from './nav';
+import {
+  firstScreen,
+  nextAfterGate,
+  relockTarget,
+  ROUTES,
+  type ResumeState,
+  type StartState,
+} from './nav';
 
 describe('firstScreen', () => {
   const all: StartState = { onboarded: true, hasPin: true, hasToken: true, biometric: true };
@@ -31,7 +38,12 @@ describe('nextAfterGate', () => {
 
 describe('relockTarget', () => {
   const t0 = 1_750_000_000_000;
-  const base = { pausedAt: t0, hasPin: true, biometric: false, hasToken: true };
+  const base: Omit<ResumeState, 'now'> = {
+    pausedAt: t0,
+    hasPin: true,
+    biometric: false,
+    hasToken: true,
+  };
   it.each<[string, Partial<typeof base>, number, string | null]>([
     ['exactly 30 s does not lock', {}, 30_000, null],
     ['30 s and one microsecond locks', {}, 30_000.001, ROUTES.lock],

@@ -76,3 +76,9 @@ export class Nav {
     return true;
   }
 }
+
+/** Values of the start-up unit that later code reads. */
+export const Startup = {
+  /** The first-run slides have been completed (loaded from "onboarded" at start). */
+  onboarded: false,
+};

@@ -1,3 +1,182 @@
-export function ForgotPasswordSheet(props: { email: string; onDone: () => void }) {
-  return <div data-email={props.email}>ForgotPasswordSheet</div>;
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import {
+  eyeOffOutline,
+  eyeOutline,
+  keyOutline,
+  lockClosedOutline,
+  mailOutline,
+} from 'ionicons/icons';
+import { useState, type FormEvent } from 'react';
+import { t } from '../../core/i18n';
+import { SheetWrap } from '../../shared/components/sheet_scaffold';
+import { forgotEmailError, requestResetCode, resetFormError, resetPassword } from './auth_rules';
+import { postJson } from './session';
+import { useMounted } from './use_mounted';
+
+interface ForgotPasswordSheetProps {
+  /** The address typed on the login page, already trimmed. */
+  email: string;
+  /** Called after a successful reset: the opener closes the sheet and says so. */
+  onDone: () => void;
 }
+
+/** Choose a new password with a code sent by e-mail: address step, then code step. */
+export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPasswordSheetProps) {
+  const mounted = useMounted();
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [shown, setShown] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+
+  async function send() {
+    if (busy) return;
+    const invalid = forgotEmailError(email);
+    if (invalid !== null) {
+      setError(t(invalid));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const result = await requestResetCode(email, postJson, t);
+    if (!mounted.current) return;
+    if (result.ok) {
+      setCodeSent(true);
+      setInfo(t('forgot_password_sent_info'));
+    } else setError(result.error);
+    setBusy(false);
+  }
+
+  async function reset() {
+    if (busy) return;
+    const invalid = resetFormError(code, password);
+    if (invalid !== null) {
+      setError(t(invalid));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const result = await resetPassword({ email, code, password }, postJson, t);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (result.ok) onDone();
+    else setError(result.error);
+  }
+
+  function submit(e: FormEvent) {
+    e.preventDefault();
+    void (codeSent ? reset() : send());
+  }
+
+  const mainText = codeSent ? t('reset_label') : t('send_code_label');
+  const eyeLabel = shown ? t('hide_label') : t('show_label');
+
+  return (
+    <SheetWrap title={t('forgot_password_title')}>
+      <form className="rd-sheet-form" onSubmit={submit} noValidate>
+        {!codeSent ? (
+          <>
+            <p className="rd-muted">{t('forgot_password_intro')}</p>
+            <IonInput
+              className="rd-field"
+              fill="outline"
+              labelPlacement="floating"
+              label={t('email')}
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              autocapitalize="off"
+              value={email}
+              onIonInput={(ev) => setEmail(ev.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            </IonInput>
+          </>
+        ) : (
+          <>
+            {info !== null && (
+              <p className="rd-info" role="status">
+                {info}
+              </p>
+            )}
+            <IonInput
+              className="rd-field"
+              fill="outline"
+              labelPlacement="floating"
+              label={t('code_received_hint')}
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              value={code}
+              onIonInput={(ev) => setCode(ev.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+            </IonInput>
+            <IonInput
+              className="rd-field"
+              fill="outline"
+              labelPlacement="floating"
+              label={t('new_password_label')}
+              type={shown ? 'text' : 'password'}
+              autocomplete="new-password"
+              autocapitalize="off"
+              autocorrect={false}
+              spellcheck={false}
+              value={password}
+              onIonInput={(ev) => setPassword(ev.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              <IonButton
+                slot="end"
+                fill="clear"
+                color="medium"
+                className="rd-eye-btn"
+                aria-label={eyeLabel}
+                title={eyeLabel}
+                onClick={() => setShown((s) => !s)}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={shown ? eyeOffOutline : eyeOutline}
+                  aria-hidden="true"
+                />
+              </IonButton>
+            </IonInput>
+          </>
+        )}
+
+        {error !== null && (
+          <p className="rd-error" role="alert">
+            {error}
+          </p>
+        )}
+
+        <IonButton
+          className="rd-main-btn"
+          type="submit"
+          expand="block"
+          disabled={busy}
+          aria-label={busy ? mainText : undefined}
+        >
+          {busy ? <IonSpinner name="crescent" className="rd-btn-spinner" /> : mainText}
+        </IonButton>
+
+        {codeSent && (
+          <IonButton
+            className="rd-text-btn"
+            fill="clear"
+            expand="block"
+            disabled={busy}
+            onClick={() => void send()}
+          >
+            {t('resend_code_label')}
+          </IonButton>
+        )}
+      </form>
+    </SheetWrap>
+  );
+}
+
+export default ForgotPasswordSheet;

@@ -1,9 +1,220 @@
-import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import {
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { useState, type FormEvent } from 'react';
+import { t } from '../../core/i18n';
+import { ROUTES } from '../../core/nav';
+import { usePrefsRev } from '../../core/prefs';
+import { submitAuth } from './auth_rules';
+import { ForgotPasswordSheet } from './forgot_password_sheet';
+import { Logo } from './logo';
+import { postJson, saveSession } from './session';
+import { useMounted } from './use_mounted';
 
+/** Log in to an existing account or create one; one screen, two modes. */
 export function LoginPage() {
+  usePrefsRev();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [presentToast] = useIonToast();
+  const [registering, setRegistering] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [remember, setRemember] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetEmail, setSheetEmail] = useState('');
+
+  async function submit(e?: FormEvent) {
+    e?.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    const result = await submitAuth({ registering, name, email, password }, postJson, t);
+    if (result.ok) {
+      try {
+        await saveSession(result.value, remember);
+      } catch (err) {
+        if (mounted.current) {
+          setError(t('failure_prefix').replace('{e}', () => String(err)));
+          setBusy(false);
+        }
+        return;
+      }
+      if (mounted.current) router.push(ROUTES.home, 'forward', 'replace');
+      return;
+    }
+    if (!mounted.current) return;
+    setError(result.error);
+    setBusy(false);
+  }
+
+  function switchMode() {
+    setRegistering((r) => !r);
+    setError(null);
+  }
+
+  function resetDone() {
+    setSheetOpen(false);
+    void presentToast({ message: t('password_reset_success'), duration: 3500, position: 'bottom' });
+  }
+
+  const passwordLabel = showPassword ? t('hide_label') : t('show_label');
+
   return (
-    <IonPage>
-      <IonContent>LoginPage</IonContent>
+    <IonPage className="rd-login-page">
+      <IonContent fullscreen>
+        <div className="rd-center-column">
+          <form className="rd-login-form" onSubmit={submit} noValidate>
+            <div className="rd-brand-row">
+              <Logo size={52} radius={14} />
+              <h1 className="rd-brand-name">Rodalis</h1>
+            </div>
+            <p className="rd-muted rd-login-subtitle">
+              {registering ? t('register_subtitle') : t('login_subtitle')}
+            </p>
+
+            {registering && (
+              <IonInput
+                className="rd-field"
+                fill="outline"
+                labelPlacement="floating"
+                label={t('first_name_hint')}
+                value={name}
+                autocomplete="given-name"
+                autocapitalize="words"
+                onIonInput={(ev) => setName(ev.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+              </IonInput>
+            )}
+
+            <IonInput
+              className="rd-field"
+              fill="outline"
+              labelPlacement="floating"
+              label={t('email')}
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              autocapitalize="off"
+              value={email}
+              onIonInput={(ev) => setEmail(ev.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            </IonInput>
+
+            <IonInput
+              className="rd-field"
+              fill="outline"
+              labelPlacement="floating"
+              label={t('password')}
+              type={showPassword ? 'text' : 'password'}
+              autocomplete={registering ? 'new-password' : 'current-password'}
+              autocapitalize="off"
+              value={password}
+              onIonInput={(ev) => setPassword(ev.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              <IonButton
+                slot="end"
+                fill="clear"
+                color="medium"
+                className="rd-eye-btn"
+                aria-label={passwordLabel}
+                title={passwordLabel}
+                onClick={() => setShowPassword((s) => !s)}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={showPassword ? eyeOffOutline : eyeOutline}
+                  aria-hidden="true"
+                />
+              </IonButton>
+            </IonInput>
+
+            <IonCheckbox
+              className="rd-remember"
+              labelPlacement="end"
+              justify="start"
+              checked={remember}
+              onIonChange={(ev) => setRemember(ev.detail.checked)}
+            >
+              {t('remember_me')}
+            </IonCheckbox>
+
+            {error !== null && (
+              <p className="rd-error" role="alert">
+                {error}
+              </p>
+            )}
+
+            <IonButton
+              className="rd-main-btn"
+              type="submit"
+              expand="block"
+              disabled={busy}
+              aria-label={busy ? (registering ? t('signup_button') : t('login')) : undefined}
+            >
+              {busy ? (
+                <IonSpinner name="crescent" className="rd-btn-spinner" />
+              ) : registering ? (
+                t('signup_button')
+              ) : (
+                t('login')
+              )}
+            </IonButton>
+
+            <IonButton className="rd-text-btn" fill="clear" expand="block" onClick={switchMode}>
+              {registering ? t('have_account_login') : t('no_account_signup')}
+            </IonButton>
+
+            {!registering && (
+              <IonButton
+                className="rd-text-btn rd-forgot-btn"
+                fill="clear"
+                expand="block"
+                onClick={() => {
+                  setSheetEmail(email.trim());
+                  setSheetOpen(true);
+                }}
+              >
+                {t('forgot_password_question')}
+              </IonButton>
+            )}
+          </form>
+        </div>
+
+        <IonModal
+          className="rd-bottom-sheet"
+          isOpen={sheetOpen}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle={false}
+          onDidDismiss={() => setSheetOpen(false)}
+        >
+          <ForgotPasswordSheet email={sheetEmail} onDone={resetDone} />
+        </IonModal>
+      </IonContent>
     </IonPage>
   );
 }

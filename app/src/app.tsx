@@ -1,0 +1,146 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { App as CapApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { Api } from './core/api';
+import { I18n } from './core/i18n';
+import { Nav, relockTarget, ROUTES, type RoutePath } from './core/nav';
+import { Prefs, usePrefsRev, useThemeMode } from './core/prefs';
+import { applyTheme, resolveDark } from './core/theme';
+import { endSession, hasSession } from './features/auth/session';
+
+// Only the screen the app starts on is fetched before the first paint; the
+// others load on first use.
+const OnboardingPage = lazy(() => import('./features/auth/onboarding_page'));
+const LoginPage = lazy(() => import('./features/auth/login_page'));
+const LockScreen = lazy(() => import('./features/auth/lock_screen'));
+const BiometricGate = lazy(() => import('./features/auth/biometric_gate'));
+const HomePage = lazy(() => import('./features/home/home_page'));
+
+const PAGES: Record<RoutePath, ComponentType> = {
+  [ROUTES.onboarding]: OnboardingPage,
+  [ROUTES.lock]: LockScreen,
+  [ROUTES.login]: LoginPage,
+  [ROUTES.biometricGate]: BiometricGate,
+  [ROUTES.home]: HomePage,
+};
+
+/** Fetches the code of a screen ahead of use, so start-up can wait for the first one. */
+export function preloadPage(path: RoutePath): Promise<unknown> {
+  const loaders: Record<RoutePath, () => Promise<unknown>> = {
+    [ROUTES.onboarding]: () => import('./features/auth/onboarding_page'),
+    [ROUTES.lock]: () => import('./features/auth/lock_screen'),
+    [ROUTES.login]: () => import('./features/auth/login_page'),
+    [ROUTES.biometricGate]: () => import('./features/auth/biometric_gate'),
+    [ROUTES.home]: () => import('./features/home/home_page'),
+  };
+  return loaders[path]();
+}
+
+/** The session-expired callback: forget the token, then the login page alone on the stack. */
+async function sessionExpired(): Promise<void> {
+  await endSession();
+  Nav.resetTo(ROUTES.login);
+}
+
+const systemDark = () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+
+/** Follows the theme mode and the device's own setting while the mode is "system". */
+function useAppliedTheme(): void {
+  const mode = useThemeMode();
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    applyTheme(resolveDark(mode, systemDark()), !first.current);
+    first.current = false;
+    if (mode !== 'system' || !window.matchMedia) return;
+    const mq = window.matchMedia('(prefers-color-scheme: dark)');
+    const onChange = () => applyTheme(mq.matches);
+    mq.addEventListener('change', onChange);
+    return () => mq.removeEventListener('change', onChange);
+  }, [mode]);
+}
+
+/**
+ * Lifecycle observer for the whole run: remembers when the app went to the
+ * background and locks again on a long absence. On the web the page's
+ * visibility is the lifecycle; the native shells report it through the App plugin.
+ */
+function useRelock(): void {
+  useEffect(() => {
+    let pausedAt: number | null = null;
+    const paused = () => {
+      pausedAt = Date.now();
+    };
+    const resumed = () => {
+      const target = relockTarget({
+        pausedAt,
+        now: Date.now(),
+        hasPin: Prefs.pin !== null,
+        biometric: Prefs.biometric,
+        hasToken: hasSession(),
+      });
+      pausedAt = null;
+      if (target) Nav.resetTo(target);
+    };
+    if (Capacitor.isNativePlatform()) {
+      const handle = CapApp.addListener('appStateChange', ({ isActive }) =>
+        isActive ? resumed() : paused(),
+      );
+      return () => void handle.then((h) => h.remove());
+    }
+    const onVisibility = () => (document.visibilityState === 'hidden' ? paused() : resumed());
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+}
+
+/** Gives code outside the screens its handle on the root navigation stack. */
+function NavBinder() {
+  const router = useIonRouter();
+  useEffect(() => {
+    Nav.router = router;
+  }, [router]);
+  return null;
+}
+
+interface RodalisAppProps {
+  /** The page the stack starts with, chosen by the start-up rules. */
+  first: RoutePath;
+}
+
+/** Root view: direction, language, theme and the navigation stack. */
+export function RodalisApp({ first }: RodalisAppProps) {
+  usePrefsRev();
+  useAppliedTheme();
+  useRelock();
+
+  // Installed once; one installed earlier stays in place.
+  if (Api.onUnauthorized === null) Api.onUnauthorized = sessionExpired;
+
+  useLayoutEffect(() => {
+    document.documentElement.dir = I18n.textDirection;
+    document.documentElement.lang = Prefs.lang;
+    document.title = 'Rodalis';
+  });
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavBinder />
+        <Suspense fallback={<div className="rd-boot" />}>
+          <IonRouterOutlet>
+            {(Object.keys(PAGES) as RoutePath[]).map((path) => {
+              const Page = PAGES[path];
+              return <Route key={path} path={path} element={<Page />} />;
+            })}
+            <Route path="*" element={<Navigate to={first} replace />} />
+          </IonRouterOutlet>
+        </Suspense>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+export default RodalisApp;

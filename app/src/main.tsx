@@ -1,0 +1,63 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Api } from './core/api';
+import { I18n } from './core/i18n';
+import { fluidPageTransition } from './core/motion';
+import { firstScreen, Startup } from './core/nav';
+import { Notif } from './core/notifications';
+import { Prefs } from './core/prefs';
+import { initPush } from './core/push';
+import { preloadPage, RodalisApp } from './app';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/600.css';
+import '@fontsource/manrope/700.css';
+import '@fontsource/manrope/800.css';
+import '@fontsource/noto-sans-arabic/arabic-400.css';
+import '@fontsource/noto-sans-arabic/arabic-600.css';
+import '@fontsource/noto-sans-arabic/arabic-700.css';
+import '@fontsource/noto-sans-arabic/arabic-800.css';
+import './theme/variables.css';
+import './theme/components.css';
+import './theme/screens.css';
+
+/** Start-up, strictly in order; nothing is shown before the last step. */
+async function main(): Promise<void> {
+  // 1. The toolkit's binding to the platform.
+  setupIonicReact({ mode: 'md', navAnimation: fluidPageTransition, swipeBackEnabled: false });
+  // 2-4. Session token, preferences, language.
+  await Api.load().catch(() => undefined);
+  await Prefs.load().catch(() => undefined);
+  I18n.lang = Prefs.lang;
+  // 5-6. Notifications and push never hold up or break start-up.
+  await Notif.init().catch(() => undefined);
+  await initPush().catch(() => undefined);
+  // 7. The first-run flag.
+  Startup.onboarded = await Prefs.isOnboarded();
+  // 8. Show the root view, starting on the first screen the rules pick.
+  const first = firstScreen({
+    onboarded: Startup.onboarded,
+    hasPin: Prefs.pin !== null,
+    hasToken: Api.token !== null && Api.token !== '',
+    biometric: Prefs.biometric,
+  });
+  // Whatever address the page was opened at, the stack starts on that screen.
+  window.history.replaceState(null, '', first);
+  await preloadPage(first).catch(() => undefined);
+  const el = document.getElementById('root');
+  if (!el) return;
+  createRoot(el).render(
+    <StrictMode>
+      <RodalisApp first={first} />
+    </StrictMode>,
+  );
+}
+
+void main();
