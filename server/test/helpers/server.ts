@@ -22,6 +22,8 @@ export interface TestServerOptions {
   now?: () => Date;
   /** Reuse an existing database instead of a fresh one. */
   databaseUrl?: string;
+  /** Runs after the app is built and before it listens (e.g. to add test-only routes). */
+  beforeListen?: (app: FastifyInstance) => void | Promise<void>;
 }
 
 /**
@@ -46,6 +48,7 @@ export async function startTestServer(
   };
   const db = openDatabase(config.databaseUrl);
   const app = await buildApp(config, { db, mailer: options.mailer, now: options.now });
+  if (options.beforeListen) await options.beforeListen(app);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const port = new URL(address).port;
   const scheme = config.tlsCertFile ? 'https' : 'http';

@@ -1,0 +1,186 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_ELECTRICITY_TARIFFS, loadConfig } from '../src/config.js';
+import { parseDatabaseUrl } from '../src/db/database.js';
+import { newId } from '../src/db/ids.js';
+import { pickLanguage, translate } from '../src/i18n/messages.js';
+import { fieldOfIssue } from '../src/plugins/errors.js';
+import { createMailer } from '../src/services/mail.js';
+import { hashPassword, newResetCode, verifyPassword } from '../src/services/secrets.js';
+import { bearerToken } from '../src/services/sessions.js';
+import { Throttle } from '../src/services/throttle.js';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseUrl: 'sqlite:./data/rodalis.db',
+      dataDir: './data',
+      publicUrl: 'http://localhost:8080',
+      corsOrigins: [],
+      smtp: undefined,
+      electricityTariffs: DEFAULT_ELECTRICITY_TARIFFS,
+    });
+    expect(c.staticDir.endsWith('/app/dist')).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: '9000' }, { port: 9000, publicUrl: 'http://localhost:9000' }],
+    [{ PUBLIC_URL: 'https://car.example/' }, { publicUrl: 'https://car.example' }],
+    [{ DATA_DIR: '/var/rod' }, { databaseUrl: 'sqlite:/var/rod/rodalis.db' }],
+    [
+      { CORS_ORIGINS: ' capacitor://localhost , https://localhost ,' },
+      { corsOrigins: ['capacitor://localhost', 'https://localhost'] },
+    ],
+    [{ SMTP_URL: 'smtp://mx:2525' }, { smtp: { url: 'smtp://mx:2525', secure: false } }],
+    [{ SMTP_HOST: 'mx', SMTP_SECURE: 'true' }, { smtp: { host: 'mx', port: 465, secure: true } }],
+    [
+      { ELECTRICITY_TARIFFS: '{"FR": 0.3}' },
+      { electricityTariffs: { ...DEFAULT_ELECTRICITY_TARIFFS, FR: 0.3 } },
+    ],
+    [
+      { THROTTLE_MAX_PER_ADDRESS: '2' },
+      { throttle: { windowMs: 900000, maxPerAddress: 2, maxPerIp: 50 } },
+    ],
+    [{ TZ: 'Africa/Tunis' }, { tz: 'Africa/Tunis' }],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ ELECTRICITY_TARIFFS: '{"XX": 1}' }, /unknown country/],
+    [{ ELECTRICITY_TARIFFS: '{"FR": -1}' }, /FR/],
+    [{ ELECTRICITY_TARIFFS: 'nope' }, /JSON/],
+    [{ TZ: 'Mars/Olympus' }, /time zone/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('parseDatabaseUrl', () => {
+  it.each([
+    ['sqlite:./data/x.db', 'sqlite', './data/x.db'],
+    ['sqlite::memory:', 'sqlite', ':memory:'],
+    ['sqlite:///abs/x.db', 'sqlite', '/abs/x.db'],
+    ['./plain.db', 'sqlite', './plain.db'],
+    ['postgres://u:p@h:5432/d', 'postgres', 'postgres://u:p@h:5432/d'],
+    ['postgresql://h/d', 'postgres', 'postgresql://h/d'],
+  ])('%s → %s', (url, dialect, target) => {
+    expect(parseDatabaseUrl(url)).toEqual({ dialect, target });
+  });
+});
+
+describe('pickLanguage and translate', () => {
+  it.each([
+    [undefined, 'fr'],
+    ['', 'fr'],
+    ['en', 'en'],
+    ['ar-TN,ar;q=0.9', 'ar'],
+    ['de-DE,de;q=0.9', 'fr'],
+    ['de, en;q=0.4, ar;q=0.6', 'ar'],
+    ['en;q=0, fr;q=0.1', 'fr'],
+  ])('%s → %s', (header, lang) => {
+    expect(pickLanguage(header)).toBe(lang);
+  });
+
+  it('fills every occurrence of a placeholder', () => {
+    expect(translate('en', 'field_invalid', { field: 'nom' })).toBe('The field "nom" is invalid.');
+  });
+});
+
+describe('fieldOfIssue', () => {
+  it.each([
+    [{ instancePath: '/email', keyword: 'type' }, 'email', false],
+    [
+      { instancePath: '', keyword: 'required', params: { missingProperty: 'password' } },
+      'password',
+      true,
+    ],
+    [
+      {
+        instancePath: '/vehicles/2/entries/0',
+        keyword: 'required',
+        params: { missingProperty: 'km' },
+      },
+      'vehicles[2].entries[0].km',
+      true,
+    ],
+    [{ instancePath: '/a~1b', keyword: 'type' }, 'a/b', false],
+    [{ instancePath: '', keyword: 'type' }, 'body', false],
+  ])('%o → %s', (issue, field, missing) => {
+    expect(fieldOfIssue(issue, 'body')).toEqual({ field, missing });
+  });
+});
+
+describe('secrets', () => {
+  it('hashes with a salt and checks only the same password', async () => {
+    const a = await hashPassword('motdepasse');
+    const b = await hashPassword('motdepasse');
+    expect(a).not.toBe(b);
+    expect(await verifyPassword('motdepasse', a)).toBe(true);
+    expect(await verifyPassword('motdepasse ', a)).toBe(false);
+    expect(await verifyPassword('motdepasse', 'scrypt$broken')).toBe(false);
+  });
+
+  it('draws 6-digit codes and unguessable ids', () => {
+    const codes = new Set(Array.from({ length: 200 }, () => newResetCode()));
+    for (const c of codes) expect(c).toMatch(/^\d{6}$/);
+    expect(codes.size).toBeGreaterThan(190);
+    expect(newId()).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  });
+
+  it.each([
+    ['Bearer abc', 'abc'],
+    ['bearer  abc ', 'abc'],
+    ['Bearer', undefined],
+    ['Basic abc', undefined],
+    ['Bearer a b', undefined],
+    [undefined, undefined],
+  ])('bearerToken(%s) → %s', (header, token) => {
+    expect(bearerToken(header)).toBe(token);
+  });
+});
+
+describe('Throttle', () => {
+  it('counts per action and key within a sliding window', () => {
+    let t = 0;
+    const th = new Throttle({ windowMs: 1000, maxPerAddress: 2, maxPerIp: 3 }, () => new Date(t));
+    th.check('login', 'a', 'ip1');
+    th.check('login', 'a', 'ip2');
+    expect(() => th.check('login', 'a', 'ip3')).toThrow();
+    th.check('forgot', 'a', 'ip1');
+    th.check('login', 'b', 'ip1');
+    // Refused attempts are not counted: ip1 has 2 logins so far.
+    th.check('login', 'c', 'ip1');
+    expect(() => th.check('login', 'd', 'ip1')).toThrow();
+    t = 600;
+    expect(() => th.check('login', 'a', 'ip4')).toThrow();
+    t = 1001;
+    th.check('login', 'a', 'ip4');
+  });
+});
+
+describe('outbox mailer', () => {
+  it('writes each message as .eml and logs only where', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'rodalis-outbox-'));
+    const logged: unknown[] = [];
+    const mailer = createMailer(loadConfig({ DATA_DIR: dataDir }), {
+      info: (obj, msg) => logged.push([obj, msg]),
+    });
+    await mailer.send({ to: 'x@example.test', subject: 'Code', text: 'Votre code : 482913' });
+    const files = readdirSync(join(dataDir, 'outbox'));
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/\.eml$/);
+    const eml = readFileSync(join(dataDir, 'outbox', files[0]), 'utf8');
+    expect(eml).toContain('To: x@example.test');
+    expect(eml).toMatch(/482913/);
+    expect(JSON.stringify(logged)).toContain(join(dataDir, 'outbox', files[0]));
+    expect(JSON.stringify(logged)).not.toContain('482913');
+  });
+});
