@@ -87,7 +87,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo: 'Le champ « {f} » doit être une image JPEG.',
     photo_too_large: 'Le champ « {f} » dépasse {max} octets.',
     kind_changed: 'Le champ « {f} » ne peut pas être modifié.',
-    interval_required: 'Indiquez un intervalle (« intervalKm » et/ou « intervalMois »).',
+    interval_required: 'Indiquez un intervalle (« {f} » et/ou « intervalMois »).',
   },
   en: {
     required: 'The field "{f}" is required.',
@@ -102,7 +102,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo: 'The field "{f}" must be a JPEG image.',
     photo_too_large: 'The field "{f}" is larger than {max} bytes.',
     kind_changed: 'The field "{f}" cannot be changed.',
-    interval_required: 'Set an interval ("intervalKm" and/or "intervalMois").',
+    interval_required: 'Set an interval ("{f}" and/or "intervalMois").',
   },
   ar: {
     required: 'الحقل «{f}» مطلوب.',
@@ -117,7 +117,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo: 'يجب أن يكون الحقل «{f}» صورة JPEG.',
     photo_too_large: 'الحقل «{f}» أكبر من {max} بايت.',
     kind_changed: 'لا يمكن تغيير الحقل «{f}».',
-    interval_required: 'حدّد فترة («intervalKm» و/أو «intervalMois»).',
+    interval_required: 'حدّد فترة («{f}» و/أو «intervalMois»).',
   },
 };
 
