@@ -5,8 +5,9 @@ import type { JsonRecord } from './format';
  * instantiated. Every operation swallows its failures; start-up waits only
  * for `init`, which always completes.
  *
- * Scheduling and push registration are not wired yet: `ready` stays false, so
- * `syncReminders` does nothing, and the push operations return at once.
+ * Not wired to the platform services yet: `init` completes at once and leaves
+ * `ready` false, so `syncReminders` schedules nothing, and the push
+ * operations return at once.
  */
 export class Notif {
   /** True once `init` has set up the notification service. */
@@ -14,24 +15,14 @@ export class Notif {
 
   private constructor() {}
 
-  static async init(): Promise<void> {
-    try {
-      Notif.ready = false;
-    } catch {
-      // Start-up goes on without notifications.
-    }
-  }
+  static async init(): Promise<void> {}
 
   /** Replaces every scheduled notification by those of `reminders`. */
-  static async syncReminders(reminders: readonly JsonRecord[]): Promise<void> {
-    if (!Notif.ready || reminders.length === 0) return;
-  }
+  static async syncReminders(_reminders: readonly JsonRecord[]): Promise<void> {}
 
   static async registerPush(): Promise<void> {}
 
-  static async registerToken(token: string): Promise<void> {
-    if (token === '') return;
-  }
+  static async registerToken(_token: string): Promise<void> {}
 
   static async unregisterPush(): Promise<void> {}
 }

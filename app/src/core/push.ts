@@ -1,12 +1,6 @@
 /**
  * Start-up initialisation of the push-messaging service. Never throws and
- * never blocks start-up: on the web there is no push client yet, so it
+ * never blocks start-up; there is no push client to start yet, so it
  * completes at once.
  */
-export async function initPush(): Promise<void> {
-  try {
-    // Nothing to start on this platform yet.
-  } catch {
-    // Start-up continues without push messages.
-  }
-}
+export async function initPush(): Promise<void> {}

@@ -30,7 +30,17 @@ function openDb(): Promise<IDBDatabase> {
     req.onupgradeneeded = () => {
       req.result.createObjectStore(STORE);
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      const db = req.result;
+      // Another tab (or clearing site data) wants the database: let go of it
+      // and open afresh on the next call instead of blocking that change.
+      db.onversionchange = () => {
+        db.close();
+        dbPromise = null;
+        keyPromise = null;
+      };
+      resolve(db);
+    };
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
   }).catch((e: unknown) => {
     dbPromise = null;
