@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { deleteExpiredSessions } from '../db/accounts_repo.js';
 import { LANGS, type Lang } from '../i18n/messages.js';
 import { languageOf } from '../plugins/errors.js';
 import { AccountService, MAX_PASSWORD_LENGTH } from '../services/accounts.js';
@@ -25,6 +26,8 @@ const secured = [{ bearer: [] }];
 const auth: RouteModule = async (app, deps) => {
   const accounts = new AccountService({ ...deps, log: app.log });
   app.addHook('onClose', async () => accounts.drain());
+  // Sessions unused for 180 days are refused anyway; dropping them keeps the table small.
+  await deleteExpiredSessions(deps.db, deps.now().getTime());
 
   app.post(
     '/auth/register',
