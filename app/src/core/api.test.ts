@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webSecureStore } from '../platform/secure_store/index.web';
+import { resetWebSecureStoreForTests, webSecureStore } from '../platform/secure_store/index.web';
 import { closedPortBase, json, startServer, type TestServer } from '../test/http_server';
 import { Api, TransportError, defaultApiBase, errorText, isOk, type ApiResponse } from './api';
 import { I18n } from './i18n';
@@ -164,6 +164,21 @@ describe('token storage', () => {
     await Api.load();
     expect(Api.token).toBeNull();
     expect(await webSecureStore.get('kv_token')).toBeNull();
+  });
+
+  it('starts without a session when the credential store cannot be read', async () => {
+    await Api.setToken('stored-token');
+    resetWebSecureStoreForTests();
+    vi.stubGlobal('indexedDB', undefined);
+    try {
+      await expect(Api.load()).resolves.toBeUndefined();
+      expect(Api.token).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      resetWebSecureStoreForTests();
+    }
+    await Api.load();
+    expect(Api.token).toBe('stored-token');
   });
 
   it('never writes the token to localStorage', async () => {

@@ -41,9 +41,17 @@ export class Api {
 
   private constructor() {}
 
-  /** Reads the stored token, if any, into `Api.token`. */
+  /**
+   * Reads the stored token, if any, into `Api.token`. A credential store that
+   * cannot be read (no IndexedDB, storage blocked) means no session: start-up
+   * must go on to the login page rather than stop.
+   */
   static async load(): Promise<void> {
-    Api.token = await secureStore.get(TOKEN_KEY);
+    try {
+      Api.token = await secureStore.get(TOKEN_KEY);
+    } catch {
+      Api.token = null;
+    }
   }
 
   /**

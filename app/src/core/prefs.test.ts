@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18n } from './i18n';
 import { Prefs, makePinRecord, usePrefsRev, verifyPin } from './prefs';
 import { sha256, toHex } from './sha256';
@@ -214,6 +214,21 @@ describe('PIN record', () => {
     const record = await makePinRecord(pin, salt);
     expect(record.split(':')[1]).toBe(nodeDigest(Buffer.from(salt), pin));
     expect(verifyPin(record, pin)).toBe(true);
+  });
+});
+
+describe('PIN record outside a secure context', () => {
+  it('is built without Web Crypto digests and still matches', async () => {
+    // Plain HTTP pages get crypto.getRandomValues but no crypto.subtle.
+    vi.stubGlobal('crypto', { getRandomValues: webcrypto.getRandomValues.bind(webcrypto) });
+    try {
+      await Prefs.setPin('4321');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const [salt, digest] = (Prefs.pin ?? '').split(':');
+    expect(digest).toBe(nodeDigest(Buffer.from(salt, 'hex'), '4321'));
+    expect(Prefs.checkPin('4321')).toBe(true);
   });
 });
 

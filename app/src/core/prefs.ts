@@ -60,7 +60,11 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 export async function makePinRecord(pin: string, salt?: Uint8Array): Promise<string> {
   const s = salt ?? crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const data = concat(s, utf8(pin));
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data as BufferSource));
+  // Web Crypto's digest exists only in a secure context; a phone reaching the
+  // app over plain HTTP on the LAN still gets the same digest.
+  const digest = globalThis.crypto?.subtle
+    ? new Uint8Array(await crypto.subtle.digest('SHA-256', data as BufferSource))
+    : sha256(data);
   return `${toHex(s)}:${toHex(digest)}`;
 }
 
