@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseChargingStations, plugsFromTags, rateFromTags } from './bornes';
+
+const sample = JSON.parse(
+  readFileSync(new URL('../../fixtures/bornes_sample.json', import.meta.url), 'utf8'),
+) as unknown;
+
+describe('parseChargingStations', () => {
+  it('reads the Overpass sample: nodes, ways by their centre, only charging stations', () => {
+    expect(parseChargingStations(sample)).toEqual([
+      {
+        lat: 36.8065,
+        lng: 10.1815,
+        nom: 'Borne Exemple Centre',
+        operateur: 'Opérateur Exemple',
+        prises: ['Type 2', 'CCS2'],
+        tarifTND: '0.450 TND',
+        osmId: 'node/1000001',
+      },
+      {
+        lat: 36.8521,
+        lng: 10.3302,
+        nom: 'Borne Exemple Plage',
+        operateur: 'Réseau Exemple',
+        prises: ['CHAdeMO'],
+        tarifTND: '0',
+        osmId: 'node/1000002',
+      },
+      {
+        lat: 35.8256,
+        lng: 10.6084,
+        nom: 'Parking Exemple Sud',
+        operateur: 'Exemple Parking',
+        prises: ['Schuko'],
+        osmId: 'way/2000001',
+      },
+    ]);
+  });
+
+  it('reads GeoJSON points and polygons, with tags flat or nested', () => {
+    const geo = {
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          id: 'node/5',
+          geometry: { type: 'Point', coordinates: [2.35, 48.85] },
+          properties: { amenity: 'charging_station', name: 'A', 'socket:type2': '4' },
+        },
+        {
+          type: 'Feature',
+          geometry: {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [10, 36],
+                [10.2, 36],
+                [10.2, 36.2],
+                [10, 36.2],
+              ],
+            ],
+          },
+          properties: { '@id': 'way/9', tags: { amenity: 'charging_station', operator: 'Op' } },
+        },
+        {
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [1, 2] },
+          properties: { amenity: 'parking' },
+        },
+        {
+          type: 'Feature',
+          id: 'node/5',
+          geometry: { type: 'Point', coordinates: [2.35, 48.85] },
+          properties: { amenity: 'charging_station' },
+        },
+      ],
+    };
+    expect(parseChargingStations(geo)).toEqual([
+      { lat: 48.85, lng: 2.35, nom: 'A', operateur: '', prises: ['Type 2'], osmId: 'node/5' },
+      { lat: 36.1, lng: 10.1, nom: '', operateur: 'Op', prises: [], osmId: 'way/9' },
+    ]);
+  });
+
+  it.each([
+    ['a way without centre', { type: 'way', id: 1, tags: { amenity: 'charging_station' } }],
+    [
+      'a latitude out of range',
+      { type: 'node', id: 2, lat: 91, lon: 0, tags: { amenity: 'charging_station' } },
+    ],
+    [
+      'a text position',
+      { type: 'node', id: 3, lat: '36', lon: '10', tags: { amenity: 'charging_station' } },
+    ],
+  ])('skips %s', (_name, element) => {
+    expect(parseChargingStations({ elements: [element] })).toEqual([]);
+  });
+
+  it.each([[null], [[]], ['text'], [{ type: 'Feature' }], [{ elements: 'x' }]])(
+    'refuses a document of another shape: %j',
+    (doc) => {
+      expect(() => parseChargingStations(doc)).toThrow(/Overpass/);
+    },
+  );
+});
+
+describe('plugsFromTags and rateFromTags', () => {
+  it.each([
+    [{ 'socket:type2': '2', 'socket:type2:output': '22 kW', 'socket:chademo': '0' }, ['Type 2']],
+    [
+      { 'socket:cee_red_16a': '1', 'socket:cee_red_32a': '1', 'socket:other_plug': 'yes' },
+      ['CEE rouge', 'other_plug'],
+    ],
+    [{ socket: 'yes', 'socket:schuko': 'no' }, []],
+  ])('%j → %j', (tags, plugs) => {
+    expect(plugsFromTags(tags)).toEqual(plugs);
+  });
+
+  it.each([
+    [{ charge: '0.35 EUR/kWh' }, '0.35 EUR'],
+    [{ charge: '0.30 € per kWh', fee: 'yes' }, '0.30 €'],
+    [{ charge: '2 EUR/h' }, '2 EUR/h'],
+    [{ fee: 'no' }, '0'],
+    [{ fee: 'yes' }, undefined],
+    [{}, undefined],
+  ])('%j → %s', (tags, rate) => {
+    expect(rateFromTags(tags)).toBe(rate);
+  });
+});
