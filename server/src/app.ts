@@ -13,6 +13,7 @@ import { installStatic } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
 import type { FastifyTypebox, RouteDeps } from './routes/types.js';
 import { type Mailer, createMailer } from './services/mail.js';
+import { startRecurringJob } from './services/recurring_job.js';
 
 export interface AppDeps {
   /** An open database; when absent, `config.databaseUrl` is opened (and closed with the app). */
@@ -90,6 +91,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await registerRoutes(app, routeDeps);
   app.get('/api/docs', { schema: { hide: true } }, async () => app.swagger());
   await installStatic(app, config.staticDir);
+
+  // Monthly expenses of recurring costs: caught up now, then hourly.
+  const recurringJob = startRecurringJob({ ...routeDeps, log: app.log });
+  await recurringJob.ready;
+  app.addHook('preClose', () => recurringJob.stop());
 
   return app as unknown as FastifyInstance;
 }

@@ -1,6 +1,7 @@
 // Messages of the data resources, merged into the lookup of messages.ts.
 export const dataMessages = {
   fr: {
+    field_error: '{message}',
     photo_invalid: 'Le champ « {field} » doit être une image JPEG (data URL).',
     photo_too_large: 'La photo « {field} » dépasse 700 000 octets.',
     kind_immutable: 'Le type d’une entrée ne peut pas être modifié.',
@@ -14,6 +15,7 @@ export const dataMessages = {
     bornes_invalid: 'Fichier de bornes invalide.',
   },
   en: {
+    field_error: '{message}',
     photo_invalid: 'The field "{field}" must be a JPEG image (data URL).',
     photo_too_large: 'The photo "{field}" exceeds 700,000 bytes.',
     kind_immutable: 'The kind of an entry cannot change.',
@@ -26,6 +28,7 @@ export const dataMessages = {
     bornes_invalid: 'Invalid charging-point file.',
   },
   ar: {
+    field_error: '{message}',
     photo_invalid: 'يجب أن يكون الحقل «{field}» صورة JPEG (data URL).',
     photo_too_large: 'الصورة «{field}» تتجاوز 700000 بايت.',
     kind_immutable: 'لا يمكن تغيير نوع السجل.',

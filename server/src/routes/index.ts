@@ -1,11 +1,17 @@
 import type { FastifyTypebox, RouteDeps, RouteModule } from './types.js';
 import auth from './auth.js';
+import vehicles from './vehicles.js';
+import entries from './entries.js';
+import reminders from './reminders.js';
+import recurring from './recurring.js';
+import devices from './devices.js';
+import media from './media.js';
 
 // Route modules mounted under /api. One import and one list entry per module.
-const apiRoutes: RouteModule[] = [auth];
+const apiRoutes: RouteModule[] = [auth, vehicles, entries, reminders, recurring, devices];
 
 // Route modules mounted at the root (addresses that are not API calls, e.g. /media).
-const rootRoutes: RouteModule[] = [];
+const rootRoutes: RouteModule[] = [media];
 
 export async function registerRoutes(app: FastifyTypebox, deps: RouteDeps): Promise<void> {
   await app.register(

@@ -116,6 +116,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('entries')
     .columns(['vehicle_id', 'date', 'km', 'created_at'])
     .execute();
+  await db.schema
+    .createIndex('entries_vehicle_created')
+    .on('entries')
+    .columns(['vehicle_id', 'created_at'])
+    .execute();
   await db.schema.createIndex('entries_user').on('entries').column('user_id').execute();
 
   await db.schema

@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/** A charging point as the client reads it. */
+export interface BorneRecord {
+  lat: number;
+  lng: number;
+  nom: string;
+  operateur: string;
+  prises: string[];
+  tarifTND?: unknown;
+}
+
+/** The shared charging-point list (not per account). */
+export function bornesRepo(db: Kysely<Database>) {
+  return {
+    async all(): Promise<BorneRecord[]> {
+      const rows = await db.selectFrom('bornes').selectAll().orderBy('id', 'asc').execute();
+      return rows.map((r) => {
+        const b: BorneRecord = {
+          lat: r.lat,
+          lng: r.lng,
+          nom: r.nom,
+          operateur: r.operateur,
+          prises: JSON.parse(r.prises) as string[],
+        };
+        if (r.tarif !== null) b.tarifTND = JSON.parse(r.tarif) as unknown;
+        return b;
+      });
+    },
+
+    /** Replaces the whole table in one transaction. */
+    async replaceAll(bornes: BorneRecord[]): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('bornes').execute();
+        const rows = bornes.map((b, i) => ({
+          id: i + 1,
+          lat: b.lat,
+          lng: b.lng,
+          nom: b.nom,
+          operateur: b.operateur,
+          prises: JSON.stringify(b.prises),
+          tarif: b.tarifTND === undefined ? null : JSON.stringify(b.tarifTND),
+        }));
+        for (let i = 0; i < rows.length; i += 500) {
+          await trx
+            .insertInto('bornes')
+            .values(rows.slice(i, i + 500))
+            .execute();
+        }
+        return rows.length;
+      });
+    },
+  };
+}
+
+export type BornesRepo = ReturnType<typeof bornesRepo>;

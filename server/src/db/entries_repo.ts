@@ -1,0 +1,253 @@
+import type { Kysely, Selectable } from 'kysely';
+import { newId } from './ids.js';
+import type { Database } from './schema.js';
+import type { EntriesTable } from './schema_data.js';
+import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
+
+export type EntryRow = Omit<Selectable<EntriesTable>, 'user_id'>;
+
+/** Entry columns decided by the route (amount already computed); photo undefined keeps, null removes. */
+export interface EntryValues {
+  vehicleId: string;
+  kind: string;
+  date: string;
+  km: number;
+  litres: number | null;
+  prixLitre: number | null;
+  plein: boolean | null;
+  kwh: number | null;
+  lieu: string | null;
+  cout: number;
+  categorie: string | null;
+  note: string | null;
+  station: string | null;
+  marque: string | null;
+  paiement: string | null;
+  tags: string | null;
+  photo?: Uint8Array | null;
+}
+
+export interface EntryRecord {
+  id: string;
+  vehicleId: string;
+  kind: string;
+  date: string;
+  km: number;
+  coutTND: number;
+  hasPhoto: boolean;
+  litres?: number;
+  prixLitre?: number;
+  plein?: boolean;
+  kwh?: number;
+  lieu?: string;
+  categorie?: string;
+  note?: string;
+  station?: string;
+  marque?: string;
+  paiement?: string | null;
+  tags?: string;
+  createdAt: number;
+}
+
+const LIST_COLUMNS = [
+  'id',
+  'vehicle_id',
+  'kind',
+  'date',
+  'km',
+  'litres',
+  'prix_litre',
+  'plein',
+  'kwh',
+  'lieu',
+  'cout',
+  'categorie',
+  'note',
+  'station',
+  'marque',
+  'paiement',
+  'tags',
+  'has_photo',
+  'recurring_id',
+  'created_at',
+] as const;
+
+/** The JSON record of an entry: only the keys its kind carries, and never the photo. */
+export function toEntryRecord(row: EntryRow): EntryRecord {
+  const r: EntryRecord = {
+    id: row.id,
+    vehicleId: row.vehicle_id,
+    kind: row.kind,
+    date: row.date,
+    km: row.km,
+    coutTND: row.cout,
+    hasPhoto: row.has_photo === 1,
+    createdAt: Number(row.created_at),
+  };
+  if (row.kind === 'fuel') {
+    r.litres = row.litres ?? 0;
+    r.prixLitre = row.prix_litre ?? 0;
+    r.plein = row.plein !== 0;
+    r.station = row.station ?? '';
+    r.marque = row.marque ?? '';
+  }
+  if (row.kind === 'charge') {
+    r.kwh = row.kwh ?? 0;
+    r.lieu = row.lieu ?? 'maison';
+  }
+  if (row.kind === 'frais') r.categorie = row.categorie ?? '';
+  if (row.kind === 'frais' || row.kind === 'odometer') r.note = row.note ?? '';
+  if (row.kind === 'fuel' || row.kind === 'frais') {
+    r.paiement = row.paiement;
+    r.tags = row.tags ?? '';
+  }
+  return r;
+}
+
+function columns(v: EntryValues) {
+  return {
+    vehicle_id: v.vehicleId,
+    kind: v.kind,
+    date: v.date,
+    km: v.km,
+    litres: v.litres,
+    prix_litre: v.prixLitre,
+    plein: v.plein === null ? null : v.plein ? 1 : 0,
+    kwh: v.kwh,
+    lieu: v.lieu,
+    cout: v.cout,
+    categorie: v.categorie,
+    note: v.note,
+    station: v.station,
+    marque: v.marque,
+    paiement: v.paiement,
+    tags: v.tags,
+  };
+}
+
+/** Entries of one account; a vehicle or entry of another account is "not found". */
+export function entriesRepo(db: Kysely<Database>) {
+  const vehicles = vehiclesRepo(db);
+
+  async function get(userId: string, id: string, trx: Kysely<Database> = db) {
+    return trx
+      .selectFrom('entries')
+      .select(LIST_COLUMNS)
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async function writePhoto(trx: Kysely<Database>, entryId: string, photo: Uint8Array | null) {
+    await trx.deleteFrom('entry_photos').where('entry_id', '=', entryId).execute();
+    if (photo)
+      await trx.insertInto('entry_photos').values({ entry_id: entryId, bytes: photo }).execute();
+  }
+
+  return {
+    get,
+
+    /** Newest first: date, then km, then creation time, all descending. */
+    async listForVehicle(userId: string, vehicleId: string): Promise<EntryRow[]> {
+      return db
+        .selectFrom('entries')
+        .select(LIST_COLUMNS)
+        .where('user_id', '=', userId)
+        .where('vehicle_id', '=', vehicleId)
+        .orderBy('date', 'desc')
+        .orderBy('km', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    /** One transaction: the entry, its photo and the vehicle's odometer, or nothing. */
+    async create(userId: string, values: EntryValues, now: number): Promise<EntryRow | undefined> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await vehicles.get(userId, values.vehicleId, trx))) return undefined;
+        const id = newId();
+        // Strictly increasing per vehicle, so "newest first" holds even within one millisecond.
+        const last = await trx
+          .selectFrom('entries')
+          .select((eb) => eb.fn.max('created_at').as('m'))
+          .where('vehicle_id', '=', values.vehicleId)
+          .executeTakeFirst();
+        const createdAt = Math.max(createdStamp(now), Number(last?.m ?? 0) + 1);
+        await trx
+          .insertInto('entries')
+          .values({
+            id,
+            user_id: userId,
+            ...columns(values),
+            has_photo: values.photo ? 1 : 0,
+            recurring_id: null,
+            created_at: createdAt,
+          })
+          .execute();
+        if (values.photo) await writePhoto(trx, id, values.photo);
+        await vehicles.touchForEntry(trx, userId, values.vehicleId, values.km);
+        return get(userId, id, trx);
+      });
+    },
+
+    /**
+     * Undefined when the entry (or the target vehicle) is not the account's;
+     * 'kind' when the body tries to change the kind.
+     */
+    async update(
+      userId: string,
+      id: string,
+      values: EntryValues,
+    ): Promise<EntryRow | 'kind' | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const current = await get(userId, id, trx);
+        if (!current) return undefined;
+        if (current.kind !== values.kind) return 'kind';
+        if (!(await vehicles.get(userId, values.vehicleId, trx))) return undefined;
+        const hasPhoto = values.photo === undefined ? current.has_photo : values.photo ? 1 : 0;
+        await trx
+          .updateTable('entries')
+          .set({ ...columns(values), has_photo: hasPhoto })
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .execute();
+        if (values.photo !== undefined) await writePhoto(trx, id, values.photo);
+        await vehicles.touchForEntry(trx, userId, values.vehicleId, values.km);
+        if (current.vehicle_id !== values.vehicleId) {
+          await vehicles.touchForEntry(trx, userId, current.vehicle_id, 0);
+        }
+        return get(userId, id, trx);
+      });
+    },
+
+    async remove(userId: string, id: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const current = await get(userId, id, trx);
+        if (!current) return false;
+        await trx.deleteFrom('entry_photos').where('entry_id', '=', id).execute();
+        await trx
+          .deleteFrom('entries')
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .execute();
+        await vehicles.touchForEntry(trx, userId, current.vehicle_id, 0);
+        return true;
+      });
+    },
+
+    /** Undefined when the entry is not the account's; null when it has no photo. */
+    async photo(userId: string, id: string): Promise<Uint8Array | null | undefined> {
+      const row = await db
+        .selectFrom('entries')
+        .leftJoin('entry_photos', 'entry_photos.entry_id', 'entries.id')
+        .select(['entries.id', 'entry_photos.bytes'])
+        .where('entries.user_id', '=', userId)
+        .where('entries.id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return row.bytes ?? null;
+    },
+  };
+}
+
+export type EntriesRepo = ReturnType<typeof entriesRepo>;

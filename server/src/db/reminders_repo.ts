@@ -1,0 +1,118 @@
+import type { Kysely, Selectable } from 'kysely';
+import { newId } from './ids.js';
+import type { Database } from './schema.js';
+import type { RemindersTable } from './schema_data.js';
+import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
+
+export type ReminderRow = Selectable<RemindersTable>;
+
+export interface ReminderValues {
+  vehicleId: string;
+  titre: string;
+  intervalKm: number | null;
+  intervalMois: number | null;
+}
+
+/** Reminders of one account; each keeps the base point its next due point is computed from. */
+export function remindersRepo(db: Kysely<Database>) {
+  const vehicles = vehiclesRepo(db);
+
+  function get(userId: string, id: string, trx: Kysely<Database> = db) {
+    return trx
+      .selectFrom('reminders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  return {
+    get,
+
+    async list(userId: string, vehicleId?: string): Promise<ReminderRow[]> {
+      let q = db.selectFrom('reminders').selectAll().where('user_id', '=', userId);
+      if (vehicleId !== undefined) q = q.where('vehicle_id', '=', vehicleId);
+      return q.orderBy('created_at', 'asc').orderBy('id', 'asc').execute();
+    },
+
+    /** Base point: the vehicle's odometer and `today`. Undefined when the vehicle is not the account's. */
+    async create(
+      userId: string,
+      values: ReminderValues,
+      today: string,
+      now: number,
+    ): Promise<ReminderRow | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const vehicle = await vehicles.get(userId, values.vehicleId, trx);
+        if (!vehicle) return undefined;
+        const id = newId();
+        await trx
+          .insertInto('reminders')
+          .values({
+            id,
+            user_id: userId,
+            vehicle_id: vehicle.id,
+            titre: values.titre,
+            interval_km: values.intervalKm,
+            interval_mois: values.intervalMois,
+            base_km: Number(vehicle.km_actuel),
+            base_date: today,
+            created_at: createdStamp(now),
+          })
+          .execute();
+        return get(userId, id, trx);
+      });
+    },
+
+    /** New title and intervals; the base point stays. */
+    async update(
+      userId: string,
+      id: string,
+      values: ReminderValues,
+    ): Promise<ReminderRow | undefined> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await get(userId, id, trx))) return undefined;
+        if (!(await vehicles.get(userId, values.vehicleId, trx))) return undefined;
+        await trx
+          .updateTable('reminders')
+          .set({
+            vehicle_id: values.vehicleId,
+            titre: values.titre,
+            interval_km: values.intervalKm,
+            interval_mois: values.intervalMois,
+          })
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .execute();
+        return get(userId, id, trx);
+      });
+    },
+
+    /** Moves the base point to the vehicle's current odometer and `today`. */
+    async markDone(userId: string, id: string, today: string): Promise<ReminderRow | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const current = await get(userId, id, trx);
+        if (!current) return undefined;
+        const vehicle = await vehicles.get(userId, current.vehicle_id, trx);
+        await trx
+          .updateTable('reminders')
+          .set({ base_km: Number(vehicle?.km_actuel ?? current.base_km), base_date: today })
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .execute();
+        return get(userId, id, trx);
+      });
+    },
+
+    async remove(userId: string, id: string): Promise<boolean> {
+      const res = await db
+        .deleteFrom('reminders')
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(res.numDeletedRows) > 0;
+    },
+  };
+}
+
+export type RemindersRepo = ReturnType<typeof remindersRepo>;

@@ -1,0 +1,260 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { newId } from './ids.js';
+import type { Database } from './schema.js';
+import type { VehiclesTable } from './schema_data.js';
+
+export type VehicleRow = Selectable<VehiclesTable>;
+
+/** Vehicle fields as validated by the route; "photo" undefined keeps, null removes. */
+export interface VehicleInput {
+  nom: string;
+  type: string;
+  pays: string;
+  icone: string;
+  marque: string;
+  modele: string;
+  annee: number | null;
+  finition: string;
+  immatriculation: string;
+  transmission: string;
+  moteur: string;
+  reservoir: number | null;
+  batterie: number | null;
+  kmActuel: number;
+  photo?: Uint8Array | null;
+}
+
+export interface VehicleRecord {
+  id: string;
+  nom: string;
+  type: string;
+  pays: string;
+  icone: string;
+  marque: string;
+  modele: string;
+  annee: number | null;
+  finition: string;
+  immatriculation: string;
+  transmission: string;
+  moteur: string;
+  reservoir: number | null;
+  batterie: number | null;
+  kmActuel: number;
+  photoUrl: string | null;
+}
+
+let lastStamp = 0;
+
+/**
+ * Creation time for ordering lists: strictly increasing within this process, so
+ * records made within one millisecond (or under a frozen test clock) keep their order.
+ */
+export function createdStamp(now: number): number {
+  lastStamp = Math.max(now, lastStamp + 1);
+  return lastStamp;
+}
+
+export function mediaUrl(publicUrl: string, mediaId: string): string {
+  return `${publicUrl}/media/${mediaId}.jpg`;
+}
+
+export function toVehicleRecord(row: VehicleRow, publicUrl: string): VehicleRecord {
+  return {
+    id: row.id,
+    nom: row.nom,
+    type: row.type,
+    pays: row.pays,
+    icone: row.icone,
+    marque: row.marque,
+    modele: row.modele,
+    annee: row.annee,
+    finition: row.finition,
+    immatriculation: row.immatriculation,
+    transmission: row.transmission,
+    moteur: row.moteur,
+    reservoir: row.reservoir,
+    batterie: row.batterie,
+    kmActuel: Number(row.km_actuel),
+    photoUrl: row.photo_id ? mediaUrl(publicUrl, row.photo_id) : null,
+  };
+}
+
+function columns(input: VehicleInput) {
+  return {
+    nom: input.nom,
+    type: input.type,
+    pays: input.pays,
+    icone: input.icone,
+    marque: input.marque,
+    modele: input.modele,
+    annee: input.annee,
+    finition: input.finition,
+    immatriculation: input.immatriculation,
+    transmission: input.transmission,
+    moteur: input.moteur,
+    reservoir: input.reservoir,
+    batterie: input.batterie,
+    km_actuel: input.kmActuel,
+  };
+}
+
+/** Vehicles of one account. Every method takes the account id and never sees another's rows. */
+export function vehiclesRepo(db: Kysely<Database>) {
+  async function insertPhoto(
+    trx: Kysely<Database>,
+    userId: string,
+    vehicleId: string,
+    bytes: Uint8Array,
+    now: number,
+  ): Promise<string> {
+    const id = newId();
+    await trx
+      .insertInto('media')
+      .values({ id, user_id: userId, vehicle_id: vehicleId, bytes, created_at: now })
+      .execute();
+    return id;
+  }
+
+  async function get(
+    userId: string,
+    id: string,
+    trx: Kysely<Database> = db,
+  ): Promise<VehicleRow | undefined> {
+    return trx
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  return {
+    async list(userId: string): Promise<VehicleRow[]> {
+      return db
+        .selectFrom('vehicles')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'asc')
+        .orderBy('id', 'asc')
+        .execute();
+    },
+
+    get,
+
+    async create(userId: string, input: VehicleInput, now: number): Promise<VehicleRow> {
+      return db.transaction().execute(async (trx) => {
+        const id = newId();
+        await trx
+          .insertInto('vehicles')
+          .values({
+            id,
+            user_id: userId,
+            ...columns(input),
+            photo_id: null,
+            rev: 0,
+            created_at: createdStamp(now),
+          })
+          .execute();
+        if (input.photo) {
+          const photoId = await insertPhoto(trx, userId, id, input.photo, now);
+          await trx
+            .updateTable('vehicles')
+            .set({ photo_id: photoId })
+            .where('id', '=', id)
+            .execute();
+        }
+        return (await get(userId, id, trx))!;
+      });
+    },
+
+    /** Undefined when the vehicle is not the account's. */
+    async update(
+      userId: string,
+      id: string,
+      input: VehicleInput,
+      now: number,
+    ): Promise<VehicleRow | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const current = await get(userId, id, trx);
+        if (!current) return undefined;
+        let photoId = current.photo_id;
+        if (input.photo !== undefined) {
+          // A new address for every new photo: the old one may be cached forever (immutable).
+          if (photoId) await trx.deleteFrom('media').where('id', '=', photoId).execute();
+          photoId = input.photo ? await insertPhoto(trx, userId, id, input.photo, now) : null;
+        }
+        await trx
+          .updateTable('vehicles')
+          .set({ ...columns(input), photo_id: photoId })
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .execute();
+        return get(userId, id, trx);
+      });
+    },
+
+    /** Deletes the vehicle with its entries, photos, reminders and recurring costs; false when not found. */
+    async remove(userId: string, id: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const found = await get(userId, id, trx);
+        if (!found) return false;
+        // Explicit deletes, child first, rather than relying on cascades alone.
+        const entryIds = trx.selectFrom('entries').select('id').where('vehicle_id', '=', id);
+        await trx.deleteFrom('entry_photos').where('entry_id', 'in', entryIds).execute();
+        await trx.deleteFrom('entries').where('vehicle_id', '=', id).execute();
+        await trx.deleteFrom('reminders').where('vehicle_id', '=', id).execute();
+        const costIds = trx.selectFrom('recurring').select('id').where('vehicle_id', '=', id);
+        await trx.deleteFrom('recurring_runs').where('recurring_id', 'in', costIds).execute();
+        await trx.deleteFrom('recurring').where('vehicle_id', '=', id).execute();
+        await trx.deleteFrom('media').where('vehicle_id', '=', id).execute();
+        await trx
+          .deleteFrom('vehicles')
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .execute();
+        return true;
+      });
+    },
+
+    /** Raises the odometer to `km` (never lowers it) and marks the entries changed. */
+    async touchForEntry(
+      trx: Kysely<Database>,
+      userId: string,
+      id: string,
+      km: number,
+    ): Promise<void> {
+      await trx
+        .updateTable('vehicles')
+        .set({
+          km_actuel: sql<number>`case when km_actuel < ${km} then ${km} else km_actuel end`,
+          rev: sql<number>`rev + 1`,
+        })
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Photo bytes by their public id; the id itself is the capability. */
+    async mediaBytes(mediaId: string): Promise<Uint8Array | undefined> {
+      const row = await db
+        .selectFrom('media')
+        .select('bytes')
+        .where('id', '=', mediaId)
+        .executeTakeFirst();
+      return row?.bytes;
+    },
+
+    async photoBytes(userId: string, vehicle: VehicleRow): Promise<Uint8Array | undefined> {
+      if (!vehicle.photo_id) return undefined;
+      const row = await db
+        .selectFrom('media')
+        .select('bytes')
+        .where('user_id', '=', userId)
+        .where('id', '=', vehicle.photo_id)
+        .executeTakeFirst();
+      return row?.bytes;
+    },
+  };
+}
+
+export type VehiclesRepo = ReturnType<typeof vehiclesRepo>;

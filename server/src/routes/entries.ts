@@ -1,0 +1,158 @@
+import { Type } from '@sinclair/typebox';
+import type { Config } from '../config.js';
+import { toEntryRecord, entriesRepo, type EntryValues } from '../db/entries_repo.js';
+import { vehiclesRepo } from '../db/vehicles_repo.js';
+import { computeCout } from '../domain/entry_rules.js';
+import { encodeJpegDataUrl } from '../domain/photos.js';
+import { currencyOf, type CountryCode } from '../domain/money.js';
+import { parseEntry, type EntryInput, type EntryKind } from '../domain/validation.js';
+import { notFound } from '../errors.js';
+import { fieldError, todayOf } from '../services/data_helpers.js';
+import { ensureRecurringFor } from '../services/recurring_job.js';
+import {
+  EntryAnswer,
+  EntryBody,
+  ErrorAnswer,
+  IdParams,
+  OkAnswer,
+  PhotoAnswer,
+  VehicleQuery,
+  secured,
+} from './schemas.js';
+import type { RouteModule } from './types.js';
+
+/**
+ * The stored fields of a validated entry for the vehicle's country: the amount is
+ * computed here (never trusted from the client for fuel and charge).
+ */
+export function entryValues(input: EntryInput, pays: string, config: Config): EntryValues {
+  const tariff = config.electricityTariffs[pays as CountryCode] ?? config.electricityTariffs.TN;
+  const frais = input.kind === 'frais';
+  const fuelOrFrais = input.kind === 'fuel' || frais;
+  return {
+    vehicleId: input.vehicleId,
+    kind: input.kind,
+    date: input.date,
+    km: input.km,
+    litres: input.litres,
+    prixLitre: input.prixLitre,
+    plein: input.plein,
+    kwh: input.kwh,
+    lieu: input.lieu,
+    cout: computeCout(input.kind, input, { tariff, currency: currencyOf(pays) }),
+    categorie: input.categorie,
+    note: frais || input.kind === 'odometer' ? input.note : null,
+    station: input.station,
+    marque: input.marque,
+    paiement: fuelOrFrais ? input.paiement : null,
+    tags: fuelOrFrais ? input.tags : null,
+    photo: input.kind === 'odometer' ? undefined : input.photo,
+  };
+}
+
+const entries: RouteModule = async (app, deps) => {
+  const repo = entriesRepo(deps.db);
+  const vehicles = vehiclesRepo(deps.db);
+  const auth = { preHandler: app.authenticate };
+  const common = { tags: ['entries'], security: secured };
+
+  async function vehicleOf(userId: string, vehicleId: string) {
+    const v = await vehicles.get(userId, vehicleId);
+    if (!v) throw notFound();
+    return v;
+  }
+
+  app.get(
+    '/entries',
+    {
+      ...auth,
+      schema: {
+        ...common,
+        querystring: VehicleQuery,
+        response: { 200: Type.Array(EntryAnswer), 404: ErrorAnswer },
+      },
+    },
+    async (req) => {
+      await vehicleOf(req.userId, req.query.vehicleId);
+      await ensureRecurringFor(deps, req.userId);
+      return (await repo.listForVehicle(req.userId, req.query.vehicleId)).map(toEntryRecord);
+    },
+  );
+
+  app.post(
+    '/entries',
+    {
+      ...auth,
+      schema: {
+        ...common,
+        body: EntryBody,
+        response: { 201: EntryAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (req, reply) => {
+      const parsed = parseEntry(req.body, { today: todayOf(deps) });
+      if (!parsed.ok) throw fieldError(req, parsed.error);
+      const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
+      const values = entryValues(parsed.value, vehicle.pays, deps.config);
+      const row = await repo.create(req.userId, values, deps.now().getTime());
+      if (!row) throw notFound();
+      return reply.status(201).send(toEntryRecord(row));
+    },
+  );
+
+  app.put(
+    '/entries/:id',
+    {
+      ...auth,
+      schema: {
+        ...common,
+        params: IdParams,
+        body: EntryBody,
+        response: { 200: EntryAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (req) => {
+      const current = await repo.get(req.userId, req.params.id);
+      if (!current) throw notFound();
+      const parsed = parseEntry(req.body, {
+        today: todayOf(deps),
+        existingKind: current.kind as EntryKind,
+      });
+      if (!parsed.ok) throw fieldError(req, parsed.error);
+      const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
+      const values = entryValues(parsed.value, vehicle.pays, deps.config);
+      const row = await repo.update(req.userId, req.params.id, values);
+      // A concurrent edit cannot change the kind either: the repository re-checks it.
+      if (row === 'kind') throw fieldError(req, { field: 'kind', code: 'kind_changed' });
+      if (!row) throw notFound();
+      return toEntryRecord(row);
+    },
+  );
+
+  app.delete(
+    '/entries/:id',
+    {
+      ...auth,
+      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
+    },
+    async (req) => {
+      if (!(await repo.remove(req.userId, req.params.id))) throw notFound();
+      return { ok: true };
+    },
+  );
+
+  app.get(
+    '/entries/:id/photo',
+    {
+      ...auth,
+      schema: { ...common, params: IdParams, response: { 200: PhotoAnswer, 404: ErrorAnswer } },
+    },
+    async (req) => {
+      const bytes = await repo.photo(req.userId, req.params.id);
+      if (bytes === undefined) throw notFound();
+      return { photo: bytes ? encodeJpegDataUrl(bytes) : null };
+    },
+  );
+};
+
+export default entries;

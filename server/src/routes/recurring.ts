@@ -1,0 +1,92 @@
+import { Type } from '@sinclair/typebox';
+import { recurringRepo, type RecurringRow } from '../db/recurring_repo.js';
+import { vehiclesRepo } from '../db/vehicles_repo.js';
+import { parseRecurring } from '../domain/validation.js';
+import { notFound } from '../errors.js';
+import { fieldError, todayOf } from '../services/data_helpers.js';
+import { recurringChanged } from '../services/recurring_job.js';
+import {
+  ErrorAnswer,
+  IdParams,
+  OkAnswer,
+  RecurringAnswer,
+  RecurringBody,
+  VehicleQuery,
+  secured,
+} from './schemas.js';
+import type { RouteModule } from './types.js';
+
+export function toRecurringRecord(row: RecurringRow) {
+  return {
+    id: row.id,
+    vehicleId: row.vehicle_id,
+    categorie: row.categorie,
+    montantTND: row.montant,
+    jour: row.jour,
+    actif: row.actif === 1,
+  };
+}
+
+const recurring: RouteModule = async (app, deps) => {
+  const repo = recurringRepo(deps.db);
+  const vehicles = vehiclesRepo(deps.db);
+  const auth = { preHandler: app.authenticate };
+  const common = { tags: ['recurring'], security: secured };
+
+  app.get(
+    '/recurring',
+    {
+      ...auth,
+      schema: {
+        ...common,
+        querystring: VehicleQuery,
+        response: { 200: Type.Array(RecurringAnswer), 404: ErrorAnswer },
+      },
+    },
+    async (req) => {
+      if (!(await vehicles.get(req.userId, req.query.vehicleId))) throw notFound();
+      return (await repo.listForVehicle(req.userId, req.query.vehicleId)).map(toRecurringRecord);
+    },
+  );
+
+  app.post(
+    '/recurring',
+    {
+      ...auth,
+      schema: {
+        ...common,
+        body: RecurringBody,
+        response: { 201: RecurringAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (req, reply) => {
+      const parsed = parseRecurring(req.body);
+      if (!parsed.ok) throw fieldError(req, parsed.error);
+      const { montantTND, ...rest } = parsed.value;
+      // Created today, the cost writes this month's expense at once when its day has come.
+      const row = await repo.create(
+        req.userId,
+        { ...rest, montant: montantTND },
+        todayOf(deps),
+        deps.now().getTime(),
+      );
+      if (!row) throw notFound();
+      recurringChanged(deps, req.userId);
+      return reply.status(201).send(toRecurringRecord(row));
+    },
+  );
+
+  app.delete(
+    '/recurring/:id',
+    {
+      ...auth,
+      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
+    },
+    async (req) => {
+      if (!(await repo.stop(req.userId, req.params.id))) throw notFound();
+      return { ok: true };
+    },
+  );
+};
+
+export default recurring;

@@ -1,0 +1,214 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
+// Schemas shared by the data routes: one declaration gives validation, types and
+// the OpenAPI document. Limits that the schema cannot express (trimmed names,
+// dates no later than tomorrow, per-kind rules) are checked in the handlers.
+
+export const VEHICLE_TYPES = ['essence', 'diesel', 'gpl', 'electrique', 'hybride', 'phev'] as const;
+export const COUNTRIES = ['TN', 'MA', 'DZ', 'FR', 'IT'] as const;
+// "" is read as "car" by the client, and stored as such.
+export const ICONS = [
+  '',
+  'car',
+  'truck',
+  'bus',
+  'bike',
+  'zap',
+  'wrench',
+  'shield',
+  'sparkles',
+  'navigation',
+  'gauge',
+  'key',
+  'battery',
+] as const;
+export const TRANSMISSIONS = ['manuelle', 'automatique'] as const;
+export const ENTRY_KINDS = ['fuel', 'charge', 'frais', 'odometer'] as const;
+export const PAYMENTS = ['Espèces', 'Carte', 'Autre'] as const;
+
+/** Largest odometer reading accepted, in km. */
+export const MAX_KM = 10_000_000;
+/** Largest quantity (litres, kWh, capacity) accepted. */
+export const MAX_QTY = 100_000;
+/** Largest amount accepted, in any currency. */
+export const MAX_AMOUNT = 1_000_000_000;
+/** A 700 000-byte JPEG as a data URL, with room to spare. */
+const MAX_PHOTO_TEXT = 1_000_000;
+
+/** A text among `values`, validated as one enum so the error names the field. */
+function StringEnum<T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+}
+
+function Nullable<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()]);
+}
+
+export const Name = Type.String({ maxLength: 80 });
+export const Note = Type.String({ maxLength: 2000 });
+export const Tags = Type.String({ maxLength: 500 });
+export const Id = Type.String({ minLength: 1, maxLength: 64 });
+export const PhotoText = Type.String({ maxLength: MAX_PHOTO_TEXT });
+const Quantity = Type.Number({ minimum: 0, maximum: MAX_QTY });
+const Amount = Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
+const Km = Type.Number({ minimum: 0, maximum: MAX_KM });
+
+export const ErrorAnswer = Type.Object({ error: Type.String() });
+export const OkAnswer = Type.Object({ ok: Type.Boolean() });
+
+export const IdParams = Type.Object({ id: Id });
+export const VehicleQuery = Type.Object({ vehicleId: Id });
+export const OptionalVehicleQuery = Type.Object({ vehicleId: Type.Optional(Id) });
+
+export const VehicleBody = Type.Object({
+  nom: Name,
+  type: Type.Optional(StringEnum(VEHICLE_TYPES)),
+  pays: Type.Optional(StringEnum(COUNTRIES)),
+  icone: Type.Optional(StringEnum(ICONS)),
+  marque: Type.Optional(Name),
+  modele: Type.Optional(Name),
+  annee: Type.Optional(Nullable(Type.Integer({ minimum: 1900, maximum: 9999 }))),
+  finition: Type.Optional(Name),
+  immatriculation: Type.Optional(Name),
+  transmission: Type.Optional(StringEnum(TRANSMISSIONS)),
+  moteur: Type.Optional(Name),
+  reservoir: Type.Optional(Nullable(Quantity)),
+  batterie: Type.Optional(Nullable(Quantity)),
+  kmActuel: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_KM })),
+  photoUrl: Type.Optional(Nullable(PhotoText)),
+});
+
+export const VehicleAnswer = Type.Object({
+  id: Type.String(),
+  nom: Type.String(),
+  type: Type.String(),
+  pays: Type.String(),
+  icone: Type.String(),
+  marque: Type.String(),
+  modele: Type.String(),
+  annee: Nullable(Type.Integer()),
+  finition: Type.String(),
+  immatriculation: Type.String(),
+  transmission: Type.String(),
+  moteur: Type.String(),
+  reservoir: Nullable(Type.Number()),
+  batterie: Nullable(Type.Number()),
+  kmActuel: Type.Number(),
+  photoUrl: Nullable(Type.String()),
+});
+
+export const EntryBody = Type.Object({
+  vehicleId: Id,
+  kind: StringEnum(ENTRY_KINDS),
+  date: Type.String({ maxLength: 40 }),
+  km: Type.Optional(Nullable(Km)),
+  litres: Type.Optional(Nullable(Quantity)),
+  prixLitre: Type.Optional(Nullable(Amount)),
+  plein: Type.Optional(Nullable(Type.Boolean())),
+  kwh: Type.Optional(Nullable(Quantity)),
+  lieu: Type.Optional(Name),
+  coutTND: Type.Optional(Nullable(Amount)),
+  categorie: Type.Optional(Name),
+  note: Type.Optional(Note),
+  station: Type.Optional(Name),
+  marque: Type.Optional(Name),
+  paiement: Type.Optional(Nullable(StringEnum(PAYMENTS))),
+  tags: Type.Optional(Tags),
+  photo: Type.Optional(Nullable(PhotoText)),
+});
+
+export const EntryAnswer = Type.Object({
+  id: Type.String(),
+  vehicleId: Type.String(),
+  kind: Type.String(),
+  date: Type.String(),
+  km: Type.Number(),
+  coutTND: Type.Number(),
+  hasPhoto: Type.Boolean(),
+  litres: Type.Optional(Type.Number()),
+  prixLitre: Type.Optional(Type.Number()),
+  plein: Type.Optional(Type.Boolean()),
+  kwh: Type.Optional(Type.Number()),
+  lieu: Type.Optional(Type.String()),
+  categorie: Type.Optional(Type.String()),
+  note: Type.Optional(Type.String()),
+  station: Type.Optional(Type.String()),
+  marque: Type.Optional(Type.String()),
+  paiement: Type.Optional(Nullable(Type.String())),
+  tags: Type.Optional(Type.String()),
+  createdAt: Type.Number(),
+});
+
+export const PhotoAnswer = Type.Object({ photo: Nullable(Type.String()) });
+
+const IntervalText = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
+
+export const ReminderBody = Type.Object({
+  vehicleId: Id,
+  titre: Name,
+  intervalKm: Type.Optional(Nullable(IntervalText)),
+  intervalMois: Type.Optional(Nullable(IntervalText)),
+});
+
+export const ReminderAnswer = Type.Object({
+  id: Type.String(),
+  vehicleId: Type.String(),
+  titre: Type.String(),
+  intervalKm: Nullable(Type.Integer()),
+  intervalMois: Nullable(Type.Integer()),
+  nextKm: Nullable(Type.Number()),
+  nextDate: Nullable(Type.String()),
+  baseKm: Type.Number(),
+  baseDate: Type.String(),
+});
+
+export const RecurringBody = Type.Object({
+  vehicleId: Id,
+  categorie: Name,
+  montantTND: Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT }),
+  // Range checked in the handler so the answer explains the 1–28 rule.
+  jour: Type.Number(),
+});
+
+export const RecurringAnswer = Type.Object({
+  id: Type.String(),
+  vehicleId: Type.String(),
+  categorie: Type.String(),
+  montantTND: Type.Number(),
+  jour: Type.Integer(),
+  actif: Type.Boolean(),
+});
+
+const Money = Type.Number();
+export const StatsAnswer = Type.Object({
+  totalGlobalTND: Money,
+  totalMoisTND: Money,
+  carburantTND: Money,
+  electriciteTND: Money,
+  fraisTND: Money,
+  distanceKm: Type.Optional(Type.Number()),
+  coutParKm: Type.Optional(Type.Number()),
+  consoL100: Type.Optional(Type.Number()),
+  consoKwh100: Type.Optional(Type.Number()),
+  series: Type.Array(Type.Object({ label: Type.String(), total: Type.Number() })),
+});
+
+export const DeviceBody = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 4096 }),
+  platform: Type.Optional(StringEnum(['android', 'ios', 'web'] as const)),
+});
+export const DeviceQuery = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
+
+export const RestoreAnswer = Type.Object({ vehicles: Type.Integer(), entries: Type.Integer() });
+
+export const BorneAnswer = Type.Object({
+  lat: Type.Number(),
+  lng: Type.Number(),
+  nom: Type.String(),
+  operateur: Type.String(),
+  prises: Type.Array(Type.String()),
+  tarifTND: Type.Optional(Type.Unknown()),
+});
+export const BornesAnswer = Type.Object({ bornes: Type.Array(BorneAnswer) });
+
+export const secured = [{ bearer: [] }];

@@ -1,0 +1,79 @@
+import { Type } from '@sinclair/typebox';
+import { toVehicleRecord, vehiclesRepo } from '../db/vehicles_repo.js';
+import { parseVehicle, parseVehiclePatch } from '../domain/validation.js';
+import { notFound } from '../errors.js';
+import { fieldError, todayOf } from '../services/data_helpers.js';
+import { ErrorAnswer, IdParams, OkAnswer, VehicleAnswer, VehicleBody, secured } from './schemas.js';
+import type { RouteModule } from './types.js';
+
+const vehicles: RouteModule = async (app, deps) => {
+  const repo = vehiclesRepo(deps.db);
+  // Read per request: the public address may be settled after start-up (tests on port 0).
+  const rec = (row: Parameters<typeof toVehicleRecord>[0]) =>
+    toVehicleRecord(row, deps.config.publicUrl);
+  const auth = { preHandler: app.authenticate };
+  const common = { tags: ['vehicles'], security: secured };
+
+  app.get(
+    '/vehicles',
+    { ...auth, schema: { ...common, response: { 200: Type.Array(VehicleAnswer) } } },
+    async (req) => (await repo.list(req.userId)).map((r) => rec(r)),
+  );
+
+  app.post(
+    '/vehicles',
+    {
+      ...auth,
+      schema: { ...common, body: VehicleBody, response: { 201: VehicleAnswer, 400: ErrorAnswer } },
+    },
+    async (req, reply) => {
+      const parsed = parseVehicle(req.body, { today: todayOf(deps) });
+      if (!parsed.ok) throw fieldError(req, parsed.error);
+      const row = await repo.create(req.userId, parsed.value, deps.now().getTime());
+      return reply.status(201).send(rec(row));
+    },
+  );
+
+  app.put(
+    '/vehicles/:id',
+    {
+      ...auth,
+      schema: {
+        ...common,
+        params: IdParams,
+        body: VehicleBody,
+        response: { 200: VehicleAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (req) => {
+      const current = await repo.get(req.userId, req.params.id);
+      if (!current) throw notFound();
+      // Keys left out of an update keep their stored values (and the photo stays).
+      const parsed = parseVehiclePatch(req.body, { today: todayOf(deps) });
+      if (!parsed.ok) throw fieldError(req, parsed.error);
+      const { id: _id, photoUrl: _p, ...stored } = rec(current);
+      const row = await repo.update(
+        req.userId,
+        req.params.id,
+        { ...stored, ...parsed.value },
+        deps.now().getTime(),
+      );
+      if (!row) throw notFound();
+      return rec(row);
+    },
+  );
+
+  app.delete(
+    '/vehicles/:id',
+    {
+      ...auth,
+      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
+    },
+    async (req) => {
+      if (!(await repo.remove(req.userId, req.params.id))) throw notFound();
+      return { ok: true };
+    },
+  );
+};
+
+export default vehicles;
