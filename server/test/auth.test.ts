@@ -579,3 +579,34 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     });
   });
 });
+
+describe('when the mail server is down', () => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    // A port nobody listens on: every SMTP connection is refused.
+    const sink = await startSmtpSink();
+    const url = sink.url;
+    await sink.close();
+    srv = await startTestServer('sqlite', { smtp: { url, secure: false } });
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  it('reports a failed verification mail as a failure, in JSON', async () => {
+    const u = await registerUser(srv.baseUrl);
+    const res = await apiClient(srv.baseUrl, u.token).post('/api/auth/send-verification', {});
+    expect(res.status).toBe(502);
+    expect(res.body).toEqual({ error: 'L’envoi de l’e-mail a échoué. Réessayez plus tard.' });
+  });
+
+  it('still answers forgot alike for known and unknown addresses', async () => {
+    const u = await registerUser(srv.baseUrl);
+    const known = await apiClient(srv.baseUrl).post('/api/auth/forgot', { email: u.email });
+    const unknown = await apiClient(srv.baseUrl).post('/api/auth/forgot', {
+      email: 'nobody-at-all@example.test',
+    });
+    expect([known.status, known.body]).toEqual([200, { ok: true }]);
+    expect([unknown.status, unknown.body]).toEqual([200, { ok: true }]);
+  });
+});
