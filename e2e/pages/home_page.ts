@@ -1,15 +1,53 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The home page: top bar, tabs, bottom bar, side menu and the sheets it opens. */
 export class HomePage {
+  readonly menuButton: Locator;
+  readonly sideMenu: Locator;
+  /** "Log out" in the side menu (open it first, e.g. with `expectShownFor`). */
   readonly logoutButton: Locator;
+  readonly invitation: Locator;
+  readonly addVehicleButton: Locator;
+  readonly switcher: Locator;
+  readonly addButton: Locator;
+  readonly chargingButton: Locator;
+  readonly receiptButton: Locator;
+  readonly offlineBanner: Locator;
 
   constructor(readonly page: Page) {
-    this.logoutButton = page.getByRole('button', { name: 'Log out', exact: true });
+    this.menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+    this.sideMenu = page.locator('ion-menu.rd-side-menu');
+    this.logoutButton = this.sideMenu.getByRole('button', { name: 'Log out', exact: true });
+    this.invitation = page.getByRole('heading', { name: 'Add your vehicle', exact: true });
+    this.addVehicleButton = page.getByRole('button', { name: '+ Add a vehicle', exact: true });
+    this.switcher = page.locator('button.rd-switcher');
+    this.addButton = page.getByRole('button', { name: 'Add', exact: true });
+    this.chargingButton = page.getByRole('button', { name: 'Charging points', exact: true });
+    this.receiptButton = page.getByRole('button', { name: 'Scan a receipt', exact: true });
+    this.offlineBanner = page.getByText('Offline — showing cached data', { exact: true });
   }
 
-  /** Home shows the signed-in user's name, fetched from the server. */
-  async expectShownFor(name: string): Promise<void> {
-    await expect(this.page.getByText(name)).toBeVisible();
+  async openMenu(): Promise<void> {
+    await this.menuButton.click();
+    await expect(this.sideMenu).toHaveClass(/show-menu/);
     await expect(this.logoutButton).toBeVisible();
+  }
+
+  /** Home is shown for this user: the side menu names them and offers to log out. */
+  async expectShownFor(name: string): Promise<void> {
+    await expect(this.menuButton).toBeVisible();
+    await this.openMenu();
+    await expect(this.sideMenu.getByText(name, { exact: true })).toBeVisible();
+  }
+
+  tab(name: 'Home' | 'Logbook' | 'Stats' | 'Profile'): Locator {
+    return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  /** The open bottom sheet or dialog titled `title`. */
+  sheet(title: string): Locator {
+    return this.page.locator('ion-modal.show-modal', {
+      has: this.page.getByRole('heading', { name: title, exact: true }),
+    });
   }
 }

@@ -61,3 +61,32 @@ export function asVehicleList(value: unknown): VehicleRecord[] | null {
     (v): v is VehicleRecord => typeof v === 'object' && v !== null && !Array.isArray(v),
   );
 }
+
+export type MenuEntry =
+  | 'home_nav_label'
+  | 'carnet'
+  | 'stats'
+  | 'fuel_stations_title'
+  | 'charging_points_title'
+  | 'profile_settings_label'
+  | 'share_app_label'
+  | 'about_label';
+
+/**
+ * Entries of the side menu, in order; the divider goes before "profile_settings_label".
+ * The two logbook exports join once the exports exist.
+ */
+export function sideMenuEntries(selected: VehicleRecord | null): MenuEntry[] {
+  const entries: MenuEntry[] = ['home_nav_label', 'carnet', 'stats', 'fuel_stations_title'];
+  if (selected !== null && hasCharge(engineType(selected))) entries.push('charging_points_title');
+  entries.push('profile_settings_label', 'share_app_label', 'about_label');
+  return entries;
+}
+
+/** The tab each tab-switching entry of the side menu makes current. */
+export const MENU_TABS: Partial<Record<MenuEntry, number>> = {
+  home_nav_label: 0,
+  carnet: 1,
+  stats: 2,
+  profile_settings_label: 3,
+};

@@ -1,0 +1,117 @@
+// What the logbook list shows of each entry, and which entries it shows.
+
+import { fmtDist, money, nf1, num, volVal, type JsonRecord } from '../../core/format';
+import { t } from '../../core/i18n';
+
+export type CarnetFilter = 'all' | 'fuel' | 'charge' | 'frais' | 'odometer';
+
+/** The filter chips, in order, with their caption keys. */
+export const FILTERS: readonly { value: CarnetFilter; labelKey: string }[] = [
+  { value: 'all', labelKey: 'cat_all' },
+  { value: 'fuel', labelKey: 'cat_fuel' },
+  { value: 'charge', labelKey: 'charge' },
+  { value: 'frais', labelKey: 'cat_frais' },
+  { value: 'odometer', labelKey: 'odometer' },
+];
+
+const SEARCHED = ['categorie', 'note', 'station', 'marque', 'tags', 'date'] as const;
+
+/** Search over the texts of an entry; `query` is already trimmed and lower-cased. */
+export function matches(entry: JsonRecord, query: string): boolean {
+  if (query === '') return true;
+  const text = SEARCHED.filter((k) => entry[k] !== null && entry[k] !== undefined)
+    .map((k) => String(entry[k]).toLowerCase())
+    .join(' ');
+  return text.includes(query);
+}
+
+/** The search field's text as the search uses it. */
+export function normaliseQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Entries of the list that the filter and the search let through, in list order. */
+export function visibleEntries(
+  entries: readonly JsonRecord[],
+  filter: CarnetFilter,
+  query: string,
+): JsonRecord[] {
+  return entries.filter((e) => (filter === 'all' || e['kind'] === filter) && matches(e, query));
+}
+
+/** The text shown when nothing passes the filter and the search. */
+export function emptyResultText(query: string): string {
+  return query !== '' ? t('no_results_for').replace('{q}', query) : t('no_entries_for_filter');
+}
+
+export type RowIcon = 'fuel' | 'home_charge' | 'public_charge' | 'odometer' | 'expense';
+
+export function kindIcon(entry: JsonRecord): RowIcon {
+  switch (entry['kind']) {
+    case 'fuel':
+      return 'fuel';
+    case 'charge':
+      return entry['lieu'] === 'maison' ? 'home_charge' : 'public_charge';
+    case 'odometer':
+      return 'odometer';
+    default:
+      return 'expense';
+  }
+}
+
+function present(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
+export function rowTitle(entry: JsonRecord): string {
+  switch (entry['kind']) {
+    case 'fuel': {
+      const head = entry['plein'] === false ? t('partial_fill') : t('full_fill');
+      if (!(num(entry['litres']) > 0)) return head;
+      const { value, unit } = volVal(entry['litres']);
+      return `${head} ${nf1(value)} ${unit}`;
+    }
+    case 'charge':
+      return `${t('charge')} ${String(entry['kwh'] ?? '')} kWh`;
+    case 'odometer':
+      return t('odometer_reading');
+    default:
+      return present(entry['categorie']) ? String(entry['categorie']) : t('cat_frais');
+  }
+}
+
+export function rowSubtitle(entry: JsonRecord): string {
+  const parts = [present(entry['date']) ? String(entry['date']) : ''];
+  if (present(entry['km']) && num(entry['km']) !== 0) parts.push(fmtDist(entry['km']));
+  for (const k of ['station', 'marque', 'note']) {
+    const v = entry[k];
+    if (present(v) && String(v) !== '') parts.push(String(v));
+  }
+  return parts.join(' · ');
+}
+
+/** "highway, ,work" → ["highway", "work"]. */
+export function tagList(tags: unknown): string[] {
+  if (!present(tags)) return [];
+  return String(tags)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** The row's amount, or null for an odometer reading. */
+export function rowAmount(entry: JsonRecord, country: unknown): string | null {
+  if (entry['kind'] === 'odometer') return null;
+  return money(entry['coutTND'], country ?? 'TN');
+}
+
+/** The list answer as entries, or null when it is not a JSON array (an error body). */
+export function asEntryList(value: unknown): JsonRecord[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((e): e is JsonRecord => e !== null && typeof e === 'object');
+}
+
+/** Cache key of a vehicle's logbook. */
+export function carnetCacheKey(vehicleId: unknown): string {
+  return `carnet_${String(vehicleId)}`;
+}

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { I18n } from '../../core/i18n';
+import {
+  addMenuRows,
+  asVehicleList,
+  chooserSubtitle,
+  reselect,
+  sameId,
+  topBarActions,
+} from './home_logic';
+
+afterEach(() => {
+  I18n.lang = 'fr';
+});
+
+describe('reselect', () => {
+  const a = { id: 1, nom: 'A' };
+  const b = { id: 'b2', nom: 'B' };
+  const c = { id: 3, nom: 'C' };
+
+  it.each([
+    ['fresh start picks the first', [a, b, c], null, a],
+    ['kept when still present though the order changed', [c, b, a], b, b],
+    ['the first when the selected one is gone', [c, a], b, c],
+    ['none for an empty list', [], a, null],
+    ['number and text ids are not the same id', [{ id: '1' }, a], a, a],
+  ])('%s', (_case, list, previous, expected) => {
+    expect(reselect(list, previous)).toEqual(expected);
+  });
+
+  it('returns the new record, not the stale one', () => {
+    const renamed = { id: 1, nom: 'A renamed' };
+    expect(reselect([c, renamed], a)).toBe(renamed);
+  });
+
+  it.each([
+    [1, 1, true],
+    ['x', 'x', true],
+    [1, '1', false],
+    [undefined, undefined, false],
+    [null, null, false],
+  ])('sameId(%j, %j) is %s', (x, y, same) => {
+    expect(sameId(x, y)).toBe(same);
+  });
+});
+
+describe('capabilities of the selected vehicle', () => {
+  it.each([
+    ['essence', ['refuel', 'scan_receipt_label', 'expense'], ['receipt']],
+    ['diesel', ['refuel', 'scan_receipt_label', 'expense'], ['receipt']],
+    ['gpl', ['refuel', 'scan_receipt_label', 'expense'], ['receipt']],
+    ['electrique', ['charge', 'expense'], ['charging']],
+    ['hybride', ['refuel', 'charge', 'scan_receipt_label', 'expense'], ['charging', 'receipt']],
+    ['phev', ['refuel', 'charge', 'scan_receipt_label', 'expense'], ['charging', 'receipt']],
+    ['hydrogene', ['expense'], []],
+  ])('%s: add rows %j, top-bar shortcuts %j', (type, rows, actions) => {
+    expect(addMenuRows({ id: 1, type })).toEqual(rows);
+    expect(topBarActions({ id: 1, type })).toEqual(actions);
+  });
+
+  it('a record without a type is a petrol car; no vehicle has no shortcut', () => {
+    expect(addMenuRows({ id: 1 })).toEqual(['refuel', 'scan_receipt_label', 'expense']);
+    expect(topBarActions(null)).toEqual([]);
+  });
+});
+
+describe('chooserSubtitle', () => {
+  it.each([
+    [{ type: 'electrique', marque: 'Tesla' }, 'Electric · Tesla'],
+    [{ type: 'phev', marque: '' }, 'Plug-in hybrid'],
+    [{ type: 'hydrogene', marque: 'Toyota' }, 'hydrogene · Toyota'],
+    [{}, 'Gasoline'],
+  ])('%j reads %j', (v, expected) => {
+    I18n.lang = 'en';
+    expect(chooserSubtitle(v)).toBe(expected);
+  });
+});
+
+describe('asVehicleList', () => {
+  it.each([
+    [
+      [{ id: 1 }, 'junk', null, [2], { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
+    [[], []],
+    [{ id: 1 }, null],
+    ['[]', null],
+    [null, null],
+  ])('%j gives %j', (value, expected) => {
+    expect(asVehicleList(value)).toEqual(expected);
+  });
+});

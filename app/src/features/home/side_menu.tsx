@@ -1,0 +1,112 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import {
+  bookOutline,
+  homeOutline,
+  informationCircleOutline,
+  locationOutline,
+  logOutOutline,
+  personCircleOutline,
+  shareSocialOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import type { JsonRecord } from '../../core/format';
+import { t } from '../../core/i18n';
+import { Logo } from '../auth/logo';
+import { plugIcon } from '../vehicles/vehicle_icons';
+import { useBackClose } from './back_stack';
+import { sideMenuEntries, type MenuEntry } from './home_logic';
+import { APP_VERSION } from './site';
+
+export const HOME_MENU_ID = 'rd-home-menu';
+
+interface SideMenuProps {
+  contentId: string;
+  selected: JsonRecord | null;
+  userName: string;
+  userEmail: string;
+  onEntry: (entry: MenuEntry) => void;
+  onLogout: () => void;
+}
+
+const ICONS: Record<MenuEntry, string> = {
+  home_nav_label: homeOutline,
+  carnet: bookOutline,
+  stats: statsChartOutline,
+  fuel_stations_title: locationOutline,
+  charging_points_title: plugIcon,
+  profile_settings_label: personCircleOutline,
+  share_app_label: shareSocialOutline,
+  about_label: informationCircleOutline,
+};
+
+/** Slides in from the leading edge: the left, or the right in Arabic. */
+export function SideMenu({
+  contentId,
+  selected,
+  userName,
+  userEmail,
+  onEntry,
+  onLogout,
+}: SideMenuProps) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [open, setOpen] = useState(false);
+  useBackClose(open, () => void menu.current?.close());
+
+  // Every entry closes the menu first, then acts.
+  const tap = (act: () => void) => {
+    void menu.current?.close().then(act, act);
+  };
+
+  const entries = sideMenuEntries(selected);
+  const divider = entries.indexOf('profile_settings_label');
+
+  return (
+    <IonMenu
+      ref={menu}
+      menuId={HOME_MENU_ID}
+      contentId={contentId}
+      side="start"
+      type="overlay"
+      className="rd-side-menu"
+      onIonDidOpen={() => setOpen(true)}
+      onIonDidClose={() => setOpen(false)}
+    >
+      <div className="rd-menu-head">
+        <div className="rd-menu-brand">
+          <Logo size={56} radius={16} />
+          <span className="rd-menu-app">Rodalis</span>
+        </div>
+        <div className="rd-menu-user">{userName !== '' ? userName : t('my_profile_label')}</div>
+        <div className="rd-menu-email">{userEmail}</div>
+      </div>
+      <IonContent className="rd-menu-content">
+        <IonList lines="none" className="rd-menu-list">
+          {entries.map((entry, i) => (
+            <div key={entry}>
+              {i === divider && <hr className="rd-menu-divider" />}
+              <IonItem button detail={false} onClick={() => tap(() => onEntry(entry))}>
+                <IonIcon slot="start" icon={ICONS[entry]} aria-hidden="true" />
+                <IonLabel>{t(entry)}</IonLabel>
+              </IonItem>
+            </div>
+          ))}
+        </IonList>
+      </IonContent>
+      <div className="rd-menu-foot">
+        <hr className="rd-menu-divider" />
+        <IonItem
+          button
+          detail={false}
+          lines="none"
+          className="rd-menu-logout"
+          onClick={() => tap(onLogout)}
+        >
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          <IonLabel>{t('logout_label')}</IonLabel>
+        </IonItem>
+        <div className="rd-menu-version">{t('app_version_label').replace('{v}', APP_VERSION)}</div>
+      </div>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,172 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { cameraOutline, imagesOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
+import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import { t } from '../../core/i18n';
+import { SheetWrap } from '../../shared/components/sheet_scaffold';
+import { base64Payload } from '../../platform/camera/photo_data';
+import type { PhotoSource } from '../../platform/camera/pick_photo';
+import { useBackClose } from '../home/back_stack';
+import { BottomSheet } from '../home/bottom_sheet';
+
+/** What the sheet's thumbnail shows: server addresses as they are, anything else as Base64. */
+export function thumbSrc(photo: string): string {
+  if (photo.startsWith('http')) return photo;
+  return `data:image/jpeg;base64,${base64Payload(photo)}`;
+}
+
+interface PhotoFieldProps {
+  photo: string | null;
+  onPick: (source: PhotoSource) => void;
+  onRemove: () => void;
+}
+
+/** The vehicle sheet's photo: an add button, or a thumbnail with change and remove. */
+export function PhotoField({ photo, onPick, onRemove }: PhotoFieldProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [viewing, setViewing] = useState(false);
+  const pending = useRef<PhotoSource | null>(null);
+
+  const choose = (source: PhotoSource) => {
+    // The picker starts once the menu is gone, so the file dialog is not hidden under it.
+    pending.current = source;
+    setMenuOpen(false);
+  };
+
+  return (
+    <div className="rd-photo-field">
+      {photo === null ? (
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="rd-photo-add"
+          onClick={() => setMenuOpen(true)}
+        >
+          <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+          {t('add_car_photo')}
+        </IonButton>
+      ) : (
+        <div className="rd-photo-row">
+          <button
+            type="button"
+            className="rd-photo-thumb"
+            aria-label={t('photo_added')}
+            onClick={() => setViewing(true)}
+          >
+            <img src={thumbSrc(photo)} alt="" />
+          </button>
+          <span className="rd-photo-added">{t('photo_added')}</span>
+          <IonButton fill="clear" size="small" onClick={() => setMenuOpen(true)}>
+            <IonIcon slot="start" icon={swapHorizontalOutline} aria-hidden="true" />
+            {t('change_label')}
+          </IonButton>
+          <IonButton
+            fill="clear"
+            size="small"
+            color="danger"
+            aria-label={t('delete')}
+            onClick={onRemove}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      )}
+
+      <BottomSheet
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onClosed={() => {
+          const source = pending.current;
+          pending.current = null;
+          if (source !== null) onPick(source);
+        }}
+      >
+        <SheetWrap title={t('add_car_photo')}>
+          <IonList lines="none" className="rd-sheet-list">
+            <IonItem button detail={false} onClick={() => choose('camera')}>
+              <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+              <IonLabel>{t('take_photo')}</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => choose('gallery')}>
+              <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+              <IonLabel>{t('choose_gallery')}</IonLabel>
+            </IonItem>
+          </IonList>
+        </SheetWrap>
+      </BottomSheet>
+
+      {photo !== null && (
+        <PhotoViewer src={thumbSrc(photo)} open={viewing} onClose={() => setViewing(false)} />
+      )}
+    </div>
+  );
+}
+
+const MAX_ZOOM = 5;
+
+/** The whole photo on black, fitted; pinch, wheel or double tap zooms, dragging pans. */
+function PhotoViewer({ src, open, onClose }: { src: string; open: boolean; onClose: () => void }) {
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<number | null>(null);
+  useBackClose(open, onClose);
+
+  const zoomTo = (scale: number) =>
+    setView((v) => {
+      const s = Math.min(MAX_ZOOM, Math.max(1, scale));
+      return s === 1 ? { scale: 1, x: 0, y: 0 } : { ...v, scale: s };
+    });
+
+  const onPointerDown = (e: PointerEvent) => {
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const prev = pointers.current.get(e.pointerId);
+    if (prev === undefined) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const pts = [...pointers.current.values()];
+    if (pts.length === 2) {
+      const d = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
+      if (pinch.current !== null) zoomTo((view.scale * d) / pinch.current);
+      pinch.current = d;
+    } else if (view.scale > 1) {
+      setView((v) => ({ ...v, x: v.x + e.clientX - prev.x, y: v.y + e.clientY - prev.y }));
+    }
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+  };
+  const onWheel = (e: WheelEvent) => zoomTo(view.scale * (e.deltaY < 0 ? 1.2 : 1 / 1.2));
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="rd-photo-viewer"
+      onDidDismiss={() => {
+        setView({ scale: 1, x: 0, y: 0 });
+        onClose();
+      }}
+    >
+      <div
+        className="rd-photo-viewer-stage"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) onClose();
+        }}
+      >
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+          onWheel={onWheel}
+          onDoubleClick={() => zoomTo(view.scale > 1 ? 1 : 2.5)}
+        />
+      </div>
+    </IonModal>
+  );
+}

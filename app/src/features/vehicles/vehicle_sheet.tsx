@@ -1,0 +1,330 @@
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonText } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { Api, TransportError, errorText, isOk } from '../../core/api';
+import { COUNTRIES, ENGINE_TYPES, ICON_KEYS, hasCharge, hasFuel } from '../../core/constants';
+import type { JsonRecord } from '../../core/format';
+import { t } from '../../core/i18n';
+import { Prefs } from '../../core/prefs';
+import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
+import { useMounted } from '../auth/use_mounted';
+import { useConfirm } from '../home/confirm';
+import { useSheetClose } from '../home/sheet_context';
+import { brandSuggestions } from './brands';
+import { PhotoField } from './photo_field';
+import { vehicleIcon } from './vehicle_icons';
+import './vehicles.css';
+import {
+  annees,
+  buildVehicleBody,
+  emptyVehicleForm,
+  vehicleFormFromRecord,
+  type VehicleForm,
+} from './vehicle_body';
+
+/** The small grey section label above a group of fields; left-aligned in both directions. */
+export function label(text: string) {
+  return <div className="rd-section-label">{text}</div>;
+}
+
+/** The record's "id" as written in a request path: numbers in decimal, texts unchanged. */
+export function idPath(id: unknown): string {
+  return typeof id === 'string' ? encodeURIComponent(id) : JSON.stringify(id);
+}
+
+interface VehicleSheetProps {
+  /** The vehicle to edit, or null for a new one. */
+  vehicle: JsonRecord | null;
+}
+
+export function VehicleSheet({ vehicle }: VehicleSheetProps) {
+  const close = useSheetClose();
+  const confirm = useConfirm();
+  const mounted = useMounted();
+  const editing = vehicle !== null;
+  // Read once: a rebuild by the opener does not reset what the user typed.
+  const [form, setForm] = useState<VehicleForm>(() =>
+    vehicle === null ? emptyVehicleForm() : vehicleFormFromRecord(vehicle),
+  );
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [brandFocused, setBrandFocused] = useState(false);
+
+  const set = <K extends keyof VehicleForm>(key: K, value: VehicleForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const save = async () => {
+    if (saving) return;
+    if (form.nom.trim() === '') {
+      setError(t('name_required_error'));
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    const body = buildVehicleBody(form, editing);
+    try {
+      const res = editing
+        ? await Api.put(`/api/vehicles/${idPath(vehicle['id'])}`, body)
+        : await Api.post('/api/vehicles', body);
+      if (!mounted.current) return;
+      setSaving(false);
+      if (isOk(res)) close();
+      else setError(errorText(res));
+    } catch (e) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setError(e instanceof TransportError ? t('network_error') : t('generic_error'));
+    }
+  };
+
+  const remove = async () => {
+    if (!editing) return;
+    const yes = await confirm({
+      title: t('delete_vehicle_confirm_title'),
+      message: t('delete_vehicle_confirm_body'),
+      confirm: t('delete'),
+    });
+    if (!yes) return;
+    try {
+      await Api.del(`/api/vehicles/${idPath(vehicle['id'])}`);
+    } catch {
+      // The answer is not read: the reload after the sheet closes shows what the server kept.
+    }
+    if (mounted.current) close();
+  };
+
+  const pickPhoto = async (source: PhotoSource) => {
+    const result = await pickVehiclePhoto(source);
+    if (!mounted.current || result.kind === 'cancel') return;
+    if (result.kind === 'too_large') {
+      setError(t('photo_too_large'));
+      return;
+    }
+    setForm((f) => ({ ...f, photo: result.value, photoChanged: true }));
+    setError(null);
+  };
+
+  const suggestions = brandFocused ? brandSuggestions(form.marque) : [];
+  const years = annees();
+  const distUnit = Prefs.dist === 'mi' ? 'mi' : 'km';
+
+  return (
+    <SheetWrap title={t(editing ? 'edit_vehicle_title' : 'new_vehicle_title')}>
+      {label(t('icon_label'))}
+      <div className="rd-icon-tiles" role="radiogroup" aria-label={t('icon_label')}>
+        {ICON_KEYS.map((key) => (
+          <button
+            key={key}
+            type="button"
+            role="radio"
+            aria-checked={form.icone === key}
+            aria-label={key}
+            className={`rd-icon-tile${form.icone === key ? ' rd-icon-tile-on' : ''}`}
+            onClick={() => set('icone', key)}
+          >
+            <IonIcon icon={vehicleIcon(key)} aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+
+      <IonInput
+        className="rd-field"
+        fill="outline"
+        labelPlacement="floating"
+        label={t('vehicle_name_hint')}
+        value={form.nom}
+        autocapitalize="sentences"
+        onIonInput={(e) => set('nom', e.detail.value ?? '')}
+      />
+
+      <IonSelect
+        className="rd-field rd-select"
+        fill="outline"
+        labelPlacement="floating"
+        label={t('country_of_use')}
+        interface="popover"
+        value={form.pays}
+        onIonChange={(e) => set('pays', String(e.detail.value))}
+      >
+        {COUNTRIES.map((c) => (
+          <IonSelectOption key={c.code} value={c.code}>
+            {`${c.flag} ${c.currency}`}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+
+      {label(t('brand_model_label'))}
+      <div className="rd-row">
+        <div className="rd-grow-1 rd-brand-field">
+          <IonInput
+            className="rd-field"
+            fill="outline"
+            labelPlacement="floating"
+            label={t('brand_label')}
+            value={form.marque}
+            autocomplete="off"
+            onIonFocus={() => setBrandFocused(true)}
+            // Late enough for a tap on a suggestion to land first.
+            onIonBlur={() => setTimeout(() => setBrandFocused(false), 150)}
+            onIonInput={(e) => set('marque', e.detail.value ?? '')}
+          />
+          {suggestions.length > 0 && (
+            <ul className="rd-suggestions" role="listbox" aria-label={t('brand_label')}>
+              {suggestions.map((b) => (
+                <li key={b} role="option" aria-selected={false}>
+                  <button
+                    type="button"
+                    onPointerDown={(e) => e.preventDefault()}
+                    onClick={() => {
+                      set('marque', b);
+                      setBrandFocused(false);
+                    }}
+                  >
+                    {b}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <IonInput
+          className="rd-field rd-grow-1"
+          fill="outline"
+          labelPlacement="floating"
+          label={t('model_label')}
+          value={form.modele}
+          onIonInput={(e) => set('modele', e.detail.value ?? '')}
+        />
+      </div>
+
+      <div className="rd-row">
+        <IonSelect
+          className="rd-field rd-select rd-grow-1"
+          fill="outline"
+          labelPlacement="floating"
+          label={t('year_label')}
+          interface="popover"
+          value={years.includes(form.annee) ? form.annee : undefined}
+          onIonChange={(e) => set('annee', String(e.detail.value))}
+        >
+          {years.map((y) => (
+            <IonSelectOption key={y} value={y}>
+              {y}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonInput
+          className="rd-field rd-grow-2"
+          fill="outline"
+          labelPlacement="floating"
+          label={t('trim_hint')}
+          value={form.finition}
+          onIonInput={(e) => set('finition', e.detail.value ?? '')}
+        />
+      </div>
+
+      {label(t('engine_transmission_label'))}
+      <IonSelect
+        className="rd-field rd-select"
+        fill="outline"
+        labelPlacement="floating"
+        label={t('engine_type_label')}
+        interface="popover"
+        value={form.type}
+        onIonChange={(e) => set('type', String(e.detail.value))}
+      >
+        {ENGINE_TYPES.map((e) => (
+          <IonSelectOption key={e.code} value={e.code}>
+            {t(e.labelKey)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+
+      <div className="rd-row">
+        <IonSelect
+          className="rd-field rd-select rd-grow-1"
+          fill="outline"
+          labelPlacement="floating"
+          label={t('gearbox_label')}
+          interface="popover"
+          value={form.transmission}
+          onIonChange={(e) => set('transmission', String(e.detail.value))}
+        >
+          <IonSelectOption value="manuelle">{t('manual_label')}</IonSelectOption>
+          <IonSelectOption value="automatique">{t('automatic_label')}</IonSelectOption>
+        </IonSelect>
+        <IonInput
+          className="rd-field rd-grow-1"
+          fill="outline"
+          labelPlacement="floating"
+          label={t('plate_label')}
+          value={form.immatriculation}
+          autocapitalize="characters"
+          onIonInput={(e) => set('immatriculation', (e.detail.value ?? '').toUpperCase())}
+        />
+      </div>
+
+      <IonInput
+        className="rd-field"
+        fill="outline"
+        labelPlacement="floating"
+        label={`${t('current_mileage_label')} (${distUnit})`}
+        inputmode="numeric"
+        value={form.km}
+        onIonInput={(e) => set('km', e.detail.value ?? '')}
+      />
+
+      <PhotoField
+        photo={form.photo}
+        onPick={(source) => void pickPhoto(source)}
+        onRemove={() => setForm((f) => ({ ...f, photo: null, photoChanged: true }))}
+      />
+
+      {hasFuel(form.type) && (
+        <IonInput
+          className="rd-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={t('tank_capacity_hint')}
+          inputmode="decimal"
+          value={form.reservoir}
+          onIonInput={(e) => set('reservoir', e.detail.value ?? '')}
+        />
+      )}
+      {hasCharge(form.type) && (
+        <IonInput
+          className="rd-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={t('battery_capacity_hint')}
+          inputmode="decimal"
+          value={form.batterie}
+          onIonInput={(e) => set('batterie', e.detail.value ?? '')}
+        />
+      )}
+
+      {error !== null && (
+        <IonText color="danger" role="alert" className="rd-form-error">
+          {error}
+        </IonText>
+      )}
+
+      <SaveBtn busy={saving} action={() => void save()} />
+
+      {editing && (
+        <IonButton
+          fill="clear"
+          color="danger"
+          className="rd-delete-btn"
+          onClick={() => void remove()}
+        >
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+          {t('delete_vehicle_label')}
+        </IonButton>
+      )}
+    </SheetWrap>
+  );
+}
+
+export default VehicleSheet;
