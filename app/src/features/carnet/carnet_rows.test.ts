@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { I18n } from '../../core/i18n';
+import { Prefs } from '../../core/prefs';
+import {
+  asEntryList,
+  emptyResultText,
+  kindIcon,
+  matches,
+  normaliseQuery,
+  rowAmount,
+  rowSubtitle,
+  rowTitle,
+  tagList,
+  visibleEntries,
+} from './carnet_rows';
+
+const N = '\u202f';
+
+beforeEach(() => {
+  Prefs.dist = 'km';
+  Prefs.vol = 'L';
+  I18n.lang = 'en';
+});
+afterEach(() => {
+  I18n.lang = 'fr';
+});
+
+const entries = [
+  { id: 'a', kind: 'fuel', date: '2024-05-03', station: 'SHELL Lac', km: 1000 },
+  { id: 'b', kind: 'fuel', date: '2024-06-01', marque: 'Shell', km: 1200 },
+  { id: 'c', kind: 'frais', date: '2024-05-20', categorie: 'Péage', note: 'A1', tags: 'autoroute' },
+  { id: 'd', kind: 'odometer', date: '2024-04-30', note: null, km: 2024 },
+  { id: 'e', kind: 'charge', date: '2023-05-01', lieu: 'maison', coutTND: 2024 },
+];
+
+describe('search and filter', () => {
+  it.each([
+    ['', 'all', ['a', 'b', 'c', 'd', 'e']],
+    [' Shell ', 'all', ['a', 'b']],
+    ['2024-05', 'all', ['a', 'c']],
+    ['autoroute', 'all', ['c']],
+    ['péage a1', 'all', ['c']],
+    // Kilometres and amounts are not searched.
+    ['2024', 'odometer', ['d']],
+    ['2023-05', 'all', ['e']],
+    ['1200', 'all', []],
+    ['', 'fuel', ['a', 'b']],
+    ['shell', 'frais', []],
+    ['fuel', 'all', []],
+  ])('query %j in %s', (text, filter, ids) => {
+    const q = normaliseQuery(text);
+    const got = visibleEntries(entries, filter as 'all', q).map((e) => e['id']);
+    expect(got).toEqual(ids);
+  });
+
+  it('matches reads each present value as text', () => {
+    expect(matches({ note: 42 }, '42')).toBe(true);
+    expect(matches({ note: null, station: undefined }, 'null')).toBe(false);
+  });
+
+  it.each([
+    ['zzz', 'No results for "zzz".'],
+    ['', 'No entries for this filter.'],
+  ])('empty result text for %j', (q, text) => {
+    expect(emptyResultText(q)).toBe(text);
+  });
+});
+
+describe('row', () => {
+  it.each([
+    [{ kind: 'fuel', litres: 42.5, plein: false }, 'Partial 42,5 L'],
+    [{ kind: 'fuel', litres: 40 }, 'Full tank 40 L'],
+    [{ kind: 'fuel', litres: 0, plein: true }, 'Full tank'],
+    [{ kind: 'charge', kwh: 22.4 }, 'EV Charge 22.4 kWh'],
+    [{ kind: 'odometer', km: 5 }, 'Odometer reading'],
+    [{ kind: 'frais', categorie: 'Vidange' }, 'Vidange'],
+    [{ kind: 'frais' }, 'Expenses'],
+    [{ kind: 'weird' }, 'Expenses'],
+  ])('title of %o', (entry, title) => {
+    expect(rowTitle(entry)).toBe(title);
+  });
+
+  it('title in gallons', () => {
+    Prefs.vol = 'gal';
+    expect(rowTitle({ kind: 'fuel', litres: 50 })).toBe('Full tank 13,2 gal');
+  });
+
+  it.each([
+    [
+      { date: '2024-05-03', km: 12345, station: 'Shell', marque: '', note: 'x' },
+      `2024-05-03 · 12${N}345 km · Shell · x`,
+    ],
+    [{ date: '2024-05-03', km: 0, marque: 'Agil' }, '2024-05-03 · Agil'],
+    [{ date: '2024-05-03T08:00:00', km: null }, '2024-05-03T08:00:00'],
+  ])('subtitle of %o', (entry, text) => {
+    expect(rowSubtitle(entry)).toBe(text);
+  });
+
+  it.each([
+    ['highway, ,work', ['highway', 'work']],
+    ['  ', []],
+    [null, []],
+    ['solo', ['solo']],
+  ])('tags %j', (tags, list) => {
+    expect(tagList(tags)).toEqual(list);
+  });
+
+  it.each([
+    [{ kind: 'odometer', coutTND: 10 }, 'TN', null],
+    [{ kind: 'fuel', coutTND: 1234.5 }, 'TN', `1${N}234,5 TND`],
+    [{ kind: 'frais', coutTND: 12.5 }, 'FR', '12,5 €'],
+    [{ kind: 'charge' }, undefined, '0 TND'],
+  ])('amount of %o in %s', (entry, country, text) => {
+    expect(rowAmount(entry, country)).toBe(text);
+  });
+
+  it.each([
+    [{ kind: 'fuel' }, 'fuel'],
+    [{ kind: 'charge', lieu: 'maison' }, 'home_charge'],
+    [{ kind: 'charge', lieu: 'Borne' }, 'public_charge'],
+    [{ kind: 'odometer' }, 'odometer'],
+    [{ kind: 'frais' }, 'expense'],
+  ])('icon of %o', (entry, icon) => {
+    expect(kindIcon(entry)).toBe(icon);
+  });
+
+  it('only a JSON array is a list', () => {
+    expect(asEntryList({ error: 'x' })).toBeNull();
+    expect(asEntryList([{ id: 1 }, null])).toEqual([{ id: 1 }]);
+  });
+});

@@ -1,0 +1,550 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { I18n } from '../../core/i18n';
+import { Prefs } from '../../core/prefs';
+import {
+  addPreset,
+  buildBody,
+  consoHint,
+  dateBounds,
+  dayDisplay,
+  editEntryForm,
+  fillPct,
+  fuelHistoryOf,
+  kindsFor,
+  lastFuelPriceOverall,
+  lastPriceForStation,
+  lowerMileage,
+  newEntryForm,
+  onFuelChanged,
+  onStationChanged,
+  openingKind,
+  parseDay,
+  prefillPrice,
+  saveRoute,
+  type EntryForm,
+  type FuelSource,
+} from './entry_form';
+
+const N = '\u202f';
+const TODAY = '2025-03-10';
+const car = { id: 7, type: 'essence', kmActuel: 10000, reservoir: 50, pays: 'TN' };
+
+function form(patch: Partial<EntryForm> = {}): EntryForm {
+  return { ...newEntryForm(car, 'fuel', null, TODAY), kmField: '', ...patch };
+}
+
+beforeEach(() => {
+  Prefs.dist = 'km';
+  Prefs.vol = 'L';
+  Prefs.conso = 'l100';
+  I18n.lang = 'en';
+});
+afterEach(() => {
+  I18n.lang = 'fr';
+});
+
+describe('kinds', () => {
+  it.each([
+    ['phev', null, 'fuel', ['fuel', 'charge', 'frais', 'odometer']],
+    ['hybride', null, 'fuel', ['fuel', 'charge', 'frais', 'odometer']],
+    ['electrique', null, 'charge', ['charge', 'frais', 'odometer']],
+    ['diesel', null, 'fuel', ['fuel', 'frais', 'odometer']],
+    ['unknown', null, 'frais', ['frais', 'odometer']],
+    ['essence', 'frais', 'frais', ['fuel', 'frais', 'odometer']],
+  ])('%s asked %s opens on %s', (type, asked, kind, chips) => {
+    expect(openingKind(type, asked)).toBe(kind);
+    expect(kindsFor(type)).toEqual(chips);
+  });
+});
+
+describe('refuel triangle', () => {
+  it.each<[string, Partial<EntryForm>, FuelSource, Partial<EntryForm>]>([
+    [
+      'total with a price gives the volume',
+      { priceField: '1.8', totalField: '50' },
+      'total',
+      { litresField: '27.78' },
+    ],
+    [
+      'volume with a price gives the total',
+      { priceField: '1.8', litresField: '30' },
+      'litres',
+      { totalField: '54.000' },
+    ],
+    [
+      'total and volume without price give the price',
+      { totalField: '50', litresField: '25' },
+      'total',
+      { priceField: '2.000' },
+    ],
+    [
+      'a zero price counts as none',
+      { priceField: '0', totalField: '50', litresField: '25' },
+      'total',
+      { priceField: '2.000' },
+    ],
+    [
+      'commas are decimal points',
+      { priceField: '1,8', litresField: '30' },
+      'litres',
+      { totalField: '54.000' },
+    ],
+    [
+      'volume edit with total and no price gives the price',
+      { totalField: '60', litresField: '40' },
+      'litres',
+      { priceField: '1.500' },
+    ],
+    [
+      'price edit with volume gives the total',
+      { priceField: '2', litresField: '20', totalField: '99' },
+      'prix',
+      { totalField: '40.000' },
+    ],
+    [
+      'price edit with a total only gives the volume',
+      { priceField: '2', totalField: '50' },
+      'prix',
+      { litresField: '25.00' },
+    ],
+  ])('%s', (_name, start, source, expected) => {
+    const out = onFuelChanged(form(start), source);
+    expect(out).toEqual({ ...form(start), ...expected });
+  });
+
+  it.each<[Partial<EntryForm>, FuelSource]>([
+    [{ totalField: '50' }, 'total'],
+    [{ priceField: 'abc', totalField: '50' }, 'total'],
+    [{ litresField: '0', totalField: '50' }, 'total'],
+    [{ litresField: '30' }, 'litres'],
+    [{ priceField: '1.8' }, 'prix'],
+  ])('nothing to complete from %o on %s', (start, source) => {
+    expect(onFuelChanged(form(start), source)).toEqual(form(start));
+  });
+});
+
+describe('opening a new entry', () => {
+  it('starts partial, at the vehicle mileage in the user unit', () => {
+    expect(newEntryForm(car, null, null, TODAY)).toMatchObject({
+      kind: 'fuel',
+      plein: false,
+      kmField: '10000',
+      date: TODAY,
+      categorie: 'Assurance',
+    });
+    Prefs.dist = 'mi';
+    expect(newEntryForm(car, null, null, TODAY).kmField).toBe('6213.71');
+    expect(newEntryForm({ type: 'essence' }, null, null, TODAY).kmField).toBe('0');
+  });
+
+  it.each([
+    [
+      { total: 50, litres: 25 },
+      { priceField: '2.000', totalField: '50', litresField: '25' },
+    ],
+    [{ total: 50, litres: 25, prix: 1.9 }, { priceField: '1.9' }],
+    [
+      { total: 50, litres: 0 },
+      { priceField: '', totalField: '50', litresField: '0' },
+    ],
+    [
+      { station: 'Shell Lac', date: '2024-05-02' },
+      { stationField: 'Shell Lac', advanced: true, date: '2024-05-02' },
+    ],
+    [
+      { date: 'not a day', litres: null },
+      { date: TODAY, litresField: '' },
+    ],
+  ])('receipt prefill %o', (prefill, expected) => {
+    expect(newEntryForm(car, null, prefill, TODAY)).toMatchObject(expected);
+  });
+});
+
+describe('opening an entry to edit', () => {
+  it.each([
+    [
+      {
+        kind: 'fuel',
+        km: 12000,
+        litres: 42.5,
+        prixLitre: 2.1,
+        coutTND: 89.25,
+        station: 'Shell',
+        date: '2024-05-03T10:00:00',
+      },
+      {
+        kind: 'fuel',
+        kmField: '12000',
+        litresField: '42.5',
+        priceField: '2.1',
+        totalField: '89.25',
+        stationField: 'Shell',
+        brandField: '',
+        plein: true,
+        date: '2024-05-03',
+      },
+    ],
+    [
+      { kind: 'fuel', litres: 30, plein: false, date: 'garbage' },
+      { kmField: '0', priceField: '', totalField: '', plein: false, date: TODAY },
+    ],
+    [
+      { kind: 'charge', kwh: 22.4, km: 500 },
+      { kwhField: '22.4', kmField: '500' },
+    ],
+    [
+      {
+        kind: 'frais',
+        categorie: 'Vidange',
+        coutTND: 120,
+        note: 'x',
+        tags: 'a,b',
+        paiement: 'Carte',
+      },
+      {
+        categorie: 'Vidange',
+        customCategoryField: '',
+        amountField: '120',
+        noteField: 'x',
+        tagsField: 'a,b',
+        paiement: 'Carte',
+      },
+    ],
+    [
+      { kind: 'frais', categorie: 'Lavage auto' },
+      { categorie: 'Autre', customCategoryField: 'Lavage auto', amountField: '' },
+    ],
+    [{ kind: 'frais' }, { categorie: 'Autre', customCategoryField: '' }],
+    [
+      { kind: 'odometer', km: 15000, note: 'CT' },
+      { kmField: '15000', noteField: 'CT', amountField: '' },
+    ],
+  ])('%o', (entry, expected) => {
+    expect(editEntryForm(entry, TODAY)).toMatchObject(expected);
+  });
+
+  it('shows gallons and the price per gallon', () => {
+    Prefs.vol = 'gal';
+    const f = editEntryForm({ kind: 'fuel', litres: 50, prixLitre: 2 }, TODAY);
+    expect(f.litresField).toBe('13.2');
+    expect(f.priceField).toBe('7.571');
+  });
+});
+
+describe('price proposals', () => {
+  const list = [
+    {
+      kind: 'fuel',
+      km: 9000,
+      plein: true,
+      prixLitre: 2.0,
+      station: 'Shell Lac',
+      date: '2024-01-10',
+    },
+    { kind: 'fuel', km: 9500, plein: false, prixLitre: 2.3, station: 'Agil', date: '2024-03-01' },
+    { kind: 'fuel', km: 9400, prixLitre: 2.2, station: ' shell lac ', date: '2024-02-01' },
+    { kind: 'fuel', km: 0, plein: true, prixLitre: 0, station: 'Shell Lac', date: '2024-04-01' },
+    { kind: 'frais', km: 9900, coutTND: 40, date: '2024-05-01' },
+    { kind: 'fuel', prixLitre: 1.9, date: '2023-12-01' },
+  ];
+  const { fuel, lastFullKm } = fuelHistoryOf(list);
+
+  it('keeps refuels; the highest full one with a mileage sets lastFullKm', () => {
+    expect(fuel).toHaveLength(5);
+    expect(lastFullKm).toBe(9400);
+    expect(fuelHistoryOf({ error: 'x' })).toEqual({ fuel: [], lastFullKm: null });
+    expect(fuelHistoryOf([{ kind: 'fuel', km: 0 }]).lastFullKm).toBeNull();
+  });
+
+  it.each([
+    ['SHELL LAC', 2.2],
+    ['  shell lac', 2.2],
+    ['agil', 2.3],
+    ['Total', null],
+    ['   ', null],
+  ])('station %j → %s', (name, price) => {
+    expect(lastPriceForStation(fuel, name)).toBe(price);
+  });
+
+  it('overall last price is the latest dated one with a price', () => {
+    expect(lastFuelPriceOverall(fuel)).toBe(2.3);
+    expect(lastFuelPriceOverall([])).toBeNull();
+  });
+
+  it.each([
+    [{}, '2.3', '2.3'],
+    [{ stationField: 'shell lac' }, '2.2', '2.2'],
+    [{ stationField: 'Unknown' }, '2.3', '2.3'],
+    [{ priceField: '1.5' }, '1.5', null],
+  ])('prefillPrice %o', (start, price, auto) => {
+    const out = prefillPrice(form(start), fuel);
+    expect(out.priceField).toBe(price);
+    expect(out.autoPrice).toBe(auto);
+    expect(out.totalField).toBe('');
+  });
+
+  it('gives the price per gallon when the user counts in gallons', () => {
+    Prefs.vol = 'gal';
+    expect(prefillPrice(form(), fuel).priceField).toBe('8.706');
+  });
+
+  it('a station replaces a blank or proposed price and completes the total, never a typed one', () => {
+    const proposed = prefillPrice(form({ litresField: '10' }), fuel);
+    const atShell = onStationChanged(proposed, 'Shell Lac', fuel);
+    expect(atShell).toMatchObject({ priceField: '2.2', autoPrice: '2.2', totalField: '22.000' });
+    const typed = onStationChanged(
+      form({ priceField: '1.7', autoPrice: '2.3' }),
+      'Shell Lac',
+      fuel,
+    );
+    expect(typed).toMatchObject({ priceField: '1.7', stationField: 'Shell Lac' });
+    const unknown = onStationChanged(form(), 'Nowhere', fuel);
+    expect(unknown).toMatchObject({ priceField: '', stationField: 'Nowhere' });
+  });
+});
+
+describe('presets', () => {
+  it.each([
+    ['', 20, '20'],
+    ['12.4', 20, '32'],
+    ['12,6', 10, '23'],
+    ['abc', 50, '50'],
+    ['1 000', 100, '1100'],
+  ])('%j + %d = %s', (text, n, out) => {
+    expect(addPreset(text, n)).toBe(out);
+  });
+});
+
+describe('tank share', () => {
+  it.each([
+    ['48', { percent: 96, color: '#16A34A', text: `96% of tank (50 L) · ≈ full ✓`, ratio: 0.96 }],
+    ['55', { percent: 110, color: '#DC2626', text: '110% of tank (50 L)', ratio: 1 }],
+    ['20', { percent: 40, color: '#0F766E', text: '40% of tank (50 L)', ratio: 0.4 }],
+    ['45', { percent: 90, color: '#16A34A' }],
+    ['52.5', { percent: 105, color: '#16A34A' }],
+  ])('%s L in a 50 L tank', (litres, expected) => {
+    expect(fillPct(form({ litresField: litres }), car)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ litresField: '' }, car],
+    [{ litresField: '30' }, { ...car, reservoir: 0 }],
+    [{ litresField: '30' }, { type: 'essence' }],
+  ])('nothing without a volume or a capacity', (patch, vehicle) => {
+    expect(fillPct(form(patch), vehicle)).toBeNull();
+  });
+
+  it('formats a large capacity with the narrow space', () => {
+    expect(fillPct(form({ litresField: '500' }), { reservoir: 1200 })?.text).toBe(
+      `42% of tank (1${N}200 L)`,
+    );
+  });
+});
+
+describe('consumption hint', () => {
+  it.each([
+    ['l100', '10500', '35', 10000, `≈ 7 L/100 since the last fill-up (500 km)`],
+    ['kml', '10500', '35', 10000, `≈ 14,3 km/L since the last fill-up (500 km)`],
+    ['l100', '11234', '50', 10000, `≈ 4,1 L/100 since the last fill-up (1${N}234 km)`],
+    ['l100', '10000', '35', 10000, null],
+    ['l100', '9000', '35', 10000, null],
+    ['l100', '10500', '', 10000, null],
+    ['l100', '10500', '35', null, null],
+  ])('%s km %s, %s L, last full %s', (conso, km, litres, lastFull, text) => {
+    Prefs.conso = conso;
+    expect(consoHint(form({ kmField: km, litresField: litres }), lastFull)).toBe(text);
+  });
+});
+
+describe('days', () => {
+  it.each([
+    ['2024-05-03', '2024-05-03'],
+    ['2024-05-03T23:10:00Z', '2024-05-03'],
+    ['2024-02-30', TODAY],
+    ['03/05/2024', TODAY],
+    [null, TODAY],
+  ])('parseDay(%j)', (text, day) => {
+    expect(parseDay(text, TODAY)).toBe(day);
+  });
+
+  it('shows dd/MM/yyyy and bounds the picker to 2015 through tomorrow', () => {
+    expect(dayDisplay('2024-05-03')).toBe('03/05/2024');
+    expect(dateBounds(new Date(2025, 11, 31, 18, 0))).toEqual({
+      min: '2015-01-01',
+      max: '2026-01-01',
+    });
+  });
+});
+
+describe('lower mileage question', () => {
+  it.each([
+    ['9500', false, { a: '9\u202f500 km', b: '10\u202f000 km' }],
+    ['10000', false, null],
+    ['', false, null],
+    ['9500', true, null],
+  ])('km %j, editing %s', (km, editing, expected) => {
+    expect(lowerMileage(form({ kmField: km }), car, editing)).toEqual(expected);
+  });
+});
+
+describe('entry body', () => {
+  it.each<[string, Partial<EntryForm>, Record<string, unknown>]>([
+    [
+      'fuel, price from the total',
+      {
+        kmField: '10200',
+        litresField: '40',
+        totalField: '60',
+        stationField: ' Shell ',
+        brandField: ' Shell V-Power ',
+        tagsField: ' highway, work ',
+        paiement: 'Carte',
+      },
+      {
+        vehicleId: 7,
+        kind: 'fuel',
+        km: 10200,
+        litres: 40,
+        prixLitre: 1.5,
+        plein: false,
+        date: TODAY,
+        station: 'Shell',
+        marque: 'Shell V-Power',
+        paiement: 'Carte',
+        tags: 'highway, work',
+      },
+    ],
+    [
+      'fuel, the typed price wins over the total',
+      { litresField: '40', priceField: '1.9', totalField: '60', plein: true },
+      {
+        vehicleId: 7,
+        kind: 'fuel',
+        km: 0,
+        litres: 40,
+        prixLitre: 1.9,
+        plein: true,
+        date: TODAY,
+        station: '',
+        marque: '',
+        paiement: null,
+        tags: '',
+      },
+    ],
+    [
+      'charge',
+      { kind: 'charge', kmField: '500', kwhField: '22,5', photo: 'data:image/jpeg;base64,AAA' },
+      {
+        vehicleId: 7,
+        kind: 'charge',
+        km: 500,
+        kwh: 22.5,
+        lieu: 'maison',
+        date: TODAY,
+        photo: 'data:image/jpeg;base64,AAA',
+      },
+    ],
+    [
+      'odometer keeps the note as typed',
+      { kind: 'odometer', kmField: '15000', noteField: ' CT ', photo: 'data:x' },
+      { vehicleId: 7, kind: 'odometer', km: 15000, note: ' CT ', date: TODAY },
+    ],
+    [
+      'expense with a custom category',
+      {
+        kind: 'frais',
+        categorie: 'Autre',
+        customCategoryField: '  Vignette  ',
+        amountField: '120',
+        tagsField: 'x',
+      },
+      {
+        vehicleId: 7,
+        kind: 'frais',
+        categorie: 'Vignette',
+        coutTND: 120,
+        km: 0,
+        note: '',
+        date: TODAY,
+        paiement: null,
+        tags: 'x',
+      },
+    ],
+    [
+      'expense "Autre" with an empty name',
+      { kind: 'frais', categorie: 'Autre', customCategoryField: '   ', amountField: '5' },
+      {
+        vehicleId: 7,
+        kind: 'frais',
+        categorie: 'Autre',
+        coutTND: 5,
+        km: 0,
+        note: '',
+        date: TODAY,
+        paiement: null,
+        tags: '',
+      },
+    ],
+    [
+      'another category ignores the hidden name',
+      { kind: 'frais', categorie: 'Péage', customCategoryField: 'old', amountField: '2.5' },
+      {
+        vehicleId: 7,
+        kind: 'frais',
+        categorie: 'Péage',
+        coutTND: 2.5,
+        km: 0,
+        note: '',
+        date: TODAY,
+        paiement: null,
+        tags: '',
+      },
+    ],
+  ])('%s', (_name, patch, body) => {
+    const out = buildBody(form(patch), car, false);
+    expect(out).toEqual({ ok: true, body });
+    if (out.ok) expect(Object.keys(out.body)).toEqual(Object.keys(body));
+  });
+
+  it('converts gallons and miles to metric', () => {
+    Prefs.vol = 'gal';
+    Prefs.dist = 'mi';
+    const out = buildBody(form({ litresField: '10', priceField: '4', kmField: '100' }), car, false);
+    expect(out.ok && out.body).toMatchObject({
+      litres: 10 / 0.264172,
+      prixLitre: 4 * 0.264172,
+      km: 100 / 0.621371,
+    });
+  });
+
+  it.each<[Partial<EntryForm>, string]>([
+    [{ litresField: '' }, 'Enter the liters.'],
+    [{ litresField: '30', priceField: '0', totalField: '' }, 'Enter the price/liter or the total.'],
+    [{ kind: 'charge', kwhField: 'x' }, 'Enter the kWh.'],
+    [{ kind: 'odometer', kmField: '' }, 'Enter the mileage.'],
+    [{ kind: 'frais', amountField: '0' }, 'Enter the amount.'],
+  ])('refuses %o', (patch, error) => {
+    expect(buildBody(form(patch), car, false)).toEqual({ ok: false, error });
+  });
+
+  it.each<[boolean, Partial<EntryForm>, string | undefined]>([
+    [true, { photo: 'data:image/jpeg;base64,OLD', photoChanged: false }, undefined],
+    [true, { photo: null, photoChanged: true }, ''],
+    [
+      true,
+      { photo: 'data:image/jpeg;base64,NEW', photoChanged: true },
+      'data:image/jpeg;base64,NEW',
+    ],
+    [false, { photo: null }, undefined],
+  ])('editing %s with %o sends photo %j', (editing, patch, photo) => {
+    const out = buildBody(form({ kind: 'frais', amountField: '9', ...patch }), car, editing);
+    expect(out.ok).toBe(true);
+    if (out.ok) expect(out.body['photo']).toBe(photo);
+    if (out.ok) expect('photo' in out.body).toBe(photo !== undefined);
+  });
+
+  it('posts a new entry and puts an edited one', () => {
+    expect(saveRoute(null)).toEqual({ method: 'post', path: '/api/entries' });
+    expect(saveRoute({ id: 'e42' })).toEqual({ method: 'put', path: '/api/entries/e42' });
+  });
+});
