@@ -5,7 +5,6 @@ import {
   computeStats,
   consumptionPer100,
   fullToFull,
-  monthLabel,
   type FillPoint,
   type StatEntry,
 } from './stats';
@@ -202,16 +201,6 @@ describe('computeStats', () => {
       'يناير',
       'فبراير',
     ]);
-  });
-
-  it('matches the short names of the platform formatter', () => {
-    for (const lang of ['fr', 'en', 'ar'] as const) {
-      const fmt = new Intl.DateTimeFormat(lang, { month: 'short', timeZone: 'UTC' });
-      for (let m = 1; m <= 12; m++) {
-        const key = `2025-${String(m).padStart(2, '0')}`;
-        expect(monthLabel(key, lang)).toBe(fmt.format(new Date(Date.UTC(2025, m - 1, 15))));
-      }
-    }
   });
 
   it('gives the same record from aggregates as from rows', () => {

@@ -128,7 +128,7 @@ function clean(value: number): number {
  */
 export function fullToFull(points: readonly FillPoint[]): { qty: number; distance: number } | null {
   const sorted = [...points].sort(
-    (a, b) => a.km - b.km || (a.date ?? '').localeCompare(b.date ?? ''),
+    (a, b) => a.km - b.km || ((a.date ?? '') < (b.date ?? '') ? -1 : a.date === b.date ? 0 : 1),
   );
   let startKm: number | null = null;
   let pending = 0;
@@ -187,42 +187,60 @@ export function assembleStats(agg: StatsAggregates, opts: StatsOptions): Stats {
   return stats;
 }
 
-/** Gathers the aggregates from entry rows in a single pass. */
+/**
+ * Gathers the aggregates from entry rows in a single pass. Only the months of the series are
+ * totalled; sums live in locals because this loop runs over every entry of a vehicle.
+ */
 export function aggregateEntries(entries: readonly StatEntry[], today: string): StatsAggregates {
   const current = monthKey(today);
-  const agg: StatsAggregates = {
-    totalGlobal: 0,
-    month: { fuel: 0, charge: 0, other: 0 },
-    monthTotals: {},
-    minKm: null,
-    maxKm: null,
-    kmReadings: 0,
-    fuelPoints: [],
-    chargePoints: [],
-  };
+  const months = lastMonthKeys(today, SERIES_MONTHS);
+  const first = months[0];
+  const monthSums = new Map<string, number>(months.map((m) => [m, 0]));
+  let totalGlobal = 0;
+  let fuelMonth = 0;
+  let chargeMonth = 0;
+  let otherMonth = 0;
+  let minKm = Infinity;
+  let maxKm = -Infinity;
+  let kmReadings = 0;
+  const fuelPoints: FillPoint[] = [];
+  const chargePoints: FillPoint[] = [];
   for (const e of entries) {
     const cout = typeof e.coutTND === 'number' && Number.isFinite(e.coutTND) ? e.coutTND : 0;
-    const month = monthKey(e.date);
-    agg.totalGlobal += cout;
-    agg.monthTotals[month] = (agg.monthTotals[month] ?? 0) + cout;
-    if (month === current) {
-      if (e.kind === 'fuel') agg.month.fuel += cout;
-      else if (e.kind === 'charge') agg.month.charge += cout;
-      else agg.month.other += cout;
+    totalGlobal += cout;
+    // Text comparison of 'yyyy-MM…' dates: only recent entries need their month taken.
+    if (e.date >= first) {
+      const month = monthKey(e.date);
+      const sum = monthSums.get(month);
+      if (sum !== undefined) monthSums.set(month, sum + cout);
+      if (month === current) {
+        if (e.kind === 'fuel') fuelMonth += cout;
+        else if (e.kind === 'charge') chargeMonth += cout;
+        else otherMonth += cout;
+      }
     }
     const km = typeof e.km === 'number' && Number.isFinite(e.km) ? e.km : 0;
     if (km > 0) {
-      agg.kmReadings++;
-      if (agg.minKm === null || km < agg.minKm) agg.minKm = km;
-      if (agg.maxKm === null || km > agg.maxKm) agg.maxKm = km;
+      kmReadings++;
+      if (km < minKm) minKm = km;
+      if (km > maxKm) maxKm = km;
       if (e.kind === 'fuel') {
-        agg.fuelPoints.push({ km, qty: e.litres ?? 0, full: e.plein !== false, date: e.date });
+        fuelPoints.push({ km, qty: e.litres ?? 0, full: e.plein !== false, date: e.date });
       } else if (e.kind === 'charge') {
-        agg.chargePoints.push({ km, qty: e.kwh ?? 0, full: true, date: e.date });
+        chargePoints.push({ km, qty: e.kwh ?? 0, full: true, date: e.date });
       }
     }
   }
-  return agg;
+  return {
+    totalGlobal,
+    month: { fuel: fuelMonth, charge: chargeMonth, other: otherMonth },
+    monthTotals: Object.fromEntries(monthSums),
+    minKm: kmReadings > 0 ? minKm : null,
+    maxKm: kmReadings > 0 ? maxKm : null,
+    kmReadings,
+    fuelPoints,
+    chargePoints,
+  };
 }
 
 /** The statistics record of one vehicle from its entries. */

@@ -163,6 +163,11 @@ describe('entries', () => {
       { kind: 'frais', categorie: ' Péage ', coutTND: 4.5, note: '  A1  ', paiement: null },
       { categorie: 'Péage', coutTND: 4.5, note: '  A1  ', paiement: null },
     ],
+    [
+      'an empty payment as none',
+      { kind: 'frais', categorie: 'P', coutTND: 1, paiement: '' },
+      { paiement: null },
+    ],
     ['odometer', { kind: 'odometer', km: 15000, note: '' }, { km: 15000, coutTND: null }],
   ])('reads %s', (_name, extra, expected) => {
     const r = parseEntry({ vehicleId: 'v1', date: '2025-06-01', ...extra }, { today });

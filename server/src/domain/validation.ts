@@ -480,8 +480,11 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
   }
   // Notes keep the user's own spacing; tags are trimmed as a whole.
   e.note = text(b, 'note', TEXT_LIMITS.note, { trim: false });
+  // No payment chosen is null; an empty text means the same.
   e.paiement =
-    b.paiement === null || b.paiement === undefined ? null : oneOf(b, 'paiement', PAYMENTS);
+    b.paiement === null || b.paiement === undefined || b.paiement === ''
+      ? null
+      : oneOf(b, 'paiement', PAYMENTS);
   e.tags = text(b, 'tags', TEXT_LIMITS.tags);
   const p = photo(b, 'photo');
   if (p !== undefined) e.photo = p;
