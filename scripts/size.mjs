@@ -53,7 +53,8 @@ function measure(files) {
     };
   });
 }
-const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
+// kB of 1000 bytes, as Vite's build report counts.
+const kb = (/** @type {number} */ n) => `${(n / 1000).toFixed(1)} kB`;
 const js = measure(jsFiles);
 const css = measure(cssFiles);
 const sum = (/** @type {{gz: number}[]} */ rows) => rows.reduce((a, r) => a + r.gz, 0);
@@ -66,10 +67,10 @@ for (const row of [...js, ...css].sort((a, b) => b.gz - a.gz)) {
 }
 const jsGz = sum(js);
 const cssGz = sum(css);
-console.log(`JavaScript: ${kb(jsGz)} gzipped in ${js.length} file(s) (budget ${BUDGET_JS_KB} KB)`);
+console.log(`JavaScript: ${kb(jsGz)} gzipped in ${js.length} file(s) (budget ${BUDGET_JS_KB} kB)`);
 console.log(`CSS:        ${kb(cssGz)} gzipped in ${css.length} file(s)`);
 console.log(`Total:      ${kb(jsGz + cssGz)} gzipped`);
-if (jsGz > BUDGET_JS_KB * 1024) {
-  console.log(`Over budget: the first screen's JavaScript exceeds ${BUDGET_JS_KB} KB gzipped.`);
+if (jsGz > BUDGET_JS_KB * 1000) {
+  console.log(`Over budget: the first screen's JavaScript exceeds ${BUDGET_JS_KB} kB gzipped.`);
   if (process.argv.includes('--check')) process.exit(1);
 }

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export class ForgotPasswordSheet {
   readonly root: Locator;
+  readonly title: Locator;
   readonly emailInput: Locator;
   readonly sendCodeButton: Locator;
   readonly codeInput: Locator;
@@ -11,7 +12,9 @@ export class ForgotPasswordSheet {
   readonly sentInfo: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByRole('dialog').filter({ hasText: 'Forgot password' });
+    this.title = page.getByRole('heading', { name: 'Forgot password', exact: true });
+    // The dialog role sits inside the sheet's shadow root, around a slot; the host holds the content.
+    this.root = page.locator('ion-modal').filter({ has: this.title });
     this.emailInput = this.root.getByLabel('Email address', { exact: true });
     this.sendCodeButton = this.root.getByRole('button', { name: 'Send code', exact: true });
     this.codeInput = this.root.getByLabel('Code received (6 digits)', { exact: true });
@@ -24,8 +27,8 @@ export class ForgotPasswordSheet {
   }
 
   async expectOpen(): Promise<void> {
-    await expect(this.root).toBeVisible();
-    await expect(this.root.getByText('Forgot password', { exact: true })).toBeVisible();
+    await expect(this.page.getByRole('dialog')).toBeVisible();
+    await expect(this.title).toBeVisible();
   }
 
   message(text: string): Locator {

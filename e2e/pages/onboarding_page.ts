@@ -32,6 +32,11 @@ export class OnboardingPage {
       .or(this.page.getByRole('radio', { name: choice, exact: true }));
   }
 
+  /** The element that takes the tap: a web component's host, not the button in its shadow root. */
+  private themeSegmentTarget(choice: ThemeChoice): Locator {
+    return this.page.locator('ion-segment-button').filter({ has: this.themeSegment(choice) });
+  }
+
   async expectOnSlide(index: number): Promise<void> {
     await expect(this.slideTitle(SLIDE_TITLES[index])).toBeInViewport();
   }
@@ -45,6 +50,7 @@ export class OnboardingPage {
   }
 
   async chooseTheme(choice: ThemeChoice): Promise<void> {
-    await this.themeSegment(choice).click();
+    await this.themeSegmentTarget(choice).click();
+    await expect(this.themeSegment(choice)).toHaveAttribute('aria-selected', 'true');
   }
 }

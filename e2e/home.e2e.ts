@@ -1,0 +1,315 @@
+import { expect, test } from './fixtures';
+import { createVehicle, listVehicles, signInFresh } from './pages/home_setup';
+import { VehicleSheetPage } from './pages/home_vehicle_sheet';
+
+test.describe('home page and vehicles', () => {
+  test('an empty account sees the invitation and no bottom bar', async ({ page, home }) => {
+    await signInFresh(page);
+    await expect(home.invitation).toBeVisible();
+    await expect(page.getByText('Gas, electric or hybrid.', { exact: true })).toBeVisible();
+    await expect(home.addVehicleButton).toBeVisible();
+    await expect(home.tab('Home')).toHaveCount(0);
+    await expect(home.addButton).toHaveCount(0);
+    await expect(page.getByText('Rodalis', { exact: true }).first()).toBeVisible();
+  });
+
+  for (const { type, label, charging, receipt, rows } of [
+    {
+      type: 'essence',
+      label: 'Gasoline',
+      charging: false,
+      receipt: true,
+      rows: ['Refuel', 'Scan a receipt', 'Expense'],
+    },
+    {
+      type: 'electrique',
+      label: 'Electric',
+      charging: true,
+      receipt: false,
+      rows: ['EV Charge', 'Expense'],
+    },
+    {
+      type: 'phev',
+      label: 'Plug-in hybrid',
+      charging: true,
+      receipt: true,
+      rows: ['Refuel', 'EV Charge', 'Scan a receipt', 'Expense'],
+    },
+  ]) {
+    test(`adding a ${type} vehicle shows its shortcuts and add-menu rows`, async ({
+      page,
+      home,
+    }) => {
+      const { token } = await signInFresh(page);
+      await home.addVehicleButton.click();
+      const sheet = new VehicleSheetPage(page, 'New vehicle');
+      await sheet.expectOpen();
+      await sheet.name.fill(`My ${label}`);
+      if (type !== 'essence') await sheet.choose('Engine type', label);
+      // The capacity fields follow the engine type at once.
+      await expect(sheet.tank).toBeVisible({ visible: type !== 'electrique' });
+      await expect(sheet.battery).toBeVisible({ visible: type !== 'essence' });
+      await sheet.saveButton.click();
+      await sheet.expectClosed();
+
+      await expect(home.switcher).toContainText(`My ${label}`);
+      await expect(home.chargingButton).toHaveCount(charging ? 1 : 0);
+      await expect(home.receiptButton).toHaveCount(receipt ? 1 : 0);
+
+      await home.addButton.click();
+      const menu = home.sheet('Add');
+      await expect(menu).toBeVisible();
+      await expect(menu.locator('ion-item')).toHaveText(rows);
+      // Until the entry sheet exists, a row just closes the menu.
+      await menu.getByText('Expense', { exact: true }).click();
+      await expect(menu).toHaveCount(0);
+
+      const [saved] = await listVehicles(token);
+      expect(saved).toMatchObject({ nom: `My ${label}`, type, pays: 'TN', kmActuel: 0 });
+    });
+  }
+
+  test('the chooser switches the vehicle every tab shows', async ({ page, home }) => {
+    await signInFresh(page, [
+      { nom: 'Clio', type: 'diesel', marque: 'Renault' },
+      { nom: 'Zoé', type: 'electrique' },
+    ]);
+    await expect(home.switcher).toContainText('Clio');
+    await home.tab('Logbook').click();
+    await expect(page.getByRole('tabpanel', { name: 'Logbook' })).toContainText('Clio');
+
+    await home.switcher.click();
+    const chooser = home.sheet('Choose a vehicle');
+    await expect(chooser.locator('ion-item')).toHaveText([
+      /Clio.*Diesel · Renault/,
+      /Zoé.*Electric/,
+    ]);
+    await expect(chooser.locator('ion-item').first().locator('.rd-chooser-check')).toBeVisible();
+    await chooser.getByText('Zoé', { exact: true }).click();
+    await expect(chooser).toHaveCount(0);
+
+    await expect(home.switcher).toContainText('Zoé');
+    await expect(page.getByRole('tabpanel', { name: 'Logbook' })).toContainText('Zoé');
+    await expect(home.chargingButton).toBeVisible();
+    await expect(home.receiptButton).toHaveCount(0);
+    // Tabs kept their place: still on the logbook.
+    await expect(home.tab('Logbook')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('mileage in miles shows 27 962 for 45 000 km and saves back 45 000', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [{ nom: 'Clio', kmActuel: 45000 }], {
+      pref_dist: 'mi',
+    });
+    await home.tab('Profile').click();
+    await page.getByRole('button', { name: /^Clio/ }).click();
+    const sheet = new VehicleSheetPage(page, 'Edit vehicle');
+    await sheet.expectOpen();
+    await expect(sheet.root.getByText('Current mileage (mi)')).toBeVisible();
+    await expect(sheet.mileage).toHaveValue('27\u202f962');
+    await sheet.saveButton.click();
+    await sheet.expectClosed();
+    expect((await listVehicles(token))[0]['kmActuel']).toBe(45000);
+
+    // A typed value in miles is stored in kilometres.
+    await page.getByRole('button', { name: /^Clio/ }).click();
+    await sheet.expectOpen();
+    await sheet.mileage.fill('10 000');
+    await sheet.saveButton.click();
+    await sheet.expectClosed();
+    expect((await listVehicles(token))[0]['kmActuel']).toBe(16093);
+  });
+
+  test('deleting asks first; cancel keeps the vehicle, delete removes it', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [{ nom: 'Old car' }]);
+    await home.tab('Profile').click();
+    await page.getByRole('button', { name: /^Old car/ }).click();
+    const sheet = new VehicleSheetPage(page, 'Edit vehicle');
+    await sheet.expectOpen();
+
+    await sheet.deleteButton.click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Delete this vehicle?');
+    await expect(dialog).toContainText('All its entries and reminders will also be deleted.');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(sheet.root).toBeVisible();
+    expect(await listVehicles(token)).toHaveLength(1);
+
+    await sheet.deleteButton.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await sheet.expectClosed();
+    await expect(home.invitation).toBeVisible();
+    expect(await listVehicles(token)).toEqual([]);
+  });
+
+  test('a refused save shows the server error in the sheet and keeps the values', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page);
+    await home.addVehicleButton.click();
+    const sheet = new VehicleSheetPage(page, 'New vehicle');
+    await sheet.expectOpen();
+
+    // Blanks only: refused on the device, nothing sent.
+    await sheet.name.fill('   ');
+    await sheet.saveButton.click();
+    await expect(sheet.error).toHaveText('Give it a name.');
+
+    const longName = 'N'.repeat(81);
+    await sheet.name.fill(longName);
+    await sheet.brand.fill('Dacia');
+    await sheet.mileage.fill('1234');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/vehicles'));
+    await sheet.saveButton.click();
+    const res = await answer;
+    expect(res.status()).toBe(400);
+    const serverError = ((await res.json()) as { error: string }).error;
+    expect(serverError.length).toBeGreaterThan(0);
+    await expect(sheet.error).toHaveText(serverError);
+    await expect(sheet.name).toHaveValue(longName);
+    await expect(sheet.brand).toHaveValue('Dacia');
+    await expect(sheet.mileage).toHaveValue('1234');
+    await expect(sheet.saveButton).toBeEnabled();
+    expect(await listVehicles(token)).toEqual([]);
+  });
+
+  test('the brand field suggests matching brands, in list order', async ({ page, home }) => {
+    await signInFresh(page);
+    await home.addVehicleButton.click();
+    const sheet = new VehicleSheetPage(page, 'New vehicle');
+    await sheet.brand.fill('ro');
+    const list = sheet.root.getByRole('listbox', { name: 'Brand' });
+    await expect(list.getByRole('option')).toHaveText([
+      'Citroën',
+      'Alfa Romeo',
+      'Chevrolet',
+      'Land Rover',
+    ]);
+    await list.getByRole('button', { name: 'Land Rover' }).click();
+    await expect(sheet.brand).toHaveValue('Land Rover');
+  });
+
+  test('the system back action closes the sheet before leaving the page', async ({
+    page,
+    home,
+  }) => {
+    await signInFresh(page, [{ nom: 'Clio' }]);
+    await home.tab('Profile').click();
+    await page.getByRole('button', { name: /^Clio/ }).click();
+    const sheet = new VehicleSheetPage(page, 'Edit vehicle');
+    await sheet.expectOpen();
+    await page.goBack();
+    await sheet.expectClosed();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(home.switcher).toContainText('Clio');
+
+    // The same for the side menu and the chooser.
+    await home.openMenu();
+    await page.goBack();
+    await expect(home.sideMenu).not.toHaveClass(/show-menu/);
+    await home.switcher.click();
+    await expect(home.sheet('Choose a vehicle')).toBeVisible();
+    await page.goBack();
+    await expect(home.sheet('Choose a vehicle')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('side menu', () => {
+  test('names the user, switches tabs and shows the about dialog', async ({ page, home }) => {
+    const { account } = await signInFresh(page, [{ nom: 'Zoé', type: 'electrique' }]);
+    await home.expectShownFor(account.name);
+    await expect(home.sideMenu.locator('ion-item')).toHaveText([
+      'Home',
+      'Logbook',
+      'Statistics',
+      'Gas stations',
+      'Charging points',
+      'Profile & settings',
+      'Share the app',
+      'About',
+      'Log out',
+    ]);
+    await expect(home.sideMenu.getByText('Version 1.0.0', { exact: true })).toBeVisible();
+    await home.sideMenu.getByText('Profile & settings', { exact: true }).click();
+    await expect(home.tab('Profile')).toHaveAttribute('aria-selected', 'true');
+
+    await home.openMenu();
+    await home.sideMenu.getByText('About', { exact: true }).click();
+    const about = page.locator('ion-modal.rd-dialog.show-modal');
+    await expect(about.getByRole('heading', { name: 'About' })).toBeVisible();
+    await about.getByRole('button', { name: 'Close' }).click();
+    await expect(about).toHaveCount(0);
+  });
+
+  test('logs out to the login page', async ({ page, home, login }) => {
+    const { account } = await signInFresh(page, [{ nom: 'Clio' }]);
+    await home.expectShownFor(account.name);
+    await home.logoutButton.click();
+    await login.expectShown();
+    await page.reload();
+    await login.expectShown();
+  });
+
+  test.describe('in Arabic', () => {
+    test.use({ lang: 'ar' });
+
+    test('opens from the right', async ({ page, home }) => {
+      await signInFresh(page, [{ nom: 'Clio' }]);
+      await home.menuButton.click();
+      const inner = home.sideMenu.locator('.menu-inner');
+      await expect(home.sideMenu).toHaveClass(/show-menu/);
+      await expect(home.sideMenu.getByText('تسجيل الخروج')).toBeVisible();
+      const box = await inner.boundingBox();
+      expect(box).not.toBeNull();
+      const viewport = page.viewportSize()!;
+      expect(box!.x + box!.width).toBeCloseTo(viewport.width, 0);
+      expect(box!.x).toBeGreaterThan(viewport.width / 4);
+    });
+  });
+});
+
+test.describe('without network', () => {
+  test('a reload shows the cached vehicles with the offline banner', async ({ page, home }) => {
+    await signInFresh(page, [{ nom: 'Clio' }, { nom: 'Zoé', type: 'electrique' }]);
+    await expect(home.switcher).toContainText('Clio');
+    await expect(home.offlineBanner).toHaveCount(0);
+
+    // The app shell stays on the device; every call to the backend fails.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(home.switcher).toContainText('Clio');
+    await expect(home.offlineBanner).toBeVisible();
+    await home.switcher.click();
+    await expect(home.sheet('Choose a vehicle').locator('ion-item')).toHaveCount(2);
+  });
+
+  test('without a cached list the invitation is shown', async ({ page, home }) => {
+    await signInFresh(page, [{ nom: 'Clio' }]);
+    await expect(home.switcher).toContainText('Clio');
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.cache_vehicles'));
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(home.invitation).toBeVisible();
+    await expect(home.offlineBanner).toHaveCount(0);
+  });
+});
+
+test('a vehicle created elsewhere appears after any sheet closes', async ({ page, home }) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio' }]);
+  await createVehicle(token, { nom: 'Added elsewhere' });
+  await home.tab('Profile').click();
+  await page.getByRole('button', { name: 'Add a vehicle' }).click();
+  const sheet = new VehicleSheetPage(page, 'New vehicle');
+  await sheet.expectOpen();
+  await page.keyboard.press('Escape');
+  await sheet.expectClosed();
+  await expect(page.getByRole('button', { name: /^Added elsewhere/ })).toBeVisible();
+});
