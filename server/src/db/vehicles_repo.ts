@@ -223,10 +223,12 @@ export function vehiclesRepo(db: Kysely<Database>) {
       id: string,
       km: number,
     ): Promise<void> {
+      // Entries typed in miles carry decimal km; the vehicle's odometer stays a whole number.
+      const whole = Math.round(km);
       await trx
         .updateTable('vehicles')
         .set({
-          km_actuel: sql<number>`case when km_actuel < ${km} then ${km} else km_actuel end`,
+          km_actuel: sql<number>`case when km_actuel < ${whole} then ${whole} else km_actuel end`,
           rev: sql<number>`rev + 1`,
         })
         .where('user_id', '=', userId)
