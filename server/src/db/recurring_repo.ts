@@ -71,7 +71,7 @@ export function recurringRepo(db: Kysely<Database>) {
               tags: '',
               has_photo: 0,
               recurring_id: cost.id,
-              created_at: now,
+              created_at: createdStamp(now),
             })
             .execute();
           await trx

@@ -6,9 +6,24 @@ import reminders from './reminders.js';
 import recurring from './recurring.js';
 import devices from './devices.js';
 import media from './media.js';
+import stats from './stats.js';
+import exportCsv from './export.js';
+import backup from './backup.js';
+import bornes from './bornes.js';
 
 // Route modules mounted under /api. One import and one list entry per module.
-const apiRoutes: RouteModule[] = [auth, vehicles, entries, reminders, recurring, devices];
+const apiRoutes: RouteModule[] = [
+  auth,
+  vehicles,
+  entries,
+  reminders,
+  recurring,
+  devices,
+  stats,
+  exportCsv,
+  backup,
+  bornes,
+];
 
 // Route modules mounted at the root (addresses that are not API calls, e.g. /media).
 const rootRoutes: RouteModule[] = [media];

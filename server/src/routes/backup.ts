@@ -1,0 +1,75 @@
+import { Type } from '@sinclair/typebox';
+import { backupRepo } from '../db/backup_repo.js';
+import { BACKUP_FORMAT, BACKUP_VERSION, validateBackup } from '../domain/backup.js';
+import { todayIn } from '../domain/dates.js';
+import { computeCout } from '../domain/entry_rules.js';
+import { currencyOf, type CountryCode } from '../domain/money.js';
+import { encodeJpegDataUrl } from '../domain/photos.js';
+import { ApiError } from '../errors.js';
+import { languageOf } from '../plugins/errors.js';
+import { todayOf } from '../services/data_helpers.js';
+import { ensureRecurringFor, recurringChanged } from '../services/recurring_job.js';
+import { ErrorAnswer, RestoreAnswer, secured } from './schemas.js';
+import type { RouteModule } from './types.js';
+
+/** Restore documents carry every photo of an account: far above the usual body limit. */
+export const RESTORE_BODY_LIMIT = 50 * 1024 * 1024;
+
+const photoUrl = (bytes: Uint8Array | null) => (bytes ? encodeJpegDataUrl(bytes) : null);
+
+const backup: RouteModule = async (app, deps) => {
+  const repo = backupRepo(deps.db);
+  const common = { tags: ['backup'], security: secured };
+
+  app.get('/backup', { preHandler: app.authenticate, schema: { ...common } }, async (req) => {
+    await ensureRecurringFor(deps, req.userId);
+    const data = await repo.readAll(req.userId);
+    return {
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      exportedAt: deps.now().toISOString(),
+      vehicles: data.map((v) => ({
+        ...v.vehicle,
+        photo: photoUrl(v.vehicle.photo),
+        entries: v.entries.map((e) => ({ ...e, photo: photoUrl(e.photo) })),
+        reminders: v.reminders,
+        recurring: v.recurring,
+      })),
+    };
+  });
+
+  app.post(
+    '/restore',
+    {
+      preHandler: app.authenticate,
+      bodyLimit: RESTORE_BODY_LIMIT,
+      schema: {
+        ...common,
+        body: Type.Unknown({ description: 'A document answered by GET /api/backup' }),
+        response: { 200: RestoreAnswer, 400: ErrorAnswer },
+      },
+    },
+    async (req) => {
+      const today = todayOf(deps);
+      const checked = validateBackup(req.body, { today, lang: languageOf(req) });
+      if (!checked.ok) throw new ApiError(400, 'field_error', { message: checked.message });
+      const tariffs = deps.config.electricityTariffs;
+      const result = await repo.restore(req.userId, checked.value, {
+        today,
+        exportedDay: todayIn(deps.config.tz, new Date(checked.value.exportedAt)),
+        now: deps.now().getTime(),
+        costOf: (e, pays) =>
+          computeCout(e.kind, e, {
+            tariff: tariffs[pays as CountryCode] ?? tariffs.TN,
+            currency: currencyOf(pays),
+          }),
+      });
+      // Months between the export and today are caught up now.
+      recurringChanged(deps, req.userId);
+      await ensureRecurringFor(deps, req.userId);
+      return result;
+    },
+  );
+};
+
+export default backup;

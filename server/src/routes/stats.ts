@@ -1,0 +1,51 @@
+import { vehiclesRepo } from '../db/vehicles_repo.js';
+import { statsRepo } from '../db/stats_repo.js';
+import { currencyOf } from '../domain/money.js';
+import { computeStats, type Stats } from '../domain/stats.js';
+import { notFound } from '../errors.js';
+import { languageOf } from '../plugins/errors.js';
+import { todayOf } from '../services/data_helpers.js';
+import { ensureRecurringFor } from '../services/recurring_job.js';
+import { ErrorAnswer, StatsAnswer, VehicleQuery, secured } from './schemas.js';
+import type { RouteModule } from './types.js';
+
+const MEMO_SIZE = 1000;
+
+const stats: RouteModule = async (app, deps) => {
+  const vehicles = vehiclesRepo(deps.db);
+  const repo = statsRepo(deps.db);
+  // Figures per (vehicle, entries revision, day, language). The revision lives in the
+  // vehicle row and moves in the same transaction as every entry change, so a
+  // memoised record is never stale, whichever process wrote the change.
+  const memo = new Map<string, Stats>();
+
+  app.get(
+    '/stats',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['stats'],
+        security: secured,
+        querystring: VehicleQuery,
+        response: { 200: StatsAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (req) => {
+      await ensureRecurringFor(deps, req.userId);
+      const vehicle = await vehicles.get(req.userId, req.query.vehicleId);
+      if (!vehicle) throw notFound();
+      const today = todayOf(deps);
+      const lang = languageOf(req);
+      const key = `${vehicle.id}:${vehicle.rev}:${today}:${lang}:${vehicle.pays}`;
+      const hit = memo.get(key);
+      if (hit) return hit;
+      const rows = await repo.statRows(req.userId, vehicle.id);
+      const result = computeStats(rows, { today, currency: currencyOf(vehicle.pays), lang });
+      if (memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value as string);
+      memo.set(key, result);
+      return result;
+    },
+  );
+};
+
+export default stats;

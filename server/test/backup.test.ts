@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbKinds } from './helpers/db.js';
+import { apiClient, registerUser, type ApiClient } from './helpers/factories.js';
+import { startTestServer, type TestServer } from './helpers/server.js';
+import {
+  JPEG2_DATA_URL,
+  JPEG_DATA_URL,
+  chargeBody,
+  fraisBody,
+  fuelBody,
+  odometerBody,
+  recurringBody,
+  reminderBody,
+  vehicleBody,
+} from './fixtures/data.js';
+
+describe.each(dbKinds)('backup and restore on %s', (kind) => {
+  let server: TestServer;
+  let source: ApiClient;
+  let clock = new Date('2024-03-15T10:00:00Z');
+
+  beforeAll(async () => {
+    server = await startTestServer(kind, {}, { now: () => clock });
+    source = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    const car = (await source.post('/api/vehicles', vehicleBody({ photoUrl: JPEG_DATA_URL }))).body
+      .id;
+    const ev = (
+      await source.post(
+        '/api/vehicles',
+        vehicleBody({ nom: 'Zoé', type: 'electrique', pays: 'FR', reservoir: null, batterie: 52 }),
+      )
+    ).body.id;
+    for (const body of [
+      fuelBody(car, { photo: JPEG2_DATA_URL }),
+      fuelBody(car, {
+        km: 51000,
+        plein: false,
+        litres: 12.34,
+        prixLitre: 2.525,
+        date: '2024-03-11',
+      }),
+      fraisBody(car, { note: 'multi\nligne', tags: 'a, b' }),
+      odometerBody(car),
+      chargeBody(ev, { kwh: 41.5, photo: JPEG_DATA_URL }),
+    ]) {
+      expect((await source.post('/api/entries', body)).status).toBe(201);
+    }
+    expect(
+      (await source.post('/api/reminders', reminderBody(car, { intervalMois: '' }))).status,
+    ).toBe(201);
+    expect(
+      (
+        await source.post(
+          '/api/reminders',
+          reminderBody(ev, { intervalKm: '', intervalMois: '24' }),
+        )
+      ).status,
+    ).toBe(201);
+    const stopped = (await source.post('/api/recurring', recurringBody(ev, { jour: 28 }))).body.id;
+    await source.del(`/api/recurring/${stopped}`);
+    expect((await source.post('/api/recurring', recurringBody(car, { jour: 1 }))).status).toBe(201);
+    // Two monthly expenses are generated before the export.
+    clock = new Date('2024-05-20T10:00:00Z');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  function withoutTime(doc: Record<string, unknown>) {
+    const { exportedAt: _t, ...rest } = doc;
+    return rest;
+  }
+
+  it('reproduces vehicles, entries with amounts and photos, reminders and recurring costs', async () => {
+    const exported = await source.get('/api/backup');
+    expect(exported.status).toBe(200);
+    expect(exported.body).toMatchObject({ format: 'rodalis-backup', version: 1 });
+    expect(Number.isNaN(Date.parse(exported.body.exportedAt))).toBe(false);
+    const car = exported.body.vehicles[0];
+    expect(car.photo).toBe(JPEG_DATA_URL);
+    expect(
+      car.entries.filter((e: { note?: string; kind: string }) => e.kind === 'frais'),
+    ).toHaveLength(3);
+
+    const target = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    const restored = await target.post('/api/restore', exported.body);
+    expect(restored.status).toBe(200);
+    expect(restored.body).toEqual({ vehicles: 2, entries: 7 });
+
+    const again = await target.get('/api/backup');
+    expect(withoutTime(again.body)).toEqual(withoutTime(exported.body));
+    // New records, new ids.
+    const ids = (await target.get('/api/vehicles')).body.map((v: { id: string }) => v.id);
+    const sourceIds = (await source.get('/api/vehicles')).body.map((v: { id: string }) => v.id);
+    expect(ids.filter((id: string) => sourceIds.includes(id))).toEqual([]);
+
+    // The imported costs do not write the months already in the file a second time,
+    // and later months are still generated.
+    clock = new Date('2024-06-02T10:00:00Z');
+    const later = await target.get('/api/backup');
+    const fraisDates = later.body.vehicles[0].entries
+      .filter(
+        (e: { kind: string; categorie?: string }) =>
+          e.kind === 'frais' && e.categorie === 'Assurance',
+      )
+      .map((e: { date: string }) => e.date)
+      .sort();
+    expect(fraisDates).toEqual(['2024-03-12', '2024-04-01', '2024-05-01', '2024-06-01']);
+    clock = new Date('2024-05-20T10:00:00Z');
+  });
+
+  it('adds to an account without touching what is there', async () => {
+    const target = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    const own = (await target.post('/api/vehicles', vehicleBody({ nom: 'Mienne' }))).body.id;
+    const doc = (await source.get('/api/backup')).body;
+    expect((await target.post('/api/restore', doc)).status).toBe(200);
+    const names = (await target.get('/api/vehicles')).body.map((v: { nom: string }) => v.nom);
+    expect(names).toEqual(['Mienne', 'Clio', 'Zoé']);
+    expect((await target.get(`/api/vehicles`)).body[0].id).toBe(own);
+  });
+
+  it.each([
+    ['wrong format', (d: Doc) => ({ ...d, format: 'autre' }), 'format'],
+    ['wrong version', (d: Doc) => ({ ...d, version: 2 }), 'version'],
+    ['vehicles not a list', (d: Doc) => ({ ...d, vehicles: {} }), 'vehicles'],
+    ['bad vehicle enum', (d: Doc) => patchVehicle(d, 1, { type: 'fusée' }), 'vehicles[1].type'],
+    [
+      'entry missing litres',
+      (d: Doc) => patchEntry(d, 0, 1, { litres: undefined }),
+      'vehicles[0].entries[1].litres',
+    ],
+    [
+      'entry date in the future',
+      (d: Doc) => patchEntry(d, 0, 0, { date: '2030-01-01' }),
+      'vehicles[0].entries[0].date',
+    ],
+    [
+      'photo not a JPEG',
+      (d: Doc) => patchEntry(d, 0, 0, { photo: 'data:image/jpeg;base64,AAAA' }),
+      'vehicles[0].entries[0].photo',
+    ],
+    [
+      'note too long',
+      (d: Doc) => patchEntry(d, 0, 2, { note: 'x'.repeat(2001) }),
+      'vehicles[0].entries[2].note',
+    ],
+  ])(
+    'refuses a document with %s, naming the place, and writes nothing',
+    async (_name, mutate, path) => {
+      const target = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+      const doc = (await source.get('/api/backup')).body as Doc;
+      const res = await target.post('/api/restore', mutate(structuredClone(doc)));
+      expect(res.status).toBe(400);
+      expect(res.body.error).toContain(path);
+      expect((await target.get('/api/vehicles')).body).toEqual([]);
+    },
+  );
+});
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- backup documents are free-form JSON here
+type Doc = any;
+
+function patchVehicle(d: Doc, i: number, patch: Record<string, unknown>): Doc {
+  d.vehicles[i] = { ...d.vehicles[i], ...patch };
+  return d;
+}
+
+function patchEntry(d: Doc, v: number, e: number, patch: Record<string, unknown>): Doc {
+  const entry = { ...d.vehicles[v].entries[e], ...patch };
+  for (const [k, val] of Object.entries(patch)) if (val === undefined) delete entry[k];
+  d.vehicles[v].entries[e] = entry;
+  return d;
+}
