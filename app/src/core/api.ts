@@ -94,6 +94,22 @@ export class Api {
     return Api.send('DELETE', path);
   }
 
+  /**
+   * GET whose body is kept as raw bytes, for files handed on unchanged (a
+   * text decoder would drop a leading byte-order mark). Same 401 rule.
+   */
+  static async getBytes(path: string): Promise<{ statusCode: number; bytes: Uint8Array }> {
+    let res: { statusCode: number; bytes: Uint8Array };
+    try {
+      const answer = await fetch(Api.base + path, { method: 'GET', headers: Api.h() });
+      res = { statusCode: answer.status, bytes: new Uint8Array(await answer.arrayBuffer()) };
+    } catch (e) {
+      throw new TransportError(e);
+    }
+    Api.check({ statusCode: res.statusCode, body: '' });
+    return res;
+  }
+
   private static async send(
     method: Method,
     path: string,

@@ -1,0 +1,186 @@
+import { execFileSync as run } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { I18n } from '../../core/i18n';
+import { carnetFileName } from '../../platform/files/file_name';
+import { buildCarnetPdf, fontFor, type PdfFonts } from './carnet_pdf_document';
+import { carnetPdfModel, kmCell, label, typ } from './carnet_pdf_model';
+
+const N = '\u202f';
+
+// Poppler warns on stderr about the Identity encoding; only stdout is read.
+const execFileSync = (cmd: string, args: string[]) =>
+  run(cmd, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+
+beforeEach(() => {
+  I18n.lang = 'fr';
+});
+afterEach(() => {
+  I18n.lang = 'fr';
+});
+
+describe('cells', () => {
+  it.each([
+    [{ kind: 'fuel', litres: 42.5, plein: false, km: 0 }, 'Carburant', 'Plein 42.5 L', ''],
+    [{ kind: 'charge', kwh: 22, km: 1500 }, 'Recharge', 'Recharge 22 kWh', '1500'],
+    [{ kind: 'frais', categorie: 'Vidange', km: 12000.5 }, 'Frais', 'Vidange', '12000.5'],
+    [{ kind: 'frais' }, 'Frais', 'Frais', ''],
+    [{ kind: 'odometer', km: 20000 }, 'Frais', 'Frais', '20000'],
+    [{ kind: 'other', categorie: 'Péage', km: null }, 'Frais', 'Péage', ''],
+  ])('%o', (entry, type, detail, km) => {
+    expect([typ(entry), label(entry), kmCell(entry)]).toEqual([type, detail, km]);
+  });
+
+  it('keeps litres as stored whatever the volume unit', async () => {
+    const { Prefs } = await import('../../core/prefs');
+    Prefs.vol = 'gal';
+    try {
+      expect(label({ kind: 'fuel', litres: 42.5 })).toBe('Plein 42.5 L');
+    } finally {
+      Prefs.vol = 'L';
+    }
+  });
+});
+
+describe('model', () => {
+  it('lists every entry in order with the grand total over all kinds', () => {
+    const model = carnetPdfModel({ nom: 'Family car 2', type: 'diesel', pays: 'FR' }, [
+      { kind: 'fuel', date: '2024-05-03', litres: 40, km: 1000, coutTND: 80.25 },
+      { kind: 'odometer', date: '2024-05-01', km: 990 },
+      { kind: 'frais', date: '2024-04-01', categorie: 'Assurance', coutTND: 1200, km: 0 },
+      { kind: 'frais', categorie: 'Parking', coutTND: 2.3 },
+    ]);
+    expect(model.vehicleLine).toBe('Family car 2 · Diesel');
+    expect(model.rows).toEqual([
+      ['2024-05-03', 'Carburant', 'Plein 40 L', '1000', '80,3 €'],
+      ['2024-05-01', 'Frais', 'Frais', '990', '0 €'],
+      ['2024-04-01', 'Frais', 'Assurance', '', `1${N}200 €`],
+      ['', 'Frais', 'Parking', '', '2,3 €'],
+    ]);
+    expect(model.total).toBe(`Total : 1${N}282,6 €`);
+  });
+
+  it.each([
+    [{ nom: 'X', type: 'phev' }, 'X · Hybride rechargeable', 'Total : 0 TND'],
+    [{ nom: 'Y', type: 'fusee', pays: 'MA' }, 'Y · fusee', 'Total : 0 MAD'],
+  ])('empty list for %o', (vehicle, line, total) => {
+    const model = carnetPdfModel(vehicle, []);
+    expect([model.vehicleLine, model.rows, model.total]).toEqual([line, [], total]);
+  });
+
+  it.each([
+    [{ nom: 'Family car 2' }, 'pdf', 'rodalis-Family-car-2.pdf'],
+    [{ nom: 'Family car 2' }, 'csv', 'rodalis-Family-car-2.csv'],
+    [{}, 'csv', 'rodalis-carnet.csv'],
+    [{ nom: 'سيارة العائلة' }, 'pdf', 'rodalis-سيارة-العائلة.pdf'],
+  ] as const)('file name of %o', (vehicle, ext, name) => {
+    expect(carnetFileName(vehicle, ext)).toBe(name);
+  });
+
+  it.each([
+    ['Clio', 'RodalisLatin'],
+    ['سيارة · Essence', 'RodalisArabic'],
+    [`1${N}234,5 €`, 'RodalisLatin'],
+  ])('face for %j', (text, face) => {
+    expect(fontFor(text)).toBe(face);
+  });
+});
+
+describe('document', () => {
+  let fonts: PdfFonts;
+  let dir: string;
+  beforeAll(() => {
+    const req = createRequire(import.meta.url);
+    const b64 = (spec: string) => readFileSync(req.resolve(spec)).toString('base64');
+    fonts = {
+      latinRegular: b64('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
+      latinBold: b64('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf'),
+      arabicRegular: b64(
+        '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+      ),
+      arabicBold: b64('@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf'),
+    };
+    dir = mkdtempSync(join(tmpdir(), 'carnet-pdf-'));
+  });
+
+  function render(
+    name: string,
+    vehicle: Record<string, unknown>,
+    entries: Record<string, unknown>[],
+  ) {
+    const bytes = buildCarnetPdf(carnetPdfModel(vehicle, entries), fonts);
+    const file = join(dir, name);
+    writeFileSync(file, bytes);
+    const info = execFileSync('pdfinfo', [file]).toString();
+    const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+    const size = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(info);
+    const text = (page: number) =>
+      execFileSync('pdftotext', [
+        '-layout',
+        '-f',
+        String(page),
+        '-l',
+        String(page),
+        file,
+        '-',
+      ]).toString();
+    return { bytes, pages, size: [Number(size?.[1]), Number(size?.[2])], text };
+  }
+
+  it('draws the title, vehicle line, table and total on A4', () => {
+    const doc = render('short.pdf', { nom: 'Clio Été', type: 'essence', pays: 'TN' }, [
+      { kind: 'fuel', date: '2024-05-03', litres: 42.5, km: 12345, coutTND: 1234.5 },
+      { kind: 'frais', date: '2024-05-04', categorie: 'Révision — atelier', coutTND: 300 },
+    ]);
+    expect(new TextDecoder().decode(doc.bytes.slice(0, 5))).toBe('%PDF-');
+    expect(doc.pages).toBe(1);
+    expect(doc.size[0]).toBeCloseTo(595.28, 0);
+    expect(doc.size[1]).toBeCloseTo(841.89, 0);
+    const page = doc.text(1);
+    for (const s of [
+      'Rodalis — Carnet',
+      'Clio Été · Essence',
+      'Date',
+      'Montant',
+      'Plein 42.5 L',
+      '12345',
+      'Révision — atelier',
+    ]) {
+      expect(page).toContain(s);
+    }
+    // The narrow no-break space of amounts comes back as a space (how it looks is checked on PNG pages).
+    expect(page).toMatch(/1[\u202f ]234,5 TND/);
+    expect(page).toMatch(/Total : 1[\u202f ]534,5 TND/);
+    expect(execFileSync('pdffonts', [join(dir, 'short.pdf')]).toString()).not.toMatch(
+      /RodalisArabic/,
+    );
+  });
+
+  it('breaks a long logbook across pages, repeating the header', () => {
+    const entries = Array.from({ length: 120 }, (_, i) => ({
+      kind: 'fuel',
+      date: `2024-01-${String((i % 28) + 1).padStart(2, '0')}`,
+      litres: 30,
+      km: 1000 + i,
+      coutTND: 10,
+    }));
+    const doc = render('long.pdf', { nom: 'Long', type: 'diesel', pays: 'FR' }, entries);
+    expect(doc.pages).toBeGreaterThan(1);
+    const second = doc.text(2);
+    expect(second).toMatch(/Date\s+Type\s+Détail\s+Km\s+Montant/);
+    expect(second).not.toContain('Rodalis — Carnet');
+    expect(doc.text(doc.pages)).toMatch(/Total : 1[\u202f ]200 €/);
+  });
+
+  it('writes an Arabic vehicle name in the Arabic face', () => {
+    const doc = render('arabic.pdf', { nom: 'سيارة العائلة', type: 'diesel' }, [
+      { kind: 'frais', categorie: 'صيانة', coutTND: 5 },
+    ]);
+    const fontsList = execFileSync('pdffonts', [join(dir, 'arabic.pdf')]).toString();
+    expect(fontsList).toMatch(/RodalisArabic/);
+    expect(doc.text(1)).toContain('Total : 5 TND');
+  });
+});
