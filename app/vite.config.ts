@@ -1,11 +1,101 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 
 // The API server the dev server forwards to; the built app is served by that server itself.
 const backend = process.env.RODALIS_BACKEND ?? 'http://localhost:8080';
 
+const VIRTUAL = 'virtual:rodalis-ion/';
+
+/**
+ * The toolkit's React bindings are one module, so every component any screen
+ * uses would land in the entry chunk, however late its screen loads. This
+ * plugin gives each plain component wrapper a module of its own (the same
+ * `createComponent` call the bindings make) and points the app's imports at
+ * it, so a component travels with the lazy screens that use it.
+ */
+export function splitToolkitComponents(): Plugin {
+  const wrappers = new Map<string, string>();
+  const load = () => {
+    if (wrappers.size > 0) return;
+    const require = createRequire(import.meta.url);
+    const dir = dirname(require.resolve('@ionic/react/package.json'));
+    const src = readFileSync(join(dir, 'dist/index.js'), 'utf8');
+    const imports = new Map<string, string>();
+    for (const m of src.matchAll(
+      /^import \{ (\w+) as (\w+\$\w+), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+    )) {
+      imports.set(
+        m[2],
+        `import { ${m[1]} as ${m[2]}, defineCustomElement as ${m[3]} } from '${m[4]}';`,
+      );
+    }
+    for (const m of src.matchAll(
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm,
+    )) {
+      const cls = /elementClass: (\w+\$\w+)/.exec(m[2])?.[1];
+      const imp = cls === undefined ? undefined : imports.get(cls);
+      if (imp === undefined) continue;
+      wrappers.set(
+        m[1],
+        [
+          "import React from 'react';",
+          "import { createComponent } from '@stencil/react-output-target/runtime';",
+          imp,
+          `export const ${m[1]} = /*@__PURE__*/ createComponent(${m[2]});`,
+        ].join('\n'),
+      );
+    }
+  };
+  return {
+    name: 'rodalis-split-toolkit-components',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(VIRTUAL) ? '\0' + id : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + VIRTUAL)) return null;
+      load();
+      return wrappers.get(id.slice(VIRTUAL.length + 1)) ?? null;
+    },
+    transform(code, id) {
+      if (
+        !/\/src\/.*\.tsx?$/.test(id) ||
+        id.includes('node_modules') ||
+        !code.includes("'@ionic/react'")
+      )
+        return null;
+      load();
+      const out = code.replace(
+        /import \{([^}]*)\} from '@ionic\/react';/g,
+        (whole, list: string) => {
+          const kept: string[] = [];
+          const moved: string[] = [];
+          for (const raw of list.split(',')) {
+            const spec = raw.trim();
+            if (spec === '') continue;
+            const name = spec.split(/\s+as\s+/)[0];
+            if (!spec.startsWith('type ') && wrappers.has(name)) {
+              moved.push(`import { ${spec} } from '${VIRTUAL}${name}';`);
+            } else kept.push(spec);
+          }
+          if (moved.length === 0) return whole;
+          return [
+            ...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+            ...moved,
+          ].join('\n');
+        },
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [splitToolkitComponents(), react()],
   server: {
     proxy: {
       '/api': { target: backend, changeOrigin: true },

@@ -36,6 +36,10 @@ async function main(): Promise<void> {
   await Api.load().catch(() => undefined);
   await Prefs.load().catch(() => undefined);
   I18n.lang = Prefs.lang;
+  // Direction and language are on the document before any component renders,
+  // so the toolkit lays out right-to-left from the first frame.
+  document.documentElement.dir = I18n.textDirection;
+  document.documentElement.lang = Prefs.lang;
   // 5-6. Notifications and push never hold up or break start-up.
   await Notif.init().catch(() => undefined);
   await initPush().catch(() => undefined);
