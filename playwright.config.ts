@@ -7,7 +7,8 @@ const executablePath = process.env.RODALIS_CHROMIUM || (await findChromium());
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: './test-results',
+  // Overridable so two runs in one working tree do not wipe each other's artefacts.
+  outputDir: process.env.RODALIS_E2E_OUTPUT ?? './test-results',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

@@ -13,6 +13,8 @@ export class HomePage {
   readonly chargingButton: Locator;
   readonly receiptButton: Locator;
   readonly offlineBanner: Locator;
+  /** "Rodalis" in the top bar, shown instead of the switcher while there is no vehicle. */
+  readonly brandTitle: Locator;
 
   constructor(readonly page: Page) {
     this.menuButton = page.getByRole('button', { name: 'Menu', exact: true });
@@ -25,6 +27,7 @@ export class HomePage {
     this.chargingButton = page.getByRole('button', { name: 'Charging points', exact: true });
     this.receiptButton = page.getByRole('button', { name: 'Scan a receipt', exact: true });
     this.offlineBanner = page.getByText('Offline — showing cached data', { exact: true });
+    this.brandTitle = page.locator('ion-header').getByText('Rodalis', { exact: true });
   }
 
   async openMenu(): Promise<void> {
@@ -42,6 +45,11 @@ export class HomePage {
 
   tab(name: 'Home' | 'Logbook' | 'Stats' | 'Profile'): Locator {
     return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  /** A vehicle row of the profile tab. */
+  profileVehicle(name: string): Locator {
+    return this.page.locator('button.rd-profile-vehicle', { hasText: name });
   }
 
   /** The open bottom sheet or dialog titled `title`. */

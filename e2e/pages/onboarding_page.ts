@@ -37,8 +37,11 @@ export class OnboardingPage {
     return this.page.locator('ion-segment-button').filter({ has: this.themeSegment(choice) });
   }
 
+  /** The slide is the current one (the others are hidden from assistive technology) and fully shown. */
   async expectOnSlide(index: number): Promise<void> {
-    await expect(this.slideTitle(SLIDE_TITLES[index])).toBeInViewport();
+    const title = this.page.getByRole('heading', { name: SLIDE_TITLES[index], exact: true });
+    await expect(title).toBeVisible();
+    await expect(title).toBeInViewport({ ratio: 1 });
   }
 
   async goToLastSlide(): Promise<void> {

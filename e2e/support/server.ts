@@ -1,13 +1,14 @@
 // Starts the real Rodalis server as a child process on a free loopback port, with its own
 // fresh SQLite file, serving the built client.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
-export const staticDir = join(repoRoot, 'app', 'dist');
+// RODALIS_E2E_STATIC_DIR points the run at another build (a branch's, a copy's).
+export const staticDir = process.env.RODALIS_E2E_STATIC_DIR ?? join(repoRoot, 'app', 'dist');
 
 export interface RunningServer {
   port: number;
@@ -66,6 +67,9 @@ export async function startServer(smtpPort: number): Promise<RunningServer> {
   const browserUrl = `http://localhost:${port}`;
   const apiUrl = `http://127.0.0.1:${port}`;
   const logFile = join(dataDir, 'server.log');
+  // Serve a snapshot, so a rebuild of app/dist during the run cannot pull pages from under it.
+  const servedDir = join(dataDir, 'static');
+  cpSync(staticDir, servedDir, { recursive: true });
   const log = createWriteStream(logFile);
 
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
@@ -79,7 +83,7 @@ export async function startServer(smtpPort: number): Promise<RunningServer> {
       DATA_DIR: dataDir,
       DATABASE_URL: `sqlite:${join(dataDir, 'rodalis.db')}`,
       PUBLIC_URL: browserUrl,
-      STATIC_DIR: staticDir,
+      STATIC_DIR: servedDir,
       SMTP_HOST: '127.0.0.1',
       SMTP_PORT: String(smtpPort),
       SMTP_SECURE: 'false',

@@ -158,7 +158,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
           type="submit"
           expand="block"
           disabled={busy}
-          aria-label={busy ? mainText : undefined}
+          aria-busy={busy}
         >
           {busy ? <IonSpinner name="crescent" className="rd-btn-spinner" /> : mainText}
         </IonButton>

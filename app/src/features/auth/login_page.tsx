@@ -173,7 +173,7 @@ export function LoginPage() {
               type="submit"
               expand="block"
               disabled={busy}
-              aria-label={busy ? (registering ? t('signup_button') : t('login')) : undefined}
+              aria-busy={busy}
             >
               {busy ? (
                 <IonSpinner name="crescent" className="rd-btn-spinner" />
