@@ -3,10 +3,18 @@ import { IonReactRouter } from '@ionic/react-router';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Api } from './core/api';
 import { I18n } from './core/i18n';
-import { Nav, relockTarget, ROUTES, type RoutePath } from './core/nav';
+import {
+  AppLock,
+  guardRedirect,
+  Nav,
+  relockTarget,
+  ROUTES,
+  Startup,
+  type RoutePath,
+} from './core/nav';
 import { Prefs, usePrefsRev, useThemeMode } from './core/prefs';
 import { applyTheme, resolveDark } from './core/theme';
 import { endSession, hasSession } from './features/auth/session';
@@ -42,6 +50,7 @@ export function preloadPage(path: RoutePath): Promise<unknown> {
 /** The session-expired callback: forget the token, then the login page alone on the stack. */
 async function sessionExpired(): Promise<void> {
   await endSession();
+  AppLock.locked = false;
   Nav.resetTo(ROUTES.login);
 }
 
@@ -82,7 +91,10 @@ function useRelock(): void {
         hasToken: hasSession(),
       });
       pausedAt = null;
-      if (target) Nav.resetTo(target);
+      if (target && Nav.router) {
+        AppLock.locked = true;
+        Nav.resetTo(target);
+      }
     };
     if (Capacitor.isNativePlatform()) {
       const handle = CapApp.addListener('appStateChange', ({ isActive }) =>
@@ -96,12 +108,26 @@ function useRelock(): void {
   }, []);
 }
 
-/** Gives code outside the screens its handle on the root navigation stack. */
+/**
+ * Gives code outside the screens its handle on the root navigation stack, and
+ * keeps browser history (back, forward, typed addresses) from reaching a page
+ * that the lock or the lack of a session forbids.
+ */
 function NavBinder() {
   const router = useIonRouter();
+  const location = useLocation();
   useEffect(() => {
     Nav.router = router;
   }, [router]);
+  useEffect(() => {
+    const target = guardRedirect(location.pathname, {
+      locked: AppLock.locked,
+      hasPin: Prefs.pin !== null,
+      hasToken: hasSession(),
+      onboarded: Startup.onboarded,
+    });
+    if (target) Nav.resetTo(target);
+  }, [location.pathname]);
   return null;
 }
 

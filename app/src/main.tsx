@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { I18n } from './core/i18n';
 import { fluidPageTransition } from './core/motion';
-import { firstScreen, Startup } from './core/nav';
+import { AppLock, firstScreen, ROUTES, Startup } from './core/nav';
 import { Notif } from './core/notifications';
 import { Prefs } from './core/prefs';
 import { initPush } from './core/push';
@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     hasToken: Api.token !== null && Api.token !== '',
     biometric: Prefs.biometric,
   });
+  AppLock.locked = first === ROUTES.lock || first === ROUTES.biometricGate;
   // Whatever address the page was opened at, the stack starts on that screen.
   window.history.replaceState(null, '', first);
   await preloadPage(first).catch(() => undefined);

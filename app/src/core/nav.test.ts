@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   firstScreen,
+  guardRedirect,
   nextAfterGate,
   relockTarget,
   ROUTES,
+  type GuardState,
   type ResumeState,
   type StartState,
 } from './nav';
@@ -57,5 +59,34 @@ describe('relockTarget', () => {
   ])('%s', (_name, override, elapsed, expected) => {
     const s = { ...base, ...override };
     expect(relockTarget({ ...s, now: t0 + elapsed })).toBe(expected);
+  });
+});
+
+describe('guardRedirect', () => {
+  const open = { locked: false, hasPin: false, hasToken: true, onboarded: true };
+  it.each<[string, string, Partial<GuardState>, string | null]>([
+    [
+      'a signed-in page while locked by PIN',
+      ROUTES.home,
+      { locked: true, hasPin: true },
+      ROUTES.lock,
+    ],
+    ['the lock page itself while locked', ROUTES.lock, { locked: true, hasPin: true }, null],
+    [
+      'a signed-in page while the gate guards',
+      '/home/stats',
+      { locked: true },
+      ROUTES.biometricGate,
+    ],
+    ['the login page while locked', ROUTES.login, { locked: true, hasPin: true }, ROUTES.lock],
+    ['home after the session ended', ROUTES.home, { hasToken: false }, ROUTES.login],
+    ['the gate without a session', ROUTES.biometricGate, { hasToken: false }, ROUTES.login],
+    ['login without a session', ROUTES.login, { hasToken: false }, null],
+    ['slides after onboarding, no session', ROUTES.onboarding, { hasToken: false }, ROUTES.login],
+    ['slides after onboarding, with a session', ROUTES.onboarding, {}, ROUTES.home],
+    ['slides before onboarding', ROUTES.onboarding, { onboarded: false, hasToken: false }, null],
+    ['home, unlocked, with a session', ROUTES.home, {}, null],
+  ])('%s', (_name, path, override, expected) => {
+    expect(guardRedirect(path, { ...open, ...override })).toBe(expected);
   });
 });

@@ -82,3 +82,37 @@ export const Startup = {
   /** The first-run slides have been completed (loaded from "onboarded" at start). */
   onboarded: false,
 };
+
+/**
+ * Whether the lock page is what the user must pass. Set when the stack starts
+ * on a lock page or is replaced by one on resume; cleared by an unlock or a
+ * logout from the gate.
+ */
+export const AppLock = {
+  locked: false,
+};
+
+export interface GuardState {
+  locked: boolean;
+  hasPin: boolean;
+  hasToken: boolean;
+  onboarded: boolean;
+}
+
+const SIGNED_OUT_PAGES: readonly string[] = [ROUTES.onboarding, ROUTES.lock, ROUTES.login];
+
+/**
+ * Where a page shown by browser history (back, forward, a typed address) must
+ * send the user instead, or null when it may stay. Code-driven changes never
+ * break these rules; history can, because earlier entries outlive a relock or
+ * a logout.
+ */
+export function guardRedirect(path: string, s: GuardState): RoutePath | null {
+  if (s.locked) {
+    const lockPage = s.hasPin ? ROUTES.lock : ROUTES.biometricGate;
+    return path === lockPage ? null : lockPage;
+  }
+  if (s.onboarded && path === ROUTES.onboarding) return nextAfterGate(s.hasToken);
+  if (!s.hasToken && !SIGNED_OUT_PAGES.includes(path)) return ROUTES.login;
+  return null;
+}

@@ -4,7 +4,7 @@ import { fingerPrint } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { Biometric } from '../../core/biometric';
 import { t } from '../../core/i18n';
-import { ROUTES } from '../../core/nav';
+import { AppLock, ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { Logo } from './logo';
 import { endSession } from './session';
@@ -23,6 +23,7 @@ export function BiometricGate() {
     if (!mounted.current) return;
     if (ok) {
       Haptics.impact({ style: ImpactStyle.Medium }).catch(() => undefined);
+      AppLock.locked = false;
       router.push(ROUTES.home, 'forward', 'replace');
       return;
     }
@@ -37,6 +38,7 @@ export function BiometricGate() {
 
   async function logout() {
     await endSession();
+    AppLock.locked = false;
     if (mounted.current) router.push(ROUTES.login, 'forward', 'replace');
   }
 

@@ -10,7 +10,7 @@ import {
 import { lockClosed } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
-import { nextAfterGate } from '../../core/nav';
+import { AppLock, nextAfterGate } from '../../core/nav';
 import { Prefs, usePrefsRev } from '../../core/prefs';
 import { Logo } from './logo';
 import { hasSession } from './session';
@@ -30,6 +30,7 @@ export function LockScreen() {
   function check(e?: FormEvent) {
     e?.preventDefault();
     if (Prefs.checkPin(pin)) {
+      AppLock.locked = false;
       router.push(nextAfterGate(hasSession()), 'forward', 'replace');
       return;
     }
