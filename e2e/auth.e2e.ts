@@ -78,6 +78,7 @@ test.describe('registration and login', () => {
     await startPastOnboarding();
     await login.login(account.email, 'not-the-password');
     await expect(login.message(refusal.body.error as string)).toBeVisible();
-    await expect(home.logoutButton).toBeHidden();
+    await login.expectShown();
+    await expect(home.menuButton).toBeHidden();
   });
 });

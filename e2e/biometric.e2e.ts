@@ -30,7 +30,7 @@ test.describe('biometric gate', () => {
     await sensor.setUserVerified(false);
     await page.reload();
     await gate.expectRefused();
-    await expect(page.getByText(account.name)).toBeHidden();
+    await expect(home.menuButton).toBeHidden();
 
     await sensor.setUserVerified(true);
     await gate.unlockButton.click();

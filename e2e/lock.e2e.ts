@@ -20,7 +20,7 @@ test.describe('PIN lock', () => {
     await setPreference(page, 'kv_pin', pinRecord(PIN));
     await page.reload();
     await lock.expectShown();
-    await expect(home.logoutButton).toBeHidden();
+    await expect(home.menuButton).toBeHidden();
 
     // The digest covers the text exactly as typed: blanks and near misses do not match.
     for (const wrong of ['0000', `${PIN} `, PIN.slice(0, 3), `${PIN}1`]) {

@@ -1,18 +1,30 @@
+import { ar } from '../app/src/core/strings/ar';
+import { en } from '../app/src/core/strings/en';
+import { fr } from '../app/src/core/strings/fr';
 import { expect, test } from './fixtures';
 
-for (const { lang, dir } of [
-  { lang: 'fr', dir: 'ltr' },
-  { lang: 'en', dir: 'ltr' },
-  { lang: 'ar', dir: 'rtl' },
+for (const { lang, dir, skip } of [
+  { lang: 'fr', dir: 'ltr', skip: fr.skip_label },
+  { lang: 'en', dir: 'ltr', skip: en.skip_label },
+  { lang: 'ar', dir: 'rtl', skip: ar.skip_label },
 ] as const) {
   test.describe(`language ${lang}`, () => {
     test.use({ lang });
 
-    test(`lays the interface out ${dir}`, async ({ page }) => {
+    test(`lays the whole interface out ${dir}`, async ({ page }) => {
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
-      const direction = await page.evaluate(() => getComputedStyle(document.body).direction);
-      expect(direction).toBe(dir);
+      expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe(dir);
+
+      // "Skip" sits at the end of the top bar: on the right in ltr, on the left in rtl.
+      const skipButton = page.getByRole('button', { name: skip, exact: true });
+      await expect(skipButton).toBeVisible();
+      const box = await skipButton.boundingBox();
+      const width = page.viewportSize()?.width ?? 0;
+      expect(box).not.toBeNull();
+      const centre = box!.x + box!.width / 2;
+      if (dir === 'rtl') expect(centre).toBeLessThan(width / 2);
+      else expect(centre).toBeGreaterThan(width / 2);
     });
   });
 }

@@ -28,7 +28,8 @@ test('a session ended on the server sends the app back to the login page, once',
   await page.reload();
   await login.expectShown();
   await expect.poll(() => unauthorized.length).toBeGreaterThan(0);
-  await expect(home.logoutButton).toHaveCount(0);
+  // Alone on the stack: no home page kept behind the login page.
+  await expect(home.menuButton).toHaveCount(0);
 
   // The login page stays put: typing is not wiped by a second trip to it.
   await login.emailInput.fill(account.email);
