@@ -1,6 +1,40 @@
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Api, decodeBody } from '../../core/api';
+import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
-import { t } from '../../core/i18n';
-import { TabPlaceholder } from '../home/tab_placeholder';
+import { I18n, t } from '../../core/i18n';
+import { SyncQueue } from '../../core/sync_queue';
+import { FadeSlideIn } from '../../shared/components/fade_in';
+import { skeletonList } from '../../shared/components/skeleton';
+import { useAsk } from './ask';
+import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
+import {
+  FILTERS,
+  asEntryList,
+  carnetCacheKey,
+  emptyResultText,
+  kindIcon,
+  normaliseQuery,
+  rowAmount,
+  rowSubtitle,
+  rowTitle,
+  tagList,
+  visibleEntries,
+  type CarnetFilter,
+} from './carnet_rows';
+import './carnet.css';
 
 export interface CarnetTabProps {
   vehicle: JsonRecord | null;
@@ -8,8 +42,385 @@ export interface CarnetTabProps {
   onOpen: (entry: JsonRecord) => void;
 }
 
-export function CarnetTab({ vehicle }: CarnetTabProps) {
-  return <TabPlaceholder vehicle={vehicle} title={t('carnet')} />;
+const SLIDE_MS = 200;
+const COLLAPSE_MS = 300;
+
+function idOf(e: JsonRecord): string {
+  return String(e['id']);
 }
+
+export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
+  const [entries, setEntries] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState<CarnetFilter>('all');
+  const [queryText, setQueryText] = useState('');
+  const query = normaliseQuery(queryText);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const mounted = useRef(true);
+  const vehicleRef = useRef(vehicle);
+  vehicleRef.current = vehicle;
+  const loadSeq = useRef(0);
+  const ask = useAsk();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    const v = vehicleRef.current;
+    if (!v) return;
+    const seq = ++loadSeq.current;
+    const current = () => mounted.current && seq === loadSeq.current;
+    const key = carnetCacheKey(v['id']);
+    const cached = asEntryList(await Cache.get(key));
+    if (!current()) return;
+    if (cached !== null && entriesRef.current.length === 0) {
+      entriesRef.current = cached;
+      setEntries(cached);
+      setLoading(false);
+    } else setLoading(true);
+    try {
+      const list = asEntryList(
+        decodeBody(await Api.get(`/api/entries?vehicleId=${String(v['id'])}`)),
+      );
+      if (list !== null) {
+        await Cache.put(key, list);
+        if (current()) {
+          entriesRef.current = list;
+          setEntries(list);
+        }
+      }
+    } catch {
+      // Keep what is shown.
+    }
+    if (current()) setLoading(false);
+  }, []);
+
+  // The home page hands a new record after every reload of the vehicles (after each sheet
+  // closes): that is the tab's rebuild, so it starts again and reloads. Another vehicle also
+  // empties the list so its own cached copy can show at once.
+  const lastId = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (!vehicle) return;
+    if (lastId.current !== undefined && String(lastId.current) !== String(vehicle['id'])) {
+      entriesRef.current = [];
+      setEntries([]);
+    }
+    lastId.current = vehicle['id'];
+    setFilter('all');
+    setQueryText('');
+    void load();
+  }, [vehicle, load]);
+
+  /** Deletes after the row went; without a network the delete is queued like the sheet does. */
+  const remove = useCallback(
+    async (id: string) => {
+      const path = `/api/entries/${id}`;
+      // Gone from the list and from its offline copy at once, so a reload does not bring it back.
+      const left = entriesRef.current.filter((e) => idOf(e) !== id);
+      entriesRef.current = left;
+      setEntries(left);
+      const v = vehicleRef.current;
+      try {
+        await Api.del(path);
+      } catch {
+        await SyncQueue.enqueue('del', path);
+        if (v) await Cache.put(carnetCacheKey(v['id']), left);
+        return;
+      }
+      await load();
+    },
+    [load],
+  );
+
+  const confirmDelete = useCallback(
+    () =>
+      ask({
+        title: t('delete_entry_title'),
+        message: t('delete_entry_body'),
+        cancel: t('cancel'),
+        confirm: t('delete'),
+        danger: true,
+      }),
+    [ask],
+  );
+
+  const exportPdf = () => {
+    const v = vehicleRef.current;
+    if (!v) return;
+    void import('../../shared/pdf/export_carnet_pdf')
+      .then((m) => m.exportCarnetPdf(v, entriesRef.current))
+      .catch(() => undefined);
+  };
+
+  const refresh = (ev: CustomEvent) => {
+    void load().finally(() => void (ev.target as HTMLIonRefresherElement).complete());
+  };
+
+  const refresher = (
+    <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+
+  if (loading && entries.length === 0) {
+    return <div className="rd-carnet">{skeletonList()}</div>;
+  }
+  if (entries.length === 0) {
+    return (
+      <IonContent className="rd-carnet-content">
+        {refresher}
+        <div className="rd-carnet-empty">{t('no_entries_hint')}</div>
+      </IonContent>
+    );
+  }
+
+  const visible = visibleEntries(entries, filter, query);
+  const country = vehicle?.['pays'] ?? 'TN';
+
+  return (
+    <FadeSlideIn>
+      <div className="rd-carnet" data-testid="carnet">
+        <div className="rd-carnet-head">
+          <h2>{t('carnet')}</h2>
+          <IonButton fill="clear" onClick={exportPdf}>
+            <IonIcon slot="start" icon={documentTextOutline} />
+            PDF
+          </IonButton>
+        </div>
+        <div className="rd-filters" role="radiogroup">
+          {FILTERS.map((f) => {
+            const on = filter === f.value;
+            return (
+              <IonChip
+                key={f.value}
+                data-filter={f.value}
+                role="radio"
+                aria-checked={on}
+                className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
+                onClick={() => setFilter(f.value)}
+              >
+                {f.value !== 'all' && <IonIcon icon={KIND_ICONS[f.value]} />}
+                <IonLabel>{t(f.labelKey)}</IonLabel>
+              </IonChip>
+            );
+          })}
+        </div>
+        <IonSearchbar
+          className="rd-search"
+          data-testid="search"
+          value={queryText}
+          placeholder={t('search_entries_hint')}
+          debounce={0}
+          onIonInput={(e) => setQueryText(String(e.detail.value ?? ''))}
+        />
+        {visible.length === 0 ? (
+          <div className="rd-carnet-none">{emptyResultText(query)}</div>
+        ) : (
+          <IonContent className="rd-carnet-content">
+            {refresher}
+            <VirtualRows
+              rows={visible}
+              country={country}
+              onOpen={onOpen}
+              confirmDelete={confirmDelete}
+              onDelete={remove}
+            />
+          </IonContent>
+        )}
+      </div>
+    </FadeSlideIn>
+  );
+}
+
+interface RowsProps {
+  rows: JsonRecord[];
+  country: unknown;
+  onOpen: (entry: JsonRecord) => void;
+  confirmDelete: () => Promise<boolean>;
+  onDelete: (id: string) => Promise<void>;
+}
+
+/** Only the rows in view (and a few around) exist, so scrolling costs the same for any length. */
+function VirtualRows({ rows, country, onOpen, confirmDelete, onDelete }: RowsProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const content = holder.current?.closest('ion-content');
+    if (!content) return;
+    void content.getScrollElement().then(setScrollEl);
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => 82,
+    overscan: 6,
+    getItemKey: (i) => idOf(rows[i]),
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={holder}
+      className="rd-carnet-rows"
+      style={{ height: virtualizer.getTotalSize(), position: 'relative', margin: '0 0 96px' }}
+    >
+      {items.map((it) => {
+        const entry = rows[it.index];
+        return (
+          <div
+            key={it.key}
+            data-index={it.index}
+            ref={virtualizer.measureElement}
+            className="rd-entry-slot"
+            style={{ transform: `translateY(${it.start}px)` }}
+          >
+            <EntryRow
+              entry={entry}
+              country={country}
+              onOpen={onOpen}
+              confirmDelete={confirmDelete}
+              onDelete={onDelete}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+interface RowProps {
+  entry: JsonRecord;
+  country: unknown;
+  onOpen: (entry: JsonRecord) => void;
+  confirmDelete: () => Promise<boolean>;
+  onDelete: (id: string) => Promise<void>;
+}
+
+const EntryRow = memo(function EntryRow({
+  entry,
+  country,
+  onOpen,
+  confirmDelete,
+  onDelete,
+}: RowProps) {
+  const rowEl = useRef<HTMLDivElement>(null);
+  const wrapEl = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; y: number; dx: number; active: boolean; moved: boolean } | null>(
+    null,
+  );
+  const [dx, setDx] = useState(0);
+  const [anim, setAnim] = useState(false);
+  const rtl = I18n.isRtl;
+  // Towards the start edge: leftwards in left-to-right text, rightwards in Arabic.
+  const towardStart = (d: number) => (rtl ? Math.max(0, d) : Math.min(0, d));
+
+  const tags = useMemo(() => tagList(entry['tags']), [entry]);
+  const amount = rowAmount(entry, country);
+
+  const settle = async () => {
+    const width = rowEl.current?.offsetWidth ?? 1;
+    const d = drag.current?.dx ?? 0;
+    drag.current = null;
+    setAnim(true);
+    if (Math.abs(d) < width * 0.35) {
+      setDx(0);
+      return;
+    }
+    const yes = await confirmDelete();
+    if (!yes) {
+      setDx(0);
+      return;
+    }
+    setDx(rtl ? width : -width);
+    await new Promise((r) => setTimeout(r, SLIDE_MS));
+    const wrap = wrapEl.current;
+    if (wrap) {
+      wrap.style.height = `${wrap.offsetHeight}px`;
+      void wrap.offsetHeight;
+      wrap.style.height = '0px';
+    }
+    await new Promise((r) => setTimeout(r, COLLAPSE_MS));
+    await onDelete(idOf(entry));
+  };
+
+  return (
+    <div ref={wrapEl} className="rd-entry-swipe" data-entry-id={idOf(entry)}>
+      <div className="rd-entry-bg" aria-hidden="true" style={{ opacity: dx === 0 ? 0 : 1 }}>
+        <IonIcon icon={trashOutline} />
+      </div>
+      <div
+        ref={rowEl}
+        className="rd-entry-row rd-card"
+        role="button"
+        tabIndex={0}
+        style={{
+          transform: `translateX(${dx}px)`,
+          transition: anim ? `transform ${SLIDE_MS}ms ease-out` : 'none',
+        }}
+        onPointerDown={(e) => {
+          drag.current = { x: e.clientX, y: e.clientY, dx: 0, active: false, moved: false };
+          setAnim(false);
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d) return;
+          const mx = e.clientX - d.x;
+          const my = e.clientY - d.y;
+          if (!d.active) {
+            if (Math.abs(mx) < 8 || Math.abs(mx) < Math.abs(my)) {
+              if (Math.abs(my) > 8) drag.current = null;
+              return;
+            }
+            d.active = true;
+            d.moved = true;
+            rowEl.current?.setPointerCapture(e.pointerId);
+          }
+          d.dx = towardStart(mx);
+          setDx(d.dx);
+        }}
+        onPointerUp={() => {
+          if (drag.current?.active) void settle();
+          else if (drag.current) {
+            drag.current = null;
+            onOpen(entry);
+          }
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          setAnim(true);
+          setDx(0);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') onOpen(entry);
+        }}
+      >
+        <div className="rd-entry-tile">
+          <IonIcon icon={ROW_ICONS[kindIcon(entry)]} />
+        </div>
+        <div className="rd-entry-main">
+          <div className="rd-entry-title">{rowTitle(entry)}</div>
+          <div className="rd-entry-sub">{rowSubtitle(entry)}</div>
+          {tags.length > 0 && (
+            <div className="rd-tags">
+              {tags.map((tag, i) => (
+                <span key={i} className="rd-tag">{`#${tag}`}</span>
+              ))}
+            </div>
+          )}
+        </div>
+        <div className="rd-entry-end">
+          {amount !== null && <div className="rd-entry-amount">{amount}</div>}
+          {entry['hasPhoto'] === true && (
+            <IonIcon className="rd-entry-clip" icon={attachOutline} aria-label="📎" />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});
 
 export default CarnetTab;

@@ -1,0 +1,48 @@
+import { useIonAlert } from '@ionic/react';
+import { useCallback } from 'react';
+import { pushOverlay } from '../home/back_stack';
+
+export interface AskOptions {
+  title: string;
+  message: string;
+  /** Text of the button that answers no. */
+  cancel: string;
+  /** Text of the filled button that answers yes. */
+  confirm: string;
+  danger?: boolean;
+}
+
+/** A two-button question; anything but the yes button (back action, tap outside) answers no. */
+export function useAsk(): (opts: AskOptions) => Promise<boolean> {
+  const [present, dismiss] = useIonAlert();
+  return useCallback(
+    (opts: AskOptions) =>
+      new Promise<boolean>((resolve) => {
+        let release: (() => void) | null = null;
+        void present({
+          header: opts.title,
+          message: opts.message,
+          cssClass: 'rd-confirm',
+          buttons: [
+            { text: opts.cancel, role: 'cancel' },
+            {
+              text: opts.confirm,
+              role: 'confirm',
+              cssClass: opts.danger ? 'rd-alert-danger' : 'rd-alert-primary',
+            },
+          ],
+          onDidPresent: () => {
+            release = pushOverlay(() => {
+              release = null;
+              void dismiss();
+            });
+          },
+          onDidDismiss: (ev) => {
+            release?.();
+            resolve(ev.detail.role === 'confirm');
+          },
+        });
+      }),
+    [present, dismiss],
+  );
+}
