@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
-import { SheetWrap } from '../../shared/components/sheet_scaffold';
+import { BusyMark, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { forgotEmailError, requestResetCode, resetFormError, resetPassword } from './auth_rules';
 import { postJson } from './session';
 import { useMounted } from './use_mounted';
@@ -160,7 +160,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
           disabled={busy}
           aria-busy={busy}
         >
-          {busy ? <IonSpinner name="crescent" className="rd-btn-spinner" /> : mainText}
+          {busy ? <BusyMark text={mainText} /> : mainText}
         </IonButton>
 
         {codeSent && (

@@ -6,7 +6,6 @@ import {
   IonInput,
   IonModal,
   IonPage,
-  IonSpinner,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
@@ -22,6 +21,7 @@ import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { submitAuth } from './auth_rules';
+import { BusyMark } from '../../shared/components/sheet_scaffold';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
 import { Logo } from './logo';
 import { postJson, saveSession } from './session';
@@ -78,6 +78,7 @@ export function LoginPage() {
     void presentToast({ message: t('password_reset_success'), duration: 3500, position: 'bottom' });
   }
 
+  const mainText = registering ? t('signup_button') : t('login');
   const passwordLabel = showPassword ? t('hide_label') : t('show_label');
 
   return (
@@ -175,13 +176,7 @@ export function LoginPage() {
               disabled={busy}
               aria-busy={busy}
             >
-              {busy ? (
-                <IonSpinner name="crescent" className="rd-btn-spinner" />
-              ) : registering ? (
-                t('signup_button')
-              ) : (
-                t('login')
-              )}
+              {busy ? <BusyMark text={mainText} /> : mainText}
             </IonButton>
 
             <IonButton className="rd-text-btn" fill="clear" expand="block" onClick={switchMode}>

@@ -35,6 +35,19 @@ export function SheetWrap({ title, children }: SheetWrapProps) {
   );
 }
 
+/**
+ * What a main button shows while its form is sending: a white spinner, with
+ * the button's text kept for screen readers so the button keeps its name.
+ */
+export function BusyMark({ text }: { text: string }) {
+  return (
+    <>
+      <IonSpinner name="crescent" className="rd-btn-spinner" aria-hidden="true" />
+      <span className="rd-sr-only">{text}</span>
+    </>
+  );
+}
+
 /** A light tick; a device without haptics simply stays still. */
 export function lightHaptic(): void {
   Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
@@ -55,7 +68,6 @@ export function SaveBtn({ busy, action, label }: SaveBtnProps) {
       className="rd-main-btn"
       expand="block"
       disabled={busy}
-      aria-label={busy ? text : undefined}
       aria-busy={busy}
       onClick={() => {
         if (busy) return;
@@ -63,7 +75,7 @@ export function SaveBtn({ busy, action, label }: SaveBtnProps) {
         action();
       }}
     >
-      {busy ? <IonSpinner name="crescent" className="rd-btn-spinner" /> : <strong>{text}</strong>}
+      {busy ? <BusyMark text={text} /> : <strong>{text}</strong>}
     </IonButton>
   );
 }
