@@ -1,13 +1,18 @@
 import { Type } from '@sinclair/typebox';
 import type { Config } from '../config.js';
-import { toEntryRecord, entriesRepo, type EntryValues } from '../db/entries_repo.js';
+import {
+  toEntryRecord,
+  entriesRepo,
+  type EntryRecord,
+  type EntryValues,
+} from '../db/entries_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { computeCout } from '../domain/entry_rules.js';
 import { encodeJpegDataUrl } from '../domain/photos.js';
 import { currencyOf, type CountryCode } from '../domain/money.js';
 import { parseEntry, type EntryInput, type EntryKind } from '../domain/validation.js';
 import { notFound } from '../errors.js';
-import { fieldError, todayOf } from '../services/data_helpers.js';
+import { TextMemo, fieldError, todayOf } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import {
   EntryAnswer,
@@ -56,6 +61,10 @@ const entries: RouteModule = async (app, deps) => {
   const auth = { preHandler: app.authenticate };
   const common = { tags: ['entries'], security: secured };
 
+  // Lists keyed by (vehicle, entries revision): the revision moves in the same
+  // transaction as every entry change, so a kept answer is never stale.
+  const listMemo = new TextMemo(32 * 1024 * 1024);
+
   async function vehicleOf(userId: string, vehicleId: string) {
     const v = await vehicles.get(userId, vehicleId);
     if (!v) throw notFound();
@@ -72,10 +81,21 @@ const entries: RouteModule = async (app, deps) => {
         response: { 200: Type.Array(EntryAnswer), 404: ErrorAnswer },
       },
     },
-    async (req) => {
-      await vehicleOf(req.userId, req.query.vehicleId);
+    async (req, reply) => {
       await ensureRecurringFor(deps, req.userId);
-      return (await repo.listForVehicle(req.userId, req.query.vehicleId)).map(toEntryRecord);
+      const vehicle = await vehicleOf(req.userId, req.query.vehicleId);
+      const key = `${vehicle.id}:${vehicle.rev}`;
+      let body = listMemo.get(key);
+      if (body === undefined) {
+        const rows = await repo.listForVehicle(req.userId, vehicle.id);
+        body = JSON.stringify(rows.map(toEntryRecord));
+        listMemo.set(key, body);
+      }
+      // Serialised once per revision; the schema above documents the shape.
+      return reply
+        .type('application/json; charset=utf-8')
+        .serializer((p) => p as string)
+        .send(body as unknown as EntryRecord[]);
     },
   );
 

@@ -14,3 +14,31 @@ export function todayOf(deps: Pick<RouteDeps, 'config' | 'now'>): string {
 export function fieldError(request: FastifyRequest, err: FieldError): ApiError {
   return new ApiError(400, 'field_error', { message: fieldErrorMessage(err, languageOf(request)) });
 }
+
+/** Texts kept by key up to a total size; the oldest go first. */
+export class TextMemo {
+  private readonly map = new Map<string, string>();
+  private size = 0;
+
+  constructor(private readonly maxChars: number) {}
+
+  get(key: string): string | undefined {
+    return this.map.get(key);
+  }
+
+  set(key: string, text: string): void {
+    if (text.length > this.maxChars) return;
+    const old = this.map.get(key);
+    if (old !== undefined) {
+      this.size -= old.length;
+      this.map.delete(key);
+    }
+    while (this.size + text.length > this.maxChars) {
+      const [oldestKey, oldest] = this.map.entries().next().value as [string, string];
+      this.map.delete(oldestKey);
+      this.size -= oldest.length;
+    }
+    this.map.set(key, text);
+    this.size += text.length;
+  }
+}
