@@ -135,3 +135,61 @@ describe.each(dbKinds)('statistics, CSV and charging points on %s', (kind) => {
     expect((await api.get('/api/bornes', { 'If-None-Match': '"other"' })).status).toBe(200);
   });
 });
+
+describe.each(dbKinds)('server time zone and API document on %s', (kind) => {
+  let server: TestServer;
+  let api: ApiClient;
+
+  beforeAll(async () => {
+    // 12:00 UTC on 15 March is already 16 March at UTC+14.
+    server = await startTestServer(
+      kind,
+      { tz: 'Pacific/Kiritimati' },
+      { now: () => new Date('2024-03-15T12:00:00Z') },
+    );
+    api = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('takes "today" and "this month" from the TZ setting', async () => {
+    const v = (await api.post('/api/vehicles', vehicleBody({ kmActuel: 100 }))).body.id;
+    expect((await api.post('/api/entries', fraisBody(v, { date: '2024-03-17' }))).status).toBe(201);
+    expect((await api.post('/api/entries', fraisBody(v, { date: '2024-03-18' }))).status).toBe(400);
+    const r = await api.post('/api/reminders', {
+      vehicleId: v,
+      titre: 'CT',
+      intervalKm: '',
+      intervalMois: '1',
+    });
+    expect(r.body.nextDate).toBe('2024-04-16');
+  });
+
+  it('documents every data request in the OpenAPI answer', async () => {
+    const doc = await api.get('/api/docs');
+    expect(doc.status).toBe(200);
+    const paths = Object.keys(doc.body.paths);
+    for (const p of [
+      '/api/vehicles',
+      '/api/vehicles/{id}',
+      '/api/entries',
+      '/api/entries/{id}',
+      '/api/entries/{id}/photo',
+      '/api/export/{id}',
+      '/api/reminders',
+      '/api/reminders/{id}',
+      '/api/reminders/{id}/done',
+      '/api/recurring',
+      '/api/recurring/{id}',
+      '/api/stats',
+      '/api/backup',
+      '/api/restore',
+      '/api/bornes',
+      '/api/notifications/register-device',
+      '/media/{file}',
+    ]) {
+      expect(paths, p).toContain(p);
+    }
+  });
+});

@@ -1,43 +1,14 @@
-// Messages of the data resources, merged into the lookup of messages.ts.
+// Messages of the data resources, merged into the lookup of messages.ts. Field
+// errors are worded by the shared record rules (domain/validation) in the
+// request's language and passed through whole.
 export const dataMessages = {
   fr: {
     field_error: '{message}',
-    photo_invalid: 'Le champ « {field} » doit être une image JPEG (data URL).',
-    photo_too_large: 'La photo « {field} » dépasse 700 000 octets.',
-    kind_immutable: 'Le type d’une entrée ne peut pas être modifié.',
-    date_invalid:
-      'Le champ « {field} » doit être une date réelle (aaaa-MM-jj) au plus tard demain.',
-    interval_required: 'Indiquez au moins un intervalle (km ou mois).',
-    interval_invalid: 'Le champ « {field} » doit être un nombre entier de 1 à {max}, ou vide.',
-    jour_invalid: 'Le jour doit être un nombre entier de 1 à 28.',
-    backup_invalid: 'Sauvegarde invalide à « {path} » : {message}',
-    vehicle_required: 'Le véhicule indiqué est introuvable.',
-    bornes_invalid: 'Fichier de bornes invalide.',
   },
   en: {
     field_error: '{message}',
-    photo_invalid: 'The field "{field}" must be a JPEG image (data URL).',
-    photo_too_large: 'The photo "{field}" exceeds 700,000 bytes.',
-    kind_immutable: 'The kind of an entry cannot change.',
-    date_invalid: 'The field "{field}" must be a real date (yyyy-MM-dd) no later than tomorrow.',
-    interval_required: 'Give at least one interval (km or months).',
-    interval_invalid: 'The field "{field}" must be a whole number from 1 to {max}, or empty.',
-    jour_invalid: 'The day must be a whole number from 1 to 28.',
-    backup_invalid: 'Invalid backup at "{path}": {message}',
-    vehicle_required: 'The vehicle given does not exist.',
-    bornes_invalid: 'Invalid charging-point file.',
   },
   ar: {
     field_error: '{message}',
-    photo_invalid: 'يجب أن يكون الحقل «{field}» صورة JPEG (data URL).',
-    photo_too_large: 'الصورة «{field}» تتجاوز 700000 بايت.',
-    kind_immutable: 'لا يمكن تغيير نوع السجل.',
-    date_invalid: 'يجب أن يكون الحقل «{field}» تاريخًا صحيحًا (yyyy-MM-dd) لا يتجاوز الغد.',
-    interval_required: 'أدخل فاصلًا واحدًا على الأقل (كم أو أشهر).',
-    interval_invalid: 'يجب أن يكون الحقل «{field}» عددًا صحيحًا من 1 إلى {max} أو فارغًا.',
-    jour_invalid: 'يجب أن يكون اليوم عددًا صحيحًا من 1 إلى 28.',
-    backup_invalid: 'نسخة احتياطية غير صالحة في «{path}»: {message}',
-    vehicle_required: 'المركبة المحددة غير موجودة.',
-    bornes_invalid: 'ملف نقاط الشحن غير صالح.',
   },
 };
