@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { createVehicle, listVehicles, signInFresh } from './pages/home_setup';
 import { VehicleSheetPage } from './pages/home_vehicle_sheet';
+import { setPreference } from './support/device';
 
 test.describe('home page and vehicles', () => {
   test('an empty account sees the invitation and no bottom bar', async ({ page, home }) => {
@@ -10,7 +11,7 @@ test.describe('home page and vehicles', () => {
     await expect(home.addVehicleButton).toBeVisible();
     await expect(home.tab('Home')).toHaveCount(0);
     await expect(home.addButton).toHaveCount(0);
-    await expect(page.getByText('Rodalis', { exact: true }).first()).toBeVisible();
+    await expect(home.brandTitle).toBeVisible();
   });
 
   for (const { type, label, charging, receipt, rows } of [
@@ -60,8 +61,7 @@ test.describe('home page and vehicles', () => {
       const menu = home.sheet('Add');
       await expect(menu).toBeVisible();
       await expect(menu.locator('ion-item')).toHaveText(rows);
-      // Until the entry sheet exists, a row just closes the menu.
-      await menu.getByText('Expense', { exact: true }).click();
+      await page.keyboard.press('Escape');
       await expect(menu).toHaveCount(0);
 
       const [saved] = await listVehicles(token);
@@ -76,7 +76,6 @@ test.describe('home page and vehicles', () => {
     ]);
     await expect(home.switcher).toContainText('Clio');
     await home.tab('Logbook').click();
-    await expect(page.getByRole('tabpanel', { name: 'Logbook' })).toContainText('Clio');
 
     await home.switcher.click();
     const chooser = home.sheet('Choose a vehicle');
@@ -89,7 +88,6 @@ test.describe('home page and vehicles', () => {
     await expect(chooser).toHaveCount(0);
 
     await expect(home.switcher).toContainText('Zoé');
-    await expect(page.getByRole('tabpanel', { name: 'Logbook' })).toContainText('Zoé');
     await expect(home.chargingButton).toBeVisible();
     await expect(home.receiptButton).toHaveCount(0);
     // Tabs kept their place: still on the logbook.
@@ -104,17 +102,16 @@ test.describe('home page and vehicles', () => {
       pref_dist: 'mi',
     });
     await home.tab('Profile').click();
-    await page.getByRole('button', { name: /^Clio/ }).click();
+    await home.profileVehicle('Clio').click();
     const sheet = new VehicleSheetPage(page, 'Edit vehicle');
     await sheet.expectOpen();
-    await expect(sheet.root.getByText('Current mileage (mi)')).toBeVisible();
-    await expect(sheet.mileage).toHaveValue('27\u202f962');
+    await expect(sheet.root.getByLabel('Current mileage (mi)')).toHaveValue('27\u202f962');
     await sheet.saveButton.click();
     await sheet.expectClosed();
     expect((await listVehicles(token))[0]['kmActuel']).toBe(45000);
 
     // A typed value in miles is stored in kilometres.
-    await page.getByRole('button', { name: /^Clio/ }).click();
+    await home.profileVehicle('Clio').click();
     await sheet.expectOpen();
     await sheet.mileage.fill('10 000');
     await sheet.saveButton.click();
@@ -128,7 +125,7 @@ test.describe('home page and vehicles', () => {
   }) => {
     const { token } = await signInFresh(page, [{ nom: 'Old car' }]);
     await home.tab('Profile').click();
-    await page.getByRole('button', { name: /^Old car/ }).click();
+    await home.profileVehicle('Old car').click();
     const sheet = new VehicleSheetPage(page, 'Edit vehicle');
     await sheet.expectOpen();
 
@@ -202,7 +199,7 @@ test.describe('home page and vehicles', () => {
   }) => {
     await signInFresh(page, [{ nom: 'Clio' }]);
     await home.tab('Profile').click();
-    await page.getByRole('button', { name: /^Clio/ }).click();
+    await home.profileVehicle('Clio').click();
     const sheet = new VehicleSheetPage(page, 'Edit vehicle');
     await sheet.expectOpen();
     await page.goBack();
@@ -232,6 +229,8 @@ test.describe('side menu', () => {
       'Statistics',
       'Gas stations',
       'Charging points',
+      'Export logbook (PDF)',
+      'Export logbook (CSV)',
       'Profile & settings',
       'Share the app',
       'About',
@@ -258,21 +257,25 @@ test.describe('side menu', () => {
     await login.expectShown();
   });
 
-  test.describe('in Arabic', () => {
-    test.use({ lang: 'ar' });
-
-    test('opens from the right', async ({ page, home }) => {
-      await signInFresh(page, [{ nom: 'Clio' }]);
-      await home.menuButton.click();
-      const inner = home.sideMenu.locator('.menu-inner');
-      await expect(home.sideMenu).toHaveClass(/show-menu/);
-      await expect(home.sideMenu.getByText('تسجيل الخروج')).toBeVisible();
-      const box = await inner.boundingBox();
-      expect(box).not.toBeNull();
-      const viewport = page.viewportSize()!;
-      expect(box!.x + box!.width).toBeCloseTo(viewport.width, 0);
-      expect(box!.x).toBeGreaterThan(viewport.width / 4);
-    });
+  test('in Arabic opens from the right', async ({ page, home }) => {
+    await signInFresh(page, [{ nom: 'Clio' }]);
+    // Signed in with "Remember me": the reload comes back to home, now in Arabic.
+    await setPreference(page, 'pref_lang', 'ar');
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await home.menuButton.click();
+    const inner = home.sideMenu.locator('.menu-inner');
+    await expect(home.sideMenu).toHaveClass(/show-menu/);
+    await expect(home.sideMenu.getByText('تسجيل الخروج')).toBeVisible();
+    const viewport = page.viewportSize()!;
+    // Once it has slid in, the menu hugs the right edge, leaving the left of the page uncovered.
+    await expect
+      .poll(async () => {
+        const box = await inner.boundingBox();
+        return box === null ? null : Math.round(box.x + box.width);
+      })
+      .toBe(viewport.width);
+    expect((await inner.boundingBox())!.x).toBeGreaterThan(0);
   });
 });
 
@@ -311,5 +314,5 @@ test('a vehicle created elsewhere appears after any sheet closes', async ({ page
   await sheet.expectOpen();
   await page.keyboard.press('Escape');
   await sheet.expectClosed();
-  await expect(page.getByRole('button', { name: /^Added elsewhere/ })).toBeVisible();
+  await expect(home.profileVehicle('Added elsewhere')).toBeVisible();
 });

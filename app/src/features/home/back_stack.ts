@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 /**
  * The system back action closes the newest open sheet, dialog or menu before any page is
  * popped. Each open overlay pushes one history entry on the current address; the browser's
- * back (or Android's, which Capacitor turns into history back) pops it, and we close the
- * overlay instead of letting the router see a navigation. An overlay closed by other means
- * takes its own entry back off the history.
+ * back (or Android's, which Capacitor turns into history back) pops it, and the overlay is
+ * closed instead of letting the router see a navigation. An overlay closed by other means
+ * takes its entry back off the history when that entry is still the newest one.
  */
 interface Entry {
   id: number;
@@ -14,28 +14,57 @@ interface Entry {
 
 const MARK = 'rdOverlay';
 let nextId = 1;
-const stack: Entry[] = [];
-/** history.back() calls of our own whose popstate must be swallowed. */
-let ownBacks = 0;
+/** Overlays open now, oldest first. */
+const open: Entry[] = [];
+/** Ids of our history entries from the oldest up to the current one. */
+let inHistory: number[] = [];
+/** Our own history.back() calls whose popstate has not arrived yet. */
+let pendingBacks = 0;
+/** Overlays opened while a back was pending: pushing then would race with it. */
+let waiting: Entry[] = [];
 let installed = false;
 
+function markerOf(state: unknown): number {
+  if (state === null || typeof state !== 'object') return 0;
+  const v = (state as Record<string, unknown>)[MARK];
+  return typeof v === 'number' ? v : 0;
+}
+
+function push(entry: Entry): void {
+  const state = { ...(window.history.state as object | null), [MARK]: entry.id };
+  window.history.pushState(state, '');
+  inHistory.push(entry.id);
+}
+
 function onPopState(ev: PopStateEvent): void {
-  if (ownBacks > 0) {
-    ownBacks -= 1;
-    ev.stopImmediatePropagation();
-    return;
+  const ours = pendingBacks > 0 || inHistory.length > 0;
+  const marker = markerOf(ev.state);
+  if (pendingBacks > 0) {
+    pendingBacks -= 1;
+    inHistory.pop();
+  } else {
+    // The user's back: every overlay newer than the entry now current closes, newest first.
+    inHistory = inHistory.filter((id) => id <= marker);
+    for (let i = open.length - 1; i >= 0; i--) {
+      const entry = open[i];
+      if (entry.id > marker) {
+        open.splice(i, 1);
+        entry.close();
+      }
+    }
   }
-  const top = stack.pop();
-  if (top === undefined) return;
-  // The router must not take this back action as leaving the page.
-  ev.stopImmediatePropagation();
-  top.close();
+  // Capture on window runs before the router's listener; overlay entries are not pages.
+  if (ours) ev.stopImmediatePropagation();
+  if (pendingBacks === 0 && waiting.length > 0) {
+    const queued = waiting;
+    waiting = [];
+    queued.forEach(push);
+  }
 }
 
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  // Capture on window runs before the router's own popstate listener.
   window.addEventListener('popstate', onPopState, { capture: true });
 }
 
@@ -43,25 +72,35 @@ function install(): void {
 export function pushOverlay(close: () => void): () => void {
   install();
   const entry: Entry = { id: nextId++, close };
-  stack.push(entry);
-  window.history.pushState({ ...(window.history.state as object | null), [MARK]: entry.id }, '');
+  open.push(entry);
+  if (pendingBacks > 0) waiting.push(entry);
+  else push(entry);
   return () => {
-    const i = stack.findIndex((e) => e.id === entry.id);
-    if (i < 0) return; // already closed by the back action, whose entry is gone
-    stack.splice(i, 1);
-    ownBacks += 1;
-    window.history.back();
+    const i = open.findIndex((e) => e.id === entry.id);
+    if (i < 0) return; // closed by the back action, which already took its entry
+    open.splice(i, 1);
+    const w = waiting.findIndex((e) => e.id === entry.id);
+    if (w >= 0) {
+      waiting.splice(w, 1);
+      return;
+    }
+    // Only the newest entry can be taken back; an older one stays as a harmless step.
+    const top = inHistory[inHistory.length - 1 - pendingBacks];
+    if (top === entry.id) {
+      pendingBacks += 1;
+      window.history.back();
+    }
   };
 }
 
 /** Ties an overlay's open state to the back action: while `open`, back runs `close`. */
-export function useBackClose(open: boolean, close: () => void): void {
+export function useBackClose(isOpen: boolean, close: () => void): void {
   const closeRef = useRef(close);
   useEffect(() => {
     closeRef.current = close;
   });
   useEffect(() => {
-    if (!open) return;
+    if (!isOpen) return;
     return pushOverlay(() => closeRef.current());
-  }, [open]);
+  }, [isOpen]);
 }

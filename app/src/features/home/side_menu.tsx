@@ -8,6 +8,8 @@ import {
   personCircleOutline,
   shareSocialOutline,
   statsChartOutline,
+  documentTextOutline,
+  downloadOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { JsonRecord } from '../../core/format';
@@ -35,6 +37,8 @@ const ICONS: Record<MenuEntry, string> = {
   stats: statsChartOutline,
   fuel_stations_title: locationOutline,
   charging_points_title: plugIcon,
+  export_pdf_label: documentTextOutline,
+  export_csv_label: downloadOutline,
   profile_settings_label: personCircleOutline,
   share_app_label: shareSocialOutline,
   about_label: informationCircleOutline,
@@ -51,7 +55,13 @@ export function SideMenu({
 }: SideMenuProps) {
   const menu = useRef<HTMLIonMenuElement>(null);
   const [open, setOpen] = useState(false);
-  useBackClose(open, () => void menu.current?.close());
+  // The menu ignores a close while it is still sliding in; such a close waits for the end.
+  const settled = useRef(false);
+  const closeWanted = useRef(false);
+  useBackClose(open, () => {
+    if (settled.current) void menu.current?.close();
+    else closeWanted.current = true;
+  });
 
   // Every entry closes the menu first, then acts.
   const tap = (act: () => void) => {
@@ -69,8 +79,18 @@ export function SideMenu({
       side="start"
       type="overlay"
       className="rd-side-menu"
-      onIonDidOpen={() => setOpen(true)}
-      onIonDidClose={() => setOpen(false)}
+      onIonWillOpen={() => setOpen(true)}
+      onIonDidOpen={() => {
+        settled.current = true;
+        if (closeWanted.current) {
+          closeWanted.current = false;
+          void menu.current?.close();
+        }
+      }}
+      onIonDidClose={() => {
+        settled.current = false;
+        setOpen(false);
+      }}
     >
       <div className="rd-menu-head">
         <div className="rd-menu-brand">

@@ -14,7 +14,8 @@ import {
 
 function svgIcon(body: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><g fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32">${body}</g></svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  // The icon component reads the markup straight from the address, unencoded.
+  return `data:image/svg+xml;utf8,${svg}`;
 }
 
 /** The icon set has no lorry; drawn in the same outline style. */

@@ -43,7 +43,14 @@ export async function blobToBase64(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
-async function pickFile(source: PhotoSource): Promise<string | null> {
+interface Picked {
+  /** Address the native picker wrote the image to. */
+  webPath?: string;
+  /** Base64 of the whole file, as the web picker reads it. */
+  thumbnail?: string;
+}
+
+async function pickFile(source: PhotoSource): Promise<Picked | null> {
   const common = {
     quality: PHOTO_QUALITY,
     targetWidth: PHOTO_MAX_SIDE,
@@ -51,19 +58,25 @@ async function pickFile(source: PhotoSource): Promise<string | null> {
     correctOrientation: true,
   };
   if (source === 'camera') {
-    const r = await Camera.takePhoto({
+    return Camera.takePhoto({
       ...common,
       cameraDirection: CameraDirection.Rear,
       webUseInput: true,
     });
-    return r.webPath ?? null;
   }
   const r = await Camera.chooseFromGallery({
     ...common,
     mediaType: MediaTypeSelection.Photo,
     allowMultipleSelection: false,
   });
-  return r.results[0]?.webPath ?? null;
+  return r.results[0] ?? null;
+}
+
+function base64ToBlob(b64: string): Blob {
+  const binary = atob(b64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
 }
 
 /**
@@ -74,12 +87,19 @@ async function pickFile(source: PhotoSource): Promise<string | null> {
 export async function pickVehiclePhoto(source: PhotoSource): Promise<PickResult> {
   let blob: Blob;
   try {
-    const path = await pickFile(source);
-    if (path === null) return { kind: 'cancel' };
-    const picked = await (await fetch(path)).blob();
-    // Native pickers already scaled and compressed; the browser's file input did not.
-    blob = Capacitor.isNativePlatform() ? picked : await scaleToJpeg(picked);
-    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    const picked = await pickFile(source);
+    if (picked === null) return { kind: 'cancel' };
+    if (Capacitor.isNativePlatform()) {
+      // The native picker already scaled and compressed the image.
+      if (picked.webPath === undefined) return { kind: 'cancel' };
+      blob = await (await fetch(picked.webPath)).blob();
+    } else {
+      // The browser's file input hands back the original file; the page's content policy
+      // forbids fetching its blob address, so the Base64 copy is decoded instead.
+      if (picked.webPath?.startsWith('blob:')) URL.revokeObjectURL(picked.webPath);
+      if (picked.thumbnail === undefined) return { kind: 'cancel' };
+      blob = await scaleToJpeg(base64ToBlob(picked.thumbnail));
+    }
   } catch {
     return { kind: 'cancel' };
   }

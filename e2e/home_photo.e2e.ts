@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { listVehicles, signInFresh } from './pages/home_setup';
+import { VehicleSheetPage } from './pages/home_vehicle_sheet';
+
+/** A camera-sized JPEG drawn by the browser itself: 3000×2000, so it must be scaled down. */
+async function cameraJpeg(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(3000, 2000);
+    const ctx = canvas.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, 3000, 2000);
+    g.addColorStop(0, '#0F766E');
+    g.addColorStop(1, '#F59E0B');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 3000, 2000);
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(900, 600, 1200, 800);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+test('a photo from the gallery is scaled, shown in the header and the chooser, then removed', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio' }, { nom: 'Zoé', type: 'electrique' }]);
+  const photo = await cameraJpeg(page);
+  await expect(home.switcher.getByTestId('vehicle-photo-placeholder')).toBeVisible();
+
+  await home.tab('Profile').click();
+  await home.profileVehicle('Clio').click();
+  const sheet = new VehicleSheetPage(page, 'Edit vehicle');
+  await sheet.expectOpen();
+  await sheet.addPhotoButton.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Choose from gallery', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'car.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(sheet.photoAdded).toBeVisible();
+  await sheet.saveButton.click();
+  await sheet.expectClosed();
+
+  // The server keeps the scaled JPEG and answers an address for it.
+  const [clio] = await listVehicles(token);
+  expect(String(clio['photoUrl'])).toMatch(/^http/);
+  const stored = Buffer.from(await (await fetch(String(clio['photoUrl']))).arrayBuffer());
+  expect(jpegSize(stored)).toEqual({ width: 1280, height: 853 });
+  expect(stored.length).toBeLessThanOrEqual(700_000);
+
+  const headerPhoto = home.switcher.locator('img.rd-vehicle-photo');
+  await expect(headerPhoto).toBeVisible();
+  await expect
+    .poll(() => headerPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(1280);
+  await home.switcher.click();
+  const rows = home.sheet('Choose a vehicle').locator('ion-item');
+  await expect(rows.nth(0).locator('img.rd-vehicle-photo')).toBeVisible();
+  await expect(rows.nth(1).getByTestId('vehicle-photo-placeholder')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  // Removing it sends the empty text; the placeholder comes back everywhere.
+  await home.profileVehicle('Clio').click();
+  await sheet.expectOpen();
+  await expect(sheet.photoAdded).toBeVisible();
+  await sheet.removePhotoButton.click();
+  await expect(sheet.addPhotoButton).toBeVisible();
+  const update = page.waitForRequest((r) => r.method() === 'PUT');
+  await sheet.saveButton.click();
+  expect((await update).postDataJSON()).toMatchObject({ photoUrl: '', nom: 'Clio' });
+  await sheet.expectClosed();
+  await expect(home.switcher.getByTestId('vehicle-photo-placeholder')).toBeVisible();
+  expect((await listVehicles(token))[0]['photoUrl'] ?? '').toBe('');
+});
+
+test('an edit that leaves the photo alone does not send it', async ({ page, home }) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio' }]);
+  await home.tab('Profile').click();
+  await home.profileVehicle('Clio').click();
+  const sheet = new VehicleSheetPage(page, 'Edit vehicle');
+  await sheet.addPhotoButton.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Take a photo', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'car.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await cameraJpeg(page),
+  });
+  await expect(sheet.photoAdded).toBeVisible();
+  await sheet.saveButton.click();
+  await sheet.expectClosed();
+  const before = (await listVehicles(token))[0]['photoUrl'];
+  expect(String(before)).toMatch(/^http/);
+
+  await home.profileVehicle('Clio').click();
+  await sheet.name.fill('Clio 2');
+  const update = page.waitForRequest((r) => r.method() === 'PUT');
+  await sheet.saveButton.click();
+  expect('photoUrl' in (await update).postDataJSON()).toBe(false);
+  await sheet.expectClosed();
+  const [after] = await listVehicles(token);
+  expect(after).toMatchObject({ nom: 'Clio 2', photoUrl: before });
+});
