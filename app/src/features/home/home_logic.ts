@@ -68,17 +68,20 @@ export type MenuEntry =
   | 'stats'
   | 'fuel_stations_title'
   | 'charging_points_title'
+  | 'export_pdf_label'
+  | 'export_csv_label'
   | 'profile_settings_label'
   | 'share_app_label'
   | 'about_label';
 
 /**
  * Entries of the side menu, in order; the divider goes before "profile_settings_label".
- * The two logbook exports join once the exports exist.
+ * The logbook exports need a selected vehicle.
  */
 export function sideMenuEntries(selected: VehicleRecord | null): MenuEntry[] {
   const entries: MenuEntry[] = ['home_nav_label', 'carnet', 'stats', 'fuel_stations_title'];
   if (selected !== null && hasCharge(engineType(selected))) entries.push('charging_points_title');
+  if (selected !== null) entries.push('export_pdf_label', 'export_csv_label');
   entries.push('profile_settings_label', 'share_app_label', 'about_label');
   return entries;
 }

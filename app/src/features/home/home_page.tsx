@@ -41,6 +41,8 @@ import { SyncQueue } from '../../core/sync_queue';
 import { SheetWrap } from '../../shared/components/sheet_scaffold';
 import { useMounted } from '../auth/use_mounted';
 import { CarnetTab } from '../carnet/carnet_tab';
+import { EntrySheet } from '../carnet/entry_sheet';
+import { menuExportCsv, menuExportPdf } from '../carnet/menu_exports';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { ProfilTab } from '../profil/profil_tab';
 import { StatsTab } from '../stats/stats_tab';
@@ -80,6 +82,13 @@ const TABS: { key: string; icon: string }[] = [
   { key: 'stats_short_label', icon: statsChartOutline },
   { key: 'profil', icon: personOutline },
 ];
+
+/** The entry kind each add-menu row opens the entry sheet on. */
+const ADD_KINDS: Partial<Record<AddRow, string>> = {
+  refuel: 'fuel',
+  charge: 'charge',
+  expense: 'frais',
+};
 
 const ADD_ICONS: Record<AddRow, string> = {
   refuel: fuelPumpIcon,
@@ -256,6 +265,18 @@ export function HomePage() {
     else if (entry === 'about_label') setDialog('about');
     else if (entry === 'fuel_stations_title') router.push('/bornes?mode=stations');
     else if (entry === 'charging_points_title') router.push('/bornes?mode=bornes');
+    else if (entry === 'export_pdf_label' && selected) void menuExportPdf(selected);
+    else if (entry === 'export_csv_label' && selected) {
+      void menuExportCsv(selected).then((ok) => {
+        if (!ok && mounted.current) {
+          void presentToast({
+            message: t('export_csv_failed'),
+            duration: 2500,
+            position: 'bottom',
+          });
+        }
+      });
+    }
   };
 
   const openAddMenu = () => {
@@ -371,8 +392,8 @@ export function HomePage() {
                   <CarnetTab
                     key="carnet"
                     vehicle={selected}
-                    onOpen={() => {
-                      // The entry sheet arrives with the logbook.
+                    onOpen={(entry) => {
+                      if (selected) void openSheet(<EntrySheet vehicle={selected} entry={entry} />);
                     }}
                   />,
                   <StatsTab key="stats" vehicle={selected} />,
@@ -389,6 +410,7 @@ export function HomePage() {
                     key={i}
                     className="rd-tab-layer"
                     role="tabpanel"
+                    aria-label={t(TABS[i].key)}
                     aria-hidden={tab !== i}
                     inert={tab !== i}
                     data-active={tab === i}
@@ -475,8 +497,16 @@ export function HomePage() {
           <IonList lines="none" className="rd-sheet-list">
             {selected !== null &&
               addMenuRows(selected).map((row) => (
-                // The entry sheet comes with the logbook; until then a row only closes the menu.
-                <IonItem key={row} button detail={false} onClick={() => setAddOpen(false)}>
+                <IonItem
+                  key={row}
+                  button
+                  detail={false}
+                  onClick={() => {
+                    setAddOpen(false);
+                    const kind = ADD_KINDS[row];
+                    if (kind) void openSheet(<EntrySheet vehicle={selected} initialKind={kind} />);
+                  }}
+                >
                   <IonIcon slot="start" icon={ADD_ICONS[row]} aria-hidden="true" />
                   <IonLabel>{t(row)}</IonLabel>
                 </IonItem>
