@@ -7,7 +7,11 @@ import { findChromium, INSTALL_HINT } from '../e2e/support/chromium.mjs';
 
 const chromium = await findChromium();
 if (!chromium) {
-  console.error(INSTALL_HINT);
+  console.error(
+    process.env.CHROME_PATH
+      ? `CHROME_PATH (${process.env.CHROME_PATH}) is not an executable file: point it at a Chromium or Chrome binary, or unset it and install Chromium (apt-get install chromium).`
+      : INSTALL_HINT,
+  );
   process.exit(1);
 }
 
