@@ -11,6 +11,7 @@ import { t } from '../../core/i18n';
 import { BusyMark, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { forgotEmailError, requestResetCode, resetFormError, resetPassword } from './auth_rules';
 import { postJson } from './session';
+import { useBusy } from './use_busy';
 import { useMounted } from './use_mounted';
 
 interface ForgotPasswordSheetProps {
@@ -27,7 +28,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, begin, end } = useBusy();
   const [shown, setShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
@@ -39,7 +40,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
       setError(t(invalid));
       return;
     }
-    setBusy(true);
+    if (!begin()) return;
     setError(null);
     const result = await requestResetCode(email, postJson, t);
     if (!mounted.current) return;
@@ -47,7 +48,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
       setCodeSent(true);
       setInfo(t('forgot_password_sent_info'));
     } else setError(result.error);
-    setBusy(false);
+    end();
   }
 
   async function reset() {
@@ -57,11 +58,11 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
       setError(t(invalid));
       return;
     }
-    setBusy(true);
+    if (!begin()) return;
     setError(null);
     const result = await resetPassword({ email, code, password }, postJson, t);
     if (!mounted.current) return;
-    setBusy(false);
+    end();
     if (result.ok) onDone();
     else setError(result.error);
   }

@@ -25,6 +25,7 @@ import { BusyMark } from '../../shared/components/sheet_scaffold';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
 import { Logo } from './logo';
 import { postJson, saveSession } from './session';
+import { useBusy } from './use_busy';
 import { useMounted } from './use_mounted';
 
 /** Log in to an existing account or create one; one screen, two modes. */
@@ -34,7 +35,7 @@ export function LoginPage() {
   const mounted = useMounted();
   const [presentToast] = useIonToast();
   const [registering, setRegistering] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, begin, end } = useBusy();
   const [showPassword, setShowPassword] = useState(false);
   const [remember, setRemember] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -46,8 +47,7 @@ export function LoginPage() {
 
   async function submit(e?: FormEvent) {
     e?.preventDefault();
-    if (busy) return;
-    setBusy(true);
+    if (!begin()) return;
     setError(null);
     const result = await submitAuth({ registering, name, email, password }, postJson, t);
     if (result.ok) {
@@ -56,7 +56,7 @@ export function LoginPage() {
       } catch (err) {
         if (mounted.current) {
           setError(t('failure_prefix').replace('{e}', () => String(err)));
-          setBusy(false);
+          end();
         }
         return;
       }
@@ -65,7 +65,7 @@ export function LoginPage() {
     }
     if (!mounted.current) return;
     setError(result.error);
-    setBusy(false);
+    end();
   }
 
   function switchMode() {

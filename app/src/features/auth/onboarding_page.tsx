@@ -20,6 +20,7 @@ import { FuelIcon } from './fuel_icon';
 import { Logo } from './logo';
 import { mainButtonKey, scrollFor, slideAt } from './onboarding_rules';
 import { hasSession } from './session';
+import { useBusy } from './use_busy';
 import { useMounted } from './use_mounted';
 
 interface Slide {
@@ -78,7 +79,7 @@ export function OnboardingPage() {
   const [current, setCurrent] = useState(0);
   const [bioAvailable, setBioAvailable] = useState(false);
   const [bioOptIn, setBioOptIn] = useState(false);
-  const [finishing, setFinishing] = useState(false);
+  const { busy: finishing, begin, end } = useBusy();
   const list = slides();
 
   useEffect(() => {
@@ -93,11 +94,16 @@ export function OnboardingPage() {
   }
 
   async function finish() {
-    if (finishing) return;
-    setFinishing(true);
-    await Prefs.setOnboarded();
-    Startup.onboarded = true;
-    if (bioOptIn) await Prefs.setBiometric(true);
+    if (!begin()) return;
+    try {
+      await Prefs.setOnboarded();
+      Startup.onboarded = true;
+      if (bioOptIn) await Prefs.setBiometric(true);
+    } catch {
+      // The device store refused the write: stay on the slides so the user can try again.
+      if (mounted.current) end();
+      return;
+    }
     if (mounted.current) router.push(nextAfterGate(hasSession()), 'forward', 'replace');
   }
 
