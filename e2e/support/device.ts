@@ -86,3 +86,20 @@ export async function addFingerprintSensor(page: Page): Promise<VirtualAuthentic
     },
   };
 }
+
+/**
+ * The app going to the background and back, `awayMs` later on the page's clock (install it
+ * with `page.clock.install()` before the app loads). Headless Chromium never hides a page by
+ * itself, so the hidden state is presented to the page as the system would report it.
+ */
+export async function stayInBackground(page: Page, awayMs: number): Promise<void> {
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.fastForward(awayMs);
+  await setVisibility('visible');
+}
