@@ -47,6 +47,20 @@ export function preloadPage(path: RoutePath): Promise<unknown> {
   return loaders[path]();
 }
 
+/**
+ * Fetches every other screen once the first one is up, so a later page change
+ * finds its code ready and plays its transition.
+ */
+export function preloadOtherPages(first: RoutePath): void {
+  const run = () => {
+    for (const path of Object.keys(PAGES) as RoutePath[]) {
+      if (path !== first) preloadPage(path).catch(() => undefined);
+    }
+  };
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 300);
+}
+
 /** The session-expired callback: forget the token, then the login page alone on the stack. */
 async function sessionExpired(): Promise<void> {
   await endSession();
@@ -155,15 +169,25 @@ export function RodalisApp({ first }: RodalisAppProps) {
     <IonApp>
       <IonReactRouter>
         <NavBinder />
-        <Suspense fallback={<div className="rd-boot" />}>
-          <IonRouterOutlet>
-            {(Object.keys(PAGES) as RoutePath[]).map((path) => {
-              const Page = PAGES[path];
-              return <Route key={path} path={path} element={<Page />} />;
-            })}
-            <Route path="*" element={<Navigate to={first} replace />} />
-          </IonRouterOutlet>
-        </Suspense>
+        <IonRouterOutlet>
+          {(Object.keys(PAGES) as RoutePath[]).map((path) => {
+            const Page = PAGES[path];
+            // Suspense inside the route: a page still loading must not take
+            // the outlet (and the pages on its stack) down with it.
+            return (
+              <Route
+                key={path}
+                path={path}
+                element={
+                  <Suspense fallback={null}>
+                    <Page />
+                  </Suspense>
+                }
+              />
+            );
+          })}
+          <Route path="*" element={<Navigate to={first} replace />} />
+        </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
   );

@@ -8,7 +8,7 @@ import { AppLock, firstScreen, ROUTES, Startup } from './core/nav';
 import { Notif } from './core/notifications';
 import { Prefs } from './core/prefs';
 import { initPush } from './core/push';
-import { preloadPage, RodalisApp } from './app';
+import { preloadOtherPages, preloadPage, RodalisApp } from './app';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -63,6 +63,7 @@ async function main(): Promise<void> {
       <RodalisApp first={first} />
     </StrictMode>,
   );
+  preloadOtherPages(first);
 }
 
 void main();
