@@ -258,13 +258,19 @@ export function HomePage() {
 
   const openMenu = () => void menuController.open(HOME_MENU_ID);
 
+  /**
+   * The stations map (mode "stations" or "bornes") is pushed here once it exists; until its
+   * page is routed, a push would fall through to the start page, so nothing happens yet.
+   */
+  const openBornes = (_mode: 'stations' | 'bornes') => undefined;
+
   const onMenuEntry = (entry: MenuEntry) => {
     const target = MENU_TABS[entry];
     if (target !== undefined) setTab(target);
     else if (entry === 'share_app_label') setDialog('share');
     else if (entry === 'about_label') setDialog('about');
-    else if (entry === 'fuel_stations_title') router.push('/bornes?mode=stations');
-    else if (entry === 'charging_points_title') router.push('/bornes?mode=bornes');
+    else if (entry === 'fuel_stations_title') openBornes('stations');
+    else if (entry === 'charging_points_title') openBornes('bornes');
     else if (entry === 'export_pdf_label' && selected) void menuExportPdf(selected);
     else if (entry === 'export_csv_label' && selected) {
       void menuExportCsv(selected).then((ok) => {
@@ -348,7 +354,7 @@ export function HomePage() {
                 <IonButton
                   aria-label={t('charging_points_title')}
                   title={t('charging_points_title')}
-                  onClick={() => router.push('/bornes?mode=bornes')}
+                  onClick={() => openBornes('bornes')}
                 >
                   <IonIcon slot="icon-only" icon={plugIcon} />
                 </IonButton>
