@@ -228,6 +228,8 @@ test.describe('logbook: editing, finding and deleting', () => {
       token,
       fraisBody(car['id'], { categorie: 'Vidange', coutTND: 80, photo: TINY_JPEG }),
     );
+    // The tab loaded when home opened, before these entries existed.
+    await page.reload();
     await home.tab('Logbook').click();
     const carnet = new CarnetPage(page);
     const row = carnet.row('Vidange');
@@ -281,6 +283,8 @@ test.describe('logbook: editing, finding and deleting', () => {
       date: '2023-01-01',
     });
 
+    // The tab loaded when home opened, before these entries existed.
+    await page.reload();
     await home.tab('Logbook').click();
     const carnet = new CarnetPage(page);
     await expect(carnet.rows).toHaveCount(5);

@@ -54,6 +54,8 @@ test.describe('logbook exports', () => {
           : fuelBody(car['id'], { date: day, km: 10000 + i * 100, litres: 42.5, prixLitre: 2 }),
       );
     }
+    // The tab loaded when home opened, before these entries existed.
+    await page.reload();
     await home.tab('Logbook').click();
     const carnet = new CarnetPage(page);
     await expect(carnet.rows.first()).toBeVisible();

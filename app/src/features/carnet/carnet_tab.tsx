@@ -88,11 +88,12 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
         decodeBody(await Api.get(`/api/entries?vehicleId=${String(v['id'])}`)),
       );
       if (list !== null) {
-        await Cache.put(key, list);
+        // Shown first, stored after: the offline copy must not hold back the first rows.
         if (current()) {
           entriesRef.current = list;
           setEntries(list);
         }
+        await Cache.put(key, list);
       }
     } catch {
       // Keep what is shown.

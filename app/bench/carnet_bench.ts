@@ -1,0 +1,251 @@
+// Logbook speed on this machine, in headless Chromium against the real server:
+//   - a logbook of 10 000 entries: first rows after the list arrives (network, then cache),
+//     and a scroll from top to bottom (frames and their longest gap);
+//   - the PDF export of 1 000 entries, first (fonts fetched) and second time.
+// Run from the repository root after a build:
+//   npm run build && node --import tsx app/bench/carnet_bench.ts [--dist DIR] [--entries N]
+// Loopback only; every request goes to the server this script starts and stops.
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const LIST = Number(arg('--entries') ?? 10_000);
+const PDF_ROWS = 1_000;
+const CONCURRENCY = 16;
+if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
+
+const { startServer } = await import('../../e2e/support/server');
+
+type Json = Record<string, unknown>;
+
+async function call(api: string, method: string, path: string, token: string | null, body?: Json) {
+  const res = await fetch(api + path, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+function entry(vehicleId: unknown, i: number): Json {
+  const date = `20${String(15 + (i % 10)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+  if (i % 4 === 3) {
+    return {
+      vehicleId,
+      kind: 'frais',
+      categorie: i % 8 === 3 ? 'Péage' : 'Lavage',
+      coutTND: 10 + (i % 40),
+      km: 0,
+      note: `note ${i}`,
+      date,
+      paiement: 'Carte',
+      tags: i % 3 === 0 ? 'work, highway' : '',
+    };
+  }
+  return {
+    vehicleId,
+    kind: 'fuel',
+    km: 1000 + i * 37,
+    litres: 30 + (i % 20),
+    prixLitre: 2.1,
+    plein: i % 5 !== 0,
+    date,
+    station: i % 2 ? 'Shell Lac' : 'Agil',
+    marque: '',
+    paiement: null,
+    tags: '',
+  };
+}
+
+async function fill(api: string, token: string, vehicleId: unknown, n: number): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < n) {
+      const i = next++;
+      await call(api, 'POST', '/api/entries', token, entry(vehicleId, i));
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+}
+
+/** Timing hooks set before the app runs: when each list answer was read, when the first row appeared. */
+function installProbes(): void {
+  const w = window as unknown as { __bench: { answers: number[]; firstRow: number } };
+  w.__bench = { answers: [], firstRow: 0 };
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const res = await original(...args);
+    const url = typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
+    if (url.includes('/api/entries?vehicleId=')) {
+      const read = res.text.bind(res);
+      res.text = async () => {
+        const body = await read();
+        w.__bench.answers.push(performance.now());
+        return body;
+      };
+    }
+    return res;
+  };
+  new MutationObserver(() => {
+    if (w.__bench.firstRow === 0 && document.querySelector('.rd-entry-swipe')) {
+      w.__bench.firstRow = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function firstRows(page: Page): Promise<{ firstRow: number; answers: number[] }> {
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { firstRow: number } }).__bench.firstRow > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(
+    () => (window as unknown as { __bench: { firstRow: number; answers: number[] } }).__bench,
+  );
+}
+
+async function login(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+}
+
+const server = await startServer(1);
+const browser = await chromium.launch({
+  executablePath: await findChromium(),
+  args: CHROMIUM_ARGS,
+});
+try {
+  const api = server.apiUrl;
+  const email = `bench.${Date.now()}@example.com`;
+  const password = 'bench-password-1';
+  const reg = (await call(api, 'POST', '/api/auth/register', null, {
+    email,
+    password,
+    name: 'Bench',
+  })) as Json;
+  const token = String(reg['token']);
+  const big = (await call(api, 'POST', '/api/vehicles', token, {
+    nom: 'Big',
+    type: 'essence',
+    pays: 'TN',
+    kmActuel: 0,
+  })) as Json;
+  const small = (await call(api, 'POST', '/api/vehicles', token, {
+    nom: 'Pdf',
+    type: 'essence',
+    pays: 'FR',
+    kmActuel: 0,
+  })) as Json;
+  let t = Date.now();
+  await fill(api, token, big['id'], LIST);
+  await fill(api, token, small['id'], PDF_ROWS);
+  console.log(`seeded ${LIST} + ${PDF_ROWS} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+
+  const context = await browser.newContext({
+    baseURL: server.browserUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    acceptDownloads: true,
+  });
+  await context.addInitScript(() => {
+    for (const [k, v] of [
+      ['onboarded', 'true'],
+      ['pref_lang', 'en'],
+    ]) {
+      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
+        localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }
+  });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  await login(page, email, password);
+
+  // The vehicle the home page selects first is the one this list is for.
+  await page.getByRole('tab', { name: 'Logbook', exact: true }).click();
+  const sw = page.locator('button.rd-switcher');
+  if (!(await sw.innerText()).includes('Big')) {
+    await sw.click();
+    await page.locator('ion-item.rd-chooser-row', { hasText: 'Big' }).click();
+  }
+  const cold = await firstRows(page);
+  const arrived = Math.max(...cold.answers.filter((a) => a <= cold.firstRow));
+  console.log(
+    `${LIST} entries, no cache: first rows ${(cold.firstRow - arrived).toFixed(0)} ms after the list arrived`,
+  );
+
+  await page.reload();
+  const warm = await firstRows(page);
+  console.log(
+    `${LIST} entries, from the offline copy: first rows ${warm.firstRow.toFixed(0)} ms after navigation start` +
+      (warm.answers.length
+        ? ` (network list read at ${Math.min(...warm.answers).toFixed(0)} ms)`
+        : ''),
+  );
+
+  await page.getByRole('tab', { name: 'Logbook', exact: true }).click();
+  await page.locator('.rd-entry-swipe').first().waitFor();
+  const scroll = await page.evaluate(async (count) => {
+    const content = document.querySelector('.rd-carnet ion-content') as HTMLIonContentElement;
+    const el = await content.getScrollElement();
+    const start = performance.now();
+    let last = start;
+    let worst = 0;
+    let frames = 0;
+    // No named helpers in here: the page does not have the bundler's naming shim.
+    const selector = `.rd-entry-slot[data-index="${count - 1}"]`;
+    while (
+      !document.querySelector(selector) ||
+      el.scrollTop + el.clientHeight < el.scrollHeight - 2
+    ) {
+      el.scrollTop += 3000;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+      frames++;
+      if (now - start > 120_000) break;
+    }
+    return {
+      ms: performance.now() - start,
+      frames,
+      worst,
+      rows: document.querySelectorAll('.rd-entry-swipe').length,
+    };
+  }, LIST);
+  console.log(
+    `scroll to the end: ${scroll.ms.toFixed(0)} ms over ${scroll.frames} frames (longest ${scroll.worst.toFixed(1)} ms), ${scroll.rows} rows in the page at the end`,
+  );
+
+  await sw.click();
+  await page.locator('ion-item.rd-chooser-row', { hasText: 'Pdf' }).click();
+  await page.getByRole('tab', { name: 'Logbook', exact: true }).click();
+  await page.locator('.rd-entry-swipe').first().waitFor();
+  for (const round of ['first', 'second']) {
+    t = Date.now();
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.locator('.rd-carnet').getByRole('button', { name: 'PDF', exact: true }).click();
+    const file = await download;
+    await file.path();
+    console.log(
+      `PDF of ${PDF_ROWS} entries, ${round} export: ${Date.now() - t} ms (${file.suggestedFilename()})`,
+    );
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
