@@ -121,3 +121,43 @@ test('an edit that leaves the photo alone does not send it', async ({ page, home
   const [after] = await listVehicles(token);
   expect(after).toMatchObject({ nom: 'Clio 2', photoUrl: before });
 });
+
+test('photos that cannot be shown fall back to the placeholder; any image data URL is shown', async ({
+  page,
+  home,
+}) => {
+  const png1x1 =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+  const answered = [
+    { id: 'a', nom: 'Unreachable', photoUrl: 'http://127.0.0.1:9/none.jpg' },
+    { id: 'b', nom: 'Png', photoUrl: `data:image/png;base64,${png1x1}` },
+    { id: 'c', nom: 'Not base64', photoUrl: 'data:image/jpeg;base64,%%%' },
+    { id: 'd', nom: 'Not a photo', photoUrl: 'file:///etc/passwd' },
+  ];
+  await page.route('**/api/vehicles', (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ json: answered }) : route.continue(),
+  );
+  await signInFresh(page);
+  await home.switcher.click();
+  const rows = home.sheet('Choose a vehicle').locator('ion-item');
+  await expect(rows).toHaveCount(4);
+  for (const [i, shown] of [
+    [0, false],
+    [1, true],
+    [2, false],
+    [3, false],
+  ] as const) {
+    const row = rows.nth(i);
+    if (shown) {
+      await expect(row.locator('img.rd-vehicle-photo')).toBeVisible();
+      await expect
+        .poll(() =>
+          row.locator('img.rd-vehicle-photo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBe(1);
+    } else {
+      await expect(row.getByTestId('vehicle-photo-placeholder')).toBeVisible();
+      await expect(row.locator('img')).toHaveCount(0);
+    }
+  }
+});
