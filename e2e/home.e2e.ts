@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { createVehicle, listVehicles, signInFresh } from './pages/home_setup';
+import { apiJson, createVehicle, listVehicles, signInFresh } from './pages/home_setup';
 import { VehicleSheetPage } from './pages/home_vehicle_sheet';
 import { setPreference } from './support/device';
 
@@ -19,8 +19,9 @@ test.describe('home page and vehicles', () => {
       type: 'essence',
       label: 'Gasoline',
       charging: false,
-      receipt: true,
-      rows: ['Refuel', 'Scan a receipt', 'Expense'],
+      // Receipt scanning is not built yet: no receipt button, no "Scan a receipt" row.
+      receipt: false,
+      rows: ['Refuel', 'Expense'],
     },
     {
       type: 'electrique',
@@ -33,8 +34,8 @@ test.describe('home page and vehicles', () => {
       type: 'phev',
       label: 'Plug-in hybrid',
       charging: true,
-      receipt: true,
-      rows: ['Refuel', 'EV Charge', 'Scan a receipt', 'Expense'],
+      receipt: false,
+      rows: ['Refuel', 'EV Charge', 'Expense'],
     },
   ]) {
     test(`adding a ${type} vehicle shows its shortcuts and add-menu rows`, async ({
@@ -315,4 +316,60 @@ test('a vehicle created elsewhere appears after any sheet closes', async ({ page
   await page.keyboard.press('Escape');
   await sheet.expectClosed();
   await expect(home.profileVehicle('Added elsewhere')).toBeVisible();
+});
+
+test('entries queued offline are sent when home opens, with a message counting them', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio' }]);
+  const [clio] = await listVehicles(token);
+  const expense = (amount: number) => ({
+    method: 'post',
+    path: '/api/entries',
+    body: {
+      vehicleId: clio['id'],
+      kind: 'frais',
+      date: '2026-01-15',
+      km: 0,
+      coutTND: amount,
+      categorie: 'Assurance',
+    },
+  });
+  await setPreference(page, 'sync_queue', JSON.stringify([expense(120), expense(80)]));
+  await page.reload();
+  await expect(page.getByText('2 offline entr(y/ies) synced ✓', { exact: true })).toBeVisible();
+  await expect(home.switcher).toContainText('Clio');
+  const sent = await apiJson('GET', `/api/entries?vehicleId=${String(clio['id'])}`, token);
+  expect((sent.body as { coutTND: number }[]).map((e) => e.coutTND).sort()).toEqual(
+    [120, 80].sort(),
+  );
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.sync_queue')))
+    .toBe('[]');
+});
+
+test('when the selected vehicle is deleted elsewhere, the next reload selects the first', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio' }, { nom: 'Zoé', type: 'electrique' }]);
+  await home.switcher.click();
+  await home.sheet('Choose a vehicle').getByText('Zoé', { exact: true }).click();
+  await expect(home.switcher).toContainText('Zoé');
+
+  const zoe = (await listVehicles(token)).find((v) => v['nom'] === 'Zoé')!;
+  expect(
+    (await apiJson('DELETE', `/api/vehicles/${String(zoe['id'])}`, token)).status,
+  ).toBeLessThan(400);
+
+  // Any sheet closing reloads the vehicles.
+  await home.tab('Profile').click();
+  await page.getByRole('button', { name: 'Add a vehicle' }).click();
+  const sheet = new VehicleSheetPage(page, 'New vehicle');
+  await sheet.expectOpen();
+  await page.keyboard.press('Escape');
+  await sheet.expectClosed();
+  await expect(home.switcher).toContainText('Clio');
+  await expect(home.profileVehicle('Zoé')).toHaveCount(0);
 });

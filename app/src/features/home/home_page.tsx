@@ -315,7 +315,8 @@ export function HomePage() {
   }
 
   const empty = vehicles.length === 0;
-  const actions = topBarActions(selected);
+  // Receipt scanning is not built yet: its top-bar button and add-menu row stay out until then.
+  const actions = topBarActions(selected).filter((a): boolean => a !== 'receipt');
 
   return (
     <IonPage className="rd-home-page">
@@ -502,21 +503,24 @@ export function HomePage() {
         <SheetWrap title={t('add_label')}>
           <IonList lines="none" className="rd-sheet-list">
             {selected !== null &&
-              addMenuRows(selected).map((row) => (
-                <IonItem
-                  key={row}
-                  button
-                  detail={false}
-                  onClick={() => {
-                    setAddOpen(false);
-                    const kind = ADD_KINDS[row];
-                    if (kind) void openSheet(<EntrySheet vehicle={selected} initialKind={kind} />);
-                  }}
-                >
-                  <IonIcon slot="start" icon={ADD_ICONS[row]} aria-hidden="true" />
-                  <IonLabel>{t(row)}</IonLabel>
-                </IonItem>
-              ))}
+              addMenuRows(selected)
+                .filter((row) => row !== 'scan_receipt_label')
+                .map((row) => (
+                  <IonItem
+                    key={row}
+                    button
+                    detail={false}
+                    onClick={() => {
+                      setAddOpen(false);
+                      const kind = ADD_KINDS[row];
+                      if (kind)
+                        void openSheet(<EntrySheet vehicle={selected} initialKind={kind} />);
+                    }}
+                  >
+                    <IonIcon slot="start" icon={ADD_ICONS[row]} aria-hidden="true" />
+                    <IonLabel>{t(row)}</IonLabel>
+                  </IonItem>
+                ))}
           </IonList>
         </SheetWrap>
       </BottomSheet>
