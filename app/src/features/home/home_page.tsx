@@ -369,7 +369,7 @@ export function HomePage() {
           </IonToolbar>
         </IonHeader>
 
-        <IonContent scrollY={!empty ? false : true} className="rd-home-content">
+        <IonContent scrollY={empty} className="rd-home-content">
           {empty ? (
             <div className="rd-invite">
               <div className="rd-invite-icon">
