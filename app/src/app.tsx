@@ -19,32 +19,24 @@ import { Prefs, usePrefsRev, useThemeMode } from './core/prefs';
 import { applyTheme, resolveDark } from './core/theme';
 import { endSession, hasSession } from './features/auth/session';
 
-// Only the screen the app starts on is fetched before the first paint; the
-// others load on first use.
-const OnboardingPage = lazy(() => import('./features/auth/onboarding_page'));
-const LoginPage = lazy(() => import('./features/auth/login_page'));
-const LockScreen = lazy(() => import('./features/auth/lock_screen'));
-const BiometricGate = lazy(() => import('./features/auth/biometric_gate'));
-const HomePage = lazy(() => import('./features/home/home_page'));
+type PageModule = { default: ComponentType };
 
-const PAGES: Record<RoutePath, ComponentType> = {
-  [ROUTES.onboarding]: OnboardingPage,
-  [ROUTES.lock]: LockScreen,
-  [ROUTES.login]: LoginPage,
-  [ROUTES.biometricGate]: BiometricGate,
-  [ROUTES.home]: HomePage,
+// Only the screen the app starts on is fetched before the first paint; the
+// others load in the background right after (see preloadOtherPages).
+const LOADERS: Record<RoutePath, () => Promise<PageModule>> = {
+  [ROUTES.onboarding]: () => import('./features/auth/onboarding_page'),
+  [ROUTES.lock]: () => import('./features/auth/lock_screen'),
+  [ROUTES.login]: () => import('./features/auth/login_page'),
+  [ROUTES.biometricGate]: () => import('./features/auth/biometric_gate'),
+  [ROUTES.home]: () => import('./features/home/home_page'),
 };
+
+const PATHS = Object.keys(LOADERS) as RoutePath[];
+const PAGES = new Map<RoutePath, ComponentType>(PATHS.map((path) => [path, lazy(LOADERS[path])]));
 
 /** Fetches the code of a screen ahead of use, so start-up can wait for the first one. */
 export function preloadPage(path: RoutePath): Promise<unknown> {
-  const loaders: Record<RoutePath, () => Promise<unknown>> = {
-    [ROUTES.onboarding]: () => import('./features/auth/onboarding_page'),
-    [ROUTES.lock]: () => import('./features/auth/lock_screen'),
-    [ROUTES.login]: () => import('./features/auth/login_page'),
-    [ROUTES.biometricGate]: () => import('./features/auth/biometric_gate'),
-    [ROUTES.home]: () => import('./features/home/home_page'),
-  };
-  return loaders[path]();
+  return LOADERS[path]();
 }
 
 /**
@@ -53,7 +45,7 @@ export function preloadPage(path: RoutePath): Promise<unknown> {
  */
 export function preloadOtherPages(first: RoutePath): void {
   const run = () => {
-    for (const path of Object.keys(PAGES) as RoutePath[]) {
+    for (const path of PATHS) {
       if (path !== first) preloadPage(path).catch(() => undefined);
     }
   };
@@ -170,8 +162,8 @@ export function RodalisApp({ first }: RodalisAppProps) {
       <IonReactRouter>
         <NavBinder />
         <IonRouterOutlet>
-          {(Object.keys(PAGES) as RoutePath[]).map((path) => {
-            const Page = PAGES[path];
+          {PATHS.map((path) => {
+            const Page = PAGES.get(path) as ComponentType;
             // Suspense inside the route: a page still loading must not take
             // the outlet (and the pages on its stack) down with it.
             return (
