@@ -84,3 +84,15 @@ describe('back action and overlays', () => {
     expect(routerPops).toBe(1);
   });
 });
+
+describe('back action after the router moved on', () => {
+  it('an overlay closed after a page change does not take the new page back', async () => {
+    const release = pushOverlay(() => undefined);
+    // The session expired: the router shows the login page on a new entry.
+    window.history.pushState({ page: 'login' }, '');
+    release();
+    await nextPop();
+    expect(window.history.state).toEqual({ page: 'login' });
+    expect(routerPops).toBe(0);
+  });
+});

@@ -84,9 +84,11 @@ export function pushOverlay(close: () => void): () => void {
       waiting.splice(w, 1);
       return;
     }
-    // Only the newest entry can be taken back; an older one stays as a harmless step.
+    // Only the newest entry can be taken back; an older one stays as a harmless step. When
+    // the router has moved on to another page meanwhile, its entry is left alone too.
     const top = inHistory[inHistory.length - 1 - pendingBacks];
-    if (top === entry.id) {
+    const current = pendingBacks === 0 ? markerOf(window.history.state) : top;
+    if (top === entry.id && current === entry.id) {
       pendingBacks += 1;
       window.history.back();
     }
