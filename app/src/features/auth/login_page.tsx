@@ -20,7 +20,7 @@ import { useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
-import { submitAuth } from './auth_rules';
+import { fill, submitAuth } from './auth_rules';
 import { BusyMark } from '../../shared/components/sheet_scaffold';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
 import { Logo } from './logo';
@@ -55,7 +55,9 @@ export function LoginPage() {
         await saveSession(result.value, remember);
       } catch (err) {
         if (mounted.current) {
-          setError(t('failure_prefix').replace('{e}', () => String(err)));
+          setError(
+            fill(t('failure_prefix'), 'e', err instanceof Error ? err.message : String(err)),
+          );
           end();
         }
         return;
