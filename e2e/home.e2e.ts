@@ -373,3 +373,20 @@ test('when the selected vehicle is deleted elsewhere, the next reload selects th
   await expect(home.switcher).toContainText('Clio');
   await expect(home.profileVehicle('Zoé')).toHaveCount(0);
 });
+
+test('each tab keeps its scroll position while another is shown', async ({ page, home }) => {
+  const many = Array.from({ length: 14 }, (_, i) => ({ nom: `Car ${i + 1}` }));
+  await signInFresh(page, many);
+  await home.tab('Profile').click();
+  const profile = page.getByRole('tabpanel', { name: 'Profile' });
+  await expect(home.profileVehicle('Car 14')).toBeAttached();
+  await profile.evaluate((el) => el.scrollTo(0, 400));
+  await expect.poll(() => profile.evaluate((el) => el.scrollTop)).toBe(400);
+
+  await home.tab('Stats').click();
+  await expect(home.tab('Stats')).toHaveAttribute('aria-selected', 'true');
+  await expect(profile).toBeHidden();
+  await home.tab('Profile').click();
+  await expect(profile).toBeVisible();
+  expect(await profile.evaluate((el) => el.scrollTop)).toBe(400);
+});
