@@ -23,8 +23,9 @@ interface Screens {
   startPastOnboarding: () => Promise<void>;
 }
 
-export const test = base.extend<Screens & { lang: Lang }>({
-  // The journeys read the English texts; the app itself defaults to French.
+export const test = base.extend<Screens & { lang: Lang | null }>({
+  // The journeys read the English texts; the app itself defaults to French. `null` seeds
+  // nothing, as on a fresh device.
   lang: ['en', { option: true }],
   // Playwright requires the object pattern even when the fixture needs no others.
   // eslint-disable-next-line no-empty-pattern
@@ -32,7 +33,7 @@ export const test = base.extend<Screens & { lang: Lang }>({
     await use(e2eEnv.browserUrl);
   },
   page: async ({ page, lang }, use) => {
-    await seedPreferences(page, { pref_lang: lang });
+    if (lang) await seedPreferences(page, { pref_lang: lang });
     await use(page);
   },
   onboarding: async ({ page }, use) => use(new OnboardingPage(page)),

@@ -4,11 +4,12 @@ import { fr } from '../app/src/core/strings/fr';
 import { expect, test } from './fixtures';
 
 for (const { lang, dir, skip } of [
+  { lang: null, dir: 'ltr', skip: fr.skip_label },
   { lang: 'fr', dir: 'ltr', skip: fr.skip_label },
   { lang: 'en', dir: 'ltr', skip: en.skip_label },
   { lang: 'ar', dir: 'rtl', skip: ar.skip_label },
 ] as const) {
-  test.describe(`language ${lang}`, () => {
+  test.describe(lang ? `language ${lang}` : 'a fresh device (French)', () => {
     test.use({ lang });
 
     test(`lays the whole interface out ${dir}`, async ({ page }) => {
