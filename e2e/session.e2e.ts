@@ -25,9 +25,16 @@ test('a session ended on the server sends the app back to the login page, once',
   page.on('response', (res) => {
     if (res.status() === 401) unauthorized.push(res.url());
   });
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
   await page.reload();
   await login.expectShown();
   await expect.poll(() => unauthorized.length).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  // Home loads several things at once and each answers 401: the login page comes once.
+  expect(visited.filter((path) => path === '/login')).toEqual(['/login']);
   // Alone on the stack: no home page kept behind the login page.
   await expect(home.menuButton).toHaveCount(0);
 
