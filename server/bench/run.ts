@@ -9,10 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
+import SQLite from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { newId } from '../src/db/ids.js';
-import { statsRepo } from '../src/db/stats_repo.js';
-import { computeStats } from '../src/domain/stats.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
@@ -154,25 +153,44 @@ async function main(): Promise<void> {
       `seeded ${VEHICLES} vehicles × ${ENTRIES} entries in ${((Date.now() - seeded) / 1000).toFixed(1)} s`,
     );
 
-    // Cold statistics: the full computation, without the server's memo.
-    const repo = statsRepo(handle.db);
-    const cold: number[] = [];
-    for (let i = 0; i < 30; i++) {
-      const t = performance.now();
-      const rows = await repo.statRows(user.id, vehicles[0]);
-      computeStats(rows, {
-        today: new Date().toISOString().slice(0, 10),
-        currency: 'TND',
-        lang: 'fr',
-      });
-      cold.push(performance.now() - t);
-    }
     await handle.close();
+
+    // Uncached statistics: the memo is keyed by the vehicle's entries revision, so moving
+    // the revision before each request makes every answer a full computation, as after
+    // an entry change. The bench's own connection skips the fsync so it adds no delay.
+    const bumper = new SQLite(file);
+    bumper.pragma('synchronous = OFF');
+    bumper.pragma('busy_timeout = 5000');
+    const bump = bumper.prepare('UPDATE vehicles SET rev = rev + 1 WHERE id = ?');
+    const statsUrl = `${base}/api/stats?vehicleId=${vehicles[0]}`;
+    const uncached: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      bump.run(vehicles[0]);
+      const t = performance.now();
+      const res = await fetch(statsUrl, { headers: { Authorization: `Bearer ${token}` } });
+      await res.arrayBuffer();
+      uncached.push(performance.now() - t);
+      if (res.status !== 200) throw new Error(`uncached stats: ${res.status}`);
+    }
 
     const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     const runs: [string, Options][] = [
       ['GET /api/auth/me', { url: `${base}/api/auth/me` }],
-      ['GET /api/stats', { url: `${base}/api/stats?vehicleId=${vehicles[0]}` }],
+      ['GET /api/stats', { url: statsUrl }],
+      [
+        'GET /api/stats nomemo',
+        {
+          url: statsUrl,
+          requests: [
+            {
+              setupRequest: (req) => {
+                bump.run(vehicles[0]);
+                return req;
+              },
+            },
+          ],
+        },
+      ],
       ['GET /api/entries', { url: `${base}/api/entries?vehicleId=${vehicles[1]}` }],
       [
         'POST /api/entries',
@@ -197,7 +215,7 @@ async function main(): Promise<void> {
     ];
     const results: Record<string, Result> = {};
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`);
-    console.log('request               req/s     p50 ms   p99 ms   non-2xx');
+    console.log('request                  req/s     p50 ms   p99 ms   non-2xx');
     for (const [name, opts] of runs) {
       const r = await autocannon({
         ...opts,
@@ -207,13 +225,14 @@ async function main(): Promise<void> {
       });
       results[name] = r;
       console.log(
-        `${name.padEnd(20)} ${r.requests.average.toFixed(0).padStart(7)} ${r.latency.p50
+        `${name.padEnd(23)} ${r.requests.average.toFixed(0).padStart(7)} ${r.latency.p50
           .toFixed(1)
           .padStart(9)} ${r.latency.p99.toFixed(1).padStart(8)} ${String(r.non2xx).padStart(9)}`,
       );
     }
+    bumper.close();
     console.log(
-      `\nstatistics computed cold (no memo), ${ENTRIES} entries: p50 ${pct(cold, 50).toFixed(1)} ms, p99 ${pct(cold, 99).toFixed(1)} ms`,
+      `\nuncached GET /api/stats one at a time (revision moved before each), ${ENTRIES} entries: p50 ${pct(uncached, 50).toFixed(1)} ms, p99 ${pct(uncached, 99).toFixed(1)} ms`,
     );
 
     const stats = results['GET /api/stats'];

@@ -61,7 +61,10 @@ export interface StatsAggregates {
   month: { fuel: number; charge: number; other: number };
   /** Spend per month 'yyyy-MM'; months without spend may be left out. */
   monthTotals: Record<string, number>;
-  /** Lowest and highest "km" over entries with km > 0, and how many such entries exist. */
+  /**
+   * Lowest and highest "km" over entries with km > 0, and how many such entries exist —
+   * or at least whether there are two, the only count the figures depend on.
+   */
   minKm: number | null;
   maxKm: number | null;
   kmReadings: number;

@@ -1,7 +1,7 @@
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { statsRepo } from '../db/stats_repo.js';
 import { currencyOf } from '../domain/money.js';
-import { computeStats, type Stats } from '../domain/stats.js';
+import { assembleStats, type Stats } from '../domain/stats.js';
 import { notFound } from '../errors.js';
 import { languageOf } from '../plugins/errors.js';
 import { todayOf } from '../services/data_helpers.js';
@@ -39,8 +39,8 @@ const stats: RouteModule = async (app, deps) => {
       const key = `${vehicle.id}:${vehicle.rev}:${today}:${lang}:${vehicle.pays}`;
       const hit = memo.get(key);
       if (hit) return hit;
-      const rows = await repo.statRows(req.userId, vehicle.id);
-      const result = computeStats(rows, { today, currency: currencyOf(vehicle.pays), lang });
+      const agg = await repo.aggregates(req.userId, vehicle.id, today);
+      const result = assembleStats(agg, { today, currency: currencyOf(vehicle.pays), lang });
       if (memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value as string);
       memo.set(key, result);
       return result;
