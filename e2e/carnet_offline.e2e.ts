@@ -7,7 +7,7 @@ import {
   listEntries,
 } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
-import { readPreference } from './support/device';
+import { readPreference, setPreference } from './support/device';
 
 async function queue(
   page: import('@playwright/test').Page,
@@ -84,4 +84,54 @@ test('offline: a refuel and a swipe delete are queued, survive a reload, and rep
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Logbook' })).toBeVisible();
   expect(await listEntries(token, car['id'])).toHaveLength(2);
+});
+
+test('a reload in the middle of the replay sends each queued change once', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
+  const [car] = await listVehicles(token);
+  await createEntry(token, fuelBody(car['id'], { km: 4000, station: 'Agil', litres: 21 }));
+  const [doomed] = await listEntries(token, car['id']);
+  const delPath = `/api/entries/${String(doomed['id'])}`;
+  // Home's own start-up replay (of an empty queue) is over before the queue is written.
+  await expect(home.tab('Logbook')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await setPreference(
+    page,
+    'sync_queue',
+    JSON.stringify([
+      {
+        method: 'post',
+        path: '/api/entries',
+        body: fuelBody(car['id'], { km: 5100, station: 'Queued' }),
+      },
+      { method: 'del', path: delPath, body: null },
+    ]),
+  );
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' || r.method() === 'DELETE') sent.push(r.method());
+  });
+  // The first delete hangs: the page is reloaded while the replay waits for it.
+  let held = 0;
+  await page.route('**/api/entries/*', async (route) => {
+    if (route.request().method() === 'DELETE' && held++ === 0) return;
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(() => queue(page)).toMatchObject([{ method: 'del', path: delPath }]);
+  expect((await listEntries(token, car['id'])).map((e) => e['station']).sort()).toEqual([
+    'Agil',
+    'Queued',
+  ]);
+
+  await page.reload();
+  await expect(page.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+  await expect.poll(() => queue(page)).toEqual([]);
+  expect(sent.filter((m) => m === 'POST')).toHaveLength(1);
+  expect((await listEntries(token, car['id'])).map((e) => e['station'])).toEqual(['Queued']);
+  await home.tab('Logbook').click();
+  await expect(new CarnetPage(page).rows).toHaveCount(1);
 });
