@@ -243,7 +243,7 @@ export function HomePage() {
           void loadVehicles();
           void presentToast({
             message: t('offline_entries_synced').replace('{n}', String(n)),
-            duration: 2500,
+            duration: 3500,
             position: 'bottom',
           });
         }
