@@ -1,14 +1,15 @@
 // Starts the SMTP sink and the real server once for the whole run; the returned function is
 // Playwright's teardown. Addresses reach the workers through the environment, which the
 // workers inherit because they are spawned after this runs.
+import type { FullConfig } from '@playwright/test';
 import { startMailSink } from './support/mail_sink';
 import { startServer } from './support/server';
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const sink = await startMailSink();
   let server;
   try {
-    server = await startServer(sink.smtpPort);
+    server = await startServer(sink.smtpPort, config.projects[0]?.outputDir);
   } catch (err) {
     await sink.close();
     throw err;

@@ -1,7 +1,16 @@
 // Starts the real Rodalis server as a child process on a free loopback port, with its own
 // fresh SQLite file, serving the built client.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  createWriteStream,
+  existsSync,
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -58,7 +67,8 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startServer(smtpPort: number): Promise<RunningServer> {
+/** `keepLogIn`: a folder that receives the server's log when it stops, for reading after failures. */
+export async function startServer(smtpPort: number, keepLogIn?: string): Promise<RunningServer> {
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`No built client in ${staticDir}: run "npm run build" first.`);
   }
@@ -110,7 +120,11 @@ export async function startServer(smtpPort: number): Promise<RunningServer> {
     apiUrl,
     async close() {
       await stop(child);
-      log.end();
+      await new Promise<void>((done) => log.end(() => done()));
+      if (keepLogIn) {
+        mkdirSync(keepLogIn, { recursive: true });
+        copyFileSync(logFile, join(keepLogIn, 'server.log'));
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
