@@ -390,3 +390,26 @@ test('each tab keeps its scroll position while another is shown', async ({ page,
   await expect(profile).toBeVisible();
   expect(await profile.evaluate((el) => el.scrollTop)).toBe(400);
 });
+
+test('a save that finds no network leaves the sheet usable with its values', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio', kmActuel: 1000 }]);
+  await home.tab('Profile').click();
+  await home.profileVehicle('Clio').click();
+  const sheet = new VehicleSheetPage(page, 'Edit vehicle');
+  await sheet.expectOpen();
+  await sheet.name.fill('Clio RS');
+  await page.route('**/api/vehicles/*', (route) => route.abort('internetdisconnected'));
+  await sheet.saveButton.click();
+  await expect(sheet.error).toHaveText('Network error.');
+  await expect(sheet.name).toHaveValue('Clio RS');
+  await expect(sheet.saveButton).toBeEnabled();
+
+  // Back online, the same sheet saves.
+  await page.unroute('**/api/vehicles/*');
+  await sheet.saveButton.click();
+  await sheet.expectClosed();
+  expect((await listVehicles(token))[0]['nom']).toBe('Clio RS');
+});
