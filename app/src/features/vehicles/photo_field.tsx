@@ -24,12 +24,11 @@ interface PhotoFieldProps {
 export function PhotoField({ photo, onPick, onRemove }: PhotoFieldProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewing, setViewing] = useState(false);
-  const pending = useRef<PhotoSource | null>(null);
 
   const choose = (source: PhotoSource) => {
-    // The picker starts once the menu is gone, so the file dialog is not hidden under it.
-    pending.current = source;
     setMenuOpen(false);
+    // Started inside the tap itself: browsers only open a file dialog during a user action.
+    onPick(source);
   };
 
   return (
@@ -71,15 +70,7 @@ export function PhotoField({ photo, onPick, onRemove }: PhotoFieldProps) {
         </div>
       )}
 
-      <BottomSheet
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        onClosed={() => {
-          const source = pending.current;
-          pending.current = null;
-          if (source !== null) onPick(source);
-        }}
-      >
+      <BottomSheet open={menuOpen} onClose={() => setMenuOpen(false)}>
         <SheetWrap title={t('add_car_photo')}>
           <IonList lines="none" className="rd-sheet-list">
             <IonItem button detail={false} onClick={() => choose('camera')}>
