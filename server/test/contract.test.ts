@@ -204,6 +204,42 @@ describe.each(dbKinds)('data contract on %s', (kind) => {
       expect(await km()).toBe(53000);
     });
 
+    it('keeps decimal km (miles converted) exact on entries, whole on the odometer, through a backup', async () => {
+      const v = await newVehicle({ nom: 'Miles', kmActuel: 100 });
+      const vehicleKm = async (client: ApiClient, id: string) =>
+        (await client.get('/api/vehicles')).body.find((x: { id: string }) => x.id === id).kmActuel;
+      const fill = await api.post('/api/entries', fuelBody(v, { km: 160.93445 }));
+      expect(fill.status).toBe(201);
+      expect(fill.body.km).toBe(160.93445);
+      expect(await vehicleKm(api, v)).toBe(161);
+      const reading = await api.post('/api/entries', odometerBody(v, { km: 321.8689 }));
+      expect(reading.status).toBe(201);
+      const upd = await api.put(`/api/entries/${fill.body.id}`, fuelBody(v, { km: 482.80335 }));
+      expect(upd.status).toBe(200);
+      expect(await vehicleKm(api, v)).toBe(483);
+      const kms = (await api.get(`/api/entries?vehicleId=${v}`)).body.map(
+        (e: { km: number }) => e.km,
+      );
+      expect(kms.sort()).toEqual([321.8689, 482.80335]);
+      expect((await api.get(`/api/stats?vehicleId=${v}`)).body.distanceKm).toBe(160.93445);
+
+      const doc = (await api.get('/api/backup')).body;
+      const target = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+      const restored = await target.post('/api/restore', {
+        ...doc,
+        // An odometer below the entries' km is raised on restore, to a whole number.
+        vehicles: doc.vehicles
+          .filter((x: { nom: string }) => x.nom === 'Miles')
+          .map((x: object) => ({ ...x, kmActuel: 100 })),
+      });
+      expect(restored.status).toBe(200);
+      expect(restored.body).toEqual({ vehicles: 1, entries: 2 });
+      const [copy] = (await target.get('/api/vehicles')).body;
+      expect(copy.kmActuel).toBe(483);
+      const copied = (await target.get(`/api/entries?vehicleId=${copy.id}`)).body;
+      expect(copied.map((e: { km: number }) => e.km).sort()).toEqual([321.8689, 482.80335]);
+    });
+
     it('updates in place: keeps or removes the photo, refuses a kind change', async () => {
       const v = await newVehicle();
       const e = await api.post('/api/entries', fuelBody(v, { photo: JPEG_DATA_URL }));
