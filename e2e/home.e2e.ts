@@ -286,10 +286,18 @@ test.describe('without network', () => {
     await expect(home.switcher).toContainText('Clio');
     await expect(home.offlineBanner).toHaveCount(0);
 
-    // The app shell stays on the device; every call to the backend fails.
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    // The app shell stays on the device; every call to the backend fails, after a while.
+    let failing = false;
+    await page.route('**/api/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      failing = true;
+      await route.abort('internetdisconnected');
+    });
     await page.reload();
+    // The cached list is shown before the request has failed, then the banner joins it.
     await expect(home.switcher).toContainText('Clio');
+    expect(failing).toBe(false);
+    await expect(home.offlineBanner).toHaveCount(0);
     await expect(home.offlineBanner).toBeVisible();
     await home.switcher.click();
     await expect(home.sheet('Choose a vehicle').locator('ion-item')).toHaveCount(2);
