@@ -218,6 +218,37 @@ test.describe('logbook: recording entries', () => {
     await sheet.saveButton.click();
     await expect(sheet.error).toHaveText('Enter the amount.');
   });
+  test('the date picker runs from 1 January 2015 to tomorrow and its day is saved', async ({
+    page,
+    home,
+  }) => {
+    await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 0 }]);
+    await home.addButton.click();
+    await home.sheet('Add').getByText('Expense', { exact: true }).click();
+    const sheet = new EntrySheetPage(page);
+    await sheet.fill('amount', '12');
+    const now = new Date();
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    await sheet.root.getByTestId('date').click();
+    const picker = page.locator('ion-modal.rd-date-modal ion-datetime');
+    const bounds = () =>
+      picker.evaluate((el) => [
+        (el as HTMLElement & { min?: string }).min,
+        (el as HTMLElement & { max?: string }).max,
+      ]);
+    await expect
+      .poll(bounds)
+      .toEqual(['2015-01-01', day(new Date(now.getTime() + 24 * 3600 * 1000))]);
+    const first = `${day(now).slice(0, 8)}01`;
+    await picker.locator(`.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"]`).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(sheet.root.getByTestId('date')).toContainText(
+      `01/${first.slice(5, 7)}/${first.slice(0, 4)}`,
+    );
+    const req = await sheet.saveAndCapture();
+    expect((req.postDataJSON() as Record<string, unknown>)['date']).toBe(first);
+  });
 });
 
 test.describe('logbook: editing, finding and deleting', () => {
@@ -255,6 +286,8 @@ test.describe('logbook: editing, finding and deleting', () => {
     // Removing it sends an empty text.
     await carnet.row('Vidange').locator('.rd-entry-row').click();
     const again = new EntrySheetPage(page, 'Edit entry');
+    // The stored photo is fetched first; its trash button comes before the entry's own.
+    await expect(again.root.getByText('Receipt attached', { exact: true })).toBeVisible();
     await again.root.getByRole('button', { name: 'Delete', exact: true }).first().click();
     await expect(again.root.getByText('Attach a photo / receipt')).toBeVisible();
     const req2 = await again.saveAndCapture();
