@@ -6,6 +6,7 @@ import {
   chooserSubtitle,
   reselect,
   sameId,
+  sideMenuEntries,
   topBarActions,
 } from './home_logic';
 
@@ -88,5 +89,56 @@ describe('asVehicleList', () => {
     [null, null],
   ])('%j gives %j', (value, expected) => {
     expect(asVehicleList(value)).toEqual(expected);
+  });
+});
+
+describe('sideMenuEntries', () => {
+  it.each([
+    [
+      'no vehicle',
+      null,
+      [
+        'home_nav_label',
+        'carnet',
+        'stats',
+        'fuel_stations_title',
+        'profile_settings_label',
+        'share_app_label',
+        'about_label',
+      ],
+    ],
+    [
+      'a petrol car',
+      { id: 1, type: 'essence' },
+      [
+        'home_nav_label',
+        'carnet',
+        'stats',
+        'fuel_stations_title',
+        'export_pdf_label',
+        'export_csv_label',
+        'profile_settings_label',
+        'share_app_label',
+        'about_label',
+      ],
+    ],
+    [
+      'an electric car',
+      { id: 1, type: 'electrique' },
+      [
+        'home_nav_label',
+        'carnet',
+        'stats',
+        'fuel_stations_title',
+        'charging_points_title',
+        'export_pdf_label',
+        'export_csv_label',
+        'profile_settings_label',
+        'share_app_label',
+        'about_label',
+      ],
+    ],
+  ])('with %s', (_case, selected, entries) => {
+    expect(sideMenuEntries(selected)).toEqual(entries);
   });
 });
