@@ -113,6 +113,16 @@ test('an edit that leaves the photo alone does not send it', async ({ page, home
   expect(String(before)).toMatch(/^http/);
 
   await home.profileVehicle('Clio').click();
+  await expect(sheet.photoAdded).toBeVisible();
+  const thumb = sheet.root.locator('.rd-photo-thumb img');
+  const shown = await thumb.getAttribute('src');
+  // A picker closed without a choice keeps the photo.
+  await sheet.root.getByRole('button', { name: 'Change' }).click();
+  const cancelled = page.waitForEvent('filechooser');
+  await page.getByText('Choose from gallery', { exact: true }).click();
+  await (await cancelled).setFiles([]);
+  await expect(sheet.photoAdded).toBeVisible();
+  expect(await thumb.getAttribute('src')).toBe(shown);
   await sheet.name.fill('Clio 2');
   const update = page.waitForRequest((r) => r.method() === 'PUT');
   await sheet.saveButton.click();
