@@ -333,6 +333,52 @@ describe.each(dbKinds)('data contract on %s', (kind) => {
       expect(await generated()).toHaveLength(3);
       clock = new Date('2024-03-15T10:00:00Z');
     });
+
+    it.each([
+      ['TN', 12.34567, 12.346],
+      ['MA', 12.3456, 12.35],
+      ['FR', 0.125, 0.13],
+    ])(
+      'keeps a %s amount of %s in the currency minor unit: %s',
+      async (pays, montantTND, expected) => {
+        const v = await newVehicle({ pays });
+        const created = await api.post(
+          '/api/recurring',
+          recurringBody(v, { montantTND, jour: 20 }),
+        );
+        expect(created.status).toBe(201);
+        expect(created.body.montantTND).toBe(expected);
+        clock = new Date('2024-03-25T10:00:00Z');
+        try {
+          const [entry] = (await api.get(`/api/entries?vehicleId=${v}`)).body;
+          expect(entry).toMatchObject({ date: '2024-03-20', coutTND: expected });
+        } finally {
+          clock = new Date('2024-03-15T10:00:00Z');
+        }
+      },
+    );
+
+    it('refuses an amount that rounds to nothing, and writes expenses in the currency the vehicle has now', async () => {
+      const euro = await newVehicle({ pays: 'FR' });
+      const tiny = await api.post('/api/recurring', recurringBody(euro, { montantTND: 0.004 }));
+      expect(tiny.status).toBe(400);
+      expect(tiny.body.error).toContain('montantTND');
+
+      const v = await newVehicle({ pays: 'TN' });
+      const created = await api.post(
+        '/api/recurring',
+        recurringBody(v, { montantTND: 10.125, jour: 20 }),
+      );
+      expect(created.body.montantTND).toBe(10.125);
+      expect((await api.put(`/api/vehicles/${v}`, vehicleBody({ pays: 'FR' }))).status).toBe(200);
+      clock = new Date('2024-03-25T10:00:00Z');
+      try {
+        const [entry] = (await api.get(`/api/entries?vehicleId=${v}`)).body;
+        expect(entry).toMatchObject({ date: '2024-03-20', coutTND: 10.13 });
+      } finally {
+        clock = new Date('2024-03-15T10:00:00Z');
+      }
+    });
   });
 
   describe('push devices', () => {

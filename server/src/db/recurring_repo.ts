@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { monthKey } from '../domain/dates.js';
+import { currencyOf, roundMoney } from '../domain/money.js';
 import { dueOccurrences, generatedNote } from '../domain/recurring.js';
 import { newId } from './ids.js';
 import type { Database } from './schema.js';
@@ -48,6 +49,12 @@ export function recurringRepo(db: Kysely<Database>) {
             .onConflict((oc) => oc.doNothing())
             .executeTakeFirst();
           if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+          // Like any expense, in the minor unit of the vehicle's currency as it is now.
+          const vehicle = await trx
+            .selectFrom('vehicles')
+            .select('pays')
+            .where('id', '=', cost.vehicle_id)
+            .executeTakeFirst();
           await trx
             .insertInto('entries')
             .values({
@@ -62,7 +69,7 @@ export function recurringRepo(db: Kysely<Database>) {
               plein: null,
               kwh: null,
               lieu: null,
-              cout: cost.montant,
+              cout: roundMoney(cost.montant, currencyOf(vehicle?.pays)),
               categorie: cost.categorie,
               note: generatedNote(),
               station: null,

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { recurringRepo, type RecurringRow } from '../db/recurring_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
+import { currencyOf, roundMoney } from '../domain/money.js';
 import { parseRecurring } from '../domain/validation.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
@@ -63,10 +64,15 @@ const recurring: RouteModule = async (app, deps) => {
       const parsed = parseRecurring(req.body);
       if (!parsed.ok) throw fieldError(req, parsed.error);
       const { montantTND, ...rest } = parsed.value;
+      const vehicle = await vehicles.get(req.userId, rest.vehicleId);
+      if (!vehicle) throw notFound();
+      // Stored as every amount is: in the minor unit of the vehicle's currency.
+      const montant = roundMoney(montantTND, currencyOf(vehicle.pays));
+      if (montant <= 0) throw fieldError(req, { field: 'montantTND', code: 'positive' });
       // Created today, the cost writes this month's expense at once when its day has come.
       const row = await repo.create(
         req.userId,
-        { ...rest, montant: montantTND },
+        { ...rest, montant },
         todayOf(deps),
         deps.now().getTime(),
       );
