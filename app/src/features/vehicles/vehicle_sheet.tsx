@@ -255,7 +255,7 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
           <IonSelectOption value="automatique">{t('automatic_label')}</IonSelectOption>
         </IonSelect>
         <IonInput
-          className="rd-field rd-grow-1"
+          className="rd-field rd-grow-1 rd-plate"
           fill="outline"
           labelPlacement="floating"
           label={t('plate_label')}
