@@ -57,6 +57,26 @@ describe('exportCarnetCsv', () => {
     expect(shared).toEqual([]);
   });
 
+  it('a 401 runs the session-expiry callback like every other request', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json' });
+      res.end('{"error":"expired"}');
+    });
+    let fired = 0;
+    Api.unauthorizedFired = false;
+    Api.onUnauthorized = () => {
+      fired += 1;
+    };
+    const { share } = capture();
+    try {
+      expect(await exportCarnetCsv({ id: 3 }, share)).toBe(false);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(fired).toBe(1);
+    } finally {
+      Api.onUnauthorized = null;
+    }
+  });
+
   it('lets a missing network reach the caller', async () => {
     Api.base = await closedPortBase();
     const { share } = capture();
