@@ -414,7 +414,12 @@ const EntryRow = memo(function EntryRow({
           )}
         </div>
         <div className="rd-entry-end">
-          {amount !== null && <div className="rd-entry-amount">{amount}</div>}
+          {amount !== null && (
+            // An amount reads number then currency in every language.
+            <div className="rd-entry-amount" dir="ltr">
+              {amount}
+            </div>
+          )}
           {entry['hasPhoto'] === true && (
             <IonIcon className="rd-entry-clip" icon={attachOutline} aria-label="📎" />
           )}
