@@ -1,6 +1,8 @@
 // Load benchmark: one account with 3 vehicles × 10 000 entries on SQLite, a real
 // server process on loopback, autocannon at 10 connections for a few seconds per
-// request. Prints requests per second and p50/p99 latency, then the budgets.
+// request. Prints requests per second and p50/p99 latency, then the budgets. Statistics are
+// measured twice: as served (memoised per entries revision) and uncached ("nomemo", and one
+// request at a time), with the revision moved before every request.
 // Run: npm run bench -w server   (BENCH_SECONDS and BENCH_ENTRIES adjust the run)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -164,12 +166,13 @@ async function main(): Promise<void> {
     const bump = bumper.prepare('UPDATE vehicles SET rev = rev + 1 WHERE id = ?');
     const statsUrl = `${base}/api/stats?vehicleId=${vehicles[0]}`;
     const uncached: number[] = [];
-    for (let i = 0; i < 200; i++) {
+    // The first requests warm the server up (compiled code, page cache) and are not counted.
+    for (let i = 0; i < 220; i++) {
       bump.run(vehicles[0]);
       const t = performance.now();
       const res = await fetch(statsUrl, { headers: { Authorization: `Bearer ${token}` } });
       await res.arrayBuffer();
-      uncached.push(performance.now() - t);
+      if (i >= 20) uncached.push(performance.now() - t);
       if (res.status !== 200) throw new Error(`uncached stats: ${res.status}`);
     }
 
@@ -246,7 +249,12 @@ async function main(): Promise<void> {
     console.log(
       `budget: stats throughput ≥ 1/4 of /api/auth/me: ${(ratio * 100).toFixed(0)} % — ${ratioOk ? 'met' : 'MISSED'}`,
     );
-    if (!p99ok || !ratioOk) process.exitCode = 1;
+    const uncachedP99 = pct(uncached, 99);
+    const uncachedOk = uncachedP99 < 25;
+    console.log(
+      `budget: uncached stats p99 < 25 ms, one at a time: ${uncachedP99.toFixed(1)} ms — ${uncachedOk ? 'met' : 'MISSED'}`,
+    );
+    if (!p99ok || !ratioOk || !uncachedOk) process.exitCode = 1;
   } finally {
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));
