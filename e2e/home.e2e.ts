@@ -14,31 +14,14 @@ test.describe('home page and vehicles', () => {
     await expect(home.brandTitle).toBeVisible();
   });
 
-  for (const { type, label, charging, receipt, rows } of [
-    {
-      type: 'essence',
-      label: 'Gasoline',
-      charging: false,
-      // Receipt scanning is not built yet: no receipt button, no "Scan a receipt" row.
-      receipt: false,
-      rows: ['Refuel', 'Expense'],
-    },
-    {
-      type: 'electrique',
-      label: 'Electric',
-      charging: true,
-      receipt: false,
-      rows: ['EV Charge', 'Expense'],
-    },
-    {
-      type: 'phev',
-      label: 'Plug-in hybrid',
-      charging: true,
-      receipt: false,
-      rows: ['Refuel', 'EV Charge', 'Expense'],
-    },
+  // The stations map and receipt scanning are not built yet: no vehicle type gets their
+  // top-bar shortcuts or the "Scan a receipt" row, while the other rows follow the type.
+  for (const { type, label, rows } of [
+    { type: 'essence', label: 'Gasoline', rows: ['Refuel', 'Expense'] },
+    { type: 'electrique', label: 'Electric', rows: ['EV Charge', 'Expense'] },
+    { type: 'phev', label: 'Plug-in hybrid', rows: ['Refuel', 'EV Charge', 'Expense'] },
   ]) {
-    test(`adding a ${type} vehicle shows its shortcuts and add-menu rows`, async ({
+    test(`adding a ${type} vehicle shows its add-menu rows and no shortcut to a missing screen`, async ({
       page,
       home,
     }) => {
@@ -55,8 +38,10 @@ test.describe('home page and vehicles', () => {
       await sheet.expectClosed();
 
       await expect(home.switcher).toContainText(`My ${label}`);
-      await expect(home.chargingButton).toHaveCount(charging ? 1 : 0);
-      await expect(home.receiptButton).toHaveCount(receipt ? 1 : 0);
+      await expect(home.menuButton).toBeVisible();
+      await expect(home.chargingButton).toHaveCount(0);
+      await expect(home.receiptButton).toHaveCount(0);
+      await expect(home.topBarShortcuts).toHaveCount(0);
 
       await home.addButton.click();
       const menu = home.sheet('Add');
@@ -89,8 +74,13 @@ test.describe('home page and vehicles', () => {
     await expect(chooser).toHaveCount(0);
 
     await expect(home.switcher).toContainText('Zoé');
-    await expect(home.chargingButton).toBeVisible();
-    await expect(home.receiptButton).toHaveCount(0);
+    // The add menu follows the new vehicle: charging, no refuel.
+    await home.addButton.click();
+    const menu = home.sheet('Add');
+    await expect(menu.locator('ion-item')).toHaveText(['EV Charge', 'Expense']);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(home.chargingButton).toHaveCount(0);
     // Tabs kept their place: still on the logbook.
     await expect(home.tab('Logbook')).toHaveAttribute('aria-selected', 'true');
   });
@@ -228,8 +218,7 @@ test.describe('side menu', () => {
       'Home',
       'Logbook',
       'Statistics',
-      'Gas stations',
-      'Charging points',
+      // No "Gas stations" nor "Charging points" until the stations map exists.
       'Export logbook (PDF)',
       'Export logbook (CSV)',
       'Profile & settings',

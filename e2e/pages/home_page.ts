@@ -12,6 +12,8 @@ export class HomePage {
   readonly addButton: Locator;
   readonly chargingButton: Locator;
   readonly receiptButton: Locator;
+  /** Every shortcut button at the trailing end of the top bar. */
+  readonly topBarShortcuts: Locator;
   readonly offlineBanner: Locator;
   /** "Rodalis" in the top bar, shown instead of the switcher while there is no vehicle. */
   readonly brandTitle: Locator;
@@ -26,6 +28,7 @@ export class HomePage {
     this.addButton = page.getByRole('button', { name: 'Add', exact: true });
     this.chargingButton = page.getByRole('button', { name: 'Charging points', exact: true });
     this.receiptButton = page.getByRole('button', { name: 'Scan a receipt', exact: true });
+    this.topBarShortcuts = page.locator('ion-toolbar.rd-home-toolbar ion-buttons[slot="end"] > *');
     this.offlineBanner = page.getByText('Offline — showing cached data', { exact: true });
     this.brandTitle = page.locator('ion-header').getByText('Rodalis', { exact: true });
   }

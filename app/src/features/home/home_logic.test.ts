@@ -9,6 +9,9 @@ import {
   sideMenuEntries,
   topBarActions,
 } from './home_logic';
+import { ALL_SCREENS, type ReadyScreens } from './ready_screens';
+
+const NONE_BUILT: ReadyScreens = { stations: false, receiptScan: false };
 
 afterEach(() => {
   I18n.lang = 'fr';
@@ -55,13 +58,34 @@ describe('capabilities of the selected vehicle', () => {
     ['phev', ['refuel', 'charge', 'scan_receipt_label', 'expense'], ['charging', 'receipt']],
     ['hydrogene', ['expense'], []],
   ])('%s: add rows %j, top-bar shortcuts %j', (type, rows, actions) => {
-    expect(addMenuRows({ id: 1, type })).toEqual(rows);
-    expect(topBarActions({ id: 1, type })).toEqual(actions);
+    expect(addMenuRows({ id: 1, type }, ALL_SCREENS)).toEqual(rows);
+    expect(topBarActions({ id: 1, type }, ALL_SCREENS)).toEqual(actions);
   });
 
   it('a record without a type is a petrol car; no vehicle has no shortcut', () => {
-    expect(addMenuRows({ id: 1 })).toEqual(['refuel', 'scan_receipt_label', 'expense']);
-    expect(topBarActions(null)).toEqual([]);
+    expect(addMenuRows({ id: 1 }, ALL_SCREENS)).toEqual([
+      'refuel',
+      'scan_receipt_label',
+      'expense',
+    ]);
+    expect(topBarActions(null, ALL_SCREENS)).toEqual([]);
+  });
+
+  // A control leading to a screen that is not built yet is absent, not dead.
+  it.each([
+    ['essence', NONE_BUILT, ['refuel', 'expense'], []],
+    ['electrique', NONE_BUILT, ['charge', 'expense'], []],
+    ['phev', NONE_BUILT, ['refuel', 'charge', 'expense'], []],
+    ['phev', { stations: true, receiptScan: false }, ['refuel', 'charge', 'expense'], ['charging']],
+    [
+      'phev',
+      { stations: false, receiptScan: true },
+      ['refuel', 'charge', 'scan_receipt_label', 'expense'],
+      ['receipt'],
+    ],
+  ])('%s with built screens %j: add rows %j, shortcuts %j', (type, ready, rows, actions) => {
+    expect(addMenuRows({ id: 1, type }, ready)).toEqual(rows);
+    expect(topBarActions({ id: 1, type }, ready)).toEqual(actions);
   });
 });
 
@@ -139,6 +163,37 @@ describe('sideMenuEntries', () => {
       ],
     ],
   ])('with %s', (_case, selected, entries) => {
-    expect(sideMenuEntries(selected)).toEqual(entries);
+    expect(sideMenuEntries(selected, ALL_SCREENS)).toEqual(entries);
+  });
+
+  it.each([
+    [
+      'no vehicle',
+      null,
+      [
+        'home_nav_label',
+        'carnet',
+        'stats',
+        'profile_settings_label',
+        'share_app_label',
+        'about_label',
+      ],
+    ],
+    [
+      'an electric car',
+      { id: 1, type: 'electrique' },
+      [
+        'home_nav_label',
+        'carnet',
+        'stats',
+        'export_pdf_label',
+        'export_csv_label',
+        'profile_settings_label',
+        'share_app_label',
+        'about_label',
+      ],
+    ],
+  ])('without the stations map, with %s: no stations entries', (_case, selected, entries) => {
+    expect(sideMenuEntries(selected, NONE_BUILT)).toEqual(entries);
   });
 });

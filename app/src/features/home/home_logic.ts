@@ -1,6 +1,7 @@
 import { hasCharge, hasFuel } from '../../core/constants';
 import { typeLabel } from '../../core/format';
 import { engineType, type VehicleRecord } from '../vehicles/vehicle_body';
+import { READY_SCREENS, type ReadyScreens } from './ready_screens';
 
 export type AddRow = 'refuel' | 'charge' | 'scan_receipt_label' | 'expense';
 export type TopAction = 'charging' | 'receipt';
@@ -26,24 +27,36 @@ export function reselect(
   return list[0] ?? null;
 }
 
-/** Rows of the add menu for the selected vehicle, in their fixed order. */
-export function addMenuRows(vehicle: VehicleRecord): AddRow[] {
+/**
+ * Rows of the add menu for the selected vehicle, in their fixed order; a row whose screen is
+ * not built yet is left out.
+ */
+export function addMenuRows(
+  vehicle: VehicleRecord,
+  ready: Readonly<ReadyScreens> = READY_SCREENS,
+): AddRow[] {
   const type = engineType(vehicle);
   const rows: AddRow[] = [];
   if (hasFuel(type)) rows.push('refuel');
   if (hasCharge(type)) rows.push('charge');
-  if (hasFuel(type)) rows.push('scan_receipt_label');
+  if (hasFuel(type) && ready.receiptScan) rows.push('scan_receipt_label');
   rows.push('expense');
   return rows;
 }
 
-/** Shortcut buttons of the top bar for the selected vehicle: charging points, then receipt scan. */
-export function topBarActions(vehicle: VehicleRecord | null): TopAction[] {
+/**
+ * Shortcut buttons of the top bar for the selected vehicle: charging points, then receipt scan;
+ * a shortcut whose screen is not built yet is left out.
+ */
+export function topBarActions(
+  vehicle: VehicleRecord | null,
+  ready: Readonly<ReadyScreens> = READY_SCREENS,
+): TopAction[] {
   if (vehicle === null) return [];
   const type = engineType(vehicle);
   const actions: TopAction[] = [];
-  if (hasCharge(type)) actions.push('charging');
-  if (hasFuel(type)) actions.push('receipt');
+  if (hasCharge(type) && ready.stations) actions.push('charging');
+  if (hasFuel(type) && ready.receiptScan) actions.push('receipt');
   return actions;
 }
 
@@ -76,11 +89,17 @@ export type MenuEntry =
 
 /**
  * Entries of the side menu, in order; the divider goes before "profile_settings_label".
- * The logbook exports need a selected vehicle.
+ * The logbook exports need a selected vehicle; the stations entries need the stations map.
  */
-export function sideMenuEntries(selected: VehicleRecord | null): MenuEntry[] {
-  const entries: MenuEntry[] = ['home_nav_label', 'carnet', 'stats', 'fuel_stations_title'];
-  if (selected !== null && hasCharge(engineType(selected))) entries.push('charging_points_title');
+export function sideMenuEntries(
+  selected: VehicleRecord | null,
+  ready: Readonly<ReadyScreens> = READY_SCREENS,
+): MenuEntry[] {
+  const entries: MenuEntry[] = ['home_nav_label', 'carnet', 'stats'];
+  if (ready.stations) {
+    entries.push('fuel_stations_title');
+    if (selected !== null && hasCharge(engineType(selected))) entries.push('charging_points_title');
+  }
   if (selected !== null) entries.push('export_pdf_label', 'export_csv_label');
   entries.push('profile_settings_label', 'share_app_label', 'about_label');
   return entries;

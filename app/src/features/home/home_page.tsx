@@ -259,10 +259,10 @@ export function HomePage() {
   const openMenu = () => void menuController.open(HOME_MENU_ID);
 
   /**
-   * The stations map (mode "stations" or "bornes") is pushed here once it exists; until its
-   * page is routed, a push would fall through to the start page, so nothing happens yet.
+   * Pushes the stations map on the given mode. Only reached once `READY_SCREENS.stations` is
+   * on: until then no control leads here (see ready_screens.ts).
    */
-  const openBornes = (_mode: 'stations' | 'bornes') => undefined;
+  const openBornes = (mode: 'stations' | 'bornes') => router.push(`/bornes?mode=${mode}`);
 
   const onMenuEntry = (entry: MenuEntry) => {
     const target = MENU_TABS[entry];
@@ -315,8 +315,8 @@ export function HomePage() {
   }
 
   const empty = vehicles.length === 0;
-  // Receipt scanning is not built yet: its top-bar button and add-menu row stay out until then.
-  const actions = topBarActions(selected).filter((a): boolean => a !== 'receipt');
+  // Shortcuts to screens not built yet are left out by topBarActions (ready_screens.ts).
+  const actions = topBarActions(selected);
 
   return (
     <IonPage className="rd-home-page">
@@ -503,24 +503,21 @@ export function HomePage() {
         <SheetWrap title={t('add_label')}>
           <IonList lines="none" className="rd-sheet-list">
             {selected !== null &&
-              addMenuRows(selected)
-                .filter((row) => row !== 'scan_receipt_label')
-                .map((row) => (
-                  <IonItem
-                    key={row}
-                    button
-                    detail={false}
-                    onClick={() => {
-                      setAddOpen(false);
-                      const kind = ADD_KINDS[row];
-                      if (kind)
-                        void openSheet(<EntrySheet vehicle={selected} initialKind={kind} />);
-                    }}
-                  >
-                    <IonIcon slot="start" icon={ADD_ICONS[row]} aria-hidden="true" />
-                    <IonLabel>{t(row)}</IonLabel>
-                  </IonItem>
-                ))}
+              addMenuRows(selected).map((row) => (
+                <IonItem
+                  key={row}
+                  button
+                  detail={false}
+                  onClick={() => {
+                    setAddOpen(false);
+                    const kind = ADD_KINDS[row];
+                    if (kind) void openSheet(<EntrySheet vehicle={selected} initialKind={kind} />);
+                  }}
+                >
+                  <IonIcon slot="start" icon={ADD_ICONS[row]} aria-hidden="true" />
+                  <IonLabel>{t(row)}</IonLabel>
+                </IonItem>
+              ))}
           </IonList>
         </SheetWrap>
       </BottomSheet>
