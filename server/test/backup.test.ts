@@ -157,6 +157,44 @@ describe.each(dbKinds)('backup and restore on %s', (kind) => {
   );
 });
 
+describe.each(dbKinds)('restore of documents edited by hand on %s', (kind) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(kind, {}, { now: () => new Date('2024-03-15T10:00:00Z') });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    ['a creation time with a fraction of a millisecond', 1710000000000.7, 1710000000001],
+    ['a creation time as an ISO text', '2024-03-09T16:00:00.000Z', 1710000000000],
+  ])('restores an entry with %s as a whole millisecond', async (_name, createdAt, stored) => {
+    const target = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    const doc = {
+      format: 'rodalis-backup',
+      version: 1,
+      exportedAt: '2024-03-15T09:00:00.000Z',
+      vehicles: [
+        {
+          ...vehicleBody(),
+          photo: null,
+          entries: [{ ...odometerBody(''), createdAt }],
+          reminders: [],
+          recurring: [],
+        },
+      ],
+    };
+    const res = await target.post('/api/restore', doc);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ vehicles: 1, entries: 1 });
+    const [v] = (await target.get('/api/vehicles')).body;
+    const [entry] = (await target.get(`/api/entries?vehicleId=${v.id}`)).body;
+    expect(entry.createdAt).toBe(stored);
+  });
+});
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- backup documents are free-form JSON here
 type Doc = any;
 

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbKinds } from './helpers/db.js';
 import { apiClient, registerUser, type ApiClient } from './helpers/factories.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
-import { fraisBody, fuelBody, recurringBody, reminderBody, vehicleBody } from './fixtures/data.js';
+import {
+  fraisBody,
+  fuelBody,
+  odometerBody,
+  recurringBody,
+  reminderBody,
+  vehicleBody,
+} from './fixtures/data.js';
 
 type Body = Record<string, unknown>;
 type Case = [label: string, body: unknown, field?: string];
@@ -267,6 +274,59 @@ describe.each(dbKinds)('malformed bodies on %s', (kind) => {
         { numRuns: 50 },
       );
     });
+  });
+
+  // A text with U+0000 cannot be stored in PostgreSQL: it must be a 400 naming the place,
+  // on either database, wherever it arrives.
+  it.each<[method: string, path: string, body: () => unknown, field: string]>([
+    ['POST', '/api/vehicles', () => vehicleBody({ nom: 'a\u0000b' }), 'nom'],
+    ['POST', '/api/entries', () => fraisBody(ids.vehicle, { note: 'x\u0000' }), 'note'],
+    ['PUT', '/api/entries/:entry', () => fuelBody(ids.vehicle, { station: '\u0000' }), 'station'],
+    ['POST', '/api/reminders', () => reminderBody(ids.vehicle, { titre: 'a\u0000' }), 'titre'],
+    [
+      'POST',
+      '/api/recurring',
+      () => recurringBody(ids.vehicle, { categorie: '\u0000x' }),
+      'categorie',
+    ],
+    ['PUT', '/api/auth/profile', () => ({ fullName: 'a\u0000' }), 'fullName'],
+    ['POST', '/api/auth/login', () => ({ email: 'a\u0000@b.tn', password: 'x' }), 'email'],
+    ['POST', '/api/auth/forgot', () => ({ email: 'a\u0000@b.tn' }), 'email'],
+    [
+      'POST',
+      '/api/notifications/register-device',
+      () => ({ token: 't\u0000', platform: 'android' }),
+      'token',
+    ],
+    [
+      'POST',
+      '/api/restore',
+      () => ({
+        format: 'rodalis-backup',
+        version: 1,
+        exportedAt: '2024-03-01T00:00:00Z',
+        vehicles: [
+          {
+            ...vehicleBody(),
+            entries: [odometerBody('', { note: 'n\u0000' })],
+            reminders: [],
+            recurring: [],
+          },
+        ],
+      }),
+      'vehicles[0].entries[0].note',
+    ],
+    ['GET', '/api/entries?vehicleId=a%00b', () => undefined, 'vehicleId'],
+    ['GET', '/api/entries/a%00b/photo', () => undefined, 'id'],
+    ['DELETE', '/api/notifications/register-device?token=a%00', () => undefined, 'token'],
+  ])('refuses a null character: %s %s', async (method, path, body, field) => {
+    const before = (await api.get('/api/vehicles')).body;
+    const b = body();
+    const url = path.replace(':entry', ids.entry);
+    const res = await api.raw(method, url, b === undefined ? undefined : JSON.stringify(b));
+    expect(res.status, res.text).toBe(400);
+    expect(res.body.error).toContain(field);
+    expect((await api.get('/api/vehicles')).body).toEqual(before);
   });
 
   it('takes restore documents above the usual limit', async () => {

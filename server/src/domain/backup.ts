@@ -145,6 +145,8 @@ function readEntry(raw: unknown, path: string, today: string | undefined): Backu
   } else {
     createdAt = optNumber(o, 'createdAt', join(path, 'createdAt'), Number.MAX_SAFE_INTEGER);
   }
+  // Stored as whole milliseconds (an integer column); a hand-edited fraction is rounded.
+  if (createdAt !== null) createdAt = Math.round(createdAt);
   return { ...rest, coutTND: amount, photo: photoOf(photo), createdAt };
 }
 

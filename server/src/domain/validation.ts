@@ -59,7 +59,8 @@ export type FieldCode =
   | 'photo'
   | 'photo_too_large'
   | 'kind_changed'
-  | 'interval_required';
+  | 'interval_required'
+  | 'nul_char';
 
 /** The first bad field of a body: its name, what is wrong, and the limits that apply. */
 export interface FieldError {
@@ -88,6 +89,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo_too_large: 'Le champ « {f} » dépasse {max} octets.',
     kind_changed: 'Le champ « {f} » ne peut pas être modifié.',
     interval_required: 'Indiquez un intervalle (« {f} » et/ou « intervalMois »).',
+    nul_char: 'Le champ « {f} » contient un caractère nul (U+0000).',
   },
   en: {
     required: 'The field "{f}" is required.',
@@ -103,6 +105,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo_too_large: 'The field "{f}" is larger than {max} bytes.',
     kind_changed: 'The field "{f}" cannot be changed.',
     interval_required: 'Set an interval ("{f}" and/or "intervalMois").',
+    nul_char: 'The field "{f}" contains a null character (U+0000).',
   },
   ar: {
     required: 'الحقل «{f}» مطلوب.',
@@ -118,6 +121,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo_too_large: 'الحقل «{f}» أكبر من {max} بايت.',
     kind_changed: 'لا يمكن تغيير الحقل «{f}».',
     interval_required: 'حدّد فترة («{f}» و/أو «intervalMois»).',
+    nul_char: 'يحتوي الحقل «{f}» على محرف فارغ (U+0000).',
   },
 };
 

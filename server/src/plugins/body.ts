@@ -1,6 +1,7 @@
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
+import { fieldError } from '../services/data_helpers.js';
 
 /**
  * JSON bodies: the client sends "Content-Type: application/json" on every
@@ -39,4 +40,37 @@ export function installValidators(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
   );
+}
+
+/** The place of the first text holding U+0000 in a parsed value ("" for the value itself). */
+export function nulCharPath(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = nulCharPath(value[i], `${path}[${i}]`);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, v] of Object.entries(value)) {
+      const found = nulCharPath(v, path === '' ? key : `${path}.${key}`);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+/**
+ * PostgreSQL text cannot hold U+0000 and fails the whole statement, so such a text is
+ * refused up front, in path, query and body alike, with a 400 naming the field — on
+ * SQLite too, so both databases accept the same data.
+ */
+export function installNulCharGuard(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    for (const part of [request.params, request.query, request.body]) {
+      const found = nulCharPath(part);
+      if (found !== null) throw fieldError(request, { field: found || 'body', code: 'nul_char' });
+    }
+  });
 }
