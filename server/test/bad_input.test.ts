@@ -256,6 +256,8 @@ describe.each(dbKinds)('malformed bodies on %s', (kind) => {
       const value = fc.oneof(
         fc.jsonValue(),
         fc.string(),
+        // Any code point, control characters and U+0000 included.
+        fc.string({ unit: 'binary' }),
         fc.integer(),
         fc.double(),
         fc.constant(null),
