@@ -4,7 +4,7 @@ import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
 
-export type EntryRow = Omit<Selectable<EntriesTable>, 'user_id'>;
+export type EntryRow = Omit<Selectable<EntriesTable>, 'user_id' | 'request_key'>;
 
 /** Entry columns decided by the route (amount already computed); photo undefined keeps, null removes. */
 export interface EntryValues {
@@ -161,8 +161,26 @@ export function entriesRepo(db: Kysely<Database>) {
         .execute();
     },
 
-    /** One transaction: the entry, its photo and the vehicle's odometer, or nothing. */
-    async create(userId: string, values: EntryValues, now: number): Promise<EntryRow | undefined> {
+    /** The entry the account created with this idempotency key, if any. */
+    async byRequestKey(userId: string, key: string): Promise<EntryRow | undefined> {
+      return db
+        .selectFrom('entries')
+        .select(LIST_COLUMNS)
+        .where('user_id', '=', userId)
+        .where('request_key', '=', key)
+        .executeTakeFirst();
+    },
+
+    /**
+     * One transaction: the entry, its photo and the vehicle's odometer, or nothing.
+     * A `requestKey` the account already used fails on the unique index, before any write.
+     */
+    async create(
+      userId: string,
+      values: EntryValues,
+      now: number,
+      requestKey: string | null = null,
+    ): Promise<EntryRow | undefined> {
       return db.transaction().execute(async (trx) => {
         if (!(await vehicles.get(userId, values.vehicleId, trx))) return undefined;
         const id = newId();
@@ -182,6 +200,7 @@ export function entriesRepo(db: Kysely<Database>) {
             has_photo: values.photo ? 1 : 0,
             recurring_id: null,
             created_at: createdAt,
+            request_key: requestKey,
           })
           .execute();
         if (values.photo) await writePhoto(trx, id, values.photo);

@@ -57,6 +57,8 @@ export interface EntriesTable {
   has_photo: number;
   recurring_id: string | null;
   created_at: number;
+  /** Idempotency key of the request that created the entry; unique per account. */
+  request_key: string | null;
 }
 
 /** Receipt photos, apart from entries so list reads never touch the bytes. */

@@ -4,14 +4,16 @@ import {
   toEntryRecord,
   entriesRepo,
   type EntryRecord,
+  type EntryRow,
   type EntryValues,
 } from '../db/entries_repo.js';
+import { isUniqueViolation } from '../db/database.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { computeCout } from '../domain/entry_rules.js';
 import { encodeJpegDataUrl } from '../domain/photos.js';
 import { currencyOf, type CountryCode } from '../domain/money.js';
 import { parseEntry, type EntryInput, type EntryKind } from '../domain/validation.js';
-import { notFound } from '../errors.js';
+import { invalidField, notFound } from '../errors.js';
 import { TextMemo, fieldError, todayOf } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import {
@@ -53,6 +55,21 @@ export function entryValues(input: EntryInput, pays: string, config: Config): En
     tags: fuelOrFrais ? input.tags : null,
     photo: input.kind === 'odometer' ? undefined : input.photo,
   };
+}
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
+
+/**
+ * The request's idempotency key: null when absent; 400 naming the header when it is
+ * not 1 to 100 characters of A-Z, a-z, 0-9, "_" and "-" (a repeated header included).
+ */
+export function idempotencyKeyOf(value: string | string[] | undefined): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value)) {
+    throw invalidField('Idempotency-Key');
+  }
+  return value;
 }
 
 const entries: RouteModule = async (app, deps) => {
@@ -106,15 +123,28 @@ const entries: RouteModule = async (app, deps) => {
       schema: {
         ...common,
         body: EntryBody,
-        response: { 201: EntryAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 200: EntryAnswer, 201: EntryAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
       },
     },
     async (req, reply) => {
+      const key = idempotencyKeyOf(req.headers[IDEMPOTENCY_HEADER]);
+      // A repeated request (its first answer was lost) gets the entry it already created.
+      const done = key === null ? undefined : await repo.byRequestKey(req.userId, key);
+      if (done) return reply.status(200).send(toEntryRecord(done));
       const parsed = parseEntry(req.body, { today: todayOf(deps) });
       if (!parsed.ok) throw fieldError(req, parsed.error);
       const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
       const values = entryValues(parsed.value, vehicle.pays, deps.config);
-      const row = await repo.create(req.userId, values, deps.now().getTime());
+      let row: EntryRow | undefined;
+      try {
+        row = await repo.create(req.userId, values, deps.now().getTime(), key);
+      } catch (err) {
+        if (key === null || !isUniqueViolation(err)) throw err;
+        // The same request ran alongside and committed first.
+        const twin = await repo.byRequestKey(req.userId, key);
+        if (!twin) throw err;
+        return reply.status(200).send(toEntryRecord(twin));
+      }
       if (!row) throw notFound();
       return reply.status(201).send(toEntryRecord(row));
     },
