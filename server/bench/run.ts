@@ -95,6 +95,28 @@ function seedRows(userId: string, vehicleId: string, n: number) {
   return rows;
 }
 
+/** The first seeded refuel and the body that saves it again unchanged. */
+function firstEntry(rows: ReturnType<typeof seedRows>) {
+  const r = rows.find((x) => x.kind === 'fuel');
+  if (!r) throw new Error('no refuel seeded');
+  return {
+    id: r.id,
+    body: {
+      vehicleId: r.vehicle_id,
+      kind: 'fuel',
+      km: r.km,
+      litres: r.litres,
+      prixLitre: r.prix_litre,
+      plein: r.plein === 1,
+      date: r.date,
+      station: r.station,
+      marque: r.marque,
+      paiement: r.paiement,
+      tags: r.tags,
+    },
+  };
+}
+
 function pct(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
@@ -140,8 +162,10 @@ async function main(): Promise<void> {
       .select('id')
       .where('email_norm', '=', email)
       .executeTakeFirstOrThrow();
+    let firstRows: ReturnType<typeof seedRows> = [];
     for (const v of vehicles) {
       const rows = seedRows(user.id, v, ENTRIES);
+      if (v === vehicles[0]) firstRows = rows;
       await handle.db.transaction().execute(async (trx) => {
         for (let i = 0; i < rows.length; i += 500) {
           await trx
@@ -158,23 +182,35 @@ async function main(): Promise<void> {
     await handle.close();
 
     // Uncached statistics: the memo is keyed by the vehicle's entries revision, so moving
-    // the revision before each request makes every answer a full computation, as after
-    // an entry change. The bench's own connection skips the fsync so it adds no delay.
+    // the revision before each request makes every answer a full computation. Two ways:
+    // an entry saved again through the server (as a user's edit does), and a revision
+    // moved by another process (whose write also empties the server's page cache). The
+    // bench's own connection skips the fsync so it adds no delay.
     const bumper = new SQLite(file);
     bumper.pragma('synchronous = OFF');
     bumper.pragma('busy_timeout = 5000');
     const bump = bumper.prepare('UPDATE vehicles SET rev = rev + 1 WHERE id = ?');
     const statsUrl = `${base}/api/stats?vehicleId=${vehicles[0]}`;
-    const uncached: number[] = [];
-    // The first requests warm the server up (compiled code, page cache) and are not counted.
-    for (let i = 0; i < 220; i++) {
-      bump.run(vehicles[0]);
-      const t = performance.now();
-      const res = await fetch(statsUrl, { headers: { Authorization: `Bearer ${token}` } });
-      await res.arrayBuffer();
-      if (i >= 20) uncached.push(performance.now() - t);
-      if (res.status !== 200) throw new Error(`uncached stats: ${res.status}`);
+    const edit = firstEntry(firstRows);
+    async function uncachedSample(change: () => Promise<unknown> | void): Promise<number[]> {
+      const times: number[] = [];
+      // The first requests warm the server up (compiled code, page cache) and are not counted.
+      for (let i = 0; i < 220; i++) {
+        await change();
+        const t = performance.now();
+        const res = await fetch(statsUrl, { headers: { Authorization: `Bearer ${token}` } });
+        await res.arrayBuffer();
+        if (i >= 20) times.push(performance.now() - t);
+        if (res.status !== 200) throw new Error(`uncached stats: ${res.status}`);
+      }
+      return times;
     }
+    const afterEdit = await uncachedSample(() =>
+      call(base, 'PUT', `/api/entries/${edit.id}`, edit.body, token),
+    );
+    const afterOther = await uncachedSample(() => {
+      bump.run(vehicles[0]);
+    });
 
     const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     const runs: [string, Options][] = [
@@ -234,9 +270,15 @@ async function main(): Promise<void> {
       );
     }
     bumper.close();
-    console.log(
-      `\nuncached GET /api/stats one at a time (revision moved before each), ${ENTRIES} entries: p50 ${pct(uncached, 50).toFixed(1)} ms, p99 ${pct(uncached, 99).toFixed(1)} ms`,
-    );
+    console.log(`\nuncached GET /api/stats, one at a time, ${ENTRIES} entries:`);
+    for (const [label, times] of [
+      ['after an entry edit through the server', afterEdit],
+      ['after a write by another process', afterOther],
+    ] as const) {
+      console.log(
+        `  ${label.padEnd(40)} p50 ${pct(times, 50).toFixed(1)} ms, p99 ${pct(times, 99).toFixed(1)} ms`,
+      );
+    }
 
     const stats = results['GET /api/stats'];
     const me = results['GET /api/auth/me'];
@@ -249,10 +291,10 @@ async function main(): Promise<void> {
     console.log(
       `budget: stats throughput ≥ 1/4 of /api/auth/me: ${(ratio * 100).toFixed(0)} % — ${ratioOk ? 'met' : 'MISSED'}`,
     );
-    const uncachedP99 = pct(uncached, 99);
+    const uncachedP99 = Math.max(pct(afterEdit, 99), pct(afterOther, 99));
     const uncachedOk = uncachedP99 < 25;
     console.log(
-      `budget: uncached stats p99 < 25 ms, one at a time: ${uncachedP99.toFixed(1)} ms — ${uncachedOk ? 'met' : 'MISSED'}`,
+      `budget: uncached stats p99 < 25 ms, one at a time (worse of the two): ${uncachedP99.toFixed(1)} ms — ${uncachedOk ? 'met' : 'MISSED'}`,
     );
     if (!p99ok || !ratioOk || !uncachedOk) process.exitCode = 1;
   } finally {

@@ -42,6 +42,9 @@ function openSqlite(path: string): DbHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Page cache of 32 MiB instead of 2: statistics scan a vehicle's index range, and with
+  // several busy vehicles the default cache sends every scan back to the file.
+  sqlite.pragma('cache_size = -32768');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     db,
