@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetWebSecureStoreForTests, webSecureStore } from '../platform/secure_store/index.web';
 import { closedPortBase, json, startServer, type TestServer } from '../test/http_server';
-import { Api, TransportError, defaultApiBase, errorText, isOk, type ApiResponse } from './api';
+import {
+  Api,
+  TransportError,
+  defaultApiBase,
+  errorText,
+  isOk,
+  type ApiResponse,
+  type RequestOptions,
+} from './api';
 import { I18n } from './i18n';
 
 let server: TestServer;
@@ -50,6 +58,26 @@ describe('requests', () => {
     await call('/api/x');
     expect(server.seen[0].headers['authorization']).toBe('Bearer tok-123');
     expect(server.seen[0].headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    ['POST', (p: string, o: RequestOptions) => Api.post(p, { km: 1 }, o)],
+    ['PUT', (p: string, o: RequestOptions) => Api.put(p, { km: 1 }, o)],
+    ['DELETE', (p: string, o: RequestOptions) => Api.del(p, o)],
+  ])('%s adds extra headers without letting them replace its own', async (method, call) => {
+    await Api.setToken('tok-123', false);
+    await call('/api/entries', {
+      headers: {
+        'Idempotency-Key': 'abc_123',
+        authorization: 'Bearer forged',
+        'content-type': 'text/plain',
+      },
+    });
+    const [req] = server.seen;
+    expect(req.method).toBe(method);
+    expect(req.headers['idempotency-key']).toBe('abc_123');
+    expect(req.headers['authorization']).toBe('Bearer tok-123');
+    expect(req.headers['content-type']).toBe('application/json');
   });
 
   it('appends a path with a query string unchanged', async () => {

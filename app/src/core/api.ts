@@ -29,6 +29,12 @@ export function defaultApiBase(): string {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** Per-request extras of a write, given as the last argument. */
+export interface RequestOptions {
+  /** Added to the usual headers; never replaces Content-Type or Authorization. */
+  headers?: Record<string, string>;
+}
+
 /** The one door to the backend. Static: never instantiated. */
 export class Api {
   /** Bearer token of the current session, or null. */
@@ -82,16 +88,24 @@ export class Api {
     return Api.send('GET', path);
   }
 
-  static post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return Api.send('POST', path, body);
+  static post(
+    path: string,
+    body: Record<string, unknown>,
+    options?: RequestOptions,
+  ): Promise<ApiResponse> {
+    return Api.send('POST', path, body, options);
   }
 
-  static put(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return Api.send('PUT', path, body);
+  static put(
+    path: string,
+    body: Record<string, unknown>,
+    options?: RequestOptions,
+  ): Promise<ApiResponse> {
+    return Api.send('PUT', path, body, options);
   }
 
-  static del(path: string): Promise<ApiResponse> {
-    return Api.send('DELETE', path);
+  static del(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return Api.send('DELETE', path, undefined, options);
   }
 
   /**
@@ -114,12 +128,16 @@ export class Api {
     method: Method,
     path: string,
     body?: Record<string, unknown>,
+    options?: RequestOptions,
   ): Promise<ApiResponse> {
+    // Set over the extras whatever their letter case, so they cannot replace these.
+    const headers = new Headers(options?.headers);
+    for (const [name, value] of Object.entries(Api.h())) headers.set(name, value);
     let res: ApiResponse;
     try {
       const answer = await fetch(Api.base + path, {
         method,
-        headers: Api.h(),
+        headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       res = { statusCode: answer.status, body: await answer.text() };

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import { closedPortBase, json, startServer, type TestServer } from '../test/http_server';
 import { Api } from './api';
 import { SyncQueue } from './sync_queue';
 
 const QUEUE = 'CapacitorStorage.sync_queue';
 const storedQueue = (): unknown => JSON.parse(localStorage.getItem(QUEUE) ?? 'null');
+/** A key as enqueue makes it: 16 random bytes in base64url. */
+const KEY = expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) as unknown as string;
 
 let server: TestServer;
 /** Status answered per request path; anything else gets 200. */
@@ -41,16 +44,18 @@ async function queueThree(): Promise<void> {
 describe('enqueue', () => {
   it('starts a queue on an absent entry', async () => {
     await SyncQueue.enqueue('post', '/api/entries', { km: 100 });
-    expect(storedQueue()).toEqual([{ method: 'post', path: '/api/entries', body: { km: 100 } }]);
+    expect(storedQueue()).toEqual([
+      { method: 'post', path: '/api/entries', body: { km: 100 }, key: KEY },
+    ]);
     expect(SyncQueue.pendingCount.value).toBe(1);
   });
 
   it('appends in order, with a null body when none is given', async () => {
     await queueThree();
     expect(storedQueue()).toEqual([
-      { method: 'post', path: '/api/entries', body: { kind: 'fuel', litres: 40 } },
-      { method: 'put', path: '/api/entries/7', body: { kind: 'frais', coutTND: 12 } },
-      { method: 'del', path: '/api/entries/8', body: null },
+      { method: 'post', path: '/api/entries', body: { kind: 'fuel', litres: 40 }, key: KEY },
+      { method: 'put', path: '/api/entries/7', body: { kind: 'frais', coutTND: 12 }, key: KEY },
+      { method: 'del', path: '/api/entries/8', body: null, key: KEY },
     ]);
     expect(SyncQueue.pendingCount.value).toBe(3);
   });
@@ -63,7 +68,9 @@ describe('enqueue', () => {
       expect(await SyncQueue.read()).toEqual([]);
       expect(SyncQueue.pendingCount.value).toBe(0);
       await SyncQueue.enqueue('del', '/api/entries/1');
-      expect(storedQueue()).toEqual([{ method: 'del', path: '/api/entries/1', body: null }]);
+      expect(storedQueue()).toEqual([
+        { method: 'del', path: '/api/entries/1', body: null, key: KEY },
+      ]);
     },
   );
 });
@@ -167,5 +174,61 @@ describe('flush', () => {
     expect(await fresh.SyncQueue.flush()).toBe(3);
     expect(sent()[0]).toBe('POST /api/entries {"kind":"fuel","litres":40}');
     expect(fresh.SyncQueue.pendingCount.value).toBe(0);
+  });
+});
+
+describe('idempotency keys', () => {
+  const keysSent = (): (string | undefined)[] =>
+    server.seen.map((r) => r.headers['idempotency-key'] as string | undefined);
+  const storedKeys = (): unknown[] => (storedQueue() as { key?: unknown }[]).map((i) => i.key);
+
+  it('gives every queued change its own key and sends it with the change', async () => {
+    await queueThree();
+    const keys = storedKeys();
+    expect(new Set(keys).size).toBe(3);
+    expect(await SyncQueue.flush()).toBe(3);
+    expect(keysSent()).toEqual(keys);
+  });
+
+  it.each([
+    ['a 5xx answer', (res: ServerResponse) => json(res, 503, {})],
+    // The backend got the change but the answer never came back.
+    ['a lost answer', (res: ServerResponse) => res.destroy()],
+  ])('resends the same key after %s, also after a restart', async (_what, fail) => {
+    await SyncQueue.enqueue('post', '/api/entries', { n: 1 });
+    await SyncQueue.enqueue('post', '/api/entries', { n: 2 });
+    const [first, second] = storedKeys();
+    server.handle((_req, res) => fail(res));
+    expect(await SyncQueue.flush()).toBe(0);
+    expect(await SyncQueue.flush()).toBe(0);
+
+    vi.resetModules();
+    const fresh = await import('./sync_queue');
+    (await import('./api')).Api.base = server.base;
+    server.handle((_req, res) => json(res, 200, {}));
+    expect(await fresh.SyncQueue.flush()).toBe(2);
+    expect(server.seen.map((r) => r.body)).toEqual(['{"n":1}', '{"n":1}', '{"n":1}', '{"n":2}']);
+    expect(keysSent()).toEqual([first, first, first, second]);
+  });
+
+  it('flushes items stored without a usable key, sending no key for them', async () => {
+    localStorage.setItem(
+      QUEUE,
+      JSON.stringify([
+        { method: 'post', path: '/api/entries', body: { n: 1 } },
+        { method: 'post', path: '/api/entries', body: { n: 2 }, key: 'not a key!' },
+        { method: 'del', path: '/api/entries/9', body: null, key: 42 },
+        { method: 'put', path: '/api/entries/4', body: { n: 4 }, key: 'old_Key-1' },
+      ]),
+    );
+    expect(await SyncQueue.flush()).toBe(4);
+    expect(sent()).toEqual([
+      'POST /api/entries {"n":1}',
+      'POST /api/entries {"n":2}',
+      'DELETE /api/entries/9 ',
+      'PUT /api/entries/4 {"n":4}',
+    ]);
+    expect(keysSent()).toEqual([undefined, undefined, undefined, 'old_Key-1']);
+    expect(storedQueue()).toEqual([]);
   });
 });

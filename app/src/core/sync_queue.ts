@@ -11,6 +11,25 @@ export interface QueueItem {
   method: QueueMethod;
   path: string;
   body: Record<string, unknown> | null;
+  /**
+   * Sent as "Idempotency-Key" on every try of this item, so a change the backend
+   * received but whose answer was lost (reload, dropped connection) is applied once.
+   * Items queued before keys existed have none.
+   */
+  key?: string;
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** What the backend accepts as a key; anything else is sent without one. */
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+const KEY_BYTES = 16;
+
+/** A fresh random key: 16 bytes from the secure random source, base64url (22 characters). */
+export function newQueueKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** What a flush needs from the outside; tests pass their own. */
@@ -18,17 +37,30 @@ export interface QueueIo {
   /** The stored list (already decoded). */
   read(): Promise<unknown[]>;
   write(items: unknown[]): Promise<void>;
-  /** Sends one item; throws when no answer came (no network). */
-  send(method: string, path: string, body: Record<string, unknown>): Promise<ApiResponse>;
+  /** Sends one item with its key, if any; throws when no answer came (no network). */
+  send(
+    method: string,
+    path: string,
+    body: Record<string, unknown>,
+    key: string | null,
+  ): Promise<ApiResponse>;
 }
 
-function asItem(raw: unknown): { method: string; path: string; body: Record<string, unknown> } {
+interface SendableItem {
+  method: string;
+  path: string;
+  body: Record<string, unknown>;
+  key: string | null;
+}
+
+function asItem(raw: unknown): SendableItem {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     throw new TypeError('sync queue item is not an object');
   }
   const rec = raw as Record<string, unknown>;
   if (typeof rec['path'] !== 'string') throw new TypeError('sync queue item has no path');
   const body = rec['body'];
+  const key = rec['key'];
   return {
     method: typeof rec['method'] === 'string' ? rec['method'] : '',
     path: rec['path'],
@@ -36,6 +68,7 @@ function asItem(raw: unknown): { method: string; path: string; body: Record<stri
       body !== null && typeof body === 'object' && !Array.isArray(body)
         ? (body as Record<string, unknown>)
         : {},
+    key: typeof key === 'string' && KEY_PATTERN.test(key) ? key : null,
   };
 }
 
@@ -51,10 +84,10 @@ export async function drainQueue(io: QueueIo): Promise<number> {
   for (;;) {
     const items = await io.read();
     if (items.length === 0) break;
-    const { method, path, body } = asItem(items[0]);
+    const { method, path, body, key } = asItem(items[0]);
     let res: ApiResponse;
     try {
-      res = await io.send(method, path, body);
+      res = await io.send(method, path, body, key);
     } catch {
       break;
     }
@@ -66,15 +99,20 @@ export async function drainQueue(io: QueueIo): Promise<number> {
   return count;
 }
 
-/** Sends one queued change through `Api`; anything but post and put is a delete, without body. */
+/**
+ * Sends one queued change through `Api`, its key as "Idempotency-Key"; anything but
+ * post and put is a delete, without body.
+ */
 export function sendThroughApi(
   method: string,
   path: string,
   body: Record<string, unknown>,
+  key: string | null = null,
 ): Promise<ApiResponse> {
-  if (method === 'post') return Api.post(path, body);
-  if (method === 'put') return Api.put(path, body);
-  return Api.del(path);
+  const options = key === null ? undefined : { headers: { [IDEMPOTENCY_HEADER]: key } };
+  if (method === 'post') return Api.post(path, body, options);
+  if (method === 'put') return Api.put(path, body, options);
+  return Api.del(path, options);
 }
 
 /** Persisted queue of entry changes that found no network. Static: never instantiated. */
@@ -115,7 +153,7 @@ export class SyncQueue {
     body?: Record<string, unknown> | null,
   ): Promise<void> {
     const items = await SyncQueue.read();
-    const item: QueueItem = { method, path, body: body ?? null };
+    const item: QueueItem = { method, path, body: body ?? null, key: newQueueKey() };
     items.push(item);
     await SyncQueue.write(items);
   }
