@@ -91,6 +91,38 @@ describe.each(dbKinds)('statistics, CSV and charging points on %s', (kind) => {
     expect((await api.get('/api/stats?vehicleId=unknown-vehicle-id')).status).toBe(404);
   });
 
+  it('answers fresh statistics and lists after another server process changed the entries', async () => {
+    const other = await startTestServer(
+      kind,
+      {},
+      { now: () => clock, databaseUrl: server.config.databaseUrl },
+    );
+    try {
+      const there = apiClient(other.baseUrl, token);
+      const v = await newVehicle({ nom: 'Shared' });
+      const total = async () => (await api.get(`/api/stats?vehicleId=${v}`)).body.totalGlobalTND;
+      const count = async () => (await api.get(`/api/entries?vehicleId=${v}`)).body.length;
+      // Both answers are now kept by this server...
+      expect([await total(), await count()]).toEqual([0, 0]);
+      const made = await there.post(
+        '/api/entries',
+        fraisBody(v, { coutTND: 42, date: '2024-03-02' }),
+      );
+      expect(made.status).toBe(201);
+      // ...and must follow a change written by the other one.
+      expect([await total(), await count()]).toEqual([42, 1]);
+      await there.put(
+        `/api/entries/${made.body.id}`,
+        fraisBody(v, { coutTND: 50, date: '2024-03-02' }),
+      );
+      expect(await total()).toBe(50);
+      await there.del(`/api/entries/${made.body.id}`);
+      expect([await total(), await count()]).toEqual([0, 0]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('exports the logbook as CSV with a BOM, French header and neutralised formulas', async () => {
     const v = await newVehicle({ nom: 'Family car 2' });
     await api.post(
