@@ -5,66 +5,61 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
   IonSpinner,
   IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import {
   add,
   bookOutline,
   carSportOutline,
-  checkmarkCircle,
   chevronDown,
   homeOutline,
   menuOutline,
   personOutline,
   receiptOutline,
   statsChartOutline,
-  walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, decodeBody, isOk } from '../../core/api';
 import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
-import { aboutBody, shareBody, t } from '../../core/i18n';
+import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { Notif } from '../../core/notifications';
 import { usePrefsRev } from '../../core/prefs';
 import { SyncQueue } from '../../core/sync_queue';
-import { SheetWrap } from '../../shared/components/sheet_scaffold';
+import { skeletonDash, skeletonList } from '../../shared/components/skeleton';
 import { useMounted } from '../auth/use_mounted';
-import { CarnetTab } from '../carnet/carnet_tab';
-import { EntrySheet } from '../carnet/entry_sheet';
-import { menuExportCsv, menuExportPdf } from '../carnet/menu_exports';
 import { DashboardTab } from '../dashboard/dashboard_tab';
-import { ProfilTab } from '../profil/profil_tab';
-import { StatsTab } from '../stats/stats_tab';
-import { fuelPumpIcon, plugIcon } from '../vehicles/vehicle_icons';
+import { plugIcon } from '../vehicles/vehicle_icons';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
-import { VehicleSheet } from '../vehicles/vehicle_sheet';
 import { BottomSheet } from './bottom_sheet';
 import {
+  LazyAddMenuSheet,
+  LazyCarnetTab,
+  LazyChooserSheet,
+  LazyHomeDialogs,
+  LazyProfilTab,
+  LazySideMenu,
+  LazyStatsTab,
+  loadEntrySheet,
+  loadMenuExports,
+  loadVehicleSheet,
+  preloadHomeParts,
+} from './home_lazy';
+import {
   MENU_TABS,
-  addMenuRows,
   asVehicleList,
-  chooserSubtitle,
   reselect,
-  sameId,
   topBarActions,
   type AddRow,
   type MenuEntry,
 } from './home_logic';
-import { InfoDialog } from './info_dialog';
 import { SheetCloseContext } from './sheet_context';
-import { HOME_MENU_ID, SideMenu } from './side_menu';
-import { siteUrl } from './site';
 import './home.css';
 
 const CONTENT_ID = 'rd-home-main';
@@ -88,13 +83,6 @@ const ADD_KINDS: Partial<Record<AddRow, string>> = {
   refuel: 'fuel',
   charge: 'charge',
   expense: 'frais',
-};
-
-const ADD_ICONS: Record<AddRow, string> = {
-  refuel: fuelPumpIcon,
-  charge: plugIcon,
-  scan_receipt_label: receiptOutline,
-  expense: walletOutline,
 };
 
 function nameOf(v: JsonRecord | null): string {
@@ -127,6 +115,10 @@ export function HomePage() {
   const [chooserOpen, setChooserOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
   const [dialog, setDialog] = useState<'share' | 'about' | null>(null);
+  const [menuRequest, setMenuRequest] = useState(0);
+  // Parts not needed for the first paint (other tabs, menu, overlays) mount once the page is
+  // idle, or as soon as the user reaches for one of them; then they stay.
+  const [awake, setAwake] = useState(false);
 
   // Loads read the latest list and selection, not the ones of the render that started them.
   const vehiclesRef = useRef(vehicles);
@@ -196,15 +188,28 @@ export function HomePage() {
   );
 
   const addVehicle = useCallback(() => {
-    void openSheet(<VehicleSheet vehicle={null} />);
+    void loadVehicleSheet().then(({ VehicleSheet }) => openSheet(<VehicleSheet vehicle={null} />));
   }, [openSheet]);
 
   const editVehicle = useCallback(
     (v: JsonRecord) => {
-      void openSheet(<VehicleSheet vehicle={v} />);
+      void loadVehicleSheet().then(({ VehicleSheet }) => openSheet(<VehicleSheet vehicle={v} />));
     },
     [openSheet],
   );
+
+  /** Opens the entry sheet for `vehicle`: an existing entry, or a new one of `initialKind`. */
+  const openEntry = useCallback(
+    (vehicle: JsonRecord, props: { entry?: JsonRecord; initialKind?: string }) => {
+      void loadEntrySheet().then(({ EntrySheet }) =>
+        openSheet(<EntrySheet vehicle={vehicle} {...props} />),
+      );
+    },
+    [openSheet],
+  );
+
+  // Waits for the page's real first paint, not the spinner's.
+  useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
   const logout = useCallback(async () => {
     await Notif.unregisterPush().catch(() => undefined);
@@ -256,7 +261,15 @@ export function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openMenu = () => void menuController.open(HOME_MENU_ID);
+  const openMenu = () => {
+    setAwake(true);
+    setMenuRequest((n) => n + 1);
+  };
+
+  const showTab = (i: number) => {
+    setAwake(true);
+    setTab(i);
+  };
 
   /**
    * Pushes the stations map on the given mode. Only reached once `READY_SCREENS.stations` is
@@ -266,28 +279,41 @@ export function HomePage() {
 
   const onMenuEntry = (entry: MenuEntry) => {
     const target = MENU_TABS[entry];
-    if (target !== undefined) setTab(target);
+    if (target !== undefined) showTab(target);
     else if (entry === 'share_app_label') setDialog('share');
     else if (entry === 'about_label') setDialog('about');
     else if (entry === 'fuel_stations_title') openBornes('stations');
     else if (entry === 'charging_points_title') openBornes('bornes');
-    else if (entry === 'export_pdf_label' && selected) void menuExportPdf(selected);
-    else if (entry === 'export_csv_label' && selected) {
-      void menuExportCsv(selected).then((ok) => {
-        if (!ok && mounted.current) {
-          void presentToast({
-            message: t('export_csv_failed'),
-            duration: 2500,
-            position: 'bottom',
-          });
-        }
-      });
+    else if (entry === 'export_pdf_label' && selected) {
+      // Like the export itself, a failure to fetch its code shows nothing.
+      loadMenuExports()
+        .then(({ menuExportPdf }) => menuExportPdf(selected))
+        .catch(() => undefined);
+    } else if (entry === 'export_csv_label' && selected) {
+      void loadMenuExports()
+        .then(({ menuExportCsv }) => menuExportCsv(selected))
+        .catch(() => false)
+        .then((ok) => {
+          if (!ok && mounted.current) {
+            void presentToast({
+              message: t('export_csv_failed'),
+              duration: 2500,
+              position: 'bottom',
+            });
+          }
+        });
     }
   };
 
   const openAddMenu = () => {
     lightImpact();
+    setAwake(true);
     setAddOpen(true);
+  };
+
+  const onAddRow = (row: AddRow) => {
+    const kind = ADD_KINDS[row];
+    if (kind && selected) openEntry(selected, { initialKind: kind });
   };
 
   const sheetHost = sheets.map((s) => (
@@ -320,14 +346,19 @@ export function HomePage() {
 
   return (
     <IonPage className="rd-home-page">
-      <SideMenu
-        contentId={CONTENT_ID}
-        selected={selected}
-        userName={userName}
-        userEmail={userEmail}
-        onEntry={onMenuEntry}
-        onLogout={() => void logout()}
-      />
+      {awake && (
+        <Suspense fallback={null}>
+          <LazySideMenu
+            contentId={CONTENT_ID}
+            selected={selected}
+            userName={userName}
+            userEmail={userEmail}
+            onEntry={onMenuEntry}
+            onLogout={() => void logout()}
+            openRequest={menuRequest}
+          />
+        </Suspense>
+      )}
       <div id={CONTENT_ID} className="ion-page rd-home-main">
         <IonHeader className="ion-no-border">
           <IonToolbar className="rd-home-toolbar">
@@ -343,7 +374,10 @@ export function HomePage() {
                 type="button"
                 className="rd-switcher"
                 aria-haspopup="dialog"
-                onClick={() => setChooserOpen(true)}
+                onClick={() => {
+                  setAwake(true);
+                  setChooserOpen(true);
+                }}
               >
                 <VehiclePhoto vehicle={selected} width={28} height={28} radius={8} />
                 <span className="rd-switcher-name">{nameOf(selected)}</span>
@@ -396,22 +430,26 @@ export function HomePage() {
                     openSheet={openSheet}
                     userName={userName}
                   />,
-                  <CarnetTab
-                    key="carnet"
-                    vehicle={selected}
-                    onOpen={(entry) => {
-                      if (selected) void openSheet(<EntrySheet vehicle={selected} entry={entry} />);
-                    }}
-                  />,
-                  <StatsTab key="stats" vehicle={selected} />,
-                  <ProfilTab
-                    key="profil"
-                    vehicles={vehicles}
-                    onAddVehicle={addVehicle}
-                    onLogout={() => void logout()}
-                    onEditVehicle={editVehicle}
-                    onReload={() => void loadVehicles()}
-                  />,
+                  <LaterTab key="carnet" awake={awake} skeleton={skeletonList()}>
+                    <LazyCarnetTab
+                      vehicle={selected}
+                      onOpen={(entry) => {
+                        if (selected) openEntry(selected, { entry });
+                      }}
+                    />
+                  </LaterTab>,
+                  <LaterTab key="stats" awake={awake} skeleton={skeletonDash()}>
+                    <LazyStatsTab vehicle={selected} />
+                  </LaterTab>,
+                  <LaterTab key="profil" awake={awake} skeleton={skeletonList()}>
+                    <LazyProfilTab
+                      vehicles={vehicles}
+                      onAddVehicle={addVehicle}
+                      onLogout={() => void logout()}
+                      onEditVehicle={editVehicle}
+                      onReload={() => void loadVehicles()}
+                    />
+                  </LaterTab>,
                 ].map((content, i) => (
                   <div
                     key={i}
@@ -441,7 +479,7 @@ export function HomePage() {
                   active={tab === i}
                   onTap={() => {
                     selectionClick();
-                    setTab(i);
+                    showTab(i);
                   }}
                   gapBefore={i === 2}
                 />
@@ -459,87 +497,46 @@ export function HomePage() {
         )}
       </div>
 
-      <BottomSheet open={chooserOpen} onClose={() => setChooserOpen(false)}>
-        <SheetWrap title={t('choose_vehicle_title')}>
-          <IonList lines="none" className="rd-sheet-list">
-            {vehicles.map((v, i) => {
-              const isSel = selected !== null && sameId(v['id'], selected['id']);
-              return (
-                <IonItem
-                  key={JSON.stringify(v['id'] ?? i)}
-                  button
-                  detail={false}
-                  className="rd-chooser-row"
-                  onClick={() => {
-                    selectedRef.current = v;
-                    setSelected(v);
-                    setChooserOpen(false);
-                  }}
-                >
-                  <div slot="start">
-                    <VehiclePhoto vehicle={v} width={40} height={40} radius={12} />
-                  </div>
-                  <IonLabel>
-                    <h3>{nameOf(v)}</h3>
-                    <p>{chooserSubtitle(v)}</p>
-                  </IonLabel>
-                  {isSel && (
-                    <IonIcon
-                      slot="end"
-                      icon={checkmarkCircle}
-                      color="primary"
-                      aria-label="✓"
-                      className="rd-chooser-check"
-                    />
-                  )}
-                </IonItem>
-              );
-            })}
-          </IonList>
-        </SheetWrap>
-      </BottomSheet>
-
-      <BottomSheet open={addOpen} onClose={() => setAddOpen(false)}>
-        <SheetWrap title={t('add_label')}>
-          <IonList lines="none" className="rd-sheet-list">
-            {selected !== null &&
-              addMenuRows(selected).map((row) => (
-                <IonItem
-                  key={row}
-                  button
-                  detail={false}
-                  onClick={() => {
-                    setAddOpen(false);
-                    const kind = ADD_KINDS[row];
-                    if (kind) void openSheet(<EntrySheet vehicle={selected} initialKind={kind} />);
-                  }}
-                >
-                  <IonIcon slot="start" icon={ADD_ICONS[row]} aria-hidden="true" />
-                  <IonLabel>{t(row)}</IonLabel>
-                </IonItem>
-              ))}
-          </IonList>
-        </SheetWrap>
-      </BottomSheet>
-
-      <InfoDialog
-        open={dialog === 'share'}
-        title={t('share_rodalis_title')}
-        text={shareBody(siteUrl())}
-        closeLabel={t('close_label')}
-        onClose={() => setDialog(null)}
-      />
-      <InfoDialog
-        open={dialog === 'about'}
-        title={t('about_label')}
-        text={aboutBody(siteUrl())}
-        closeLabel={t('close_label')}
-        onClose={() => setDialog(null)}
-      />
+      {awake && (
+        <Suspense fallback={null}>
+          <LazyChooserSheet
+            open={chooserOpen}
+            onClose={() => setChooserOpen(false)}
+            vehicles={vehicles}
+            selected={selected}
+            onPick={(v) => {
+              selectedRef.current = v;
+              setSelected(v);
+              setChooserOpen(false);
+            }}
+          />
+          <LazyAddMenuSheet
+            open={addOpen}
+            onClose={() => setAddOpen(false)}
+            selected={selected}
+            onRow={onAddRow}
+          />
+          <LazyHomeDialogs dialog={dialog} onClose={() => setDialog(null)} />
+        </Suspense>
+      )}
 
       {sheetHost}
     </IonPage>
   );
+}
+
+/** A tab whose code loads after the first paint: a skeleton until then, the tab for good after. */
+function LaterTab({
+  awake,
+  skeleton,
+  children,
+}: {
+  awake: boolean;
+  skeleton: ReactNode;
+  children: ReactNode;
+}) {
+  if (!awake) return <>{skeleton}</>;
+  return <Suspense fallback={skeleton}>{children}</Suspense>;
 }
 
 function NavItem({

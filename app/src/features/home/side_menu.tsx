@@ -11,7 +11,8 @@ import {
   documentTextOutline,
   downloadOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { menuController } from '@ionic/core/components';
+import { useEffect, useRef, useState } from 'react';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Logo } from '../auth/logo';
@@ -29,6 +30,8 @@ interface SideMenuProps {
   userEmail: string;
   onEntry: (entry: MenuEntry) => void;
   onLogout: () => void;
+  /** Raised by one for each tap on the menu button; the menu may mount after the first tap. */
+  openRequest: number;
 }
 
 const ICONS: Record<MenuEntry, string> = {
@@ -52,8 +55,16 @@ export function SideMenu({
   userEmail,
   onEntry,
   onLogout,
+  openRequest,
 }: SideMenuProps) {
   const menu = useRef<HTMLIonMenuElement>(null);
+  useEffect(() => {
+    if (openRequest === 0) return;
+    const el = menu.current;
+    // A menu mounted by this very tap registers itself once its element is ready.
+    const ready = el?.componentOnReady?.() ?? Promise.resolve(el);
+    void ready.then(() => menuController.open(HOME_MENU_ID));
+  }, [openRequest]);
   const [open, setOpen] = useState(false);
   // The menu ignores a close while it is still sliding in; such a close waits for the end.
   const settled = useRef(false);

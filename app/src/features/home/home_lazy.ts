@@ -1,0 +1,47 @@
+import { lazy } from 'react';
+import { loadOnce, whenIdle } from './load_once';
+
+/*
+ * Code the home page needs only after its first paint. It is fetched when the page is idle
+ * (see preloadHomeParts), or at once when the user reaches for it first. Add here whatever
+ * home opens later, so its first screen stays small.
+ */
+export const loadVehicleSheet = loadOnce(() => import('../vehicles/vehicle_sheet'));
+export const loadEntrySheet = loadOnce(() => import('../carnet/entry_sheet'));
+export const loadMenuExports = loadOnce(() => import('../carnet/menu_exports'));
+const loadOverlays = loadOnce(() => import('./home_overlays'));
+const loadSideMenu = loadOnce(() => import('./side_menu'));
+const loadCarnetTab = loadOnce(() => import('../carnet/carnet_tab'));
+const loadStatsTab = loadOnce(() => import('../stats/stats_tab'));
+const loadProfilTab = loadOnce(() => import('../profil/profil_tab'));
+
+export const LazyChooserSheet = lazy(() =>
+  loadOverlays().then((m) => ({ default: m.ChooserSheet })),
+);
+export const LazyAddMenuSheet = lazy(() =>
+  loadOverlays().then((m) => ({ default: m.AddMenuSheet })),
+);
+export const LazyHomeDialogs = lazy(() => loadOverlays().then((m) => ({ default: m.HomeDialogs })));
+export const LazySideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
+export const LazyCarnetTab = lazy(() => loadCarnetTab().then((m) => ({ default: m.CarnetTab })));
+export const LazyStatsTab = lazy(() => loadStatsTab().then((m) => ({ default: m.StatsTab })));
+export const LazyProfilTab = lazy(() => loadProfilTab().then((m) => ({ default: m.ProfilTab })));
+
+const ALL = [
+  loadOverlays,
+  loadSideMenu,
+  loadCarnetTab,
+  loadStatsTab,
+  loadProfilTab,
+  loadVehicleSheet,
+  loadEntrySheet,
+  loadMenuExports,
+];
+
+/** Fetches every part above once the page is idle; returns the cancel of that wait. */
+export function preloadHomeParts(onIdle: () => void): () => void {
+  return whenIdle(() => {
+    for (const load of ALL) load().catch(() => undefined);
+    onIdle();
+  }, 1500);
+}
