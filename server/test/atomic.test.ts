@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbKinds, freshDatabaseUrl, dropDatabaseUrl, type DbKind } from './helpers/db.js';
 import { apiClient, registerUser, type ApiClient } from './helpers/factories.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
+import { recurringRepo } from '../src/db/recurring_repo.js';
 import { JPEG_DATA_URL, fuelBody, recurringBody, vehicleBody } from './fixtures/data.js';
 
 /** Makes every insert into `table` fail inside the database itself. */
@@ -96,6 +97,31 @@ describe.each(dbKinds)('writes are whole or nothing on %s', (kind) => {
       await repairInserts(server, kind, 'recurring');
     }
     expect((await target.get('/api/vehicles')).body).toEqual([]);
+  });
+});
+
+describe.each(dbKinds)('recurring generation racing a vehicle deletion on %s', (kind) => {
+  it('skips the costs deleted after they were read, writes nothing for them, and goes on', async () => {
+    const server = await startTestServer(kind, {}, { now: () => new Date('2024-03-10T10:00:00Z') });
+    try {
+      const user = await registerUser(server.baseUrl);
+      const api = apiClient(server.baseUrl, user.token);
+      const gone = (await api.post('/api/vehicles', vehicleBody({ nom: 'Sold' }))).body.id;
+      const kept = (await api.post('/api/vehicles', vehicleBody({ nom: 'Kept' }))).body.id;
+      await api.post('/api/recurring', recurringBody(gone, { jour: 1 }));
+      await api.post('/api/recurring', recurringBody(kept, { jour: 1 }));
+      const repo = recurringRepo(server.db.db);
+      // The costs as a catch-up read them, just before the vehicle was deleted.
+      const costs = await server.db.db.selectFrom('recurring').selectAll().execute();
+      expect((await api.del(`/api/vehicles/${gone}`)).status).toBe(200);
+      // Sorted so the deleted vehicle's cost comes first and the other still follows.
+      costs.sort((a, b) => (a.vehicle_id === gone ? -1 : b.vehicle_id === gone ? 1 : 0));
+      expect(await repo.generate(costs, '2024-05-10', Date.now())).toBe(2);
+      const left = await server.db.db.selectFrom('entries').select('vehicle_id').execute();
+      expect(left).toEqual([{ vehicle_id: kept }, { vehicle_id: kept }]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { monthKey } from '../domain/dates.js';
 import { currencyOf, roundMoney } from '../domain/money.js';
 import { dueOccurrences, generatedNote } from '../domain/recurring.js';
+import { isForeignKeyViolation } from './database.js';
 import { newId } from './ids.js';
 import type { Database } from './schema.js';
 import type { RecurringTable } from './schema_data.js';
@@ -42,56 +43,77 @@ export function recurringRepo(db: Kysely<Database>) {
       for (const date of due) {
         const month = monthKey(date);
         if (done.has(month)) continue;
-        const wrote = await db.transaction().execute(async (trx) => {
-          const claim = await trx
-            .insertInto('recurring_runs')
-            .values({ recurring_id: cost.id, month })
-            .onConflict((oc) => oc.doNothing())
-            .executeTakeFirst();
-          if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-          // Like any expense, in the minor unit of the vehicle's currency as it is now.
-          const vehicle = await trx
-            .selectFrom('vehicles')
-            .select('pays')
-            .where('id', '=', cost.vehicle_id)
-            .executeTakeFirst();
-          await trx
-            .insertInto('entries')
-            .values({
-              id: newId(),
-              user_id: cost.user_id,
-              vehicle_id: cost.vehicle_id,
-              kind: 'frais',
-              date,
-              km: 0,
-              litres: null,
-              prix_litre: null,
-              plein: null,
-              kwh: null,
-              lieu: null,
-              cout: roundMoney(cost.montant, currencyOf(vehicle?.pays)),
-              categorie: cost.categorie,
-              note: generatedNote(),
-              station: null,
-              marque: null,
-              paiement: null,
-              tags: '',
-              has_photo: 0,
-              recurring_id: cost.id,
-              created_at: createdStamp(now),
-            })
-            .execute();
-          await trx
-            .updateTable('vehicles')
-            .set({ rev: sql<number>`rev + 1` })
-            .where('id', '=', cost.vehicle_id)
-            .execute();
-          return true;
-        });
+        const wrote = await writeMonth(cost, date, month, now);
+        if (wrote === 'gone') break;
         if (wrote) written++;
       }
     }
     return written;
+  }
+
+  /**
+   * One month of one cost, claimed and written in one transaction. 'gone' when the cost
+   * or its vehicle was deleted meanwhile (by a request of the same account, perhaps on
+   * another process): nothing is left to write for it, and the read that asked for the
+   * catch-up must not fail for it.
+   */
+  async function writeMonth(
+    cost: RecurringRow,
+    date: string,
+    month: string,
+    now: number,
+  ): Promise<boolean | 'gone'> {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const claim = await trx
+          .insertInto('recurring_runs')
+          .values({ recurring_id: cost.id, month })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+        // Like any expense, in the minor unit of the vehicle's currency as it is now.
+        const vehicle = await trx
+          .selectFrom('vehicles')
+          .select('pays')
+          .where('id', '=', cost.vehicle_id)
+          .executeTakeFirst();
+        await trx
+          .insertInto('entries')
+          .values({
+            id: newId(),
+            user_id: cost.user_id,
+            vehicle_id: cost.vehicle_id,
+            kind: 'frais',
+            date,
+            km: 0,
+            litres: null,
+            prix_litre: null,
+            plein: null,
+            kwh: null,
+            lieu: null,
+            cout: roundMoney(cost.montant, currencyOf(vehicle?.pays)),
+            categorie: cost.categorie,
+            note: generatedNote(),
+            station: null,
+            marque: null,
+            paiement: null,
+            tags: '',
+            has_photo: 0,
+            recurring_id: cost.id,
+            created_at: createdStamp(now),
+          })
+          .execute();
+        await trx
+          .updateTable('vehicles')
+          .set({ rev: sql<number>`rev + 1` })
+          .where('id', '=', cost.vehicle_id)
+          .execute();
+        return true;
+      });
+    } catch (err) {
+      if (isForeignKeyViolation(err)) return 'gone';
+      throw err;
+    }
   }
 
   function get(userId: string, id: string, trx: Kysely<Database> = db) {
@@ -105,6 +127,7 @@ export function recurringRepo(db: Kysely<Database>) {
 
   return {
     get,
+    generate,
 
     /** Every cost of the vehicle, stopped ones included. */
     async listForVehicle(userId: string, vehicleId: string): Promise<RecurringRow[]> {
