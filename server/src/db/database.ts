@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -34,6 +34,39 @@ export function parseDatabaseUrl(url: string): ParsedDatabaseUrl {
   return { dialect: 'sqlite', target: path };
 }
 
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The connection as Kysely sees it, with prepared statements kept by their SQL text.
+ * Kysely prepares every query afresh, and preparing the larger ones (the statistics)
+ * costs as much as running them. A statement still being iterated is never handed out
+ * twice: a fresh one is prepared instead.
+ */
+export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      const kept = cache.get(sql);
+      if (kept && !kept.busy) {
+        // Most recently used last, so the oldest goes first when the cache is full.
+        cache.delete(sql);
+        cache.set(sql, kept);
+        return kept;
+      }
+      const fresh = sqlite.prepare(sql);
+      if (!kept) {
+        cache.set(sql, fresh);
+        if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      }
+      return fresh;
+    },
+  };
+}
+
 function openSqlite(path: string): DbHandle {
   if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
   const sqlite = new SQLite(path);
@@ -45,7 +78,9 @@ function openSqlite(path: string): DbHandle {
   // Page cache of 32 MiB instead of 2: statistics scan a vehicle's index range, and with
   // several busy vehicles the default cache sends every scan back to the file.
   sqlite.pragma('cache_size = -32768');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  });
   return {
     db,
     dialect: 'sqlite',
