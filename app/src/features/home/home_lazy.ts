@@ -2,9 +2,10 @@ import { lazy } from 'react';
 import { loadOnce, whenIdle } from './load_once';
 
 /*
- * Code the home page needs only after its first paint. It is fetched when the page is idle
- * (see preloadHomeParts), or at once when the user reaches for it first. Add here whatever
- * home opens later, so its first screen stays small.
+ * Code the home page does not need for its first paint. The other tabs fetch theirs as soon
+ * as they are built (behind a skeleton); the rest is fetched when the page is idle (see
+ * preloadHomeParts), or at once when the user reaches for it first. Add here whatever home
+ * opens later, so its first screen stays small.
  */
 export const loadVehicleSheet = loadOnce(() => import('../vehicles/vehicle_sheet'));
 export const loadEntrySheet = loadOnce(() => import('../carnet/entry_sheet'));

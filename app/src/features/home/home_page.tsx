@@ -116,8 +116,8 @@ export function HomePage() {
   const [addOpen, setAddOpen] = useState(false);
   const [dialog, setDialog] = useState<'share' | 'about' | null>(null);
   const [menuRequest, setMenuRequest] = useState(0);
-  // Parts not needed for the first paint (other tabs, menu, overlays) mount once the page is
-  // idle, or as soon as the user reaches for one of them; then they stay.
+  // Parts not needed for the first paint (menu, chooser, add menu, dialogs) mount once the
+  // page is idle, or as soon as the user reaches for one of them; then they stay.
   const [awake, setAwake] = useState(false);
 
   // Loads read the latest list and selection, not the ones of the render that started them.
@@ -266,11 +266,6 @@ export function HomePage() {
     setMenuRequest((n) => n + 1);
   };
 
-  const showTab = (i: number) => {
-    setAwake(true);
-    setTab(i);
-  };
-
   /**
    * Pushes the stations map on the given mode. Only reached once `READY_SCREENS.stations` is
    * on: until then no control leads here (see ready_screens.ts).
@@ -279,7 +274,7 @@ export function HomePage() {
 
   const onMenuEntry = (entry: MenuEntry) => {
     const target = MENU_TABS[entry];
-    if (target !== undefined) showTab(target);
+    if (target !== undefined) setTab(target);
     else if (entry === 'share_app_label') setDialog('share');
     else if (entry === 'about_label') setDialog('about');
     else if (entry === 'fuel_stations_title') openBornes('stations');
@@ -430,7 +425,7 @@ export function HomePage() {
                     openSheet={openSheet}
                     userName={userName}
                   />,
-                  <LaterTab key="carnet" awake={awake} skeleton={skeletonList()}>
+                  <LaterTab key="carnet" skeleton={skeletonList()}>
                     <LazyCarnetTab
                       vehicle={selected}
                       onOpen={(entry) => {
@@ -438,10 +433,10 @@ export function HomePage() {
                       }}
                     />
                   </LaterTab>,
-                  <LaterTab key="stats" awake={awake} skeleton={skeletonDash()}>
+                  <LaterTab key="stats" skeleton={skeletonDash()}>
                     <LazyStatsTab vehicle={selected} />
                   </LaterTab>,
-                  <LaterTab key="profil" awake={awake} skeleton={skeletonList()}>
+                  <LaterTab key="profil" skeleton={skeletonList()}>
                     <LazyProfilTab
                       vehicles={vehicles}
                       onAddVehicle={addVehicle}
@@ -479,7 +474,7 @@ export function HomePage() {
                   active={tab === i}
                   onTap={() => {
                     selectionClick();
-                    showTab(i);
+                    setTab(i);
                   }}
                   gapBefore={i === 2}
                 />
@@ -525,17 +520,11 @@ export function HomePage() {
   );
 }
 
-/** A tab whose code loads after the first paint: a skeleton until then, the tab for good after. */
-function LaterTab({
-  awake,
-  skeleton,
-  children,
-}: {
-  awake: boolean;
-  skeleton: ReactNode;
-  children: ReactNode;
-}) {
-  if (!awake) return <>{skeleton}</>;
+/**
+ * A tab whose code is fetched apart from the page's: built with the others at once, it shows
+ * a skeleton until its code has arrived, then keeps its state like any tab.
+ */
+function LaterTab({ skeleton, children }: { skeleton: ReactNode; children: ReactNode }) {
   return <Suspense fallback={skeleton}>{children}</Suspense>;
 }
 
