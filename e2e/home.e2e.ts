@@ -247,6 +247,31 @@ test.describe('side menu', () => {
     await login.expectShown();
   });
 
+  test('once closed, stays closed when the page reloads its vehicles', async ({ page, home }) => {
+    await signInFresh(page, [{ nom: 'Clio' }]);
+    await home.openMenu();
+    await page.goBack();
+    await expect(home.sideMenu).not.toHaveClass(/show-menu/);
+
+    // Closing a sheet reloads the vehicles behind a progress circle, which rebuilds the page.
+    await page.route('**/api/vehicles', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await home.tab('Profile').click();
+    await home.profileVehicle('Clio').click();
+    const sheet = new VehicleSheetPage(page, 'Edit vehicle');
+    await sheet.expectOpen();
+    await page.keyboard.press('Escape');
+    await sheet.expectClosed();
+    await expect(page.locator('.rd-home-loading')).toBeVisible();
+    await expect(home.switcher).toContainText('Clio');
+    // Long enough for the menu's slide-in, had it started.
+    await page.waitForTimeout(800);
+    await expect(home.sideMenu).not.toHaveClass(/show-menu/);
+    await expect(home.logoutButton).toBeHidden();
+  });
+
   test('in Arabic opens from the right', async ({ page, home }) => {
     await signInFresh(page, [{ nom: 'Clio' }]);
     // Signed in with "Remember me": the reload comes back to home, now in Arabic.

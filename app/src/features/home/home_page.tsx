@@ -115,7 +115,8 @@ export function HomePage() {
   const [chooserOpen, setChooserOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
   const [dialog, setDialog] = useState<'share' | 'about' | null>(null);
-  const [menuRequest, setMenuRequest] = useState(0);
+  const [menuWanted, setMenuWanted] = useState(false);
+  const menuHandled = useCallback(() => setMenuWanted(false), []);
   // Parts not needed for the first paint (menu, chooser, add menu, dialogs) mount once the
   // page is idle, or as soon as the user reaches for one of them; then they stay.
   const [awake, setAwake] = useState(false);
@@ -263,7 +264,7 @@ export function HomePage() {
 
   const openMenu = () => {
     setAwake(true);
-    setMenuRequest((n) => n + 1);
+    setMenuWanted(true);
   };
 
   /**
@@ -350,7 +351,8 @@ export function HomePage() {
             userEmail={userEmail}
             onEntry={onMenuEntry}
             onLogout={() => void logout()}
-            openRequest={menuRequest}
+            openWanted={menuWanted}
+            onOpenHandled={menuHandled}
           />
         </Suspense>
       )}

@@ -30,8 +30,12 @@ interface SideMenuProps {
   userEmail: string;
   onEntry: (entry: MenuEntry) => void;
   onLogout: () => void;
-  /** Raised by one for each tap on the menu button; the menu may mount after the first tap. */
-  openRequest: number;
+  /**
+   * The menu button was tapped and the menu is to open; `onOpenHandled` clears it. The menu
+   * may mount on that very tap, and a menu mounted again later must not open by itself.
+   */
+  openWanted: boolean;
+  onOpenHandled: () => void;
 }
 
 const ICONS: Record<MenuEntry, string> = {
@@ -55,16 +59,18 @@ export function SideMenu({
   userEmail,
   onEntry,
   onLogout,
-  openRequest,
+  openWanted,
+  onOpenHandled,
 }: SideMenuProps) {
   const menu = useRef<HTMLIonMenuElement>(null);
   useEffect(() => {
-    if (openRequest === 0) return;
+    if (!openWanted) return;
+    onOpenHandled();
     const el = menu.current;
     // A menu mounted by this very tap registers itself once its element is ready.
     const ready = el?.componentOnReady?.() ?? Promise.resolve(el);
     void ready.then(() => menuController.open(HOME_MENU_ID));
-  }, [openRequest]);
+  }, [openWanted, onOpenHandled]);
   const [open, setOpen] = useState(false);
   // The menu ignores a close while it is still sliding in; such a close waits for the end.
   const settled = useRef(false);
