@@ -2,7 +2,9 @@
 // Runs the browser tests with a Chromium found on this machine; fails with one line saying how
 // to get one when there is none. Extra arguments go to `playwright test`.
 import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
+import { delimiter, join } from 'node:path';
 import { findChromium, INSTALL_HINT } from '../e2e/support/chromium.mjs';
 
 const chromium = await findChromium();
@@ -11,6 +13,28 @@ if (!chromium) {
     process.env.CHROME_PATH
       ? `CHROME_PATH (${process.env.CHROME_PATH}) is not an executable file: point it at a Chromium or Chrome binary, or unset it and install Chromium (apt-get install chromium).`
       : INSTALL_HINT,
+  );
+  process.exit(1);
+}
+
+/** @param {string} name */
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    if (!dir) return false;
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+// The export test reads the PDFs it downloads back with poppler's tools.
+const missingPdfTools = ['pdfinfo', 'pdftotext', 'pdftoppm'].filter((tool) => !onPath(tool));
+if (missingPdfTools.length > 0) {
+  console.error(
+    `No ${missingPdfTools.join(', ')} found: install poppler-utils (apt-get install poppler-utils).`,
   );
   process.exit(1);
 }
