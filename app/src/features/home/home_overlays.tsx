@@ -56,7 +56,6 @@ export function ChooserSheet({ open, onClose, vehicles, selected, onPick }: Choo
                   <IonIcon
                     slot="end"
                     icon={checkmarkCircle}
-                    color="primary"
                     aria-label="✓"
                     className="rd-chooser-check"
                   />

@@ -23,7 +23,15 @@ import {
   receiptOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Api, decodeBody, isOk } from '../../core/api';
 import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
@@ -468,18 +476,29 @@ export function HomePage() {
         {!empty && (
           <IonFooter className="rd-bottom-bar ion-no-border">
             <nav className="rd-nav" role="tablist">
-              {TABS.map((item, i) => (
-                <NavItem
-                  key={item.key}
-                  label={t(item.key)}
-                  icon={item.icon}
-                  active={tab === i}
-                  onTap={() => {
-                    selectionClick();
-                    setTab(i);
-                  }}
-                  gapBefore={i === 2}
-                />
+              {[TABS.slice(0, 2), TABS.slice(2)].map((half, h) => (
+                // Two equal halves around the raised button; a long label takes room from
+                // its neighbour, not from the other half.
+                <Fragment key={h}>
+                  {h === 1 && <span className="rd-nav-gap" aria-hidden="true" />}
+                  <div className="rd-nav-half" role="presentation">
+                    {half.map((item, j) => {
+                      const i = h * 2 + j;
+                      return (
+                        <NavItem
+                          key={item.key}
+                          label={t(item.key)}
+                          icon={item.icon}
+                          active={tab === i}
+                          onTap={() => {
+                            selectionClick();
+                            setTab(i);
+                          }}
+                        />
+                      );
+                    })}
+                  </div>
+                </Fragment>
               ))}
               <button
                 type="button"
@@ -535,30 +554,25 @@ function NavItem({
   icon,
   active,
   onTap,
-  gapBefore,
 }: {
   label: string;
   icon: string;
   active: boolean;
   onTap: () => void;
-  gapBefore: boolean;
 }) {
   return (
-    <>
-      {gapBefore && <span className="rd-nav-gap" aria-hidden="true" />}
-      <button
-        type="button"
-        role="tab"
-        aria-selected={active}
-        className={`rd-nav-item${active ? ' rd-nav-item-on' : ''}`}
-        onClick={onTap}
-      >
-        <span className="rd-nav-pill">
-          <IonIcon icon={icon} aria-hidden="true" />
-        </span>
-        <span className="rd-nav-label">{label}</span>
-      </button>
-    </>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={active}
+      className={`rd-nav-item${active ? ' rd-nav-item-on' : ''}`}
+      onClick={onTap}
+    >
+      <span className="rd-nav-pill">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="rd-nav-label">{label}</span>
+    </button>
   );
 }
 
