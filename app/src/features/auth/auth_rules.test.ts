@@ -166,6 +166,9 @@ describe('requestResetCode and resetPassword', () => {
       'Code invalide ou expiré',
     ],
     ['refusal without text', { statusCode: 429, body: '{"message":"slow down"}' }, 'generic_error'],
+    ['refusal with a JSON array', { statusCode: 400, body: '[]' }, 'generic_error'],
+    ['refusal with a JSON text', { statusCode: 400, body: '"x"' }, 'generic_error'],
+    ['refusal with JSON null', { statusCode: 422, body: 'null' }, 'generic_error'],
     [
       'refusal that is not JSON',
       { statusCode: 503, body: 'Service Unavailable' },

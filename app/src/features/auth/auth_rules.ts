@@ -76,14 +76,18 @@ export async function submitAuth(
 
 /**
  * Error text of a refused reset request. A body that is not JSON means the
- * answer did not come from the backend (a proxy, no network): null.
+ * answer did not come from the backend (a proxy, no network): null. JSON that
+ * holds no "error" text (an array, a bare value) is a refusal like any other.
  */
 function resetRefusal(answer: Answer, t: Translate): string | null {
+  let body: unknown;
   try {
-    return serverError(objectBody(answer.body), t);
+    body = JSON.parse(answer.body);
   } catch {
     return null;
   }
+  const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
+  return isObject ? serverError(body as Record<string, unknown>, t) : t('generic_error');
 }
 
 /** Checks made before asking for a reset code; the error key, or null. */
