@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Prefs } from '../../core/prefs';
 import {
   annees,
+  yearsFrom,
   buildVehicleBody,
   emptyVehicleForm,
   mileageToKm,
@@ -213,5 +214,23 @@ describe('annees', () => {
     expect(years[0]).toBe(String(now));
     expect(years[34]).toBe(String(now - 34));
     expect(years).toHaveLength(35);
+  });
+
+  it.each([
+    [new Date(2026, 0, 1, 0, 0), '2026', '1992'],
+    [new Date(2026, 11, 31, 23, 59), '2026', '1992'],
+    [new Date(2025, 5, 15), '2025', '1991'],
+    [new Date(2000, 1, 29), '2000', '1966'],
+  ])('for %s: %s down to %s, one year apart', (now, first, last) => {
+    for (const years of [yearsFrom(now), annees(now)]) {
+      expect([years[0], years[34], years.length]).toEqual([first, last, 35]);
+      expect(years.every((y, i) => Number(y) === Number(first) - i)).toBe(true);
+    }
+  });
+
+  it('follows the date it is given after earlier calls', () => {
+    expect(annees(new Date(2026, 3, 1))[0]).toBe('2026');
+    expect(annees(new Date(2031, 3, 1))[0]).toBe('2031');
+    expect(annees(new Date(2026, 8, 1))).toBe(annees(new Date(2026, 3, 1)));
   });
 });

@@ -138,13 +138,22 @@ export function buildVehicleBody(form: VehicleForm, editing: boolean): Record<st
   return body;
 }
 
-let yearsCache: string[] | null = null;
+/** The year of `now` (local time) and the 34 before it, newest first. */
+export function yearsFrom(now: Date): readonly string[] {
+  const y = now.getFullYear();
+  return Array.from({ length: 35 }, (_, i) => String(y - i));
+}
 
-/** The current year (local time) and the 34 before it, newest first; computed once per run. */
+// Kept per year: the list follows the date it is given, and a sheet opened again reuses it.
+const yearsByYear = new Map<number, readonly string[]>();
+
+/** `yearsFrom(now)`, built once per year. */
 export function annees(now: Date = new Date()): readonly string[] {
-  if (yearsCache === null) {
-    const y = now.getFullYear();
-    yearsCache = Array.from({ length: 35 }, (_, i) => String(y - i));
+  const y = now.getFullYear();
+  let years = yearsByYear.get(y);
+  if (years === undefined) {
+    years = yearsFrom(now);
+    yearsByYear.set(y, years);
   }
-  return yearsCache;
+  return years;
 }
