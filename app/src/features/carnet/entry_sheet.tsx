@@ -626,7 +626,12 @@ function PhotoViewer({ src, onClose }: { src: string; onClose: () => void }) {
   const [scale, setScale] = useState(1);
   return (
     <div className="rd-viewer">
-      <IonButton fill="clear" className="rd-viewer-close" aria-label="close" onClick={onClose}>
+      <IonButton
+        fill="clear"
+        className="rd-viewer-close"
+        aria-label={t('close_label')}
+        onClick={onClose}
+      >
         <IonIcon slot="icon-only" icon={closeOutline} />
       </IonButton>
       <div

@@ -113,13 +113,14 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
     <SheetWrap title={t(editing ? 'edit_vehicle_title' : 'new_vehicle_title')}>
       {label(t('icon_label'))}
       <div className="rd-icon-tiles" role="radiogroup" aria-label={t('icon_label')}>
-        {ICON_KEYS.map((key) => (
+        {ICON_KEYS.map((key, i) => (
           <button
             key={key}
             type="button"
             role="radio"
             aria-checked={form.icone === key}
-            aria-label={key}
+            // The table has no word per picture: "Icon 1" … "Icon 12", in the reader's language.
+            aria-label={`${t('icon_label')} ${i + 1}`}
             className={`rd-icon-tile${form.icone === key ? ' rd-icon-tile-on' : ''}`}
             onClick={() => set('icone', key)}
           >
