@@ -2,7 +2,15 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Api } from './core/api';
 import { I18n } from './core/i18n';
@@ -32,11 +40,29 @@ const LOADERS: Record<RoutePath, () => Promise<PageModule>> = {
 };
 
 const PATHS = Object.keys(LOADERS) as RoutePath[];
-const PAGES = new Map<RoutePath, ComponentType>(PATHS.map((path) => [path, lazy(LOADERS[path])]));
+const LOADED = new Map<RoutePath, ComponentType>();
+
+/**
+ * A page whose code has already arrived renders at once: going through `lazy` would suspend
+ * it for a moment, and React holds a revealed boundary back for a while (about 300 ms), which
+ * delayed the first screen. Each page instance keeps the form it started with, so a page
+ * never remounts when its code lands later.
+ */
+function pageFor(path: RoutePath): ComponentType {
+  const Lazy = lazy(LOADERS[path]);
+  return function Page() {
+    const [Ready] = useState(() => LOADED.get(path) ?? null);
+    return Ready ? <Ready /> : <Lazy />;
+  };
+}
+const PAGES = new Map<RoutePath, ComponentType>(PATHS.map((path) => [path, pageFor(path)]));
 
 /** Fetches the code of a screen ahead of use, so start-up can wait for the first one. */
 export function preloadPage(path: RoutePath): Promise<unknown> {
-  return LOADERS[path]();
+  return LOADERS[path]().then((m) => {
+    LOADED.set(path, m.default);
+    return m;
+  });
 }
 
 /**
