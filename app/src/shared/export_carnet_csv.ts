@@ -1,5 +1,6 @@
 import { Api } from '../core/api';
 import type { JsonRecord } from '../core/format';
+import { apiPath } from '../core/paths';
 import { carnetFileName } from '../platform/files/file_name';
 import { shareFile, type SharedFile } from '../platform/share/share_file';
 
@@ -12,7 +13,7 @@ export async function exportCarnetCsv(
   vehicle: JsonRecord,
   share: (file: SharedFile) => Promise<void> = shareFile,
 ): Promise<boolean> {
-  const res = await Api.getBytes(`/api/export/${String(vehicle['id'])}`);
+  const res = await Api.getBytes(apiPath('export', vehicle['id']));
   if (res.statusCode > 399) return false;
   await share({
     name: carnetFileName(vehicle, 'csv'),

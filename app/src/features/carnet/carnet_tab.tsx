@@ -15,6 +15,7 @@ import { Api, decodeBody } from '../../core/api';
 import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
+import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonList } from '../../shared/components/skeleton';
@@ -120,7 +121,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   /** Deletes after the row went; without a network the delete is queued like the sheet does. */
   const remove = useCallback(
     async (id: string) => {
-      const path = `/api/entries/${id}`;
+      const path = apiPath('entries', id);
       // Gone from the list and from its offline copy at once, so a reload does not bring it back.
       const left = entriesRef.current.filter((e) => idOf(e) !== id);
       entriesRef.current = left;

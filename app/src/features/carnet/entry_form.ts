@@ -23,6 +23,7 @@ import {
   type JsonRecord,
 } from '../../core/format';
 import { t } from '../../core/i18n';
+import { apiPath } from '../../core/paths';
 import { Prefs } from '../../core/prefs';
 import { BRAND_DARK, DANGER, SUCCESS } from '../../core/theme';
 
@@ -448,6 +449,6 @@ export function saveRoute(entry: JsonRecord | null | undefined): {
   path: string;
 } {
   return entry
-    ? { method: 'put', path: `/api/entries/${String(entry['id'])}` }
+    ? { method: 'put', path: apiPath('entries', entry['id']) }
     : { method: 'post', path: '/api/entries' };
 }

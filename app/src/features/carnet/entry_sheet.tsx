@@ -34,6 +34,7 @@ import {
 } from '../../core/constants';
 import { distVal, volVal, type JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
+import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
 import { JPEG_DATA_PREFIX, photoSrc } from '../../platform/camera/photo_data';
 import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
@@ -158,7 +159,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
       setPhotoLoading(true);
       void (async () => {
         try {
-          const res = await Api.get(`/api/entries/${String(entry['id'])}/photo`);
+          const res = await Api.get(apiPath('entries', entry['id'], 'photo'));
           if (res.statusCode <= 399 && mounted.current) {
             const photo = photoFromAnswer(res);
             update((f) => ({ ...f, photo }));
@@ -246,7 +247,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
       danger: true,
     });
     if (!yes || !editing) return;
-    const path = `/api/entries/${String(entry['id'])}`;
+    const path = apiPath('entries', entry['id']);
     try {
       await Api.del(path);
     } catch {

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonText } fro
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Api, TransportError, errorText, isOk } from '../../core/api';
+import { apiPath } from '../../core/paths';
 import { COUNTRIES, ENGINE_TYPES, ICON_KEYS, hasCharge, hasFuel } from '../../core/constants';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
@@ -26,11 +27,6 @@ import {
 /** The small grey section label above a group of fields; left-aligned in both directions. */
 export function label(text: string) {
   return <div className="rd-section-label">{text}</div>;
-}
-
-/** The record's "id" as written in a request path: numbers in decimal, texts unchanged. */
-export function idPath(id: unknown): string {
-  return typeof id === 'string' ? encodeURIComponent(id) : JSON.stringify(id);
 }
 
 interface VehicleSheetProps {
@@ -65,7 +61,7 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
     const body = buildVehicleBody(form, editing);
     try {
       const res = editing
-        ? await Api.put(`/api/vehicles/${idPath(vehicle['id'])}`, body)
+        ? await Api.put(apiPath('vehicles', vehicle['id']), body)
         : await Api.post('/api/vehicles', body);
       if (!mounted.current) return;
       setSaving(false);
@@ -87,7 +83,7 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
     });
     if (!yes) return;
     try {
-      await Api.del(`/api/vehicles/${idPath(vehicle['id'])}`);
+      await Api.del(apiPath('vehicles', vehicle['id']));
     } catch {
       // The answer is not read: the reload after the sheet closes shows what the server kept.
     }
