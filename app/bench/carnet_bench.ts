@@ -3,7 +3,7 @@
 //     and a scroll from top to bottom (frames and their longest gap);
 //   - the PDF export of 1 000 entries, first (fonts fetched) and second time.
 // Run from the repository root after a build:
-//   npm run build && node --import tsx app/bench/carnet_bench.ts [--dist DIR] [--entries N]
+//   npm run bench -w app   (or: npm run build && node --import tsx app/bench/carnet_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
