@@ -39,6 +39,7 @@ import { SyncQueue } from '../../core/sync_queue';
 import { JPEG_DATA_PREFIX, photoSrc } from '../../platform/camera/photo_data';
 import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { ZoomView } from '../../shared/components/zoom_view';
 import { useSheetClose } from '../home/sheet_context';
 import { useAsk } from './ask';
 import { KIND_ICONS } from './carnet_icons';
@@ -622,9 +623,8 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
   );
 }
 
-/** The whole receipt on black; pinch or wheel to zoom, drag to pan, a tap toggles 2.5×. */
+/** The whole receipt on black, zoomable (pinch, wheel, double tap) and pannable once zoomed. */
 function PhotoViewer({ src, onClose }: { src: string; onClose: () => void }) {
-  const [scale, setScale] = useState(1);
   return (
     <div className="rd-viewer">
       <IonButton
@@ -635,16 +635,8 @@ function PhotoViewer({ src, onClose }: { src: string; onClose: () => void }) {
       >
         <IonIcon slot="icon-only" icon={closeOutline} />
       </IonButton>
-      <div
-        className="rd-viewer-pane"
-        onWheel={(e) => setScale((s) => Math.min(5, Math.max(1, s * (e.deltaY < 0 ? 1.15 : 0.87))))}
-      >
-        <img
-          src={src}
-          alt=""
-          style={{ width: `${scale * 100}%` }}
-          onClick={() => setScale((s) => (s > 1 ? 1 : 2.5))}
-        />
+      <div className="rd-viewer-pane">
+        <ZoomView src={src} />
       </div>
     </div>
   );

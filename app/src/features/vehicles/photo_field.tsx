@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { cameraOutline, imagesOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import { useState } from 'react';
 import { t } from '../../core/i18n';
 import { SheetWrap } from '../../shared/components/sheet_scaffold';
+import { ZoomView } from '../../shared/components/zoom_view';
 import { base64Payload } from '../../platform/camera/photo_data';
 import type { PhotoSource } from '../../platform/camera/pick_photo';
 import { useBackClose } from '../home/back_stack';
@@ -92,71 +93,18 @@ export function PhotoField({ photo, onPick, onRemove }: PhotoFieldProps) {
   );
 }
 
-const MAX_ZOOM = 5;
-
-/** The whole photo on black, fitted; pinch, wheel or double tap zooms, dragging pans. */
+/** The whole photo on black, fitted; a tap on the black around it closes. */
 function PhotoViewer({ src, open, onClose }: { src: string; open: boolean; onClose: () => void }) {
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<number | null>(null);
   useBackClose(open, onClose);
-
-  const zoomTo = (scale: number) =>
-    setView((v) => {
-      const s = Math.min(MAX_ZOOM, Math.max(1, scale));
-      return s === 1 ? { scale: 1, x: 0, y: 0 } : { ...v, scale: s };
-    });
-
-  const onPointerDown = (e: PointerEvent) => {
-    (e.target as Element).setPointerCapture?.(e.pointerId);
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const prev = pointers.current.get(e.pointerId);
-    if (prev === undefined) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    const pts = [...pointers.current.values()];
-    if (pts.length === 2) {
-      const d = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
-      if (pinch.current !== null) zoomTo((view.scale * d) / pinch.current);
-      pinch.current = d;
-    } else if (view.scale > 1) {
-      setView((v) => ({ ...v, x: v.x + e.clientX - prev.x, y: v.y + e.clientY - prev.y }));
-    }
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    pointers.current.delete(e.pointerId);
-    if (pointers.current.size < 2) pinch.current = null;
-  };
-  const onWheel = (e: WheelEvent) => zoomTo(view.scale * (e.deltaY < 0 ? 1.2 : 1 / 1.2));
-
   return (
-    <IonModal
-      isOpen={open}
-      className="rd-photo-viewer"
-      onDidDismiss={() => {
-        setView({ scale: 1, x: 0, y: 0 });
-        onClose();
-      }}
-    >
+    <IonModal isOpen={open} className="rd-photo-viewer" onDidDismiss={onClose}>
       <div
         className="rd-photo-viewer-stage"
         onClick={(e) => {
           if (e.target === e.currentTarget) onClose();
         }}
       >
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-          onWheel={onWheel}
-          onDoubleClick={() => zoomTo(view.scale > 1 ? 1 : 2.5)}
-        />
+        <ZoomView src={src} />
       </div>
     </IonModal>
   );
