@@ -39,8 +39,13 @@ export function ZoomView({ src }: { src: string }) {
   });
 
   const onPointerDown = (e: PointerEvent<HTMLImageElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    try {
+      // Keeps the moves coming when a finger leaves the picture.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: moves over the picture still arrive.
+    }
     if (pointers.current.size === 2) {
       pinchStart.current = {
         view: viewRef.current,
