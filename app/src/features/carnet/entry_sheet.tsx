@@ -8,7 +8,6 @@ import {
   IonModal,
   IonSpinner,
   IonToggle,
-  useIonActionSheet,
   useIonToast,
 } from '@ionic/react';
 import {
@@ -18,7 +17,6 @@ import {
   cashOutline,
   closeOutline,
   ellipsisHorizontalCircleOutline,
-  imagesOutline,
   optionsOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -38,6 +36,7 @@ import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
 import { JPEG_DATA_PREFIX, photoSrc } from '../../platform/camera/photo_data';
 import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
+import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { ZoomView } from '../../shared/components/zoom_view';
 import { useSheetClose } from '../home/sheet_context';
@@ -114,7 +113,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
   const ask = useAsk();
   const mounted = useMountedRef();
   const [presentToast] = useIonToast();
-  const [presentActions] = useIonActionSheet();
+  const [photoMenuOpen, setPhotoMenuOpen] = useState(false);
 
   const [form, setForm] = useState<EntryForm>(() => {
     const today = dayText(new Date());
@@ -268,17 +267,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
     update((f) => ({ ...f, photo: r.value, photoChanged: true }));
   };
 
-  const photoMenu = () =>
-    void presentActions({
-      buttons: [
-        { text: t('take_photo'), icon: cameraOutline, handler: () => void pickPhoto('camera') },
-        {
-          text: t('choose_gallery'),
-          icon: imagesOutline,
-          handler: () => void pickPhoto('gallery'),
-        },
-      ],
-    });
+  const photoMenu = () => setPhotoMenuOpen(true);
 
   const distUnit = distVal(0).unit;
   const volUnit = volVal(0).unit;
@@ -611,6 +600,13 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
           onIonCancel={() => setDateOpen(false)}
         />
       </IonModal>
+
+      <PhotoSourceMenu
+        open={photoMenuOpen}
+        title={t('attach_photo_receipt')}
+        onClose={() => setPhotoMenuOpen(false)}
+        onPick={(source) => void pickPhoto(source)}
+      />
 
       <IonModal
         isOpen={viewerOpen && src !== null}

@@ -1,13 +1,12 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { cameraOutline, imagesOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { cameraOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { t } from '../../core/i18n';
-import { SheetWrap } from '../../shared/components/sheet_scaffold';
+import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { ZoomView } from '../../shared/components/zoom_view';
 import { base64Payload } from '../../platform/camera/photo_data';
 import type { PhotoSource } from '../../platform/camera/pick_photo';
 import { useBackClose } from '../home/back_stack';
-import { BottomSheet } from '../home/bottom_sheet';
 
 /** What the sheet's thumbnail shows: server addresses as they are, anything else as Base64. */
 export function thumbSrc(photo: string): string {
@@ -25,12 +24,6 @@ interface PhotoFieldProps {
 export function PhotoField({ photo, onPick, onRemove }: PhotoFieldProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewing, setViewing] = useState(false);
-
-  const choose = (source: PhotoSource) => {
-    setMenuOpen(false);
-    // Started inside the tap itself: browsers only open a file dialog during a user action.
-    onPick(source);
-  };
 
   return (
     <div className="rd-photo-field">
@@ -71,20 +64,12 @@ export function PhotoField({ photo, onPick, onRemove }: PhotoFieldProps) {
         </div>
       )}
 
-      <BottomSheet open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <SheetWrap title={t('add_car_photo')}>
-          <IonList lines="none" className="rd-sheet-list">
-            <IonItem button detail={false} onClick={() => choose('camera')}>
-              <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-              <IonLabel>{t('take_photo')}</IonLabel>
-            </IonItem>
-            <IonItem button detail={false} onClick={() => choose('gallery')}>
-              <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
-              <IonLabel>{t('choose_gallery')}</IonLabel>
-            </IonItem>
-          </IonList>
-        </SheetWrap>
-      </BottomSheet>
+      <PhotoSourceMenu
+        open={menuOpen}
+        title={t('add_car_photo')}
+        onClose={() => setMenuOpen(false)}
+        onPick={onPick}
+      />
 
       {photo !== null && (
         <PhotoViewer src={thumbSrc(photo)} open={viewing} onClose={() => setViewing(false)} />
