@@ -2,9 +2,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pushOverlay } from './back_stack';
 
-/** History traversals are asynchronous; this lets a pending one, and its popstate, happen. */
-function nextPop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 30));
+/**
+ * History traversals are asynchronous: resolves once the next popstate has been handled, or
+ * after a quiet spell when none comes (the cases where nothing may move). Waiting on the
+ * event rather than a fixed delay keeps the test steady on a loaded machine.
+ */
+function nextPop(quietMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      // Listeners registered earlier (the overlay stack's) have run; let their own follow-ups run too.
+      setTimeout(resolve, 0);
+    };
+    window.addEventListener('popstate', done);
+    const timer = setTimeout(done, quietMs);
+  });
 }
 
 async function userBack(): Promise<void> {
