@@ -1,5 +1,13 @@
+import { A11Y_LABELS } from '../app/src/core/a11y_labels';
+import { ar } from '../app/src/core/strings/ar';
 import { expect, test } from './fixtures';
-import { apiJson, createVehicle, listVehicles, signInFresh } from './pages/home_setup';
+import {
+  apiJson,
+  createVehicle,
+  holdRequests,
+  listVehicles,
+  signInFresh,
+} from './pages/home_setup';
 import { VehicleSheetPage } from './pages/home_vehicle_sheet';
 import { setPreference } from './support/device';
 
@@ -69,7 +77,12 @@ test.describe('home page and vehicles', () => {
       /Clio.*Diesel · Renault/,
       /Zoé.*Electric/,
     ]);
-    await expect(chooser.locator('ion-item').first().locator('.rd-chooser-check')).toBeVisible();
+    // Only the current vehicle carries the check, named for screen readers.
+    const check = chooser.getByRole('img', { name: A11Y_LABELS.en.selected, exact: true });
+    await expect(check).toHaveCount(1);
+    await expect(
+      chooser.locator('ion-item').first().getByRole('img', { name: A11Y_LABELS.en.selected }),
+    ).toBeVisible();
     await chooser.getByText('Zoé', { exact: true }).click();
     await expect(chooser).toHaveCount(0);
 
@@ -253,21 +266,39 @@ test.describe('side menu', () => {
     await page.goBack();
     await expect(home.sideMenu).not.toHaveClass(/show-menu/);
 
-    // Closing a sheet reloads the vehicles behind a progress circle, which rebuilds the page.
-    await page.route('**/api/vehicles', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+    // Closing a sheet reloads the vehicles behind a progress circle, which rebuilds the page;
+    // the reload is held until the circle has been seen.
+    const reload = await holdRequests(page, '**/api/vehicles', (route) => route.continue());
     await home.tab('Profile').click();
     await home.profileVehicle('Clio').click();
     const sheet = new VehicleSheetPage(page, 'Edit vehicle');
     await sheet.expectOpen();
     await page.keyboard.press('Escape');
     await sheet.expectClosed();
-    await expect(page.locator('.rd-home-loading')).toBeVisible();
+    await reload.held;
+    await expect(home.loadingIndicator).toBeVisible();
+    await page.evaluate(() => {
+      const w = window as { rdMenuOpens?: number };
+      w.rdMenuOpens = 0;
+      document.addEventListener('ionWillOpen', () => (w.rdMenuOpens = (w.rdMenuOpens ?? 0) + 1));
+    });
+    reload.release();
     await expect(home.switcher).toContainText('Clio');
-    // Long enough for the menu's slide-in, had it started.
-    await page.waitForTimeout(800);
+
+    // Any interaction makes the page run the effects of the rebuilt menu first, and a menu
+    // that had started to open would cover the switcher; the chooser opens, so it did not.
+    await home.switcher.click();
+    await expect(home.sheet('Choose a vehicle')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(home.sheet('Choose a vehicle')).toHaveCount(0);
+    // The menu controller opens a menu one frame after it is ready; a frame later, an open
+    // asked for when the rebuilt menu mounted would have begun.
+    const state = await home.sideMenu.evaluate(async (el) => {
+      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      const menu = el as HTMLElement & { isOpen(): Promise<boolean> };
+      return { open: await menu.isOpen(), opens: (window as { rdMenuOpens?: number }).rdMenuOpens };
+    });
+    expect(state).toEqual({ open: false, opens: 0 });
     await expect(home.sideMenu).not.toHaveClass(/show-menu/);
     await expect(home.logoutButton).toBeHidden();
   });
@@ -278,10 +309,10 @@ test.describe('side menu', () => {
     await setPreference(page, 'pref_lang', 'ar');
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await home.menuButton.click();
+    await home.menuButtonIn('ar').click();
     const inner = home.sideMenu.locator('.menu-inner');
     await expect(home.sideMenu).toHaveClass(/show-menu/);
-    await expect(home.sideMenu.getByText('تسجيل الخروج')).toBeVisible();
+    await expect(home.sideMenu.getByText(ar.logout_label, { exact: true })).toBeVisible();
     const viewport = page.viewportSize()!;
     // Once it has slid in, the menu hugs the right edge, leaving the left of the page uncovered.
     await expect
@@ -300,19 +331,19 @@ test.describe('without network', () => {
     await expect(home.switcher).toContainText('Clio');
     await expect(home.offlineBanner).toHaveCount(0);
 
-    // The app shell stays on the device; every call to the backend fails, after a while.
-    let failing = false;
-    await page.route('**/api/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      failing = true;
-      await route.abort('internetdisconnected');
-    });
+    // The app shell stays on the device; every call to the backend fails, once released.
+    const backend = await holdRequests(page, '**/api/**', (route) =>
+      route.abort('internetdisconnected'),
+    );
     await page.reload();
-    // The cached list is shown before the request has failed, then the banner joins it.
+    // The cached list is shown while the request is still out, with no banner yet ...
+    await backend.held;
     await expect(home.switcher).toContainText('Clio');
-    expect(failing).toBe(false);
     await expect(home.offlineBanner).toHaveCount(0);
+    // ... and the banner joins it once the request has failed.
+    backend.release();
     await expect(home.offlineBanner).toBeVisible();
+    await expect(home.switcher).toContainText('Clio');
     await home.switcher.click();
     await expect(home.sheet('Choose a vehicle').locator('ion-item')).toHaveCount(2);
   });

@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { A11Y_LABELS } from '../../app/src/core/a11y_labels';
+import type { LangCode } from '../../app/src/core/i18n';
+import { en } from '../../app/src/core/strings/en';
 
 /** The home page: top bar, tabs, bottom bar, side menu and the sheets it opens. */
 export class HomePage {
@@ -17,9 +20,11 @@ export class HomePage {
   readonly offlineBanner: Locator;
   /** "Rodalis" in the top bar, shown instead of the switcher while there is no vehicle. */
   readonly brandTitle: Locator;
+  /** The progress circle shown while the vehicles load with nothing to show yet. */
+  readonly loadingIndicator: Locator;
 
   constructor(readonly page: Page) {
-    this.menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+    this.menuButton = this.menuButtonIn('en');
     this.sideMenu = page.locator('ion-menu.rd-side-menu');
     this.logoutButton = this.sideMenu.getByRole('button', { name: 'Log out', exact: true });
     this.invitation = page.getByRole('heading', { name: 'Add your vehicle', exact: true });
@@ -30,7 +35,16 @@ export class HomePage {
     this.receiptButton = page.getByRole('button', { name: 'Scan a receipt', exact: true });
     this.topBarShortcuts = page.locator('ion-toolbar.rd-home-toolbar ion-buttons[slot="end"] > *');
     this.offlineBanner = page.getByText('Offline — showing cached data', { exact: true });
-    this.brandTitle = page.locator('ion-header').getByText('Rodalis', { exact: true });
+    this.brandTitle = page.locator('ion-header').getByText(en.app_title, { exact: true });
+    this.loadingIndicator = page.getByRole('progressbar', {
+      name: A11Y_LABELS.en.loading,
+      exact: true,
+    });
+  }
+
+  /** The top-bar menu button as named in `lang`. */
+  menuButtonIn(lang: LangCode): Locator {
+    return this.page.getByRole('button', { name: A11Y_LABELS[lang].menu, exact: true });
   }
 
   async openMenu(): Promise<void> {

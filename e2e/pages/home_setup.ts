@@ -1,5 +1,5 @@
 // Vehicles put on the server the way the app sends them, and a signed-in start on home.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { e2eEnv } from '../support/env';
 import { newAccount, registerByApi, type Account } from '../support/accounts';
 import { seedPreferences } from '../support/device';
@@ -79,4 +79,26 @@ export async function signInFresh(
   await login.login(account.email, account.password);
   await expect(page).toHaveURL(/\/home$/);
   return { account, token };
+}
+
+/**
+ * Holds every request to `url` until the test calls `release`, then lets `answer` finish it.
+ * `held` resolves once the first one is waiting, so a test can check what the app shows
+ * while its request is still out, with no guess at how long that lasts.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string,
+  answer: (route: Route) => Promise<void>,
+): Promise<{ held: Promise<void>; release: () => void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  let heldOne!: () => void;
+  const held = new Promise<void>((r) => (heldOne = r));
+  await page.route(url, async (route) => {
+    heldOne();
+    await gate;
+    await answer(route);
+  });
+  return { held, release };
 }

@@ -8,6 +8,8 @@ import {
   sameId,
   sideMenuEntries,
   topBarActions,
+  topBarShortcuts,
+  type TopAction,
 } from './home_logic';
 import { ALL_SCREENS, type ReadyScreens } from './ready_screens';
 
@@ -86,6 +88,34 @@ describe('capabilities of the selected vehicle', () => {
   ])('%s with built screens %j: add rows %j, shortcuts %j', (type, ready, rows, actions) => {
     expect(addMenuRows({ id: 1, type }, ready)).toEqual(rows);
     expect(topBarActions({ id: 1, type }, ready)).toEqual(actions);
+  });
+});
+
+describe('topBarShortcuts', () => {
+  // Every screen built: only the actions the page hands over decide what is shown.
+  it.each([
+    ['phev', ['charging', 'receipt'], ['charging', 'receipt']],
+    ['phev', ['charging'], ['charging']],
+    ['phev', ['receipt'], ['receipt']],
+    ['essence', ['charging', 'receipt'], ['receipt']],
+    ['essence', ['charging'], []],
+    ['electrique', [], []],
+  ] as [string, TopAction[], TopAction[]][])(
+    '%s given actions for %j shows %j, each running its own action',
+    (type, given, shown) => {
+      const ran: TopAction[] = [];
+      const run = Object.fromEntries(given.map((a) => [a, () => ran.push(a)]));
+      const shortcuts = topBarShortcuts({ id: 1, type }, run, ALL_SCREENS);
+      expect(shortcuts.map((s) => s.action)).toEqual(shown);
+      for (const s of shortcuts) s.run();
+      expect(ran).toEqual(shown);
+    },
+  );
+
+  it('an action for a screen not built yet shows nothing; no vehicle shows nothing', () => {
+    const run = { charging: () => undefined, receipt: () => undefined };
+    expect(topBarShortcuts({ id: 1, type: 'phev' }, run, NONE_BUILT)).toEqual([]);
+    expect(topBarShortcuts(null, run, ALL_SCREENS)).toEqual([]);
   });
 });
 

@@ -60,6 +60,24 @@ export function topBarActions(
   return actions;
 }
 
+/** What the home page does for each shortcut; a shortcut without an action is never shown. */
+export type ShortcutActions = Partial<Record<TopAction, () => void>>;
+
+/**
+ * The top-bar shortcuts to show, each with the action its button runs: those of
+ * `topBarActions` for which `run` has an action, so no button can be shown dead.
+ */
+export function topBarShortcuts(
+  vehicle: VehicleRecord | null,
+  run: ShortcutActions,
+  ready: Readonly<ReadyScreens> = READY_SCREENS,
+): { action: TopAction; run: () => void }[] {
+  return topBarActions(vehicle, ready).flatMap((action) => {
+    const act = run[action];
+    return act === undefined ? [] : [{ action, run: act }];
+  });
+}
+
 /** "Electric · Tesla": the engine-type label (raw type when unknown), then the brand when set. */
 export function chooserSubtitle(vehicle: VehicleRecord): string {
   const label = typeLabel(engineType(vehicle));

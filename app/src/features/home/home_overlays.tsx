@@ -1,5 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { checkmarkCircle, receiptOutline, walletOutline } from 'ionicons/icons';
+import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { aboutBody, shareBody, t } from '../../core/i18n';
 import { SheetWrap } from '../../shared/components/sheet_scaffold';
@@ -56,7 +57,7 @@ export function ChooserSheet({ open, onClose, vehicles, selected, onPick }: Choo
                   <IonIcon
                     slot="end"
                     icon={checkmarkCircle}
-                    aria-label="✓"
+                    aria-label={a11yLabel('selected')}
                     className="rd-chooser-check"
                   />
                 )}

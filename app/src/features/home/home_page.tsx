@@ -32,6 +32,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { a11yLabel } from '../../core/a11y_labels';
 import { Api, decodeBody, isOk } from '../../core/api';
 import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
@@ -63,9 +64,10 @@ import {
   MENU_TABS,
   asVehicleList,
   reselect,
-  topBarActions,
+  topBarShortcuts,
   type AddRow,
   type MenuEntry,
+  type TopAction,
 } from './home_logic';
 import { SheetCloseContext } from './sheet_context';
 import './home.css';
@@ -85,6 +87,12 @@ const TABS: { key: string; icon: string }[] = [
   { key: 'stats_short_label', icon: statsChartOutline },
   { key: 'profil', icon: personOutline },
 ];
+
+/** Label and icon of each top-bar shortcut; what it does comes with it from `topBarShortcuts`. */
+const SHORTCUT_LOOKS: Record<TopAction, { label: string; icon: string }> = {
+  charging: { label: 'charging_points_title', icon: plugIcon },
+  receipt: { label: 'scan_ticket_tooltip', icon: receiptOutline },
+};
 
 /** The entry kind each add-menu row opens the entry sheet on. */
 const ADD_KINDS: Partial<Record<AddRow, string>> = {
@@ -337,7 +345,7 @@ export function HomePage() {
     return (
       <IonPage className="rd-home-page">
         <div className="rd-home-loading">
-          <IonSpinner name="circular" aria-label="loading" />
+          <IonSpinner name="circular" role="progressbar" aria-label={a11yLabel('loading')} />
         </div>
         {sheetHost}
       </IonPage>
@@ -345,8 +353,9 @@ export function HomePage() {
   }
 
   const empty = vehicles.length === 0;
-  // Shortcuts to screens not built yet are left out by topBarActions (ready_screens.ts).
-  const actions = topBarActions(selected);
+  // Shortcuts to screens not built yet are left out (ready_screens.ts), and so is any shortcut
+  // given no action here: receipt scanning has none until the scanner exists.
+  const shortcuts = topBarShortcuts(selected, { charging: () => openBornes('bornes') });
 
   return (
     <IonPage className="rd-home-page">
@@ -368,12 +377,16 @@ export function HomePage() {
         <IonHeader className="ion-no-border">
           <IonToolbar className="rd-home-toolbar">
             <IonButtons slot="start">
-              <IonButton aria-label="Menu" title="Menu" onClick={openMenu}>
+              <IonButton
+                aria-label={a11yLabel('menu')}
+                title={a11yLabel('menu')}
+                onClick={openMenu}
+              >
                 <IonIcon slot="icon-only" icon={menuOutline} />
               </IonButton>
             </IonButtons>
             {empty ? (
-              <div className="rd-home-brand">Rodalis</div>
+              <div className="rd-home-brand">{t('app_title')}</div>
             ) : (
               <button
                 type="button"
@@ -390,20 +403,14 @@ export function HomePage() {
               </button>
             )}
             <IonButtons slot="end">
-              {actions.includes('charging') && (
-                <IonButton
-                  aria-label={t('charging_points_title')}
-                  title={t('charging_points_title')}
-                  onClick={() => openBornes('bornes')}
-                >
-                  <IonIcon slot="icon-only" icon={plugIcon} />
-                </IonButton>
-              )}
-              {actions.includes('receipt') && (
-                <IonButton aria-label={t('scan_ticket_tooltip')} title={t('scan_ticket_tooltip')}>
-                  <IonIcon slot="icon-only" icon={receiptOutline} />
-                </IonButton>
-              )}
+              {shortcuts.map(({ action, run }) => {
+                const { label, icon } = SHORTCUT_LOOKS[action];
+                return (
+                  <IonButton key={action} aria-label={t(label)} title={t(label)} onClick={run}>
+                    <IonIcon slot="icon-only" icon={icon} />
+                  </IonButton>
+                );
+              })}
             </IonButtons>
           </IonToolbar>
         </IonHeader>

@@ -1,7 +1,8 @@
 /**
  * Screens that are not built yet. A control that would open a missing screen is left out
- * rather than shown dead; set its flag here once the screen is routed, and every button,
- * menu entry and add-menu row that leads to it appears by vehicle type.
+ * rather than shown dead; set its flag here once the screen is routed, and every menu entry
+ * and add-menu row that leads to it appears by vehicle type. A top-bar shortcut also needs
+ * its action handed to `topBarShortcuts` by the home page: without one it stays hidden.
  */
 export interface ReadyScreens {
   /** The stations map (fuel stations and charging points). */

@@ -112,7 +112,7 @@ export function SideMenu({
       <div className="rd-menu-head">
         <div className="rd-menu-brand">
           <Logo size={56} radius={16} />
-          <span className="rd-menu-app">Rodalis</span>
+          <span className="rd-menu-app">{t('app_title')}</span>
         </div>
         <div className="rd-menu-user">{userName !== '' ? userName : t('my_profile_label')}</div>
         <div className="rd-menu-email">{userEmail}</div>

@@ -1,0 +1,23 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { a11yLabel, type A11yLabel } from './a11y_labels';
+import { I18n } from './i18n';
+
+afterEach(() => {
+  I18n.lang = 'fr';
+});
+
+describe('a11yLabel', () => {
+  it.each([
+    ['fr', 'menu', 'Menu'],
+    ['en', 'loading', 'Loading…'],
+    ['ar', 'menu', 'القائمة'],
+    ['ar', 'selected', 'محدد'],
+    // Unknown languages, including names of Object members, read French.
+    ['de', 'loading', 'Chargement…'],
+    ['constructor', 'selected', 'Sélectionné'],
+    ['', 'menu', 'Menu'],
+  ] as [string, A11yLabel, string][])('%j %s reads %j', (lang, key, expected) => {
+    I18n.lang = lang;
+    expect(a11yLabel(key)).toBe(expected);
+  });
+});
