@@ -1,13 +1,8 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import {
-  eyeOffOutline,
-  eyeOutline,
-  keyOutline,
-  lockClosedOutline,
-  mailOutline,
-} from 'ionicons/icons';
+import { keyOutline, mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
+import { PasswordField } from '../../shared/components/password_field';
 import { BusyMark, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { forgotEmailError, requestResetCode, resetFormError, resetPassword } from './auth_rules';
 import { postJson } from './session';
@@ -29,7 +24,6 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
   const [password, setPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const { busy, begin, end } = useBusy();
-  const [shown, setShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
 
@@ -73,7 +67,6 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
   }
 
   const mainText = codeSent ? t('reset_label') : t('send_code_label');
-  const eyeLabel = shown ? t('hide_label') : t('show_label');
 
   return (
     <SheetWrap title={t('forgot_password_title')}>
@@ -115,36 +108,12 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
             >
               <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
             </IonInput>
-            <IonInput
-              className="rd-field"
-              fill="outline"
-              labelPlacement="floating"
+            <PasswordField
               label={t('new_password_label')}
-              type={shown ? 'text' : 'password'}
-              autocomplete="new-password"
-              autocapitalize="off"
-              autocorrect={false}
-              spellcheck={false}
+              autocomplete={'new-password'}
               value={password}
-              onIonInput={(ev) => setPassword(ev.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                fill="clear"
-                color="medium"
-                className="rd-eye-btn"
-                aria-label={eyeLabel}
-                title={eyeLabel}
-                onClick={() => setShown((s) => !s)}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={shown ? eyeOffOutline : eyeOutline}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonInput>
+              onChange={setPassword}
+            />
           </>
         )}
 

@@ -9,15 +9,10 @@ import {
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
-import {
-  eyeOffOutline,
-  eyeOutline,
-  lockClosedOutline,
-  mailOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { mailOutline, personOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
+import { PasswordField } from '../../shared/components/password_field';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { fill, submitAuth } from './auth_rules';
@@ -36,7 +31,6 @@ export function LoginPage() {
   const [presentToast] = useIonToast();
   const [registering, setRegistering] = useState(false);
   const { busy, begin, end } = useBusy();
-  const [showPassword, setShowPassword] = useState(false);
   const [remember, setRemember] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [name, setName] = useState('');
@@ -81,7 +75,6 @@ export function LoginPage() {
   }
 
   const mainText = registering ? t('signup_button') : t('login');
-  const passwordLabel = showPassword ? t('hide_label') : t('show_label');
 
   return (
     <IonPage className="rd-login-page">
@@ -126,34 +119,12 @@ export function LoginPage() {
               <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             </IonInput>
 
-            <IonInput
-              className="rd-field"
-              fill="outline"
-              labelPlacement="floating"
+            <PasswordField
               label={t('password')}
-              type={showPassword ? 'text' : 'password'}
               autocomplete={registering ? 'new-password' : 'current-password'}
-              autocapitalize="off"
               value={password}
-              onIonInput={(ev) => setPassword(ev.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                fill="clear"
-                color="medium"
-                className="rd-eye-btn"
-                aria-label={passwordLabel}
-                title={passwordLabel}
-                onClick={() => setShowPassword((s) => !s)}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={showPassword ? eyeOffOutline : eyeOutline}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonInput>
+              onChange={setPassword}
+            />
 
             <IonCheckbox
               className="rd-remember"

@@ -19,7 +19,7 @@ import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonList } from '../../shared/components/skeleton';
-import { useAsk } from './ask';
+import { useAsk } from '../../shared/ask';
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
 import {
   FILTERS,

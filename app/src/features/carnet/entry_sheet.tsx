@@ -40,7 +40,7 @@ import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { ZoomView } from '../../shared/components/zoom_view';
 import { useSheetClose } from '../home/sheet_context';
-import { useAsk } from './ask';
+import { useAsk } from '../../shared/ask';
 import { KIND_ICONS } from './carnet_icons';
 import {
   addPreset,

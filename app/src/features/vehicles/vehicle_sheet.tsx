@@ -10,7 +10,7 @@ import { Prefs } from '../../core/prefs';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
 import { useMounted } from '../auth/use_mounted';
-import { useConfirm } from '../home/confirm';
+import { useAsk } from '../../shared/ask';
 import { useSheetClose } from '../home/sheet_context';
 import { brandSuggestions } from './brands';
 import { PhotoField } from './photo_field';
@@ -36,7 +36,7 @@ interface VehicleSheetProps {
 
 export function VehicleSheet({ vehicle }: VehicleSheetProps) {
   const close = useSheetClose();
-  const confirm = useConfirm();
+  const ask = useAsk();
   const mounted = useMounted();
   const editing = vehicle !== null;
   // Read once: a rebuild by the opener does not reset what the user typed.
@@ -76,10 +76,12 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
 
   const remove = async () => {
     if (!editing) return;
-    const yes = await confirm({
+    const yes = await ask({
       title: t('delete_vehicle_confirm_title'),
       message: t('delete_vehicle_confirm_body'),
+      cancel: t('cancel'),
       confirm: t('delete'),
+      danger: true,
     });
     if (!yes) return;
     try {

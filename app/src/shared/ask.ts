@@ -1,6 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
-import { pushOverlay } from '../home/back_stack';
+import { pushOverlay } from '../features/home/back_stack';
 
 export interface AskOptions {
   title: string;
