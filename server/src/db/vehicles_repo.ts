@@ -5,25 +5,6 @@ import type { VehiclesTable } from './schema_data.js';
 
 export type VehicleRow = Selectable<VehiclesTable>;
 
-/** Vehicle fields as validated by the route; "photo" undefined keeps, null removes. */
-export interface VehicleInput {
-  nom: string;
-  type: string;
-  pays: string;
-  icone: string;
-  marque: string;
-  modele: string;
-  annee: number | null;
-  finition: string;
-  immatriculation: string;
-  transmission: string;
-  moteur: string;
-  reservoir: number | null;
-  batterie: number | null;
-  kmActuel: number;
-  photo?: Uint8Array | null;
-}
-
 export interface VehicleRecord {
   id: string;
   nom: string;
@@ -42,6 +23,9 @@ export interface VehicleRecord {
   kmActuel: number;
   photoUrl: string | null;
 }
+
+/** Vehicle fields as validated by the route; "photo" undefined keeps, null removes. */
+export type VehicleInput = Omit<VehicleRecord, 'id' | 'photoUrl'> & { photo?: Uint8Array | null };
 
 let lastStamp = 0;
 
