@@ -1,37 +1,23 @@
 import { Type, type TSchema } from '@sinclair/typebox';
+import { COUNTRY_CODES } from '../domain/money.js';
+import {
+  ENTRY_KINDS,
+  MAX_AMOUNT,
+  MAX_KM,
+  MAX_QUANTITY,
+  PAYMENTS,
+  TRANSMISSIONS,
+  VEHICLE_ICONS,
+  VEHICLE_TYPES,
+} from '../domain/validation.js';
 
 // Schemas shared by the data routes: one declaration gives validation, types and
 // the OpenAPI document. Limits that the schema cannot express (trimmed names,
 // dates no later than tomorrow, per-kind rules) are checked in the handlers.
 
-export const VEHICLE_TYPES = ['essence', 'diesel', 'gpl', 'electrique', 'hybride', 'phev'] as const;
-export const COUNTRIES = ['TN', 'MA', 'DZ', 'FR', 'IT'] as const;
 // "" is read as "car" by the client, and stored as such.
-export const ICONS = [
-  '',
-  'car',
-  'truck',
-  'bus',
-  'bike',
-  'zap',
-  'wrench',
-  'shield',
-  'sparkles',
-  'navigation',
-  'gauge',
-  'key',
-  'battery',
-] as const;
-export const TRANSMISSIONS = ['manuelle', 'automatique'] as const;
-export const ENTRY_KINDS = ['fuel', 'charge', 'frais', 'odometer'] as const;
-export const PAYMENTS = ['Espèces', 'Carte', 'Autre'] as const;
+const ICONS = ['', ...VEHICLE_ICONS] as const;
 
-/** Largest odometer reading accepted, in km. */
-export const MAX_KM = 10_000_000;
-/** Largest quantity (litres, kWh, capacity) accepted. */
-export const MAX_QTY = 100_000;
-/** Largest amount accepted, in any currency. */
-export const MAX_AMOUNT = 1_000_000_000;
 /** A 700 000-byte JPEG as a data URL, with room to spare. */
 const MAX_PHOTO_TEXT = 1_000_000;
 
@@ -49,7 +35,7 @@ export const Note = Type.String({ maxLength: 2000 });
 export const Tags = Type.String({ maxLength: 500 });
 export const Id = Type.String({ minLength: 1, maxLength: 64 });
 export const PhotoText = Type.String({ maxLength: MAX_PHOTO_TEXT });
-const Quantity = Type.Number({ minimum: 0, maximum: MAX_QTY });
+const Quantity = Type.Number({ minimum: 0, maximum: MAX_QUANTITY });
 const Amount = Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
 const Km = Type.Number({ minimum: 0, maximum: MAX_KM });
 
@@ -63,7 +49,7 @@ export const OptionalVehicleQuery = Type.Object({ vehicleId: Type.Optional(Id) }
 export const VehicleBody = Type.Object({
   nom: Name,
   type: Type.Optional(StringEnum(VEHICLE_TYPES)),
-  pays: Type.Optional(StringEnum(COUNTRIES)),
+  pays: Type.Optional(StringEnum(COUNTRY_CODES)),
   icone: Type.Optional(StringEnum(ICONS)),
   marque: Type.Optional(Name),
   modele: Type.Optional(Name),
