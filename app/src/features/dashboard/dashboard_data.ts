@@ -7,11 +7,15 @@ import {
   fmtDist,
   money,
   nf,
+  nf1,
   num,
   typeLabel,
+  volVal,
   type JsonRecord,
 } from '../../core/format';
+import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
+import { rowTitle } from '../carnet/carnet_rows';
 import { remStatus } from '../reminders/reminder_status';
 
 /** What the dashboard keeps of one vehicle, stored as is under "dash_" + its id. */
@@ -199,4 +203,21 @@ export function overdueTitles(list: readonly JsonRecord[]): string {
 /** The bottom message after a manual synchronisation. */
 export function syncedMessage(count: number): string {
   return count < 1 ? t('all_synced') : t('changes_synced').replace('{n}', String(count));
+}
+
+/**
+ * The last activity's label: the logbook row's title, with the volume or energy kept whole
+ * ("30 L") inside right-to-left text.
+ */
+export function entryLabel(entry: JsonRecord): string {
+  if (entry['kind'] === 'fuel') {
+    const head = entry['plein'] === false ? t('partial_fill') : t('full_fill');
+    if (!(num(entry['litres']) > 0)) return head;
+    const { value, unit } = volVal(entry['litres']);
+    return `${head} ${isolate(`${nf1(value)} ${unit}`)}`;
+  }
+  if (entry['kind'] === 'charge') {
+    return `${t('charge')} ${isolate(`${String(entry['kwh'] ?? '')} kWh`)}`;
+  }
+  return rowTitle(entry);
 }
