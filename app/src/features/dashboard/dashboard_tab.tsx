@@ -46,7 +46,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
   const [showTotal, setShowTotal] = useState(true);
   const [syncing, setSyncing] = useState(false);
   const pending = useObservable(SyncQueue.pendingCount);
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const ask = useAsk();
 
   const mounted = useRef(false);
@@ -62,9 +62,13 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
     };
   }, []);
 
+  // One message at a time: a new one replaces the one still shown (the toolkit would drop it).
   const toast = useCallback(
-    (message: string) => void presentToast({ message, duration: 2500, position: 'bottom' }),
-    [presentToast],
+    (message: string) =>
+      void dismissToast()
+        .catch(() => undefined)
+        .then(() => presentToast({ message, duration: 2500, position: 'bottom' })),
+    [presentToast, dismissToast],
   );
 
   const load = useCallback(async () => {
