@@ -1,3 +1,4 @@
+import { ar } from '../app/src/core/strings/ar';
 import { expect, test } from './fixtures';
 import {
   CarnetPage,
@@ -16,7 +17,8 @@ import {
   listReminders,
   plain,
 } from './pages/dashboard_pages';
-import { listVehicles, signInFresh } from './pages/home_setup';
+import { apiJson, listVehicles, signInFresh } from './pages/home_setup';
+import { setPreference } from './support/device';
 
 /** Today in this machine's zone, as the server (same machine) counts "this month". */
 function today(): string {
@@ -322,4 +324,81 @@ test('offline: the cached dashboard and the pending count; the flush sends the q
   expect(posted).toHaveLength(1);
   await expect(dash.lastActivity).toContainText('15 TND');
   expect(await listEntries(token, car['id'])).toHaveLength(2);
+});
+
+test.describe('in Arabic and the dark theme', () => {
+  test('figures keep their own reading order; screenshots at 390×844', async ({ page }, info) => {
+    const { token } = await signInFresh(
+      page,
+      [{ nom: 'Clio', type: 'essence', kmActuel: 15000, pays: 'FR' }],
+      { pref_theme: 'dark' },
+    );
+    const [car] = await listVehicles(token);
+    const date = today();
+    await createReminder(token, {
+      vehicleId: car['id'],
+      titre: 'Vidange',
+      intervalKm: '200',
+      intervalMois: '',
+    });
+    await createReminder(token, {
+      vehicleId: car['id'],
+      titre: 'Assurance',
+      intervalKm: '',
+      intervalMois: '12',
+    });
+    await createEntry(token, fuelBody(car['id'], { km: 15100, litres: 40, prixLitre: 1.9, date }));
+    await createEntry(token, fuelBody(car['id'], { km: 15300, litres: 30, prixLitre: 1.9, date }));
+    await apiJson('POST', '/api/recurring', token, {
+      vehicleId: car['id'],
+      categorie: 'Parking',
+      montantTND: 30,
+      jour: 28,
+    });
+    await setPreference(
+      page,
+      'sync_queue',
+      JSON.stringify([{ method: 'del', path: '/api/entries/none', body: null }]),
+    );
+    await setPreference(page, 'pref_lang', 'ar');
+    // The queued change stays queued: the flush at start finds no answer.
+    await page.route('**/api/entries/none', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+
+    const panel = page.getByRole('tabpanel', { name: ar.home_nav_label });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const odometer = panel.getByTestId('odometer');
+    await expect(odometer).toHaveText(/15\s300 km/);
+    // "15 300 km" reads left to right inside the right-to-left card: the number stands left of its unit.
+    const [num, unit] = await odometer.evaluate((el) => {
+      const range = document.createRange();
+      const text = el.firstChild as Text;
+      const s = text.data;
+      const at = (i: number, n: number) => {
+        range.setStart(text, i);
+        range.setEnd(text, i + n);
+        return range.getBoundingClientRect().x;
+      };
+      return [at(0, 2), at(s.indexOf('km'), 2)];
+    });
+    expect(num).toBeLessThan(unit);
+    await expect(panel.getByTestId('pending-banner')).toContainText(ar.pending_sync);
+    await expect(panel.locator('.rd-dash-overdue')).toContainText('1 entretien dépassé');
+    await expect(panel.locator('.rd-dash-chart canvas')).toHaveAttribute('data-drawn', 'true');
+    await page.waitForTimeout(700); // the counting figures and the chart finish their run
+    await page.screenshot({ path: info.outputPath('dashboard-ar-dark-top.png') });
+    await panel.getByTestId('recurring').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('dashboard-ar-dark-bottom.png') });
+
+    await panel
+      .getByTestId('reminders')
+      .getByRole('button', { name: ar.add_reminder_short })
+      .click();
+    const sheet = page.locator('ion-modal.show-modal');
+    await expect(sheet.getByRole('heading', { name: ar.new_reminder_title })).toBeVisible();
+    await sheet.getByRole('button', { name: ar.save, exact: true }).click();
+    await expect(sheet.getByRole('alert')).toHaveText(ar.title_required_error);
+    await page.screenshot({ path: info.outputPath('reminder-sheet-ar-dark.png') });
+  });
 });

@@ -9,6 +9,7 @@ import { useObservable } from '../../core/observable';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
 import { useAsk } from '../../shared/ask';
+import { preloadCharts } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { loadOnce } from '../home/load_once';
@@ -57,6 +58,8 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
 
   useEffect(() => {
     mounted.current = true;
+    // The monthly chart's code comes while the figures load.
+    preloadCharts().catch(() => undefined);
     return () => {
       mounted.current = false;
     };

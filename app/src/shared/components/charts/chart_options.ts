@@ -88,7 +88,7 @@ function verticalGradient(chart: KitChart, top: string, bottom: string): CanvasG
 /** Marks the canvas once it has been drawn, so a screen (or a test) can tell the chart is up. */
 const drawnMark: Plugin = {
   id: 'rdDrawn',
-  afterRender(chart) {
+  afterDraw(chart) {
     const canvas = chart.canvas as HTMLCanvasElement | null;
     if (canvas && canvas.dataset['drawn'] !== 'true') canvas.dataset['drawn'] = 'true';
   },
