@@ -121,7 +121,8 @@ function tooltip(enabled: boolean, background: string, format: ValueFormat) {
 function scales(range: AxisRange, look: ChartLook, labelSize: number) {
   return {
     x: {
-      grid: { display: false },
+      // No tick marks either: their length would push the titles out of the 22 points.
+      grid: { display: false, drawTicks: false },
       border: { display: false },
       ticks: {
         color: axisTextColor(look.dark),
