@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import { type DbHandle, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import authPlugin from './plugins/auth.js';
-import { installJsonParser, installNulCharGuard, installValidators } from './plugins/body.js';
+import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
 import { installErrorHandling } from './plugins/errors.js';
 import { installSecurity } from './plugins/security.js';
 import { installStatic } from './plugins/static.js';
@@ -77,7 +77,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   installJsonParser(app);
   installValidators(app);
-  installNulCharGuard(app);
+  installTextGuard(app);
   installErrorHandling(app);
   await installSecurity(app, config, tls);
   await app.register(swagger, {

@@ -60,7 +60,8 @@ export type FieldCode =
   | 'photo_too_large'
   | 'kind_changed'
   | 'interval_required'
-  | 'nul_char';
+  | 'nul_char'
+  | 'lone_surrogate';
 
 /** The first bad field of a body: its name, what is wrong, and the limits that apply. */
 export interface FieldError {
@@ -90,6 +91,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     kind_changed: 'Le champ « {f} » ne peut pas être modifié.',
     interval_required: 'Indiquez un intervalle (« {f} » et/ou « intervalMois »).',
     nul_char: 'Le champ « {f} » contient un caractère nul (U+0000).',
+    lone_surrogate: 'Le champ « {f} » contient un demi-caractère Unicode isolé.',
   },
   en: {
     required: 'The field "{f}" is required.',
@@ -106,6 +108,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     kind_changed: 'The field "{f}" cannot be changed.',
     interval_required: 'Set an interval ("{f}" and/or "intervalMois").',
     nul_char: 'The field "{f}" contains a null character (U+0000).',
+    lone_surrogate: 'The field "{f}" contains a lone Unicode surrogate.',
   },
   ar: {
     required: 'الحقل «{f}» مطلوب.',
@@ -122,6 +125,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     kind_changed: 'لا يمكن تغيير الحقل «{f}».',
     interval_required: 'حدّد فترة («{f}» و/أو «intervalMois»).',
     nul_char: 'يحتوي الحقل «{f}» على محرف فارغ (U+0000).',
+    lone_surrogate: 'يحتوي الحقل «{f}» على نصف محرف يونيكود منفرد.',
   },
 };
 

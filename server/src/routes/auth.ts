@@ -39,7 +39,7 @@ const auth: RouteModule = async (app, deps) => {
       },
     },
     async (request, reply) => {
-      const session = await accounts.register(request.body);
+      const session = await accounts.register(request.body, request.ip);
       return reply.status(201).send(session);
     },
   );
@@ -56,10 +56,27 @@ const auth: RouteModule = async (app, deps) => {
     async (request) => accounts.login(request.body, request.ip),
   );
 
+  // Ends the session of the token sent; the app calls it at logout and ignores a failure.
+  app.post(
+    '/auth/logout',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        tags: ['account'],
+        security: secured,
+        response: { 200: Ok, 401: ErrorBody },
+      },
+    },
+    async (request) => {
+      await accounts.logout(request.sessionTokenHash);
+      return { ok: true };
+    },
+  );
+
   app.get(
     '/auth/me',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['account'],
         security: secured,
@@ -72,7 +89,7 @@ const auth: RouteModule = async (app, deps) => {
   app.put(
     '/auth/profile',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['account'],
         security: secured,
@@ -86,7 +103,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/password',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['account'],
         security: secured,
@@ -142,7 +159,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/send-verification',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['account'],
         security: secured,
