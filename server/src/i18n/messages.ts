@@ -41,6 +41,7 @@ const coreMessages = {
     // Server limits
     body_too_deep: 'Le corps de la requête est imbriqué trop profondément.',
     busy: 'Le serveur est occupé. Réessayez dans un instant.',
+    unavailable: 'Service momentanément indisponible.',
   },
   en: {
     bad_request: 'Invalid request.',
@@ -77,6 +78,7 @@ const coreMessages = {
     // Server limits
     body_too_deep: 'The request body is nested too deeply.',
     busy: 'The server is busy. Try again in a moment.',
+    unavailable: 'Service temporarily unavailable.',
   },
   ar: {
     bad_request: 'طلب غير صالح.',
@@ -113,6 +115,7 @@ const coreMessages = {
     // Server limits
     body_too_deep: 'محتوى الطلب متداخل بعمق زائد.',
     busy: 'الخادم مشغول. أعد المحاولة بعد لحظة.',
+    unavailable: 'الخدمة غير متاحة مؤقتًا.',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

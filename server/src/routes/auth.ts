@@ -22,6 +22,8 @@ const Ok = Type.Object({ ok: Type.Boolean() });
 const ErrorBody = Type.Object({ error: Type.String() });
 const errors = { 400: ErrorBody, 401: ErrorBody, 409: ErrorBody, 429: ErrorBody };
 const secured = [{ bearer: [] }];
+// Bodies of the routes open without a session are a few fields: far below the usual limit.
+const bodyLimit = 64 * 1024;
 
 const auth: RouteModule = async (app, deps) => {
   const accounts = new AccountService({ ...deps, log: app.log });
@@ -32,6 +34,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/register',
     {
+      bodyLimit,
       schema: {
         tags: ['account'],
         body: Type.Object({ email: Email, password: Password, name: Type.Optional(Name) }),
@@ -47,6 +50,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/login',
     {
+      bodyLimit,
       schema: {
         tags: ['account'],
         body: Type.Object({ email: Email, password: Password }),
@@ -125,6 +129,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/forgot',
     {
+      bodyLimit,
       schema: {
         tags: ['account'],
         body: Type.Object({ email: Email }),
@@ -140,6 +145,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/reset',
     {
+      bodyLimit,
       schema: {
         tags: ['account'],
         body: Type.Object({
