@@ -9,10 +9,14 @@ import { newId } from '../src/db/ids.js';
 import { pickLanguage, translate } from '../src/i18n/messages.js';
 import { fieldOfIssue } from '../src/plugins/errors.js';
 import { createMailer } from '../src/services/mail.js';
-import { hashPassword, newResetCode, verifyPassword } from '../src/services/secrets.js';
+import {
+  hashPassword,
+  needsRehash,
+  newResetCode,
+  verifyPassword,
+} from '../src/services/secrets.js';
 import { bearerToken } from '../src/services/sessions.js';
 import { backoffDelay } from '../src/services/throttle.js';
-import { hashPassword, needsRehash, verifyPassword } from '../src/services/secrets.js';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
