@@ -109,9 +109,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.get('/api/docs', { schema: { hide: true } }, async () => app.swagger());
   await installStatic(app, config.staticDir);
 
-  // Monthly expenses of recurring costs: caught up now, then hourly.
+  // Monthly expenses of recurring costs: caught up in the background from now on, then
+  // hourly; listening never waits for it.
   const recurringJob = startRecurringJob({ ...routeDeps, log: app.log });
-  await recurringJob.ready;
   app.addHook('preClose', () => recurringJob.stop());
 
   return app as unknown as FastifyInstance;

@@ -156,3 +156,62 @@ describe.each(dbKinds)('health on %s', (kind) => {
     }
   });
 });
+
+describe.each(dbKinds)('start-up with a long recurring catch-up on %s', (kind) => {
+  it('listens and answers at once, and catches up in the background', async () => {
+    const first = await startTestServer(kind);
+    const user = await registerUser(first.baseUrl);
+    const vehicle = (
+      await apiClient(first.baseUrl, user.token).post('/api/vehicles', vehicleBody())
+    ).body.id as string;
+    const { id: userId } = await first.db.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_norm', '=', user.email)
+      .executeTakeFirstOrThrow();
+    // Twenty costs due every month since 1900 and never generated: 20 × 1 491 expenses.
+    await first.db.db
+      .insertInto('recurring')
+      .values(
+        Array.from({ length: 20 }, (_, i) => ({
+          id: `cost-${i}-${vehicle}`,
+          user_id: userId,
+          vehicle_id: vehicle,
+          categorie: 'Assurance',
+          montant: 1,
+          jour: 1,
+          actif: 1,
+          created_date: '1900-01-01',
+          created_at: i,
+        })),
+      )
+      .execute();
+    const months = (2024 - 1900) * 12 + 3;
+    const count = async () =>
+      Number(
+        (
+          await first.db.db
+            .selectFrom('entries')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('vehicle_id', '=', vehicle)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const second = await startTestServer(
+      kind,
+      {},
+      { databaseUrl: first.config.databaseUrl, now: () => new Date('2024-03-15T10:00:00Z') },
+    );
+    try {
+      expect((await apiClient(second.baseUrl).get('/api/health')).status).toBe(200);
+      expect(await count()).toBeLessThan(20 * months);
+      for (let i = 0; i < 600 && (await count()) < 20 * months; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(await count()).toBe(20 * months);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});

@@ -432,12 +432,22 @@ export function validateEntryForKind(
   }
 }
 
+/**
+ * What is wrong with a day given as text under the entry rules: not a real date or before
+ * MIN_ENTRY_DATE ('date'), later than tomorrow ('date_future'), or null when it is fine.
+ * Every date a request brings (entries, reminder bases, recurring starts, backups) obeys it.
+ */
+export function dateFault(v: unknown, today: string): 'date' | 'date_future' | null {
+  if (!isRealDate(v) || v < MIN_ENTRY_DATE) return 'date';
+  return v > addDays(today, 1) ? 'date_future' : null;
+}
+
 function entryDate(b: Record<string, unknown>, today: string): string {
   const v = b.date;
   if (v === undefined || v === null || v === '') fail('date', 'required');
-  if (!isRealDate(v) || v < MIN_ENTRY_DATE) fail('date', 'date');
-  if (v > addDays(today, 1)) fail('date', 'date_future');
-  return v;
+  const fault = dateFault(v, today);
+  if (fault) fail('date', fault);
+  return v as string;
 }
 
 function readEntry(body: unknown, opts: EntryOptions): EntryInput {

@@ -50,7 +50,7 @@ export class ByteBudget {
   }
 
   private drain(): void {
-    for (let i = 0; i < this.queue.length; ) {
+    for (let i = 0; i < this.queue.length;) {
       const next = this.queue[i];
       if (this.used + next.bytes > this.total) {
         i++;
