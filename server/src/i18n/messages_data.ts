@@ -8,7 +8,8 @@ export const dataMessages = {
     import_binary: 'Ce fichier n’est pas un fichier texte CSV.',
     import_too_large: 'Le fichier dépasse 10 Mo.',
     import_no_rows: 'Aucune ligne de données dans ce fichier.',
-    import_no_columns: 'Aucune colonne utilisable (date, kilométrage, litres, montant…) dans ce fichier.',
+    import_no_columns:
+      'Aucune colonne utilisable (date, kilométrage, litres, montant…) dans ce fichier.',
     import_date_order: 'Les dates se lisent jour/mois ou mois/jour : choisissez l’ordre.',
   },
   en: {
@@ -26,7 +27,8 @@ export const dataMessages = {
     import_binary: 'هذا الملف ليس ملف نص CSV.',
     import_too_large: 'حجم الملف أكبر من 10 ميغابايت.',
     import_no_rows: 'لا توجد أسطر بيانات في هذا الملف.',
-    import_no_columns: 'لا يوجد عمود قابل للاستخدام (التاريخ، العداد، اللترات، المبلغ…) في هذا الملف.',
+    import_no_columns:
+      'لا يوجد عمود قابل للاستخدام (التاريخ، العداد، اللترات، المبلغ…) في هذا الملف.',
     import_date_order: 'يمكن قراءة التواريخ يوم/شهر أو شهر/يوم: اختر الترتيب.',
   },
 };

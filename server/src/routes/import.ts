@@ -25,7 +25,9 @@ const ImportOptionsSchema = Type.Object(
     mapping: Type.Optional(
       Type.Partial(
         Type.Object(
-          Object.fromEntries(IMPORT_FIELDS.map((f) => [f, Type.Integer({ minimum: 0, maximum: 999 })])),
+          Object.fromEntries(
+            IMPORT_FIELDS.map((f) => [f, Type.Integer({ minimum: 0, maximum: 999 })]),
+          ),
         ),
       ),
     ),
@@ -168,7 +170,12 @@ const importRoutes: RouteModule = async (app, deps) => {
       },
     },
     async (req) => {
-      const plan = await service.preview(req.userId, req.body.vehicleId, bytesOf(req.body), req.body.options ?? {});
+      const plan = await service.preview(
+        req.userId,
+        req.body.vehicleId,
+        bytesOf(req.body),
+        req.body.options ?? {},
+      );
       return previewAnswer(plan, languageOf(req));
     },
   );

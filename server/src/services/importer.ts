@@ -44,7 +44,8 @@ export function importService(deps: RouteDeps) {
       today: todayOf(deps),
       existing,
       pause,
-      cost: (input) => entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, deps.config).cout,
+      cost: (input) =>
+        entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, deps.config).cout,
     });
     if (!result.ok) {
       throw new ApiError(result.code === 'too_large' ? 413 : 400, FAILURE_KEYS[result.code]);
@@ -70,7 +71,13 @@ export function importService(deps: RouteDeps) {
         entryValues({ ...e.input, vehicleId: vehicle.id }, vehicle.pays, deps.config),
       );
       if (values.length > 0) {
-        const ok = await entries.createMany(userId, vehicle.id, values, deps.now().getTime(), pause);
+        const ok = await entries.createMany(
+          userId,
+          vehicle.id,
+          values,
+          deps.now().getTime(),
+          pause,
+        );
         if (!ok) throw notFound();
       }
       return { plan: p, created: countByKind(p.entries) };

@@ -14,7 +14,10 @@ const SEPARATORS: readonly Separator[] = [',', ';', '\t'];
 
 /** Separator used by the first lines: the one giving the most cells, read outside quotes. */
 export function detectSeparator(text: string): Separator {
-  const head = text.slice(0, 8192).split(/\r\n|\n|\r/).slice(0, 12);
+  const head = text
+    .slice(0, 8192)
+    .split(/\r\n|\n|\r/)
+    .slice(0, 12);
   let best: Separator = ',';
   let bestScore = -1;
   for (const sep of SEPARATORS) {

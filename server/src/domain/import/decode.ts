@@ -4,8 +4,7 @@
 export type TextEncodingName = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252';
 
 export type Decoded =
-  | { ok: true; text: string; encoding: TextEncodingName }
-  | { ok: false; code: 'empty' | 'binary' };
+  { ok: true; text: string; encoding: TextEncodingName } | { ok: false; code: 'empty' | 'binary' };
 
 /** UTF-16 without a mark: every other byte of ASCII text is zero. */
 function utf16Guess(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {

@@ -146,8 +146,22 @@ function readOwn(section: Section): Detected {
   d.decimal = '.';
   d.units = { distance: 'km', volume: 'l' };
   for (const rec of section.records) {
-    const [date, type, detail, km, litres, prix, kwh, montant, cat, station, marque, paiement, tags, note] =
-      CSV_HEADER.map((_, i) => unescapeFormula(cellAt(rec, i)));
+    const [
+      date,
+      type,
+      detail,
+      km,
+      litres,
+      prix,
+      kwh,
+      montant,
+      cat,
+      station,
+      marque,
+      paiement,
+      tags,
+      note,
+    ] = CSV_HEADER.map((_, i) => unescapeFormula(cellAt(rec, i)));
     const kind = KIND_BY_LABEL[normaliseHeader(type)] ?? null;
     const values: Partial<Record<ImportField, string>> = { date, km, note, tags };
     if (kind === 'fuel') {
@@ -262,7 +276,10 @@ function readDrivvo(all: Section[]): Detected {
   for (const s of all) {
     const h = s.header;
     d.units = { ...d.units, ...unitsInHeaders([h.cells[0] ?? '']) };
-    const base = { date: columnOf(h, 'Date'), km: h.cells.findIndex((c) => /^odometer/i.test(c.trim())) };
+    const base = {
+      date: columnOf(h, 'Date'),
+      km: h.cells.findIndex((c) => /^odometer/i.test(c.trim())),
+    };
     if (DRIVVO_REFUEL.includes(s.name)) {
       const fuelName = columnOf(h, 'Fuel');
       const cols = {
@@ -303,17 +320,34 @@ function readDrivvo(all: Section[]): Detected {
 
 // --- LubeLogger ---
 
-const LUBE_COLUMNS = new Set(
-  ['date', 'odometer', 'fuelconsumed', 'cost', 'fueleconomy', 'isfilltofull', 'missedfuelup', 'notes', 'tags', 'description', 'initialodometer'],
-);
-const LUBE_MARKERS = ['fuelconsumed', 'isfilltofull', 'missedfuelup', 'initialodometer', 'description'];
+const LUBE_COLUMNS = new Set([
+  'date',
+  'odometer',
+  'fuelconsumed',
+  'cost',
+  'fueleconomy',
+  'isfilltofull',
+  'missedfuelup',
+  'notes',
+  'tags',
+  'description',
+  'initialodometer',
+]);
+const LUBE_MARKERS = [
+  'fuelconsumed',
+  'isfilltofull',
+  'missedfuelup',
+  'initialodometer',
+  'description',
+];
 
 function isLubeHeader(cells: readonly string[]): boolean {
   const names = cells.map((c) => c.trim().toLowerCase()).filter((c) => c !== '');
   return (
     names.includes('date') &&
     names.every((n) => LUBE_COLUMNS.has(n) || n.startsWith('extrafield_')) &&
-    (names.some((n) => LUBE_MARKERS.includes(n)) || (names.includes('odometer') && names.length <= 4))
+    (names.some((n) => LUBE_MARKERS.includes(n)) ||
+      (names.includes('odometer') && names.length <= 4))
   );
 }
 
@@ -342,7 +376,8 @@ function readLube(section: Section): Detected {
       kind = 'frais';
       const desc = cellAt(rec, col('description'));
       values.categorie = categoryOf(desc || 'Autre');
-      if (desc && values.categorie !== desc) values.note = [desc, values.note].filter(Boolean).join(' — ');
+      if (desc && values.categorie !== desc)
+        values.note = [desc, values.note].filter(Boolean).join(' — ');
     }
     d.rows.push({ line: rec.line, kind, values });
   }
@@ -381,7 +416,12 @@ export function detectFormat(
     if (isOwnHeader(first.header)) return readOwn(first);
     const names = all.map((s) => s.name);
     if (names.includes('log') || names.includes('vehicle')) return readFuelio(all);
-    if (names.some((n) => DRIVVO_REFUEL.includes(n) || DRIVVO_EXPENSE.includes(n) || DRIVVO_SERVICE.includes(n)))
+    if (
+      names.some(
+        (n) =>
+          DRIVVO_REFUEL.includes(n) || DRIVVO_EXPENSE.includes(n) || DRIVVO_SERVICE.includes(n),
+      )
+    )
       return readDrivvo(all);
     if (isLubeHeader(first.header.cells)) return readLube(first);
   }

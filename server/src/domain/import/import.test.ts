@@ -8,11 +8,16 @@ import { decimalMarkOf, parseNumber } from './values';
 const ctx = (existing: ExistingEntry[] = []) => ({
   today: '2026-12-20',
   existing,
-  cost: (i: Parameters<typeof computeCout>[1] & { kind: 'fuel' | 'charge' | 'frais' | 'odometer' }) =>
-    computeCout(i.kind, i, { tariff: 0.391, currency: 'TND' }),
+  cost: (
+    i: Parameters<typeof computeCout>[1] & { kind: 'fuel' | 'charge' | 'frais' | 'odometer' },
+  ) => computeCout(i.kind, i, { tariff: 0.391, currency: 'TND' }),
 });
 
-async function plan(bytes: Uint8Array | string, opts: ImportOptions = {}, existing: ExistingEntry[] = []) {
+async function plan(
+  bytes: Uint8Array | string,
+  opts: ImportOptions = {},
+  existing: ExistingEntry[] = [],
+) {
   const b = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
   const r = await planImport(b, opts, ctx(existing));
   if (!r.ok) throw new Error(`plan failed: ${r.code}`);
@@ -35,14 +40,23 @@ function utf16le(text: string, bom: boolean): Uint8Array {
 }
 
 // Made-up files: one generic header, French names, a refuel and an expense.
-const FRENCH = 'Date;Kilométrage;Litres;Prix;Montant;Catégorie\n03/02/2024;12 500;40,5;2,525;;\n15/02/2024;12 900;;;35,000;Péage\n';
+const FRENCH =
+  'Date;Kilométrage;Litres;Prix;Montant;Catégorie\n03/02/2024;12 500;40,5;2,525;;\n15/02/2024;12 900;;;35,000;Péage\n';
 
 describe('decoding', () => {
   it.each([
-    ['UTF-8 with a byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('a;b\nPéage;1')]), 'utf-8'],
+    [
+      'UTF-8 with a byte-order mark',
+      new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('a;b\nPéage;1')]),
+      'utf-8',
+    ],
     ['UTF-16 LE with a mark', utf16le('a;b\nPéage;1', true), 'utf-16le'],
     ['UTF-16 LE without a mark', utf16le('a;b\nPéage;1', false), 'utf-16le'],
-    ['Windows-1252', new Uint8Array([0x61, 0x3b, 0x62, 0x0a, 0x50, 0xe9, 0x61, 0x67, 0x65, 0x3b, 0x31]), 'windows-1252'],
+    [
+      'Windows-1252',
+      new Uint8Array([0x61, 0x3b, 0x62, 0x0a, 0x50, 0xe9, 0x61, 0x67, 0x65, 0x3b, 0x31]),
+      'windows-1252',
+    ],
   ])('%s', (_name, bytes, encoding) => {
     const d = decodeBytes(bytes);
     expect(d).toEqual({ ok: true, text: 'a;b\nPéage;1', encoding });
@@ -51,7 +65,11 @@ describe('decoding', () => {
   it.each([
     ['an empty file', new Uint8Array(), 'empty'],
     ['blank lines only', new TextEncoder().encode('\n \r\n'), 'empty'],
-    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48]), 'binary'],
+    [
+      'a PNG',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48]),
+      'binary',
+    ],
   ])('refuses %s', (_name, bytes, code) => {
     expect(decodeBytes(bytes)).toEqual({ ok: false, code });
   });
@@ -170,7 +188,8 @@ describe('planning a generic file', () => {
   });
 
   it('skips rows already on the vehicle and rows repeated in the file', async () => {
-    const text = 'date,km,litres,price\n2024-01-05,1000,30,2\n2024-01-05,1000,30,2\n2024-01-09,1400,20,2\n';
+    const text =
+      'date,km,litres,price\n2024-01-05,1000,30,2\n2024-01-05,1000,30,2\n2024-01-09,1400,20,2\n';
     const p = await plan(text, {}, [{ kind: 'fuel', date: '2024-01-09', km: 1400, cout: 40 }]);
     expect(p.entries.map((e) => e.line)).toEqual([2]);
     expect(p.duplicates).toEqual([3, 4]);
@@ -182,7 +201,9 @@ describe('planning a generic file', () => {
   });
 
   it('reads a user mapping instead of the proposed one', async () => {
-    const p = await plan('when,a,b\n2024-01-05,777,12\n', { mapping: { date: 0, km: 2, total: 1 } });
+    const p = await plan('when,a,b\n2024-01-05,777,12\n', {
+      mapping: { date: 0, km: 2, total: 1 },
+    });
     expect(p.entries[0].input).toMatchObject({ kind: 'frais', km: 12, coutTND: 777 });
   });
 });

@@ -163,7 +163,8 @@ function rowBody(
   if (kind !== 'odometer' && kind !== 'charge') body.paiement = payment(v.paiement);
   switch (kind) {
     case 'fuel': {
-      if (!litres || litres <= 0) return { problem: { line, code: 'no_quantity', field: 'litres' } };
+      if (!litres || litres <= 0)
+        return { problem: { line, code: 'no_quantity', field: 'litres' } };
       let price = nums.prixLitre !== undefined ? nums.prixLitre / r.litres : undefined;
       if (!price && nums.total) price = nums.total / litres;
       if (!price || price <= 0) return { problem: { line, code: 'no_amount', field: 'prixLitre' } };
@@ -172,19 +173,27 @@ function rowBody(
       Object.assign(body, {
         litres,
         prixLitre: round(price, 6),
-        plein: partial === true ? false : full ?? true,
+        plein: partial === true ? false : (full ?? true),
         station: clip(v.station, TEXT_LIMITS.name),
         marque: clip(v.marque, TEXT_LIMITS.name),
       });
       break;
     }
     case 'charge':
-      if (!nums.kwh || nums.kwh <= 0) return { problem: { line, code: 'no_quantity', field: 'kwh' } };
-      Object.assign(body, { kwh: round(nums.kwh, 3), lieu: clip(v.station, TEXT_LIMITS.name) || 'maison' });
+      if (!nums.kwh || nums.kwh <= 0)
+        return { problem: { line, code: 'no_quantity', field: 'kwh' } };
+      Object.assign(body, {
+        kwh: round(nums.kwh, 3),
+        lieu: clip(v.station, TEXT_LIMITS.name) || 'maison',
+      });
       break;
     case 'frais':
-      if (!nums.total || nums.total <= 0) return { problem: { line, code: 'no_amount', field: 'total' } };
-      Object.assign(body, { coutTND: nums.total, categorie: clip(v.categorie, TEXT_LIMITS.name) || 'Autre' });
+      if (!nums.total || nums.total <= 0)
+        return { problem: { line, code: 'no_amount', field: 'total' } };
+      Object.assign(body, {
+        coutTND: nums.total,
+        categorie: clip(v.categorie, TEXT_LIMITS.name) || 'Autre',
+      });
       break;
     case 'odometer':
       if (km <= 0) return { problem: { line, code: 'no_quantity', field: 'km' } };
@@ -204,7 +213,9 @@ function readingsGoingBack(
   type Point = { date: string; km: number; mine?: PlannedEntry };
   const points: Point[] = [
     ...existing.filter((e) => e.km > 0).map((e) => ({ date: e.date, km: e.km })),
-    ...planned.filter((p) => p.input.km > 0).map((p) => ({ date: p.input.date, km: p.input.km, mine: p })),
+    ...planned
+      .filter((p) => p.input.km > 0)
+      .map((p) => ({ date: p.input.date, km: p.input.km, mine: p })),
   ].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const bad = new Set<PlannedEntry>();
   let before = 0; // highest reading of the days before the current one
@@ -237,7 +248,8 @@ export async function planImport(
   if (detected.format === 'generic' && detected.mapping.date === undefined) {
     return { ok: false, code: detected.headers.length ? 'no_columns' : 'no_rows' };
   }
-  if (detected.rows.length === 0 && detected.skipped.length === 0) return { ok: false, code: 'no_rows' };
+  if (detected.rows.length === 0 && detected.skipped.length === 0)
+    return { ok: false, code: 'no_rows' };
 
   const column = (f: ImportField) =>
     detected.rows.map((r) => r.values[f]).filter((x): x is string => x !== undefined);
@@ -251,7 +263,8 @@ export async function planImport(
   const fileMark = detected.decimal ?? decimalMarkOf(NUMERIC.flatMap(column));
   const marks: RowReading['marks'] = {};
   for (const f of NUMERIC) {
-    marks[f] = detected.decimal ?? decimalMarkOf(column(f)) ?? fileMark ?? (f === 'km' ? null : '.');
+    marks[f] =
+      detected.decimal ?? decimalMarkOf(column(f)) ?? fileMark ?? (f === 'km' ? null : '.');
   }
   const distanceUnit = opts.distanceUnit ?? detected.units.distance ?? 'km';
   const volumeUnit = opts.volumeUnit ?? detected.units.volume ?? 'l';

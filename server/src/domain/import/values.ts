@@ -53,8 +53,37 @@ export function parseNumber(raw: string, mark: DecimalMark | null): number | nul
   return Number.isFinite(n) ? n : null;
 }
 
-const TRUE_WORDS = new Set(['1', 'true', 'yes', 'y', 'oui', 'o', 'si', 'sí', 'ja', 'tak', 'да', 'full', 'x', 'vrai', 'نعم']);
-const FALSE_WORDS = new Set(['0', 'false', 'no', 'n', 'non', 'nein', 'nie', 'нет', 'partial', 'faux', 'لا', '']);
+const TRUE_WORDS = new Set([
+  '1',
+  'true',
+  'yes',
+  'y',
+  'oui',
+  'o',
+  'si',
+  'sí',
+  'ja',
+  'tak',
+  'да',
+  'full',
+  'x',
+  'vrai',
+  'نعم',
+]);
+const FALSE_WORDS = new Set([
+  '0',
+  'false',
+  'no',
+  'n',
+  'non',
+  'nein',
+  'nie',
+  'нет',
+  'partial',
+  'faux',
+  'لا',
+  '',
+]);
 
 /** A yes/no flag; null when the word is not one. */
 export function parseFlag(raw: string): boolean | null {
