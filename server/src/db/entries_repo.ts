@@ -127,6 +127,8 @@ function columns(v: EntryValues) {
 
 /** Rows per insert statement of a bulk import: 500 × 20 columns stays under every bind limit. */
 const IMPORT_BATCH = 500;
+/** Rows per page when an import reads what a vehicle already holds. */
+const FINGERPRINT_PAGE = 5000;
 
 /** Entries of one account; a vehicle or entry of another account is "not found". */
 export function entriesRepo(db: Kysely<Database>) {
@@ -212,17 +214,32 @@ export function entriesRepo(db: Kysely<Database>) {
       });
     },
 
-    /** Kind, day, km and amount of every entry of a vehicle: what an import compares with. */
+    /**
+     * Kind, day, km and amount of every entry of a vehicle: what an import compares with. Read
+     * a page at a time in creation order (unique per vehicle), `pause` between pages.
+     */
     async fingerprints(
       userId: string,
       vehicleId: string,
+      pause: () => Promise<void> = async () => {},
     ): Promise<{ kind: string; date: string; km: number; cout: number }[]> {
-      return db
-        .selectFrom('entries')
-        .select(['kind', 'date', 'km', 'cout'])
-        .where('user_id', '=', userId)
-        .where('vehicle_id', '=', vehicleId)
-        .execute();
+      const out: { kind: string; date: string; km: number; cout: number }[] = [];
+      let after = -1;
+      for (;;) {
+        const page = await db
+          .selectFrom('entries')
+          .select(['kind', 'date', 'km', 'cout', 'created_at'])
+          .where('vehicle_id', '=', vehicleId)
+          .where('user_id', '=', userId)
+          .where('created_at', '>', after)
+          .orderBy('created_at')
+          .limit(FINGERPRINT_PAGE)
+          .execute();
+        for (const r of page) out.push({ kind: r.kind, date: r.date, km: r.km, cout: r.cout });
+        if (page.length < FINGERPRINT_PAGE) return out;
+        after = Number(page[page.length - 1].created_at);
+        await pause();
+      }
     },
 
     /**

@@ -39,7 +39,7 @@ export function importService(deps: RouteDeps) {
   async function plan(userId: string, vehicleId: string, bytes: Uint8Array, opts: ImportOptions) {
     const vehicle = await vehicles.get(userId, vehicleId);
     if (!vehicle) throw notFound();
-    const existing = await entries.fingerprints(userId, vehicle.id);
+    const existing = await entries.fingerprints(userId, vehicle.id, pause);
     const result = await planImport(bytes, opts, {
       today: todayOf(deps),
       existing,

@@ -58,6 +58,9 @@ export interface Detected {
   decimal?: DecimalMark;
 }
 
+/** Awaited once per record: yields to the event loop now and then. */
+export type Tick = () => Promise<void>;
+
 interface Section {
   name: string;
   header: CsvRecord;
@@ -74,11 +77,12 @@ function sectionName(rec: CsvRecord): string | null {
 }
 
 /** Splits "## Name" tables; a file without such lines is one unnamed section. */
-function sections(records: readonly CsvRecord[]): Section[] {
+async function sections(records: readonly CsvRecord[], tick: Tick): Promise<Section[]> {
   const out: Section[] = [];
   let current: Section | null = null;
   let pendingName: string | null = '';
   for (const rec of records) {
+    await tick();
     const name = sectionName(rec);
     if (name !== null) {
       pendingName = name;
@@ -140,12 +144,13 @@ function unescapeFormula(v: string): string {
   return /^'[=+\-@\t\r]/.test(v) ? v.slice(1) : v;
 }
 
-function readOwn(section: Section): Detected {
+async function readOwn(section: Section, tick: Tick): Promise<Detected> {
   const d = emptyDetected('rodalis');
   d.dateOrder = 'ymd';
   d.decimal = '.';
   d.units = { distance: 'km', volume: 'l' };
   for (const rec of section.records) {
+    await tick();
     const [
       date,
       type,
@@ -186,7 +191,7 @@ function readOwn(section: Section): Detected {
 const FUELIO_DIST: Record<string, DistanceUnit> = { '0': 'km', '1': 'mi' };
 const FUELIO_VOLUME: Record<string, VolumeUnit> = { '0': 'l', '1': 'usgal', '2': 'ukgal' };
 
-function readFuelio(all: Section[]): Detected {
+async function readFuelio(all: Section[], tick: Tick): Promise<Detected> {
   const d = emptyDetected('fuelio');
   d.decimal = '.';
   const vehicle = all.find((s) => s.name === 'vehicle');
@@ -219,6 +224,7 @@ function readFuelio(all: Section[]): Detected {
     };
     const fuelType = columnOf(h, 'FuelType');
     for (const rec of log.records) {
+      await tick();
       const type = Number(cellAt(rec, fuelType));
       const electric = type >= 600 && type < 700;
       const values = pick(rec, cols);
@@ -243,6 +249,7 @@ function readFuelio(all: Section[]): Detected {
     const template = columnOf(h, 'isTemplate');
     const cols = { date: columnOf(h, 'Date'), km: columnOf(h, 'Odo'), total: columnOf(h, 'Cost') };
     for (const rec of costs.records) {
+      await tick();
       if (cellAt(rec, income) === '1' || cellAt(rec, template) === '1') continue;
       const values = pick(rec, cols);
       const cost = Number(values.total ?? '0');
@@ -269,7 +276,7 @@ const DRIVVO_REFUEL = ['refuelling', 'refueling', 'reabastecimiento', 'abastecim
 const DRIVVO_EXPENSE = ['expense', 'despesa', 'gasto', 'expenses'];
 const DRIVVO_SERVICE = ['service', 'servicio', 'servico', 'services'];
 
-function readDrivvo(all: Section[]): Detected {
+async function readDrivvo(all: Section[], tick: Tick): Promise<Detected> {
   const d = emptyDetected('drivvo');
   d.decimal = '.';
   d.units = { distance: 'km', volume: 'l' };
@@ -292,6 +299,7 @@ function readDrivvo(all: Section[]): Detected {
       };
       const volume = columnOf(h, 'Volume');
       for (const rec of s.records) {
+        await tick();
         const electric = /^electric/i.test(cellAt(rec, fuelName));
         const values = pick(rec, cols);
         const v = cellAt(rec, volume);
@@ -307,6 +315,7 @@ function readDrivvo(all: Section[]): Detected {
         note: columnOf(h, 'Notes'),
       };
       for (const rec of s.records) {
+        await tick();
         const values = pick(rec, cols);
         const t = cellAt(rec, type);
         values.categorie = categoryOf(t || 'Autre');
@@ -351,7 +360,7 @@ function isLubeHeader(cells: readonly string[]): boolean {
   );
 }
 
-function readLube(section: Section): Detected {
+async function readLube(section: Section, tick: Tick): Promise<Detected> {
   const d = emptyDetected('lubelogger');
   const h = section.header;
   const names = h.cells.map((c) => c.trim().toLowerCase());
@@ -359,6 +368,7 @@ function readLube(section: Section): Detected {
   const fuel = col('fuelconsumed') >= 0;
   const expense = col('description') >= 0 && col('cost') >= 0;
   for (const rec of section.records) {
+    await tick();
     const values = pick(rec, {
       date: col('date'),
       km: col('odometer'),
@@ -386,12 +396,17 @@ function readLube(section: Section): Detected {
 
 // --- any other CSV ---
 
-function readGeneric(section: Section, mapping: ColumnMapping | undefined): Detected {
+async function readGeneric(
+  section: Section,
+  mapping: ColumnMapping | undefined,
+  tick: Tick,
+): Promise<Detected> {
   const d = emptyDetected('generic');
   d.headers = section.header.cells.map((c) => c.trim());
   d.mapping = mapping ?? proposeMapping(d.headers);
   d.units = unitsInHeaders(d.headers);
   for (const rec of section.records) {
+    await tick();
     d.rows.push({ line: rec.line, kind: null, values: pick(rec, d.mapping) });
   }
   return d;
@@ -405,25 +420,26 @@ function isOwnHeader(rec: CsvRecord): boolean {
  * The format of a file from its records, and its rows. `mapping` replaces the proposed column
  * mapping of a generic file; `format` forces the generic reading of a recognised one.
  */
-export function detectFormat(
+export async function detectFormat(
   records: readonly CsvRecord[],
   opts: { mapping?: ColumnMapping; generic?: boolean } = {},
-): Detected {
-  const all = sections(records);
+  tick: Tick = async () => {},
+): Promise<Detected> {
+  const all = await sections(records, tick);
   if (all.length === 0) return emptyDetected('generic');
   const first = all[0];
   if (!opts.generic) {
-    if (isOwnHeader(first.header)) return readOwn(first);
+    if (isOwnHeader(first.header)) return readOwn(first, tick);
     const names = all.map((s) => s.name);
-    if (names.includes('log') || names.includes('vehicle')) return readFuelio(all);
+    if (names.includes('log') || names.includes('vehicle')) return readFuelio(all, tick);
     if (
       names.some(
         (n) =>
           DRIVVO_REFUEL.includes(n) || DRIVVO_EXPENSE.includes(n) || DRIVVO_SERVICE.includes(n),
       )
     )
-      return readDrivvo(all);
-    if (isLubeHeader(first.header.cells)) return readLube(first);
+      return readDrivvo(all, tick);
+    if (isLubeHeader(first.header.cells)) return readLube(first, tick);
   }
-  return readGeneric(first, opts.mapping);
+  return readGeneric(first, opts.mapping, tick);
 }

@@ -16,13 +16,16 @@ import {
   type VolumeUnit,
 } from './formats';
 import {
-  dateOrdersOf,
-  decimalMarkOf,
+  addMarkEvidence,
+  markOf,
+  narrowDateOrders,
+  noMarkEvidence,
   parseDate,
   parseFlag,
   parseNumber,
   type DateOrder,
   type DecimalMark,
+  type MarkEvidence,
 } from './values';
 
 export const KM_PER_MILE = 1.609344;
@@ -111,6 +114,14 @@ function payment(v: string | undefined): string | null {
 
 function dupKey(kind: string, date: string, km: number, cout: number): string {
   return `${kind}|${date}|${km.toFixed(1)}|${cout}`;
+}
+
+/** A tick that yields to the event loop once every CHUNK calls. */
+function ticker(pause?: () => Promise<void>): () => Promise<void> {
+  let n = 0;
+  return async () => {
+    if (pause && ++n % CHUNK === 0) await pause();
+  };
 }
 
 async function readRecords(text: string, sep: Separator, pause?: () => Promise<void>) {
@@ -244,27 +255,52 @@ export async function planImport(
   if (!decoded.ok) return { ok: false, code: decoded.code };
   const separator = detectSeparator(decoded.text);
   const records = await readRecords(decoded.text, separator, ctx.pause);
-  const detected = detectFormat(records, { mapping: opts.mapping, generic: opts.generic });
+  const tick = ticker(ctx.pause);
+  const detected = await detectFormat(
+    records,
+    { mapping: opts.mapping, generic: opts.generic },
+    tick,
+  );
   if (detected.format === 'generic' && detected.mapping.date === undefined) {
     return { ok: false, code: detected.headers.length ? 'no_columns' : 'no_rows' };
   }
   if (detected.rows.length === 0 && detected.skipped.length === 0)
     return { ok: false, code: 'no_rows' };
 
-  const column = (f: ImportField) =>
-    detected.rows.map((r) => r.values[f]).filter((x): x is string => x !== undefined);
-  const dateOrders = dateOrdersOf(column('date'));
+  // Whole columns decide, read a slice at a time.
+  const slices = async function* (f: ImportField) {
+    for (let i = 0; i < detected.rows.length; i += CHUNK) {
+      await ctx.pause?.();
+      yield detected.rows
+        .slice(i, i + CHUNK)
+        .map((r) => r.values[f])
+        .filter((x): x is string => x !== undefined);
+    }
+  };
+  let fits: DateOrder[] | null = null;
+  for await (const part of slices('date')) fits = narrowDateOrders(fits, part);
+  const dateOrders = fits ?? [];
   let order: DateOrder | null = opts.dateOrder ?? detected.dateOrder ?? null;
   if (!order && dateOrders.length === 1) order = dateOrders[0];
   // ISO wins over a reading that only fits by chance; two other orders need the user.
   if (!order && dateOrders.includes('ymd')) order = 'ymd';
   // A column whose values cannot tell ("8.331") follows the rest of the file, else the point
   // (a distance column reads such a value as a thousands group: "106,421").
-  const fileMark = detected.decimal ?? decimalMarkOf(NUMERIC.flatMap(column));
+  const evidence = new Map<ImportField, MarkEvidence>();
+  const fileEvidence = noMarkEvidence();
+  for (const f of NUMERIC) {
+    const acc = noMarkEvidence();
+    for await (const part of slices(f)) {
+      addMarkEvidence(acc, part);
+      addMarkEvidence(fileEvidence, part);
+    }
+    evidence.set(f, acc);
+  }
+  const fileMark = detected.decimal ?? markOf(fileEvidence);
   const marks: RowReading['marks'] = {};
   for (const f of NUMERIC) {
-    marks[f] =
-      detected.decimal ?? decimalMarkOf(column(f)) ?? fileMark ?? (f === 'km' ? null : '.');
+    const own = markOf(evidence.get(f) ?? noMarkEvidence());
+    marks[f] = detected.decimal ?? own ?? fileMark ?? (f === 'km' ? null : '.');
   }
   const distanceUnit = opts.distanceUnit ?? detected.units.distance ?? 'km';
   const volumeUnit = opts.volumeUnit ?? detected.units.volume ?? 'l';
@@ -279,9 +315,8 @@ export async function planImport(
   let planned: PlannedEntry[] = [];
   const known = new Set(ctx.existing.map((e) => dupKey(e.kind, e.date, e.km, e.cout)));
   const duplicates: number[] = [];
-  let n = 0;
   for (const row of detected.rows) {
-    if (ctx.pause && ++n % CHUNK === 0) await ctx.pause();
+    await tick();
     if (!order) continue;
     const made = rowBody(row, reading, ctx.today);
     if ('problem' in made) {

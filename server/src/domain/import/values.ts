@@ -8,27 +8,50 @@ export type DecimalMark = '.' | ',';
 /** Currency signs, unit words and spaces around a number ("$3.969", "20,60 €", "12 L"). */
 const DECORATION = /[^\d.,+-]/g;
 
+/** What the values of a column seen so far say of its decimal mark. */
+export interface MarkEvidence {
+  dot: boolean;
+  comma: boolean;
+  /** Set by a value holding both marks: the last one is the decimal mark. */
+  decided: DecimalMark | null;
+}
+
+export const noMarkEvidence = (): MarkEvidence => ({ dot: false, comma: false, decided: null });
+
+/** Adds `values` to the evidence (in place) and returns it, so a long column goes in slices. */
+export function addMarkEvidence(acc: MarkEvidence, values: Iterable<string>): MarkEvidence {
+  if (acc.decided) return acc;
+  for (const raw of values) {
+    const v = raw.replace(DECORATION, '');
+    const lastDot = v.lastIndexOf('.');
+    const lastComma = v.lastIndexOf(',');
+    if (lastDot >= 0 && lastComma >= 0) {
+      acc.decided = lastDot > lastComma ? '.' : ',';
+      return acc;
+    }
+    if (lastDot >= 0 && !/^\d{3}$/.test(v.slice(lastDot + 1))) acc.dot = true;
+    if (lastComma >= 0 && !/^\d{3}$/.test(v.slice(lastComma + 1))) acc.comma = true;
+    if (lastDot >= 0 && (v.match(/\./g) ?? []).length > 1) acc.comma = true;
+    if (lastComma >= 0 && (v.match(/,/g) ?? []).length > 1) acc.dot = true;
+  }
+  return acc;
+}
+
+/** The mark the evidence names; null when it cannot tell or the values disagree. */
+export function markOf(acc: MarkEvidence): DecimalMark | null {
+  if (acc.decided) return acc.decided;
+  if (acc.dot && !acc.comma) return '.';
+  if (acc.comma && !acc.dot) return ',';
+  return null;
+}
+
 /**
  * Which mark separates decimals in a column: the one followed by other than three digits, or
  * the last of two different marks. Null when the values cannot tell (only whole numbers, or
  * only groups of three digits after one mark).
  */
 export function decimalMarkOf(values: Iterable<string>): DecimalMark | null {
-  let dot = false;
-  let comma = false;
-  for (const raw of values) {
-    const v = raw.replace(DECORATION, '');
-    const lastDot = v.lastIndexOf('.');
-    const lastComma = v.lastIndexOf(',');
-    if (lastDot >= 0 && lastComma >= 0) return lastDot > lastComma ? '.' : ',';
-    if (lastDot >= 0 && !/^\d{3}$/.test(v.slice(lastDot + 1))) dot = true;
-    if (lastComma >= 0 && !/^\d{3}$/.test(v.slice(lastComma + 1))) comma = true;
-    if (lastDot >= 0 && (v.match(/\./g) ?? []).length > 1) comma = true;
-    if (lastComma >= 0 && (v.match(/,/g) ?? []).length > 1) dot = true;
-  }
-  if (dot && !comma) return '.';
-  if (comma && !dot) return ',';
-  return null;
+  return markOf(addMarkEvidence(noMarkEvidence(), values));
 }
 
 /**
@@ -111,19 +134,31 @@ function fullYear(y: string): number {
  * reads as a real day in some order must read so in each of them. Dates with dots are day first.
  */
 export function dateOrdersOf(values: Iterable<string>): DateOrder[] {
-  let fits: DateOrder[] | null = null;
+  return narrowDateOrders(null, values) ?? [];
+}
+
+/**
+ * The orders still possible after `values`, starting from `fits` (null: nothing seen yet), so a
+ * long column can go in slices. Null while no cell has read as a date.
+ */
+export function narrowDateOrders(
+  fits: DateOrder[] | null,
+  values: Iterable<string>,
+): DateOrder[] | null {
   for (const raw of values) {
+    if (fits !== null && fits.length === 0) break;
     const v = raw.trim();
     if (v === '') continue;
-    const mine = ALL_ORDERS.filter(
+    const mine = (fits ?? ALL_ORDERS).filter(
       (o) => parseDate(v, o) !== null && !(o === 'mdy' && OTHER.exec(v)?.[2] === '.'),
     );
     // A cell no order reads is reported on its own row; it does not decide the column.
-    if (mine.length === 0) continue;
-    fits = fits === null ? mine : fits.filter((o) => mine.includes(o));
-    if (fits.length === 0) break;
+    if (mine.length === 0 && (fits === null || !ALL_ORDERS.some((o) => parseDate(v, o) !== null))) {
+      continue;
+    }
+    fits = mine;
   }
-  return fits ?? [];
+  return fits;
 }
 
 /** The day 'yyyy-MM-dd' of a cell read in `order` (a time after it is dropped), or null. */
