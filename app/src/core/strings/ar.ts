@@ -394,4 +394,6 @@ export const ar: Record<TextKey, string> = {
   recurring_cost_intro: 'مصروف يُنشأ تلقائيًا كل شهر (التأمين، الإيجار التمويلي…).',
   monthly_amount_hint: 'المبلغ الشهري',
   day_of_month_hint: 'اليوم (1-28)',
+  // Offline store
+  offline_not_kept: 'لم يُحفظ: لا توجد مساحة كافية على هذا الجهاز للاحتفاظ بالتعديل حتى عودة الشبكة.',
 };

@@ -396,4 +396,7 @@ export const en: Record<TextKey, string> = {
   recurring_cost_intro: 'An expense generated automatically every month (insurance, leasing…).',
   monthly_amount_hint: 'Monthly amount',
   day_of_month_hint: 'Day (1-28)',
+  // Offline store
+  offline_not_kept:
+    'Not saved: this device has no room left to keep the change until the network is back.',
 };

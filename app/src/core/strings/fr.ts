@@ -400,6 +400,9 @@ export const fr = {
   recurring_cost_intro: 'Une dépense générée automatiquement chaque mois (assurance, leasing…).',
   monthly_amount_hint: 'Montant mensuel',
   day_of_month_hint: 'Jour (1-28)',
+  // Offline store
+  offline_not_kept:
+    "Non enregistré : plus de place sur cet appareil pour garder la modification jusqu'au retour du réseau.",
 } as const;
 
 /** A key of the string table. */
