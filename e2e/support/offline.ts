@@ -74,3 +74,23 @@ export async function putOffline(page: Page, key: string, value: unknown): Promi
 export const queueKeyOf = (account: string) => `queue/${encodeURIComponent(account)}`;
 export const copyKeyOf = (account: string, key: string) =>
   `copy/${encodeURIComponent(account)}/${key}`;
+
+/**
+ * The device's storage full, or room again. Chromium's quota cannot be lowered from a
+ * test, so writes to IndexedDB are refused the way a full device refuses them: with a
+ * QuotaExceededError. Reads and deletes keep working.
+ */
+export async function setStorageFull(page: Page, full: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const proto = IDBObjectStore.prototype as IDBObjectStore & {
+      __realPut?: IDBObjectStore['put'];
+    };
+    proto.__realPut ??= proto.put;
+    const realPut = proto.__realPut;
+    proto.put = on
+      ? function () {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+      : realPut;
+  }, full);
+}
