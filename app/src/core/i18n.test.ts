@@ -432,6 +432,8 @@ const TABLE_KEYS = [
   'import_field_note',
   'import_too_large_error',
   'import_field_tags',
+  // Offline store
+  'offline_not_kept',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -478,8 +480,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(429);
-    expect(new Set(TABLE_KEYS).size).toBe(429);
+    expect(TABLE_KEYS).toHaveLength(430);
+    expect(new Set(TABLE_KEYS).size).toBe(430);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });
