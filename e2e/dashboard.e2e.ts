@@ -19,6 +19,7 @@ import {
 } from './pages/dashboard_pages';
 import { apiJson, listVehicles, signInFresh } from './pages/home_setup';
 import { setPreference } from './support/device';
+import { putOffline, queueKeyOf } from './support/offline';
 
 /** Today in this machine's zone, as the server (same machine) counts "this month". */
 function today(): string {
@@ -328,7 +329,7 @@ test('offline: the cached dashboard and the pending count; the flush sends the q
 
 test.describe('in Arabic and the dark theme', () => {
   test('figures keep their own reading order; screenshots at 390×844', async ({ page }, info) => {
-    const { token } = await signInFresh(
+    const { token, accountId } = await signInFresh(
       page,
       [{ nom: 'Clio', type: 'essence', kmActuel: 15000, pays: 'FR' }],
       { pref_theme: 'dark' },
@@ -355,11 +356,10 @@ test.describe('in Arabic and the dark theme', () => {
       montantTND: 30,
       jour: 28,
     });
-    await setPreference(
-      page,
-      'sync_queue',
-      JSON.stringify([{ method: 'del', path: '/api/entries/none', body: null }]),
-    );
+    await page.waitForLoadState('networkidle');
+    await putOffline(page, queueKeyOf(accountId), [
+      { method: 'del', path: '/api/entries/none', body: null },
+    ]);
     await setPreference(page, 'pref_lang', 'ar');
     // The queued change stays queued: the flush at start finds no answer.
     await page.route('**/api/entries/none', (route) => route.abort('internetdisconnected'));
