@@ -208,6 +208,17 @@ test('a reminder due by date only, and both kinds on one card', async ({ page })
   await expect(
     dash.reminders.getByText(`${kind === 'soon' ? 2 : 1} due`, { exact: true }),
   ).toBeVisible();
+  // Deleted from its sheet, after the question.
+  await dash.reminder('Pneus').getByText('Pneus').click();
+  const sheet = new FormSheetPage(page, 'Edit reminder');
+  await expect(sheet.input('rem-km')).toHaveValue('500');
+  await expect(sheet.input('rem-months')).toHaveValue('24');
+  await sheet.deleteButton.click();
+  await expect(page.getByText('Are you sure you want to delete this record?')).toBeVisible();
+  await dash.confirm('Delete');
+  await sheet.expectClosed();
+  await expect(dash.reminderRows).toHaveCount(1);
+  expect((await listReminders(token, car['id'])).map((r) => r['titre'])).toEqual(['Assurance']);
 });
 
 test('a recurring cost added on the dashboard shows in this month and in the logbook; stopping it keeps what it wrote', async ({
