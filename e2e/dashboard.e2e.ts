@@ -48,6 +48,7 @@ test('a new vehicle shows the empty dashboard; after refuels and an expense its 
     dash.recurring.getByText('Insurance, leasing, parking… generated automatically every month.'),
   ).toBeVisible();
   await expect(dash.lastActivity).toHaveCount(0);
+  await expect(dash.chart).toHaveCount(0);
   expect(await dash.figure(dash.spending)).toBe('0 TND');
   expect(await dash.kpi('Cost / km')).toBe('—');
   expect(await dash.kpi('Distance')).toBe('0 km');

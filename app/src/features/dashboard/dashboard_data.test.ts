@@ -9,6 +9,7 @@ import {
   greetingKey,
   keyFigures,
   monthProjection,
+  monthlySeries,
   overdueHeadline,
   overdueList,
   overdueTitles,
@@ -145,6 +146,15 @@ describe('bundles', () => {
     expect(readCachedBundle(null)).toBeNull();
     expect(readCachedBundle([1])).toBeNull();
   });
+});
+
+it.each([
+  [{ series: [{ label: 'a', total: 0 }, { label: 'b' }] }, 0],
+  [{ series: [{ label: 'a', total: 0 }, { label: 'b', total: 3 }] }, 2],
+  [{ series: 'x' }, 0],
+  [{}, 0],
+])('monthly chart of %j has %i points', (stats, n) => {
+  expect(monthlySeries(stats)).toHaveLength(n);
 });
 
 describe('texts', () => {

@@ -120,9 +120,13 @@ export function projectionTrend(projection: number, previous: number): 'above' |
   return projection > previous ? 'above' : 'below';
 }
 
-/** "series" as chart points; anything that is not a list of objects counts as none. */
+/**
+ * "series" as chart points, or none when nothing was spent in any of its months (a new
+ * vehicle's dashboard shows no empty chart). Anything that is not a list of objects is none.
+ */
 export function monthlySeries(stats: JsonRecord | null): JsonRecord[] {
-  return records(stats?.['series']);
+  const points = records(stats?.['series']);
+  return points.some((p) => num(p['total']) > 0) ? points : [];
 }
 
 export interface Kpi {
