@@ -150,7 +150,15 @@ describe('bundles', () => {
 
 it.each([
   [{ series: [{ label: 'a', total: 0 }, { label: 'b' }] }, 0],
-  [{ series: [{ label: 'a', total: 0 }, { label: 'b', total: 3 }] }, 2],
+  [
+    {
+      series: [
+        { label: 'a', total: 0 },
+        { label: 'b', total: 3 },
+      ],
+    },
+    2,
+  ],
   [{ series: 'x' }, 0],
   [{}, 0],
 ])('monthly chart of %j has %i points', (stats, n) => {
