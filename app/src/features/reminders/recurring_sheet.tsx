@@ -1,4 +1,4 @@
-import { IonChip, IonInput, IonLabel, IonText } from '@ionic/react';
+import { IonChip, IonInput, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { Api, errorText, isOk } from '../../core/api';
 import { OTHER } from '../../core/constants';
@@ -104,9 +104,9 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
           />
         </div>
         {error !== null && (
-          <IonText color="danger" role="alert" className="rd-form-error">
+          <p className="rd-error" role="alert">
             {error}
-          </IonText>
+          </p>
         )}
         <SaveBtn busy={busy} action={() => void save()} />
       </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonText } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import {
   checkmarkDoneOutline,
   cogOutline,
@@ -159,16 +159,15 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
           />
         </div>
         {error !== null && (
-          <IonText color="danger" role="alert" className="rd-form-error">
+          <p className="rd-error" role="alert">
             {error}
-          </IonText>
+          </p>
         )}
         <SaveBtn busy={busy} action={() => void save()} />
         {editing && (
           <IonButton
             fill="clear"
-            color="danger"
-            className="rd-text-btn"
+            className="rd-text-btn rd-rem-delete"
             disabled={busy}
             onClick={() => void remove()}
           >
