@@ -34,7 +34,11 @@ test("after A logs out, B never sees A's cars, even when the server cannot be re
   await home.tab('Logbook').click();
   await expect
     .poll(() => offlineKeys(page))
-    .toEqual([`copy/${a.accountId}/carnet_${String(car['id'])}`, `copy/${a.accountId}/vehicles`]);
+    .toEqual([
+      `copy/${a.accountId}/carnet_${String(car['id'])}`,
+      `copy/${a.accountId}/dash_${String(car['id'])}`,
+      `copy/${a.accountId}/vehicles`,
+    ]);
 
   await home.openMenu();
   const loggedOut = page.waitForRequest('**/api/auth/logout');
@@ -88,10 +92,11 @@ test('a change queued offline survives the session ending elsewhere and is sent 
   await page.reload();
   const login = new LoginPage(page);
   await login.expectShown();
-  await expect.poll(() => refused).toContain('POST /api/entries');
-  // The refused change is still queued for this account; its offline copies are gone.
-  const keys = await offlineKeys(page);
-  expect(keys).toEqual([queueKeyOf(accountId)]);
+  // The first refusal ends the session: the start-up replay either had its change refused
+  // or never sent it, whichever answer came first. Either way the change stays queued for
+  // this account and its offline copies are gone.
+  await expect.poll(() => refused.length).toBeGreaterThan(0);
+  await expect.poll(() => offlineKeys(page)).toEqual([queueKeyOf(accountId)]);
   expect(await storedQueue(page)).toMatchObject([{ method: 'post', path: '/api/entries' }]);
   expect(await listEntries(other, car['id'])).toEqual([]);
 
