@@ -17,7 +17,7 @@ import {
   listReminders,
   plain,
 } from './pages/dashboard_pages';
-import { apiJson, listVehicles, signInFresh } from './pages/home_setup';
+import { apiJson, holdRequests, listVehicles, signInFresh } from './pages/home_setup';
 import { setPreference } from './support/device';
 import { putOffline, queueKeyOf } from './support/offline';
 
@@ -413,4 +413,49 @@ test.describe('in Arabic and the dark theme', () => {
     await expect(sheet.getByRole('alert')).toHaveText(ar.title_required_error);
     await page.screenshot({ path: info.outputPath('reminder-sheet-ar-dark.png') });
   });
+});
+
+test('another vehicle shows its own figures; a late answer for the previous one is not shown', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [
+    { nom: 'Alpha', type: 'essence', kmActuel: 1000 },
+    { nom: 'Beta', type: 'diesel', kmActuel: 2000 },
+  ]);
+  const cars = await listVehicles(token);
+  const byName = (n: string) => cars.find((c) => c['nom'] === n) ?? {};
+  const date = today();
+  await createEntry(token, fraisBody(byName('Alpha')['id'], { coutTND: 11, date }));
+  await createEntry(token, fraisBody(byName('Beta')['id'], { coutTND: 22, date }));
+  const dash = new DashboardPage(page);
+  const pick = async (name: string) => {
+    await home.switcher.click();
+    await page.locator('ion-item.rd-chooser-row', { hasText: name }).click();
+    await expect(home.switcher).toContainText(name);
+  };
+  await page.reload();
+  const first = plain(await home.switcher.innerText()).includes('Alpha') ? 'Alpha' : 'Beta';
+  const second = first === 'Alpha' ? 'Beta' : 'Alpha';
+  const spent = { Alpha: '11 TND', Beta: '22 TND' } as const;
+  await expect.poll(() => dash.figure(dash.spending)).toBe(spent[first]);
+
+  // The first car's next refresh is held back while the user moves to the second one.
+  const { held, release } = await holdRequests(
+    page,
+    `**/api/stats?vehicleId=${String(byName(first)['id'])}`,
+    (r) => r.continue(),
+  );
+  await dash.root
+    .locator('ion-refresher')
+    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} })));
+  await held;
+  await pick(second);
+  await expect.poll(() => dash.figure(dash.spending)).toBe(spent[second]);
+  const late = page.waitForResponse(`**/api/stats?vehicleId=${String(byName(first)['id'])}`);
+  release();
+  await late;
+  await page.waitForLoadState('networkidle');
+  expect(await dash.figure(dash.spending)).toBe(spent[second]);
+  await expect(dash.odometer).toHaveText(second === 'Beta' ? /2\s000 km/ : /1\s000 km/);
 });
