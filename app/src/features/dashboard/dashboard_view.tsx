@@ -251,7 +251,11 @@ function SpendingCard({
         <span className="rd-dash-small">
           {showTotal ? t('spent_total') : t('spent_this_month')}
         </span>
-        <div className="rd-dash-seg" role="radiogroup">
+        <div
+          className="rd-dash-seg"
+          role="radiogroup"
+          aria-label={showTotal ? t('spent_total') : t('spent_this_month')}
+        >
           {(
             [
               [false, 'seg_month'],

@@ -4,6 +4,7 @@ import { Api, errorText, isOk } from '../../core/api';
 import { OTHER } from '../../core/constants';
 import { t } from '../../core/i18n';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { tapKeys } from './tap_keys';
 import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
 import { useSheetClose } from '../home/sheet_context';
@@ -53,7 +54,7 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
     <SheetWrap title={t('recurring_cost_title')}>
       <div className="rd-rem-sheet">
         <p className="rd-muted">{t('recurring_cost_intro')}</p>
-        <div className="rd-chip-row" role="radiogroup">
+        <div className="rd-chip-row" role="radiogroup" aria-label={t('recurring_cost_title')}>
           {RECURRING_CATEGORIES.map((c) => {
             const on = fields.categorie === c.value;
             return (
@@ -62,7 +63,7 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
                 role="radio"
                 aria-checked={on ? 'true' : 'false'}
                 className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
-                onClick={() => set('categorie', c.value)}
+                {...tapKeys(() => set('categorie', c.value))}
               >
                 <IonLabel>{catLabel(c.value)}</IonLabel>
               </IonChip>

@@ -18,6 +18,7 @@ import { t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { useAsk } from '../../shared/ask';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { tapKeys } from './tap_keys';
 import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
 import { useSheetClose } from '../home/sheet_context';
@@ -116,7 +117,8 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
                 <IonChip
                   key={p.key}
                   className="rd-choice"
-                  onClick={() => setFields({ title: t(p.key), km: p.km, months: p.months })}
+                  {...tapKeys(() => setFields({ title: t(p.key), km: p.km, months: p.months }))}
+                  role="button"
                 >
                   <IonIcon icon={PRESET_ICONS[p.icon]} className="rd-rem-preset-icon" />
                   <IonLabel>{t(p.key)}</IonLabel>
