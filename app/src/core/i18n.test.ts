@@ -432,8 +432,10 @@ const TABLE_KEYS = [
   'import_field_note',
   'import_too_large_error',
   'import_field_tags',
-  // Offline store
   'offline_not_kept',
+  'chart_no_data',
+  'chart_summary_one',
+  'chart_summary_range',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -466,8 +468,8 @@ const SAME_IN_EN_AS_FR = new Set([
   'import_field_tags',
 ]);
 
-// Only the product name stays in Latin letters on its own in Arabic.
-const SAME_IN_AR_AS_FR = new Set(['app_title']);
+// Only the product name, and a text made of placeholders alone, stay without Arabic letters.
+const SAME_IN_AR_AS_FR = new Set(['app_title', 'chart_summary_one']);
 
 const LANGS = ['fr', 'en', 'ar'] as const;
 
@@ -480,8 +482,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(430);
-    expect(new Set(TABLE_KEYS).size).toBe(430);
+    expect(TABLE_KEYS).toHaveLength(433);
+    expect(new Set(TABLE_KEYS).size).toBe(433);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

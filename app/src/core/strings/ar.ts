@@ -442,4 +442,8 @@ export const ar: Record<TextKey, string> = {
   // Offline store
   offline_not_kept:
     'لم يُحفظ: لا توجد مساحة كافية على هذا الجهاز للاحتفاظ بالتعديل حتى عودة الشبكة.',
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'لا توجد بيانات',
+  chart_summary_one: '{label}: {value}',
+  chart_summary_range: '{from} – {to}، الأعلى {value} ({label})',
 };

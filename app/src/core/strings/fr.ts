@@ -448,6 +448,10 @@ export const fr = {
   // Offline store
   offline_not_kept:
     "Non enregistré : plus de place sur cet appareil pour garder la modification jusqu'au retour du réseau.",
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'Aucune donnée',
+  chart_summary_one: '{label} : {value}',
+  chart_summary_range: '{from} – {to}, maximum {value} ({label})',
 } as const;
 
 /** A key of the string table. */
