@@ -394,4 +394,8 @@ export const ar: Record<TextKey, string> = {
   recurring_cost_intro: 'مصروف يُنشأ تلقائيًا كل شهر (التأمين، الإيجار التمويلي…).',
   monthly_amount_hint: 'المبلغ الشهري',
   day_of_month_hint: 'اليوم (1-28)',
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'لا توجد بيانات',
+  chart_summary_one: '{label}: {value}',
+  chart_summary_range: '{from} – {to}، الأعلى {value} ({label})',
 };

@@ -396,4 +396,8 @@ export const en: Record<TextKey, string> = {
   recurring_cost_intro: 'An expense generated automatically every month (insurance, leasing…).',
   monthly_amount_hint: 'Monthly amount',
   day_of_month_hint: 'Day (1-28)',
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'No data',
+  chart_summary_one: '{label}: {value}',
+  chart_summary_range: '{from} – {to}, highest {value} ({label})',
 };

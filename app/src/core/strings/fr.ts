@@ -400,6 +400,10 @@ export const fr = {
   recurring_cost_intro: 'Une dépense générée automatiquement chaque mois (assurance, leasing…).',
   monthly_amount_hint: 'Montant mensuel',
   day_of_month_hint: 'Jour (1-28)',
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'Aucune donnée',
+  chart_summary_one: '{label} : {value}',
+  chart_summary_range: '{from} – {to}, maximum {value} ({label})',
 } as const;
 
 /** A key of the string table. */
