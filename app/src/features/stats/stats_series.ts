@@ -5,17 +5,12 @@
 /** A record exactly as decoded. */
 type Rec = Record<string, unknown>;
 
+// Type aliases rather than interfaces: the charts take any string-keyed point.
 /** A point of a spending chart. */
-export interface SpendPoint {
-  label: string;
-  total: number;
-}
+export type SpendPoint = { label: string; total: number };
 
 /** A point of a trend chart. */
-export interface TrendPoint {
-  label: string;
-  val: number;
-}
+export type TrendPoint = { label: string; val: number };
 
 /** The consumption display preference: litres per 100 km or kilometres per litre. */
 export type ConsoPref = 'l100' | 'kml';
