@@ -42,9 +42,10 @@ export function AnimatedCount({ value, format, style, className }: AnimatedCount
   }, [target, reduced]);
 
   return (
-    <span className={className} style={style} data-value={target}>
+    // Isolated: an amount with its currency keeps its own order inside right-to-left text.
+    <bdi className={className} style={style} data-value={target}>
       <span aria-hidden="true">{format(shown)}</span>
       <span className="rd-sr-only">{format(target)}</span>
-    </span>
+    </bdi>
   );
 }

@@ -1,7 +1,7 @@
 // Chart configurations as plain data, built from the points alone: the axis ranges, bar widths,
 // dots and tooltips of each chart kind. Only types come from the charting kit here, so this
 // module stays in whichever bundle uses it without pulling the kit in.
-import type { Chart as KitChart, ChartConfiguration, Plugin, TooltipItem } from 'chart.js';
+import type { Chart as KitChart, ChartConfiguration, Plugin } from 'chart.js';
 import { nf } from '../../../core/format';
 import { BRAND, BRAND_DARK, alpha } from '../../../core/theme';
 
@@ -112,7 +112,7 @@ function tooltip(enabled: boolean, background: string, format: ValueFormat) {
     bodyFont: { size: 11, weight: 'bold' as const },
     callbacks: {
       title: () => '',
-      label: (item: TooltipItem<'bar' | 'line'>) => format(item.parsed.y ?? 0),
+      label: (item: { parsed: { y: number | null } }) => format(item.parsed.y ?? 0),
     },
   };
 }
