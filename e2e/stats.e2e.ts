@@ -38,8 +38,11 @@ async function knownLogbook(token: string, vehicleId: unknown): Promise<void> {
   }
 }
 
-const tile = (page: Page, key: string) => page.locator(`[data-tile="${key}"] .rd-stats-tile-value`);
-const card = (page: Page, id: string) => page.getByTestId(id);
+// The dashboard has cards of its own with the same names: look inside the statistics tab only.
+const statsTab = (page: Page) => page.getByTestId('stats');
+const tile = (page: Page, key: string) =>
+  statsTab(page).locator(`[data-tile="${key}"] .rd-stats-tile-value`);
+const card = (page: Page, id: string) => statsTab(page).getByTestId(id);
 const drawn = (root: Locator) => root.locator('canvas[data-drawn="true"]');
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -57,8 +60,7 @@ test.describe('statistics tab', () => {
     await page.reload();
 
     await home.tab('Stats').click();
-    const stats = page.getByTestId('stats');
-    await expect(stats).toBeVisible();
+    await expect(statsTab(page)).toBeVisible();
 
     await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366,5 TND\u2069`);
     await expect(tile(page, 'entries_count_label')).toContainText('7');
@@ -78,7 +80,9 @@ test.describe('statistics tab', () => {
 
     await expect(card(page, 'key-figures')).toContainText('5.5 L');
     await expect(card(page, 'key-figures')).toContainText(`1${N}000 km`);
-    await expect(page.getByText('Add at least 2 fill-ups', { exact: false })).toHaveCount(0);
+    await expect(statsTab(page).getByText('Add at least 2 fill-ups', { exact: false })).toHaveCount(
+      0,
+    );
 
     // Spending: this month 75 against 291.5 the month before.
     const spending = card(page, 'spending');
@@ -88,7 +92,6 @@ test.describe('statistics tab', () => {
     await expect(drawn(spending)).toHaveCount(1);
     await expect(spending.getByRole('img')).toHaveAccessibleName(/^Expenses · last 6 months: /);
     await shoot(page, 'stats-en-light.png');
-    await spending.screenshot({ path: test.info().outputPath('tmp-spending.png') });
 
     await spending.getByRole('radio', { name: 'Day', exact: true }).click();
     await expect(spending.getByRole('heading')).toHaveText('Expenses · this month (daily)');
@@ -141,11 +144,13 @@ test.describe('statistics tab', () => {
   }) => {
     const { token } = await signInFresh(page, [{ nom: 'Zoé', type: 'electrique' }]);
     await home.tab('Stats').click();
-    await expect(page.locator('[data-tile]')).toHaveCount(2);
+    await expect(statsTab(page).locator('[data-tile]')).toHaveCount(2);
     await expect(tile(page, 'total_spent')).toContainText('0 TND');
     await expect(tile(page, 'entries_count_label')).toContainText('0');
-    await expect(page.getByText('No expenses yet this month.', { exact: true })).toBeVisible();
-    await expect(page.getByText(/^Add at least 2 fill-ups/)).toBeVisible();
+    await expect(
+      statsTab(page).getByText('No expenses yet this month.', { exact: true }),
+    ).toBeVisible();
+    await expect(statsTab(page).getByText(/^Add at least 2 fill-ups/)).toBeVisible();
     await expect(card(page, 'trend')).toHaveCount(0);
     await expect(card(page, 'categories')).toHaveCount(0);
 
