@@ -76,7 +76,9 @@ test.describe('statistics tab', () => {
       /Expenses\u206825 TND · 33%\u2069/,
     ]);
     await expect(split.locator('.rd-split-total')).toContainText('75 TND');
-    await expect(split.getByRole('img')).toHaveAccessibleName(/Fuel .*50 TND.*, Expenses .*25 TND/);
+    await expect(split.getByRole('img')).toHaveAccessibleName(
+      /75 TND.* total, Fuel .*50 TND · 67%.*, Expenses .*25 TND · 33%/,
+    );
 
     await expect(card(page, 'key-figures')).toContainText('5.5 L');
     await expect(card(page, 'key-figures')).toContainText(`1${N}000 km`);

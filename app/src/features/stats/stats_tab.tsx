@@ -154,6 +154,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   const pill = period === 'mois' ? comparisonPill(figures.comparison, country) : null;
   const trendPoints = trend === 'conso' ? figures.conso : figures.prix;
   const spendingTitle = t(period === 'mois' ? 'expenses_6months' : 'expenses_this_month_daily');
+  const legend = legendLines(figures.split.slices, figures.split.total, country);
 
   return (
     <IonContent className="rd-stats-content">
@@ -186,13 +187,13 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                       color: s.color,
                     }))}
                     valueText={amount}
-                    title={t('monthly_breakdown')}
+                    summary={splitSummary(figures.split.total, legend, amount)}
                   >
                     <span className="rd-split-total">{isolate(amount(figures.split.total))}</span>
                     <span className="rd-stats-caption">{t('total_label')}</span>
                   </MonthDoughnut>
                   <ul className="rd-split-legend" aria-hidden="true">
-                    {legendLines(figures.split.slices, figures.split.total, country).map((l) => (
+                    {legend.map((l) => (
                       <li key={l.slice.key}>
                         <IonIcon icon={SLICE_ICONS[l.slice.key]} style={{ color: l.slice.color }} />
                         <span className="rd-split-label">{l.label}</span>
@@ -312,6 +313,16 @@ export function StatsTab({ vehicle }: StatsTabProps) {
       </FadeSlideIn>
     </IonContent>
   );
+}
+
+/** The doughnut for screen readers: the month's total, then each slice with its share. */
+function splitSummary(
+  total: number,
+  legend: readonly { label: string; amount: string }[],
+  amount: (v: number) => string,
+): string {
+  const head = `${t('monthly_breakdown')}: ${isolate(amount(total))} ${t('total_label')}`;
+  return [head, ...legend.map((l) => `${l.label} ${l.amount}`)].join(', ');
 }
 
 /** The days of the month that had spending, for screen readers; a month of bars says little. */
