@@ -1,6 +1,7 @@
 // What the app benchmarks share: options, API calls from the script itself, seeding entries,
 // a phone-sized Chromium context and the login through the app's own page.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
 
 export type Json = Record<string, unknown>;
 
@@ -89,4 +90,44 @@ export async function login(page: Page, email: string, password: string): Promis
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
+}
+
+export interface BenchSession {
+  browser: Browser;
+  /** Origin the browser uses. */
+  browserUrl: string;
+  /** Origin for requests from this script. */
+  api: string;
+  email: string;
+  password: string;
+  token: string;
+  close(): Promise<void>;
+}
+
+/** The real server on the build (`--dist DIR` for another one), Chromium, and a new account. */
+export async function openBench(): Promise<BenchSession> {
+  const dist = arg('--dist');
+  if (dist) process.env.RODALIS_E2E_STATIC_DIR = dist;
+  // Imported only now: the server module reads the build folder when it loads.
+  const { startServer } = await import('../../e2e/support/server');
+  const server = await startServer(1);
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  const email = `bench.${Date.now()}@example.com`;
+  const password = 'bench-password-1';
+  const token = await register(server.apiUrl, email, password);
+  return {
+    browser,
+    browserUrl: server.browserUrl,
+    api: server.apiUrl,
+    email,
+    password,
+    token,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
 }

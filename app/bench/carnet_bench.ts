@@ -5,15 +5,11 @@
 // Run from the repository root after a build:
 //   npm run bench -w app   (or: npm run build && node --import tsx app/bench/carnet_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
-import { arg, call, fillEntries, login, phoneContext, register, type Json } from './bench_support';
+import type { Page } from '@playwright/test';
+import { arg, call, fillEntries, login, openBench, phoneContext, type Json } from './bench_support';
 
 const LIST = Number(arg('--entries') ?? 10_000);
 const PDF_ROWS = 1_000;
-if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
-
-const { startServer } = await import('../../e2e/support/server');
 
 function entry(vehicleId: unknown, i: number): Json {
   const date = `20${String(15 + (i % 10)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
@@ -81,16 +77,9 @@ async function firstRows(page: Page): Promise<{ firstRow: number; answers: numbe
   );
 }
 
-const server = await startServer(1);
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const bench = await openBench();
 try {
-  const api = server.apiUrl;
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const token = await register(api, email, password);
+  const { api, browser, email, password, token } = bench;
   const big = (await call(api, 'POST', '/api/vehicles', token, {
     nom: 'Big',
     type: 'essence',
@@ -108,7 +97,7 @@ try {
   await fillEntries(api, token, small['id'], PDF_ROWS, entry);
   console.log(`seeded ${LIST} + ${PDF_ROWS} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
-  const context = await phoneContext(browser, server.browserUrl);
+  const context = await phoneContext(browser, bench.browserUrl);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await login(page, email, password);
@@ -185,6 +174,5 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }

@@ -6,16 +6,12 @@
 // Run from the repository root after a build:
 //   npm run bench -w app   (or: npm run build && node --import tsx app/bench/stats_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import type { Page } from '@playwright/test';
 import { statsFigures } from '../src/features/stats/stats_series';
-import { arg, call, fillEntries, login, phoneContext, register, type Json } from './bench_support';
+import { arg, call, fillEntries, login, openBench, phoneContext, type Json } from './bench_support';
 
 const COUNT = Number(arg('--entries') ?? 10_000);
 const RUNS = 25;
-if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
-
-const { startServer } = await import('../../e2e/support/server');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -109,16 +105,9 @@ async function drawn(page: Page): Promise<Probe> {
   return page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
 }
 
-const server = await startServer(1);
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const bench = await openBench();
 try {
-  const api = server.apiUrl;
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const token = await register(api, email, password);
+  const { api, browser, email, password, token } = bench;
   const car = (await call(api, 'POST', '/api/vehicles', token, {
     nom: 'Big',
     type: 'phev',
@@ -152,7 +141,7 @@ try {
     `series of ${entries.length} entries: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, slowest ${times[RUNS - 1].toFixed(1)} ms (first run included)`,
   );
 
-  const context = await phoneContext(browser, server.browserUrl);
+  const context = await phoneContext(browser, bench.browserUrl);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await login(page, email, password);
@@ -199,6 +188,5 @@ try {
   );
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }

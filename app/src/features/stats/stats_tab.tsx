@@ -19,6 +19,7 @@ import { appCard } from '../../shared/components/app_card';
 import { Chart, LineTrend, MonthDoughnut, Trend } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonDash } from '../../shared/components/skeleton';
+import { useMounted } from '../auth/use_mounted';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
 import { asStatsBundle, barFraction, statsCacheKey, statsFigures } from './stats_series';
 import {
@@ -75,15 +76,8 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   statsRef.current = stats;
   const vehicleRef = useRef(vehicle);
   vehicleRef.current = vehicle;
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     const v = vehicleRef.current;
@@ -122,7 +116,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
       // Offline or a broken answer: keep what is shown.
     }
     if (current()) setLoading(false);
-  }, []);
+  }, [mounted]);
 
   // A new vehicle record comes after every reload of the vehicles (the tab's rebuild); another
   // vehicle also clears the figures, so nothing of the previous one shows under its name.
