@@ -140,11 +140,11 @@ test.describe('statistics tab', () => {
     await shoot(page, 'stats-ar-dark-bottom.png');
   });
 
-  test('a car without entries shows zeros and the hint; offline it keeps the last figures', async ({
+  test('a plug-in hybrid: zeros and hints, then one refuel, then fuel and electric consumption apart; offline it keeps them', async ({
     page,
     home,
   }) => {
-    const { token } = await signInFresh(page, [{ nom: 'Zoé', type: 'electrique' }]);
+    const { token } = await signInFresh(page, [{ nom: 'Kuga', type: 'phev' }]);
     await home.tab('Stats').click();
     await expect(statsTab(page).locator('[data-tile]')).toHaveCount(2);
     await expect(tile(page, 'total_spent')).toContainText('0 TND');
@@ -153,19 +153,57 @@ test.describe('statistics tab', () => {
       statsTab(page).getByText('No expenses yet this month.', { exact: true }),
     ).toBeVisible();
     await expect(statsTab(page).getByText(/^Add at least 2 fill-ups/)).toBeVisible();
+    await expect(card(page, 'key-figures')).toContainText('—');
     await expect(card(page, 'trend')).toHaveCount(0);
     await expect(card(page, 'categories')).toHaveCount(0);
 
-    // One expense, then the network goes: the cached figures come back after a reload.
+    // A single refuel: its averages, still no trend and no consumption.
     const [car] = await listVehicles(token);
-    await createEntry(token, fraisBody(car['id'], { coutTND: 12, date: monthStarts().current }));
+    const { current } = monthStarts();
+    await createEntry(
+      token,
+      fuelBody(car['id'], { km: 10_000, litres: 40, prixLitre: 2.5, date: current }),
+    );
     await page.reload();
     await home.tab('Stats').click();
-    await expect(tile(page, 'entries_count_label')).toContainText('1');
+    await expect(tile(page, 'fillup_count')).toContainText('1');
+    await expect(tile(page, 'avg_per_fillup')).toContainText('100 TND');
+    await expect(card(page, 'trend')).toHaveCount(0);
+    await expect(statsTab(page).getByText(/^Add at least 2 fill-ups/)).toBeVisible();
+
+    // A second full fill and two charges: litres and kWh each per 100 km, never one figure.
+    await createEntry(
+      token,
+      fuelBody(car['id'], { km: 10_500, litres: 20, prixLitre: 2.5, date: current }),
+    );
+    for (const [km, kwh] of [
+      [10_100, 20],
+      [10_300, 30],
+    ]) {
+      await createEntry(token, {
+        vehicleId: car['id'],
+        kind: 'charge',
+        km,
+        kwh,
+        lieu: 'maison',
+        date: current,
+      });
+    }
+    await page.reload();
+    await home.tab('Stats').click();
+    const kpis = card(page, 'key-figures');
+    await expect(kpis.locator('.rd-stats-kpi').first().locator('.rd-stats-kpi-value')).toHaveText([
+      `${FSI}4 L/100\u2069`,
+      `${FSI}15 kWh/100\u2069`,
+    ]);
+    await expect(card(page, 'month-split').locator('li')).toHaveText([/^Fuel/, /^Electricity/]);
+    await expect(card(page, 'trend')).toBeVisible();
+    await shoot(page, 'stats-phev-en-light.png');
+
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await home.tab('Stats').click();
-    await expect(tile(page, 'entries_count_label')).toContainText('1');
-    await expect(tile(page, 'total_spent')).toContainText('12 TND');
+    await expect(tile(page, 'entries_count_label')).toContainText('4');
+    await expect(kpis).toContainText('15 kWh/100');
   });
 });

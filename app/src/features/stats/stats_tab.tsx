@@ -174,18 +174,20 @@ export function StatsTab({ vehicle }: StatsTabProps) {
               <h2 className="rd-stats-title">{t('monthly_breakdown')}</h2>
               {figures.split.total > 0 ? (
                 <div className="rd-split">
-                  <MonthDoughnut
-                    slices={figures.split.slices.map((s) => ({
-                      label: t(s.labelKey),
-                      value: s.value,
-                      color: s.color,
-                    }))}
-                    valueText={amount}
-                    summary={splitSummary(figures.split.total, legend, amount)}
-                  >
-                    <span className="rd-split-total">{isolate(amount(figures.split.total))}</span>
-                    <span className="rd-stats-caption">{t('total_label')}</span>
-                  </MonthDoughnut>
+                  <div className="rd-split-chart">
+                    <MonthDoughnut
+                      slices={figures.split.slices.map((s) => ({
+                        label: t(s.labelKey),
+                        value: s.value,
+                        color: s.color,
+                      }))}
+                      valueText={amount}
+                      summary={splitSummary(figures.split.total, legend, amount)}
+                    >
+                      <span className="rd-split-total">{isolate(amount(figures.split.total))}</span>
+                      <span className="rd-stats-caption">{t('total_label')}</span>
+                    </MonthDoughnut>
+                  </div>
                   <ul className="rd-split-legend" aria-hidden="true">
                     {legend.map((l) => (
                       <li key={l.slice.key}>
