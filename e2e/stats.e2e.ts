@@ -121,6 +121,8 @@ test.describe('statistics tab', () => {
     const bars = categories.locator('.rd-cat-bar > div');
     await expect(bars.nth(0)).toHaveAttribute('style', /width: 100%/);
     await expect(bars.nth(2)).toHaveAttribute('style', /width: 4%/);
+    await categories.scrollIntoViewIfNeeded();
+    await shoot(page, 'stats-en-light-bottom.png');
 
     // The same logbook in Arabic and the dark theme.
     await setPreference(page, 'pref_lang', 'ar');
