@@ -432,6 +432,8 @@ const TABLE_KEYS = [
   'import_field_note',
   'import_too_large_error',
   'import_field_tags',
+  // Offline store
+  'offline_not_kept',
   'chart_no_data',
   'chart_summary_one',
   'chart_summary_range',
@@ -482,8 +484,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(432);
-    expect(new Set(TABLE_KEYS).size).toBe(432);
+    expect(TABLE_KEYS).toHaveLength(433);
+    expect(new Set(TABLE_KEYS).size).toBe(433);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -439,6 +439,9 @@ export const ar: Record<TextKey, string> = {
   import_field_note: 'ملاحظة',
   import_too_large_error: 'حجم الملف أكبر من 10 ميغابايت.',
   import_field_tags: 'وسوم',
+  // Offline store
+  offline_not_kept:
+    'لم يُحفظ: لا توجد مساحة كافية على هذا الجهاز للاحتفاظ بالتعديل حتى عودة الشبكة.',
   // Charts: what a screen reader reads for each chart
   chart_no_data: 'لا توجد بيانات',
   chart_summary_one: '{label}: {value}',

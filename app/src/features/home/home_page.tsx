@@ -39,6 +39,8 @@ import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { Notif } from '../../core/notifications';
+import { accountIdOf } from '../../core/account';
+import { learnAccount, logOut } from '../auth/session';
 import { usePrefsRev } from '../../core/prefs';
 import { SyncQueue } from '../../core/sync_queue';
 import { skeletonDash, skeletonList } from '../../shared/components/skeleton';
@@ -240,8 +242,7 @@ export function HomePage() {
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
   const logout = useCallback(async () => {
-    await Notif.unregisterPush().catch(() => undefined);
-    await Api.setToken(null).catch(() => undefined);
+    await logOut();
     if (mounted.current) router.push(ROUTES.login, 'root', 'replace');
   }, [mounted, router]);
 
@@ -255,6 +256,7 @@ export function HomePage() {
         const o = me as JsonRecord;
         setUserName(typeof o['fullName'] === 'string' ? o['fullName'] : '');
         setUserEmail(typeof o['email'] === 'string' ? o['email'] : '');
+        await learnAccount(accountIdOf(o));
       } catch {
         // The header falls back to "My profile".
       }

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Account } from '../../core/account';
 import { Api } from '../../core/api';
 import { stripIsolates } from '../../core/bidi';
 import { Cache } from '../../core/cache';
@@ -14,6 +15,7 @@ let server: TestServer;
 let answers: Record<string, () => Answer>;
 let host: HTMLDivElement;
 let root: Root;
+let run = 0;
 
 beforeAll(async () => {
   server = await startServer((req, res) => {
@@ -27,7 +29,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   Api.base = server.base;
   I18n.lang = 'en';
-  localStorage.clear();
+  // A fresh account per test: its offline copies start empty.
+  Account.current.value = `stats-test-${++run}`;
   answers = {};
   host = document.createElement('div');
   document.body.append(host);
@@ -37,6 +40,7 @@ afterEach(() => {
   act(() => root.unmount());
   host.remove();
   I18n.lang = 'fr';
+  Account.current.value = null;
 });
 
 const ok = (body: unknown) => () => ({ status: 200, body });
@@ -73,7 +77,7 @@ describe('statistics tab loading', () => {
     release();
     await until(() => tile('total_spent') === '42 €');
     expect(tile('entries_count_label')).toBe('1');
-    await until(() => JSON.stringify(localStorage).includes('42'));
+    await until(async () => JSON.stringify(await Cache.get('stats_7')).includes('42'));
     expect(await Cache.get('stats_7')).toEqual({
       stats: { totalGlobalTND: 42 },
       entries: [{ kind: 'frais', coutTND: 42, categorie: 'Péage' }],
