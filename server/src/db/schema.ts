@@ -1,4 +1,5 @@
 import type { DataTables } from './schema_data.js';
+import type { RestoreTables } from './schema_restores.js';
 
 // Account tables. Timestamps are epoch milliseconds; booleans are 0/1.
 
@@ -45,4 +46,4 @@ export interface AccountTables {
   email_verifications: EmailVerificationsTable;
 }
 
-export interface Database extends AccountTables, DataTables {}
+export interface Database extends AccountTables, DataTables, RestoreTables {}
