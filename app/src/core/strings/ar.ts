@@ -394,4 +394,10 @@ export const ar: Record<TextKey, string> = {
   recurring_cost_intro: 'مصروف يُنشأ تلقائيًا كل شهر (التأمين، الإيجار التمويلي…).',
   monthly_amount_hint: 'المبلغ الشهري',
   day_of_month_hint: 'اليوم (1-28)',
+  // Profile: backup progress and messages
+  backup_progress_download: 'جارٍ تحضير الملف…',
+  backup_progress_upload: 'جارٍ الإرسال…',
+  backup_progress_server: 'جارٍ إضافة بياناتك…',
+  import_already_done: 'سبق استيراد هذه النسخة الاحتياطية إلى هذا الحساب: لم تتم إضافة أي شيء.',
+  pref_not_saved_error: 'تعذّر حفظ هذا الاختيار على هذا الجهاز.',
 };

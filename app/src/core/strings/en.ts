@@ -396,4 +396,10 @@ export const en: Record<TextKey, string> = {
   recurring_cost_intro: 'An expense generated automatically every month (insurance, leasing…).',
   monthly_amount_hint: 'Monthly amount',
   day_of_month_hint: 'Day (1-28)',
+  // Profile: backup progress and messages
+  backup_progress_download: 'Preparing the file…',
+  backup_progress_upload: 'Sending…',
+  backup_progress_server: 'Adding your data…',
+  import_already_done: 'This backup was already imported into this account: nothing was added.',
+  pref_not_saved_error: 'This choice could not be saved on this device.',
 };

@@ -400,6 +400,12 @@ export const fr = {
   recurring_cost_intro: 'Une dépense générée automatiquement chaque mois (assurance, leasing…).',
   monthly_amount_hint: 'Montant mensuel',
   day_of_month_hint: 'Jour (1-28)',
+  // Profile: backup progress and messages
+  backup_progress_download: 'Préparation du fichier…',
+  backup_progress_upload: 'Envoi…',
+  backup_progress_server: 'Ajout de tes données…',
+  import_already_done: 'Cette sauvegarde a déjà été importée dans ce compte : rien n’a été ajouté.',
+  pref_not_saved_error: 'Ce choix n’a pas pu être enregistré sur cet appareil.',
 } as const;
 
 /** A key of the string table. */
