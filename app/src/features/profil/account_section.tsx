@@ -49,7 +49,10 @@ export function AccountSection({ onNameChanged }: AccountSectionProps) {
       message = isOk(res)
         ? { text: t('profile_updated'), ok: true }
         : { text: t('generic_error'), ok: false };
-      if (isOk(res)) onNameChanged?.(fullName);
+      if (isOk(res)) {
+        onNameChanged?.(fullName);
+        if (mounted.current) setName(fullName);
+      }
     } catch (e) {
       message = {
         text: t(e instanceof TransportError ? 'network_error' : 'generic_error'),
@@ -79,7 +82,7 @@ export function AccountSection({ onNameChanged }: AccountSectionProps) {
           {avatarLetter(name, email)}
         </div>
         <div className="rd-profile-ident">
-          <div className="rd-profile-name">{name !== '' ? name : t('my_profile_label')}</div>
+          <div className="rd-profile-name">{name.trim() !== '' ? name : t('my_profile_label')}</div>
           <div className="rd-profile-mail-line">
             <span className="rd-profile-mail">
               <bdi>{email}</bdi>

@@ -39,6 +39,7 @@ export function PinDialog({ open, onDone }: PinDialogProps) {
       inputmode="numeric"
       autocomplete="off"
       maxlength={MAX_PIN}
+      clearOnEdit={false}
       value={value}
       onIonInput={(ev) => set(ev.detail.value ?? '')}
     />

@@ -17,6 +17,7 @@ describe('account header', () => {
     ['salma', 'x@y.tn', 'S'],
     ['', 'karim@y.tn', 'K'],
     ['', '', '·'],
+    ['  ', ' nour@y.tn', 'N'],
     ['علي', '', 'ع'],
     ['😀 joy', '', '😀'],
   ])('avatar of %j / %j is %j', (name, email, letter) => {

@@ -5,9 +5,9 @@ export const MIN_PASSWORD = 6;
 export const MIN_PIN = 4;
 export const MAX_PIN = 6;
 
-/** The avatar's letter: first character of the name, else of the e-mail, else "·". */
+/** The avatar's letter: first character of the name, else of the e-mail, else "·"; blanks skipped. */
 export function avatarLetter(name: string, email: string): string {
-  const source = name !== '' ? name : email;
+  const source = name.trim() !== '' ? name.trim() : email.trim();
   const first = Array.from(source)[0];
   return first === undefined ? '·' : first.toUpperCase();
 }
