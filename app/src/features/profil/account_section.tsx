@@ -84,8 +84,9 @@ export function AccountSection({ onNameChanged }: AccountSectionProps) {
         <div className="rd-profile-ident">
           <div className="rd-profile-name">{name.trim() !== '' ? name : t('my_profile_label')}</div>
           <div className="rd-profile-mail-line">
-            <span className="rd-profile-mail">
-              <bdi>{email}</bdi>
+            {/* An address reads left to right and is cut at its end, in either layout. */}
+            <span className="rd-profile-mail" dir="ltr">
+              {email}
             </span>
             <span className={`rd-pill ${verified ? 'rd-pill-ok' : 'rd-pill-warn'}`}>
               {verified ? t('email_verified') : t('email_unverified')}
