@@ -87,7 +87,11 @@ test.describe('profile: backup', () => {
       await expect(profil.confirmDialog()).toBeHidden();
       await page
         .locator('ion-toast')
-        .evaluateAll((ts) => Promise.all(ts.map((t) => (t as HTMLIonToastElement).dismiss())));
+        .evaluateAll((ts) =>
+          Promise.all(
+            ts.map((t) => (t as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss()),
+          ),
+        );
       await expect(profil.notice('Invalid file.')).toBeHidden();
     }
 

@@ -32,3 +32,45 @@ export function checkBackupBytes(bytes: Uint8Array): BackupCheck {
     vehicles: Array.isArray(vehicles) ? vehicles.length : 0,
   };
 }
+
+/** Share done, from 0 to 1, or null while it cannot be told (size unknown, server working). */
+export type Progress = (fraction: number | null) => void;
+
+/** Reads an answer's body chunk by chunk into one array; progress when its size is known. */
+export async function readBody(res: Response, onProgress: Progress): Promise<Uint8Array> {
+  // A compressed answer's length is not the length of what the reader yields.
+  const length = res.headers.get('content-encoding')
+    ? NaN
+    : Number(res.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  onProgress(total === null ? null : 0);
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+    if (total !== null) onProgress(Math.min(1, size / total));
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** What the worker is asked: check bytes already read, or fetch a document and check it. */
+export type WorkerRequest =
+  | { kind: 'check'; buffer: ArrayBuffer }
+  | { kind: 'fetch'; url: string; headers: Record<string, string> };
+
+export type WorkerAnswer =
+  | { kind: 'progress'; fraction: number | null }
+  | { kind: 'checked'; result: BackupCheck }
+  | { kind: 'fetched'; statusCode: number; result: BackupCheck }
+  | { kind: 'failed' };

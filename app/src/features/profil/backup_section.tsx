@@ -9,7 +9,7 @@ import { shareFile } from '../../platform/share/share_file';
 import { useAsk } from '../../shared/ask';
 import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
-import { checkBackup, downloadBytes, uploadJson } from './backup_transfer';
+import { checkBackup, fetchBackup, uploadJson } from './backup_transfer';
 import { box, h } from './profil_box';
 import { backupFileName, readRestoreAnswer } from './profil_rules';
 import { useNotice } from './use_notice';
@@ -35,8 +35,13 @@ export function BackupSection({ onReload }: BackupSectionProps) {
   const ask = useAsk();
   const busy = useBusy();
   const [transfer, setTransfer] = useState<Transfer | null>(null);
+  // Whole percents only: a download arrives in hundreds of chunks, each one need not redraw.
   const follow = (label: string) => (fraction: number | null) => {
-    if (mounted.current) setTransfer({ label, fraction });
+    if (!mounted.current) return;
+    const shown = fraction === null ? null : Math.floor(fraction * 100) / 100;
+    setTransfer((now) =>
+      now && now.label === label && now.fraction === shown ? now : { label, fraction: shown },
+    );
   };
   const finish = () => {
     if (!mounted.current) return;
@@ -47,11 +52,11 @@ export function BackupSection({ onReload }: BackupSectionProps) {
   const exportBackup = async () => {
     if (!busy.begin()) return;
     try {
-      const res = await downloadBytes('/api/backup', follow(t('backup_progress_download')));
-      if (!isOk({ statusCode: res.statusCode, body: '' })) throw new Error('refused');
-      follow(t('backup_progress_download'))(null);
-      const checked = await checkBackup(res.bytes);
-      if (!checked.ok) throw new Error('not a document');
+      const { result: checked } = await fetchBackup(
+        '/api/backup',
+        follow(t('backup_progress_download')),
+      );
+      if (!checked.ok) throw new Error('refused or not a document');
       await shareFile({
         name: backupFileName(new Date()),
         mime: 'application/json',

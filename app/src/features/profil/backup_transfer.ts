@@ -1,16 +1,31 @@
 // Moving a backup between the server and the device without holding the main thread: the
-// document is read and checked in a worker, the download is read in chunks and the upload
-// goes out as bytes, each reporting how far it got.
+// download, its reading and checking run in a worker; a picked file is checked there too;
+// the upload goes out as bytes. Each reports how far it got.
 import { Api, TransportError } from '../../core/api';
-import { checkBackupBytes, type BackupCheck } from './backup_doc';
+import {
+  checkBackupBytes,
+  readBody,
+  type BackupCheck,
+  type Progress,
+  type WorkerAnswer,
+  type WorkerRequest,
+} from './backup_doc';
 
-/** Share done, from 0 to 1, or null while it cannot be told (size unknown, server working). */
-export type Progress = (fraction: number | null) => void;
+export type { Progress } from './backup_doc';
 
-function inWorker(bytes: Uint8Array): Promise<BackupCheck> {
+/** Runs one request in a fresh worker; resolves with its final answer. */
+function inWorker(
+  req: WorkerRequest,
+  onProgress: Progress,
+  transfer: Transferable[] = [],
+): Promise<WorkerAnswer> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./backup_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (ev: MessageEvent<BackupCheck>) => {
+    worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+      if (ev.data.kind === 'progress') {
+        onProgress(ev.data.fraction);
+        return;
+      }
       worker.terminate();
       resolve(ev.data);
     };
@@ -19,67 +34,56 @@ function inWorker(bytes: Uint8Array): Promise<BackupCheck> {
       worker.terminate();
       reject(new Error('backup worker failed'));
     };
-    const copy = bytes.slice();
-    worker.postMessage(copy.buffer, [copy.buffer]);
+    worker.postMessage(req, transfer);
   });
 }
 
-/** `checkBackupBytes` in a worker; on the calling thread where workers cannot run. */
+const canUseWorker = () => typeof Worker !== 'undefined';
+
+/**
+ * `checkBackupBytes` in a worker (on the calling thread where workers cannot run). The bytes
+ * are handed over, not copied: the caller must not use them afterwards.
+ */
 export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
-  if (typeof Worker === 'undefined') return checkBackupBytes(bytes);
-  try {
-    return await inWorker(bytes);
-  } catch {
-    return checkBackupBytes(bytes);
-  }
+  if (!canUseWorker()) return checkBackupBytes(bytes);
+  const whole =
+    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+  const buffer = whole.buffer as ArrayBuffer;
+  const answer = await inWorker({ kind: 'check', buffer }, () => undefined, [buffer]);
+  if (answer.kind !== 'checked') throw new Error('backup worker failed');
+  return answer.result;
 }
 
-function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
-/** GET `path` as raw bytes, read chunk by chunk; progress when the size is known. */
-export async function downloadBytes(
+/**
+ * GET `path` and check the document it answers. A status of 400 or above, or a body that is
+ * not a JSON object, gives a failed check. A lost connection throws a TransportError.
+ */
+export async function fetchBackup(
   path: string,
   onProgress: Progress,
-): Promise<{ statusCode: number; bytes: Uint8Array }> {
-  let statusCode: number;
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  try {
-    const res = await fetch(Api.base + path, { method: 'GET', headers: Api.h() });
-    statusCode = res.status;
-    // A compressed answer's length is not the length of what the reader yields.
-    const length = res.headers.get('content-encoding')
-      ? NaN
-      : Number(res.headers.get('content-length'));
-    const total = Number.isFinite(length) && length > 0 ? length : null;
-    onProgress(total === null ? null : 0);
-    const reader = res.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        size += value.length;
-        if (total !== null) onProgress(Math.min(1, size / total));
-      }
-    } else {
-      const whole = new Uint8Array(await res.arrayBuffer());
-      chunks.push(whole);
-      size = whole.length;
+): Promise<{ statusCode: number; result: BackupCheck }> {
+  let out: { statusCode: number; result: BackupCheck };
+  if (canUseWorker()) {
+    const answer = await inWorker(
+      { kind: 'fetch', url: Api.base + path, headers: Api.h() },
+      onProgress,
+    ).catch(() => ({ kind: 'failed' }) as const);
+    if (answer.kind !== 'fetched') throw new TransportError(new Error('download failed'));
+    out = { statusCode: answer.statusCode, result: answer.result };
+  } else {
+    try {
+      const res = await fetch(Api.base + path, { method: 'GET', headers: Api.h() });
+      const bytes = await readBody(res, onProgress);
+      out = {
+        statusCode: res.status,
+        result: res.status < 400 ? checkBackupBytes(bytes) : { ok: false },
+      };
+    } catch (e) {
+      throw new TransportError(e);
     }
-  } catch (e) {
-    throw new TransportError(e);
   }
-  Api.check({ statusCode, body: '' });
-  return { statusCode, bytes: joinChunks(chunks, size) };
+  Api.check({ statusCode: out.statusCode, body: '' });
+  return out;
 }
 
 /**
