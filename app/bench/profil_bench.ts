@@ -9,6 +9,8 @@
 import { readFile } from 'node:fs/promises';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import { vehicleBody } from '../../e2e/pages/home_setup';
+import { call, login, phoneContext, type Json } from './bench_support';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -20,8 +22,6 @@ const PHOTO_BYTES = 24_000;
 if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
 
 const { startServer } = await import('../../e2e/support/server');
-
-type Json = Record<string, unknown>;
 
 /** A JPEG the size of a phone's scaled receipt: a real header padded with a comment segment. */
 function receiptJpeg(seed: number): string {
@@ -69,20 +69,7 @@ function entry(i: number): Json {
 
 function seedDocument(): Json {
   const vehicle = (nom: string, from: number, to: number) => ({
-    nom,
-    type: 'essence',
-    pays: 'TN',
-    icone: 'car',
-    marque: '',
-    modele: '',
-    annee: null,
-    finition: '',
-    immatriculation: '',
-    transmission: 'manuelle',
-    moteur: '',
-    reservoir: null,
-    batterie: null,
-    kmActuel: 0,
+    ...vehicleBody({ nom }),
     photo: receiptJpeg(1),
     entries: Array.from({ length: to - from }, (_, k) => entry(from + k)),
     reminders: [],
@@ -95,20 +82,6 @@ function seedDocument(): Json {
     exportedAt: new Date().toISOString(),
     vehicles: [vehicle('Bench A', 0, half), vehicle('Bench B', half, ENTRIES)],
   };
-}
-
-async function call(api: string, method: string, path: string, token: string | null, body?: Json) {
-  const res = await fetch(api + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 300)}`);
-  return text ? (JSON.parse(text) as unknown) : null;
 }
 
 // Plain script text: tsx would wrap named functions in a helper the page does not have.
@@ -166,30 +139,9 @@ try {
     `seeded ${ENTRIES} entries (${Math.ceil(ENTRIES / PHOTO_EVERY)} with a ${PHOTO_BYTES / 1000} kB photo) in ${((Date.now() - t) / 1000).toFixed(1)} s`,
   );
 
-  const context = await browser.newContext({
-    baseURL: server.browserUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    acceptDownloads: true,
-  });
-  await context.addInitScript(() => {
-    for (const [k, v] of [
-      ['onboarded', 'true'],
-      ['pref_lang', 'en'],
-    ]) {
-      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
-        localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  });
+  const context = await phoneContext(browser, server.browserUrl);
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  await login(page, email, password);
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   const tab = page.locator('.rd-tab-layer[data-active="true"] .rd-profile');
   await tab.waitFor();
