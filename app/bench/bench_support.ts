@@ -54,3 +54,42 @@ export async function login(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
 }
+
+/** A fresh account for one run of a benchmark. */
+export async function benchAccount(
+  api: string,
+): Promise<{ email: string; password: string; token: string }> {
+  const email = `bench.${Date.now()}@example.com`;
+  const password = 'bench-password-1';
+  const reg = (await call(api, 'POST', '/api/auth/register', null, {
+    email,
+    password,
+    name: 'Bench',
+  })) as Json;
+  return { email, password, token: String(reg['token']) };
+}
+
+/** The value after `name` on the command line. */
+export function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+/**
+ * The test server's starter, loaded once `--dist` (another build to serve) is in force,
+ * and Chromium launched as the browser tests launch it.
+ */
+export async function benchSetup() {
+  if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
+  const [{ startServer }, { chromium }, { CHROMIUM_ARGS, findChromium }] = await Promise.all([
+    import('../../e2e/support/server'),
+    import('@playwright/test'),
+    import('../../e2e/support/chromium.mjs'),
+  ]);
+  const server = await startServer(1);
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  return { server, browser };
+}

@@ -5,20 +5,20 @@
 // Run from the repository root after a build:
 //   npm run bench -w app   (or: npm run build && node --import tsx app/bench/carnet_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
-import { call, login, phoneContext, type Json } from './bench_support';
+import type { Page } from '@playwright/test';
+import {
+  arg,
+  benchAccount,
+  benchSetup,
+  call,
+  login,
+  phoneContext,
+  type Json,
+} from './bench_support';
 
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
 const LIST = Number(arg('--entries') ?? 10_000);
 const PDF_ROWS = 1_000;
 const CONCURRENCY = 16;
-if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
-
-const { startServer } = await import('../../e2e/support/server');
 
 function entry(vehicleId: unknown, i: number): Json {
   const date = `20${String(15 + (i % 10)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
@@ -97,21 +97,10 @@ async function firstRows(page: Page): Promise<{ firstRow: number; answers: numbe
   );
 }
 
-const server = await startServer(1);
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const { server, browser } = await benchSetup();
 try {
   const api = server.apiUrl;
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const reg = (await call(api, 'POST', '/api/auth/register', null, {
-    email,
-    password,
-    name: 'Bench',
-  })) as Json;
-  const token = String(reg['token']);
+  const { email, password, token } = await benchAccount(api);
   const big = (await call(api, 'POST', '/api/vehicles', token, {
     nom: 'Big',
     type: 'essence',

@@ -7,21 +7,21 @@
 //   npm run bench -w app   (or: npm run build && node --import tsx app/bench/profil_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
 import { readFile } from 'node:fs/promises';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import type { Page } from '@playwright/test';
 import { vehicleBody } from '../../e2e/pages/home_setup';
-import { call, login, phoneContext, type Json } from './bench_support';
+import {
+  arg,
+  benchAccount,
+  benchSetup,
+  call,
+  login,
+  phoneContext,
+  type Json,
+} from './bench_support';
 
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
 const ENTRIES = Number(arg('--entries') ?? 5_000);
 const PHOTO_EVERY = 10;
 const PHOTO_BYTES = 24_000;
-if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
-
-const { startServer } = await import('../../e2e/support/server');
 
 /** A JPEG the size of a phone's scaled receipt: a real header padded with a comment segment. */
 function receiptJpeg(seed: number): string {
@@ -118,21 +118,10 @@ async function stopWatch(page: Page): Promise<{ longest: number; gap: number }> 
 const blocks = (b: { longest: number; gap: number }) =>
   `longest main-thread task ${b.longest > 0 ? `${b.longest.toFixed(0)} ms` : 'under 50 ms (none reported)'}, longest frame gap ${b.gap.toFixed(0)} ms`;
 
-const server = await startServer(1);
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const { server, browser } = await benchSetup();
 try {
   const api = server.apiUrl;
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const reg = (await call(api, 'POST', '/api/auth/register', null, {
-    email,
-    password,
-    name: 'Bench',
-  })) as Json;
-  const token = String(reg['token']);
+  const { email, password, token } = await benchAccount(api);
   let t = Date.now();
   await call(api, 'POST', '/api/restore', token, seedDocument());
   console.log(
