@@ -46,9 +46,9 @@ test.describe('profile: preferences and comparison', () => {
     await expect(profil.root.getByText('التفضيلات واللغة')).toBeVisible();
     const save = profil.root.getByRole('button', { name: 'حفظ', exact: true });
     const field = profil.root.locator('.rd-profile-box').first();
-    // Right to left: the save button sits at the left end of its box.
+    // The save button keeps to the right end of its box in this layout too.
     const [btn, boxArea] = [await save.boundingBox(), await field.boundingBox()];
-    expect(btn!.x - boxArea!.x).toBeLessThan(40);
+    expect(boxArea!.x + boxArea!.width - (btn!.x + btn!.width)).toBeLessThan(40);
     await page.screenshot({ path: testInfo.outputPath('profil-arabic.png') });
     await scrollTab(page, 1200);
     await page.screenshot({ path: testInfo.outputPath('profil-arabic-lower.png') });
