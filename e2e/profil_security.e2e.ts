@@ -9,6 +9,8 @@ test.describe('profile: security', () => {
     const profil = new ProfilTabPage(page);
     await profil.open();
     await expect(profil.pinRow).toContainText('Lock app with a PIN code');
+    // No sensor on this device: no fingerprint row.
+    await expect(profil.root.getByText('Fingerprint Unlock')).toHaveCount(0);
     await profil.pinRow.getByRole('button', { name: 'Enable' }).click();
 
     const dialog = profil.pinDialog;
