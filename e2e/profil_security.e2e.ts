@@ -4,7 +4,11 @@ import { ProfilTabPage } from './pages/profil_tab';
 import { addFingerprintSensor, readPreference } from './support/device';
 
 test.describe('profile: security', () => {
-  test('a PIN is set, asked for after a restart, and removed', async ({ page, lock, home }) => {
+  test('a PIN is set, asked for after a restart, and removed', async ({
+    page,
+    lock,
+    home,
+  }, testInfo) => {
     await signInFresh(page, [{ nom: 'Clio' }]);
     const profil = new ProfilTabPage(page);
     await profil.open();
@@ -28,6 +32,7 @@ test.describe('profile: security', () => {
     await again.fill('123457');
     await enable.click();
     await expect(dialog.getByRole('alert')).toHaveText("Doesn't match.");
+    await page.screenshot({ path: testInfo.outputPath('pin-dialog.png') });
     await again.fill('123456');
     await enable.click();
     await expect(dialog).toBeHidden();

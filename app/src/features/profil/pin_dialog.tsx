@@ -31,7 +31,7 @@ export function PinDialog({ open, onDone }: PinDialogProps) {
 
   const field = (label: string, value: string, set: (v: string) => void) => (
     <IonInput
-      className="rd-field rd-pin-field"
+      className="rd-field"
       fill="outline"
       labelPlacement="floating"
       label={label}
