@@ -11,7 +11,7 @@ const vehicles: RouteModule = async (app, deps) => {
   // Read per request: the public address may be settled after start-up (tests on port 0).
   const rec = (row: Parameters<typeof toVehicleRecord>[0]) =>
     toVehicleRecord(row, deps.config.publicUrl);
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const common = { tags: ['vehicles'], security: secured };
 
   app.get(

@@ -57,6 +57,7 @@ import {
   LazyStatsTab,
   loadEntrySheet,
   loadMenuExports,
+  loadImportSheet,
   loadVehicleSheet,
   preloadHomeParts,
 } from './home_lazy';
@@ -225,6 +226,16 @@ export function HomePage() {
     [openSheet],
   );
 
+  /** Opens the logbook import for `vehicle`. */
+  const openImport = useCallback(
+    (vehicle: JsonRecord) => {
+      void loadImportSheet().then(({ ImportSheet }) =>
+        openSheet(<ImportSheet vehicle={vehicle} />),
+      );
+    },
+    [openSheet],
+  );
+
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
@@ -301,6 +312,8 @@ export function HomePage() {
       loadMenuExports()
         .then(({ menuExportPdf }) => menuExportPdf(selected))
         .catch(() => undefined);
+    } else if (entry === 'import_logbook_label' && selected) {
+      openImport(selected);
     } else if (entry === 'export_csv_label' && selected) {
       void loadMenuExports()
         .then(({ menuExportCsv }) => menuExportCsv(selected))
