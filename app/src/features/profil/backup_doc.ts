@@ -67,10 +67,10 @@ export async function readBody(res: Response, onProgress: Progress): Promise<Uin
 /** What the worker is asked: check bytes already read, or fetch a document and check it. */
 export type WorkerRequest =
   | { kind: 'check'; buffer: ArrayBuffer }
-  | { kind: 'fetch'; url: string; headers: Record<string, string> };
+  | { kind: 'fetch'; url: string; headers: Record<string, string>; base64: boolean };
 
 export type WorkerAnswer =
   | { kind: 'progress'; fraction: number | null }
   | { kind: 'checked'; result: BackupCheck }
-  | { kind: 'fetched'; statusCode: number; result: BackupCheck }
+  | { kind: 'fetched'; statusCode: number; result: BackupCheck; base64?: string }
   | { kind: 'failed' };

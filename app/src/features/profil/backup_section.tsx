@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
+import { Capacitor } from '@capacitor/core';
 import { useState } from 'react';
 import { decodeBody, isOk } from '../../core/api';
 import { isolate } from '../../core/bidi';
@@ -52,9 +53,10 @@ export function BackupSection({ onReload }: BackupSectionProps) {
   const exportBackup = async () => {
     if (!busy.begin()) return;
     try {
-      const { result: checked } = await fetchBackup(
+      const { result: checked, base64 } = await fetchBackup(
         '/api/backup',
         follow(t('backup_progress_download')),
+        Capacitor.isNativePlatform(),
       );
       if (!checked.ok) throw new Error('refused or not a document');
       await shareFile({
@@ -62,6 +64,7 @@ export function BackupSection({ onReload }: BackupSectionProps) {
         mime: 'application/json',
         bytes: checked.bytes,
         subject: SHARE_SUBJECT,
+        base64,
       });
     } catch {
       notice(t('export_failed'));

@@ -57,19 +57,21 @@ export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
 /**
  * GET `path` and check the document it answers. A status of 400 or above, or a body that is
  * not a JSON object, gives a failed check. A lost connection throws a TransportError.
+ * With `base64`, the document also comes as Base64 (what the native shells write files in).
  */
 export async function fetchBackup(
   path: string,
   onProgress: Progress,
-): Promise<{ statusCode: number; result: BackupCheck }> {
-  let out: { statusCode: number; result: BackupCheck };
+  base64 = false,
+): Promise<{ statusCode: number; result: BackupCheck; base64?: string }> {
+  let out: { statusCode: number; result: BackupCheck; base64?: string };
   if (canUseWorker()) {
     const answer = await inWorker(
-      { kind: 'fetch', url: Api.base + path, headers: Api.h() },
+      { kind: 'fetch', url: Api.base + path, headers: Api.h(), base64 },
       onProgress,
     ).catch(() => ({ kind: 'failed' }) as const);
     if (answer.kind !== 'fetched') throw new TransportError(new Error('download failed'));
-    out = { statusCode: answer.statusCode, result: answer.result };
+    out = { statusCode: answer.statusCode, result: answer.result, base64: answer.base64 };
   } else {
     try {
       const res = await fetch(Api.base + path, { method: 'GET', headers: Api.h() });
