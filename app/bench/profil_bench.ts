@@ -9,15 +9,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { vehicleBody } from '../../e2e/pages/home_setup';
-import {
-  arg,
-  benchAccount,
-  benchSetup,
-  call,
-  login,
-  phoneContext,
-  type Json,
-} from './bench_support';
+import { arg, call, login, openBench, phoneContext, type Json } from './bench_support';
 
 const ENTRIES = Number(arg('--entries') ?? 5_000);
 const PHOTO_EVERY = 10;
@@ -118,17 +110,16 @@ async function stopWatch(page: Page): Promise<{ longest: number; gap: number }> 
 const blocks = (b: { longest: number; gap: number }) =>
   `longest main-thread task ${b.longest > 0 ? `${b.longest.toFixed(0)} ms` : 'under 50 ms (none reported)'}, longest frame gap ${b.gap.toFixed(0)} ms`;
 
-const { server, browser } = await benchSetup();
+const bench = await openBench();
 try {
-  const api = server.apiUrl;
-  const { email, password, token } = await benchAccount(api);
+  const { api, browser, email, password, token } = bench;
   let t = Date.now();
   await call(api, 'POST', '/api/restore', token, seedDocument());
   console.log(
     `seeded ${ENTRIES} entries (${Math.ceil(ENTRIES / PHOTO_EVERY)} with a ${PHOTO_BYTES / 1000} kB photo) in ${((Date.now() - t) / 1000).toFixed(1)} s`,
   );
 
-  const context = await phoneContext(browser, server.browserUrl);
+  const context = await phoneContext(browser, bench.browserUrl);
   const page = await context.newPage();
   await login(page, email, password);
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
@@ -170,6 +161,5 @@ try {
   );
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }

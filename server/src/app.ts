@@ -9,6 +9,7 @@ import authPlugin from './plugins/auth.js';
 import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
 import { BODY_WAIT_MS, ByteBudget, installBodyBudget } from './plugins/body_budget.js';
 import { installErrorHandling } from './plugins/errors.js';
+import { installRequestLog } from './plugins/request_log.js';
 import { installSecurity } from './plugins/security.js';
 import { installStatic } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
@@ -21,6 +22,8 @@ export interface AppDeps {
   db?: DbHandle;
   mailer?: Mailer;
   now?: () => Date;
+  /** Where the log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -38,9 +41,13 @@ function installNoStore(app: FastifyInstance): void {
   });
 }
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(
+  config: Config,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: ['req.headers.authorization'],
     serializers: {
       // Query strings may carry one-time tokens (verification links): never log them.
@@ -59,7 +66,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
   }
   const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, deps.logStream),
+    // One line per request (see request_log.ts) instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -95,6 +104,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installErrorHandling(app);
   installBodyBudget(app, new ByteBudget(config.bodyMemoryBytes, BODY_WAIT_MS));
   installNoStore(app);
+  installRequestLog(app);
   await installSecurity(app, config, tls);
   await app.register(swagger, {
     openapi: {

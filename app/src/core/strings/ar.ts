@@ -439,6 +439,13 @@ export const ar: Record<TextKey, string> = {
   import_field_note: 'ملاحظة',
   import_too_large_error: 'حجم الملف أكبر من 10 ميغابايت.',
   import_field_tags: 'وسوم',
+  // Offline store
+  offline_not_kept:
+    'لم يُحفظ: لا توجد مساحة كافية على هذا الجهاز للاحتفاظ بالتعديل حتى عودة الشبكة.',
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'لا توجد بيانات',
+  chart_summary_one: '{label}: {value}',
+  chart_summary_range: '{from} – {to}، الأعلى {value} ({label})',
   // Profile: backup progress and messages
   backup_progress_download: 'جارٍ تحضير الملف…',
   backup_progress_upload: 'جارٍ الإرسال…',

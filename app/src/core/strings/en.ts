@@ -441,6 +441,13 @@ export const en: Record<TextKey, string> = {
   import_field_note: 'Note',
   import_too_large_error: 'The file is larger than 10 MB.',
   import_field_tags: 'Tags',
+  // Offline store
+  offline_not_kept:
+    'Not saved: this device has no room left to keep the change until the network is back.',
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'No data',
+  chart_summary_one: '{label}: {value}',
+  chart_summary_range: '{from} – {to}, highest {value} ({label})',
   // Profile: backup progress and messages
   backup_progress_download: 'Preparing the file…',
   backup_progress_upload: 'Sending…',

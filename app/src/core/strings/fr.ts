@@ -445,6 +445,13 @@ export const fr = {
   import_field_note: 'Note',
   import_too_large_error: 'Le fichier dépasse 10 Mo.',
   import_field_tags: 'Tags',
+  // Offline store
+  offline_not_kept:
+    "Non enregistré : plus de place sur cet appareil pour garder la modification jusqu'au retour du réseau.",
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'Aucune donnée',
+  chart_summary_one: '{label} : {value}',
+  chart_summary_range: '{from} – {to}, maximum {value} ({label})',
   // Profile: backup progress and messages
   backup_progress_download: 'Préparation du fichier…',
   backup_progress_upload: 'Envoi…',
