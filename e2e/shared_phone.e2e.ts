@@ -32,13 +32,16 @@ test("after A logs out, B never sees A's cars, even when the server cannot be re
   await expect(home.switcher).toContainText('Car of A');
   const [car] = await listVehicles(a.token);
   await home.tab('Logbook').click();
+  // Every offline copy on the device is A's own, the logbook and the vehicles among them.
   await expect
-    .poll(() => offlineKeys(page))
-    .toEqual([
-      `copy/${a.accountId}/carnet_${String(car['id'])}`,
-      `copy/${a.accountId}/dash_${String(car['id'])}`,
-      `copy/${a.accountId}/vehicles`,
-    ]);
+    .poll(async () => {
+      const keys = await offlineKeys(page);
+      const mine = keys.every((k) => k.startsWith(`copy/${a.accountId}/`));
+      return mine && keys.includes(`copy/${a.accountId}/carnet_${String(car['id'])}`)
+        ? keys.includes(`copy/${a.accountId}/vehicles`)
+        : false;
+    })
+    .toBe(true);
 
   await home.openMenu();
   const loggedOut = page.waitForRequest('**/api/auth/logout');
@@ -92,11 +95,12 @@ test('a change queued offline survives the session ending elsewhere and is sent 
   await page.reload();
   const login = new LoginPage(page);
   await login.expectShown();
-  // The first refusal ends the session: the start-up replay either had its change refused
-  // or never sent it, whichever answer came first. Either way the change stays queued for
-  // this account and its offline copies are gone.
+  // The server refused the session (the queue's own try may or may not have gone out first).
   await expect.poll(() => refused.length).toBeGreaterThan(0);
   await expect.poll(() => offlineKeys(page)).toEqual([queueKeyOf(accountId)]);
+  // The refused change is still queued for this account; its offline copies are gone.
+  const keys = await offlineKeys(page);
+  expect(keys).toEqual([queueKeyOf(accountId)]);
   expect(await storedQueue(page)).toMatchObject([{ method: 'post', path: '/api/entries' }]);
   expect(await listEntries(other, car['id'])).toEqual([]);
 

@@ -432,11 +432,16 @@ const TABLE_KEYS = [
   'import_field_note',
   'import_too_large_error',
   'import_field_tags',
-  // Offline store
   'offline_not_kept',
   'chart_no_data',
   'chart_summary_one',
   'chart_summary_range',
+  // Profile: backup progress and messages
+  'backup_progress_download',
+  'backup_progress_upload',
+  'backup_progress_server',
+  'import_already_done',
+  'pref_not_saved_error',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -469,8 +474,9 @@ const SAME_IN_EN_AS_FR = new Set([
   'import_field_tags',
 ]);
 
-// Only the product name stays in Latin letters on its own in Arabic.
-const SAME_IN_AR_AS_FR = new Set(['app_title']);
+// Only the product name stays in Latin letters on its own in Arabic, and a template made of
+// placeholders and punctuation alone has no words to write.
+const SAME_IN_AR_AS_FR = new Set(['app_title', 'chart_summary_one']);
 
 const LANGS = ['fr', 'en', 'ar'] as const;
 
@@ -483,8 +489,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(433);
-    expect(new Set(TABLE_KEYS).size).toBe(433);
+    expect(TABLE_KEYS).toHaveLength(438);
+    expect(new Set(TABLE_KEYS).size).toBe(438);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });
