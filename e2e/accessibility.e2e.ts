@@ -80,6 +80,8 @@ for (const theme of ['light', 'dark'] as const) {
       await listVehicles(token);
       await page.reload();
       await expect(home.switcher).toContainText('Clio');
+      // The dashboard's cards are in (their fade-in runs, and the check lets it finish).
+      await expect(page.getByTestId('spending')).toBeVisible();
       await check(page, 'home', theme);
 
       await home.openMenu();

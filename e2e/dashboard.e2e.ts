@@ -19,6 +19,7 @@ import {
 } from './pages/dashboard_pages';
 import { apiJson, holdRequests, listVehicles, signInFresh } from './pages/home_setup';
 import { setPreference } from './support/device';
+import { expectAccessible } from './support/axe';
 import { putOffline, queueKeyOf } from './support/offline';
 
 /** Today in this machine's zone, as the server (same machine) counts "this month". */
@@ -253,6 +254,9 @@ test('a recurring cost added on the dashboard shows in this month and in the log
   await sheet.input('rec-day').fill('31');
   await sheet.saveButton.click();
   await expect(sheet.error).toContainText(/jour|day/i);
+  // A phone has no pointer resting on the button just tapped (no hover shade).
+  await page.mouse.move(0, 0);
+  await expectAccessible(page, { include: 'ion-modal.show-modal' });
   await expect(sheet.input('rec-amount')).toHaveValue('45,5');
   expect(sent).toHaveLength(1);
   await sheet.input('rec-day').fill(String(day));
@@ -272,6 +276,7 @@ test('a recurring cost added on the dashboard shows in this month and in the log
   await dash.period('This month').click();
   await expect.poll(() => dash.split('Expenses')).toBe('45,5 TND');
   expect(await dash.figure(dash.spending)).toBe('45,5 TND');
+  await expectAccessible(page);
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);
   await expect(carnet.row('Assurance')).toContainText('45,5 TND');
@@ -400,6 +405,7 @@ test.describe('in Arabic and the dark theme', () => {
     await expect(panel.locator('.rd-dash-chart canvas')).toHaveAttribute('data-drawn', 'true');
     await page.waitForTimeout(700); // the counting figures and the chart finish their run
     await page.screenshot({ path: info.outputPath('dashboard-ar-dark-top.png') });
+    await expectAccessible(page);
     await panel.getByTestId('recurring').scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath('dashboard-ar-dark-bottom.png') });
 
@@ -412,6 +418,7 @@ test.describe('in Arabic and the dark theme', () => {
     await sheet.getByRole('button', { name: ar.save, exact: true }).click();
     await expect(sheet.getByRole('alert')).toHaveText(ar.title_required_error);
     await page.screenshot({ path: info.outputPath('reminder-sheet-ar-dark.png') });
+    await expectAccessible(page, { include: 'ion-modal.show-modal' });
   });
 });
 

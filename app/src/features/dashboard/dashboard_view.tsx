@@ -388,7 +388,7 @@ function RemindersCard({
                   title={t('done_label')}
                   onClick={() => onDone(r['id'])}
                 >
-                  <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+                  <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
                 </IonButton>
                 <IonButton
                   fill="clear"
@@ -398,7 +398,7 @@ function RemindersCard({
                   title={t('delete')}
                   onClick={() => onDelete(r['id'])}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
               </li>
             );
@@ -447,7 +447,7 @@ function RecurringCard({
                 title={t('stop_label')}
                 onClick={() => onStop(c['id'])}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </li>
           ))}

@@ -120,7 +120,11 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
                   {...tapKeys(() => setFields({ title: t(p.key), km: p.km, months: p.months }))}
                   role="button"
                 >
-                  <IonIcon icon={PRESET_ICONS[p.icon]} className="rd-rem-preset-icon" />
+                  <IonIcon
+                    icon={PRESET_ICONS[p.icon]}
+                    className="rd-rem-preset-icon"
+                    aria-hidden="true"
+                  />
                   <IonLabel>{t(p.key)}</IonLabel>
                 </IonChip>
               ))}
@@ -173,7 +177,7 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
             disabled={busy}
             onClick={() => void remove()}
           >
-            <IonIcon slot="start" icon={trashOutline} />
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             {t('delete')}
           </IonButton>
         )}
