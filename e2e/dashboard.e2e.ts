@@ -148,6 +148,7 @@ test('reminders: bad input is refused in the sheet, a reading past the due dista
     .getByTestId('reminder-status')
     .evaluate((el) => getComputedStyle(el).color);
   expect(colour).toBe('rgb(220, 38, 38)');
+  await expectAccessible(page);
 
   await dash.reminder('Vidange moteur').getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Reminder rescheduled ✓')).toBeVisible();
