@@ -5,35 +5,11 @@
 // Run from the repository root after a build:
 //   npm run bench -w app   (or: npm run build && node --import tsx app/bench/dashboard_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import type { Page } from '@playwright/test';
+import { arg, call, fillEntries, login, openBench, phoneContext, type Json } from './bench_support';
 
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
 const COUNT = Number(arg('--entries') ?? 10_000);
-const CONCURRENCY = 16;
 const ROUNDS = 5;
-if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
-
-const { startServer } = await import('../../e2e/support/server');
-
-type Json = Record<string, unknown>;
-
-async function call(api: string, method: string, path: string, token: string | null, body?: Json) {
-  const res = await fetch(api + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
-}
 
 /** Entries spread over the last twelve months, so every monthly point has spending. */
 function entry(vehicleId: unknown, i: number): Json {
@@ -69,17 +45,6 @@ function entry(vehicleId: unknown, i: number): Json {
     paiement: null,
     tags: '',
   };
-}
-
-async function fill(api: string, token: string, vehicleId: unknown, n: number): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < n) {
-      const i = next++;
-      await call(api, 'POST', '/api/entries', token, entry(vehicleId, i));
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
 }
 
 interface Marks {
@@ -138,21 +103,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const fmt = (xs: number[]) =>
   `median ${median(xs).toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`;
 
-const server = await startServer(1);
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const bench = await openBench();
 try {
-  const api = server.apiUrl;
-  const email = `bench.dash.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const reg = (await call(api, 'POST', '/api/auth/register', null, {
-    email,
-    password,
-    name: 'Bench',
-  })) as Json;
-  const token = String(reg['token']);
+  const { api, token } = bench;
   const car = (await call(api, 'POST', '/api/vehicles', token, {
     nom: 'Big',
     type: 'essence',
@@ -160,7 +113,7 @@ try {
     kmActuel: 0,
   })) as Json;
   const t0 = Date.now();
-  await fill(api, token, car['id'], COUNT);
+  await fillEntries(api, token, car['id'], COUNT, entry);
   for (const [titre, km] of [
     ['Vidange', '10000'],
     ['Pneus', '40000'],
@@ -174,30 +127,10 @@ try {
   }
   console.log(`seeded ${COUNT} entries in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const context = await browser.newContext({
-    baseURL: server.browserUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript(() => {
-    for (const [k, v] of [
-      ['onboarded', 'true'],
-      ['pref_lang', 'en'],
-    ]) {
-      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
-        localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  });
+  const context = await phoneContext(bench.browser, bench.browserUrl);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  await login(page, bench.email, bench.password);
 
   const cold = await marks(page);
   const arrived = Math.max(...cold.answers.slice(0, 4));
@@ -223,6 +156,5 @@ try {
   console.log(`from the offline copy: chart ${fmt(charts)} after the figures`);
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }
