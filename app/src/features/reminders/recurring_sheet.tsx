@@ -1,10 +1,10 @@
-import { IonChip, IonInput, IonLabel } from '@ionic/react';
+import { IonInput, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { Api, errorText, isOk } from '../../core/api';
 import { OTHER } from '../../core/constants';
 import { t } from '../../core/i18n';
+import { ChoiceChip } from '../../shared/components/choice_chip';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
-import { tapKeys } from './tap_keys';
 import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
 import { useSheetClose } from '../home/sheet_context';
@@ -55,20 +55,16 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
       <div className="rd-rem-sheet">
         <p className="rd-muted">{t('recurring_cost_intro')}</p>
         <div className="rd-chip-row" role="radiogroup" aria-label={t('recurring_cost_title')}>
-          {RECURRING_CATEGORIES.map((c) => {
-            const on = fields.categorie === c.value;
-            return (
-              <IonChip
-                key={c.value}
-                role="radio"
-                aria-checked={on ? 'true' : 'false'}
-                className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
-                {...tapKeys(() => set('categorie', c.value))}
-              >
-                <IonLabel>{catLabel(c.value)}</IonLabel>
-              </IonChip>
-            );
-          })}
+          {RECURRING_CATEGORIES.map((c) => (
+            <ChoiceChip
+              key={c.value}
+              kind="radio"
+              on={fields.categorie === c.value}
+              onSelect={() => set('categorie', c.value)}
+            >
+              <IonLabel>{catLabel(c.value)}</IonLabel>
+            </ChoiceChip>
+          ))}
         </div>
         {fields.categorie === OTHER && (
           <IonInput
