@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, chevronForward, logOutOutline } from 'ionicons/icons';
 import type { JsonRecord } from '../../core/format';
 import { typeLabel, vehicleDesc } from '../../core/format';
+import { BidiParts } from '../../shared/components/bidi_text';
 import { I18n, t } from '../../core/i18n';
 import { engineType } from '../vehicles/vehicle_body';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
@@ -15,8 +16,12 @@ export interface ProfilTabProps {
 }
 
 /** "Peugeot 208 · 2019 · Gasoline": the description and the engine type, blanks left out. */
+export function vehicleRowSubtitleParts(v: JsonRecord): string[] {
+  return [vehicleDesc(v), typeLabel(engineType(v))].filter((s) => s !== '');
+}
+
 export function vehicleRowSubtitle(v: JsonRecord): string {
-  return [vehicleDesc(v), typeLabel(engineType(v))].filter((s) => s !== '').join(' · ');
+  return vehicleRowSubtitleParts(v).join(' · ');
 }
 
 /** A section heading: small grey capitals. */
@@ -42,7 +47,9 @@ export function ProfilTab({ vehicles, onAddVehicle, onLogout, onEditVehicle }: P
               <span className="rd-profile-vehicle-name">
                 {typeof v['nom'] === 'string' ? v['nom'] : ''}
               </span>
-              <span className="rd-profile-vehicle-sub">{vehicleRowSubtitle(v)}</span>
+              <span className="rd-profile-vehicle-sub">
+                <BidiParts parts={vehicleRowSubtitleParts(v)} sep=" · " />
+              </span>
             </span>
             <IonIcon
               icon={chevronForward}
