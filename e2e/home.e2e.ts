@@ -235,6 +235,7 @@ test.describe('side menu', () => {
       // No "Gas stations" nor "Charging points" until the stations map exists.
       'Export logbook (PDF)',
       'Export logbook (CSV)',
+      'Import a logbook',
       'Profile & settings',
       'Share the app',
       'About',

@@ -9,7 +9,7 @@ import type { RouteModule } from './types.js';
 const vehicles: RouteModule = async (app, deps) => {
   const repo = vehiclesRepo(deps.db);
   const rec = toVehicleRecord;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const common = { tags: ['vehicles'], security: secured };
 
   app.get(

@@ -106,21 +106,23 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     if (current()) setLoading(false);
   }, []);
 
-  // The home page hands a new record after every reload of the vehicles (after each sheet
-  // closes): that is the tab's rebuild, so it starts again and reloads. Another vehicle also
-  // empties the list so its own cached copy can show at once.
-  const lastId = useRef<unknown>(undefined);
+  // Only another vehicle reloads: a new record of the same one (the home page reloads the
+  // vehicles, for one when its fresh list replaces the cached one) keeps the list, the filter
+  // and a search being typed. Another vehicle empties the list so its own cached copy can
+  // show at once.
+  const vehicleId = vehicle === null ? null : String(vehicle['id']);
+  const lastId = useRef<string | null>(null);
   useEffect(() => {
-    if (!vehicle) return;
-    if (lastId.current !== undefined && String(lastId.current) !== String(vehicle['id'])) {
+    if (vehicleId === null) return;
+    if (lastId.current !== null) {
       entriesRef.current = [];
       setEntries([]);
+      setFilter('all');
+      setQueryText('');
     }
-    lastId.current = vehicle['id'];
-    setFilter('all');
-    setQueryText('');
+    lastId.current = vehicleId;
     void load();
-  }, [vehicle, load]);
+  }, [vehicleId, load]);
 
   /** Deletes after the row went; without a network the delete is queued like the sheet does. */
   const remove = useCallback(

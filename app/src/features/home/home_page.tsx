@@ -59,6 +59,7 @@ import {
   LazyStatsTab,
   loadEntrySheet,
   loadMenuExports,
+  loadImportSheet,
   loadVehicleSheet,
   preloadHomeParts,
 } from './home_lazy';
@@ -227,6 +228,16 @@ export function HomePage() {
     [openSheet],
   );
 
+  /** Opens the logbook import for `vehicle`. */
+  const openImport = useCallback(
+    (vehicle: JsonRecord) => {
+      void loadImportSheet().then(({ ImportSheet }) =>
+        openSheet(<ImportSheet vehicle={vehicle} />),
+      );
+    },
+    [openSheet],
+  );
+
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
@@ -303,6 +314,8 @@ export function HomePage() {
       loadMenuExports()
         .then(({ menuExportPdf }) => menuExportPdf(selected))
         .catch(() => undefined);
+    } else if (entry === 'import_logbook_label' && selected) {
+      openImport(selected);
     } else if (entry === 'export_csv_label' && selected) {
       void loadMenuExports()
         .then(({ menuExportCsv }) => menuExportCsv(selected))
@@ -462,6 +475,7 @@ export function HomePage() {
                       onLogout={() => void logout()}
                       onEditVehicle={editVehicle}
                       onReload={() => void loadVehicles()}
+                      onNameChanged={setUserName}
                     />
                   </LaterTab>,
                 ].map((content, i) => (
