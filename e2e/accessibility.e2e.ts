@@ -93,7 +93,7 @@ for (const theme of ['light', 'dark'] as const) {
       await check(page, 'lock', theme);
     });
 
-    test('home, side menu, logbook, entry sheet, date picker, vehicle sheet and profile', async ({
+    test('dashboard, side menu, logbook, entry sheet, date picker, profile, vehicle sheet and statistics', async ({
       page,
       home,
     }) => {
@@ -180,6 +180,12 @@ for (const theme of ['light', 'dark'] as const) {
       const vehicle = new VehicleSheetPage(page, 'Edit vehicle');
       await vehicle.expectOpen();
       await check(page, 'vehicle', theme);
+      await page.keyboard.press('Escape');
+      await vehicle.expectClosed();
+
+      await home.tab('Stats').click();
+      await expect(page.getByText('Total spent', { exact: true })).toBeVisible();
+      await check(page, 'stats', theme);
     });
   });
 }
