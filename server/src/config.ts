@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BORNES_SEED } from './services/bornes_seed.js';
 
 export type CountryCode = 'TN' | 'MA' | 'DZ' | 'FR' | 'IT';
 
@@ -49,6 +50,8 @@ export interface Config {
   /** Extra origins the client may load images from / connect to (tile and station services). */
   cspImgOrigins: string[];
   cspConnectOrigins: string[];
+  /** Charging points loaded on a start that finds the table empty; null loads none. */
+  bornesSeedFile: string | null;
 }
 
 /**
@@ -166,7 +169,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     cspImgOrigins: list(env.CSP_IMG_ORIGINS),
     cspConnectOrigins: list(env.CSP_CONNECT_ORIGINS),
+    bornesSeedFile: seedFile(env.BORNES_SEED_FILE),
   };
+}
+
+function seedFile(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return DEFAULT_BORNES_SEED;
+  return v.toLowerCase() === 'none' ? null : v;
 }
 
 function isValidZone(zone: string): boolean {

@@ -4,12 +4,12 @@ import { I18n, type LangCode } from './i18n';
  * Accessible names of controls that show only an icon and have no text of their own in the
  * string table. Kept apart so the table keeps its fixed set of keys.
  */
-export type A11yLabel = 'menu' | 'loading' | 'selected';
+export type A11yLabel = 'menu' | 'loading' | 'selected' | 'map';
 
 export const A11Y_LABELS: Readonly<Record<LangCode, Readonly<Record<A11yLabel, string>>>> = {
-  fr: { menu: 'Menu', loading: 'Chargement…', selected: 'Sélectionné' },
-  en: { menu: 'Menu', loading: 'Loading…', selected: 'Selected' },
-  ar: { menu: 'القائمة', loading: 'جارٍ التحميل…', selected: 'محدد' },
+  fr: { menu: 'Menu', loading: 'Chargement…', selected: 'Sélectionné', map: 'Carte' },
+  en: { menu: 'Menu', loading: 'Loading…', selected: 'Selected', map: 'Map' },
+  ar: { menu: 'القائمة', loading: 'جارٍ التحميل…', selected: 'محدد', map: 'الخريطة' },
 };
 
 /** The label in the current language, in French for a language without its own labels. */

@@ -400,6 +400,8 @@ export const fr = {
   recurring_cost_intro: 'Une dépense générée automatiquement chaque mois (assurance, leasing…).',
   monthly_amount_hint: 'Montant mensuel',
   day_of_month_hint: 'Jour (1-28)',
+  // Stations map
+  map_data_sources_label: 'Données de la carte :',
 } as const;
 
 /** A key of the string table. */
