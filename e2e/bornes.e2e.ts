@@ -179,7 +179,9 @@ test('pan to Tunis and search there; a tap opens the station; failures and an em
     await screen.searchButton.click();
     await expect(screen.toast).toHaveText('Could not load stations (network).');
     await expect(screen.map).toHaveAttribute('data-markers', String(tunis.length));
-    await screen.toast.evaluate((t: HTMLIonToastElement) => t.dismiss());
+    await screen.toast.evaluate((t) =>
+      (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+    );
     await expect(screen.toast).toHaveCount(0);
   }
 

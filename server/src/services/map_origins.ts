@@ -32,7 +32,10 @@ export function builtMapOrigins(staticDir: string): MapOrigins {
   } catch {
     return { img: [], connect: [] };
   }
-  const o = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
+  const o = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<
+    string,
+    unknown
+  >;
   const tiles = originOf(o.tileUrl);
   const overpass = originOf(o.overpassUrl);
   return { img: tiles ? [tiles] : [], connect: overpass ? [overpass] : [] };

@@ -89,7 +89,12 @@ describe('borneInfo', () => {
     [
       'every field',
       { nom: 'Borne Lac', operateur: 'STEG', prises: ['Type 2', 'CCS2'], tarifTND: '0.450' },
-      { title: 'Borne Lac', subtitle: 'STEG', chips: ['Type 2', 'CCS2'], footer: 'Rate: 0.450 / kWh' },
+      {
+        title: 'Borne Lac',
+        subtitle: 'STEG',
+        chips: ['Type 2', 'CCS2'],
+        footer: 'Rate: 0.450 / kWh',
+      },
     ],
     [
       'a numeric rate shown as text',

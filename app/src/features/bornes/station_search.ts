@@ -6,9 +6,7 @@ import { stationsFrom, type Station } from './station_rules';
  * busy, rate limit, bad query); or a failure to get an answer that reads as one.
  */
 export type SearchOutcome =
-  | { kind: 'found'; stations: Station[] }
-  | { kind: 'refused'; status: number }
-  | { kind: 'failed' };
+  { kind: 'found'; stations: Station[] } | { kind: 'refused'; status: number } | { kind: 'failed' };
 
 /**
  * Asks the Overpass interpreter at `endpoint` for the fuel stations inside `bounds`: a form

@@ -1,5 +1,5 @@
 // The stations map on OpenLayers: raster XYZ tiles in Web Mercator, markers as one vector
-// layer (a canvas, not an element per point), every default gesture including rotation.
+// layer drawn to a canvas (not an element per point), every default gesture including rotation.
 import Feature from 'ol/Feature';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
@@ -9,14 +9,14 @@ import Zoom from 'ol/control/Zoom';
 import { boundingExtent } from 'ol/extent';
 import Point from 'ol/geom/Point';
 import TileLayer from 'ol/layer/Tile';
-import VectorLayer from 'ol/layer/Vector';
+import VectorImageLayer from 'ol/layer/VectorImage';
 import { fromLonLat, toLonLat, transformExtent } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import XYZ from 'ol/source/XYZ';
 import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
 import 'ol/ol.css';
-import { markerImage, MARKER_BOX } from './marker_images';
+import { markerCanvas, MARKER_SIZE } from './marker_images';
 import {
   MARKER_HIT_BOX,
   type LatLon,
@@ -27,25 +27,31 @@ import {
   type StationsMap,
 } from './types';
 
-const STYLES: Record<MarkerLook, Style> = {
-  fuel: new Style({
-    image: new Icon({ src: markerImage('fuel'), width: MARKER_BOX, height: MARKER_BOX }),
-  }),
-  plug: new Style({
-    image: new Icon({ src: markerImage('plug'), width: MARKER_BOX, height: MARKER_BOX }),
-  }),
-};
+function markerStyle(look: MarkerLook): Style {
+  const ratio = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
+  return new Style({
+    image: new Icon({ img: markerCanvas(look, ratio), width: MARKER_SIZE, height: MARKER_SIZE }),
+  });
+}
 
 const INDEX = 'rdIndex';
 
 export function createOlMap(o: MapOptions): StationsMap {
+  const styles: Record<MarkerLook, Style> = {
+    fuel: markerStyle('fuel'),
+    plug: markerStyle('plug'),
+  };
   const markers = new VectorSource<Feature<Point>>();
   let look: MarkerLook = 'fuel';
-  const layer = new VectorLayer({
+  // Drawn once into an image that moves with the map, so a pan or a zoom over a thousand
+  // markers costs one picture per frame, not a thousand; a margin around the view keeps
+  // the edges filled while panning.
+  const layer = new VectorImageLayer({
     source: markers,
+    imageRatio: 1.25,
     // Its own canvas: drawn apart from the tiles, whose images come from another origin.
     className: 'rd-map-markers',
-    style: () => STYLES[look],
+    style: () => styles[look],
   });
   const view = new View({
     center: fromLonLat([o.initial.lon, o.initial.lat]),
