@@ -314,5 +314,14 @@ for (const { lang, theme, title } of [
     await expect(screen.sheet().getByRole('heading')).toHaveText('Ariana');
     await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath(`bornes-sheet-${lang}-${theme}.png`) });
+    await page.keyboard.press('Escape');
+    await expect(screen.sheet()).toHaveCount(0);
+    await page
+      .locator('ion-segment-button', {
+        hasText: lang === 'ar' ? ar.charging_points_short : en.charging_points_short,
+      })
+      .click();
+    await expect(screen.map).toHaveAttribute('data-markers', '124');
+    await page.screenshot({ path: info.outputPath(`bornes-charging-${lang}-${theme}.png`) });
   });
 }

@@ -88,8 +88,15 @@ export function BornesPage() {
   const stationsRef = useRef(stations);
   stationsRef.current = stations;
 
+  // At the bottom like every message of the app, above the search button when it is there.
   const toast = useCallback(
-    (key: string) => void presentToast({ message: t(key), duration: 3000, position: 'top' }),
+    (key: string) =>
+      void presentToast({
+        message: t(key),
+        duration: 3000,
+        position: 'bottom',
+        positionAnchor: document.querySelector<HTMLElement>('.rd-search-fab') ?? undefined,
+      }),
     [presentToast],
   );
 
