@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // Runs the browser tests with a Chromium found on this machine; fails with one line saying how
 // to get one when there is none. Extra arguments go to `playwright test`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, INSTALL_HINT } from '../e2e/support/chromium.mjs';
+import { buildForStandIns } from '../e2e/support/standin_build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,46 +43,16 @@ if (missingPdfTools.length > 0) {
   process.exit(1);
 }
 
-/** @returns {Promise<number>} a loopback port free right now */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * The app built for the tests: like the default build, but with its map reaching the tile
- * server and Overpass stand-ins that the global set-up starts on these ports (it reads them
- * back from the build's map-services.json). RODALIS_E2E_STATIC_DIR skips it for a build of
- * one's own.
+ * server and Overpass stand-ins that the global set-up starts. RODALIS_E2E_STATIC_DIR skips
+ * it for a build of one's own.
  */
 async function buildForTests() {
-  const tiles = await freePort();
-  let overpass = await freePort();
-  while (overpass === tiles) overpass = await freePort();
   const outDir = join(root, '.tmp', 'e2e-dist');
-  const vitePkg = createRequire(join(root, 'app', 'package.json')).resolve('vite/package.json');
-  const vite = join(dirname(vitePkg), 'bin', 'vite.js');
-  const built = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_TILE_URL: `http://127.0.0.1:${tiles}/{z}/{x}/{y}.png`,
-        VITE_OVERPASS_URL: `http://127.0.0.1:${overpass}/api/interpreter`,
-      },
-    },
-  );
-  if (built.status !== 0) {
+  try {
+    await buildForStandIns(outDir);
+  } catch {
     console.error('The test build of the app failed.');
     process.exit(1);
   }

@@ -8,77 +8,24 @@
 // Run from the repository root:
 //   npm run bench -w app   (or: node --import tsx app/bench/bornes_bench.ts)
 // Loopback only; every request goes to the servers this script starts and stops.
-import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
 import { loadStations, startOverpass, startTiles } from '../../e2e/support/map_standins';
+import { buildForStandIns } from '../../e2e/support/standin_build.mjs';
+import { login, phoneContext, recordAnswerTimes } from './bench_phone';
 
 const root = join(import.meta.dirname, '..', '..');
 const MOROCCO = loadStations(['fuel_morocco.overpass.json']);
 const ROUNDS = 3;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const a = probe.address();
-      probe.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-const tilePort = await freePort();
-let overpassPort = await freePort();
-while (overpassPort === tilePort) overpassPort = await freePort();
-
 // A build of its own, so the default one keeps the public services.
 const dist = join(root, '.tmp', 'bench-dist');
-const vite = join(
-  dirname(createRequire(join(root, 'app', 'package.json')).resolve('vite/package.json')),
-  'bin',
-  'vite.js',
-);
-const built = spawnSync(
-  process.execPath,
-  [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_TILE_URL: `http://127.0.0.1:${tilePort}/{z}/{x}/{y}.png`,
-      VITE_OVERPASS_URL: `http://127.0.0.1:${overpassPort}/api/interpreter`,
-    },
-  },
-);
-if (built.status !== 0) throw new Error('the build for the bench failed');
+const ports = await buildForStandIns(dist);
 process.env.RODALIS_E2E_STATIC_DIR = dist;
 
 const { startServer } = await import('../../e2e/support/server');
 const { BornesScreen } = await import('../../e2e/pages/bornes_page');
-
-/** Timing hooks set before the app runs: when each Overpass answer was read. */
-function installProbes(): void {
-  const w = window as unknown as { __bench: { answers: number[] } };
-  w.__bench = { answers: [] };
-  const original = window.fetch.bind(window);
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    const res = await original(...args);
-    const url = typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
-    if (url.includes('/api/interpreter')) {
-      const read = res.text.bind(res);
-      res.text = async () => {
-        const body = await read();
-        w.__bench.answers.push(performance.now());
-        return body;
-      };
-    }
-    return res;
-  };
-}
 
 /** Milliseconds from the last Overpass answer read to the first frame with a marker drawn at `p`. */
 async function firstMarkers(page: Page, p: { x: number; y: number }): Promise<number> {
@@ -154,8 +101,8 @@ async function zoomAround(page: Page, centre: { x: number; y: number }): Promise
   }
 }
 
-const tiles = await startTiles(tilePort);
-const overpass = await startOverpass(overpassPort, MOROCCO, { ignoreLimit: true });
+const tiles = await startTiles(ports.tiles);
+const overpass = await startOverpass(ports.overpass, MOROCCO, { ignoreLimit: true });
 const server = await startServer(1);
 const browser = await chromium.launch({
   executablePath: await findChromium(),
@@ -172,30 +119,10 @@ try {
   });
   if (reg.status >= 400) throw new Error(`register: ${reg.status}`);
 
-  const context = await browser.newContext({
-    baseURL: server.browserUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript(() => {
-    for (const [k, v] of [
-      ['onboarded', 'true'],
-      ['pref_lang', 'en'],
-    ]) {
-      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
-        localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  });
-  await context.addInitScript(installProbes);
+  const context = await phoneContext(browser, server.browserUrl);
+  await recordAnswerTimes(context, '/api/interpreter');
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  await login(page, email, password);
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.locator('ion-menu.rd-side-menu').getByText('Gas stations', { exact: true }).click();

@@ -7,6 +7,7 @@
 // Loopback only; every request goes to the server this script starts and stops.
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import { login, phoneContext, recordAnswerTimes } from './bench_phone';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -76,24 +77,10 @@ async function fill(api: string, token: string, vehicleId: unknown, n: number): 
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
 }
 
-/** Timing hooks set before the app runs: when each list answer was read, when the first row appeared. */
+/** Timing hook set before the app runs: when the first row appeared. */
 function installProbes(): void {
   const w = window as unknown as { __bench: { answers: number[]; firstRow: number } };
-  w.__bench = { answers: [], firstRow: 0 };
-  const original = window.fetch.bind(window);
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    const res = await original(...args);
-    const url = typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
-    if (url.includes('/api/entries?vehicleId=')) {
-      const read = res.text.bind(res);
-      res.text = async () => {
-        const body = await read();
-        w.__bench.answers.push(performance.now());
-        return body;
-      };
-    }
-    return res;
-  };
+  w.__bench.firstRow = 0;
   new MutationObserver(() => {
     if (w.__bench.firstRow === 0 && document.querySelector('.rd-entry-swipe')) {
       w.__bench.firstRow = performance.now();
@@ -110,14 +97,6 @@ async function firstRows(page: Page): Promise<{ firstRow: number; answers: numbe
   return page.evaluate(
     () => (window as unknown as { __bench: { firstRow: number; answers: number[] } }).__bench,
   );
-}
-
-async function login(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
 }
 
 const server = await startServer(1);
@@ -152,24 +131,8 @@ try {
   await fill(api, token, small['id'], PDF_ROWS);
   console.log(`seeded ${LIST} + ${PDF_ROWS} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
-  const context = await browser.newContext({
-    baseURL: server.browserUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    acceptDownloads: true,
-  });
-  await context.addInitScript(() => {
-    for (const [k, v] of [
-      ['onboarded', 'true'],
-      ['pref_lang', 'en'],
-    ]) {
-      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
-        localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  });
+  const context = await phoneContext(browser, server.browserUrl, { acceptDownloads: true });
+  await recordAnswerTimes(context, '/api/entries?vehicleId=');
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await login(page, email, password);
