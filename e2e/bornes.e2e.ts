@@ -119,6 +119,10 @@ test('gas stations from the side menu: the spinner, the initial view, its own se
   await expect(screen.map.locator('.ol-attribution')).toContainText(
     '© OpenStreetMap contributors, ODbL',
   );
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home.menuButton).toBeVisible();
 });
 
 test('pan to Tunis and search there; a tap opens the station; failures and an empty area', async ({
@@ -266,6 +270,11 @@ test('charging points from the top bar: the real points, the plug filter, and st
   await screen.segment('Charging').click();
   await expect(screen.chips()).toHaveCount(6);
   expect(await overpassQueries()).toHaveLength(1);
+
+  // The system back action closes the page.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home.chargingButton).toBeVisible();
 });
 
 test('a tile server that does not answer leaves a grey map whose markers still open', async ({

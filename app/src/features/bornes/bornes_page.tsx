@@ -215,7 +215,7 @@ export function BornesPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={ROUTES.home} text="" />
+            <IonBackButton defaultHref={ROUTES.home} text="" aria-label={a11yLabel('back')} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
@@ -245,7 +245,11 @@ export function BornesPage() {
               </IonSegmentButton>
             </IonSegment>
             {mode === 'bornes' && (
-              <div className="rd-plug-chips" role="radiogroup" aria-label={t('bornes')}>
+              <div
+                className="rd-plug-chips"
+                role="radiogroup"
+                aria-label={a11yLabel('plug_filter')}
+              >
                 {chips.map((c) => (
                   <button
                     key={c}
