@@ -9,11 +9,10 @@
 //   npm run bench -w app   (or: node --import tsx app/bench/bornes_bench.ts)
 // Loopback only; every request goes to the servers this script starts and stops.
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import type { Page } from '@playwright/test';
 import { loadStations, startOverpass, startTiles } from '../../e2e/support/map_standins';
 import { buildForStandIns } from '../../e2e/support/standin_build.mjs';
-import { login, phoneContext, recordAnswerTimes } from './bench_phone';
+import { login, openBench, phoneContext, recordAnswerTimes } from './bench_support';
 
 const root = join(import.meta.dirname, '..', '..');
 const MOROCCO = loadStations(['fuel_morocco.overpass.json']);
@@ -24,7 +23,6 @@ const dist = join(root, '.tmp', 'bench-dist');
 const ports = await buildForStandIns(dist);
 process.env.RODALIS_E2E_STATIC_DIR = dist;
 
-const { startServer } = await import('../../e2e/support/server');
 const { BornesScreen } = await import('../../e2e/pages/bornes_page');
 
 /** Milliseconds from the last Overpass answer read to the first frame with a marker drawn at `p`. */
@@ -191,8 +189,7 @@ try {
   console.log(`(${tiles.served()} tiles served)`);
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
   await overpass.close();
   await tiles.close();
 }
