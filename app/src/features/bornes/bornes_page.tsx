@@ -21,7 +21,12 @@ import { Api, decodeBody } from '../../core/api';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
-import { createStationsMap, type LatLon, type StationsMap } from '../../platform/map';
+import {
+  createStationsMap,
+  loadMapLibrary,
+  type LatLon,
+  type StationsMap,
+} from '../../platform/map';
 import { useMounted } from '../auth/use_mounted';
 import { fuelPumpIcon, plugIcon } from '../vehicles/vehicle_icons';
 import { OCM_LINE, OSM_LINE_HTML } from './attribution';
@@ -119,6 +124,7 @@ export function BornesPage() {
 
   // Opening: the charging points, while the map library is fetched alongside.
   useEffect(() => {
+    loadMapLibrary().catch(() => undefined);
     void (async () => {
       let list: Borne[] = [];
       try {

@@ -7,6 +7,17 @@ export * from './types';
  * first call, never with the first screen.
  */
 export async function createStationsMap(options: MapOptions): Promise<StationsMap> {
-  const { createOlMap } = await import('./ol_map');
+  const { createOlMap } = await loadMapLibrary();
   return createOlMap(options);
+}
+
+let library: Promise<typeof import('./ol_map')> | null = null;
+
+/** Starts fetching the map library ahead of `createStationsMap`; a failed fetch is tried again. */
+export function loadMapLibrary(): Promise<typeof import('./ol_map')> {
+  library ??= import('./ol_map').catch((err: unknown) => {
+    library = null;
+    throw err;
+  });
+  return library;
 }
