@@ -297,6 +297,65 @@ test('a tile server that does not answer leaves a grey map whose markers still o
   await expect(screen.toast).toHaveCount(0);
 });
 
+test('the map pinches to zoom, turns with two fingers, zooms with the wheel and points north again', async ({
+  page,
+  home,
+}) => {
+  await signInFresh(page, [{ nom: 'Zoé', type: 'electrique' }]);
+  await home.chargingButton.click();
+  const screen = new BornesScreen(page);
+  await expect(screen.map).toHaveAttribute('data-markers', '124');
+  const viewport = screen.map.locator('.ol-viewport');
+  const { x, y, width, height } = await screen.size();
+  const cx = x + width / 2;
+  const cy = y + height / 2;
+  const finger = (type: string, pointerId: number, px: number, py: number) =>
+    viewport.dispatchEvent(type, {
+      pointerId,
+      pointerType: 'touch',
+      isPrimary: pointerId === 1,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: px,
+      clientY: py,
+      bubbles: true,
+    });
+
+  // Two fingers 60 px apart spread to 120 px: one level closer.
+  const before = await screen.view();
+  await finger('pointerdown', 1, cx - 30, cy);
+  await finger('pointerdown', 2, cx + 30, cy);
+  for (let i = 1; i <= 6; i++) {
+    await finger('pointermove', 1, cx - 30 - i * 5, cy);
+    await finger('pointermove', 2, cx + 30 + i * 5, cy);
+  }
+  await finger('pointerup', 2, cx + 60, cy);
+  await finger('pointerup', 1, cx - 60, cy);
+  await expect.poll(async () => (await screen.view()).zoom).toBeGreaterThan(before.zoom + 0.5);
+
+  // Two fingers turning a quarter round about the centre.
+  const r = 60;
+  await finger('pointerdown', 1, cx - r, cy);
+  await finger('pointerdown', 2, cx + r, cy);
+  for (let i = 1; i <= 9; i++) {
+    const a = (i / 9) * (Math.PI / 2);
+    await finger('pointermove', 1, cx - r * Math.cos(a), cy - r * Math.sin(a));
+    await finger('pointermove', 2, cx + r * Math.cos(a), cy + r * Math.sin(a));
+  }
+  await finger('pointerup', 2, cx, cy + r);
+  await finger('pointerup', 1, cx, cy - r);
+  await expect.poll(async () => Math.abs((await screen.view()).rotation)).toBeGreaterThan(0.5);
+
+  // The wheel zooms out; the compass button turns the map back to north.
+  const turned = await screen.view();
+  await page.mouse.move(cx, cy);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(async () => (await screen.view()).zoom).toBeLessThan(turned.zoom - 0.2);
+  await screen.map.locator('.ol-rotate button').click();
+  await expect.poll(async () => (await screen.view()).rotation).toBe(0);
+  await expect(screen.map).toHaveAttribute('data-markers', '124');
+});
+
 for (const { lang, theme, title } of [
   { lang: 'ar', theme: 'light', title: ar.fuel_stations_title },
   { lang: 'en', theme: 'dark', title: en.fuel_stations_title },
