@@ -442,6 +442,8 @@ const TABLE_KEYS = [
   'backup_progress_server',
   'import_already_done',
   'pref_not_saved_error',
+  // Stations map
+  'map_data_sources_label',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -489,8 +491,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(438);
-    expect(new Set(TABLE_KEYS).size).toBe(438);
+    expect(TABLE_KEYS).toHaveLength(439);
+    expect(new Set(TABLE_KEYS).size).toBe(439);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -452,4 +452,6 @@ export const ar: Record<TextKey, string> = {
   backup_progress_server: 'جارٍ إضافة بياناتك…',
   import_already_done: 'سبق استيراد هذه النسخة الاحتياطية إلى هذا الحساب: لم تتم إضافة أي شيء.',
   pref_not_saved_error: 'تعذّر حفظ هذا الاختيار على هذا الجهاز.',
+  // Stations map
+  map_data_sources_label: 'بيانات الخريطة:',
 };

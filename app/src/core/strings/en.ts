@@ -454,4 +454,6 @@ export const en: Record<TextKey, string> = {
   backup_progress_server: 'Adding your data…',
   import_already_done: 'This backup was already imported into this account: nothing was added.',
   pref_not_saved_error: 'This choice could not be saved on this device.',
+  // Stations map
+  map_data_sources_label: 'Map data:',
 };
