@@ -1,0 +1,38 @@
+import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from 'tesseract.js';
+import type { ReadBitmap } from './read_receipt';
+
+/** French first: receipt words are French, and English fills in where it reads better. */
+export const OCR_LANGS = ['fra', 'eng'];
+
+export type EngineStage = 'loading' | 'reading';
+
+/**
+ * Starts one recogniser (the LSTM engine only, in a worker of its own) and hands back its
+ * read function; `close` ends the worker and frees its memory.
+ */
+export async function startEngine(
+  options: Partial<WorkerOptions>,
+  onProgress?: (stage: EngineStage, share: number) => void,
+): Promise<{ read: ReadBitmap; close: () => Promise<void> }> {
+  const worker: Worker = await createWorker(OCR_LANGS, OEM.LSTM_ONLY, {
+    ...options,
+    cacheMethod: 'none',
+    gzip: true,
+    logger: (m) => {
+      const share = typeof m.progress === 'number' ? m.progress : 0;
+      onProgress?.(m.status === 'recognizing text' ? 'reading' : 'loading', share);
+    },
+  });
+  // One block of text lines is what a receipt is; it also skips the slower page analysis.
+  // The prepared image is scaled for the engine, whatever resolution the photo claimed.
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, user_defined_dpi: '300' });
+  return {
+    read: async (bmp) => {
+      const { data } = await worker.recognize(bmp as unknown as Buffer, { rotateAuto: true });
+      return { text: data.text, confidence: data.confidence };
+    },
+    close: async () => {
+      await worker.terminate();
+    },
+  };
+}
