@@ -22,12 +22,16 @@ test.describe('home page and vehicles', () => {
     await expect(home.brandTitle).toBeVisible();
   });
 
-  // The stations map and receipt scanning are not built yet: no vehicle type gets their
-  // top-bar shortcuts or the "Scan a receipt" row, while the other rows follow the type.
+  // The stations map is not built yet: no vehicle type gets its top-bar shortcut. Receipt
+  // scanning is offered, in the add menu and the top bar, to every vehicle that takes fuel.
   for (const { type, label, rows } of [
-    { type: 'essence', label: 'Gasoline', rows: ['Refuel', 'Expense'] },
+    { type: 'essence', label: 'Gasoline', rows: ['Refuel', 'Scan a receipt', 'Expense'] },
     { type: 'electrique', label: 'Electric', rows: ['EV Charge', 'Expense'] },
-    { type: 'phev', label: 'Plug-in hybrid', rows: ['Refuel', 'EV Charge', 'Expense'] },
+    {
+      type: 'phev',
+      label: 'Plug-in hybrid',
+      rows: ['Refuel', 'EV Charge', 'Scan a receipt', 'Expense'],
+    },
   ]) {
     test(`adding a ${type} vehicle shows its add-menu rows and no shortcut to a missing screen`, async ({
       page,
@@ -48,8 +52,9 @@ test.describe('home page and vehicles', () => {
       await expect(home.switcher).toContainText(`My ${label}`);
       await expect(home.menuButton).toBeVisible();
       await expect(home.chargingButton).toHaveCount(0);
-      await expect(home.receiptButton).toHaveCount(0);
-      await expect(home.topBarShortcuts).toHaveCount(0);
+      const scans = type === 'electrique' ? 0 : 1;
+      await expect(home.receiptButton).toHaveCount(scans);
+      await expect(home.topBarShortcuts).toHaveCount(scans);
 
       await home.addButton.click();
       const menu = home.sheet('Add');

@@ -389,6 +389,8 @@ const TABLE_KEYS = [
   'recurring_cost_intro',
   'monthly_amount_hint',
   'day_of_month_hint',
+  'scan_reading_title',
+  'scan_reading_hint',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -428,9 +430,9 @@ afterEach(() => {
 });
 
 describe('string table', () => {
-  it('holds fr, en and ar, in that order, each with the same 386 keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(386);
-    expect(new Set(TABLE_KEYS).size).toBe(386);
+  it('holds fr, en and ar, in that order, each with the same 388 keys in table order', () => {
+    expect(TABLE_KEYS).toHaveLength(388);
+    expect(new Set(TABLE_KEYS).size).toBe(388);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -8,7 +8,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { OCR_LANGS, startEngine } from '../../src/platform/ocr/engine';
+import { startEngine } from '../../src/platform/ocr/engine';
+import { OCR_LANGS } from '../../src/platform/ocr/langs';
 import { toGrey, type GreyImage } from '../../src/platform/ocr/prepare';
 import { readReceiptImage, type ReadBitmap } from '../../src/platform/ocr/read_receipt';
 

@@ -394,4 +394,7 @@ export const ar: Record<TextKey, string> = {
   recurring_cost_intro: 'مصروف يُنشأ تلقائيًا كل شهر (التأمين، الإيجار التمويلي…).',
   monthly_amount_hint: 'المبلغ الشهري',
   day_of_month_hint: 'اليوم (1-28)',
+  // Receipt scanning
+  scan_reading_title: 'جارٍ قراءة الإيصال…',
+  scan_reading_hint: 'يُقرأ النص على هاتفك ولا يُرسَل أي شيء.',
 };

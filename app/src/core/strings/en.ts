@@ -396,4 +396,7 @@ export const en: Record<TextKey, string> = {
   recurring_cost_intro: 'An expense generated automatically every month (insurance, leasing…).',
   monthly_amount_hint: 'Monthly amount',
   day_of_month_hint: 'Day (1-28)',
+  // Receipt scanning
+  scan_reading_title: 'Reading the receipt…',
+  scan_reading_hint: 'The text is read on your phone; nothing is sent.',
 };

@@ -400,6 +400,9 @@ export const fr = {
   recurring_cost_intro: 'Une dépense générée automatiquement chaque mois (assurance, leasing…).',
   monthly_amount_hint: 'Montant mensuel',
   day_of_month_hint: 'Jour (1-28)',
+  // Receipt scanning
+  scan_reading_title: 'Lecture du ticket…',
+  scan_reading_hint: 'Le texte est lu sur ton téléphone ; rien n’est envoyé.',
 } as const;
 
 /** A key of the string table. */

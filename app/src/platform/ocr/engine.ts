@@ -1,8 +1,6 @@
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from 'tesseract.js';
+import { OCR_LANGS } from './langs';
 import type { ReadBitmap } from './read_receipt';
-
-/** French first: receipt words are French, and English fills in where it reads better. */
-export const OCR_LANGS = ['fra', 'eng'];
 
 export type EngineStage = 'loading' | 'reading';
 
