@@ -1,5 +1,5 @@
 import { IonButton, IonModal, IonProgressBar } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
 import { parseTicket, type TicketFields } from '../../core/ticket_parser';
@@ -8,6 +8,7 @@ import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { useMounted } from '../auth/use_mounted';
 import { useBackClose } from './back_stack';
 import { loadOnce } from './load_once';
+import type { Recogniser } from '../../platform/ocr';
 
 /** The recogniser and its data: fetched when a scan starts, never with the home page. */
 const loadOcr = loadOnce(() => import('../../platform/ocr'));
@@ -36,6 +37,25 @@ export function ScanTicket({ open, onClose, onScanned }: ScanTicketProps) {
   const [reading, setReading] = useState(false);
   const [progress, setProgress] = useState(0);
   const abortRef = useRef<AbortController | null>(null);
+  // Started as soon as the menu opens, so it loads while the user takes or picks the photo.
+  const recogniserRef = useRef<Promise<Recogniser> | null>(null);
+  const pickingRef = useRef(false);
+
+  const dropRecogniser = () => {
+    const rec = recogniserRef.current;
+    recogniserRef.current = null;
+    void rec?.then((r) => r.close()).catch(() => undefined);
+  };
+
+  useEffect(() => {
+    if (!open) return;
+    pickingRef.current = false;
+    if (recogniserRef.current === null) {
+      recogniserRef.current = loadOcr().then((m) => m.startRecogniser());
+      recogniserRef.current.catch(() => undefined);
+    }
+  }, [open]);
+  useEffect(() => dropRecogniser, []);
 
   const cancel = () => {
     abortRef.current?.abort();
@@ -44,7 +64,7 @@ export function ScanTicket({ open, onClose, onScanned }: ScanTicketProps) {
   };
   useBackClose(reading, cancel);
 
-  const scan = async (photo: Blob) => {
+  const scan = async (photo: Blob, recogniser: Promise<Recogniser> | null) => {
     const ctrl = new AbortController();
     abortRef.current = ctrl;
     setProgress(0);
@@ -52,15 +72,19 @@ export function ScanTicket({ open, onClose, onScanned }: ScanTicketProps) {
     const attaching = receiptAttachment(photo);
     let text = '';
     try {
-      const { readReceiptText } = await loadOcr();
-      if (ctrl.signal.aborted) return;
-      text = await readReceiptText(photo, {
+      const rec = await (recogniser ?? loadOcr().then((m) => m.startRecogniser()));
+      if (ctrl.signal.aborted) {
+        rec.close();
+        return;
+      }
+      text = await rec.read(photo, {
         signal: ctrl.signal,
         onProgress: (share) => {
           if (mounted.current && !ctrl.signal.aborted) setProgress(share);
         },
       });
     } catch {
+      // A recogniser that failed to load or to read leaves the text empty.
       text = '';
     }
     const attached = await attaching;
@@ -71,9 +95,22 @@ export function ScanTicket({ open, onClose, onScanned }: ScanTicketProps) {
   };
 
   const pick = (source: 'camera' | 'gallery') => {
+    pickingRef.current = true;
+    const recogniser = recogniserRef.current;
+    recogniserRef.current = null;
     // Called within the tap: the browser opens its file dialog only during a user action.
     void pickReceiptScan(source).then((photo) => {
-      if (photo !== null && mounted.current) void scan(photo);
+      if (photo !== null && mounted.current) void scan(photo, recogniser);
+      else void recogniser?.then((r) => r.close()).catch(() => undefined);
+    });
+  };
+
+  const closeMenu = () => {
+    onClose();
+    // The menu closes before a choice is handed over, in the same tap: only a close with no
+    // choice after it gives the recogniser up.
+    queueMicrotask(() => {
+      if (!pickingRef.current) dropRecogniser();
     });
   };
 
@@ -83,7 +120,7 @@ export function ScanTicket({ open, onClose, onScanned }: ScanTicketProps) {
       <PhotoSourceMenu
         open={open}
         title={t('scan_receipt_label')}
-        onClose={onClose}
+        onClose={closeMenu}
         onPick={pick}
       />
       <IonModal

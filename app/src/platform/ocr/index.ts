@@ -17,6 +17,14 @@ export interface ReadOptions {
   signal?: AbortSignal;
 }
 
+/** A recogniser started for one photo: it is closed once that photo is read. */
+export interface Recogniser {
+  /** The text read on the photo, lines separated by line feeds; "" when nothing was read. */
+  read: (photo: Blob, options?: ReadOptions) => Promise<string>;
+  /** Ends the recogniser (when no photo comes after all); safe to call more than once. */
+  close: () => void;
+}
+
 /** Photos are decoded no larger than this: more pixels only slow the clean-up down. */
 const DECODE_MAX_SIDE = 2400;
 /** Share of the progress bar that start-up takes. */
@@ -39,15 +47,16 @@ async function decode(photo: Blob): Promise<GreyImage> {
   return toGrey(ctx.getImageData(0, 0, width, height).data, width, height);
 }
 
-/** The text read on a receipt photo, lines separated by line feeds; "" when nothing was read. */
-export async function readReceiptText(photo: Blob, options: ReadOptions = {}): Promise<string> {
-  const { onProgress, signal } = options;
-  if (signal?.aborted) throw abortError();
+/**
+ * Starts a recogniser at once (worker, engine and language files load while the user is
+ * still choosing the photo), to read one photo with.
+ */
+export function startRecogniser(): Recogniser {
   const base = new URL(import.meta.env.BASE_URL + __OCR_DIR__, location.href).href;
-  let passes = 1;
+  let report: (share: number) => void = () => undefined;
+  let startShare = 0;
   let pass = 0;
-  const report = (share: number) => onProgress?.(Math.min(1, Math.max(0, share)));
-  // Start-up (worker, engine, language files) runs while the photo is decoded.
+  let passes = 1;
   const starting = startEngine(
     {
       workerPath: `${base}worker.min.js`,
@@ -56,30 +65,52 @@ export async function readReceiptText(photo: Blob, options: ReadOptions = {}): P
       workerBlobURL: false,
     },
     (stage, share) => {
-      if (stage === 'loading') report(START_SHARE * share);
-      else report(START_SHARE + ((1 - START_SHARE) * (pass + share)) / passes);
+      if (stage === 'loading') {
+        startShare = Math.max(startShare, START_SHARE * share);
+        report(startShare);
+      } else report(START_SHARE + ((1 - START_SHARE) * (pass + share)) / passes);
     },
   );
-  let rejectCancel: (e: unknown) => void = () => undefined;
-  const cancelled = new Promise<never>((_, reject) => {
-    rejectCancel = reject;
-  });
-  const onAbort = () => rejectCancel(abortError());
-  signal?.addEventListener('abort', onAbort, { once: true });
-  try {
-    const [engine, grey] = await Promise.race([Promise.all([starting, decode(photo)]), cancelled]);
-    report(START_SHARE);
-    const reading = readReceiptImage(grey, engine.read, (i, n) => {
-      pass = i;
-      passes = n;
-    });
-    reading.catch(() => undefined);
-    const text = await Promise.race([reading, cancelled]);
-    report(1);
-    return text;
-  } finally {
-    signal?.removeEventListener('abort', onAbort);
-    // The recogniser is made for one photo and closed after it (or at once when cancelled).
+  // A failed start shows up in `read`; nothing else waits on it.
+  starting.catch(() => undefined);
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
     void starting.then((e) => e.close()).catch(() => undefined);
-  }
+  };
+
+  const read = async (photo: Blob, options: ReadOptions = {}): Promise<string> => {
+    const { onProgress, signal } = options;
+    if (signal?.aborted || closed) throw abortError();
+    report = (share) => onProgress?.(Math.min(1, Math.max(0, share)));
+    report(startShare);
+    let rejectCancel: (e: unknown) => void = () => undefined;
+    const cancelled = new Promise<never>((_, reject) => {
+      rejectCancel = reject;
+    });
+    const onAbort = () => rejectCancel(abortError());
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      const [engine, grey] = await Promise.race([
+        Promise.all([starting, decode(photo)]),
+        cancelled,
+      ]);
+      report(START_SHARE);
+      const reading = readReceiptImage(grey, engine.read, (i, n) => {
+        pass = i;
+        passes = n;
+      });
+      reading.catch(() => undefined);
+      const text = await Promise.race([reading, cancelled]);
+      report(1);
+      return text;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      report = () => undefined;
+      // Made for one photo: closed after it, or at once when cancelled.
+      close();
+    }
+  };
+  return { read, close };
 }
