@@ -5,6 +5,7 @@
 // Run from the repository root after a build:
 //   npm run bench:ocr -w app   (or: npm run build && node --import tsx app/bench/ocr.ts [--dist DIR])
 // Loopback only; every request goes to the server this script starts and stops.
+import { loadavg } from 'node:os';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
 import { RECEIPTS } from '../test-fixtures/receipts/catalogue';
@@ -137,7 +138,9 @@ try {
     );
   }
   const n = RECEIPTS.length;
-  console.log(`\nRead exactly, over ${n} rendered receipts:`);
+  // Other work on the machine slows every figure down: say how busy it was.
+  console.log(`\nLoad average over the last minute: ${loadavg()[0].toFixed(1)}`);
+  console.log(`Read exactly, over ${n} rendered receipts:`);
   for (const f of SHEET_FIELDS) {
     console.log(
       `  ${f.padEnd(8)} ${((100 * right[f]) / n).toFixed(1).padStart(5)} %  (${right[f]}/${n})`,
