@@ -8,6 +8,7 @@
 import { loadavg } from 'node:os';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import { login, phoneContext } from './bench_session';
 import { RECEIPTS } from '../test-fixtures/receipts/catalogue';
 import { renderReceipt } from '../test-fixtures/receipts/render';
 import { fieldsRight, type Field, type Reading } from '../test-fixtures/receipts/score';
@@ -90,29 +91,9 @@ try {
     kmActuel: 0,
   });
 
-  const context = await browser.newContext({
-    baseURL: server.browserUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript(() => {
-    for (const [k, v] of [
-      ['onboarded', 'true'],
-      ['pref_lang', 'en'],
-    ]) {
-      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
-        localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  });
+  const context = await phoneContext(browser, server.browserUrl);
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  await login(page, email, password);
 
   const photos = await Promise.all(RECEIPTS.map((r) => renderReceipt(r)));
   const times: number[] = [];
