@@ -6,36 +6,14 @@
 //   npm run bench:ocr -w app   (or: npm run build && node --import tsx app/bench/ocr.ts [--dist DIR])
 // Loopback only; every request goes to the server this script starts and stops.
 import { loadavg } from 'node:os';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
-import { login, phoneContext } from './bench_session';
+import type { Page } from '@playwright/test';
 import { RECEIPTS } from '../test-fixtures/receipts/catalogue';
 import { renderReceipt } from '../test-fixtures/receipts/render';
 import { fieldsRight, type Field, type Reading } from '../test-fixtures/receipts/score';
-
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
-if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
-
-const { startServer } = await import('../../e2e/support/server');
+import { call, login, openBench, phoneContext } from './bench_support';
 
 /** The fields the refuel sheet shows (the fuel type is not one of them). */
 const SHEET_FIELDS: Field[] = ['total', 'litres', 'prix', 'date', 'station'];
-
-async function post(api: string, path: string, token: string | null, body: object) {
-  const res = await fetch(api + path, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (res.status >= 400) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 /** Scans one photo from the add menu; returns what the sheet shows and how long it took. */
 async function scan(page: Page, jpeg: Buffer): Promise<{ ms: number; read: Reading }> {
@@ -72,26 +50,16 @@ async function scan(page: Page, jpeg: Buffer): Promise<{ ms: number; read: Readi
   return { ms, read };
 }
 
-const server = await startServer(1);
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const bench = await openBench();
 try {
-  const api = server.apiUrl;
-  const email = `bench.ocr.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const token = String(
-    (await post(api, '/api/auth/register', null, { email, password, name: 'Bench' }))['token'],
-  );
-  await post(api, '/api/vehicles', token, {
+  const { api, browser, email, password, token } = bench;
+  await call(api, 'POST', '/api/vehicles', token, {
     nom: 'Scan',
     type: 'essence',
     pays: 'TN',
     kmActuel: 0,
   });
-
-  const context = await phoneContext(browser, server.browserUrl);
+  const context = await phoneContext(browser, bench.browserUrl);
   const page = await context.newPage();
   await login(page, email, password);
 
@@ -133,6 +101,5 @@ try {
     `Picked file to pre-filled sheet: median ${median.toFixed(0)} ms, worst ${sorted[n - 1].toFixed(0)} ms, first (fetching the recogniser) ${times[0].toFixed(0)} ms`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }

@@ -116,7 +116,11 @@ describe.each(dbKinds)('one account cannot reach another on %s', (kind) => {
       expect(real.status).toBe(404);
       expect(real.body).toEqual(unknown.body);
       const after = (await owner.get('/api/backup')).body;
-      expect({ ...after, exportedAt: '' }).toEqual({ ...before, exportedAt: '' });
+      expect({ ...after, exportedAt: '', backupId: '' }).toEqual({
+        ...before,
+        exportedAt: '',
+        backupId: '',
+      });
       const devices = await server.db.db
         .selectFrom('devices')
         .select('user_id')
@@ -141,7 +145,7 @@ describe.each(dbKinds)('one account cannot reach another on %s', (kind) => {
   });
 
   it('serves photos only under their unguessable address', async () => {
-    expect((await fetch(a.photoUrl)).status).toBe(200);
+    expect((await fetch(server.baseUrl + a.photoUrl)).status).toBe(200);
     for (const path of [
       `/media/${UNKNOWN}.jpg`,
       `/media/${a.vehicle}.jpg`,

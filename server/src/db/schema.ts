@@ -1,4 +1,5 @@
 import type { DataTables } from './schema_data.js';
+import type { RestoreTables } from './schema_restores.js';
 
 // Account tables. Timestamps are epoch milliseconds; booleans are 0/1.
 
@@ -38,11 +39,18 @@ export interface EmailVerificationsTable {
   expires_at: number;
 }
 
+/** One failed attempt or counted action of a throttling bucket (action and key). */
+export interface ThrottleHitsTable {
+  bucket: string;
+  at: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   email_verifications: EmailVerificationsTable;
+  throttle_hits: ThrottleHitsTable;
 }
 
-export interface Database extends AccountTables, DataTables {}
+export interface Database extends AccountTables, DataTables, RestoreTables {}

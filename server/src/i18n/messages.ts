@@ -38,6 +38,10 @@ const coreMessages = {
     verify_page_title: 'Vérification de l’adresse e-mail',
     verify_page_ok: 'Votre adresse e-mail est vérifiée. Vous pouvez revenir dans l’application.',
     verify_page_bad: 'Ce lien de vérification est invalide ou a expiré.',
+    // Server limits
+    body_too_deep: 'Le corps de la requête est imbriqué trop profondément.',
+    busy: 'Le serveur est occupé. Réessayez dans un instant.',
+    unavailable: 'Service momentanément indisponible.',
   },
   en: {
     bad_request: 'Invalid request.',
@@ -71,6 +75,10 @@ const coreMessages = {
     verify_page_title: 'Email verification',
     verify_page_ok: 'Your email address is verified. You can go back to the app.',
     verify_page_bad: 'This verification link is invalid or has expired.',
+    // Server limits
+    body_too_deep: 'The request body is nested too deeply.',
+    busy: 'The server is busy. Try again in a moment.',
+    unavailable: 'Service temporarily unavailable.',
   },
   ar: {
     bad_request: 'طلب غير صالح.',
@@ -104,6 +112,10 @@ const coreMessages = {
     verify_page_title: 'التحقق من البريد الإلكتروني',
     verify_page_ok: 'تم التحقق من بريدك الإلكتروني. يمكنك العودة إلى التطبيق.',
     verify_page_bad: 'رابط التحقق هذا غير صالح أو منتهي الصلاحية.',
+    // Server limits
+    body_too_deep: 'محتوى الطلب متداخل بعمق زائد.',
+    busy: 'الخادم مشغول. أعد المحاولة بعد لحظة.',
+    unavailable: 'الخدمة غير متاحة مؤقتًا.',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

@@ -6,7 +6,7 @@ import type { RouteModule } from './types.js';
 /** Push-device registration; sending push messages is not done here. */
 const devices: RouteModule = async (app, deps) => {
   const repo = devicesRepo(deps.db);
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const common = { tags: ['notifications'], security: secured };
 
   app.post(
