@@ -38,6 +38,10 @@ const coreMessages = {
     verify_page_title: 'Vérification de l’adresse e-mail',
     verify_page_ok: 'Votre adresse e-mail est vérifiée. Vous pouvez revenir dans l’application.',
     verify_page_bad: 'Ce lien de vérification est invalide ou a expiré.',
+    // Push messages
+    push_due_title: 'Entretien à prévoir',
+    push_km_title: 'Kilométrage d’entretien atteint',
+    push_km_body: '{title} · {km} km',
   },
   en: {
     bad_request: 'Invalid request.',
@@ -71,6 +75,10 @@ const coreMessages = {
     verify_page_title: 'Email verification',
     verify_page_ok: 'Your email address is verified. You can go back to the app.',
     verify_page_bad: 'This verification link is invalid or has expired.',
+    // Push messages
+    push_due_title: 'Maintenance due',
+    push_km_title: 'Maintenance mileage reached',
+    push_km_body: '{title} · {km} km',
   },
   ar: {
     bad_request: 'طلب غير صالح.',
@@ -104,6 +112,10 @@ const coreMessages = {
     verify_page_title: 'التحقق من البريد الإلكتروني',
     verify_page_ok: 'تم التحقق من بريدك الإلكتروني. يمكنك العودة إلى التطبيق.',
     verify_page_bad: 'رابط التحقق هذا غير صالح أو منتهي الصلاحية.',
+    // Push messages
+    push_due_title: 'صيانة مستحقة',
+    push_km_title: 'تم بلوغ مسافة الصيانة',
+    push_km_body: '{title} · \u2068{km} km\u2069',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

@@ -3,6 +3,7 @@ import * as m001 from './001_accounts.js';
 import * as m002 from './002_data.js';
 import * as m003 from './003_stats_index.js';
 import * as m004 from './004_entry_request_key.js';
+import * as m005 from './005_push_delivery.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_data': m002,
   '003_stats_index': m003,
   '004_entry_request_key': m004,
+  '005_push_delivery': m005,
 };
 
 export const migrationProvider: MigrationProvider = {
