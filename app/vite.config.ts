@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The API server the dev server forwards to; the built app is served by that server itself.
 const backend = process.env.RODALIS_BACKEND ?? 'http://localhost:8080';
@@ -94,8 +95,28 @@ export function splitToolkitComponents(): Plugin {
   };
 }
 
+/**
+ * The service worker (src/sw.ts) with the list of built files to precache: the app opens
+ * without a network. The manifest is public/manifest.webmanifest; registration is the app's
+ * own (core/app_update), so that a new version waits for the user's tap.
+ */
+const offlineShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  registerType: 'prompt',
+  injectManifest: {
+    // Everything the build makes, the PDF fonts included: an installed app exports offline too.
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [splitToolkitComponents(), react()],
+  plugins: [splitToolkitComponents(), react(), offlineShell],
   server: {
     proxy: {
       '/api': { target: backend, changeOrigin: true },

@@ -394,4 +394,11 @@ export const ar: Record<TextKey, string> = {
   recurring_cost_intro: 'مصروف يُنشأ تلقائيًا كل شهر (التأمين، الإيجار التمويلي…).',
   monthly_amount_hint: 'المبلغ الشهري',
   day_of_month_hint: 'اليوم (1-28)',
+  // Notifications and app updates
+  notif_switch_label: 'تذكيرات الصيانة',
+  notif_switch_hint: 'إشعار في الساعة 9:00 يوم كل استحقاق.',
+  notif_denied_info: 'الإشعارات محظورة: اسمح بها في إعدادات المتصفح أو الهاتف.',
+  notif_unsupported_info: 'الإشعارات غير متاحة على هذا الجهاز.',
+  update_ready_info: 'إصدار جديد جاهز.',
+  update_reload_label: 'إعادة التحميل',
 };

@@ -396,4 +396,11 @@ export const en: Record<TextKey, string> = {
   recurring_cost_intro: 'An expense generated automatically every month (insurance, leasing…).',
   monthly_amount_hint: 'Monthly amount',
   day_of_month_hint: 'Day (1-28)',
+  // Notifications and app updates
+  notif_switch_label: 'Maintenance reminders',
+  notif_switch_hint: 'A notification at 9:00 on each due day.',
+  notif_denied_info: 'Notifications are blocked: allow them in the browser or phone settings.',
+  notif_unsupported_info: 'Notifications are not available on this device.',
+  update_ready_info: 'A new version is ready.',
+  update_reload_label: 'Reload',
 };

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Biometric } from '../../core/biometric';
 import { t } from '../../core/i18n';
 import { AppLock, ROUTES } from '../../core/nav';
+import { Notif } from '../../core/notifications';
 import { usePrefsRev } from '../../core/prefs';
 import { Logo } from './logo';
 import { endSession } from './session';
@@ -37,6 +38,7 @@ export function BiometricGate() {
   }, []);
 
   async function logout() {
+    await Notif.unregisterPush().catch(() => undefined);
     await endSession();
     AppLock.locked = false;
     if (mounted.current) router.push(ROUTES.login, 'forward', 'replace');

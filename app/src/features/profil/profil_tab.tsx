@@ -3,6 +3,7 @@ import { addOutline, chevronForward, logOutOutline } from 'ionicons/icons';
 import type { JsonRecord } from '../../core/format';
 import { typeLabel, vehicleDesc } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
+import { ReminderNotificationsSwitch } from '../../shared/components/reminder_notifications_switch';
 import { engineType } from '../vehicles/vehicle_body';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
 
@@ -62,6 +63,7 @@ export function ProfilTab({ vehicles, onAddVehicle, onLogout, onEditVehicle }: P
         <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
         {t('add_vehicle_label')}
       </IonButton>
+      <ReminderNotificationsSwitch />
       <div className="rd-profile-logout">
         <IonButton className="rd-logout-filled" onClick={onLogout}>
           <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
