@@ -2,6 +2,7 @@
 // The app's service worker: the built app precached (a start without network opens it), and
 // the reminders the server pushes shown as notifications. API and media answers are never
 // cached here: the app keeps its own per-account copies.
+import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -16,6 +17,9 @@ declare const self: ServiceWorkerGlobalScope & {
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// An active version looks after the windows already open, the first visit's included; a new
+// one becomes active only through the user's tap (below).
+clientsClaim();
 // Every address of the app opens the precached page; server addresses go to the network.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {

@@ -75,9 +75,14 @@ export class Notif {
     await registerToken(token);
   }
 
-  /** Logout: the backend forgets the device and this account's reminders leave it. */
+  /**
+   * Logout: the backend forgets the device, and this account's reminders leave it. The switch
+   * goes off too: whoever signs in next on this phone turns notifications on for themselves.
+   */
   static async unregisterPush(): Promise<void> {
     await unregisterPush();
+    await writeBool(NOTIF_PREF_KEY, false).catch(() => undefined);
+    Notif.enabled.value = false;
     Notif.kept = new Map();
     const pass = ++Notif.pass;
     Notif.chain = Notif.chain
@@ -110,8 +115,6 @@ export class Notif {
 
   /** The switch turned off: no more messages on this device. */
   static async disable(): Promise<void> {
-    await writeBool(NOTIF_PREF_KEY, false).catch(() => undefined);
-    Notif.enabled.value = false;
     const kept = Notif.kept;
     await Notif.unregisterPush();
     // The reminders stay known, should the switch come back on.
