@@ -7,6 +7,7 @@
 // Loopback only; every request goes to the server this script starts and stops.
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import { call, login, phoneContext, type Json } from './bench_support';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -18,22 +19,6 @@ const CONCURRENCY = 16;
 if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
 
 const { startServer } = await import('../../e2e/support/server');
-
-type Json = Record<string, unknown>;
-
-async function call(api: string, method: string, path: string, token: string | null, body?: Json) {
-  const res = await fetch(api + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
-}
 
 function entry(vehicleId: unknown, i: number): Json {
   const date = `20${String(15 + (i % 10)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
@@ -112,14 +97,6 @@ async function firstRows(page: Page): Promise<{ firstRow: number; answers: numbe
   );
 }
 
-async function login(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
-}
-
 const server = await startServer(1);
 const browser = await chromium.launch({
   executablePath: await findChromium(),
@@ -152,24 +129,7 @@ try {
   await fill(api, token, small['id'], PDF_ROWS);
   console.log(`seeded ${LIST} + ${PDF_ROWS} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
-  const context = await browser.newContext({
-    baseURL: server.browserUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    acceptDownloads: true,
-  });
-  await context.addInitScript(() => {
-    for (const [k, v] of [
-      ['onboarded', 'true'],
-      ['pref_lang', 'en'],
-    ]) {
-      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
-        localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  });
+  const context = await phoneContext(browser, server.browserUrl, { acceptDownloads: true });
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await login(page, email, password);

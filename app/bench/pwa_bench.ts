@@ -10,8 +10,9 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import { call, login, phoneContext, type Json } from './bench_support';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -35,26 +36,6 @@ function precacheSize(dir: string): { files: number; raw: number; gzip: number }
   return { files: urls.length, raw, gzip };
 }
 
-async function call(
-  api: string,
-  method: string,
-  path: string,
-  token: string | null,
-  body?: object,
-) {
-  const res = await fetch(api + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
-
 /** Set before the app runs: when the home screen first shows the vehicle's name. */
 function installProbe(): void {
   const w = window as unknown as { __shown: number };
@@ -70,18 +51,9 @@ async function shownAt(page: Page): Promise<number> {
   await page.waitForFunction(
     () => (window as unknown as { __shown: number }).__shown > 0,
     undefined,
-    {
-      timeout: 30_000,
-    },
+    { timeout: 30_000 },
   );
   return page.evaluate(() => (window as unknown as { __shown: number }).__shown);
-}
-
-async function stopWorkers(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.stopAllWorkers');
-  await cdp.detach();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -103,96 +75,67 @@ try {
   const api = server.apiUrl;
   const email = `bench.${Date.now()}@example.com`;
   const password = 'bench-password-1';
-  const reg = await call(api, 'POST', '/api/auth/register', null, {
+  const reg = (await call(api, 'POST', '/api/auth/register', null, {
     email,
     password,
     name: 'Bench',
-  });
-  const token = String(reg['token']);
-  await call(api, 'POST', '/api/vehicles', token, {
-    nom: 'Bench car',
-    type: 'essence',
-    kmActuel: 0,
-  });
+  })) as Json;
+  await call(api, 'POST', '/api/vehicles', String(reg['token']), { nom: 'Bench car' });
 
-  const context = await browser.newContext({
-    baseURL: server.browserUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
-  await context.addInitScript(() => {
-    for (const [k, v] of [
-      ['onboarded', 'true'],
-      ['pref_lang', 'en'],
-    ]) {
-      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
-        localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  });
+  const context = await phoneContext(browser, server.browserUrl, { serviceWorkers: 'allow' });
   await context.addInitScript(installProbe);
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page
-    .getByRole('checkbox', { name: /Remember/ })
-    .check()
-    .catch(() => undefined);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  await login(page, email, password);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-  /** A new tab opened on the app, its service worker stopped first: an app started afresh. */
-  async function coldStart(): Promise<number> {
-    await stopWorkers(context, page);
-    const tab = await context.newPage();
-    await tab.goto('/');
-    const t = await shownAt(tab);
-    await tab.close();
-    return t;
+  /** Reloads the tab `runs` times. */
+  async function reloads(runs: number): Promise<number[]> {
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await page.reload();
+      out.push(await shownAt(page));
+    }
+    return out;
   }
 
-  const onlineWarm: number[] = [];
-  for (let i = 0; i <= RUNS; i++) {
-    await page.reload();
-    const t = await shownAt(page);
-    if (i > 0) onlineWarm.push(t); // the first reload only warms the caches
+  /** New tabs opened on the app, the service worker stopped first: an app started afresh. */
+  async function coldStarts(runs: number): Promise<number[]> {
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      await cdp.detach();
+      const tab = await context.newPage();
+      await tab.goto('/');
+      out.push(await shownAt(tab));
+      await tab.close();
+    }
+    return out;
   }
-  const onlineCold: number[] = [];
-  for (let i = 0; i < RUNS; i++) onlineCold.push(await coldStart());
 
+  // The first reload only warms the caches.
+  const onlineWarm = (await reloads(RUNS + 1)).slice(1);
+  const onlineCold = await coldStarts(RUNS);
   await context.setOffline(true);
-  const offlineCold: number[] = [];
-  for (let i = 0; i < RUNS; i++) offlineCold.push(await coldStart());
-  const offlineWarm: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await page.reload();
-    offlineWarm.push(await shownAt(page));
-  }
+  const offlineCold = await coldStarts(RUNS);
+  const offlineWarm = await reloads(RUNS);
   await context.setOffline(false);
   // The other way to be without a network: the server gone (connections refused at once).
   await server.close();
   serverClosed = true;
-  const serverGoneCold: number[] = [];
-  for (let i = 0; i < RUNS; i++) serverGoneCold.push(await coldStart());
-  const serverGoneWarm: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await page.reload();
-    serverGoneWarm.push(await shownAt(page));
-  }
-  console.log(`server gone, cold start: ${fmt(serverGoneCold)}; reload: ${fmt(serverGoneWarm)}`);
+  const goneCold = await coldStarts(RUNS);
+  const goneWarm = await reloads(RUNS);
 
   console.log(`online warm start (reload) to the home screen: ${fmt(onlineWarm)}`);
   console.log(`online cold start (new tab, worker stopped): ${fmt(onlineCold)}`);
   console.log(`offline cold start (new tab, worker stopped): ${fmt(offlineCold)}`);
   console.log(`offline reload: ${fmt(offlineWarm)}`);
+  console.log(`server gone, cold start: ${fmt(goneCold)}; reload: ${fmt(goneWarm)}`);
   console.log(
     `offline cold / online warm: ${(median(offlineCold) / median(onlineWarm)).toFixed(2)}×; ` +
-      `offline cold / online cold: ${(median(offlineCold) / median(onlineCold)).toFixed(2)}× (goal ≤ 1.2×)`,
+      `offline cold / online cold: ${(median(offlineCold) / median(onlineCold)).toFixed(2)}×; ` +
+      `offline reload / online reload: ${(median(offlineWarm) / median(onlineWarm)).toFixed(2)}× (goal ≤ 1.2×)`,
   );
   await context.close();
 } finally {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dateDueKey, kmDueKey, localClock, reminderPayload } from './push_due';
+import { localClock } from './dates';
+import { dateDueKey, kmDueKey, reminderPayload } from './push_due';
 
 describe('the due-day clock of a device', () => {
   it.each([

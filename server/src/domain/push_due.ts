@@ -6,31 +6,6 @@ import { computeNext } from './reminders.js';
 /** Local time of day (minutes after midnight) from which a day's reminders are sent. */
 export const NOTIFY_AT_MINUTES = 9 * 60;
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** Calendar day and minutes after midnight of the instant `now` in the IANA zone `tz`. */
-export function localClock(tz: string, now: Date): { date: string; minutes: number } {
-  let fmt = clockFormats.get(tz);
-  if (!fmt) {
-    fmt = new Intl.DateTimeFormat('en-US', {
-      timeZone: tz,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    clockFormats.set(tz, fmt);
-  }
-  const parts = fmt.formatToParts(now);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '0';
-  return {
-    date: `${get('year')}-${get('month')}-${get('day')}`,
-    minutes: Number(get('hour')) * 60 + Number(get('minute')),
-  };
-}
-
 export interface DueRow {
   base_km: number;
   base_date: string;

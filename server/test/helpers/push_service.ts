@@ -2,7 +2,6 @@
 // Web Push request (RFC 8030), checks its VAPID authorisation (RFC 8292: an ES256 JWT signed by
 // the application server's key), and decrypts the body with the subscription's private key
 // (RFC 8291, aes128gcm content coding of RFC 8188).
-import { execFileSync } from 'node:child_process';
 import {
   createDecipheriv,
   createECDH,
@@ -11,12 +10,11 @@ import {
   randomBytes,
   verify,
 } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { selfSignedCert } from './tls.js';
 import { createServer, type Server } from 'node:https';
 import { Agent } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 export interface ReceivedPush {
   /** Subscription id: the last segment of its endpoint. */
@@ -115,33 +113,8 @@ export interface PushServiceStandIn {
 }
 
 export async function startPushService(): Promise<PushServiceStandIn> {
-  const dir = mkdtempSync(join(tmpdir(), 'rodalis-push-'));
-  const certFile = join(dir, 'cert.pem');
-  const keyFile = join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { stdio: 'ignore' },
-  );
-  const cert = readFileSync(certFile);
+  const tls = selfSignedCert(['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1']);
+  const cert = tls.cert;
   const subs = new Map<
     string,
     { ecdh: ReturnType<typeof createECDH>; auth: Buffer; sub: TestSubscription }
@@ -151,7 +124,7 @@ export async function startPushService(): Promise<PushServiceStandIn> {
   const rejected: string[] = [];
   let origin = '';
 
-  const server: Server = createServer({ cert, key: readFileSync(keyFile) }, (req, res) => {
+  const server: Server = createServer({ cert, key: readFileSync(tls.keyFile) }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
