@@ -58,3 +58,17 @@ export async function login(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
 }
+
+/** A fresh account on the server at `api`. */
+export async function benchAccount(
+  api: string,
+): Promise<{ email: string; password: string; token: string }> {
+  const email = `bench.${Date.now()}@example.com`;
+  const password = 'bench-password-1';
+  const reg = (await call(api, 'POST', '/api/auth/register', null, {
+    email,
+    password,
+    name: 'Bench',
+  })) as Json;
+  return { email, password, token: String(reg['token']) };
+}

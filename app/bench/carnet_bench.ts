@@ -7,7 +7,7 @@
 // Loopback only; every request goes to the server this script starts and stops.
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
-import { call, login, phoneContext, type Json } from './bench_support';
+import { benchAccount, call, login, phoneContext, type Json } from './bench_support';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -104,14 +104,7 @@ const browser = await chromium.launch({
 });
 try {
   const api = server.apiUrl;
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const reg = (await call(api, 'POST', '/api/auth/register', null, {
-    email,
-    password,
-    name: 'Bench',
-  })) as Json;
-  const token = String(reg['token']);
+  const { email, password, token } = await benchAccount(api);
   const big = (await call(api, 'POST', '/api/vehicles', token, {
     nom: 'Big',
     type: 'essence',

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
-import { call, login, phoneContext, type Json } from './bench_support';
+import { benchAccount, call, login, phoneContext } from './bench_support';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -73,14 +73,8 @@ const browser = await chromium.launch({
 });
 try {
   const api = server.apiUrl;
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const reg = (await call(api, 'POST', '/api/auth/register', null, {
-    email,
-    password,
-    name: 'Bench',
-  })) as Json;
-  await call(api, 'POST', '/api/vehicles', String(reg['token']), { nom: 'Bench car' });
+  const { email, password, token } = await benchAccount(api);
+  await call(api, 'POST', '/api/vehicles', token, { nom: 'Bench car' });
 
   const context = await phoneContext(browser, server.browserUrl, { serviceWorkers: 'allow' });
   await context.addInitScript(installProbe);
