@@ -56,6 +56,18 @@ test('the service worker installs; offline, a reload opens the app on its cached
   expect(posts).toHaveLength(1);
   const entries = await listEntries(token, car['id']);
   expect(entries.map((e) => [e['km'], e['litres']])).toEqual([[5300, 25]]);
+
+  // The worker's caches hold the build and nothing the server answers for an account.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys())
+        urls.push(new URL(req.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((u) => /^\/(api|media)\//.test(u))).toEqual([]);
 });
 
 /**
