@@ -389,6 +389,13 @@ const TABLE_KEYS = [
   'recurring_cost_intro',
   'monthly_amount_hint',
   'day_of_month_hint',
+  // Notifications and app updates
+  'notif_switch_label',
+  'notif_switch_hint',
+  'notif_denied_info',
+  'notif_unsupported_info',
+  'update_ready_info',
+  'update_reload_label',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -428,9 +435,9 @@ afterEach(() => {
 });
 
 describe('string table', () => {
-  it('holds fr, en and ar, in that order, each with the same 386 keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(386);
-    expect(new Set(TABLE_KEYS).size).toBe(386);
+  it('holds fr, en and ar, in that order, each with the same 392 keys in table order', () => {
+    expect(TABLE_KEYS).toHaveLength(392);
+    expect(new Set(TABLE_KEYS).size).toBe(392);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });
