@@ -41,6 +41,10 @@ export class Notif {
       Notif.enabled.value = await readBool(NOTIF_PREF_KEY);
       const service = await notificationService();
       Notif.ready = await service.init();
+      // Permission withdrawn in the system settings since: the switch shows it off.
+      if (Notif.enabled.value && (await service.permission()) === 'denied') {
+        Notif.enabled.value = false;
+      }
     } catch {
       Notif.ready = false;
     }
