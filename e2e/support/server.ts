@@ -103,6 +103,7 @@ export async function startServer(smtpPort: number, keepLogIn?: string): Promise
       // Every worker logs in from 127.0.0.1: lift the per-address limits out of the way.
       THROTTLE_MAX_PER_ADDRESS: '100000',
       THROTTLE_MAX_PER_IP: '100000',
+      THROTTLE_MAX_REGISTER_PER_IP: '100000',
       LOG_LEVEL: 'warn',
     },
   });

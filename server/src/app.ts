@@ -7,8 +7,10 @@ import type { Config } from './config.js';
 import { type DbHandle, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import authPlugin from './plugins/auth.js';
-import { installJsonParser, installNulCharGuard, installValidators } from './plugins/body.js';
+import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
+import { BODY_WAIT_MS, ByteBudget, installBodyBudget } from './plugins/body_budget.js';
 import { installErrorHandling } from './plugins/errors.js';
+import { installRequestLog } from './plugins/request_log.js';
 import { installSecurity } from './plugins/security.js';
 import { installStatic } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
@@ -34,13 +36,32 @@ export interface AppDeps {
   pushAgent?: Agent;
   /** How often the due-day reminder pass runs (default every minute). */
   pushIntervalMs?: number;
+  /** Where the log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+/**
+ * API answers are never kept by browsers or proxies (tokens, backups, account data);
+ * a route that sets its own Cache-Control keeps it. /media keeps its own rules.
+ */
+function installNoStore(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+}
+
+function loggerOptions(
+  config: Config,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: ['req.headers.authorization'],
     serializers: {
       // Query strings may carry one-time tokens (verification links): never log them.
@@ -59,7 +80,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
   }
   const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, deps.logStream),
+    // One line per request (see request_log.ts) instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -91,8 +114,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   installJsonParser(app);
   installValidators(app);
-  installNulCharGuard(app);
+  installTextGuard(app);
   installErrorHandling(app);
+  installBodyBudget(app, new ByteBudget(config.bodyMemoryBytes, BODY_WAIT_MS));
+  installNoStore(app);
+  installRequestLog(app);
   await installSecurity(app, config, tls);
   await app.register(swagger, {
     openapi: {
@@ -116,9 +142,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.get('/api/docs', { schema: { hide: true } }, async () => app.swagger());
   await installStatic(app, config.staticDir);
 
-  // Monthly expenses of recurring costs: caught up now, then hourly.
+  // Monthly expenses of recurring costs: caught up in the background from now on, then
+  // hourly; listening never waits for it.
   const recurringJob = startRecurringJob({ ...routeDeps, log: app.log });
-  await recurringJob.ready;
   app.addHook('preClose', () => recurringJob.stop());
   // Reminders due today go out at 09:00 in each device's zone; checked every minute.
   push.start(deps.pushIntervalMs ?? 60_000);

@@ -16,10 +16,14 @@ export interface SmtpConfig {
 export interface ThrottleConfig {
   /** Length of the counting window in milliseconds. */
   windowMs: number;
-  /** Attempts allowed per e-mail address and action within the window. */
+  /** Failures allowed per (e-mail address, client IP) pair and action within the window. */
   maxPerAddress: number;
-  /** Attempts allowed per client IP and action within the window. */
+  /** Failures allowed per client IP and action within the window. */
   maxPerIp: number;
+  /** Longest wait before an attempt on an address that keeps failing (milliseconds). */
+  backoffMaxMs: number;
+  /** Registrations allowed per client IP within the window. */
+  maxRegisterPerIp: number;
 }
 
 export interface Config {
@@ -49,6 +53,10 @@ export interface Config {
   /** Extra origins the client may load images from / connect to (tile and station services). */
   cspImgOrigins: string[];
   cspConnectOrigins: string[];
+  /** scrypt cost N of new password hashes (a power of two); weaker hashes are redone at login. */
+  passwordScryptN: number;
+  /** Bytes of request bodies read at once, over all requests; others wait their turn. */
+  bodyMemoryBytes: number;
   /** Web push signing keys (URL-safe base64); generated into the data folder when unset. */
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
@@ -73,7 +81,13 @@ export const DEFAULT_THROTTLE: ThrottleConfig = {
   windowMs: 15 * 60 * 1000,
   maxPerAddress: 10,
   maxPerIp: 50,
+  backoffMaxMs: 4000,
+  maxRegisterPerIp: 20,
 };
+
+/** OWASP's scrypt recommendation: N = 2^17 with r = 8, p = 1. */
+export const DEFAULT_SCRYPT_N = 2 ** 17;
+export const DEFAULT_BODY_MEMORY = 128 * 1024 * 1024;
 
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -189,13 +203,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         'THROTTLE_MAX_PER_ADDRESS',
       ),
       maxPerIp: int(env.THROTTLE_MAX_PER_IP, DEFAULT_THROTTLE.maxPerIp, 'THROTTLE_MAX_PER_IP'),
+      backoffMaxMs: int(
+        env.THROTTLE_BACKOFF_MAX_MS,
+        DEFAULT_THROTTLE.backoffMaxMs,
+        'THROTTLE_BACKOFF_MAX_MS',
+      ),
+      maxRegisterPerIp: int(
+        env.THROTTLE_MAX_REGISTER_PER_IP,
+        DEFAULT_THROTTLE.maxRegisterPerIp,
+        'THROTTLE_MAX_REGISTER_PER_IP',
+      ),
     },
     cspImgOrigins: list(env.CSP_IMG_ORIGINS),
     cspConnectOrigins: list(env.CSP_CONNECT_ORIGINS),
+    passwordScryptN: scryptCost(env.PASSWORD_SCRYPT_N),
+    bodyMemoryBytes: int(env.BODY_MEMORY_BYTES, DEFAULT_BODY_MEMORY, 'BODY_MEMORY_BYTES'),
     vapidPublicKey: vapid.publicKey,
     vapidPrivateKey: vapid.privateKey,
     vapidSubject,
   };
+}
+
+function scryptCost(value: string | undefined): number {
+  const n = int(value, DEFAULT_SCRYPT_N, 'PASSWORD_SCRYPT_N');
+  if (n < 1024 || n > 2 ** 20 || (n & (n - 1)) !== 0) {
+    throw new Error('PASSWORD_SCRYPT_N must be a power of two from 1024 to 1048576');
+  }
+  return n;
 }
 
 function isValidZone(zone: string): boolean {

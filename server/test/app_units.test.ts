@@ -9,9 +9,14 @@ import { newId } from '../src/db/ids.js';
 import { pickLanguage, translate } from '../src/i18n/messages.js';
 import { fieldOfIssue } from '../src/plugins/errors.js';
 import { createMailer } from '../src/services/mail.js';
-import { hashPassword, newResetCode, verifyPassword } from '../src/services/secrets.js';
+import {
+  hashPassword,
+  needsRehash,
+  newResetCode,
+  verifyPassword,
+} from '../src/services/secrets.js';
 import { bearerToken } from '../src/services/sessions.js';
-import { Throttle } from '../src/services/throttle.js';
+import { backoffDelay } from '../src/services/throttle.js';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -147,22 +152,36 @@ describe('secrets', () => {
   });
 });
 
-describe('Throttle', () => {
-  it('counts per action and key within a sliding window', () => {
-    let t = 0;
-    const th = new Throttle({ windowMs: 1000, maxPerAddress: 2, maxPerIp: 3 }, () => new Date(t));
-    th.check('login', 'a', 'ip1');
-    th.check('login', 'a', 'ip2');
-    expect(() => th.check('login', 'a', 'ip3')).toThrow();
-    th.check('forgot', 'a', 'ip1');
-    th.check('login', 'b', 'ip1');
-    // Refused attempts are not counted: ip1 has 2 logins so far.
-    th.check('login', 'c', 'ip1');
-    expect(() => th.check('login', 'd', 'ip1')).toThrow();
-    t = 600;
-    expect(() => th.check('login', 'a', 'ip4')).toThrow();
-    t = 1001;
-    th.check('login', 'a', 'ip4');
+describe('password hashing', () => {
+  it('hashes new passwords at scrypt N = 2^17, r = 8, p = 1 unless told otherwise', async () => {
+    expect(loadConfig({}).passwordScryptN).toBe(2 ** 17);
+    const stored = await hashPassword('correct horse');
+    expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
+    expect(await verifyPassword('correct horse', stored)).toBe(true);
+    expect(await verifyPassword('correct horsf', stored)).toBe(false);
+    expect(needsRehash(stored)).toBe(false);
+    expect(needsRehash(stored.replace('$131072$', '$16384$'))).toBe(true);
+  });
+
+  it.each([
+    ['PASSWORD_SCRYPT_N', '1000'],
+    ['PASSWORD_SCRYPT_N', '512'],
+  ])('refuses %s=%s (not a power of two from 1024)', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(/PASSWORD_SCRYPT_N/);
+  });
+});
+
+describe('backoffDelay', () => {
+  it.each([
+    [0, 0],
+    [9, 0],
+    [10, 250],
+    [11, 500],
+    [13, 2000],
+    [14, 4000],
+    [1000, 4000],
+  ])('after %i failures (10 free) waits %i ms, never more than the bound', (failures, ms) => {
+    expect(backoffDelay(failures, 10, 4000)).toBe(ms);
   });
 });
 

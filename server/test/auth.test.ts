@@ -4,6 +4,7 @@ import { dbKinds } from './helpers/db.js';
 import { type ApiClient, apiClient, registerUser } from './helpers/factories.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
 import { type SmtpSink, startSmtpSink } from './helpers/smtp_sink.js';
+import { hashPassword, verifyPassword } from '../src/services/secrets.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
@@ -35,7 +36,13 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
       {
         smtp: { url: sink.url, secure: false },
         trustProxy: true,
-        throttle: { windowMs: 10 * MINUTE, maxPerAddress: 3, maxPerIp: 6 },
+        throttle: {
+          windowMs: 10 * MINUTE,
+          maxPerAddress: 3,
+          maxPerIp: 6,
+          backoffMaxMs: 20,
+          maxRegisterPerIp: 3,
+        },
       },
       { now: () => new Date(clock) },
     );
@@ -466,42 +473,65 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
   });
 
   describe('throttling', () => {
+    const login = (email: string, password: string, headers = freshIp()) =>
+      anon.post('/api/auth/login', { email, password }, headers);
+
+    it('never refuses the right password for failures of other clients', async () => {
+      const u = await registerUser(srv.baseUrl);
+      // Twice the free failures of an address, each from its own client: slowed, never refused.
+      for (let i = 0; i < 6; i += 1) {
+        expect((await login(u.email, 'wrong-pass')).status).toBe(400);
+      }
+      expect((await login(u.email, u.password)).status).toBe(200);
+    });
+
+    it('never counts a correct login', async () => {
+      const u = await registerUser(srv.baseUrl);
+      const ip = freshIp();
+      for (let i = 0; i < 8; i += 1)
+        expect((await login(u.email, u.password, ip)).status).toBe(200);
+    });
+
+    it('refuses a client that failed too often on an address, until the window passes', async () => {
+      const u = await registerUser(srv.baseUrl);
+      const ip = freshIp();
+      for (let i = 0; i < 3; i += 1)
+        expect((await login(u.email, 'wrong-pass', ip)).status).toBe(400);
+      const blocked = await login(` ${u.email.toUpperCase()}`, u.password, ip);
+      expect(blocked.status).toBe(429);
+      expect(blocked.body).toEqual({ error: THROTTLED });
+      // Another client with the right password gets in.
+      expect((await login(u.email, u.password)).status).toBe(200);
+      clock += 10 * MINUTE + 1;
+      expect((await login(u.email, u.password, ip)).status).toBe(200);
+    });
+
+    it('forgets a client’s failures on an address once it logs in', async () => {
+      const u = await registerUser(srv.baseUrl);
+      const ip = freshIp();
+      for (let round = 0; round < 2; round += 1) {
+        for (let i = 0; i < 2; i += 1) expect((await login(u.email, 'wrong', ip)).status).toBe(400);
+        expect((await login(u.email, u.password, ip)).status).toBe(200);
+      }
+    });
+
     it.each([
-      ['login', (email: string) => ({ email, password: 'wrong-pass' })],
       ['forgot', (email: string) => ({ email })],
       ['reset', (email: string) => ({ email, code: '000000', nouveau: 'whatever1' })],
-    ])(
-      'limits %s per address, whatever the client address, until the window passes',
-      async (action, body) => {
-        const u = await registerUser(srv.baseUrl);
-        for (let i = 0; i < 3; i += 1) {
-          const res = await anon.post(`/api/auth/${action}`, body(u.email), freshIp());
-          expect(res.status).not.toBe(429);
-        }
-        const blocked = await anon.post(
-          `/api/auth/${action}`,
-          body(` ${u.email.toUpperCase()}`),
-          freshIp(),
-        );
-        expect(blocked.status).toBe(429);
-        expect(blocked.body).toEqual({ error: THROTTLED });
-        if (action === 'login') {
-          // Even the right password waits out the window.
-          const right = await anon.post(
-            '/api/auth/login',
-            { email: u.email, password: u.password },
-            freshIp(),
-          );
-          expect(right.status).toBe(429);
-        }
-        clock += 10 * MINUTE + 1;
-        const later = await anon.post(`/api/auth/${action}`, body(u.email), freshIp());
-        expect(later.status).not.toBe(429);
-      },
-    );
+    ])('limits %s per client and address, not for other clients', async (action, body) => {
+      const u = await registerUser(srv.baseUrl);
+      const ip = freshIp();
+      for (let i = 0; i < 3; i += 1) {
+        expect((await anon.post(`/api/auth/${action}`, body(u.email), ip)).status).not.toBe(429);
+      }
+      expect((await anon.post(`/api/auth/${action}`, body(u.email), ip)).status).toBe(429);
+      expect((await anon.post(`/api/auth/${action}`, body(u.email), freshIp())).status).not.toBe(
+        429,
+      );
+    });
 
     it.each(['login', 'forgot', 'reset'])(
-      'limits %s per client address across addresses',
+      'limits %s failures per client address across addresses',
       async (action) => {
         const ip = freshIp();
         const statuses: number[] = [];
@@ -524,6 +554,104 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
         expect(elsewhere.status).not.toBe(429);
       },
     );
+
+    it('limits registrations per client address', async () => {
+      const ip = freshIp();
+      const register = (headers: Record<string, string>) =>
+        anon.post(
+          '/api/auth/register',
+          { email: `reg-${Math.random()}@example.test`, password: 'secret-pw' },
+          headers,
+        );
+      for (let i = 0; i < 3; i += 1) expect((await register(ip)).status).toBe(201);
+      const blocked = await register(ip);
+      expect(blocked.status).toBe(429);
+      expect(blocked.body).toEqual({ error: THROTTLED });
+      expect((await register(freshIp())).status).toBe(201);
+    });
+
+    it('counts alike on every server process of the database', async () => {
+      const second = await startTestServer(kind, srv.config, {
+        databaseUrl: srv.config.databaseUrl,
+        now: () => new Date(clock),
+      });
+      try {
+        const u = await registerUser(srv.baseUrl);
+        const ip = freshIp();
+        await login(u.email, 'wrong', ip);
+        await apiClient(second.baseUrl).post(
+          '/api/auth/login',
+          { email: u.email, password: 'wrong' },
+          ip,
+        );
+        await login(u.email, 'wrong', ip);
+        const there = await apiClient(second.baseUrl).post(
+          '/api/auth/login',
+          { email: u.email, password: u.password },
+          ip,
+        );
+        expect(there.status).toBe(429);
+      } finally {
+        await second.close();
+      }
+    });
+  });
+
+  describe('logout', () => {
+    it('ends the session of the token and no other', async () => {
+      const u = await registerUser(srv.baseUrl);
+      const other = await anon.post(
+        '/api/auth/login',
+        { email: u.email, password: u.password },
+        freshIp(),
+      );
+      const mine = apiClient(srv.baseUrl, u.token);
+      const out = await mine.post('/api/auth/logout');
+      expect(out.status).toBe(200);
+      expect(out.body).toEqual({ ok: true });
+      expect((await mine.get('/api/auth/me')).status).toBe(401);
+      expect((await mine.post('/api/auth/logout')).status).toBe(401);
+      expect((await apiClient(srv.baseUrl, other.body.token).get('/api/auth/me')).status).toBe(200);
+    });
+  });
+
+  describe('password hashes', () => {
+    it('redoes a hash of a weaker cost at the next successful login only', async () => {
+      const u = await registerUser(srv.baseUrl);
+      const hashOf = async () =>
+        (
+          await srv.db.db
+            .selectFrom('users')
+            .select('password_hash')
+            .where('email_norm', '=', u.email)
+            .executeTakeFirstOrThrow()
+        ).password_hash;
+      const old = await hashPassword(u.password, 2 ** 12);
+      await srv.db.db
+        .updateTable('users')
+        .set({ password_hash: old })
+        .where('email_norm', '=', u.email)
+        .execute();
+      expect(
+        (await anon.post('/api/auth/login', { email: u.email, password: 'nope' }, freshIp()))
+          .status,
+      ).toBe(400);
+      expect(await hashOf()).toBe(old);
+      const ok = await anon.post(
+        '/api/auth/login',
+        { email: u.email, password: u.password },
+        freshIp(),
+      );
+      expect(ok.status).toBe(200);
+      const redone = await hashOf();
+      expect(redone.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 14), '8', '1']);
+      expect(await verifyPassword(u.password, redone)).toBe(true);
+      expect(
+        (await anon.post('/api/auth/login', { email: u.email, password: u.password }, freshIp()))
+          .status,
+      ).toBe(200);
+      expect(await hashOf()).toBe(redone);
+    });
   });
 
   describe('e-mail verification', () => {

@@ -135,6 +135,36 @@ describe.each(dbKinds)('backup and restore on %s', (kind) => {
       'vehicles[0].entries[0].date',
     ],
     [
+      'a recurring cost started in year 1',
+      (d: Doc) => {
+        d.vehicles[1].recurring[0].createdDate = '0001-01-01';
+        return d;
+      },
+      'vehicles[1].recurring[0].createdDate',
+    ],
+    [
+      'a recurring cost started after tomorrow',
+      (d: Doc) => {
+        d.vehicles[1].recurring[0].createdDate = '2030-01-01';
+        return d;
+      },
+      'vehicles[1].recurring[0].createdDate',
+    ],
+    [
+      'an export in year 1',
+      (d: Doc) => ({ ...d, exportedAt: '0001-01-02T00:00:00Z' }),
+      'exportedAt',
+    ],
+    ['an export in 2099', (d: Doc) => ({ ...d, exportedAt: '2099-01-02T00:00:00Z' }), 'exportedAt'],
+    [
+      'a reminder base in 1899',
+      (d: Doc) => {
+        d.vehicles[0].reminders[0].baseDate = '1899-12-31';
+        return d;
+      },
+      'vehicles[0].reminders[0].baseDate',
+    ],
+    [
       'photo not a JPEG',
       (d: Doc) => patchEntry(d, 0, 0, { photo: 'data:image/jpeg;base64,AAAA' }),
       'vehicles[0].entries[0].photo',
@@ -165,6 +195,35 @@ describe.each(dbKinds)('restore of documents edited by hand on %s', (kind) => {
   });
   afterAll(async () => {
     await server?.close();
+  });
+
+  it('writes every month of a cost started in 1900, once each, from the earliest start', async () => {
+    const target = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    const doc = {
+      format: 'rodalis-backup',
+      version: 1,
+      exportedAt: '1900-01-02T00:00:00.000Z',
+      vehicles: [
+        {
+          ...vehicleBody(),
+          entries: [],
+          recurring: [
+            { categorie: 'Assurance', montantTND: 1, jour: 1, createdDate: '1900-01-01' },
+          ],
+        },
+      ],
+    };
+    const res = await target.post('/api/restore', doc);
+    expect(res.status, res.text).toBe(200);
+    const [v] = (await target.get('/api/vehicles')).body;
+    const dates = ((await target.get(`/api/entries?vehicleId=${v.id}`)).body as { date: string }[])
+      .map((e) => e.date)
+      .sort();
+    // January 1900 is in the file; February 1900 to March 2024 are written now.
+    expect(dates).toHaveLength(124 * 12 + 2);
+    expect(new Set(dates).size).toBe(dates.length);
+    expect(dates[0]).toBe('1900-02-01');
+    expect(dates.at(-1)).toBe('2024-03-01');
   });
 
   it.each([

@@ -278,9 +278,14 @@ describe.each(dbKinds)('malformed bodies on %s', (kind) => {
     });
   });
 
-  // A text with U+0000 cannot be stored in PostgreSQL: it must be a 400 naming the place,
-  // on either database, wherever it arrives.
+  // A text with U+0000 cannot be stored in PostgreSQL, and one with a lone surrogate would
+  // come back as U+FFFD: either is a 400 naming the place, on either database, wherever it
+  // arrives.
   it.each<[method: string, path: string, body: () => unknown, field: string]>([
+    ['POST', '/api/vehicles', () => vehicleBody({ nom: 'a\ud800b' }), 'nom'],
+    ['POST', '/api/entries', () => fraisBody(ids.vehicle, { note: 'x\udfff' }), 'note'],
+    ['PUT', '/api/auth/profile', () => ({ fullName: '\udc00\ud800' }), 'fullName'],
+    ['POST', '/api/vehicles', () => ({ ...vehicleBody(), ['k\ud800']: 1 }), 'body'],
     ['POST', '/api/vehicles', () => vehicleBody({ nom: 'a\u0000b' }), 'nom'],
     ['POST', '/api/entries', () => fraisBody(ids.vehicle, { note: 'x\u0000' }), 'note'],
     ['PUT', '/api/entries/:entry', () => fuelBody(ids.vehicle, { station: '\u0000' }), 'station'],
@@ -318,10 +323,21 @@ describe.each(dbKinds)('malformed bodies on %s', (kind) => {
       }),
       'vehicles[0].entries[0].note',
     ],
+    [
+      'POST',
+      '/api/restore',
+      () => ({
+        format: 'rodalis-backup',
+        version: 1,
+        exportedAt: '2024-03-01T00:00:00Z',
+        vehicles: [{ ...vehicleBody(), entries: [fraisBody('', { categorie: 'a\ud83d' })] }],
+      }),
+      'vehicles[0].entries[0].categorie',
+    ],
     ['GET', '/api/entries?vehicleId=a%00b', () => undefined, 'vehicleId'],
     ['GET', '/api/entries/a%00b/photo', () => undefined, 'id'],
     ['DELETE', '/api/notifications/register-device?token=a%00', () => undefined, 'token'],
-  ])('refuses a null character: %s %s', async (method, path, body, field) => {
+  ])('refuses a null character or lone surrogate: %s %s', async (method, path, body, field) => {
     const before = (await api.get('/api/vehicles')).body;
     const b = body();
     const url = path.replace(':entry', ids.entry);
@@ -329,6 +345,21 @@ describe.each(dbKinds)('malformed bodies on %s', (kind) => {
     expect(res.status, res.text).toBe(400);
     expect(res.body.error).toContain(field);
     expect((await api.get('/api/vehicles')).body).toEqual(before);
+  });
+
+  it.each([
+    ['arrays', (n: number) => '['.repeat(n) + ']'.repeat(n)],
+    ['objects', (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)],
+  ])('answers 400 to a body of deeply nested %s', async (_label, nest) => {
+    for (const path of ['/api/vehicles', '/api/restore']) {
+      const res = await api.raw('POST', path, nest(5000));
+      expect(res.status, res.text).toBe(400);
+      expect(res.body.error).toMatch(/imbriqué/);
+    }
+    // A well-formed text with a pair of surrogates (an emoji) is kept as sent.
+    const v = await api.post('/api/vehicles', vehicleBody({ nom: 'Auto 🚗' }));
+    expect(v.status).toBe(201);
+    expect(v.body.nom).toBe('Auto 🚗');
   });
 
   it('takes restore documents above the usual limit', async () => {

@@ -46,6 +46,21 @@ export async function updateUserPassword(
     .execute();
 }
 
+/** The same password hashed again at a higher cost, unless it was changed meanwhile. */
+export async function updateUserPasswordHash(
+  db: Db,
+  id: string,
+  oldHash: string,
+  newHash: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: newHash })
+    .where('id', '=', id)
+    .where('password_hash', '=', oldHash)
+    .execute();
+}
+
 export async function markEmailVerified(db: Db, id: string, at: number): Promise<void> {
   await db
     .updateTable('users')

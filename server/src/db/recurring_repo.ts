@@ -10,6 +10,11 @@ import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
 
 export type RecurringRow = Selectable<RecurringTable>;
 
+/** Months written per transaction: each batch stays a few milliseconds long. */
+export const MONTHS_PER_BATCH = 100;
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export interface RecurringValues {
   vehicleId: string;
   categorie: string;
@@ -22,11 +27,18 @@ export function recurringRepo(db: Kysely<Database>) {
   const vehicles = vehiclesRepo(db);
 
   /**
-   * Writes the expenses due up to `today` for the given costs. The (cost, month)
-   * key is claimed in the same transaction as the entry, so concurrent runs — in
-   * this process or another — never write a month twice. Returns the number written.
+   * Writes the expenses due up to `today` for the given costs, in batches of at most
+   * MONTHS_PER_BATCH months, each batch one short transaction, yielding to other requests
+   * between batches. The (cost, month) key is claimed in the same transaction as the entry,
+   * so concurrent runs, in this process or another, never write a month twice. Returns the
+   * number written; stops early, between batches, once `stopped()` answers true.
    */
-  async function generate(costs: RecurringRow[], today: string, now: number): Promise<number> {
+  async function generate(
+    costs: RecurringRow[],
+    today: string,
+    now: number,
+    stopped: () => boolean = () => false,
+  ): Promise<number> {
     let written = 0;
     for (const cost of costs) {
       const due = dueOccurrences({ jour: cost.jour, createdDate: cost.created_date }, today);
@@ -40,75 +52,86 @@ export function recurringRepo(db: Kysely<Database>) {
             .execute()
         ).map((r) => r.month),
       );
-      for (const date of due) {
-        const month = monthKey(date);
-        if (done.has(month)) continue;
-        const wrote = await writeMonth(cost, date, month, now);
+      const pending = due.filter((date) => !done.has(monthKey(date)));
+      for (let i = 0; i < pending.length; i += MONTHS_PER_BATCH) {
+        if (stopped()) return written;
+        const wrote = await writeMonths(cost, pending.slice(i, i + MONTHS_PER_BATCH), now);
         if (wrote === 'gone') break;
-        if (wrote) written++;
+        written += wrote;
+        await yieldToOthers();
       }
     }
     return written;
   }
 
   /**
-   * One month of one cost, claimed and written in one transaction. 'gone' when the cost
-   * or its vehicle was deleted meanwhile (by a request of the same account, perhaps on
-   * another process): nothing is left to write for it, and the read that asked for the
-   * catch-up must not fail for it.
+   * Some months of one cost, claimed and written in one transaction; the number written.
+   * 'gone' when the cost or its vehicle was deleted meanwhile (by a request of the same
+   * account, perhaps on another process): nothing is left to write for it, and the read
+   * that asked for the catch-up must not fail for it.
    */
-  async function writeMonth(
+  async function writeMonths(
     cost: RecurringRow,
-    date: string,
-    month: string,
+    dates: string[],
     now: number,
-  ): Promise<boolean | 'gone'> {
+  ): Promise<number | 'gone'> {
     try {
       return await db.transaction().execute(async (trx) => {
-        const claim = await trx
-          .insertInto('recurring_runs')
-          .values({ recurring_id: cost.id, month })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst();
-        if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+        const claimed = new Set(
+          (
+            await trx
+              .insertInto('recurring_runs')
+              .values(dates.map((d) => ({ recurring_id: cost.id, month: monthKey(d) })))
+              .onConflict((oc) => oc.doNothing())
+              .returning('month')
+              .execute()
+          ).map((r) => r.month),
+        );
+        if (claimed.size === 0) return 0;
         // Like any expense, in the minor unit of the vehicle's currency as it is now.
         const vehicle = await trx
           .selectFrom('vehicles')
           .select('pays')
           .where('id', '=', cost.vehicle_id)
           .executeTakeFirst();
+        // A vehicle deleted meanwhile fails the insert below on its foreign key.
+        const cout = roundMoney(cost.montant, currencyOf(vehicle?.pays));
         await trx
           .insertInto('entries')
-          .values({
-            id: newId(),
-            user_id: cost.user_id,
-            vehicle_id: cost.vehicle_id,
-            kind: 'frais',
-            date,
-            km: 0,
-            litres: null,
-            prix_litre: null,
-            plein: null,
-            kwh: null,
-            lieu: null,
-            cout: roundMoney(cost.montant, currencyOf(vehicle?.pays)),
-            categorie: cost.categorie,
-            note: generatedNote(),
-            station: null,
-            marque: null,
-            paiement: null,
-            tags: '',
-            has_photo: 0,
-            recurring_id: cost.id,
-            created_at: createdStamp(now),
-          })
+          .values(
+            dates
+              .filter((d) => claimed.has(monthKey(d)))
+              .map((date) => ({
+                id: newId(),
+                user_id: cost.user_id,
+                vehicle_id: cost.vehicle_id,
+                kind: 'frais',
+                date,
+                km: 0,
+                litres: null,
+                prix_litre: null,
+                plein: null,
+                kwh: null,
+                lieu: null,
+                cout,
+                categorie: cost.categorie,
+                note: generatedNote(),
+                station: null,
+                marque: null,
+                paiement: null,
+                tags: '',
+                has_photo: 0,
+                recurring_id: cost.id,
+                created_at: createdStamp(now),
+              })),
+          )
           .execute();
         await trx
           .updateTable('vehicles')
           .set({ rev: sql<number>`rev + 1` })
           .where('id', '=', cost.vehicle_id)
           .execute();
-        return true;
+        return claimed.size;
       });
     } catch (err) {
       if (isForeignKeyViolation(err)) return 'gone';
@@ -192,10 +215,10 @@ export function recurringRepo(db: Kysely<Database>) {
       return generate(costs, today, now);
     },
 
-    /** Catches up every account (start-up and hourly job). */
-    async generateAll(today: string, now: number): Promise<number> {
+    /** Catches up every account (start-up and hourly job), until `stopped()`. */
+    async generateAll(today: string, now: number, stopped?: () => boolean): Promise<number> {
       const costs = await db.selectFrom('recurring').selectAll().where('actif', '=', 1).execute();
-      return generate(costs, today, now);
+      return generate(costs, today, now, stopped);
     },
   };
 }

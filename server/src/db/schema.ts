@@ -38,11 +38,18 @@ export interface EmailVerificationsTable {
   expires_at: number;
 }
 
+/** One failed attempt or counted action of a throttling bucket (action and key). */
+export interface ThrottleHitsTable {
+  bucket: string;
+  at: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   email_verifications: EmailVerificationsTable;
+  throttle_hits: ThrottleHitsTable;
 }
 
 export interface Database extends AccountTables, DataTables {}

@@ -10,8 +10,9 @@
 //         "recurring": [ { "categorie", "montantTND", "jour", "actif", "createdDate"? } ] } ] }
 // Other keys (ids, "photoUrl", "hasPhoto", "nextKm"…) are ignored.
 
-import { isRealDate } from './dates';
+import { todayIn } from './dates';
 import {
+  dateFault,
   fieldErrorMessage,
   MAX_AMOUNT,
   MAX_KM,
@@ -116,11 +117,18 @@ function optNumber(o: Record<string, unknown>, key: string, path: string, max: n
   return v;
 }
 
-function optDate(o: Record<string, unknown>, key: string, path: string): string | null {
+/** An optional day, bounded like entry dates: a recurring start in year 1 would write 24 000 months. */
+function optDate(
+  o: Record<string, unknown>,
+  key: string,
+  path: string,
+  today: string,
+): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (!isRealDate(v)) bad(path, 'date');
-  return v;
+  const fault = dateFault(v, today);
+  if (fault) bad(path, fault);
+  return v as string;
 }
 
 function photoOf(v: Buffer | null | undefined): Buffer | null {
@@ -150,17 +158,17 @@ function readEntry(raw: unknown, path: string, today: string | undefined): Backu
   return { ...rest, coutTND: amount, photo: photoOf(photo), createdAt };
 }
 
-function readReminder(raw: unknown, path: string): BackupReminder {
+function readReminder(raw: unknown, path: string, today: string): BackupReminder {
   const { vehicleId: _v, ...r } = take(path, parseReminder(raw, { nested: true }));
   const o = raw as Record<string, unknown>;
   return {
     ...r,
     baseKm: optNumber(o, 'baseKm', join(path, 'baseKm'), MAX_KM),
-    baseDate: optDate(o, 'baseDate', join(path, 'baseDate')),
+    baseDate: optDate(o, 'baseDate', join(path, 'baseDate'), today),
   };
 }
 
-function readRecurring(raw: unknown, path: string): BackupRecurring {
+function readRecurring(raw: unknown, path: string, today: string): BackupRecurring {
   const { vehicleId: _v, ...r } = take(path, parseRecurring(raw, { nested: true }));
   const o = raw as Record<string, unknown>;
   const actif = o.actif;
@@ -170,11 +178,11 @@ function readRecurring(raw: unknown, path: string): BackupRecurring {
   return {
     ...r,
     actif: actif !== false,
-    createdDate: optDate(o, 'createdDate', join(path, 'createdDate')),
+    createdDate: optDate(o, 'createdDate', join(path, 'createdDate'), today),
   };
 }
 
-function readVehicle(raw: unknown, path: string, today: string | undefined): BackupVehicle {
+function readVehicle(raw: unknown, path: string, today: string): BackupVehicle {
   const { photo, ...v } = take(path, parseVehicle(raw, { today, photoKey: 'photo' }));
   const o = raw as Record<string, unknown>;
   return {
@@ -184,15 +192,15 @@ function readVehicle(raw: unknown, path: string, today: string | undefined): Bac
       readEntry(e, `${path}.entries[${i}]`, today),
     ),
     reminders: list(o, 'reminders', join(path, 'reminders')).map((r, i) =>
-      readReminder(r, `${path}.reminders[${i}]`),
+      readReminder(r, `${path}.reminders[${i}]`, today),
     ),
     recurring: list(o, 'recurring', join(path, 'recurring')).map((r, i) =>
-      readRecurring(r, `${path}.recurring[${i}]`),
+      readRecurring(r, `${path}.recurring[${i}]`, today),
     ),
   };
 }
 
-function readDoc(doc: unknown, today: string | undefined): BackupDoc {
+function readDoc(doc: unknown, today: string): BackupDoc {
   if (!isObject(doc)) bad('', 'type');
   if (doc.format === undefined) bad('format', 'required');
   if (doc.format !== BACKUP_FORMAT) bad('format', 'enum');
@@ -203,6 +211,9 @@ function readDoc(doc: unknown, today: string | undefined): BackupDoc {
   if (typeof exportedAt !== 'string' || Number.isNaN(Date.parse(exportedAt))) {
     bad('exportedAt', 'type');
   }
+  // Its day marks the months already generated: bounded like every other date.
+  const exportedFault = dateFault(new Date(exportedAt).toISOString().slice(0, 10), today);
+  if (exportedFault) bad('exportedAt', exportedFault);
   if (doc.vehicles === undefined || doc.vehicles === null) bad('vehicles', 'required');
   const vehicles = list(doc, 'vehicles', 'vehicles').map((v, i) =>
     readVehicle(v, `vehicles[${i}]`, today),
@@ -216,7 +227,7 @@ function readDoc(doc: unknown, today: string | undefined): BackupDoc {
  */
 export function validateBackup(doc: unknown, opts: BackupOptions = {}): BackupResult {
   try {
-    return { ok: true, value: readDoc(doc, opts.today) };
+    return { ok: true, value: readDoc(doc, opts.today ?? todayIn('UTC', new Date())) };
   } catch (e) {
     if (!(e instanceof Bad)) throw e;
     const path = e.path || 'body';

@@ -121,6 +121,8 @@ describe('csvFileName and contentDisposition', () => {
     [{ nom: '   ' }, 'rodalis-carnet.csv'],
     [{ nom: 'Zoé' }, 'rodalis-Zoé.csv'],
     [{ nom: 'a/b\\c"d\r\ne' }, 'rodalis-a-b-c-d--e.csv'],
+    [{ nom: 'Car\u202Egpj.exe' }, 'rodalis-Cargpj.exe.csv'],
+    [{ nom: '\u2067سيارة\u2069 \u200f\u061c\u202a1\u202c' }, 'rodalis-سيارة-1.csv'],
   ])('%j → %s', (vehicle, name) => {
     expect(csvFileName(vehicle)).toBe(name);
   });

@@ -129,12 +129,19 @@ export function renderEntriesCsv(rows: readonly CsvEntry[]): string {
   return '\uFEFF' + lines.join('\r\n') + '\r\n';
 }
 
+/** Marks and embeddings that reorder text on screen: ALM, LRM, RLM, LRE to RLO, LRI to PDI. */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /** The file name the client gives the export: "rodalis-" + name with spaces as "-" + ".csv". */
 export function csvFileName(vehicle: { nom?: unknown }): string {
   const nom = typeof vehicle.nom === 'string' && vehicle.nom.trim() !== '' ? vehicle.nom : 'carnet';
-  // Path separators, quotes and control characters have no place in a file name or header.
-  // eslint-disable-next-line no-control-regex -- control characters are what is removed here
-  const safe = nom.replace(/[\\/"\u0000-\u001f\u007f]/g, '-').replace(/ /g, '-');
+  // Path separators, quotes and control characters have no place in a file name or header;
+  // bidirectional controls are dropped, or "Car\u202Egpj.exe.csv" would show as "Carvsc.exe.jpg".
+  const safe = nom
+    .replace(BIDI_CONTROLS, '')
+    // eslint-disable-next-line no-control-regex -- control characters are what is removed here
+    .replace(/[\\/"\u0000-\u001f\u007f]/g, '-')
+    .replace(/ /g, '-');
   return `rodalis-${safe}.csv`;
 }
 

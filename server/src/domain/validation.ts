@@ -60,7 +60,8 @@ export type FieldCode =
   | 'photo_too_large'
   | 'kind_changed'
   | 'interval_required'
-  | 'nul_char';
+  | 'nul_char'
+  | 'lone_surrogate';
 
 /** The first bad field of a body: its name, what is wrong, and the limits that apply. */
 export interface FieldError {
@@ -90,6 +91,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     kind_changed: 'Le champ « {f} » ne peut pas être modifié.',
     interval_required: 'Indiquez un intervalle (« {f} » et/ou « intervalMois »).',
     nul_char: 'Le champ « {f} » contient un caractère nul (U+0000).',
+    lone_surrogate: 'Le champ « {f} » contient un demi-caractère Unicode isolé.',
   },
   en: {
     required: 'The field "{f}" is required.',
@@ -106,6 +108,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     kind_changed: 'The field "{f}" cannot be changed.',
     interval_required: 'Set an interval ("{f}" and/or "intervalMois").',
     nul_char: 'The field "{f}" contains a null character (U+0000).',
+    lone_surrogate: 'The field "{f}" contains a lone Unicode surrogate.',
   },
   ar: {
     required: 'الحقل «{f}» مطلوب.',
@@ -122,6 +125,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     kind_changed: 'لا يمكن تغيير الحقل «{f}».',
     interval_required: 'حدّد فترة («{f}» و/أو «intervalMois»).',
     nul_char: 'يحتوي الحقل «{f}» على محرف فارغ (U+0000).',
+    lone_surrogate: 'يحتوي الحقل «{f}» على نصف محرف يونيكود منفرد.',
   },
 };
 
@@ -428,12 +432,22 @@ export function validateEntryForKind(
   }
 }
 
+/**
+ * What is wrong with a day given as text under the entry rules: not a real date or before
+ * MIN_ENTRY_DATE ('date'), later than tomorrow ('date_future'), or null when it is fine.
+ * Every date a request brings (entries, reminder bases, recurring starts, backups) obeys it.
+ */
+export function dateFault(v: unknown, today: string): 'date' | 'date_future' | null {
+  if (!isRealDate(v) || v < MIN_ENTRY_DATE) return 'date';
+  return v > addDays(today, 1) ? 'date_future' : null;
+}
+
 function entryDate(b: Record<string, unknown>, today: string): string {
   const v = b.date;
   if (v === undefined || v === null || v === '') fail('date', 'required');
-  if (!isRealDate(v) || v < MIN_ENTRY_DATE) fail('date', 'date');
-  if (v > addDays(today, 1)) fail('date', 'date_future');
-  return v;
+  const fault = dateFault(v, today);
+  if (fault) fail('date', fault);
+  return v as string;
 }
 
 function readEntry(body: unknown, opts: EntryOptions): EntryInput {

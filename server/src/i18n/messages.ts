@@ -38,6 +38,10 @@ const coreMessages = {
     verify_page_title: 'Vérification de l’adresse e-mail',
     verify_page_ok: 'Votre adresse e-mail est vérifiée. Vous pouvez revenir dans l’application.',
     verify_page_bad: 'Ce lien de vérification est invalide ou a expiré.',
+    // Server limits
+    body_too_deep: 'Le corps de la requête est imbriqué trop profondément.',
+    busy: 'Le serveur est occupé. Réessayez dans un instant.',
+    unavailable: 'Service momentanément indisponible.',
     // Push messages
     push_due_title: 'Entretien à prévoir',
     push_km_title: 'Kilométrage d’entretien atteint',
@@ -75,6 +79,10 @@ const coreMessages = {
     verify_page_title: 'Email verification',
     verify_page_ok: 'Your email address is verified. You can go back to the app.',
     verify_page_bad: 'This verification link is invalid or has expired.',
+    // Server limits
+    body_too_deep: 'The request body is nested too deeply.',
+    busy: 'The server is busy. Try again in a moment.',
+    unavailable: 'Service temporarily unavailable.',
     // Push messages
     push_due_title: 'Maintenance due',
     push_km_title: 'Maintenance mileage reached',
@@ -112,6 +120,10 @@ const coreMessages = {
     verify_page_title: 'التحقق من البريد الإلكتروني',
     verify_page_ok: 'تم التحقق من بريدك الإلكتروني. يمكنك العودة إلى التطبيق.',
     verify_page_bad: 'رابط التحقق هذا غير صالح أو منتهي الصلاحية.',
+    // Server limits
+    body_too_deep: 'محتوى الطلب متداخل بعمق زائد.',
+    busy: 'الخادم مشغول. أعد المحاولة بعد لحظة.',
+    unavailable: 'الخدمة غير متاحة مؤقتًا.',
     // Push messages
     push_due_title: 'صيانة مستحقة',
     push_km_title: 'تم بلوغ مسافة الصيانة',

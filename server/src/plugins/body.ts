@@ -1,6 +1,7 @@
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors.js';
 import { fieldError } from '../services/data_helpers.js';
 
 /**
@@ -42,35 +43,82 @@ export function installValidators(app: FastifyInstance): void {
   );
 }
 
-/** The place of the first text holding U+0000 in a parsed value ("" for the value itself). */
-export function nulCharPath(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = nulCharPath(value[i], `${path}[${i}]`);
-      if (found !== null) return found;
-    }
-    return null;
+/** Deeper bodies are refused: no record of the API nests beyond a handful of levels. */
+export const MAX_BODY_DEPTH = 64;
+
+export type TextFault =
+  { kind: 'too_deep' } | { kind: 'nul_char' | 'lone_surrogate'; path: string };
+
+interface Node {
+  value: unknown;
+  parent: Node | null;
+  key: string | number;
+  depth: number;
+}
+
+function pathOf(node: Node): string {
+  const keys: (string | number)[] = [];
+  for (let n: Node | null = node; n && n.parent; n = n.parent) keys.push(n.key);
+  let path = '';
+  for (let i = keys.length - 1; i >= 0; i--) {
+    const k = keys[i];
+    path = typeof k === 'number' ? `${path}[${k}]` : path === '' ? k : `${path}.${k}`;
   }
-  if (typeof value === 'object' && value !== null) {
-    for (const [key, v] of Object.entries(value)) {
-      const found = nulCharPath(v, path === '' ? key : `${path}.${key}`);
-      if (found !== null) return found;
+  return path;
+}
+
+/**
+ * The first text of a parsed value that the databases cannot keep as sent: one holding
+ * U+0000 (PostgreSQL refuses it) or a lone UTF-16 surrogate (stored as U+FFFD, so the
+ * text read back differs), with its place ("" for the value itself); or a nesting deeper
+ * than MAX_BODY_DEPTH. Walks with its own stack, so any depth costs no call stack.
+ */
+export function textFault(value: unknown): TextFault | null {
+  const stack: Node[] = [{ value, parent: null, key: '', depth: 0 }];
+  while (stack.length > 0) {
+    const node = stack.pop() as Node;
+    const v = node.value;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return { kind: 'nul_char', path: pathOf(node) };
+      if (!v.isWellFormed()) return { kind: 'lone_surrogate', path: pathOf(node) };
+      continue;
+    }
+    if (typeof v !== 'object' || v === null) continue;
+    if (node.depth >= MAX_BODY_DEPTH) return { kind: 'too_deep' };
+    const depth = node.depth + 1;
+    // Pushed last-first so the first bad place in document order is found first.
+    if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--)
+        stack.push({ value: v[i], parent: node, key: i, depth });
+    } else {
+      const keys = Object.keys(v);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i];
+        if (!key.isWellFormed() || key.includes('\u0000')) {
+          return {
+            kind: key.includes('\u0000') ? 'nul_char' : 'lone_surrogate',
+            path: pathOf(node),
+          };
+        }
+        stack.push({ value: (v as Record<string, unknown>)[key], parent: node, key, depth });
+      }
     }
   }
   return null;
 }
 
 /**
- * PostgreSQL text cannot hold U+0000 and fails the whole statement, so such a text is
- * refused up front, in path, query and body alike, with a 400 naming the field — on
- * SQLite too, so both databases accept the same data.
+ * Texts the databases would refuse or alter (U+0000, lone surrogates) are refused up front,
+ * in path, query and body alike, with a 400 naming the field, on SQLite too, so both
+ * databases accept the same data. A body nested beyond any record is refused as well.
  */
-export function installNulCharGuard(app: FastifyInstance): void {
+export function installTextGuard(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     for (const part of [request.params, request.query, request.body]) {
-      const found = nulCharPath(part);
-      if (found !== null) throw fieldError(request, { field: found || 'body', code: 'nul_char' });
+      const found = textFault(part);
+      if (found === null) continue;
+      if (found.kind === 'too_deep') throw new ApiError(400, 'body_too_deep');
+      throw fieldError(request, { field: found.path || 'body', code: found.kind });
     }
   });
 }

@@ -22,6 +22,8 @@ const Ok = Type.Object({ ok: Type.Boolean() });
 const ErrorBody = Type.Object({ error: Type.String() });
 const errors = { 400: ErrorBody, 401: ErrorBody, 409: ErrorBody, 429: ErrorBody };
 const secured = [{ bearer: [] }];
+// Bodies of the routes open without a session are a few fields: far below the usual limit.
+const bodyLimit = 64 * 1024;
 
 const auth: RouteModule = async (app, deps) => {
   const accounts = new AccountService({ ...deps, log: app.log });
@@ -32,6 +34,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/register',
     {
+      bodyLimit,
       schema: {
         tags: ['account'],
         body: Type.Object({ email: Email, password: Password, name: Type.Optional(Name) }),
@@ -39,7 +42,7 @@ const auth: RouteModule = async (app, deps) => {
       },
     },
     async (request, reply) => {
-      const session = await accounts.register(request.body);
+      const session = await accounts.register(request.body, request.ip);
       return reply.status(201).send(session);
     },
   );
@@ -47,6 +50,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/login',
     {
+      bodyLimit,
       schema: {
         tags: ['account'],
         body: Type.Object({ email: Email, password: Password }),
@@ -56,10 +60,27 @@ const auth: RouteModule = async (app, deps) => {
     async (request) => accounts.login(request.body, request.ip),
   );
 
+  // Ends the session of the token sent; the app calls it at logout and ignores a failure.
+  app.post(
+    '/auth/logout',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        tags: ['account'],
+        security: secured,
+        response: { 200: Ok, 401: ErrorBody },
+      },
+    },
+    async (request) => {
+      await accounts.logout(request.sessionTokenHash);
+      return { ok: true };
+    },
+  );
+
   app.get(
     '/auth/me',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['account'],
         security: secured,
@@ -72,7 +93,7 @@ const auth: RouteModule = async (app, deps) => {
   app.put(
     '/auth/profile',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['account'],
         security: secured,
@@ -86,7 +107,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/password',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['account'],
         security: secured,
@@ -108,6 +129,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/forgot',
     {
+      bodyLimit,
       schema: {
         tags: ['account'],
         body: Type.Object({ email: Email }),
@@ -123,6 +145,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/reset',
     {
+      bodyLimit,
       schema: {
         tags: ['account'],
         body: Type.Object({
@@ -142,7 +165,7 @@ const auth: RouteModule = async (app, deps) => {
   app.post(
     '/auth/send-verification',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['account'],
         security: secured,

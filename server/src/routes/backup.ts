@@ -21,7 +21,7 @@ const backup: RouteModule = async (app, deps) => {
   const repo = backupRepo(deps.db);
   const common = { tags: ['backup'], security: secured };
 
-  app.get('/backup', { preHandler: app.authenticate, schema: { ...common } }, async (req) => {
+  app.get('/backup', { onRequest: app.authenticate, schema: { ...common } }, async (req) => {
     await ensureRecurringFor(deps, req.userId);
     const data = await repo.readAll(req.userId);
     return {
@@ -41,7 +41,7 @@ const backup: RouteModule = async (app, deps) => {
   app.post(
     '/restore',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       bodyLimit: RESTORE_BODY_LIMIT,
       schema: {
         ...common,

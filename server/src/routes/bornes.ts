@@ -24,7 +24,7 @@ const bornes: RouteModule = async (app, deps) => {
   app.get(
     '/bornes',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['bornes'],
         security: secured,

@@ -14,7 +14,7 @@ import type { RouteModule } from './types.js';
 /** Push-device registration and the key web subscriptions are made with; sending is services/push. */
 const devices: RouteModule = async (app, deps) => {
   const repo = devicesRepo(deps.db);
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const common = { tags: ['notifications'], security: secured };
 
   app.post(

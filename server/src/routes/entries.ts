@@ -75,7 +75,7 @@ export function idempotencyKeyOf(value: string | string[] | undefined): string |
 const entries: RouteModule = async (app, deps) => {
   const repo = entriesRepo(deps.db);
   const vehicles = vehiclesRepo(deps.db);
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const common = { tags: ['entries'], security: secured };
 
   // Lists keyed by (vehicle, entries revision): the revision moves in the same

@@ -14,7 +14,7 @@ const exportCsv: RouteModule = async (app, deps) => {
   app.get(
     '/export/:id',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['entries'],
         security: secured,

@@ -10,6 +10,8 @@ import stats from './stats.js';
 import exportCsv from './export.js';
 import backup from './backup.js';
 import bornes from './bornes.js';
+import health from './health.js';
+import importRoutes from './import.js';
 
 // Route modules mounted under /api. One import and one list entry per module.
 const apiRoutes: RouteModule[] = [
@@ -23,6 +25,8 @@ const apiRoutes: RouteModule[] = [
   exportCsv,
   backup,
   bornes,
+  health,
+  importRoutes,
 ];
 
 // Route modules mounted at the root (addresses that are not API calls, e.g. /media).

@@ -31,7 +31,7 @@ export function toRecurringRecord(row: RecurringRow) {
 const recurring: RouteModule = async (app, deps) => {
   const repo = recurringRepo(deps.db);
   const vehicles = vehiclesRepo(deps.db);
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const common = { tags: ['recurring'], security: secured };
 
   app.get(

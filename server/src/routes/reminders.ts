@@ -39,7 +39,7 @@ export function toReminderRecord(row: ReminderRow) {
 const reminders: RouteModule = async (app, deps) => {
   const repo = remindersRepo(deps.db);
   const vehicles = vehiclesRepo(deps.db);
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const common = { tags: ['reminders'], security: secured };
   const write = { 200: ReminderAnswer, 201: ReminderAnswer, 400: ErrorAnswer, 404: ErrorAnswer };
 

@@ -22,7 +22,7 @@ const stats: RouteModule = async (app, deps) => {
   app.get(
     '/stats',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         tags: ['stats'],
         security: secured,

@@ -44,6 +44,7 @@ export interface RouteDeps {
 /**
  * A route module: `export default (async (app, deps) => { app.get(...) }) satisfies RouteModule`.
  * Paths are relative to the prefix the module is registered under ("/api" for all but media).
- * Protected routes add `{ preHandler: app.authenticate }` and read `request.userId`.
+ * Protected routes add `{ onRequest: app.authenticate }` (the token is checked before any body
+ * is read) and read `request.userId`; a route may set its own `bodyLimit`.
  */
 export type RouteModule = FastifyPluginAsync<RouteDeps, RawServerDefault, TypeBoxTypeProvider>;

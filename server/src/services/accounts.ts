@@ -10,6 +10,7 @@ import type { Mailer } from './mail.js';
 import {
   dummyPasswordHash,
   hashPassword,
+  needsRehash,
   newResetCode,
   newToken,
   safeEqualHex,
@@ -81,7 +82,7 @@ export class AccountService {
   private readonly pending = new Set<Promise<void>>();
 
   constructor(private readonly deps: AccountDeps) {
-    this.throttle = new Throttle(deps.config.throttle, deps.now);
+    this.throttle = new Throttle(deps.db, deps.config.throttle, deps.now);
   }
 
   private get db(): Kysely<Database> {
@@ -92,17 +93,22 @@ export class AccountService {
     return this.deps.now().getTime();
   }
 
-  async register(input: { email: string; password: string; name?: string }) {
+  private hash(password: string): Promise<string> {
+    return hashPassword(password, this.deps.config.passwordScryptN);
+  }
+
+  async register(input: { email: string; password: string; name?: string }, ip: string) {
     const { email, norm } = normaliseEmail(input.email);
     checkNewPassword(input.password);
     const fullName = cleanName(input.name, 'name');
+    await this.throttle.counted('register', ip, this.deps.config.throttle.maxRegisterPerIp);
     const at = this.t();
     const row: repo.UserRow = {
       id: newId(),
       email,
       email_norm: norm,
       full_name: fullName,
-      password_hash: await hashPassword(input.password),
+      password_hash: await this.hash(input.password),
       email_verified: 0,
       created_at: at,
       updated_at: at,
@@ -119,17 +125,36 @@ export class AccountService {
 
   async login(input: { email: string; password: string }, ip: string) {
     const norm = input.email.trim().toLowerCase();
-    this.throttle.check('login', norm, ip);
+    await this.throttle.before('login', norm, ip);
     const row = await repo.findUserByEmail(this.db, norm);
+    const cost = this.deps.config.passwordScryptN;
     // Unknown address and wrong password cost the same time and answer the same.
     const ok = await verifyPassword(
       input.password,
-      row?.password_hash ?? (await dummyPasswordHash()),
+      row?.password_hash ?? (await dummyPasswordHash(cost)),
     );
-    // 400, not 401: a 401 would make the client run its session-expired path on the login page.
-    if (!row || !ok) throw new ApiError(400, 'invalid_credentials');
+    if (!row || !ok) {
+      await this.throttle.failed('login', norm, ip);
+      // 400, not 401: a 401 would make the client run its session-expired path on the login page.
+      throw new ApiError(400, 'invalid_credentials');
+    }
+    await this.throttle.succeeded('login', norm, ip);
+    // A hash made at an older, weaker cost is redone now that the password is at hand.
+    if (needsRehash(row.password_hash, cost)) {
+      await repo.updateUserPasswordHash(
+        this.db,
+        row.id,
+        row.password_hash,
+        await this.hash(input.password),
+      );
+    }
     const token = await openSession(this.db, row.id, this.deps.now());
     return { token, user: toPublic(row) };
+  }
+
+  /** Ends the session of this token; the account's other sessions stay. */
+  async logout(sessionHash: string): Promise<void> {
+    await repo.deleteSession(this.db, sessionHash);
   }
 
   async me(userId: string): Promise<PublicUser> {
@@ -150,21 +175,24 @@ export class AccountService {
     input: { current: string; nouveau: string },
     ip: string,
   ): Promise<void> {
-    this.throttle.check('password', userId, ip);
+    await this.throttle.before('password', userId, ip);
     const row = await repo.findUserById(this.db, userId);
     if (!row) throw new ApiError(401, 'unauthorized');
     if (!(await verifyPassword(input.current, row.password_hash))) {
+      await this.throttle.failed('password', userId, ip);
       throw new ApiError(400, 'wrong_current_password');
     }
     checkNewPassword(input.nouveau);
-    await repo.updateUserPassword(this.db, userId, await hashPassword(input.nouveau), this.t());
+    await repo.updateUserPassword(this.db, userId, await this.hash(input.nouveau), this.t());
     await repo.deleteSessionsOfUser(this.db, userId, sessionHash);
   }
 
   /** Always succeeds for a well-formed request, whether or not the address has an account. */
   async forgot(input: { email: string }, lang: Lang, ip: string): Promise<void> {
     const norm = input.email.trim().toLowerCase();
-    this.throttle.check('forgot', norm, ip);
+    // Every request may send a mail: each one counts.
+    await this.throttle.before('forgot', norm, ip);
+    await this.throttle.failed('forgot', norm, ip);
     const row = await repo.findUserByEmail(this.db, norm);
     if (!row) return;
     const code = newResetCode();
@@ -188,7 +216,19 @@ export class AccountService {
 
   async reset(input: { email: string; code: string; nouveau: string }, ip: string): Promise<void> {
     const norm = input.email.trim().toLowerCase();
-    this.throttle.check('reset', norm, ip);
+    await this.throttle.before('reset', norm, ip);
+    try {
+      await this.resetWith(norm, input);
+    } catch (err) {
+      if (err instanceof ApiError && err.key === 'invalid_reset_code') {
+        await this.throttle.failed('reset', norm, ip);
+      }
+      throw err;
+    }
+    await this.throttle.succeeded('reset', norm, ip);
+  }
+
+  private async resetWith(norm: string, input: { code: string; nouveau: string }): Promise<void> {
     const row = await repo.findUserByEmail(this.db, norm);
     if (!row) throw new ApiError(400, 'invalid_reset_code');
     const stored = await repo.findResetCode(this.db, row.id);
@@ -208,7 +248,7 @@ export class AccountService {
     if (!(await repo.consumeResetCode(this.db, row.id, stored.code_hash))) {
       throw new ApiError(400, 'invalid_reset_code');
     }
-    await repo.updateUserPassword(this.db, row.id, await hashPassword(input.nouveau), this.t());
+    await repo.updateUserPassword(this.db, row.id, await this.hash(input.nouveau), this.t());
     await repo.deleteSessionsOfUser(this.db, row.id);
   }
 
@@ -217,7 +257,9 @@ export class AccountService {
     const row = await repo.findUserById(this.db, userId);
     if (!row) throw new ApiError(401, 'unauthorized');
     if (row.email_verified === 1) return false;
-    this.throttle.check('verify', userId, ip);
+    // Every request sends a mail: each one counts.
+    await this.throttle.before('verify', userId, ip);
+    await this.throttle.failed('verify', userId, ip);
     const token = newToken();
     await repo.insertVerification(this.db, sha256Hex(token), userId, this.t() + VERIFY_LINK_TTL_MS);
     const link = `${this.deps.config.publicUrl}/api/auth/verify-email?token=${token}&lang=${lang}`;

@@ -39,13 +39,19 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl(kind));
   const dataDir = mkdtempSync(join(tmpdir(), 'rodalis-data-'));
+  const loaded = loadConfig({ DATA_DIR: dataDir, TZ: 'UTC' });
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, TZ: 'UTC' }),
+    ...loaded,
     databaseUrl,
     host: '127.0.0.1',
     port: 0,
     logLevel: 'silent',
     staticDir: join(dataDir, 'no-client'),
+    // Every test account registers from 127.0.0.1; the registration limit has its own tests.
+    throttle: { ...loaded.throttle, maxRegisterPerIp: 1_000_000 },
+    // An eighth of the production cost keeps the many registrations of the tests quick;
+    // the production cost and the rehash at login have their own tests.
+    passwordScryptN: 2 ** 14,
     ...configOverrides,
   };
   const db = openDatabase(config.databaseUrl);

@@ -5,10 +5,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Biometric } from '../../core/biometric';
 import { t } from '../../core/i18n';
 import { AppLock, ROUTES } from '../../core/nav';
-import { Notif } from '../../core/notifications';
 import { usePrefsRev } from '../../core/prefs';
 import { Logo } from './logo';
-import { endSession } from './session';
+import { logOut } from './session';
 import { useMounted } from './use_mounted';
 
 /** Asks for the fingerprint as soon as it appears; offers retry or logout after a refusal. */
@@ -38,8 +37,7 @@ export function BiometricGate() {
   }, []);
 
   async function logout() {
-    await Notif.unregisterPush().catch(() => undefined);
-    await endSession();
+    await logOut();
     AppLock.locked = false;
     if (mounted.current) router.push(ROUTES.login, 'forward', 'replace');
   }

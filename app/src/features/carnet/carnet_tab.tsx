@@ -7,6 +7,7 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
+  useIonToast,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
@@ -51,6 +52,7 @@ function idOf(e: JsonRecord): string {
 }
 
 export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
+  const [presentToast] = useIonToast();
   const [entries, setEntries] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<CarnetFilter>('all');
@@ -123,20 +125,31 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     async (id: string) => {
       const path = apiPath('entries', id);
       // Gone from the list and from its offline copy at once, so a reload does not bring it back.
-      const left = entriesRef.current.filter((e) => idOf(e) !== id);
+      const before = entriesRef.current;
+      const left = before.filter((e) => idOf(e) !== id);
       entriesRef.current = left;
       setEntries(left);
       const v = vehicleRef.current;
       try {
         await Api.del(path);
       } catch {
-        await SyncQueue.enqueue('del', path);
+        try {
+          await SyncQueue.enqueue('del', path);
+        } catch {
+          // The delete could be neither sent nor kept: the row comes back and the user is told.
+          if (mounted.current && entriesRef.current === left) {
+            entriesRef.current = before;
+            setEntries(before);
+          }
+          void presentToast({ message: t('offline_not_kept'), duration: 4000, position: 'bottom' });
+          return;
+        }
         if (v) await Cache.put(carnetCacheKey(v['id']), left);
         return;
       }
       await load();
     },
-    [load],
+    [load, presentToast],
   );
 
   const confirmDelete = useCallback(

@@ -180,7 +180,16 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
       update((f) => onFuelChanged({ ...f, [field]: text }, source));
 
   const queueOffline = async (method: 'post' | 'put', path: string, body: JsonRecord) => {
-    await SyncQueue.enqueue(method, path, body);
+    try {
+      await SyncQueue.enqueue(method, path, body);
+    } catch {
+      // Neither sent nor kept: the sheet stays open with what was typed.
+      if (!mounted.current) return;
+      savingRef.current = false;
+      setSaving(false);
+      setError(t('offline_not_kept'));
+      return;
+    }
     if (!mounted.current) return;
     savingRef.current = false;
     setSaving(false);
@@ -251,7 +260,12 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
     try {
       await Api.del(path);
     } catch {
-      await SyncQueue.enqueue('del', path);
+      try {
+        await SyncQueue.enqueue('del', path);
+      } catch {
+        if (mounted.current) setError(t('offline_not_kept'));
+        return;
+      }
     }
     if (mounted.current) close();
   };

@@ -39,6 +39,8 @@ import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { Notif } from '../../core/notifications';
+import { accountIdOf } from '../../core/account';
+import { learnAccount, logOut } from '../auth/session';
 import { usePrefsRev } from '../../core/prefs';
 import { openVehicleRequest } from '../../core/push_target';
 import { SyncQueue } from '../../core/sync_queue';
@@ -58,6 +60,7 @@ import {
   LazyStatsTab,
   loadEntrySheet,
   loadMenuExports,
+  loadImportSheet,
   loadVehicleSheet,
   preloadHomeParts,
 } from './home_lazy';
@@ -226,12 +229,21 @@ export function HomePage() {
     [openSheet],
   );
 
+  /** Opens the logbook import for `vehicle`. */
+  const openImport = useCallback(
+    (vehicle: JsonRecord) => {
+      void loadImportSheet().then(({ ImportSheet }) =>
+        openSheet(<ImportSheet vehicle={vehicle} />),
+      );
+    },
+    [openSheet],
+  );
+
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
   const logout = useCallback(async () => {
-    await Notif.unregisterPush().catch(() => undefined);
-    await Api.setToken(null).catch(() => undefined);
+    await logOut();
     if (mounted.current) router.push(ROUTES.login, 'root', 'replace');
   }, [mounted, router]);
 
@@ -245,6 +257,7 @@ export function HomePage() {
         const o = me as JsonRecord;
         setUserName(typeof o['fullName'] === 'string' ? o['fullName'] : '');
         setUserEmail(typeof o['email'] === 'string' ? o['email'] : '');
+        await learnAccount(accountIdOf(o));
       } catch {
         // The header falls back to "My profile".
       }
@@ -318,6 +331,8 @@ export function HomePage() {
       loadMenuExports()
         .then(({ menuExportPdf }) => menuExportPdf(selected))
         .catch(() => undefined);
+    } else if (entry === 'import_logbook_label' && selected) {
+      openImport(selected);
     } else if (entry === 'export_csv_label' && selected) {
       void loadMenuExports()
         .then(({ menuExportCsv }) => menuExportCsv(selected))

@@ -14,6 +14,8 @@ describe('carnetFileName with hostile vehicle names', () => {
     ['what?*"<>|', 'rodalis-what------.csv'],
     ['Clio Été', 'rodalis-Clio-Été.csv'],
     ['سيارة/العائلة', 'rodalis-سيارة-العائلة.csv'],
+    ['Car\u202Egpj.exe', 'rodalis-Cargpj.exe.csv'],
+    ['\u2067سيارة\u2069 \u200f\u061c1', 'rodalis-سيارة-1.csv'],
   ])('%j → %s', (nom, expected) => {
     const name = carnetFileName({ nom }, 'csv');
     expect(name).toBe(expected);

@@ -3,7 +3,8 @@ import * as m001 from './001_accounts.js';
 import * as m002 from './002_data.js';
 import * as m003 from './003_stats_index.js';
 import * as m004 from './004_entry_request_key.js';
-import * as m005 from './005_push_delivery.js';
+import * as m005 from './005_throttle_hits.js';
+import * as m006 from './006_push_delivery.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -11,7 +12,8 @@ const migrations: Record<string, Migration> = {
   '002_data': m002,
   '003_stats_index': m003,
   '004_entry_request_key': m004,
-  '005_push_delivery': m005,
+  '005_throttle_hits': m005,
+  '006_push_delivery': m006,
 };
 
 export const migrationProvider: MigrationProvider = {

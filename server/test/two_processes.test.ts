@@ -1,0 +1,61 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiClient, registerUser } from './helpers/factories.js';
+import { type TestServer, startTestServer } from './helpers/server.js';
+import { fuelBody, vehicleBody } from './fixtures/data.js';
+
+const SECOND = fileURLToPath(new URL('./fixtures/second_server.ts', import.meta.url));
+
+function startSecond(file: string): Promise<{ child: ChildProcess; baseUrl: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', SECOND, file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /LISTENING (\S+)/.exec(out);
+      if (m) resolve({ child, baseUrl: m[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`second server ended (${code}): ${err}`)));
+  });
+}
+
+describe('two server processes on one SQLite file', () => {
+  let first: TestServer;
+  let second: { child: ChildProcess; baseUrl: string };
+
+  beforeAll(async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'rodalis-two-')), 'two.db');
+    first = await startTestServer('sqlite', {}, { databaseUrl: `sqlite:${file}` });
+    second = await startSecond(file);
+  });
+  afterAll(async () => {
+    second?.child.kill('SIGTERM');
+    await first?.close();
+  });
+
+  it('answers every one of 500 concurrent creates spread over both, and keeps them all', async () => {
+    const user = await registerUser(first.baseUrl);
+    const one = apiClient(first.baseUrl, user.token);
+    const two = apiClient(second.baseUrl, user.token);
+    const vehicle = (await one.post('/api/vehicles', vehicleBody())).body.id as string;
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        (i % 2 === 0 ? one : two).post('/api/entries', fuelBody(vehicle, { km: 1000 + i })),
+      ),
+    );
+    const failed = answers.filter((a) => a.status !== 201).map((a) => `${a.status} ${a.text}`);
+    expect(failed).toEqual([]);
+    const list = await two.get(`/api/entries?vehicleId=${vehicle}`);
+    expect(list.body).toHaveLength(500);
+    const ids = new Set(answers.map((a) => a.body.id));
+    expect(new Set((list.body as { id: string }[]).map((e) => e.id))).toEqual(ids);
+  });
+});
