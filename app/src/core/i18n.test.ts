@@ -432,8 +432,10 @@ const TABLE_KEYS = [
   'import_field_note',
   'import_too_large_error',
   'import_field_tags',
-  // Offline store
   'offline_not_kept',
+  'chart_no_data',
+  'chart_summary_one',
+  'chart_summary_range',
   // Notifications and app updates
   'notif_switch_label',
   'notif_switch_hint',
@@ -473,8 +475,8 @@ const SAME_IN_EN_AS_FR = new Set([
   'import_field_tags',
 ]);
 
-// Only the product name stays in Latin letters on its own in Arabic.
-const SAME_IN_AR_AS_FR = new Set(['app_title']);
+// Only the product name, and a text made of placeholders alone, stay without Arabic letters.
+const SAME_IN_AR_AS_FR = new Set(['app_title', 'chart_summary_one']);
 
 const LANGS = ['fr', 'en', 'ar'] as const;
 
@@ -487,8 +489,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(436);
-    expect(new Set(TABLE_KEYS).size).toBe(436);
+    expect(TABLE_KEYS).toHaveLength(439);
+    expect(new Set(TABLE_KEYS).size).toBe(439);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

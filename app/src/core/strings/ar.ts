@@ -442,6 +442,10 @@ export const ar: Record<TextKey, string> = {
   // Offline store
   offline_not_kept:
     'لم يُحفظ: لا توجد مساحة كافية على هذا الجهاز للاحتفاظ بالتعديل حتى عودة الشبكة.',
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'لا توجد بيانات',
+  chart_summary_one: '{label}: {value}',
+  chart_summary_range: '{from} – {to}، الأعلى {value} ({label})',
   // Notifications and app updates
   notif_switch_label: 'تذكيرات الصيانة',
   notif_switch_hint: 'إشعار في الساعة 9:00 يوم كل استحقاق.',

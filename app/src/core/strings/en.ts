@@ -444,6 +444,10 @@ export const en: Record<TextKey, string> = {
   // Offline store
   offline_not_kept:
     'Not saved: this device has no room left to keep the change until the network is back.',
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'No data',
+  chart_summary_one: '{label}: {value}',
+  chart_summary_range: '{from} – {to}, highest {value} ({label})',
   // Notifications and app updates
   notif_switch_label: 'Maintenance reminders',
   notif_switch_hint: 'A notification at 9:00 on each due day.',

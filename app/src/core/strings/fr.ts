@@ -448,6 +448,10 @@ export const fr = {
   // Offline store
   offline_not_kept:
     "Non enregistré : plus de place sur cet appareil pour garder la modification jusqu'au retour du réseau.",
+  // Charts: what a screen reader reads for each chart
+  chart_no_data: 'Aucune donnée',
+  chart_summary_one: '{label} : {value}',
+  chart_summary_range: '{from} – {to}, maximum {value} ({label})',
   // Notifications and app updates
   notif_switch_label: 'Rappels d’entretien',
   notif_switch_hint: 'Une notification à 9 h le jour de chaque échéance.',
