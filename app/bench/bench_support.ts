@@ -1,8 +1,15 @@
-// What the app benchmarks share: calls to the server they start, and a phone-sized browser
-// context signed in through the login page.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+// What the app benchmarks share: options, API calls from the script itself, seeding entries,
+// a phone-sized Chromium context and the login through the app's own page.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
 
 export type Json = Record<string, unknown>;
+
+/** The value after `--name` on the command line. */
+export function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
 
 export async function call(
   api: string,
@@ -24,12 +31,38 @@ export async function call(
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
-/** A 390 × 844 touch phone in English, past the first-run slides. */
-export async function phoneContext(
-  browser: Browser,
-  baseURL: string,
-  extra: BrowserContextOptions = {},
-): Promise<BrowserContext> {
+const CONCURRENCY = 16;
+
+/** Posts entries 0 … n−1 of `body`, a few at a time. */
+export async function fillEntries(
+  api: string,
+  token: string,
+  vehicleId: unknown,
+  n: number,
+  body: (vehicleId: unknown, i: number) => Json,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < n) {
+      const i = next++;
+      await call(api, 'POST', '/api/entries', token, body(vehicleId, i));
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+}
+
+/** A new account; returns its token. */
+export async function register(api: string, email: string, password: string): Promise<string> {
+  const reg = (await call(api, 'POST', '/api/auth/register', null, {
+    email,
+    password,
+    name: 'Bench',
+  })) as Json;
+  return String(reg['token']);
+}
+
+/** A phone-sized context past the first-run slides, in English. */
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -37,7 +70,7 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    ...extra,
+    acceptDownloads: true,
   });
   await context.addInitScript(() => {
     for (const [k, v] of [
@@ -59,16 +92,51 @@ export async function login(page: Page, email: string, password: string): Promis
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
 }
 
-/** A fresh account on the server at `api`. */
-export async function benchAccount(
-  api: string,
-): Promise<{ email: string; password: string; token: string }> {
+export interface BenchSession {
+  browser: Browser;
+  /** Origin the browser uses. */
+  browserUrl: string;
+  /** Origin for requests from this script. */
+  api: string;
+  email: string;
+  password: string;
+  token: string;
+  /** Stops the server alone (the browser stays), as a network gone would leave the app. */
+  stopServer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The real server on the build (`--dist DIR` for another one), Chromium, and a new account. */
+export async function openBench(): Promise<BenchSession> {
+  const dist = arg('--dist');
+  if (dist) process.env.RODALIS_E2E_STATIC_DIR = dist;
+  // Imported only now: the server module reads the build folder when it loads.
+  const { startServer } = await import('../../e2e/support/server');
+  const server = await startServer(1);
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: CHROMIUM_ARGS,
+  });
   const email = `bench.${Date.now()}@example.com`;
   const password = 'bench-password-1';
-  const reg = (await call(api, 'POST', '/api/auth/register', null, {
+  const token = await register(server.apiUrl, email, password);
+  let serverUp = true;
+  const stopServer = async () => {
+    if (!serverUp) return;
+    serverUp = false;
+    await server.close();
+  };
+  return {
+    browser,
+    browserUrl: server.browserUrl,
+    api: server.apiUrl,
     email,
     password,
-    name: 'Bench',
-  })) as Json;
-  return { email, password, token: String(reg['token']) };
+    token,
+    stopServer,
+    close: async () => {
+      await browser.close();
+      await stopServer();
+    },
+  };
 }

@@ -10,18 +10,10 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
-import { benchAccount, call, login, phoneContext } from './bench_support';
+import type { Page } from '@playwright/test';
+import { arg, call, login, openBench, phoneContext } from './bench_support';
 
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
 const RUNS = Number(arg('--runs') ?? 9);
-if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
-
-const { startServer, staticDir } = await import('../../e2e/support/server');
 
 function precacheSize(dir: string): { files: number; raw: number; gzip: number } {
   const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
@@ -60,23 +52,18 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const fmt = (xs: number[]) =>
   `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
 
-const size = precacheSize(staticDir);
+const bench = await openBench();
+// The build this run serves.
+const size = precacheSize(arg('--dist') ?? join(import.meta.dirname, '..', 'dist'));
 console.log(
   `precache: ${size.files} files, ${(size.raw / 1024).toFixed(0)} KiB (${(size.gzip / 1024).toFixed(0)} KiB gzipped)`,
 );
 
-const server = await startServer(1);
-let serverClosed = false;
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
 try {
-  const api = server.apiUrl;
-  const { email, password, token } = await benchAccount(api);
+  const { api, browser, email, password, token } = bench;
   await call(api, 'POST', '/api/vehicles', token, { nom: 'Bench car' });
 
-  const context = await phoneContext(browser, server.browserUrl, { serviceWorkers: 'allow' });
+  const context = await phoneContext(browser, bench.browserUrl);
   await context.addInitScript(installProbe);
   const page = await context.newPage();
   await login(page, email, password);
@@ -116,8 +103,7 @@ try {
   const offlineWarm = await reloads(RUNS);
   await context.setOffline(false);
   // The other way to be without a network: the server gone (connections refused at once).
-  await server.close();
-  serverClosed = true;
+  await bench.stopServer();
   const goneCold = await coldStarts(RUNS);
   const goneWarm = await reloads(RUNS);
 
@@ -133,6 +119,5 @@ try {
   );
   await context.close();
 } finally {
-  await browser.close();
-  if (!serverClosed) await server.close();
+  await bench.close();
 }

@@ -475,7 +475,8 @@ const SAME_IN_EN_AS_FR = new Set([
   'import_field_tags',
 ]);
 
-// Only the product name, and a text made of placeholders alone, stay without Arabic letters.
+// Only the product name stays in Latin letters on its own in Arabic, and a template made of
+// placeholders and punctuation alone has no words to write.
 const SAME_IN_AR_AS_FR = new Set(['app_title', 'chart_summary_one']);
 
 const LANGS = ['fr', 'en', 'ar'] as const;

@@ -121,12 +121,14 @@ function tooltip(enabled: boolean, background: string, format: ValueFormat) {
 function scales(range: AxisRange, look: ChartLook, labelSize: number) {
   return {
     x: {
-      // No tick marks either: their length would push the titles out of the 22 points.
+      // No tick marks: their length would push the titles out of the 22 reserved points.
       grid: { display: false, drawTicks: false },
       border: { display: false },
       ticks: {
         color: axisTextColor(look.dark),
         padding: 6,
+        // The first and last titles stay inside the canvas instead of half outside it.
+        align: 'inner' as const,
         font: { size: labelSize },
         maxRotation: 0,
         autoSkip: true,
