@@ -192,4 +192,6 @@ test('reminder notifications: the switch registers the device, a push shows the 
   expect(del.url()).not.toContain('{');
   expect((await del.response())?.status()).toBe(200);
   await expect(page).toHaveURL(/\/login$/);
+  // And the subscription itself ended on the device.
+  expect(await page.evaluate(() => localStorage.getItem('e2e_push_subscription'))).toBeNull();
 });

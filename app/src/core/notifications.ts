@@ -3,7 +3,7 @@ import { Api, decodeBody, isOk } from './api';
 import type { JsonRecord } from './format';
 import { Observable } from './observable';
 import { readBool, writeBool } from './prefs';
-import { registerPush, registerToken, unregisterPush } from './push';
+import { dropSubscription, registerPush, registerToken, unregisterPush } from './push';
 import {
   allReminders,
   mergeReminders,
@@ -85,6 +85,19 @@ export class Notif {
    */
   static async unregisterPush(): Promise<void> {
     await unregisterPush();
+    await Notif.leaveDevice();
+  }
+
+  /**
+   * The session ended on the server (a 401): it cannot be told any more, so the subscription
+   * ends on the device; the push service then answers "gone" and the server drops it.
+   */
+  static async sessionEnded(): Promise<void> {
+    await dropSubscription();
+    await Notif.leaveDevice();
+  }
+
+  private static async leaveDevice(): Promise<void> {
     await writeBool(NOTIF_PREF_KEY, false).catch(() => undefined);
     Notif.enabled.value = false;
     Notif.kept = new Map();

@@ -87,3 +87,12 @@ export async function unregisterPush(): Promise<void> {
     // Nothing more to do at logout.
   }
 }
+
+/** Ends the device's subscription without telling the backend (the session is gone). */
+export async function dropSubscription(): Promise<void> {
+  try {
+    await (await notificationService()).unsubscribe();
+  } catch {
+    // Nothing more to do.
+  }
+}
