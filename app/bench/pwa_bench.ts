@@ -80,13 +80,15 @@ try {
   }
 
   /** New tabs opened on the app, the service worker stopped first: an app started afresh. */
-  async function coldStarts(runs: number): Promise<number[]> {
+  async function coldStarts(runs: number, stopWorker = true): Promise<number[]> {
     const out: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('ServiceWorker.enable');
-      await cdp.send('ServiceWorker.stopAllWorkers');
-      await cdp.detach();
+      if (stopWorker) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('ServiceWorker.enable');
+        await cdp.send('ServiceWorker.stopAllWorkers');
+        await cdp.detach();
+      }
       const tab = await context.newPage();
       await tab.goto('/');
       out.push(await shownAt(tab));
@@ -100,6 +102,7 @@ try {
   const onlineCold = await coldStarts(RUNS);
   await context.setOffline(true);
   const offlineCold = await coldStarts(RUNS);
+  const offlineTab = await coldStarts(RUNS, false);
   const offlineWarm = await reloads(RUNS);
   await context.setOffline(false);
   // The other way to be without a network: the server gone (connections refused at once).
@@ -110,6 +113,7 @@ try {
   console.log(`online warm start (reload) to the home screen: ${fmt(onlineWarm)}`);
   console.log(`online cold start (new tab, worker stopped): ${fmt(onlineCold)}`);
   console.log(`offline cold start (new tab, worker stopped): ${fmt(offlineCold)}`);
+  console.log(`offline new tab, worker running: ${fmt(offlineTab)}`);
   console.log(`offline reload: ${fmt(offlineWarm)}`);
   console.log(`server gone, cold start: ${fmt(goneCold)}; reload: ${fmt(goneWarm)}`);
   console.log(
