@@ -1,6 +1,7 @@
 import { devicesRepo } from '../db/devices_repo.js';
 import { notFound } from '../errors.js';
 import { isValidTimeZone } from '../domain/dates.js';
+import { languageOf } from '../plugins/errors.js';
 import {
   DeviceBody,
   DeviceQuery,
@@ -26,7 +27,8 @@ const devices: RouteModule = async (app, deps) => {
     async (req) => {
       const { token, platform, lang, tz } = req.body;
       await repo.register(req.userId, token, platform ?? 'android', deps.now().getTime(), {
-        lang: lang ?? 'fr',
+        // Without a language of its own, the one the request asks for.
+        lang: lang ?? languageOf(req),
         // An unknown zone falls back to the server's own.
         tz: tz !== undefined && isValidTimeZone(tz) ? tz : null,
       });
