@@ -98,13 +98,14 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
       ]);
       const fresh = freshBundle(stats, reminders, entries, recurring);
       if (fresh !== null) {
-        await Cache.put(key, fresh.stored);
-        // This vehicle's reminders only: the other vehicles' notifications stay.
-        Notif.syncReminders(fresh.bundle.reminders, { vehicleId: id }).catch(() => undefined);
+        // Shown first, stored after: the offline copy must not hold back the figures.
         if (stillShown()) {
           dataRef.current = fresh.bundle;
           setData(fresh.bundle);
         }
+        await Cache.put(key, fresh.stored);
+        // This vehicle's reminders only: the other vehicles' notifications stay.
+        Notif.syncReminders(fresh.bundle.reminders, { vehicleId: id }).catch(() => undefined);
       }
     } catch {
       // No network or an unreadable answer: keep what is shown.
