@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './precompress';
 
 // The API server the dev server forwards to; the built app is served by that server itself.
 const backend = process.env.RODALIS_BACKEND ?? 'http://localhost:8080';
@@ -95,7 +96,7 @@ export function splitToolkitComponents(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [splitToolkitComponents(), react()],
+  plugins: [splitToolkitComponents(), react(), precompress()],
   server: {
     proxy: {
       '/api': { target: backend, changeOrigin: true },

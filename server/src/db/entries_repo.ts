@@ -4,7 +4,7 @@ import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
 
-export type EntryRow = Omit<Selectable<EntriesTable>, 'user_id' | 'request_key'>;
+export type EntryRow = Omit<Selectable<EntriesTable>, 'user_id' | 'request_key' | 'recurring_id'>;
 
 /** Entry columns decided by the route (amount already computed); photo undefined keeps, null removes. */
 export interface EntryValues {
@@ -68,7 +68,6 @@ const LIST_COLUMNS = [
   'paiement',
   'tags',
   'has_photo',
-  'recurring_id',
   'created_at',
 ] as const;
 
@@ -146,6 +145,46 @@ export function entriesRepo(db: Kysely<Database>) {
 
   return {
     get,
+
+    /**
+     * The vehicle's entries newest first, `size` at a time, each page one short query that
+     * starts after the last row of the previous one: a long logbook never holds the
+     * database, or the event loop, for long.
+     */
+    async *pagesForVehicle(userId: string, vehicleId: string, size: number) {
+      let last: EntryRow | undefined;
+      for (;;) {
+        const after = last;
+        const page: EntryRow[] = await db
+          .selectFrom('entries')
+          .select(LIST_COLUMNS)
+          .where('user_id', '=', userId)
+          .where('vehicle_id', '=', vehicleId)
+          .$if(after !== undefined, (q) =>
+            q.where((eb) =>
+              eb(
+                eb.refTuple('date', 'km', 'created_at', 'id'),
+                '<',
+                eb.tuple(
+                  (after as EntryRow).date,
+                  (after as EntryRow).km,
+                  (after as EntryRow).created_at,
+                  (after as EntryRow).id,
+                ),
+              ),
+            ),
+          )
+          .orderBy('date', 'desc')
+          .orderBy('km', 'desc')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(size)
+          .execute();
+        if (page.length > 0) yield page;
+        if (page.length < size) return;
+        last = page[page.length - 1];
+      }
+    },
 
     /** Newest first: date, then km, then creation time, all descending. */
     async listForVehicle(userId: string, vehicleId: string): Promise<EntryRow[]> {

@@ -14,7 +14,7 @@ import { encodeJpegDataUrl } from '../domain/photos.js';
 import { currencyOf, type CountryCode } from '../domain/money.js';
 import { parseEntry, type EntryInput, type EntryKind } from '../domain/validation.js';
 import { invalidField, notFound } from '../errors.js';
-import { TextMemo, fieldError, todayOf } from '../services/data_helpers.js';
+import { ByteLru, fieldError, todayOf, yieldToOthers } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import {
   EntryAnswer,
@@ -57,6 +57,25 @@ export function entryValues(input: EntryInput, pays: string, config: Config): En
   };
 }
 
+/** Bytes of serialised lists kept, over all vehicles. */
+export const LIST_MEMO_BYTES = 64 * 1024 * 1024;
+const LIST_PAGE = 2000;
+
+/**
+ * The list's validator: the vehicle and its entries revision, which moves in the same
+ * transaction as every change of its entries; "e1" names the answer's shape.
+ */
+export function entriesEtag(vehicle: { id: string; rev: number }): string {
+  return `W/"e1-${vehicle.id}-${vehicle.rev}"`;
+}
+
+/** True when an If-None-Match header names `etag` (weak comparison) or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -78,9 +97,22 @@ const entries: RouteModule = async (app, deps) => {
   const auth = { onRequest: app.authenticate };
   const common = { tags: ['entries'], security: secured };
 
-  // Lists keyed by (vehicle, entries revision): the revision moves in the same
-  // transaction as every entry change, so a kept answer is never stale.
-  const listMemo = new TextMemo(32 * 1024 * 1024);
+  // Serialised lists by vehicle, with the entries revision they were made at: the revision
+  // moves in the same transaction as every entry change, so a kept answer is never stale.
+  const listMemo = new ByteLru<{ rev: number; body: Buffer }>(
+    LIST_MEMO_BYTES,
+    (v) => v.body.length,
+  );
+
+  /** The JSON array of the vehicle's entries, built a page at a time. */
+  async function listBody(userId: string, vehicleId: string): Promise<Buffer> {
+    const parts: string[] = [];
+    for await (const page of repo.pagesForVehicle(userId, vehicleId, LIST_PAGE)) {
+      parts.push(JSON.stringify(page.map(toEntryRecord)).slice(1, -1));
+      await yieldToOthers();
+    }
+    return Buffer.from(`[${parts.join(',')}]`);
+  }
 
   async function vehicleOf(userId: string, vehicleId: string) {
     const v = await vehicles.get(userId, vehicleId);
@@ -95,24 +127,25 @@ const entries: RouteModule = async (app, deps) => {
       schema: {
         ...common,
         querystring: VehicleQuery,
-        response: { 200: Type.Array(EntryAnswer), 404: ErrorAnswer },
+        response: { 200: Type.Array(EntryAnswer), 304: Type.Null(), 404: ErrorAnswer },
       },
     },
     async (req, reply) => {
       await ensureRecurringFor(deps, req.userId);
       const vehicle = await vehicleOf(req.userId, req.query.vehicleId);
-      const key = `${vehicle.id}:${vehicle.rev}`;
-      let body = listMemo.get(key);
-      if (body === undefined) {
-        const rows = await repo.listForVehicle(req.userId, vehicle.id);
-        body = JSON.stringify(rows.map(toEntryRecord));
-        listMemo.set(key, body);
+      const etag = entriesEtag(vehicle);
+      reply.header('ETag', etag);
+      // The client sends the validator of its offline copy: unchanged, nothing is sent.
+      if (matchesEtag(req.headers['if-none-match'], etag)) return reply.status(304).send(null);
+      let kept = listMemo.get(vehicle.id);
+      if (kept?.rev !== vehicle.rev) {
+        kept = { rev: vehicle.rev, body: await listBody(req.userId, vehicle.id) };
+        listMemo.set(vehicle.id, kept);
       }
       // Serialised once per revision; the schema above documents the shape.
       return reply
         .type('application/json; charset=utf-8')
-        .serializer((p) => p as string)
-        .send(body as unknown as EntryRecord[]);
+        .send(kept.body as unknown as EntryRecord[]);
     },
   );
 
