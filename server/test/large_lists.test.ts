@@ -129,6 +129,7 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
       expect(again.status, header).toBe(304);
       expect(again.text).toBe('');
       expect(again.headers.get('etag')).toBe(etag);
+      expect(again.headers.get('content-length')).toBeNull();
     }
     expect((await api.get(url, { 'If-None-Match': 'W/"e1-x-1"' })).status).toBe(200);
     // Another account never gets a 304 (nor the list) for this vehicle.

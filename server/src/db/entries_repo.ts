@@ -71,11 +71,27 @@ const LIST_COLUMNS = [
   'created_at',
 ] as const;
 
+/** A listed row: the vehicle is the one asked for, so it is not read back for each row. */
+export type PageRow = Omit<EntryRow, 'vehicle_id'>;
+const PAGE_COLUMNS = LIST_COLUMNS.filter((c) => c !== 'vehicle_id') as Exclude<
+  (typeof LIST_COLUMNS)[number],
+  'vehicle_id'
+>[];
+
 /** The JSON record of an entry: only the keys its kind carries, and never the photo. */
 export function toEntryRecord(row: EntryRow): EntryRecord {
+  return record(row, row.vehicle_id);
+}
+
+/** The records of rows listed for one vehicle (read without their vehicle column). */
+export function listedRecord(vehicleId: string): (row: PageRow) => EntryRecord {
+  return (row) => record(row, vehicleId);
+}
+
+function record(row: PageRow, vehicleId: string): EntryRecord {
   const r: EntryRecord = {
     id: row.id,
-    vehicleId: row.vehicle_id,
+    vehicleId,
     kind: row.kind,
     date: row.date,
     km: row.km,
@@ -152,12 +168,12 @@ export function entriesRepo(db: Kysely<Database>) {
      * database, or the event loop, for long.
      */
     async *pagesForVehicle(userId: string, vehicleId: string, size: number) {
-      let last: EntryRow | undefined;
+      let last: PageRow | undefined;
       for (;;) {
         const after = last;
-        const page: EntryRow[] = await db
+        const page: PageRow[] = await db
           .selectFrom('entries')
-          .select(LIST_COLUMNS)
+          .select(PAGE_COLUMNS)
           .where('user_id', '=', userId)
           .where('vehicle_id', '=', vehicleId)
           .$if(after !== undefined, (q) =>
@@ -166,10 +182,10 @@ export function entriesRepo(db: Kysely<Database>) {
                 eb.refTuple('date', 'km', 'created_at', 'id'),
                 '<',
                 eb.tuple(
-                  (after as EntryRow).date,
-                  (after as EntryRow).km,
-                  (after as EntryRow).created_at,
-                  (after as EntryRow).id,
+                  (after as PageRow).date,
+                  (after as PageRow).km,
+                  (after as PageRow).created_at,
+                  (after as PageRow).id,
                 ),
               ),
             ),

@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
 import {
   toEntryRecord,
+  listedRecord,
   entriesRepo,
   type EntryRecord,
   type EntryRow,
@@ -59,7 +61,7 @@ export function entryValues(input: EntryInput, pays: string, config: Config): En
 
 /** Bytes of serialised lists kept, over all vehicles. */
 export const LIST_MEMO_BYTES = 64 * 1024 * 1024;
-const LIST_PAGE = 2000;
+const LIST_PAGE = 500;
 
 /**
  * The list's validator: the vehicle and its entries revision, which moves in the same
@@ -108,7 +110,7 @@ const entries: RouteModule = async (app, deps) => {
   async function listBody(userId: string, vehicleId: string): Promise<Buffer> {
     const parts: string[] = [];
     for await (const page of repo.pagesForVehicle(userId, vehicleId, LIST_PAGE)) {
-      parts.push(JSON.stringify(page.map(toEntryRecord)).slice(1, -1));
+      parts.push(JSON.stringify(page.map(listedRecord(vehicleId))).slice(1, -1));
       await yieldToOthers();
     }
     return Buffer.from(`[${parts.join(',')}]`);
@@ -127,7 +129,7 @@ const entries: RouteModule = async (app, deps) => {
       schema: {
         ...common,
         querystring: VehicleQuery,
-        response: { 200: Type.Array(EntryAnswer), 304: Type.Null(), 404: ErrorAnswer },
+        response: { 200: Type.Array(EntryAnswer), 404: ErrorAnswer },
       },
     },
     async (req, reply) => {
@@ -136,7 +138,10 @@ const entries: RouteModule = async (app, deps) => {
       const etag = entriesEtag(vehicle);
       reply.header('ETag', etag);
       // The client sends the validator of its offline copy: unchanged, nothing is sent.
-      if (matchesEtag(req.headers['if-none-match'], etag)) return reply.status(304).send(null);
+      // No payload at all: a serialised one would announce a length that never comes.
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        return (reply as unknown as FastifyReply).status(304).send();
+      }
       let kept = listMemo.get(vehicle.id);
       if (kept?.rev !== vehicle.rev) {
         kept = { rev: vehicle.rev, body: await listBody(req.userId, vehicle.id) };

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import { entriesRepo, toEntryRecord } from '../db/entries_repo.js';
+import { entriesRepo, listedRecord } from '../db/entries_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { contentDisposition, csvFileName, csvHead, csvLines } from '../domain/csv.js';
 import { notFound } from '../errors.js';
@@ -8,7 +8,7 @@ import { ensureRecurringFor } from '../services/recurring_job.js';
 import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
-const CSV_PAGE = 1000;
+const CSV_PAGE = 250;
 
 /**
  * The logbook of one vehicle as CSV, rendered here so the client only shares it. Streamed a
@@ -34,10 +34,11 @@ const exportCsv: RouteModule = async (app, deps) => {
       if (!vehicle) throw notFound();
       await ensureRecurringFor(deps, req.userId);
       const pages = entries.pagesForVehicle(req.userId, vehicle.id, CSV_PAGE);
+      const record = listedRecord(vehicle.id);
       async function* csv() {
         yield csvHead();
         for await (const page of pages) {
-          yield csvLines(page.map(toEntryRecord));
+          yield csvLines(page.map(record));
           await yieldToOthers();
         }
       }
