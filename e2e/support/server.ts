@@ -101,6 +101,9 @@ export async function startServer(smtpPort: number, keepLogIn?: string): Promise
       // Every worker logs in from 127.0.0.1: lift the per-address limits out of the way.
       THROTTLE_MAX_PER_ADDRESS: '100000',
       THROTTLE_MAX_PER_IP: '100000',
+      THROTTLE_MAX_REGISTER_PER_IP: '100000',
+      // Every test registers and logs in: the lighter hash cost of the server tests.
+      PASSWORD_SCRYPT_N: '16384',
       LOG_LEVEL: 'warn',
     },
   });

@@ -101,23 +101,44 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
     expect(text.split('\r\n')).toHaveLength(N + 2);
   });
 
-  it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ])('compresses the list with %s when asked, to the same JSON', async (encoding, decode) => {
-    const url = `${srv.baseUrl}/api/entries?vehicleId=${vehicle}`;
-    const auth = { Authorization: `Bearer ${token}` };
-    const plain = await rawGet(url, auth);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    const packed = await rawGet(url, { ...auth, 'Accept-Encoding': encoding });
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers['cache-control']).toBe('no-store');
-    expect(packed.body.length).toBeLessThan(plain.body.length / 5);
-    expect(decode(packed.body).toString()).toBe(plain.body.toString());
-    // Small answers go as they are.
-    const me = await rawGet(`${srv.baseUrl}/api/auth/me`, { ...auth, 'Accept-Encoding': encoding });
-    expect(me.headers['content-encoding']).toBeUndefined();
-  });
+  it.each<[string, string | undefined, (b: Buffer) => Buffer]>([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['br;q=0.4, gzip;q=0.8', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+    ['gzip;q=0, br;q=0', undefined, (b) => b],
+    ['deflate', undefined, (b) => b],
+  ])(
+    'answers the list to Accept-Encoding %s as %s, the same JSON',
+    async (accept, encoding, decode) => {
+      const url = `${srv.baseUrl}/api/entries?vehicleId=${vehicle}`;
+      const auth = { Authorization: `Bearer ${token}` };
+      const plain = await rawGet(url, auth);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      // Twice: the first answer compresses, the second is the kept copy.
+      for (let i = 0; i < 2; i++) {
+        const packed = await rawGet(url, { ...auth, 'Accept-Encoding': accept });
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(packed.headers.vary).toMatch(/Accept-Encoding/i);
+        expect(packed.headers['cache-control']).toBe('no-store');
+        if (encoding) expect(packed.body.length).toBeLessThan(plain.body.length / 5);
+        expect(decode(packed.body).toString()).toBe(plain.body.toString());
+      }
+    },
+  );
+
+  it.each(['br', 'gzip'])(
+    'compresses other large answers with %s, not small ones',
+    async (encoding) => {
+      const auth = { Authorization: `Bearer ${token}`, 'Accept-Encoding': encoding };
+      const csv = await rawGet(`${srv.baseUrl}/api/export/${vehicle}`, auth);
+      expect(csv.headers['content-encoding']).toBe(encoding);
+      const me = await rawGet(`${srv.baseUrl}/api/auth/me`, auth);
+      expect(me.headers['content-encoding']).toBeUndefined();
+    },
+  );
 
   it('answers 304 to the validator of an unchanged list, and 200 once it changed', async () => {
     const url = `/api/entries?vehicleId=${vehicle}`;

@@ -1,4 +1,11 @@
-import type { Kysely, Selectable } from 'kysely';
+import {
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  SqliteAdapter,
+  sql,
+} from 'kysely';
 import { newId } from './ids.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
@@ -119,6 +126,59 @@ function record(row: PageRow, vehicleId: string): EntryRecord {
   return r;
 }
 
+/**
+ * The JSON text of `toEntryRecord`, made by the database: the same keys and values (numbers
+ * may be written differently, "1000.0" for 1000), without building a row object of every
+ * column in JavaScript, which is most of the cost of a long list.
+ */
+function recordJson(sqlite: boolean, vehicleId: string): RawBuilder<string> {
+  const obj = (pairs: [string, Expression<unknown> | RawBuilder<unknown>][]) => {
+    const args = sql.join(pairs.flatMap(([k, v]) => [sql.lit(k), v]));
+    return sqlite ? sql`json_object(${args})` : sql`json_build_object(${args})`;
+  };
+  const flag = (column: string, truth: string) =>
+    sqlite
+      ? sql`json(case when ${sql.ref(column)} ${sql.raw(truth)} then 'true' else 'false' end)`
+      : sql`(coalesce(${sql.ref(column)} ${sql.raw(truth)}, false))`;
+  const or = (column: string, fallback: string | number) =>
+    sql`coalesce(${sql.ref(column)}, ${sql.lit(fallback)})`;
+  const base: [string, Expression<unknown> | RawBuilder<unknown>][] = [
+    ['id', sql.ref('id')],
+    ['vehicleId', sqlite ? sql.val(vehicleId) : sql`${vehicleId}::text`],
+    ['kind', sql.ref('kind')],
+    ['date', sql.ref('date')],
+    ['km', sql.ref('km')],
+    ['coutTND', sql.ref('cout')],
+    ['hasPhoto', flag('has_photo', '= 1')],
+    ['createdAt', sql.ref('created_at')],
+  ];
+  // plein: an absent value reads as a full tank, as in toEntryRecord.
+  const full = sqlite
+    ? sql`json(case when plein = 0 then 'false' else 'true' end)`
+    : sql`(plein is distinct from 0)`;
+  const fuel = obj([
+    ...base,
+    ['litres', or('litres', 0)],
+    ['prixLitre', or('prix_litre', 0)],
+    ['plein', full],
+    ['station', or('station', '')],
+    ['marque', or('marque', '')],
+    ['paiement', sql.ref('paiement')],
+    ['tags', or('tags', '')],
+  ]);
+  const charge = obj([...base, ['kwh', or('kwh', 0)], ['lieu', or('lieu', 'maison')]]);
+  const frais = obj([
+    ...base,
+    ['categorie', or('categorie', '')],
+    ['note', or('note', '')],
+    ['paiement', sql.ref('paiement')],
+    ['tags', or('tags', '')],
+  ]);
+  const odometer = obj([...base, ['note', or('note', '')]]);
+  const json = sql`case kind when 'fuel' then ${fuel} when 'charge' then ${charge} when 'frais' then ${frais} when 'odometer' then ${odometer} else ${obj(base)} end`;
+  return sqlite ? sql<string>`${json}` : sql<string>`(${json})::text`;
+}
+
 function columns(v: EntryValues) {
   return {
     vehicle_id: v.vehicleId,
@@ -159,8 +219,46 @@ export function entriesRepo(db: Kysely<Database>) {
       await trx.insertInto('entry_photos').values({ entry_id: entryId, bytes: photo }).execute();
   }
 
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+
   return {
     get,
+
+    /**
+     * The JSON records of the vehicle's entries newest first, `size` at a time, in keyset
+     * pages as `pagesForVehicle` reads them.
+     */
+    async *jsonPagesForVehicle(userId: string, vehicleId: string, size: number) {
+      const record = recordJson(sqlite, vehicleId);
+      let last: { date: string; km: number; created_at: number; id: string } | undefined;
+      for (;;) {
+        const after = last;
+        const page = await db
+          .selectFrom('entries')
+          .select(['id', 'date', 'km', 'created_at', record.as('json')])
+          .where('user_id', '=', userId)
+          .where('vehicle_id', '=', vehicleId)
+          .$if(after !== undefined, (q) =>
+            q.where((eb) => {
+              const a = after as NonNullable<typeof after>;
+              return eb(
+                eb.refTuple('date', 'km', 'created_at', 'id'),
+                '<',
+                eb.tuple(a.date, a.km, a.created_at, a.id),
+              );
+            }),
+          )
+          .orderBy('date', 'desc')
+          .orderBy('km', 'desc')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(size)
+          .execute();
+        if (page.length > 0) yield page.map((r) => r.json);
+        if (page.length < size) return;
+        last = page[page.length - 1];
+      }
+    },
 
     /**
      * The vehicle's entries newest first, `size` at a time, each page one short query that

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
 import {
   toEntryRecord,
-  listedRecord,
   entriesRepo,
   type EntryRecord,
   type EntryRow,
@@ -61,7 +62,7 @@ export function entryValues(input: EntryInput, pays: string, config: Config): En
 
 /** Bytes of serialised lists kept, over all vehicles. */
 export const LIST_MEMO_BYTES = 64 * 1024 * 1024;
-const LIST_PAGE = 500;
+const LIST_PAGE = 2000;
 
 /**
  * The list's validator: the vehicle and its entries revision, which moves in the same
@@ -76,6 +77,44 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   const bare = (t: string) => t.trim().replace(/^W\//, '');
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding an Accept-Encoding header prefers among br and gzip, if any (q=0 refuses). */
+export function preferredEncoding(header: string | undefined): Encoding | null {
+  let best: Encoding | null = null;
+  let bestQ = 0;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    const candidates: Encoding[] =
+      name === '*' ? ['br', 'gzip'] : name === 'br' || name === 'gzip' ? [name] : [];
+    for (const c of candidates) {
+      // Ties go to br, the smaller.
+      if (q > bestQ || (q === bestQ && q > 0 && c === 'br')) {
+        best = c;
+        bestQ = q;
+      }
+    }
+  }
+  return bestQ > 0 ? best : null;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compressed once per list revision, on the thread pool, not per request. */
+function compressList(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipAsync(body, { level: 6 });
 }
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -93,6 +132,13 @@ export function idempotencyKeyOf(value: string | string[] | undefined): string |
   return value;
 }
 
+interface ListCopies {
+  rev: number;
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
 const entries: RouteModule = async (app, deps) => {
   const repo = entriesRepo(deps.db);
   const vehicles = vehiclesRepo(deps.db);
@@ -101,16 +147,17 @@ const entries: RouteModule = async (app, deps) => {
 
   // Serialised lists by vehicle, with the entries revision they were made at: the revision
   // moves in the same transaction as every entry change, so a kept answer is never stale.
-  const listMemo = new ByteLru<{ rev: number; body: Buffer }>(
+  // Each keeps the compressed copies asked for so far; all of them count.
+  const listMemo = new ByteLru<ListCopies>(
     LIST_MEMO_BYTES,
-    (v) => v.body.length,
+    (v) => v.body.length + (v.br?.length ?? 0) + (v.gzip?.length ?? 0),
   );
 
   /** The JSON array of the vehicle's entries, built a page at a time. */
   async function listBody(userId: string, vehicleId: string): Promise<Buffer> {
     const parts: string[] = [];
-    for await (const page of repo.pagesForVehicle(userId, vehicleId, LIST_PAGE)) {
-      parts.push(JSON.stringify(page.map(listedRecord(vehicleId))).slice(1, -1));
+    for await (const page of repo.jsonPagesForVehicle(userId, vehicleId, LIST_PAGE)) {
+      parts.push(page.join(','));
       await yieldToOthers();
     }
     return Buffer.from(`[${parts.join(',')}]`);
@@ -147,10 +194,19 @@ const entries: RouteModule = async (app, deps) => {
         kept = { rev: vehicle.rev, body: await listBody(req.userId, vehicle.id) };
         listMemo.set(vehicle.id, kept);
       }
-      // Serialised once per revision; the schema above documents the shape.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(kept.body as unknown as EntryRecord[]);
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      const encoding =
+        kept.body.length >= 1024 ? preferredEncoding(req.headers['accept-encoding']) : null;
+      if (encoding === null) return reply.send(kept.body as unknown as EntryRecord[]);
+      let packed = kept[encoding];
+      if (!packed) {
+        packed = await compressList(kept.body, encoding);
+        kept[encoding] = packed;
+        // Counted again with the new copy (unless a newer revision took its place meanwhile).
+        if (listMemo.get(vehicle.id) === kept) listMemo.set(vehicle.id, kept);
+      }
+      // Serialised and compressed once per revision; the schema above documents the shape.
+      return reply.header('Content-Encoding', encoding).send(packed as unknown as EntryRecord[]);
     },
   );
 
