@@ -249,6 +249,8 @@ async function seed(handle: DbHandle, email: string, vehicles: string[], n: numb
       }
     });
   }
+  // As the databases' own background statistics would after such a load.
+  await sql`analyze`.execute(handle.db);
   return all;
 }
 
@@ -313,12 +315,16 @@ async function runOn(target: Target): Promise<Figure[]> {
     const statsUrl = `${server.base}/api/stats?vehicleId=${vehicles[0]}`;
     const edit = firstEntry(all[0]);
     const saveAgain = () => call(server.base, 'PUT', `/api/entries/${edit.id}`, edit.body, token);
-    async function uncachedSample(url: string, change: () => Promise<unknown>) {
+    async function uncachedSample(
+      url: string,
+      change: () => Promise<unknown>,
+      headers: Record<string, string> = {},
+    ) {
       const times: number[] = [];
       // The first requests warm the server up (compiled code, page cache) and are not counted.
       for (let i = 0; i < 120; i++) {
         await change();
-        const t = await timeGet(url, token);
+        const t = await timeGet(url, token, headers);
         if (i >= 20) times.push(t);
       }
       return times;
@@ -326,7 +332,10 @@ async function runOn(target: Target): Promise<Figure[]> {
     const afterEdit = await uncachedSample(statsUrl, saveAgain);
     const afterOther = await uncachedSample(statsUrl, bump);
     const listUrl = `${server.base}/api/entries?vehicleId=${vehicles[0]}`;
-    const listAfterEdit = await uncachedSample(listUrl, saveAgain);
+    // Built, not compressed (fetch asks for br): the building is what the budget is about.
+    const identity = { 'Accept-Encoding': 'identity' };
+    const listAfterEdit = await uncachedSample(listUrl, saveAgain, identity);
+    const listAfterEditBr = await uncachedSample(listUrl, saveAgain, { 'Accept-Encoding': 'br' });
 
     const entriesUrl = `${server.base}/api/entries?vehicleId=${vehicles[1]}`;
     const first = await fetch(entriesUrl, { headers: { Authorization: `Bearer ${token}` } });
@@ -386,9 +395,12 @@ async function runOn(target: Target): Promise<Figure[]> {
     // CSV export of 10 000 entries, one at a time.
     const exportUrl = `${server.base}/api/export/${vehicles[0]}`;
     const csvTimes: number[] = [];
+    const csvBrTimes: number[] = [];
     for (let i = 0; i < 25; i++) {
-      const t = await timeGet(exportUrl, token);
+      const t = await timeGet(exportUrl, token, identity);
       if (i >= 5) csvTimes.push(t);
+      const tb = await timeGet(exportUrl, token, { 'Accept-Encoding': 'br' });
+      if (i >= 5) csvBrTimes.push(tb);
     }
 
     // /api/auth/me while two clients download the CSV over and over.
@@ -423,6 +435,10 @@ async function runOn(target: Target): Promise<Figure[]> {
       budget: '≤ 100 ms',
       ok: csvP50 <= 100,
     });
+    add({
+      name: 'CSV export with br, p50 / p99',
+      value: `${ms(pct(csvBrTimes, 50))} / ${ms(pct(csvBrTimes, 99))}`,
+    });
     const meIdle = results['GET /api/auth/me'].latency.p99;
     add({
       name: `/api/auth/me p99 idle → during ${exportsDone} exports`,
@@ -451,6 +467,10 @@ async function runOn(target: Target): Promise<Figure[]> {
       value: `${ms(listP50)} / ${ms(pct(listAfterEdit, 99))}`,
       budget: '≤ 60 ms',
       ok: listP50 <= 60,
+    });
+    add({
+      name: '  the same, compressed once with br, p50 / p99',
+      value: `${ms(pct(listAfterEditBr, 50))} / ${ms(pct(listAfterEditBr, 99))}`,
     });
     const stats = results['GET /api/stats'];
     const me = results['GET /api/auth/me'];
@@ -531,7 +551,12 @@ async function runOn(target: Target): Promise<Figure[]> {
       ok: worst <= 100,
     });
 
-    // Restart with a long catch-up pending: twenty costs from 1900 never generated.
+    // Restart with a long catch-up pending: twenty costs from 1900 never generated, against
+    // a plain restart first.
+    await server.stop();
+    const plain = performance.now();
+    server = await startServer(databaseUrl, dataDir);
+    const plainMs = performance.now() - plain;
     await server.stop();
     await sql`delete from recurring_runs`.execute(handle.db);
     const { id: hostileId } = await handle.db
@@ -552,10 +577,10 @@ async function runOn(target: Target): Promise<Figure[]> {
     server = await startServer(databaseUrl, dataDir);
     const listening = performance.now() - restart;
     add({
-      name: 'restart with 20 × 1 490 months to catch up: listening after',
-      value: ms(listening),
-      budget: '≤ 5 000 ms',
-      ok: listening <= 5000,
+      name: 'restart: listening after, plain / with 20 × 1 490 months to catch up',
+      value: `${ms(plainMs)} / ${ms(listening)}`,
+      budget: '≤ plain + 1 000 ms',
+      ok: listening <= plainMs + 1000,
     });
   } finally {
     await server.stop();
