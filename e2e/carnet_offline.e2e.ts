@@ -7,14 +7,7 @@ import {
   listEntries,
 } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
-import { readPreference, setPreference } from './support/device';
-
-async function queue(
-  page: import('@playwright/test').Page,
-): Promise<{ method: string; path: string }[]> {
-  const text = await readPreference(page, 'sync_queue');
-  return text === null ? [] : (JSON.parse(text) as { method: string; path: string }[]);
-}
+import { putOffline, queueKeyOf, storedQueue as queue } from './support/offline';
 
 test('offline: a refuel and a swipe delete are queued, survive a reload, and replay once in order', async ({
   page,
@@ -90,7 +83,9 @@ test('a reload in the middle of the replay sends each queued change once', async
   page,
   home,
 }) => {
-  const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
+  const { token, accountId } = await signInFresh(page, [
+    { nom: 'Clio', type: 'essence', kmActuel: 5000 },
+  ]);
   const [car] = await listVehicles(token);
   await createEntry(token, fuelBody(car['id'], { km: 4000, station: 'Agil', litres: 21 }));
   const [doomed] = await listEntries(token, car['id']);
@@ -98,18 +93,14 @@ test('a reload in the middle of the replay sends each queued change once', async
   // Home's own start-up replay (of an empty queue) is over before the queue is written.
   await expect(home.tab('Logbook')).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await setPreference(
-    page,
-    'sync_queue',
-    JSON.stringify([
-      {
-        method: 'post',
-        path: '/api/entries',
-        body: fuelBody(car['id'], { km: 5100, station: 'Queued' }),
-      },
-      { method: 'del', path: delPath, body: null },
-    ]),
-  );
+  await putOffline(page, queueKeyOf(accountId), [
+    {
+      method: 'post',
+      path: '/api/entries',
+      body: fuelBody(car['id'], { km: 5100, station: 'Queued' }),
+    },
+    { method: 'del', path: delPath, body: null },
+  ]);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' || r.method() === 'DELETE') sent.push(r.method());

@@ -3,18 +3,7 @@ import { expect, test } from './fixtures';
 import { EntrySheetPage, listEntries } from './pages/carnet_pages';
 import type { HomePage } from './pages/home_page';
 import { listVehicles, signInFresh } from './pages/home_setup';
-import { readPreference } from './support/device';
-
-interface Queued {
-  method: string;
-  path: string;
-  key?: string;
-}
-
-async function queue(page: Page): Promise<Queued[]> {
-  const text = await readPreference(page, 'sync_queue');
-  return text === null ? [] : (JSON.parse(text) as Queued[]);
-}
+import { storedQueue as queue } from './support/offline';
 
 /** Saves a refuel with the network cut, so it lands in the sync queue. */
 async function queueRefuelOffline(page: Page, home: HomePage): Promise<void> {

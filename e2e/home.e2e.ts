@@ -10,6 +10,7 @@ import {
 } from './pages/home_setup';
 import { VehicleSheetPage } from './pages/home_vehicle_sheet';
 import { setPreference } from './support/device';
+import { copyKeyOf, putOffline, storedQueue } from './support/offline';
 
 test.describe('home page and vehicles', () => {
   test('an empty account sees the invitation and no bottom bar', async ({ page, home }) => {
@@ -234,6 +235,7 @@ test.describe('side menu', () => {
       // No "Gas stations" nor "Charging points" until the stations map exists.
       'Export logbook (PDF)',
       'Export logbook (CSV)',
+      'Import a logbook',
       'Profile & settings',
       'Share the app',
       'About',
@@ -349,9 +351,9 @@ test.describe('without network', () => {
   });
 
   test('without a cached list the invitation is shown', async ({ page, home }) => {
-    await signInFresh(page, [{ nom: 'Clio' }]);
+    const { accountId } = await signInFresh(page, [{ nom: 'Clio' }]);
     await expect(home.switcher).toContainText('Clio');
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.cache_vehicles'));
+    await putOffline(page, copyKeyOf(accountId, 'vehicles'), undefined);
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expect(home.invitation).toBeVisible();
@@ -371,7 +373,7 @@ test('a vehicle created elsewhere appears after any sheet closes', async ({ page
   await expect(home.profileVehicle('Added elsewhere')).toBeVisible();
 });
 
-test('entries queued offline are sent when home opens, with a message counting them', async ({
+test('entries an older version queued in the preferences store move over and are sent when home opens', async ({
   page,
   home,
 }) => {
@@ -397,9 +399,8 @@ test('entries queued offline are sent when home opens, with a message counting t
   expect((sent.body as { coutTND: number }[]).map((e) => e.coutTND).sort()).toEqual(
     [120, 80].sort(),
   );
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.sync_queue')))
-    .toBe('[]');
+  await expect.poll(() => storedQueue(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sync_queue'))).toBeNull();
 });
 
 test('when the selected vehicle is deleted elsewhere, the next reload selects the first', async ({

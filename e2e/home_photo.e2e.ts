@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { listVehicles, signInFresh } from './pages/home_setup';
+import { createVehicle, listVehicles, signInFresh } from './pages/home_setup';
 import { VehicleSheetPage } from './pages/home_vehicle_sheet';
+import { LoginPage } from './pages/login_page';
+import { newAccount, registerByApi } from './support/accounts';
+import { seedPreferences } from './support/device';
+import { e2eEnv } from './support/env';
 
 /** A camera-sized JPEG drawn by the browser itself: 3000×2000, so it must be scaled down. */
 async function cameraJpeg(page: Page): Promise<Buffer> {
@@ -61,8 +65,10 @@ test('a photo from the gallery is scaled, shown in the header and the chooser, t
 
   // The server keeps the scaled JPEG and answers an address for it.
   const [clio] = await listVehicles(token);
-  expect(String(clio['photoUrl'])).toMatch(/^http/);
-  const stored = Buffer.from(await (await fetch(String(clio['photoUrl']))).arrayBuffer());
+  expect(String(clio['photoUrl'])).toMatch(/^\/media\//);
+  const stored = Buffer.from(
+    await (await fetch(e2eEnv.apiUrl + String(clio['photoUrl']))).arrayBuffer(),
+  );
   expect(jpegSize(stored)).toEqual({ width: 1280, height: 853 });
   expect(stored.length).toBeLessThanOrEqual(700_000);
 
@@ -110,11 +116,14 @@ test('an edit that leaves the photo alone does not send it', async ({ page, home
   await sheet.saveButton.click();
   await sheet.expectClosed();
   const before = (await listVehicles(token))[0]['photoUrl'];
-  expect(String(before)).toMatch(/^http/);
+  expect(String(before)).toMatch(/^\/media\//);
 
   await home.profileVehicle('Clio').click();
   await expect(sheet.photoAdded).toBeVisible();
   const thumb = sheet.root.locator('.rd-photo-thumb img');
+  await expect
+    .poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   const shown = await thumb.getAttribute('src');
   // A picker closed without a choice keeps the photo.
   await sheet.root.getByRole('button', { name: 'Change' }).click();
@@ -170,4 +179,30 @@ test('photos that cannot be shown fall back to the placeholder; any image data U
       await expect(row.locator('img')).toHaveCount(0);
     }
   }
+});
+
+test('the photo shows when the app is opened at another address of the server than its public one', async ({
+  page,
+  home,
+}) => {
+  const account = newAccount();
+  const token = await registerByApi(account);
+  const photo = (await cameraJpeg(page)).toString('base64');
+  await createVehicle(token, { nom: 'Clio', photoUrl: `data:image/jpeg;base64,${photo}` });
+  // The server's public address is localhost; the phone reaches it at 127.0.0.1.
+  const other = new URL(e2eEnv.apiUrl);
+  expect(other.origin).not.toBe(new URL(e2eEnv.browserUrl).origin);
+  await seedPreferences(page, { onboarded: 'true' });
+  await page.goto(other.origin + '/');
+  const login = new LoginPage(page);
+  await login.expectShown();
+  await login.login(account.email, account.password);
+  const headerPhoto = home.switcher.locator('img.rd-vehicle-photo');
+  await expect(headerPhoto).toBeVisible();
+  await expect
+    .poll(() => headerPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await headerPhoto.getAttribute('src')).toMatch(
+    new RegExp(`^${other.origin.replace(/\./g, '\\.')}/media/`),
+  );
 });

@@ -5,35 +5,11 @@
 // Run from the repository root after a build:
 //   npm run bench -w app   (or: npm run build && node --import tsx app/bench/carnet_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import type { Page } from '@playwright/test';
+import { arg, call, fillEntries, login, openBench, phoneContext, type Json } from './bench_support';
 
-const arg = (name: string) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-};
 const LIST = Number(arg('--entries') ?? 10_000);
 const PDF_ROWS = 1_000;
-const CONCURRENCY = 16;
-if (arg('--dist')) process.env.RODALIS_E2E_STATIC_DIR = arg('--dist');
-
-const { startServer } = await import('../../e2e/support/server');
-
-type Json = Record<string, unknown>;
-
-async function call(api: string, method: string, path: string, token: string | null, body?: Json) {
-  const res = await fetch(api + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
-}
 
 function entry(vehicleId: unknown, i: number): Json {
   const date = `20${String(15 + (i % 10)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
@@ -63,17 +39,6 @@ function entry(vehicleId: unknown, i: number): Json {
     paiement: null,
     tags: '',
   };
-}
-
-async function fill(api: string, token: string, vehicleId: unknown, n: number): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < n) {
-      const i = next++;
-      await call(api, 'POST', '/api/entries', token, entry(vehicleId, i));
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
 }
 
 /** Timing hooks set before the app runs: when each list answer was read, when the first row appeared. */
@@ -112,29 +77,9 @@ async function firstRows(page: Page): Promise<{ firstRow: number; answers: numbe
   );
 }
 
-async function login(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
-}
-
-const server = await startServer(1);
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const bench = await openBench();
 try {
-  const api = server.apiUrl;
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const reg = (await call(api, 'POST', '/api/auth/register', null, {
-    email,
-    password,
-    name: 'Bench',
-  })) as Json;
-  const token = String(reg['token']);
+  const { api, browser, email, password, token } = bench;
   const big = (await call(api, 'POST', '/api/vehicles', token, {
     nom: 'Big',
     type: 'essence',
@@ -148,28 +93,11 @@ try {
     kmActuel: 0,
   })) as Json;
   let t = Date.now();
-  await fill(api, token, big['id'], LIST);
-  await fill(api, token, small['id'], PDF_ROWS);
+  await fillEntries(api, token, big['id'], LIST, entry);
+  await fillEntries(api, token, small['id'], PDF_ROWS, entry);
   console.log(`seeded ${LIST} + ${PDF_ROWS} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
-  const context = await browser.newContext({
-    baseURL: server.browserUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    acceptDownloads: true,
-  });
-  await context.addInitScript(() => {
-    for (const [k, v] of [
-      ['onboarded', 'true'],
-      ['pref_lang', 'en'],
-    ]) {
-      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
-        localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  });
+  const context = await phoneContext(browser, bench.browserUrl);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await login(page, email, password);
@@ -246,6 +174,5 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }

@@ -25,7 +25,7 @@ import {
 } from './core/nav';
 import { Prefs, usePrefsRev, useThemeMode } from './core/prefs';
 import { applyTheme, resolveDark } from './core/theme';
-import { endSession, hasSession } from './features/auth/session';
+import { hasSession, sessionEnded } from './features/auth/session';
 
 type PageModule = { default: ComponentType };
 
@@ -79,9 +79,12 @@ export function preloadOtherPages(first: RoutePath): void {
   else setTimeout(run, 300);
 }
 
-/** The session-expired callback: forget the token, then the login page alone on the stack. */
+/**
+ * The session-expired callback: forget the token and the account's offline copies, then
+ * the login page alone on the stack.
+ */
 async function sessionExpired(): Promise<void> {
-  await endSession();
+  await sessionEnded();
   AppLock.locked = false;
   Nav.resetTo(ROUTES.login);
 }

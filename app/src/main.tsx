@@ -1,7 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Account } from './core/account';
 import { Api } from './core/api';
+import { moveLegacyOfflineData } from './core/offline_data';
 import { I18n } from './core/i18n';
 import { fluidPageTransition } from './core/motion';
 import { AppLock, firstScreen, ROUTES, Startup } from './core/nav';
@@ -34,6 +36,9 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', navAnimation: fluidPageTransition, swipeBackEnabled: false });
   // 2-4. Session token, preferences, language.
   await Api.load().catch(() => undefined);
+  await Account.load();
+  // Offline data older versions kept in the preferences store moves out once.
+  await moveLegacyOfflineData().catch(() => undefined);
   await Prefs.load().catch(() => undefined);
   I18n.lang = Prefs.lang;
   // Direction and language are on the document before any component renders,

@@ -58,6 +58,13 @@ export async function listVehicles(token: string): Promise<Vehicle[]> {
 export interface SignedIn {
   account: Account;
   token: string;
+  /** The account's id, under which the app keeps its offline data. */
+  accountId: string;
+}
+
+export async function accountIdOf(token: string): Promise<string> {
+  const me = await apiJson('GET', '/api/auth/me', token);
+  return String((me.body as { id: unknown }).id);
 }
 
 /**
@@ -78,7 +85,7 @@ export async function signInFresh(
   await login.expectShown();
   await login.login(account.email, account.password);
   await expect(page).toHaveURL(/\/home$/);
-  return { account, token };
+  return { account, token, accountId: await accountIdOf(token) };
 }
 
 /**

@@ -10,6 +10,7 @@ import authPlugin from './plugins/auth.js';
 import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
 import { BODY_WAIT_MS, ByteBudget, installBodyBudget } from './plugins/body_budget.js';
 import { installErrorHandling } from './plugins/errors.js';
+import { installRequestLog } from './plugins/request_log.js';
 import { installSecurity } from './plugins/security.js';
 import { installStatic } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
@@ -22,6 +23,8 @@ export interface AppDeps {
   db?: DbHandle;
   mailer?: Mailer;
   now?: () => Date;
+  /** Where the log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -39,9 +42,13 @@ function installNoStore(app: FastifyInstance): void {
   });
 }
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(
+  config: Config,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: ['req.headers.authorization'],
     serializers: {
       // Query strings may carry one-time tokens (verification links): never log them.
@@ -60,7 +67,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
   }
   const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, deps.logStream),
+    // One line per request (see request_log.ts) instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -96,6 +105,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installErrorHandling(app);
   installBodyBudget(app, new ByteBudget(config.bodyMemoryBytes, BODY_WAIT_MS));
   installNoStore(app);
+  installRequestLog(app);
   await installSecurity(app, config, tls);
   // gzip or br as the client asks (brotli at quality 4: fast enough for answers made per
   // request); small answers, photos and precompressed app files go as they are.

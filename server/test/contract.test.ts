@@ -65,8 +65,8 @@ describe.each(dbKinds)('data contract on %s', (kind) => {
       const created = await api.post('/api/vehicles', vehicleBody({ photoUrl: JPEG_DATA_URL }));
       expect(created.status).toBe(201);
       const url = created.body.photoUrl as string;
-      expect(url).toMatch(new RegExp(`^${server.baseUrl}/media/[A-Za-z0-9_-]{16,}\\.jpg$`));
-      const img = await fetch(url);
+      expect(url).toMatch(/^\/media\/[A-Za-z0-9_-]{16,}\.jpg$/);
+      const img = await fetch(server.baseUrl + url);
       expect(img.status).toBe(200);
       expect(img.headers.get('content-type')).toBe('image/jpeg');
       expect(img.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
@@ -86,14 +86,14 @@ describe.each(dbKinds)('data contract on %s', (kind) => {
         vehicleBody({ photoUrl: JPEG2_DATA_URL }),
       );
       expect(replaced.body.photoUrl).not.toBe(url);
-      expect((await fetch(url)).status).toBe(404);
+      expect((await fetch(server.baseUrl + url)).status).toBe(404);
 
       const removed = await api.put(
         `/api/vehicles/${created.body.id}`,
         vehicleBody({ photoUrl: '' }),
       );
       expect(removed.body.photoUrl).toBeNull();
-      expect((await fetch(replaced.body.photoUrl)).status).toBe(404);
+      expect((await fetch(server.baseUrl + replaced.body.photoUrl)).status).toBe(404);
     });
 
     it('deletes a vehicle with its entries, reminders, recurring costs and photos', async () => {
@@ -111,7 +111,7 @@ describe.each(dbKinds)('data contract on %s', (kind) => {
       );
       expect((await api.get(`/api/entries?vehicleId=${id}`)).status).toBe(404);
       expect((await api.get(`/api/entries/${entry.body.id}/photo`)).status).toBe(404);
-      expect((await fetch(created.body.photoUrl)).status).toBe(404);
+      expect((await fetch(server.baseUrl + created.body.photoUrl)).status).toBe(404);
       const db = server.db.db;
       for (const table of ['entries', 'reminders', 'recurring', 'media'] as const) {
         const rows = await db.selectFrom(table).select('id').where('vehicle_id', '=', id).execute();

@@ -141,7 +141,7 @@ describe.each(dbKinds)('one account cannot reach another on %s', (kind) => {
   });
 
   it('serves photos only under their unguessable address', async () => {
-    expect((await fetch(a.photoUrl)).status).toBe(200);
+    expect((await fetch(server.baseUrl + a.photoUrl)).status).toBe(200);
     for (const path of [
       `/media/${UNKNOWN}.jpg`,
       `/media/${a.vehicle}.jpg`,

@@ -3,34 +3,21 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DbHandle } from '../src/db/database.js';
-import { newId } from '../src/db/ids.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { statsRepo } from '../src/db/stats_repo.js';
 import { assembleStats, computeStats, type StatEntry } from '../src/domain/stats.js';
 import { dbKinds, dropDatabaseUrl, freshDatabaseUrl } from './helpers/db.js';
+import {
+  addUser,
+  addVehicle,
+  asStatEntry,
+  fuelRow,
+  storeRows,
+  type Row,
+} from './helpers/stats_rows.js';
 
 const today = '2024-03-15';
 const opts = { today, currency: 'TND', lang: 'fr' } as const;
-
-interface Row {
-  kind: string;
-  date: string;
-  km: number;
-  litres: number | null;
-  kwh: number | null;
-  cout: number;
-  plein: number | null;
-}
-
-const asStatEntry = (r: Row): StatEntry => ({
-  kind: r.kind,
-  date: r.date,
-  km: r.km,
-  litres: r.litres,
-  kwh: r.kwh,
-  coutTND: r.cout,
-  plein: r.plein === null ? null : r.plein !== 0,
-});
 
 /**
  * Fills at one reading on one day have no order of their own; the SQL path takes partial
@@ -66,15 +53,8 @@ const rowArb: fc.Arbitrary<Row> = fc.record({
   plein: fc.constantFrom(null, 0, 1),
 });
 
-const fuel = (km: number, litres: number, plein: number | null, date = today): Row => ({
-  kind: 'fuel',
-  date,
-  km,
-  litres,
-  kwh: null,
-  cout: litres * 2,
-  plein,
-});
+const fuel = (km: number, litres: number, plein: number | null, date = today): Row =>
+  fuelRow(km, litres, plein, date);
 
 describe.each(dbKinds)('statistics computed in SQL on %s', (kind) => {
   let url: string;
@@ -84,79 +64,8 @@ describe.each(dbKinds)('statistics computed in SQL on %s', (kind) => {
   let vehicleId: string;
   let otherVehicle: string;
 
-  async function addUser(): Promise<string> {
-    const id = newId();
-    await handle.db
-      .insertInto('users')
-      .values({
-        id,
-        email: `${id}@example.test`,
-        email_norm: `${id.toLowerCase()}@example.test`,
-        full_name: 'T',
-        password_hash: 'x',
-        email_verified: 1,
-        created_at: 1,
-        updated_at: 1,
-      })
-      .execute();
-    return id;
-  }
-
-  async function addVehicle(owner: string): Promise<string> {
-    const id = newId();
-    await handle.db
-      .insertInto('vehicles')
-      .values({
-        id,
-        user_id: owner,
-        nom: 'V',
-        type: 'voiture',
-        pays: 'TN',
-        icone: 'car',
-        marque: '',
-        modele: '',
-        annee: null,
-        finition: '',
-        immatriculation: '',
-        transmission: 'manuelle',
-        moteur: '',
-        reservoir: null,
-        batterie: null,
-        km_actuel: 0,
-        photo_id: null,
-        rev: 0,
-        created_at: 1,
-      })
-      .execute();
-    return id;
-  }
-
-  async function store(owner: string, vehicle: string, rows: readonly Row[]): Promise<void> {
-    await handle.db.deleteFrom('entries').where('vehicle_id', '=', vehicle).execute();
-    if (rows.length === 0) return;
-    await handle.db
-      .insertInto('entries')
-      .values(
-        rows.map((r, i) => ({
-          ...r,
-          id: newId(),
-          user_id: owner,
-          vehicle_id: vehicle,
-          prix_litre: null,
-          lieu: null,
-          categorie: null,
-          note: null,
-          station: null,
-          marque: null,
-          paiement: null,
-          tags: null,
-          has_photo: 0,
-          recurring_id: null,
-          created_at: i,
-        })),
-      )
-      .execute();
-  }
+  const store = (owner: string, vehicle: string, rows: readonly Row[]) =>
+    storeRows(handle, owner, vehicle, rows);
 
   async function fromSql() {
     return assembleStats(await statsRepo(handle.db).aggregates(userId, vehicleId, today), opts);
@@ -166,10 +75,10 @@ describe.each(dbKinds)('statistics computed in SQL on %s', (kind) => {
     url = await freshDatabaseUrl(kind);
     handle = openDatabase(url);
     await migrateToLatest(handle);
-    userId = await addUser();
-    otherUser = await addUser();
-    vehicleId = await addVehicle(userId);
-    otherVehicle = await addVehicle(otherUser);
+    userId = await addUser(handle);
+    otherUser = await addUser(handle);
+    vehicleId = await addVehicle(handle, userId);
+    otherVehicle = await addVehicle(handle, otherUser);
     // Another account's vehicle full of entries must never leak into the figures.
     await store(otherUser, otherVehicle, [fuel(1200, 99, 1), fuel(5000, 99, 1)]);
   });

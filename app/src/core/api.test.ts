@@ -80,6 +80,23 @@ describe('requests', () => {
     expect(req.headers['content-type']).toBe('application/json');
   });
 
+  it.each(['fr', 'en', 'ar'])(
+    'every request names the app language %s, so server messages come in it',
+    async (lang) => {
+      const before = I18n.lang;
+      I18n.lang = lang;
+      try {
+        for (const [, call] of calls) await call('/api/x');
+        await Api.getBytes('/api/export/1');
+      } finally {
+        I18n.lang = before;
+      }
+      expect(server.seen.map((r) => r.headers['accept-language'])).toEqual(
+        Array(calls.length + 1).fill(lang),
+      );
+    },
+  );
+
   it('appends a path with a query string unchanged', async () => {
     await Api.get('/api/stats?vehicleId=42&x=a%20b');
     expect(server.seen[0].url).toBe('/api/stats?vehicleId=42&x=a%20b');

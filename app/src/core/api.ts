@@ -1,5 +1,5 @@
 import { secureStore } from '../platform/secure_store';
-import { t } from './i18n';
+import { I18n, t } from './i18n';
 
 /** An answer of the backend as callers use it; the caller reads status and body itself. */
 export interface ApiResponse {
@@ -77,9 +77,15 @@ export class Api {
     else await secureStore.set(TOKEN_KEY, token);
   }
 
-  /** Headers built fresh for each request. */
+  /**
+   * Headers built fresh for each request. Accept-Language carries the app's language so
+   * the server's messages (shown unchanged) come in it.
+   */
   static h(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': I18n.lang,
+    };
     if (Api.token) headers['Authorization'] = `Bearer ${Api.token}`;
     return headers;
   }

@@ -1,29 +1,39 @@
-import { Preferences } from '@capacitor/preferences';
+import { offlineStore } from '../platform/offline_store';
+import { Account } from './account';
+import { copyKey } from './offline_keys';
 
-const PREFIX = 'cache_';
-
-/** Last decoded answer of each main screen load, kept for offline display. */
+/**
+ * Last decoded answer of each main screen load, kept for offline display. Each copy belongs
+ * to the signed-in account: another account never reads it, and without an account
+ * nothing is read or kept.
+ */
 export class Cache {
   private constructor() {}
 
   /**
-   * Stores `value` as JSON under "cache_" + key. A failing store (full,
-   * unavailable) is ignored: the cache is a convenience and must never break
-   * the screen load that fills it.
+   * Stores `value` (its JSON form) under `key` for the current account. A failing store
+   * (full, unavailable) is ignored: the cache is a convenience and must never break the
+   * screen load that fills it; the previous copy stays.
    */
   static async put(key: string, value: unknown): Promise<void> {
+    const account = Account.id;
+    if (account === null) return;
     try {
-      await Preferences.set({ key: PREFIX + key, value: JSON.stringify(value ?? null) });
+      // The JSON round trip keeps exactly what the JSON text would hold (no undefined, no
+      // functions) and refuses what JSON cannot encode.
+      const json: unknown = JSON.parse(JSON.stringify(value ?? null));
+      await offlineStore.set(copyKey(account, key), json);
     } catch {
       // Nothing to do: the screen already has the fresh data.
     }
   }
 
-  /** The cached value, or null when absent or unreadable. */
+  /** The current account's copy, or null when absent or unreadable. */
   static async get(key: string): Promise<unknown> {
+    const account = Account.id;
+    if (account === null) return null;
     try {
-      const { value } = await Preferences.get({ key: PREFIX + key });
-      return value === null ? null : (JSON.parse(value) as unknown);
+      return (await offlineStore.get(copyKey(account, key))) ?? null;
     } catch {
       return null;
     }

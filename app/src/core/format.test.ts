@@ -7,6 +7,7 @@ import {
   inToL,
   inToPrixL,
   money,
+  sumMoney,
   nd,
   nf,
   nf1,
@@ -49,6 +50,13 @@ describe('number formats', () => {
     [nf1, 12.25, '12,3'],
     [nf1, 0.05, '0,1'],
     [nf1, -2.25, '-2,3'],
+    // Rounded by the decimal value, not the binary one just below it.
+    [nf1, 33.65 + 10.2 + 20, '63,9'],
+    [nf1, 105 + 38 * 2.525 + 50, '251'],
+    [nf1, 1.05, '1,1'],
+    [nf1, -1.05, '-1,1'],
+    [nf1, 0.15, '0,2'],
+    [nf, 2.5, '3'],
   ])('%#: formats %s', (fmt, value, text) => {
     expect(fmt(value)).toBe(text);
     expect(fmt.format(value)).toBe(text);
@@ -143,8 +151,25 @@ describe('money', () => {
     [null, 'FR', '0 €'],
     [99.99, 'MA', '100 MAD'],
     [7, 'DZ', '7 DZD'],
+    [33.65 + 10.2 + 20, 'TN', '63,9 TND'],
+    [105 + 38 * 2.525 + 50, 'TN', '251 TND'],
+    [8.05, 'FR', '8,1 €'],
   ])('%s in %s', (value, country, text) => {
     expect(money(value, country)).toBe(text);
+  });
+});
+
+describe('sumMoney', () => {
+  it.each<[string, unknown[], unknown, number]>([
+    ['the three entries of 63.85 TND', [33.65, 10.2, 20], 'TN', 63.85],
+    ['a refuel of 38 L at 2.525 between 105 and 50', [105, 38 * 2.525, 50], 'TN', 250.95],
+    ['ten thousand refuels of 0.1 €', Array(10_000).fill(0.1), 'FR', 1000],
+    ['millimes of TND kept', [0.001, 0.002, 1.0005], 'TN', 1.004],
+    ['cents of € rounded half away', [0.005, 0.005], 'IT', 0.02],
+    ['negatives and text amounts', [-1.15, '2,5', null, 'x'], 'MA', 1.35],
+    ['nothing', [], 'DZ', 0],
+  ])('%s', (_name, values, country, total) => {
+    expect(sumMoney(values, country)).toBe(total);
   });
 });
 

@@ -1,4 +1,7 @@
 import { ENGINE_TYPES, GAL_PER_L, MI_PER_KM, currencyFor, type EngineType } from './constants';
+// The server's own rounding rule, so a figure reads the same on screen, in exports and in
+// the server's answers.
+import { minorDigits, roundHalfAway, type Currency } from '../../../server/src/domain/money';
 import { t } from './i18n';
 import { Prefs } from './prefs';
 
@@ -35,8 +38,10 @@ function lazyFormat(maxFraction: number): NumberFormat {
       roundingMode: 'halfExpand',
       signDisplay: 'negative',
     } as unknown as Intl.NumberFormatOptions);
+    // Rounded by its decimal value first: 63.849999… (the binary sum of 33.65, 10.2 and
+    // 20) is 63.85 and shows "63,9", as the server would round it.
     return intl
-      .formatToParts(value)
+      .formatToParts(roundHalfAway(value, maxFraction))
       .map((p) => (p.type === 'group' ? NNBSP : p.type === 'decimal' ? ',' : p.value))
       .join('');
   };
@@ -66,9 +71,19 @@ export function num(value: unknown): number {
   return 0;
 }
 
-function roundHalfAway(value: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return (Math.sign(value) * Math.round(Math.abs(value) * f)) / f;
+export { roundHalfAway };
+
+/**
+ * Sum of amounts of one currency, exact to its minor unit: each amount is rounded to the
+ * minor unit and the sum is made in whole minor units, so no binary noise builds up over
+ * many entries (105 + 95.95 + 50 is 250.95, never 250.949999…).
+ */
+export function sumMoney(values: Iterable<unknown>, country?: unknown): number {
+  const digits = minorDigits(currencyFor(country) as Currency);
+  const factor = 10 ** digits;
+  let minor = 0;
+  for (const v of values) minor += Math.round(roundHalfAway(num(v), digits) * factor);
+  return roundHalfAway(minor / factor, digits);
 }
 
 /** Typed distance in the user's unit → kilometres. */

@@ -389,6 +389,53 @@ const TABLE_KEYS = [
   'recurring_cost_intro',
   'monthly_amount_hint',
   'day_of_month_hint',
+  'import_logbook_label',
+  'import_intro',
+  'import_choose_file',
+  'import_reading',
+  'import_format',
+  'import_format_generic',
+  'import_to_create',
+  'import_counts',
+  'import_duplicates',
+  'import_problems',
+  'import_line',
+  'import_first_rows',
+  'import_columns',
+  'import_column_none',
+  'import_date_order',
+  'import_date_order_needed',
+  'import_order_ymd',
+  'import_order_dmy',
+  'import_order_mdy',
+  'import_distance_unit',
+  'import_volume_unit',
+  'import_unit_usgal',
+  'import_unit_ukgal',
+  'import_km_back_allowed',
+  'import_confirm',
+  'import_running',
+  'import_done',
+  'import_nothing_new',
+  'import_field_date',
+  'import_field_km',
+  'import_field_litres',
+  'import_field_prix',
+  'import_field_total',
+  'import_field_plein',
+  'import_field_partiel',
+  'import_field_kwh',
+  'import_field_station',
+  'import_field_marque',
+  'import_field_paiement',
+  'import_field_categorie',
+  'import_field_note',
+  'import_too_large_error',
+  'import_field_tags',
+  'offline_not_kept',
+  'chart_no_data',
+  'chart_summary_one',
+  'chart_summary_range',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -413,10 +460,17 @@ const SAME_IN_EN_AS_FR = new Set([
   'type_diesel',
   'stats_short_label',
   'app_version_label',
+  'import_field_date',
+  'import_field_litres',
+  'import_field_kwh',
+  'import_field_station',
+  'import_field_note',
+  'import_field_tags',
 ]);
 
-// Only the product name stays in Latin letters on its own in Arabic.
-const SAME_IN_AR_AS_FR = new Set(['app_title']);
+// Only the product name stays in Latin letters on its own in Arabic, and a template made of
+// placeholders and punctuation alone has no words to write.
+const SAME_IN_AR_AS_FR = new Set(['app_title', 'chart_summary_one']);
 
 const LANGS = ['fr', 'en', 'ar'] as const;
 
@@ -428,9 +482,9 @@ afterEach(() => {
 });
 
 describe('string table', () => {
-  it('holds fr, en and ar, in that order, each with the same 386 keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(386);
-    expect(new Set(TABLE_KEYS).size).toBe(386);
+  it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
+    expect(TABLE_KEYS).toHaveLength(433);
+    expect(new Set(TABLE_KEYS).size).toBe(433);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { closedPortBase, json, startServer, type TestServer } from '../test/http_server';
+import { offlineStore } from '../platform/offline_store';
+import { actAs, freshOfflineStore } from '../test/offline';
+import { Account } from './account';
 import { Api } from './api';
+import { queueKey } from './offline_keys';
 import { SyncQueue } from './sync_queue';
 
-const QUEUE = 'CapacitorStorage.sync_queue';
-const storedQueue = (): unknown => JSON.parse(localStorage.getItem(QUEUE) ?? 'null');
+const QUEUE = queueKey('acct-a');
+const storedQueue = async (): Promise<unknown> => (await offlineStore.get(QUEUE)) ?? null;
+const storeQueue = (items: unknown) => offlineStore.set(QUEUE, items);
 /** A key as enqueue makes it: 16 random bytes in base64url. */
 const KEY = expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) as unknown as string;
 
@@ -22,7 +27,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  localStorage.clear();
+  await freshOfflineStore();
+  await actAs('acct-a');
   statusFor = {};
   server.handle((req, res) => json(res, statusFor[req.url] ?? 200, { ok: true }));
   server.seen.length = 0;
@@ -32,6 +38,16 @@ beforeEach(async () => {
   SyncQueue.pendingCount.value = 0;
   SyncQueue.flushing = false;
 });
+
+/** A new run of the app: fresh modules, the account read back from the device. */
+async function restart(): Promise<typeof import('./sync_queue')> {
+  await Account.set('acct-a', true);
+  vi.resetModules();
+  const fresh = await import('./sync_queue');
+  (await import('./api')).Api.base = server.base;
+  await (await import('./account')).Account.load();
+  return fresh;
+}
 
 const sent = (): string[] => server.seen.map((r) => `${r.method} ${r.url} ${r.body}`);
 
@@ -44,7 +60,7 @@ async function queueThree(): Promise<void> {
 describe('enqueue', () => {
   it('starts a queue on an absent entry', async () => {
     await SyncQueue.enqueue('post', '/api/entries', { km: 100 });
-    expect(storedQueue()).toEqual([
+    expect(await storedQueue()).toEqual([
       { method: 'post', path: '/api/entries', body: { km: 100 }, key: KEY },
     ]);
     expect(SyncQueue.pendingCount.value).toBe(1);
@@ -52,7 +68,7 @@ describe('enqueue', () => {
 
   it('appends in order, with a null body when none is given', async () => {
     await queueThree();
-    expect(storedQueue()).toEqual([
+    expect(await storedQueue()).toEqual([
       { method: 'post', path: '/api/entries', body: { kind: 'fuel', litres: 40 }, key: KEY },
       { method: 'put', path: '/api/entries/7', body: { kind: 'frais', coutTND: 12 }, key: KEY },
       { method: 'del', path: '/api/entries/8', body: null, key: KEY },
@@ -60,15 +76,15 @@ describe('enqueue', () => {
     expect(SyncQueue.pendingCount.value).toBe(3);
   });
 
-  it.each([['not json'], ['{"method":"post"}'], ['42']])(
+  it.each<[unknown]>([['not json'], [{ method: 'post' }], [42]])(
     'replaces an unreadable queue %j',
     async (text) => {
-      localStorage.setItem(QUEUE, text);
+      await storeQueue(text);
       SyncQueue.pendingCount.value = 5;
       expect(await SyncQueue.read()).toEqual([]);
       expect(SyncQueue.pendingCount.value).toBe(0);
       await SyncQueue.enqueue('del', '/api/entries/1');
-      expect(storedQueue()).toEqual([
+      expect(await storedQueue()).toEqual([
         { method: 'del', path: '/api/entries/1', body: null, key: KEY },
       ]);
     },
@@ -85,7 +101,7 @@ describe('flush', () => {
       'DELETE /api/entries/8 ',
     ]);
     expect(server.seen.every((r) => r.headers['authorization'] === 'Bearer tok')).toBe(true);
-    expect(storedQueue()).toEqual([]);
+    expect(await storedQueue()).toEqual([]);
     expect(SyncQueue.pendingCount.value).toBe(0);
   });
 
@@ -100,16 +116,17 @@ describe('flush', () => {
     statusFor['/api/entries/7'] = status;
     expect(await SyncQueue.flush()).toBe(taken);
     expect(SyncQueue.pendingCount.value).toBe(kept);
-    expect((storedQueue() as unknown[]).length).toBe(kept);
-    if (kept > 0) expect((storedQueue() as { path: string }[])[0].path).toBe('/api/entries/7');
+    expect(((await storedQueue()) as unknown[]).length).toBe(kept);
+    if (kept > 0)
+      expect(((await storedQueue()) as { path: string }[])[0].path).toBe('/api/entries/7');
   });
 
   it('stops without a network and keeps the queue as it was', async () => {
     await queueThree();
-    const before = localStorage.getItem(QUEUE);
+    const before = await storedQueue();
     Api.base = await closedPortBase();
     expect(await SyncQueue.flush()).toBe(0);
-    expect(localStorage.getItem(QUEUE)).toBe(before);
+    expect(await storedQueue()).toEqual(before);
     expect(SyncQueue.pendingCount.value).toBe(3);
     expect(SyncQueue.flushing).toBe(false);
   });
@@ -136,18 +153,15 @@ describe('flush', () => {
     });
     expect(await SyncQueue.flush()).toBe(2);
     expect(server.seen.map((r) => r.body)).toEqual(['{"n":1}', '{"n":2}']);
-    expect(storedQueue()).toEqual([]);
+    expect(await storedQueue()).toEqual([]);
   });
 
   it('sends a delete without its stored body, and a null body as {}', async () => {
-    localStorage.setItem(
-      QUEUE,
-      JSON.stringify([
-        { method: 'del', path: '/api/entries/3', body: { stale: true } },
-        { method: 'put', path: '/api/entries/4', body: null },
-        { method: 'other', path: '/api/entries/5', body: { x: 1 } },
-      ]),
-    );
+    await storeQueue([
+      { method: 'del', path: '/api/entries/3', body: { stale: true } },
+      { method: 'put', path: '/api/entries/4', body: null },
+      { method: 'other', path: '/api/entries/5', body: { x: 1 } },
+    ]);
     expect(await SyncQueue.flush()).toBe(3);
     expect(sent()).toEqual([
       'DELETE /api/entries/3 ',
@@ -157,19 +171,16 @@ describe('flush', () => {
   });
 
   it('passes a broken item to the caller and can flush again', async () => {
-    localStorage.setItem(QUEUE, JSON.stringify(['oops']));
+    await storeQueue(['oops']);
     await expect(SyncQueue.flush()).rejects.toThrow(TypeError);
     expect(SyncQueue.flushing).toBe(false);
-    localStorage.removeItem(QUEUE);
+    await offlineStore.remove(QUEUE);
     expect(await SyncQueue.flush()).toBe(0);
   });
 
   it('replays after a restart from the stored queue', async () => {
     await queueThree();
-    vi.resetModules();
-    const fresh = await import('./sync_queue');
-    const freshApi = (await import('./api')).Api;
-    freshApi.base = server.base;
+    const fresh = await restart();
     expect(fresh.SyncQueue.pendingCount.value).toBe(0);
     expect(await fresh.SyncQueue.flush()).toBe(3);
     expect(sent()[0]).toBe('POST /api/entries {"kind":"fuel","litres":40}');
@@ -177,14 +188,65 @@ describe('flush', () => {
   });
 });
 
+describe('401 and accounts', () => {
+  it('stops at a 401 and keeps that change and the rest for the next flush', async () => {
+    await queueThree();
+    statusFor['/api/entries/7'] = 401;
+    expect(await SyncQueue.flush()).toBe(1);
+    expect(((await storedQueue()) as { path: string }[]).map((i) => i.path)).toEqual([
+      '/api/entries/7',
+      '/api/entries/8',
+    ]);
+    expect(SyncQueue.pendingCount.value).toBe(2);
+    statusFor = {};
+    expect(await SyncQueue.flush()).toBe(2);
+    expect(sent().slice(-2)).toEqual([
+      'PUT /api/entries/7 {"kind":"frais","coutTND":12}',
+      'DELETE /api/entries/8 ',
+    ]);
+  });
+
+  it("keeps each account's queue to itself: counted, flushed and added to apart", async () => {
+    await SyncQueue.enqueue('post', '/api/entries', { of: 'a' });
+    await actAs('acct-b');
+    await SyncQueue.refreshCount();
+    expect(SyncQueue.pendingCount.value).toBe(0);
+    expect(await SyncQueue.flush()).toBe(0);
+    await SyncQueue.enqueue('post', '/api/entries', { of: 'b' });
+    expect(await SyncQueue.flush()).toBe(1);
+    expect(server.seen.map((r) => r.body)).toEqual(['{"of":"b"}']);
+    await actAs('acct-a');
+    await SyncQueue.refreshCount();
+    expect(SyncQueue.pendingCount.value).toBe(1);
+    expect(await SyncQueue.flush()).toBe(1);
+    expect(server.seen.map((r) => r.body)).toEqual(['{"of":"b"}', '{"of":"a"}']);
+  });
+
+  it('stops sending once another account is signed in during the flush', async () => {
+    await queueThree();
+    server.handle((_req, res) => void actAs('acct-b').then(() => json(res, 200, {})));
+    expect(await SyncQueue.flush()).toBe(1);
+    expect(server.seen).toHaveLength(1);
+    expect(((await storedQueue()) as unknown[]).length).toBe(2);
+  });
+
+  it('queues nothing without a signed-in account', async () => {
+    await actAs(null);
+    await expect(SyncQueue.enqueue('del', '/api/entries/1')).rejects.toThrow();
+    expect(await SyncQueue.flush()).toBe(0);
+    expect(await offlineStore.keys('queue/')).toEqual([]);
+  });
+});
+
 describe('idempotency keys', () => {
   const keysSent = (): (string | undefined)[] =>
     server.seen.map((r) => r.headers['idempotency-key'] as string | undefined);
-  const storedKeys = (): unknown[] => (storedQueue() as { key?: unknown }[]).map((i) => i.key);
+  const storedKeys = async (): Promise<unknown[]> =>
+    ((await storedQueue()) as { key?: unknown }[]).map((i) => i.key);
 
   it('gives every queued change its own key and sends it with the change', async () => {
     await queueThree();
-    const keys = storedKeys();
+    const keys = await storedKeys();
     expect(new Set(keys).size).toBe(3);
     expect(await SyncQueue.flush()).toBe(3);
     expect(keysSent()).toEqual(keys);
@@ -197,14 +259,12 @@ describe('idempotency keys', () => {
   ])('resends the same key after %s, also after a restart', async (_what, fail) => {
     await SyncQueue.enqueue('post', '/api/entries', { n: 1 });
     await SyncQueue.enqueue('post', '/api/entries', { n: 2 });
-    const [first, second] = storedKeys();
+    const [first, second] = await storedKeys();
     server.handle((_req, res) => fail(res));
     expect(await SyncQueue.flush()).toBe(0);
     expect(await SyncQueue.flush()).toBe(0);
 
-    vi.resetModules();
-    const fresh = await import('./sync_queue');
-    (await import('./api')).Api.base = server.base;
+    const fresh = await restart();
     server.handle((_req, res) => json(res, 200, {}));
     expect(await fresh.SyncQueue.flush()).toBe(2);
     expect(server.seen.map((r) => r.body)).toEqual(['{"n":1}', '{"n":1}', '{"n":1}', '{"n":2}']);
@@ -212,15 +272,12 @@ describe('idempotency keys', () => {
   });
 
   it('flushes items stored without a usable key, sending no key for them', async () => {
-    localStorage.setItem(
-      QUEUE,
-      JSON.stringify([
-        { method: 'post', path: '/api/entries', body: { n: 1 } },
-        { method: 'post', path: '/api/entries', body: { n: 2 }, key: 'not a key!' },
-        { method: 'del', path: '/api/entries/9', body: null, key: 42 },
-        { method: 'put', path: '/api/entries/4', body: { n: 4 }, key: 'old_Key-1' },
-      ]),
-    );
+    await storeQueue([
+      { method: 'post', path: '/api/entries', body: { n: 1 } },
+      { method: 'post', path: '/api/entries', body: { n: 2 }, key: 'not a key!' },
+      { method: 'del', path: '/api/entries/9', body: null, key: 42 },
+      { method: 'put', path: '/api/entries/4', body: { n: 4 }, key: 'old_Key-1' },
+    ]);
     expect(await SyncQueue.flush()).toBe(4);
     expect(sent()).toEqual([
       'POST /api/entries {"n":1}',
@@ -229,6 +286,6 @@ describe('idempotency keys', () => {
       'PUT /api/entries/4 {"n":4}',
     ]);
     expect(keysSent()).toEqual([undefined, undefined, undefined, 'old_Key-1']);
-    expect(storedQueue()).toEqual([]);
+    expect(await storedQueue()).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
-import { Preferences } from '@capacitor/preferences';
+import { StorageFullError, isQuotaError, offlineStore } from '../platform/offline_store';
+import { Account } from './account';
 import { Api, type ApiResponse } from './api';
 import { Observable } from './observable';
+import { ALL_COPIES, queueKey } from './offline_keys';
 
-export const QUEUE_KEY = 'sync_queue';
+export { StorageFullError } from '../platform/offline_store';
 
 export type QueueMethod = 'post' | 'put' | 'del';
 
@@ -32,11 +34,14 @@ export function newQueueKey(): string {
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** What a flush needs from the outside; tests pass their own. */
+/** What a flush needs from the outside. */
 export interface QueueIo {
   /** The stored list (already decoded). */
   read(): Promise<unknown[]>;
-  write(items: unknown[]): Promise<void>;
+  /** Takes the first item off the list as stored now (items queued meanwhile stay). */
+  dropFirst(): Promise<void>;
+  /** False once the queue's account is no longer the signed-in one: stop sending. */
+  stillOwner(): boolean;
   /** Sends one item with its key, if any; throws when no answer came (no network). */
   send(
     method: string,
@@ -75,15 +80,17 @@ function asItem(raw: unknown): SendableItem {
 /**
  * Sends the queue oldest first, one item at a time. An item leaves the queue
  * once the backend answered below 500 (a 4xx refusal is final, so it is
- * dropped and counted). No answer, or a 5xx, stops here and keeps the rest.
- * The list is re-read before each removal so items queued meanwhile survive.
+ * dropped and counted), except a 401: that says the session ended, not that the
+ * change is wrong, so the flush stops and the item waits for the same account's
+ * next login. No answer, or a 5xx, also stops here and keeps the rest.
  * Returns how many items were taken off.
  */
 export async function drainQueue(io: QueueIo): Promise<number> {
   let count = 0;
   for (;;) {
+    if (!io.stillOwner()) break;
     const items = await io.read();
-    if (items.length === 0) break;
+    if (items.length === 0 || !io.stillOwner()) break;
     const { method, path, body, key } = asItem(items[0]);
     let res: ApiResponse;
     try {
@@ -91,9 +98,8 @@ export async function drainQueue(io: QueueIo): Promise<number> {
     } catch {
       break;
     }
-    if (res.statusCode >= 500) break;
-    const now = await io.read();
-    if (now.length > 0) await io.write(now.slice(1));
+    if (res.statusCode >= 500 || res.statusCode === 401) break;
+    await io.dropFirst();
     count += 1;
   }
   return count;
@@ -115,61 +121,113 @@ export function sendThroughApi(
   return Api.del(path, options);
 }
 
-/** Persisted queue of entry changes that found no network. Static: never instantiated. */
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+/**
+ * Persisted queue of entry changes that found no network, one per account: only the
+ * signed-in account's queue is read, added to or sent. Static: never instantiated.
+ */
 export class SyncQueue {
-  /** Number of queued changes as last read or written; the dashboard shows it. */
+  /** Number of the current account's queued changes as last read or written. */
   static readonly pendingCount = new Observable<number>(0);
   /** True while a flush runs; a second flush meanwhile returns 0 at once. */
   static flushing = false;
 
   private constructor() {}
 
-  /** Decoded queue. Absent: empty, count untouched. Unreadable: empty, count 0. */
+  /**
+   * The current account's queue. Absent: empty, count untouched. Not a list: empty,
+   * count 0. No account: empty, count 0.
+   */
   static async read(): Promise<unknown[]> {
-    const { value } = await Preferences.get({ key: QUEUE_KEY });
-    if (value === null) return [];
-    let list: unknown;
-    try {
-      list = JSON.parse(value);
-    } catch {
-      list = null;
-    }
-    if (!Array.isArray(list)) {
+    const account = Account.id;
+    if (account === null) {
       SyncQueue.pendingCount.value = 0;
       return [];
     }
-    SyncQueue.pendingCount.value = list.length;
-    return list as unknown[];
+    const value = await offlineStore.get(queueKey(account));
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) {
+      SyncQueue.pendingCount.value = 0;
+      return [];
+    }
+    if (Account.id === account) SyncQueue.pendingCount.value = value.length;
+    return value as unknown[];
   }
 
   static async write(items: unknown[]): Promise<void> {
-    await Preferences.set({ key: QUEUE_KEY, value: JSON.stringify(items) });
-    SyncQueue.pendingCount.value = items.length;
+    const account = SyncQueue.owner();
+    await offlineStore.set(queueKey(account), items);
+    if (Account.id === account) SyncQueue.pendingCount.value = items.length;
   }
 
+  /**
+   * Appends one change to the current account's queue. When the device is full, the
+   * offline copies (which the next load fetches again) make room first; if the change
+   * still cannot be kept, `StorageFullError` reaches the caller, which must tell the
+   * user that nothing was saved. The stored queue is never lost on the way.
+   */
   static async enqueue(
     method: QueueMethod,
     path: string,
     body?: Record<string, unknown> | null,
   ): Promise<void> {
-    const items = await SyncQueue.read();
+    const account = SyncQueue.owner();
     const item: QueueItem = { method, path, body: body ?? null, key: newQueueKey() };
-    items.push(item);
-    await SyncQueue.write(items);
+    const append = () => offlineStore.update(queueKey(account), (list) => [...asList(list), item]);
+    let items: unknown[];
+    try {
+      items = await append();
+    } catch (e) {
+      if (!isQuotaError(e)) throw e;
+      await offlineStore.removePrefix(ALL_COPIES).catch(() => undefined);
+      try {
+        items = await append();
+      } catch (again) {
+        throw isQuotaError(again) ? new StorageFullError(again) : again;
+      }
+    }
+    if (Account.id === account) SyncQueue.pendingCount.value = items.length;
   }
 
-  /** Replays the queue in order; returns the number of items taken off. */
+  /** Replays the current account's queue in order; returns the number of items taken off. */
   static async flush(): Promise<number> {
     if (SyncQueue.flushing) return 0;
+    const account = Account.id;
+    if (account === null) return 0;
     SyncQueue.flushing = true;
+    const key = queueKey(account);
     try {
       return await drainQueue({
         read: () => SyncQueue.read(),
-        write: (items) => SyncQueue.write(items),
+        dropFirst: async () => {
+          const left = await offlineStore.update(key, (list) => asList(list).slice(1));
+          if (Account.id === account) SyncQueue.pendingCount.value = left.length;
+        },
+        stillOwner: () => Account.id === account,
         send: sendThroughApi,
       });
     } finally {
       SyncQueue.flushing = false;
     }
+  }
+
+  /** Shows the count of the account now signed in (none: 0). */
+  static async refreshCount(): Promise<void> {
+    const account = Account.id;
+    if (account === null) {
+      SyncQueue.pendingCount.value = 0;
+      return;
+    }
+    const value = await offlineStore.get(queueKey(account)).catch(() => undefined);
+    if (Account.id === account) SyncQueue.pendingCount.value = asList(value).length;
+  }
+
+  private static owner(): string {
+    const account = Account.id;
+    if (account === null) throw new Error('no signed-in account to queue the change for');
+    return account;
   }
 }

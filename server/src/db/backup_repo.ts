@@ -87,7 +87,7 @@ export function backupRepo(db: Kysely<Database>) {
           .orderBy('id', 'asc')
           .execute();
         return vehicles.map((v) => {
-          const { id: _id, photoUrl: _p, ...fields } = toVehicleRecord(v, '');
+          const { id: _id, photoUrl: _p, ...fields } = toVehicleRecord(v);
           return {
             vehicle: { ...fields, photo: v.photo_id ? (media.get(v.photo_id) ?? null) : null },
             entries: entries

@@ -200,6 +200,11 @@ function columns(v: EntryValues) {
   };
 }
 
+/** Rows per insert statement of a bulk import: 500 × 20 columns stays under every bind limit. */
+const IMPORT_BATCH = 500;
+/** Rows per page when an import reads what a vehicle already holds. */
+const FINGERPRINT_PAGE = 5000;
+
 /** Entries of one account; a vehicle or entry of another account is "not found". */
 export function entriesRepo(db: Kysely<Database>) {
   const vehicles = vehiclesRepo(db);
@@ -359,6 +364,76 @@ export function entriesRepo(db: Kysely<Database>) {
         if (values.photo) await writePhoto(trx, id, values.photo);
         await vehicles.touchForEntry(trx, userId, values.vehicleId, values.km);
         return get(userId, id, trx);
+      });
+    },
+
+    /**
+     * Kind, day, km and amount of every entry of a vehicle: what an import compares with. Read
+     * a page at a time in creation order (unique per vehicle), `pause` between pages.
+     */
+    async fingerprints(
+      userId: string,
+      vehicleId: string,
+      pause: () => Promise<void> = async () => {},
+    ): Promise<{ kind: string; date: string; km: number; cout: number }[]> {
+      const out: { kind: string; date: string; km: number; cout: number }[] = [];
+      let after = -1;
+      for (;;) {
+        const page = await db
+          .selectFrom('entries')
+          .select(['kind', 'date', 'km', 'cout', 'created_at'])
+          .where('vehicle_id', '=', vehicleId)
+          .where('user_id', '=', userId)
+          .where('created_at', '>', after)
+          .orderBy('created_at')
+          .limit(FINGERPRINT_PAGE)
+          .execute();
+        for (const r of page) out.push({ kind: r.kind, date: r.date, km: r.km, cout: r.cout });
+        if (page.length < FINGERPRINT_PAGE) return out;
+        after = Number(page[page.length - 1].created_at);
+        await pause();
+      }
+    },
+
+    /**
+     * Many entries of one vehicle in one transaction, all or none, in batches of rows;
+     * `pause` runs between batches so the event loop stays free. False when the vehicle is
+     * not the account's. The odometer rises to the highest reading.
+     */
+    async createMany(
+      userId: string,
+      vehicleId: string,
+      rows: readonly EntryValues[],
+      now: number,
+      pause: () => Promise<void> = async () => {},
+    ): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await vehicles.get(userId, vehicleId, trx))) return false;
+        const last = await trx
+          .selectFrom('entries')
+          .select((eb) => eb.fn.max('created_at').as('m'))
+          .where('vehicle_id', '=', vehicleId)
+          .executeTakeFirst();
+        let createdAt = Math.max(createdStamp(now), Number(last?.m ?? 0) + 1);
+        let maxKm = 0;
+        for (let i = 0; i < rows.length; i += IMPORT_BATCH) {
+          const batch = rows.slice(i, i + IMPORT_BATCH).map((v) => {
+            maxKm = Math.max(maxKm, v.km);
+            return {
+              id: newId(),
+              user_id: userId,
+              ...columns({ ...v, vehicleId }),
+              has_photo: 0,
+              recurring_id: null,
+              created_at: createdAt++,
+              request_key: null,
+            };
+          });
+          await trx.insertInto('entries').values(batch).execute();
+          await pause();
+        }
+        await vehicles.touchForEntry(trx, userId, vehicleId, maxKm);
+        return true;
       });
     },
 

@@ -38,11 +38,16 @@ export function createdStamp(now: number): number {
   return lastStamp;
 }
 
-export function mediaUrl(publicUrl: string, mediaId: string): string {
-  return `${publicUrl}/media/${mediaId}.jpg`;
+/**
+ * A photo's address, root-relative: the app resolves it against the origin it talks to,
+ * so the photo shows at whatever address the server is reached (and the page's policy,
+ * which allows its own origin, lets it load). No Host header is trusted to build it.
+ */
+export function mediaUrl(mediaId: string): string {
+  return `/media/${mediaId}.jpg`;
 }
 
-export function toVehicleRecord(row: VehicleRow, publicUrl: string): VehicleRecord {
+export function toVehicleRecord(row: VehicleRow): VehicleRecord {
   return {
     id: row.id,
     nom: row.nom,
@@ -59,7 +64,7 @@ export function toVehicleRecord(row: VehicleRow, publicUrl: string): VehicleReco
     reservoir: row.reservoir,
     batterie: row.batterie,
     kmActuel: Number(row.km_actuel),
-    photoUrl: row.photo_id ? mediaUrl(publicUrl, row.photo_id) : null,
+    photoUrl: row.photo_id ? mediaUrl(row.photo_id) : null,
   };
 }
 

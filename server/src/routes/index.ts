@@ -11,6 +11,7 @@ import exportCsv from './export.js';
 import backup from './backup.js';
 import bornes from './bornes.js';
 import health from './health.js';
+import importRoutes from './import.js';
 
 // Route modules mounted under /api. One import and one list entry per module.
 const apiRoutes: RouteModule[] = [
@@ -25,6 +26,7 @@ const apiRoutes: RouteModule[] = [
   backup,
   bornes,
   health,
+  importRoutes,
 ];
 
 // Route modules mounted at the root (addresses that are not API calls, e.g. /media).

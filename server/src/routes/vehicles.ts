@@ -8,9 +8,7 @@ import type { RouteModule } from './types.js';
 
 const vehicles: RouteModule = async (app, deps) => {
   const repo = vehiclesRepo(deps.db);
-  // Read per request: the public address may be settled after start-up (tests on port 0).
-  const rec = (row: Parameters<typeof toVehicleRecord>[0]) =>
-    toVehicleRecord(row, deps.config.publicUrl);
+  const rec = toVehicleRecord;
   const auth = { onRequest: app.authenticate };
   const common = { tags: ['vehicles'], security: secured };
 

@@ -59,8 +59,11 @@ describe('submitAuth', () => {
   };
 
   it('logs in with the trimmed address and the password exactly as typed', async () => {
-    const b = backend({ statusCode: 200, body: '{"token":"tok-1"}' });
-    await expect(submitAuth(login, b.post, t)).resolves.toEqual({ ok: true, value: 'tok-1' });
+    const b = backend({ statusCode: 200, body: '{"token":"tok-1","user":{"id":"u-7"}}' });
+    await expect(submitAuth(login, b.post, t)).resolves.toEqual({
+      ok: true,
+      value: { token: 'tok-1', account: 'u-7' },
+    });
     expect(b.calls).toEqual([
       { path: '/api/auth/login', body: { email: 'ali@mail.tn', password: ' secret ' } },
     ]);
@@ -83,6 +86,17 @@ describe('submitAuth', () => {
       error: 'invalid_email_error',
     });
     expect(b.calls).toEqual([]);
+  });
+
+  it.each([
+    ['{"token":"t","user":{"id":"abc"}}', 'abc'],
+    ['{"token":"t","user":{"id":12}}', '12'],
+    ['{"token":"t","user":{"id":""}}', null],
+    ['{"token":"t","user":null}', null],
+    ['{"token":"t"}', null],
+  ])('reads the account of %s as %j', async (body, account) => {
+    const r = await submitAuth(login, backend({ statusCode: 200, body }).post, t);
+    expect(r).toEqual({ ok: true, value: { token: 't', account } });
   });
 
   it('sends an empty password unchanged', async () => {

@@ -1,3 +1,4 @@
+import { accountIdOf } from '../../core/account';
 /** What the getting-in screens need of a backend answer. */
 export interface Answer {
   statusCode: number;
@@ -40,6 +41,12 @@ function serverError(body: Record<string, unknown>, t: Translate): string {
   return typeof body.error === 'string' ? body.error : t('generic_error');
 }
 
+/** A session opened by login or registration: its token and its account's id. */
+export interface SignedIn {
+  token: string;
+  account: string | null;
+}
+
 export interface AuthForm {
   registering: boolean;
   name: string;
@@ -56,7 +63,7 @@ export async function submitAuth(
   form: AuthForm,
   post: Post,
   t: Translate,
-): Promise<Outcome<string>> {
+): Promise<Outcome<SignedIn>> {
   const email = form.email.trim();
   if (!EMAIL_PATTERN.test(email)) return { ok: false, error: t('invalid_email_error') };
   const path = form.registering ? '/api/auth/register' : '/api/auth/login';
@@ -68,7 +75,7 @@ export async function submitAuth(
     const decoded = objectBody(answer.body);
     if (answer.statusCode >= 400) return { ok: false, error: serverError(decoded, t) };
     if (typeof decoded.token !== 'string') throw new Error('no session token in the answer');
-    return { ok: true, value: decoded.token };
+    return { ok: true, value: { token: decoded.token, account: accountIdOf(decoded) } };
   } catch (e) {
     return { ok: false, error: fill(t('failure_prefix'), 'e', describe(e)) };
   }

@@ -7,7 +7,7 @@ import { t } from '../../core/i18n';
 import { AppLock, ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { Logo } from './logo';
-import { endSession } from './session';
+import { logOut } from './session';
 import { useMounted } from './use_mounted';
 
 /** Asks for the fingerprint as soon as it appears; offers retry or logout after a refusal. */
@@ -37,7 +37,7 @@ export function BiometricGate() {
   }, []);
 
   async function logout() {
-    await endSession();
+    await logOut();
     AppLock.locked = false;
     if (mounted.current) router.push(ROUTES.login, 'forward', 'replace');
   }

@@ -46,7 +46,7 @@ export function LoginPage() {
     const result = await submitAuth({ registering, name, email, password }, postJson, t);
     if (result.ok) {
       try {
-        await saveSession(result.value, remember);
+        await saveSession(result.value.token, result.value.account, remember);
       } catch (err) {
         if (mounted.current) {
           setError(

@@ -1,4 +1,9 @@
-import { Api } from '../../core/api';
+import { Account } from '../../core/account';
+import { Api, TOKEN_KEY } from '../../core/api';
+import { Notif } from '../../core/notifications';
+import { adoptAccount, clearAccountData } from '../../core/offline_data';
+import { SyncQueue } from '../../core/sync_queue';
+import { secureStore } from '../../platform/secure_store';
 import type { Answer } from './auth_rules';
 
 /** POST through the app's one door to the backend, in the shape the form rules read. */
@@ -7,14 +12,72 @@ export async function postJson(path: string, body: Record<string, unknown>): Pro
   return { statusCode: res.statusCode, body: res.body };
 }
 
-/** Keeps the session token; in the protected store too only when asked to remember. */
-export async function saveSession(token: string, remember: boolean): Promise<void> {
+/**
+ * Keeps the session token and its account; in the protected store too only when asked
+ * to remember. That account's offline copies and queued changes become the ones in use.
+ */
+export async function saveSession(
+  token: string,
+  account: string | null,
+  remember: boolean,
+): Promise<void> {
   await Api.setToken(token, { persist: remember });
+  await Account.set(account, remember);
+  await adoptAccount();
 }
 
-/** Logging out only forgets the token on this device. */
-export async function endSession(): Promise<void> {
-  await Api.setToken(null);
+/**
+ * Learns the account of a session opened by an older version (token kept, account not):
+ * from the "me" answer. Nothing changes when it is already known.
+ */
+export async function learnAccount(id: string | null): Promise<void> {
+  if (id === null || Account.id !== null || !hasSession()) return;
+  await Account.set(id, await tokenIsStored());
+  await adoptAccount();
+}
+
+/** Whether the token was remembered, so the account id is kept as long. */
+function tokenIsStored(): Promise<boolean> {
+  return secureStore
+    .get(TOKEN_KEY)
+    .then((t) => t !== null)
+    .catch(() => false);
+}
+
+async function forgetSession(): Promise<void> {
+  await Api.setToken(null).catch(() => undefined);
+  await Account.set(null, false).catch(() => undefined);
+  SyncQueue.pendingCount.value = 0;
+}
+
+/**
+ * The user logs out: nothing of this account may stay on the device for the next one.
+ * The order matters: the push registration and the server session are ended while the
+ * token still works; then the token goes; then the offline copies and the queue.
+ */
+export async function logOut(): Promise<void> {
+  const account = Account.id;
+  // 1. Push messages stop coming to this device for this account.
+  await Notif.unregisterPush().catch(() => undefined);
+  // 2. The server forgets the session. Any failure (none there, no network) is ignored:
+  // the device forgets it below anyway, and this 401 is no news worth the expired path.
+  if (hasSession()) {
+    Api.unauthorizedFired = true;
+    await Api.post('/api/auth/logout', {}).catch(() => undefined);
+  }
+  // 3. The token, 4. the account's offline data.
+  await forgetSession();
+  if (account !== null) await clearAccountData(account, true);
+}
+
+/**
+ * The server ended the session (a 401): the token and the account's offline copies go.
+ * Its queued changes stay, kept for this account alone, and are sent after it logs in again.
+ */
+export async function sessionEnded(): Promise<void> {
+  const account = Account.id;
+  await forgetSession();
+  if (account !== null) await clearAccountData(account, false);
 }
 
 export function hasSession(): boolean {

@@ -1,12 +1,12 @@
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonLabel,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
+  useIonToast,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
@@ -17,6 +17,7 @@ import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
+import { ChoiceChip } from '../../shared/components/choice_chip';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonList } from '../../shared/components/skeleton';
 import { useAsk } from '../../shared/ask';
@@ -51,6 +52,7 @@ function idOf(e: JsonRecord): string {
 }
 
 export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
+  const [presentToast] = useIonToast();
   const [entries, setEntries] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<CarnetFilter>('all');
@@ -102,41 +104,54 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     if (current()) setLoading(false);
   }, []);
 
-  // The home page hands a new record after every reload of the vehicles (after each sheet
-  // closes): that is the tab's rebuild, so it starts again and reloads. Another vehicle also
-  // empties the list so its own cached copy can show at once.
-  const lastId = useRef<unknown>(undefined);
+  // Only another vehicle reloads: a new record of the same one (the home page reloads the
+  // vehicles, for one when its fresh list replaces the cached one) keeps the list, the filter
+  // and a search being typed. Another vehicle empties the list so its own cached copy can
+  // show at once.
+  const vehicleId = vehicle === null ? null : String(vehicle['id']);
+  const lastId = useRef<string | null>(null);
   useEffect(() => {
-    if (!vehicle) return;
-    if (lastId.current !== undefined && String(lastId.current) !== String(vehicle['id'])) {
+    if (vehicleId === null) return;
+    if (lastId.current !== null) {
       entriesRef.current = [];
       setEntries([]);
+      setFilter('all');
+      setQueryText('');
     }
-    lastId.current = vehicle['id'];
-    setFilter('all');
-    setQueryText('');
+    lastId.current = vehicleId;
     void load();
-  }, [vehicle, load]);
+  }, [vehicleId, load]);
 
   /** Deletes after the row went; without a network the delete is queued like the sheet does. */
   const remove = useCallback(
     async (id: string) => {
       const path = apiPath('entries', id);
       // Gone from the list and from its offline copy at once, so a reload does not bring it back.
-      const left = entriesRef.current.filter((e) => idOf(e) !== id);
+      const before = entriesRef.current;
+      const left = before.filter((e) => idOf(e) !== id);
       entriesRef.current = left;
       setEntries(left);
       const v = vehicleRef.current;
       try {
         await Api.del(path);
       } catch {
-        await SyncQueue.enqueue('del', path);
+        try {
+          await SyncQueue.enqueue('del', path);
+        } catch {
+          // The delete could be neither sent nor kept: the row comes back and the user is told.
+          if (mounted.current && entriesRef.current === left) {
+            entriesRef.current = before;
+            setEntries(before);
+          }
+          void presentToast({ message: t('offline_not_kept'), duration: 4000, position: 'bottom' });
+          return;
+        }
         if (v) await Cache.put(carnetCacheKey(v['id']), left);
         return;
       }
       await load();
     },
-    [load],
+    [load, presentToast],
   );
 
   const confirmDelete = useCallback(
@@ -190,25 +205,24 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
         <div className="rd-carnet-head">
           <h2>{t('carnet')}</h2>
           <IonButton fill="clear" onClick={exportPdf}>
-            <IonIcon slot="start" icon={documentTextOutline} />
+            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
             PDF
           </IonButton>
         </div>
-        <div className="rd-filters" role="radiogroup">
+        <div className="rd-filters" role="radiogroup" aria-label={t('carnet')}>
           {FILTERS.map((f) => {
             const on = filter === f.value;
             return (
-              <IonChip
+              <ChoiceChip
                 key={f.value}
-                data-filter={f.value}
-                role="radio"
-                aria-checked={on}
-                className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
-                onClick={() => setFilter(f.value)}
+                data={{ 'data-filter': f.value }}
+                kind="radio"
+                on={on}
+                onSelect={() => setFilter(f.value)}
               >
-                {f.value !== 'all' && <IonIcon icon={KIND_ICONS[f.value]} />}
+                {f.value !== 'all' && <IonIcon icon={KIND_ICONS[f.value]} aria-hidden="true" />}
                 <IonLabel>{t(f.labelKey)}</IonLabel>
-              </IonChip>
+              </ChoiceChip>
             );
           })}
         </div>
@@ -352,7 +366,7 @@ const EntryRow = memo(function EntryRow({
   return (
     <div ref={wrapEl} className="rd-entry-swipe" data-entry-id={idOf(entry)}>
       <div className="rd-entry-bg" aria-hidden="true" style={{ opacity: dx === 0 ? 0 : 1 }}>
-        <IonIcon icon={trashOutline} />
+        <IonIcon icon={trashOutline} aria-hidden="true" />
       </div>
       <div
         ref={rowEl}
@@ -401,7 +415,7 @@ const EntryRow = memo(function EntryRow({
         }}
       >
         <div className="rd-entry-tile">
-          <IonIcon icon={ROW_ICONS[kindIcon(entry)]} />
+          <IonIcon icon={ROW_ICONS[kindIcon(entry)]} aria-hidden="true" />
         </div>
         <div className="rd-entry-main">
           <div className="rd-entry-title">{rowTitle(entry)}</div>

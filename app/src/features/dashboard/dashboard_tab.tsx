@@ -1,7 +1,27 @@
-import type { ReactNode } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Api, decodeBody } from '../../core/api';
+import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
-import { TabPlaceholder } from '../home/tab_placeholder';
+import { Notif } from '../../core/notifications';
+import { useObservable } from '../../core/observable';
+import { apiPath } from '../../core/paths';
+import { SyncQueue } from '../../core/sync_queue';
+import { useAsk } from '../../shared/ask';
+import { preloadCharts } from '../../shared/components/charts';
+import { FadeSlideIn } from '../../shared/components/fade_in';
+import { skeletonDash } from '../../shared/components/skeleton';
+import { loadOnce } from '../home/load_once';
+import {
+  dashCacheKey,
+  freshBundle,
+  readCachedBundle,
+  syncedMessage,
+  type DashBundle,
+} from './dashboard_data';
+import { DashboardView } from './dashboard_view';
+import './dashboard.css';
 
 export interface DashboardTabProps {
   vehicle: JsonRecord | null;
@@ -9,8 +29,221 @@ export interface DashboardTabProps {
   userName: string;
 }
 
-export function DashboardTab({ vehicle }: DashboardTabProps) {
-  return <TabPlaceholder vehicle={vehicle} title={t('dashboard')} />;
+const loadReminderSheet = loadOnce(() => import('../reminders/reminder_sheet'));
+const loadRecurringSheet = loadOnce(() => import('../reminders/recurring_sheet'));
+
+function idText(v: JsonRecord | null): string | null {
+  return v === null || v['id'] === null || v['id'] === undefined ? null : String(v['id']);
+}
+
+async function getJson(path: string): Promise<unknown> {
+  return decodeBody(await Api.get(path));
+}
+
+/** The first tab: where the selected vehicle stands, what is due and what it costs. */
+export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps) {
+  const [data, setData] = useState<DashBundle | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [showTotal, setShowTotal] = useState(true);
+  const [syncing, setSyncing] = useState(false);
+  const pending = useObservable(SyncQueue.pendingCount);
+  const [presentToast, dismissToast] = useIonToast();
+  const ask = useAsk();
+
+  const mounted = useRef(false);
+  const vehicleRef = useRef(vehicle);
+  vehicleRef.current = vehicle;
+  const dataRef = useRef(data);
+  dataRef.current = data;
+
+  useEffect(() => {
+    mounted.current = true;
+    // The monthly chart's code comes while the figures load.
+    preloadCharts().catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // One message at a time: a new one replaces the one still shown (the toolkit would drop it).
+  const toast = useCallback(
+    (message: string) =>
+      void dismissToast()
+        .catch(() => undefined)
+        .then(() => presentToast({ message, duration: 2500, position: 'bottom' })),
+    [presentToast, dismissToast],
+  );
+
+  const load = useCallback(async () => {
+    const id = idText(vehicleRef.current);
+    if (id === null) return;
+    // Answers for a vehicle no longer selected are cached but not shown.
+    const stillShown = () => mounted.current && idText(vehicleRef.current) === id;
+    const key = dashCacheKey(id);
+    const cached = readCachedBundle(await Cache.get(key));
+    if (!stillShown()) return;
+    if (cached === null || dataRef.current !== null) setLoading(true);
+    else {
+      dataRef.current = cached;
+      setData(cached);
+      setLoading(false);
+    }
+    try {
+      const q = `?vehicleId=${id}`;
+      const [stats, reminders, entries, recurring] = await Promise.all([
+        getJson(`/api/stats${q}`),
+        getJson(`/api/reminders${q}`),
+        getJson(`/api/entries${q}`),
+        getJson(`/api/recurring${q}`),
+      ]);
+      const fresh = freshBundle(stats, reminders, entries, recurring);
+      if (fresh !== null) {
+        await Cache.put(key, fresh.stored);
+        Notif.syncReminders(fresh.bundle.reminders).catch(() => undefined);
+        if (stillShown()) {
+          dataRef.current = fresh.bundle;
+          setData(fresh.bundle);
+        }
+      }
+    } catch {
+      // No network or an unreadable answer: keep what is shown.
+    }
+    if (mounted.current) setLoading(false);
+  }, []);
+
+  // Another vehicle starts from its own cached copy; a new record of the same one (the home
+  // page reloads the vehicles after every sheet) changes nothing here.
+  const id = idText(vehicle);
+  useEffect(() => {
+    if (id === null) return;
+    dataRef.current = null;
+    setData(null);
+    setShowTotal(true);
+    void load();
+  }, [id, load]);
+
+  const manualSync = useCallback(async () => {
+    setSyncing(true);
+    let message: string;
+    try {
+      message = syncedMessage(await SyncQueue.flush());
+    } catch {
+      // A queue item the app cannot read: say so rather than spin for ever.
+      message = t('generic_error');
+    }
+    await load();
+    if (!mounted.current) return;
+    setSyncing(false);
+    toast(message);
+  }, [load, toast]);
+
+  const afterSheet = useCallback((sheet: Promise<void>) => sheet.then(load), [load]);
+
+  const addReminder = useCallback(
+    (reminder?: JsonRecord) => {
+      const v = vehicleRef.current;
+      if (!v) return;
+      void loadReminderSheet()
+        .then(({ ReminderSheet }) =>
+          afterSheet(openSheet(<ReminderSheet vehicleId={v['id']} reminder={reminder} />)),
+        )
+        .catch(() => toast(t('network_unavailable_error')));
+    },
+    [afterSheet, openSheet, toast],
+  );
+
+  const addRecurring = useCallback(() => {
+    const v = vehicleRef.current;
+    if (!v) return;
+    void loadRecurringSheet()
+      .then(({ RecurringSheet }) => afterSheet(openSheet(<RecurringSheet vehicleId={v['id']} />)))
+      .catch(() => toast(t('network_unavailable_error')));
+  }, [afterSheet, openSheet, toast]);
+
+  /** Sends a change the dashboard makes itself; false when no answer came. */
+  const send = useCallback(
+    async (run: () => Promise<unknown>): Promise<boolean> => {
+      try {
+        await run();
+        return true;
+      } catch {
+        if (mounted.current) toast(t('network_unavailable_error'));
+        return false;
+      }
+    },
+    [toast],
+  );
+
+  const doneReminder = useCallback(
+    async (rid: unknown) => {
+      if (!(await send(() => Api.post(apiPath('reminders', rid, 'done'), {})))) return;
+      if (mounted.current) toast(t('reminder_rescheduled'));
+      await load();
+    },
+    [load, send, toast],
+  );
+
+  const delReminder = useCallback(
+    async (rid: unknown) => {
+      const yes = await ask({
+        title: t('delete_reminder_confirm'),
+        message: '',
+        cancel: t('cancel'),
+        confirm: t('delete'),
+        danger: true,
+      });
+      if (!yes) return;
+      if (await send(() => Api.del(apiPath('reminders', rid)))) await load();
+    },
+    [ask, load, send],
+  );
+
+  const delRecurring = useCallback(
+    async (cid: unknown) => {
+      const yes = await ask({
+        title: t('stop_recurring_confirm_title'),
+        message: t('stop_recurring_confirm_body'),
+        cancel: t('cancel'),
+        confirm: t('stop_label'),
+      });
+      if (!yes) return;
+      if (await send(() => Api.del(apiPath('recurring', cid)))) await load();
+    },
+    [ask, load, send],
+  );
+
+  if (vehicle === null) return null;
+  if (loading && data === null) return <div className="rd-dash">{skeletonDash()}</div>;
+
+  const refresh = (ev: CustomEvent) => {
+    void load().finally(() => void (ev.target as HTMLIonRefresherElement).complete());
+  };
+
+  return (
+    <IonContent className="rd-dash-content" data-testid="dashboard">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <FadeSlideIn duration={500}>
+        <DashboardView
+          vehicle={vehicle}
+          userName={userName}
+          data={data}
+          showTotal={showTotal}
+          onPeriod={setShowTotal}
+          pending={pending}
+          syncing={syncing}
+          onSync={() => void manualSync()}
+          onAddReminder={() => addReminder()}
+          onEditReminder={addReminder}
+          onDoneReminder={(rid) => void doneReminder(rid)}
+          onDeleteReminder={(rid) => void delReminder(rid)}
+          onAddRecurring={addRecurring}
+          onStopRecurring={(cid) => void delRecurring(cid)}
+        />
+      </FadeSlideIn>
+    </IonContent>
+  );
 }
 
 export default DashboardTab;

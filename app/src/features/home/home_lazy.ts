@@ -10,6 +10,7 @@ import { loadOnce, whenIdle } from './load_once';
 export const loadVehicleSheet = loadOnce(() => import('../vehicles/vehicle_sheet'));
 export const loadEntrySheet = loadOnce(() => import('../carnet/entry_sheet'));
 export const loadMenuExports = loadOnce(() => import('../carnet/menu_exports'));
+export const loadImportSheet = loadOnce(() => import('../import/import_sheet'));
 const loadOverlays = loadOnce(() => import('./home_overlays'));
 const loadSideMenu = loadOnce(() => import('./side_menu'));
 const loadCarnetTab = loadOnce(() => import('../carnet/carnet_tab'));
@@ -37,6 +38,7 @@ const ALL = [
   loadVehicleSheet,
   loadEntrySheet,
   loadMenuExports,
+  loadImportSheet,
 ];
 
 /** Fetches every part above once the page is idle; returns the cancel of that wait. */

@@ -101,6 +101,7 @@ export type MenuEntry =
   | 'charging_points_title'
   | 'export_pdf_label'
   | 'export_csv_label'
+  | 'import_logbook_label'
   | 'profile_settings_label'
   | 'share_app_label'
   | 'about_label';
@@ -118,7 +119,8 @@ export function sideMenuEntries(
     entries.push('fuel_stations_title');
     if (selected !== null && hasCharge(engineType(selected))) entries.push('charging_points_title');
   }
-  if (selected !== null) entries.push('export_pdf_label', 'export_csv_label');
+  if (selected !== null)
+    entries.push('export_pdf_label', 'export_csv_label', 'import_logbook_label');
   entries.push('profile_settings_label', 'share_app_label', 'about_label');
   return entries;
 }

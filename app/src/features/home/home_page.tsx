@@ -39,6 +39,8 @@ import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { Notif } from '../../core/notifications';
+import { accountIdOf } from '../../core/account';
+import { learnAccount, logOut } from '../auth/session';
 import { usePrefsRev } from '../../core/prefs';
 import { SyncQueue } from '../../core/sync_queue';
 import { skeletonDash, skeletonList } from '../../shared/components/skeleton';
@@ -57,6 +59,7 @@ import {
   LazyStatsTab,
   loadEntrySheet,
   loadMenuExports,
+  loadImportSheet,
   loadVehicleSheet,
   preloadHomeParts,
 } from './home_lazy';
@@ -225,12 +228,21 @@ export function HomePage() {
     [openSheet],
   );
 
+  /** Opens the logbook import for `vehicle`. */
+  const openImport = useCallback(
+    (vehicle: JsonRecord) => {
+      void loadImportSheet().then(({ ImportSheet }) =>
+        openSheet(<ImportSheet vehicle={vehicle} />),
+      );
+    },
+    [openSheet],
+  );
+
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
   const logout = useCallback(async () => {
-    await Notif.unregisterPush().catch(() => undefined);
-    await Api.setToken(null).catch(() => undefined);
+    await logOut();
     if (mounted.current) router.push(ROUTES.login, 'root', 'replace');
   }, [mounted, router]);
 
@@ -244,6 +256,7 @@ export function HomePage() {
         const o = me as JsonRecord;
         setUserName(typeof o['fullName'] === 'string' ? o['fullName'] : '');
         setUserEmail(typeof o['email'] === 'string' ? o['email'] : '');
+        await learnAccount(accountIdOf(o));
       } catch {
         // The header falls back to "My profile".
       }
@@ -301,6 +314,8 @@ export function HomePage() {
       loadMenuExports()
         .then(({ menuExportPdf }) => menuExportPdf(selected))
         .catch(() => undefined);
+    } else if (entry === 'import_logbook_label' && selected) {
+      openImport(selected);
     } else if (entry === 'export_csv_label' && selected) {
       void loadMenuExports()
         .then(({ menuExportCsv }) => menuExportCsv(selected))
@@ -382,7 +397,7 @@ export function HomePage() {
                 title={a11yLabel('menu')}
                 onClick={openMenu}
               >
-                <IonIcon slot="icon-only" icon={menuOutline} />
+                <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             {empty ? (
@@ -407,7 +422,7 @@ export function HomePage() {
                 const { label, icon } = SHORTCUT_LOOKS[action];
                 return (
                   <IonButton key={action} aria-label={t(label)} title={t(label)} onClick={run}>
-                    <IonIcon slot="icon-only" icon={icon} />
+                    <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
                   </IonButton>
                 );
               })}
@@ -482,31 +497,34 @@ export function HomePage() {
 
         {!empty && (
           <IonFooter className="rd-bottom-bar ion-no-border">
-            <nav className="rd-nav" role="tablist">
-              {[TABS.slice(0, 2), TABS.slice(2)].map((half, h) => (
-                // Two equal halves around the raised button; a long label takes room from
-                // its neighbour, not from the other half.
-                <Fragment key={h}>
-                  {h === 1 && <span className="rd-nav-gap" aria-hidden="true" />}
-                  <div className="rd-nav-half" role="presentation">
-                    {half.map((item, j) => {
-                      const i = h * 2 + j;
-                      return (
-                        <NavItem
-                          key={item.key}
-                          label={t(item.key)}
-                          icon={item.icon}
-                          active={tab === i}
-                          onTap={() => {
-                            selectionClick();
-                            setTab(i);
-                          }}
-                        />
-                      );
-                    })}
-                  </div>
-                </Fragment>
-              ))}
+            <nav className="rd-nav">
+              {/* The tabs alone form the tab list; the add button beside them is no tab. */}
+              <div className="rd-nav-tabs" role="tablist">
+                {[TABS.slice(0, 2), TABS.slice(2)].map((half, h) => (
+                  // Two equal halves around the raised button; a long label takes room from
+                  // its neighbour, not from the other half.
+                  <Fragment key={h}>
+                    {h === 1 && <span className="rd-nav-gap" aria-hidden="true" />}
+                    <div className="rd-nav-half" role="presentation">
+                      {half.map((item, j) => {
+                        const i = h * 2 + j;
+                        return (
+                          <NavItem
+                            key={item.key}
+                            label={t(item.key)}
+                            icon={item.icon}
+                            active={tab === i}
+                            onTap={() => {
+                              selectionClick();
+                              setTab(i);
+                            }}
+                          />
+                        );
+                      })}
+                    </div>
+                  </Fragment>
+                ))}
+              </div>
               <button
                 type="button"
                 className="rd-add-btn"

@@ -10,6 +10,7 @@ import {
   statsChartOutline,
   documentTextOutline,
   downloadOutline,
+  cloudUploadOutline,
 } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { useEffect, useRef, useState } from 'react';
@@ -46,6 +47,7 @@ const ICONS: Record<MenuEntry, string> = {
   charging_points_title: plugIcon,
   export_pdf_label: documentTextOutline,
   export_csv_label: downloadOutline,
+  import_logbook_label: cloudUploadOutline,
   profile_settings_label: personCircleOutline,
   share_app_label: shareSocialOutline,
   about_label: informationCircleOutline,
@@ -121,7 +123,7 @@ export function SideMenu({
         <IonList lines="none" className="rd-menu-list">
           {entries.map((entry, i) => (
             <div key={entry}>
-              {i === divider && <hr className="rd-menu-divider" />}
+              {i === divider && <hr className="rd-menu-divider" aria-hidden="true" />}
               <IonItem button detail={false} onClick={() => tap(() => onEntry(entry))}>
                 <IonIcon slot="start" icon={ICONS[entry]} aria-hidden="true" />
                 <IonLabel>{t(entry)}</IonLabel>

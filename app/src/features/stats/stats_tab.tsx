@@ -1,13 +1,366 @@
-import type { JsonRecord } from '../../core/format';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  cashOutline,
+  flashOutline,
+  listOutline,
+  receiptOutline,
+  repeatOutline,
+  walletOutline,
+  waterOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Api, decodeBody } from '../../core/api';
+import { isolate } from '../../core/bidi';
+import { Cache } from '../../core/cache';
+import { money, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
-import { TabPlaceholder } from '../home/tab_placeholder';
+import { Prefs } from '../../core/prefs';
+import { appCard } from '../../shared/components/app_card';
+import { Chart, LineTrend, MonthDoughnut, Trend } from '../../shared/components/charts';
+import { FadeSlideIn } from '../../shared/components/fade_in';
+import { skeletonDash } from '../../shared/components/skeleton';
+import { useMounted } from '../auth/use_mounted';
+import { fuelPumpIcon } from '../vehicles/vehicle_icons';
+import { asStatsBundle, barFraction, statsCacheKey, statsFigures } from './stats_series';
+import {
+  comparisonPill,
+  gridTiles,
+  keyFigures,
+  legendLines,
+  trendHint,
+  trendTitle,
+  trendValueText,
+  type GridKey,
+  type TrendSubject,
+} from './stats_view';
+import './stats.css';
 
 export interface StatsTabProps {
   vehicle: JsonRecord | null;
 }
 
+type Period = 'mois' | 'jour';
+
+const GRID_ICONS: Readonly<Record<GridKey, string>> = {
+  total_spent: cashOutline,
+  entries_count_label: listOutline,
+  avg_price_per_l: fuelPumpIcon,
+  avg_per_fillup: receiptOutline,
+  total_fuel: waterOutline,
+  fillup_count: repeatOutline,
+};
+
+const SLICE_ICONS: Readonly<Record<string, string>> = {
+  fuel: fuelPumpIcon,
+  elec: flashOutline,
+  other: walletOutline,
+};
+
+const CHART_HEIGHT = 150;
+const TREND_COLORS: Readonly<Record<TrendSubject, string>> = {
+  conso: '#14B8A6',
+  prix: '#F59E0B',
+};
+
+function isRecord(v: unknown): v is JsonRecord {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
 export function StatsTab({ vehicle }: StatsTabProps) {
-  return <TabPlaceholder vehicle={vehicle} title={t('stats')} />;
+  const [stats, setStats] = useState<JsonRecord | null>(null);
+  const [entries, setEntries] = useState<JsonRecord[]>([]);
+  const [period, setPeriod] = useState<Period>('mois');
+  const [trend, setTrend] = useState<TrendSubject>('prix');
+  const [loading, setLoading] = useState(true);
+  const statsRef = useRef(stats);
+  statsRef.current = stats;
+  const vehicleRef = useRef(vehicle);
+  vehicleRef.current = vehicle;
+  const mounted = useMounted();
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    const v = vehicleRef.current;
+    if (!v) return;
+    const id = String(v['id']);
+    const seq = ++loadSeq.current;
+    // Only the latest refresh, for the vehicle still selected, may change the screen.
+    const current = () => mounted.current && seq === loadSeq.current;
+    const key = statsCacheKey(id);
+    const cached = asStatsBundle(await Cache.get(key));
+    if (!current()) return;
+    if (cached === null || statsRef.current !== null) setLoading(true);
+    else {
+      statsRef.current = cached.stats ?? {};
+      setStats(statsRef.current);
+      setEntries(cached.entries);
+      setLoading(false);
+    }
+    try {
+      const [statsRes, entriesRes] = await Promise.all([
+        Api.get(`/api/stats?vehicleId=${id}`),
+        Api.get(`/api/entries?vehicleId=${id}`),
+      ]);
+      const record = decodeBody(statsRes);
+      const list = decodeBody(entriesRes);
+      if (isRecord(record) && Array.isArray(list)) {
+        const fresh = list.filter(isRecord);
+        if (current()) {
+          statsRef.current = record;
+          setStats(record);
+          setEntries(fresh);
+        }
+        await Cache.put(key, { stats: record, entries: list });
+      }
+    } catch {
+      // Offline or a broken answer: keep what is shown.
+    }
+    if (current()) setLoading(false);
+  }, [mounted]);
+
+  // A new vehicle record comes after every reload of the vehicles (the tab's rebuild); another
+  // vehicle also clears the figures, so nothing of the previous one shows under its name.
+  const lastId = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!vehicle) return;
+    const id = String(vehicle['id']);
+    if (lastId.current !== undefined && lastId.current !== id) {
+      statsRef.current = null;
+      setStats(null);
+      setEntries([]);
+    }
+    lastId.current = id;
+    void load();
+  }, [vehicle, load]);
+
+  const conso = Prefs.conso;
+  const figures = useMemo(() => statsFigures(stats, entries, conso), [stats, entries, conso]);
+
+  if (!vehicle) return null;
+  if (loading && stats === null) return <div className="rd-stats">{skeletonDash()}</div>;
+
+  const country = vehicle['pays'] ?? 'TN';
+  const amount = (v: number) => money(v, country);
+  const refresh = (ev: CustomEvent) => {
+    void load().finally(() => void (ev.target as HTMLIonRefresherElement).complete());
+  };
+
+  const pill = period === 'mois' ? comparisonPill(figures.comparison, country) : null;
+  const trendPoints = trend === 'conso' ? figures.conso : figures.prix;
+  const spendingTitle = t(period === 'mois' ? 'expenses_6months' : 'expenses_this_month_daily');
+  const legend = legendLines(figures.split.slices, figures.split.total, country);
+
+  return (
+    <IonContent className="rd-stats-content">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <FadeSlideIn duration={420} offset={14}>
+        <div className="rd-stats" data-testid="stats">
+          <div className="rd-stats-grid">
+            {gridTiles(figures, country).map((tile) => (
+              <div key={tile.key} className="rd-stats-tile" data-tile={tile.key}>
+                <IonIcon icon={GRID_ICONS[tile.key]} aria-hidden="true" />
+                <div className="rd-stats-tile-text">
+                  <div className="rd-stats-tile-value">{tile.value}</div>
+                  <div className="rd-stats-caption">{t(tile.key)}</div>
+                </div>
+              </div>
+            ))}
+          </div>
+
+          {appCard(
+            <section aria-label={t('monthly_breakdown')} data-testid="month-split">
+              <h2 className="rd-stats-title">{t('monthly_breakdown')}</h2>
+              {figures.split.total > 0 ? (
+                <div className="rd-split">
+                  <div className="rd-split-chart">
+                    <MonthDoughnut
+                      slices={figures.split.slices.map((s) => ({
+                        label: t(s.labelKey),
+                        value: s.value,
+                        color: s.color,
+                      }))}
+                      valueText={amount}
+                      summary={splitSummary(figures.split.total, legend, amount)}
+                    >
+                      <span className="rd-split-total">{isolate(amount(figures.split.total))}</span>
+                      <span className="rd-stats-caption">{t('total_label')}</span>
+                    </MonthDoughnut>
+                  </div>
+                  <ul className="rd-split-legend" aria-hidden="true">
+                    {legend.map((l) => (
+                      <li key={l.slice.key}>
+                        <IonIcon icon={SLICE_ICONS[l.slice.key]} style={{ color: l.slice.color }} />
+                        <span className="rd-split-label">{l.label}</span>
+                        <span className="rd-split-amount">{l.amount}</span>
+                      </li>
+                    ))}
+                  </ul>
+                </div>
+              ) : (
+                <p className="rd-stats-hint">{t('no_expenses_this_month')}</p>
+              )}
+            </section>,
+          )}
+
+          <div className="rd-stats-kpis" data-testid="key-figures">
+            {keyFigures(figures.stats, country).map((k) => (
+              <div key={k.caption} className="rd-stats-kpi">
+                {k.values.map((v) => (
+                  <div key={v} className="rd-stats-kpi-value">
+                    {v}
+                  </div>
+                ))}
+                <div className="rd-stats-caption">{k.caption}</div>
+              </div>
+            ))}
+          </div>
+          {figures.needsTwoFillups && (
+            <p className="rd-stats-hint rd-stats-hint-small">{t('need_two_fillups_hint')}</p>
+          )}
+
+          {appCard(
+            <section aria-label={spendingTitle} data-testid="spending">
+              <div className="rd-stats-head">
+                <h2 className="rd-stats-title">{spendingTitle}</h2>
+                {pill && (
+                  <span className={`rd-stats-pill rd-stats-pill-${pill.tone}`}>{pill.text}</span>
+                )}
+              </div>
+              <Segments
+                label={spendingTitle}
+                value={period}
+                options={[
+                  { value: 'mois', label: t('month_label') },
+                  { value: 'jour', label: t('day_label') },
+                ]}
+                onChange={setPeriod}
+              />
+              {period === 'mois' ? (
+                <Trend
+                  series={figures.monthly}
+                  height={CHART_HEIGHT}
+                  title={spendingTitle}
+                  valueText={amount}
+                />
+              ) : (
+                <Chart
+                  points={figures.daily}
+                  height={CHART_HEIGHT}
+                  title={spendingTitle}
+                  valueText={amount}
+                  summary={dailySummary(spendingTitle, figures.daily, amount)}
+                />
+              )}
+            </section>,
+          )}
+
+          {figures.showTrend &&
+            appCard(
+              <section aria-label={trendTitle(trend, conso)} data-testid="trend">
+                <h2 className="rd-stats-title">{trendTitle(trend, conso)}</h2>
+                <Segments
+                  label={trendTitle(trend, conso)}
+                  value={trend}
+                  options={[
+                    { value: 'prix', label: t('price_per_l_short') },
+                    { value: 'conso', label: t('conso_label') },
+                  ]}
+                  onChange={setTrend}
+                />
+                {trendPoints.length >= 2 ? (
+                  <LineTrend
+                    key={trend}
+                    points={trendPoints}
+                    color={TREND_COLORS[trend]}
+                    format={trendValueText(trend, conso, country)}
+                    height={CHART_HEIGHT}
+                    title={trendTitle(trend, conso)}
+                  />
+                ) : (
+                  <p className="rd-stats-hint">{trendHint(trend)}</p>
+                )}
+              </section>,
+            )}
+
+          {figures.categories.categories.length > 0 &&
+            appCard(
+              <section aria-label={t('expenses_by_category')} data-testid="categories">
+                <h2 className="rd-stats-title">{t('expenses_by_category')}</h2>
+                {figures.categories.categories.map((c) => (
+                  <div key={c.name} className="rd-cat">
+                    <div className="rd-cat-line">
+                      <span className="rd-cat-name">{isolate(c.name)}</span>
+                      <span className="rd-cat-amount">{isolate(amount(c.total))}</span>
+                    </div>
+                    <div className="rd-cat-bar" aria-hidden="true">
+                      <div
+                        style={{
+                          width: `${(barFraction(c.total, figures.categories.scale) * 100).toFixed(1)}%`,
+                        }}
+                      />
+                    </div>
+                  </div>
+                ))}
+              </section>,
+            )}
+        </div>
+      </FadeSlideIn>
+    </IonContent>
+  );
+}
+
+/** The doughnut for screen readers: the month's total, then each slice with its share. */
+function splitSummary(
+  total: number,
+  legend: readonly { label: string; amount: string }[],
+  amount: (v: number) => string,
+): string {
+  const head = `${t('monthly_breakdown')}: ${isolate(amount(total))} ${t('total_label')}`;
+  return [head, ...legend.map((l) => `${l.label} ${l.amount}`)].join(', ');
+}
+
+/** The days of the month that had spending, for screen readers; a month of bars says little. */
+function dailySummary(
+  title: string,
+  points: readonly { label: string; total: number }[],
+  amount: (v: number) => string,
+): string {
+  const days = points
+    .map((p, i) => ({ day: i + 1, total: p.total }))
+    .filter((p) => p.total !== 0)
+    .map((p) => `${isolate(String(p.day))}: ${isolate(amount(p.total))}`);
+  return `${title}: ${days.length === 0 ? t('chart_no_data') : days.join(', ')}`;
+}
+
+interface SegmentsProps<T extends string> {
+  label: string;
+  value: T;
+  options: readonly { value: T; label: string }[];
+  onChange: (value: T) => void;
+}
+
+/** A compact two-way switch; exactly one segment is on. */
+function Segments<T extends string>({ label, value, options, onChange }: SegmentsProps<T>) {
+  const buttons: ReactNode[] = options.map((o) => (
+    <button
+      key={o.value}
+      type="button"
+      role="radio"
+      aria-checked={o.value === value}
+      data-value={o.value}
+      className={o.value === value ? 'rd-seg rd-seg-on' : 'rd-seg'}
+      onClick={() => onChange(o.value)}
+    >
+      {o.label}
+    </button>
+  ));
+  return (
+    <div className="rd-segments" role="radiogroup" aria-label={label}>
+      {buttons}
+    </div>
+  );
 }
 
 export default StatsTab;

@@ -4,13 +4,16 @@ import { useState } from 'react';
 import { t } from '../../core/i18n';
 import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { ZoomView } from '../../shared/components/zoom_view';
-import { base64Payload } from '../../platform/camera/photo_data';
+import { base64Payload, photoSrc } from '../../platform/camera/photo_data';
 import type { PhotoSource } from '../../platform/camera/pick_photo';
 import { useBackClose } from '../home/back_stack';
 
-/** What the sheet's thumbnail shows: server addresses as they are, anything else as Base64. */
+/**
+ * What the sheet's thumbnail shows: server addresses as the photo views resolve them,
+ * anything else as Base64.
+ */
 export function thumbSrc(photo: string): string {
-  if (photo.startsWith('http')) return photo;
+  if (photo.startsWith('http') || photo.startsWith('/')) return photoSrc(photo) ?? '';
   return `data:image/jpeg;base64,${base64Payload(photo)}`;
 }
 

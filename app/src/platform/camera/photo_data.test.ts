@@ -56,10 +56,11 @@ describe('photoSrc', () => {
     ['data:text/plain;base64,AAAA', null],
     ['http://host/media/a.jpg', 'http://host/media/a.jpg'],
     ['https://host/media/a.jpg', 'https://host/media/a.jpg'],
-    ['/media/a.jpg', null],
+    ['/media/a.jpg', 'http://api.test/media/a.jpg'],
+    ['//elsewhere/a.jpg', null],
     ['ftp://host/a.jpg', null],
   ])('%j shows %j', (value, expected) => {
-    expect(photoSrc(value)).toBe(expected);
+    expect(photoSrc(value, 'http://api.test')).toBe(expected);
   });
 
   it('takes the payload after the last comma', () => {

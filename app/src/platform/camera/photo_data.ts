@@ -1,3 +1,4 @@
+import { Api } from '../../core/api';
 /** Largest photo the server is sent, in bytes of JPEG (700 001 and above is refused). */
 export const PHOTO_MAX_BYTES = 700_000;
 /** Longest side the picked image is scaled to fit. */
@@ -50,9 +51,10 @@ const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
 /**
  * The address an image element can show for a photo value, or null for the placeholder.
  * Data URLs count whatever image type they name; only their payload after the last comma
- * matters, and it must be Base64. Server photos are "http…" addresses.
+ * matters, and it must be Base64. Server photos are "http…" addresses, or root-relative
+ * ones ("/media/…") resolved against `base`, the server's origin as the app reaches it.
  */
-export function photoSrc(value: unknown): string | null {
+export function photoSrc(value: unknown, base: string = Api.base): string | null {
   if (typeof value !== 'string' || value === '') return null;
   if (value.startsWith('data:image')) {
     const payload = base64Payload(value).replace(/\s/g, '');
@@ -62,6 +64,7 @@ export function photoSrc(value: unknown): string | null {
     return head.includes(';base64,') ? head + payload : `data:image/jpeg;base64,${payload}`;
   }
   if (value.startsWith('http')) return value;
+  if (value.startsWith('/') && !value.startsWith('//')) return base + value;
   return null;
 }
 

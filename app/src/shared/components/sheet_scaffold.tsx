@@ -58,19 +58,21 @@ interface SaveBtnProps {
   action: () => void;
   /** Text of the button; "save" unless a screen needs its own verb. */
   label?: string;
+  /** Off while the form has nothing it could send. */
+  disabled?: boolean;
 }
 
 /** The main button of a form: disabled with a white spinner while the form is sending. */
-export function SaveBtn({ busy, action, label }: SaveBtnProps) {
+export function SaveBtn({ busy, action, label, disabled = false }: SaveBtnProps) {
   const text = label ?? t('save');
   return (
     <IonButton
       className="rd-main-btn"
       expand="block"
-      disabled={busy}
+      disabled={busy || disabled}
       aria-busy={busy}
       onClick={() => {
-        if (busy) return;
+        if (busy || disabled) return;
         lightHaptic();
         action();
       }}

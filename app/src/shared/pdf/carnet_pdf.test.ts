@@ -63,6 +63,14 @@ describe('model', () => {
     expect(model.total).toBe(`Total : 1${N}282,6 €`);
   });
 
+  it.each<[number[], string]>([
+    [[105, 38 * 2.525, 50], 'Total : 251 TND'],
+    [[33.65, 10.2, 20], 'Total : 63,9 TND'],
+  ])('totals %j by the decimal value of the amounts', (amounts, total) => {
+    const entries = amounts.map((coutTND) => ({ kind: 'frais', coutTND }));
+    expect(carnetPdfModel({ nom: 'Clio', type: 'essence' }, entries).total).toBe(total);
+  });
+
   it.each([
     [{ nom: 'X', type: 'phev' }, 'X · Hybride rechargeable', 'Total : 0 TND'],
     [{ nom: 'Y', type: 'fusee', pays: 'MA' }, 'Y · fusee', 'Total : 0 MAD'],

@@ -1,6 +1,6 @@
 // What the logbook PDF says, as plain data; the writer only lays it out.
 
-import { money, num, typeLabel, type JsonRecord } from '../../core/format';
+import { money, num, sumMoney, typeLabel, type JsonRecord } from '../../core/format';
 
 export const PDF_TITLE = 'Rodalis — Carnet';
 export const PDF_HEAD = ['Date', 'Type', 'Détail', 'Km', 'Montant'] as const;
@@ -45,11 +45,17 @@ export function carnetPdfModel(
   entries: readonly JsonRecord[],
 ): CarnetPdfModel {
   const country = vehicle['pays'] ?? 'TN';
-  let sum = 0;
-  const rows = entries.map((e) => {
-    sum += num(e['coutTND']);
-    return [text(e['date']), typ(e), label(e), kmCell(e), money(e['coutTND'], country)];
-  });
+  const rows = entries.map((e) => [
+    text(e['date']),
+    typ(e),
+    label(e),
+    kmCell(e),
+    money(e['coutTND'], country),
+  ]);
+  const sum = sumMoney(
+    entries.map((e) => e['coutTND']),
+    country,
+  );
   return {
     title: PDF_TITLE,
     vehicleLine: `${text(vehicle['nom'])} · ${typeLabel(vehicle['type'])}`,

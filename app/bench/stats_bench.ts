@@ -1,0 +1,192 @@
+// Statistics speed on this machine, for a car of 10 000 entries (refuels, charges, expenses):
+//   - the tab's figures and series computed from the entry list the server answers (this
+//     process, the same engine as Chromium; median and slowest of 25 runs);
+//   - in headless Chromium against the real server: the tab drawn after both answers arrived,
+//     without an offline copy and then from it, and a switch of the spending period.
+// Run from the repository root after a build:
+//   npm run bench -w app   (or: npm run build && node --import tsx app/bench/stats_bench.ts [--dist DIR] [--entries N])
+// Loopback only; every request goes to the server this script starts and stops.
+import type { Page } from '@playwright/test';
+import { statsFigures } from '../src/features/stats/stats_series';
+import { arg, call, fillEntries, login, openBench, phoneContext, type Json } from './bench_support';
+
+const COUNT = Number(arg('--entries') ?? 10_000);
+const RUNS = 25;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Ten years of a plug-in hybrid's logbook, the last entries in the current month. */
+function entry(vehicleId: unknown, i: number): Json {
+  const now = new Date();
+  const back = Math.floor(((COUNT - 1 - i) * 3650) / COUNT);
+  const d = new Date(now.getFullYear(), now.getMonth(), Math.min(now.getDate(), 28) - back);
+  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const km = 1000 + i * 25;
+  switch (i % 5) {
+    case 3:
+      return {
+        vehicleId,
+        kind: 'frais',
+        categorie: ['Péage', 'Lavage', 'Parking', 'Assurance', 'Vidange'][(i % 7) % 5],
+        coutTND: 5 + (i % 60),
+        km: 0,
+        note: '',
+        date,
+        paiement: 'Carte',
+        tags: '',
+      };
+    case 4:
+      return { vehicleId, kind: 'charge', kwh: 10 + (i % 30), lieu: 'maison', km, date };
+    default:
+      return {
+        vehicleId,
+        kind: 'fuel',
+        km,
+        litres: 20 + (i % 25),
+        prixLitre: 2 + (i % 9) / 20,
+        plein: i % 4 !== 1,
+        date,
+        station: '',
+        marque: '',
+        paiement: null,
+        tags: '',
+      };
+  }
+}
+
+/** When each statistics answer was read, and when the tab and its charts were on screen. */
+function installProbes(): void {
+  const w = window as unknown as {
+    __bench: { answers: number[]; content: number; charts: number };
+  };
+  w.__bench = { answers: [], content: 0, charts: 0 };
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const res = await original(...args);
+    const url = typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
+    if (/\/api\/(stats|entries)\?vehicleId=/.test(url)) {
+      const read = res.text.bind(res);
+      res.text = async () => {
+        const body = await read();
+        w.__bench.answers.push(performance.now());
+        return body;
+      };
+    }
+    return res;
+  };
+  new MutationObserver(() => {
+    const b = w.__bench;
+    if (b.content === 0 && document.querySelector('[data-testid="stats"] .rd-stats-tile')) {
+      b.content = performance.now();
+    }
+    const canvases = document.querySelectorAll('[data-testid="stats"] canvas');
+    if (
+      b.charts === 0 &&
+      canvases.length > 0 &&
+      [...canvases].every((c) => (c as HTMLElement).dataset['drawn'] === 'true')
+    ) {
+      b.charts = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+interface Probe {
+  answers: number[];
+  content: number;
+  charts: number;
+}
+
+async function drawn(page: Page): Promise<Probe> {
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.charts > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+}
+
+const bench = await openBench();
+try {
+  const { api, browser, email, password, token } = bench;
+  const car = (await call(api, 'POST', '/api/vehicles', token, {
+    nom: 'Big',
+    type: 'phev',
+    pays: 'TN',
+    kmActuel: 0,
+  })) as Json;
+  const t = Date.now();
+  await fillEntries(api, token, car['id'], COUNT, entry);
+  console.log(`seeded ${COUNT} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+
+  const entries = (await call(
+    api,
+    'GET',
+    `/api/entries?vehicleId=${String(car['id'])}`,
+    token,
+  )) as Json[];
+  const record = (await call(
+    api,
+    'GET',
+    `/api/stats?vehicleId=${String(car['id'])}`,
+    token,
+  )) as Json;
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    statsFigures(record, entries, i % 2 === 0 ? 'l100' : 'kml');
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `series of ${entries.length} entries: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, slowest ${times[RUNS - 1].toFixed(1)} ms (first run included)`,
+  );
+
+  const context = await phoneContext(browser, bench.browserUrl);
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  await login(page, email, password);
+  await page.getByRole('tab', { name: 'Stats', exact: true }).click();
+  const cold = await drawn(page);
+  const arrived = Math.max(...cold.answers.filter((a) => a <= cold.content));
+  console.log(
+    `tab, no offline copy: figures drawn ${(cold.content - arrived).toFixed(0)} ms after both answers arrived; charts done animating at ${(cold.charts - arrived).toFixed(0)} ms (charting kit fetched on the way)`,
+  );
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Stats', exact: true }).click();
+  const warm = await drawn(page);
+  console.log(
+    `tab from the offline copy: figures drawn at ${warm.content.toFixed(0)} ms, charts done animating at ${warm.charts.toFixed(0)} ms after navigation start` +
+      (warm.answers.length ? ` (answers read at ${Math.max(...warm.answers).toFixed(0)} ms)` : ''),
+  );
+
+  // Once every tab has settled, each tap redraws the spending chart for the other period. The
+  // charts mark themselves drawn when their 600 ms animation ends; without motion that is at
+  // the first full draw, which is what is timed here.
+  await page.waitForLoadState('networkidle');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const switches = await page.evaluate(async () => {
+    const root = document.querySelector('[data-testid="stats"] [data-testid="spending"]');
+    const out: number[] = [];
+    for (const value of ['jour', 'mois', 'jour', 'mois']) {
+      const button = root?.querySelector(`button[data-value="${value}"]`) as HTMLButtonElement;
+      const start = performance.now();
+      button.click();
+      while (
+        root?.querySelector('[aria-checked="true"]')?.getAttribute('data-value') !== value ||
+        !root?.querySelector('canvas[data-drawn="true"]')
+      ) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        if (performance.now() - start > 10_000) break;
+      }
+      out.push(performance.now() - start);
+    }
+    return out;
+  });
+  console.log(
+    `period switches without motion (day, month, day, month): chart drawn ${switches.map((ms) => ms.toFixed(0)).join(', ')} ms after the tap`,
+  );
+  await context.close();
+} finally {
+  await bench.close();
+}

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { I18n } from '../../core/i18n';
+import { Prefs } from '../../core/prefs';
+import {
+  dueCount,
+  firstName,
+  freshBundle,
+  greeting,
+  greetingKey,
+  keyFigures,
+  monthProjection,
+  overdueHeadline,
+  overdueList,
+  overdueTitles,
+  previousMonthTotal,
+  projectionTrend,
+  readCachedBundle,
+  syncedMessage,
+  typeChip,
+} from './dashboard_data';
+
+afterEach(() => {
+  I18n.lang = 'fr';
+  Prefs.dist = 'km';
+});
+
+describe('end-of-month projection', () => {
+  it.each([
+    ['the 10th of a 30-day month', 100, new Date(2026, 3, 10, 12), 300],
+    ['the first day of a 31-day month', 20, new Date(2026, 0, 1, 0, 5), 620],
+    ['the last day of February', 56, new Date(2026, 1, 28, 23, 59), 56],
+    ['the last day of a leap February', 58, new Date(2028, 1, 29, 8), 58],
+    ['the first of a leap February', 3, new Date(2028, 1, 1), 87],
+    ['the last day of December', 310, new Date(2026, 11, 31, 22), 310],
+    ['nothing spent', undefined, new Date(2026, 3, 10), 0],
+  ])('%s', (_name, spent, now, expected) => {
+    expect(monthProjection(spent, now)).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    [[{ total: 80 }, { total: 10 }], 300, 80, 'above'],
+    [[{ total: 300 }, { total: 10 }], 300, 300, 'below'],
+    [[{ label: 'x' }, { total: 10 }], 300, 0, null],
+    [[{ total: 80 }], 300, 0, null],
+    [undefined, 300, 0, null],
+  ])('series %j, projection %d: last month %d, %s', (series, projection, previous, trend) => {
+    const p = previousMonthTotal(series === undefined ? {} : { series });
+    expect(p).toBe(previous);
+    expect(projectionTrend(projection, p)).toBe(trend);
+  });
+});
+
+describe('greeting', () => {
+  it.each([
+    [0, 'greeting_morning'],
+    [11, 'greeting_morning'],
+    [12, 'greeting_afternoon'],
+    [17, 'greeting_afternoon'],
+    [18, 'greeting_evening'],
+    [23, 'greeting_evening'],
+  ])('%i h is %s', (hour, key) => {
+    expect(greetingKey(hour)).toBe(key);
+  });
+
+  it('11:59 is still morning and 12:00 afternoon', () => {
+    I18n.lang = 'en';
+    expect(greeting(new Date(2026, 0, 1, 11, 59), 'Sam').lead).toBe('Good morning, ');
+    expect(greeting(new Date(2026, 0, 1, 12, 0), '').lead).toBe('Good afternoon ');
+  });
+
+  it.each([
+    ['  Amira Ben Salah ', 'Amira'],
+    ['   ', ''],
+    ['', ''],
+    ['Léa', 'Léa'],
+  ])('first name of %j is %j', (name, first) => {
+    expect(firstName(name)).toBe(first);
+  });
+});
+
+describe('key figures', () => {
+  it('an empty statistics record shows dashes and zero distance', () => {
+    I18n.lang = 'en';
+    expect(keyFigures({}, 'TN')).toEqual([
+      { value: '—', caption: 'Conso' },
+      { value: '—', caption: 'Cost / km' },
+      { value: '0 km', caption: 'Distance' },
+    ]);
+  });
+
+  it('electric consumption, cost per km in euros and miles', () => {
+    I18n.lang = 'en';
+    Prefs.dist = 'mi';
+    const stats = { consoL100: null, consoKwh100: 17.2, coutParKm: 0.12, distanceKm: 1000 };
+    expect(keyFigures(stats, 'FR')).toEqual([
+      { value: '17.2 kWh', caption: 'Conso /100' },
+      { value: '0,1 €', caption: 'Cost / km' },
+      { value: '621 mi', caption: 'Distance' },
+    ]);
+  });
+});
+
+describe('reminders on the dashboard', () => {
+  const now = new Date(2026, 2, 15, 10);
+  const list = [
+    { titre: 'Vidange', nextKm: 14000 },
+    { titre: 'Assurance', nextDate: '2026-03-20' },
+    { titre: 'Pneus', nextKm: 60000 },
+    { titre: 'Visite', nextDate: '2025-01-01' },
+    { titre: 'Sans date' },
+  ];
+  it('lists the overdue ones in order and counts overdue and soon as due', () => {
+    const overdue = overdueList(list, 15000, now);
+    expect(overdueTitles(overdue)).toBe('Vidange, Visite');
+    expect(dueCount(list, 15000, now)).toBe(3);
+  });
+
+  it.each([
+    [1, '1 entretien dépassé'],
+    [3, '3 entretiens dépassés'],
+  ])('%i overdue reads %j', (n, text) => {
+    expect(overdueHeadline(n)).toBe(text);
+  });
+});
+
+describe('bundles', () => {
+  it('a fresh answer keeps the first entry only, and refuses a wrong shape', () => {
+    const fresh = freshBundle({ totalMoisTND: 4 }, [], [{ id: 'e2' }, { id: 'e1' }], []);
+    expect(fresh?.stored).toEqual({
+      stats: { totalMoisTND: 4 },
+      reminders: [],
+      recurring: [],
+      lastEntry: { id: 'e2' },
+    });
+    expect(freshBundle({}, [], [], [])?.stored['lastEntry']).toBeNull();
+    expect(freshBundle([], [], [], [])).toBeNull();
+    expect(freshBundle({}, { error: 'x' }, [], [])).toBeNull();
+    expect(freshBundle({}, [], [], 'nope')).toBeNull();
+  });
+
+  it('a cached copy with nulls shows empty lists', () => {
+    expect(
+      readCachedBundle({ stats: {}, reminders: null, recurring: null, lastEntry: null }),
+    ).toEqual({ stats: {}, reminders: [], recurring: [], lastEntry: null });
+    expect(readCachedBundle(null)).toBeNull();
+    expect(readCachedBundle([1])).toBeNull();
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [{ pays: 'TN', type: 'essence' }, '🇹🇳 Essence'],
+    [{ pays: 'BE', type: 'diesel' }, ' Diesel'],
+    [{ pays: 'FR', type: 'fusion' }, '🇫🇷 fusion'],
+  ])('type chip of %j', (vehicle, chip) => {
+    expect(typeChip(vehicle)).toBe(chip);
+  });
+
+  it.each([
+    [0, 'Tout est synchronisé !'],
+    [2, '2 modifications synchronisées ✓'],
+  ])('after syncing %i', (n, text) => {
+    expect(syncedMessage(n)).toBe(text);
+  });
+});

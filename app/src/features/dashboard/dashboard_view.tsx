@@ -1,0 +1,454 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircle,
+  calendarOutline,
+  checkmarkCircleOutline,
+  flashOutline,
+  repeatOutline,
+  syncOutline,
+  trashOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useMemo } from 'react';
+import { money, num, vehicleDesc, type JsonRecord } from '../../core/format';
+import { t } from '../../core/i18n';
+import { AnimatedCount, Trend } from '../../shared/components/charts';
+import { CarLogo } from '../../shared/components/car_logo';
+import { ROW_ICONS } from '../carnet/carnet_icons';
+import { kindIcon } from '../carnet/carnet_rows';
+import { activeRecurring, recurringDayText } from '../reminders/recurring_form';
+import { remStatus } from '../reminders/reminder_status';
+import { fuelPumpIcon } from '../vehicles/vehicle_icons';
+import { VehiclePhoto } from '../vehicles/vehicle_photo';
+import {
+  countryOf,
+  dueCount,
+  entryLabel,
+  greeting,
+  keyFigures,
+  monthProjection,
+  monthSplit,
+  monthlySeries,
+  odometerText,
+  overdueHeadline,
+  overdueList,
+  overdueTitles,
+  previousMonthTotal,
+  projectionTrend,
+  typeChip,
+  type DashBundle,
+} from './dashboard_data';
+
+const SPLIT_ICONS: Record<string, string> = {
+  cat_fuel: fuelPumpIcon,
+  elec_short: flashOutline,
+  cat_frais: walletOutline,
+};
+
+export interface DashboardViewProps {
+  vehicle: JsonRecord;
+  userName: string;
+  /** Null: nothing loaded yet, shown as an empty record (zeros and dashes). */
+  data: DashBundle | null;
+  showTotal: boolean;
+  onPeriod: (showTotal: boolean) => void;
+  pending: number;
+  syncing: boolean;
+  onSync: () => void;
+  onAddReminder: () => void;
+  onEditReminder: (reminder: JsonRecord) => void;
+  onDoneReminder: (id: unknown) => void;
+  onDeleteReminder: (id: unknown) => void;
+  onAddRecurring: () => void;
+  onStopRecurring: (id: unknown) => void;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The dashboard's cards, top to bottom, for one vehicle's bundle. */
+export function DashboardView(p: DashboardViewProps) {
+  const { vehicle, data } = p;
+  const stats = data?.stats ?? {};
+  const reminders = data?.reminders ?? [];
+  const country = countryOf(vehicle);
+  const fmtMoney = useMemo(() => (v: number) => money(v, country), [country]);
+  const now = new Date();
+  const km = vehicle['kmActuel'];
+  const overdue = overdueList(reminders, km, now);
+  const due = dueCount(reminders, km, now);
+  const hello = greeting(now, p.userName);
+  const name = text(vehicle['nom']);
+  const series = useMemo(() => monthlySeries(data?.stats ?? null), [data]);
+
+  return (
+    <div className="rd-dash">
+      <header className="rd-dash-greeting">
+        <h1>
+          {hello.lead}
+          {hello.name !== '' && <bdi className="rd-dash-name">{hello.name}</bdi>}
+        </h1>
+        {name !== '' && (
+          <p className="rd-muted">{t('greeting_subtitle').replace('{vehicle}', () => name)}</p>
+        )}
+      </header>
+
+      {p.pending >= 1 && <PendingBanner count={p.pending} syncing={p.syncing} onSync={p.onSync} />}
+
+      <VehicleHeader vehicle={vehicle} />
+
+      {overdue.length > 0 && (
+        <div className="rd-dash-overdue" role="alert">
+          <IonIcon icon={alertCircle} aria-hidden="true" />
+          <div>
+            <bdi className="rd-dash-overdue-head">{overdueHeadline(overdue.length)}</bdi>
+            <bdi className="rd-dash-overdue-titles">{overdueTitles(overdue)}</bdi>
+          </div>
+        </div>
+      )}
+
+      <SpendingCard
+        stats={stats}
+        showTotal={p.showTotal}
+        onPeriod={p.onPeriod}
+        format={fmtMoney}
+        country={country}
+      />
+
+      <ProjectionCard stats={stats} now={now} format={fmtMoney} />
+
+      <div className="rd-dash-kpis">
+        {keyFigures(stats, country).map((k) => (
+          <div key={k.caption} className="rd-dash-kpi">
+            <bdi className="rd-dash-kpi-value">{k.value}</bdi>
+            <span className="rd-dash-kpi-caption">{k.caption}</span>
+          </div>
+        ))}
+      </div>
+
+      {series.length > 0 && (
+        <section className="rd-card rd-dash-chart" aria-label={t('expenses_6months')}>
+          <h2 className="rd-dash-card-title">{t('expenses_6months')}</h2>
+          <Trend series={series} valueText={fmtMoney} title={t('expenses_6months')} height={140} />
+        </section>
+      )}
+
+      {data?.lastEntry && (
+        <div className="rd-card rd-dash-last">
+          <div className="rd-dash-tile">
+            <IonIcon icon={ROW_ICONS[kindIcon(data.lastEntry)]} aria-hidden="true" />
+          </div>
+          <div className="rd-dash-grow">
+            <div className="rd-dash-small">{t('last_activity_label')}</div>
+            <div className="rd-dash-semibold">{entryLabel(data.lastEntry)}</div>
+          </div>
+          <bdi className="rd-dash-amount">{money(data.lastEntry['coutTND'], country)}</bdi>
+        </div>
+      )}
+
+      <RemindersCard
+        reminders={reminders}
+        km={km}
+        now={now}
+        due={due}
+        onAdd={p.onAddReminder}
+        onEdit={p.onEditReminder}
+        onDone={p.onDoneReminder}
+        onDelete={p.onDeleteReminder}
+      />
+
+      <RecurringCard
+        costs={activeRecurring(data?.recurring ?? [])}
+        country={country}
+        onAdd={p.onAddRecurring}
+        onStop={p.onStopRecurring}
+      />
+    </div>
+  );
+}
+
+function PendingBanner({
+  count,
+  syncing,
+  onSync,
+}: {
+  count: number;
+  syncing: boolean;
+  onSync: () => void;
+}) {
+  return (
+    <div className="rd-dash-pending" role="status" data-testid="pending-banner">
+      <IonIcon icon={syncOutline} aria-hidden="true" />
+      <span className="rd-dash-pending-text">
+        <bdi>{count}</bdi> {t('pending_sync')}
+      </span>
+      <button
+        type="button"
+        className="rd-dash-pending-btn"
+        disabled={syncing}
+        aria-busy={syncing}
+        onClick={() => {
+          if (!syncing) onSync();
+        }}
+      >
+        {syncing ? (
+          <>
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <span className="rd-sr-only">{t('sync_now')}</span>
+          </>
+        ) : (
+          t('sync_now')
+        )}
+      </button>
+    </div>
+  );
+}
+
+function VehicleHeader({ vehicle }: { vehicle: JsonRecord }) {
+  const photo = text(vehicle['photoUrl']);
+  const desc = vehicleDesc(vehicle);
+  const logoPhoto = vehicle['photoUrl'] ?? vehicle['photo_url'];
+  return (
+    <div className={`rd-dash-vehicle${photo !== '' ? ' rd-dash-vehicle-photo' : ''}`}>
+      {photo !== '' && (
+        <div className="rd-dash-vehicle-bg" aria-hidden="true">
+          <VehiclePhoto vehicle={vehicle} radius={0} />
+        </div>
+      )}
+      <div className="rd-dash-vehicle-fg">
+        <div className="rd-dash-grow">
+          <bdi className="rd-dash-vehicle-name">{text(vehicle['nom'])}</bdi>
+          {desc !== '' && <bdi className="rd-dash-vehicle-desc">{desc}</bdi>}
+          <bdi className="rd-dash-odometer" data-testid="odometer">
+            {odometerText(vehicle)}
+          </bdi>
+          <span className="rd-dash-chip">{typeChip(vehicle)}</span>
+        </div>
+        <CarLogo size={64} photo={logoPhoto} />
+      </div>
+    </div>
+  );
+}
+
+function SpendingCard({
+  stats,
+  showTotal,
+  onPeriod,
+  format,
+  country,
+}: {
+  stats: JsonRecord;
+  showTotal: boolean;
+  onPeriod: (showTotal: boolean) => void;
+  format: (v: number) => string;
+  country: unknown;
+}) {
+  const amount = num(showTotal ? stats['totalGlobalTND'] : stats['totalMoisTND']);
+  return (
+    <section className="rd-card rd-dash-spending" data-testid="spending">
+      <div className="rd-dash-row">
+        <span className="rd-dash-small">
+          {showTotal ? t('spent_total') : t('spent_this_month')}
+        </span>
+        <div className="rd-dash-seg" role="radiogroup">
+          {(
+            [
+              [false, 'seg_month'],
+              [true, 'seg_total'],
+            ] as const
+          ).map(([value, key]) => (
+            <button
+              key={key}
+              type="button"
+              role="radio"
+              aria-checked={showTotal === value ? 'true' : 'false'}
+              className={showTotal === value ? 'rd-dash-seg-on' : undefined}
+              onClick={() => onPeriod(value)}
+            >
+              {t(key)}
+            </button>
+          ))}
+        </div>
+      </div>
+      <AnimatedCount className="rd-dash-big" value={amount} format={format} />
+      {!showTotal && (
+        <div className="rd-dash-split">
+          {monthSplit(stats).map((s) => (
+            <div key={s.key} className="rd-dash-split-tile">
+              <IonIcon icon={SPLIT_ICONS[s.key]} aria-hidden="true" />
+              <span className="rd-dash-small">{t(s.key)}</span>
+              <bdi className="rd-dash-semibold">{money(s.amount, country)}</bdi>
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function ProjectionCard({
+  stats,
+  now,
+  format,
+}: {
+  stats: JsonRecord;
+  now: Date;
+  format: (v: number) => string;
+}) {
+  const projection = monthProjection(stats['totalMoisTND'], now);
+  const trend = projectionTrend(projection, previousMonthTotal(stats));
+  const approx = useMemo(() => (v: number) => `≈ ${format(v)}`, [format]);
+  return (
+    <section className="rd-card rd-dash-projection" data-testid="projection">
+      <div className="rd-dash-tile">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+      </div>
+      <div className="rd-dash-grow">
+        <div className="rd-dash-small">{t('end_of_month_projection')}</div>
+        <AnimatedCount className="rd-dash-projection-value" value={projection} format={approx} />
+        {trend !== null && (
+          <div className={trend === 'above' ? 'rd-dash-above' : 'rd-dash-below'}>
+            {trend === 'above' ? t('above_last_month') : t('below_last_month')}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function RemindersCard({
+  reminders,
+  km,
+  now,
+  due,
+  onAdd,
+  onEdit,
+  onDone,
+  onDelete,
+}: {
+  reminders: JsonRecord[];
+  km: unknown;
+  now: Date;
+  due: number;
+  onAdd: () => void;
+  onEdit: (r: JsonRecord) => void;
+  onDone: (id: unknown) => void;
+  onDelete: (id: unknown) => void;
+}) {
+  return (
+    <section className="rd-card rd-dash-list" data-testid="reminders">
+      <div className="rd-dash-row">
+        <h2 className="rd-dash-card-title">{t('maintenance_reminders_title')}</h2>
+        {due > 0 && (
+          <span className="rd-dash-due">{t('due_count_label').replace('{n}', String(due))}</span>
+        )}
+        <IonButton fill="clear" className="rd-text-btn rd-dash-add" onClick={onAdd}>
+          {t('add_reminder_short')}
+        </IonButton>
+      </div>
+      {reminders.length === 0 ? (
+        <p className="rd-dash-hint">{t('no_reminders_hint')}</p>
+      ) : (
+        <ul className="rd-dash-rows">
+          {reminders.map((r, i) => {
+            const s = remStatus(r, km, now);
+            const late = s.kind === 'overdue';
+            return (
+              <li key={text(r['id']) || i} className="rd-dash-item" data-status={s.kind}>
+                {late ? (
+                  <IonIcon className="rd-dash-late" icon={alertCircle} aria-hidden="true" />
+                ) : (
+                  <span
+                    className="rd-dash-dot"
+                    style={{ background: s.color }}
+                    aria-hidden="true"
+                  />
+                )}
+                <button type="button" className="rd-dash-item-main" onClick={() => onEdit(r)}>
+                  <bdi className={late ? 'rd-dash-item-title rd-dash-late' : 'rd-dash-item-title'}>
+                    {text(r['titre'])}
+                  </bdi>
+                  <bdi
+                    className={`rd-dash-status rd-dash-status-${s.kind}`}
+                    data-testid="reminder-status"
+                  >
+                    {s.text}
+                  </bdi>
+                </button>
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  className="rd-dash-icon-btn rd-dash-done"
+                  aria-label={t('done_label')}
+                  title={t('done_label')}
+                  onClick={() => onDone(r['id'])}
+                >
+                  <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+                </IonButton>
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  className="rd-dash-icon-btn"
+                  aria-label={t('delete')}
+                  title={t('delete')}
+                  onClick={() => onDelete(r['id'])}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function RecurringCard({
+  costs,
+  country,
+  onAdd,
+  onStop,
+}: {
+  costs: JsonRecord[];
+  country: unknown;
+  onAdd: () => void;
+  onStop: (id: unknown) => void;
+}) {
+  return (
+    <section className="rd-card rd-dash-list" data-testid="recurring">
+      <div className="rd-dash-row">
+        <h2 className="rd-dash-card-title">{t('recurring_costs_title')}</h2>
+        <IonButton fill="clear" className="rd-text-btn rd-dash-add" onClick={onAdd}>
+          {t('add_recurring_short')}
+        </IonButton>
+      </div>
+      {costs.length === 0 ? (
+        <p className="rd-dash-hint">{t('no_recurring_hint')}</p>
+      ) : (
+        <ul className="rd-dash-rows">
+          {costs.map((c, i) => (
+            <li key={text(c['id']) || i} className="rd-dash-item">
+              <IonIcon className="rd-dash-accent" icon={repeatOutline} aria-hidden="true" />
+              <div className="rd-dash-item-main">
+                <bdi className="rd-dash-item-title">{text(c['categorie'])}</bdi>
+                <span className="rd-dash-small">{recurringDayText(c, country)}</span>
+              </div>
+              <IonButton
+                fill="clear"
+                size="small"
+                className="rd-dash-icon-btn"
+                aria-label={t('stop_label')}
+                title={t('stop_label')}
+                onClick={() => onStop(c['id'])}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

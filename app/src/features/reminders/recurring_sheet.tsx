@@ -1,0 +1,117 @@
+import { IonChip, IonInput, IonLabel, IonText } from '@ionic/react';
+import { useState } from 'react';
+import { Api, errorText, isOk } from '../../core/api';
+import { OTHER } from '../../core/constants';
+import { t } from '../../core/i18n';
+import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { useBusy } from '../auth/use_busy';
+import { useMounted } from '../auth/use_mounted';
+import { useSheetClose } from '../home/sheet_context';
+import {
+  EMPTY_RECURRING,
+  RECURRING_CATEGORIES,
+  catLabel,
+  checkRecurring,
+  type RecurringFields,
+} from './recurring_form';
+import './reminders.css';
+
+/** Adds a monthly cost that the server writes into the logbook on its day. */
+export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
+  const close = useSheetClose();
+  const mounted = useMounted();
+  const [fields, setFields] = useState<RecurringFields>(EMPTY_RECURRING);
+  const [error, setError] = useState<string | null>(null);
+  const { busy, begin, end } = useBusy();
+
+  const set = (key: keyof RecurringFields, value: string) =>
+    setFields((f) => ({ ...f, [key]: value }));
+
+  const save = async () => {
+    const check = checkRecurring(vehicleId, fields);
+    if (!check.ok) {
+      setError(t(check.errorKey));
+      return;
+    }
+    if (!begin()) return;
+    setError(null);
+    try {
+      const res = await Api.post('/api/recurring', check.body);
+      if (!mounted.current) return;
+      end();
+      // The server's reason (a day outside 1-28, for one) says more than "Error".
+      if (isOk(res)) close();
+      else setError(errorText(res));
+    } catch {
+      if (!mounted.current) return;
+      end();
+      setError(t('network_unavailable_error'));
+    }
+  };
+
+  return (
+    <SheetWrap title={t('recurring_cost_title')}>
+      <div className="rd-rem-sheet">
+        <p className="rd-muted">{t('recurring_cost_intro')}</p>
+        <div className="rd-chip-row" role="radiogroup">
+          {RECURRING_CATEGORIES.map((c) => {
+            const on = fields.categorie === c.value;
+            return (
+              <IonChip
+                key={c.value}
+                role="radio"
+                aria-checked={on ? 'true' : 'false'}
+                className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
+                onClick={() => set('categorie', c.value)}
+              >
+                <IonLabel>{catLabel(c.value)}</IonLabel>
+              </IonChip>
+            );
+          })}
+        </div>
+        {fields.categorie === OTHER && (
+          <IonInput
+            className="rd-field"
+            data-testid="rec-name"
+            fill="outline"
+            labelPlacement="floating"
+            label={t('category_name_hint')}
+            value={fields.customCategory}
+            maxlength={100}
+            onIonInput={(e) => set('customCategory', e.detail.value ?? '')}
+          />
+        )}
+        <div className="rd-rem-pair rd-rem-pair-wide">
+          <IonInput
+            className="rd-field"
+            data-testid="rec-amount"
+            fill="outline"
+            labelPlacement="floating"
+            label={t('monthly_amount_hint')}
+            inputmode="decimal"
+            value={fields.amount}
+            onIonInput={(e) => set('amount', e.detail.value ?? '')}
+          />
+          <IonInput
+            className="rd-field"
+            data-testid="rec-day"
+            fill="outline"
+            labelPlacement="floating"
+            label={t('day_of_month_hint')}
+            inputmode="numeric"
+            value={fields.day}
+            onIonInput={(e) => set('day', e.detail.value ?? '')}
+          />
+        </div>
+        {error !== null && (
+          <IonText color="danger" role="alert" className="rd-form-error">
+            {error}
+          </IonText>
+        )}
+        <SaveBtn busy={busy} action={() => void save()} />
+      </div>
+    </SheetWrap>
+  );
+}
+
+export default RecurringSheet;

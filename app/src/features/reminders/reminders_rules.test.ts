@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { stripIsolates } from '../../core/bidi';
+import { I18n } from '../../core/i18n';
+import { Prefs } from '../../core/prefs';
+import {
+  checkRecurring,
+  EMPTY_RECURRING,
+  activeRecurring,
+  recurringDayText,
+} from './recurring_form';
+import { checkReminder, REMINDER_PRESETS, reminderFields } from './reminder_form';
+import { parseDueDate, remStatus } from './reminder_status';
+
+afterEach(() => {
+  I18n.lang = 'fr';
+  Prefs.dist = 'km';
+});
+
+// 10:00 local time on 15 March 2026.
+const NOW = new Date(2026, 2, 15, 10, 0, 0);
+const day = (offset: number) => {
+  const d = new Date(2026, 2, 15 + offset);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+};
+
+describe('remStatus', () => {
+  it.each([
+    ['200 km left', { nextKm: 15200 }, 15000, 'soon', '#D97706', 'dans 200 km'],
+    ['100 km past', { nextKm: 15200 }, 15300, 'overdue', '#DC2626', 'dépassé de 100 km'],
+    ['exactly 1000 km left', { nextKm: 15200 }, 14200, 'ok', '#16A34A', 'dans 1\u202f000 km'],
+    ['due right at the odometer', { nextKm: 15000 }, 15000, 'soon', '#D97706', 'dans 0 km'],
+    ['absent odometer counts as 0', { nextKm: 500 }, undefined, 'soon', '#D97706', 'dans 500 km'],
+    ['today', { nextDate: day(0) }, 0, 'soon', '#D97706', 'dans 0 j'],
+    ['tomorrow, 14 hours away', { nextDate: day(1) }, 0, 'soon', '#D97706', 'dans 0 j'],
+    ['yesterday', { nextDate: day(-1) }, 0, 'overdue', '#DC2626', 'dépassé de 1 j'],
+    ['30 days ahead', { nextDate: day(30) }, 0, 'soon', '#D97706', 'dans 29 j'],
+    ['31 days ahead', { nextDate: day(31) }, 0, 'ok', '#16A34A', 'dans 30 j'],
+    [
+      'a date-time 25 hours ago',
+      { nextDate: '2026-03-14T09:00:00' },
+      0,
+      'overdue',
+      '#DC2626',
+      'dépassé de 1 j',
+    ],
+    [
+      'date wins: 5000 km vs 12 days',
+      { nextKm: 20000, nextDate: day(13) },
+      15000,
+      'soon',
+      '#D97706',
+      'dans 12 j',
+    ],
+    [
+      'distance wins: 800 km vs 400 days',
+      { nextKm: 15800, nextDate: day(401) },
+      15000,
+      'soon',
+      '#D97706',
+      'dans 800 km',
+    ],
+    [
+      'a tie keeps the distance',
+      { nextKm: 15300, nextDate: day(301) },
+      15000,
+      'soon',
+      '#D97706',
+      'dans 300 km',
+    ],
+    [
+      'overdue by date beats far by km',
+      { nextKm: 90000, nextDate: day(-3) },
+      15000,
+      'overdue',
+      '#DC2626',
+      'dépassé de 3 j',
+    ],
+    ['neither', {}, 15000, 'none', '#94A3B8', '—'],
+    ['both null', { nextKm: null, nextDate: null }, 15000, 'none', '#94A3B8', '—'],
+    ['an unreadable date is left out', { nextDate: 'soon-ish' }, 0, 'none', '#94A3B8', '—'],
+  ])('%s', (_name, reminder, km, kind, color, text) => {
+    expect(remStatus(reminder, km, NOW)).toEqual({ kind, color, text });
+  });
+
+  it('writes the distance in miles for a user of miles, still counting 1000 km as soon', () => {
+    Prefs.dist = 'mi';
+    expect(remStatus({ nextKm: 15300 }, 15000, NOW)).toMatchObject({
+      kind: 'soon',
+      text: 'dans 186 mi',
+    });
+    expect(remStatus({ nextKm: 14000 }, 15000, NOW)).toMatchObject({ text: 'dépassé de 621 mi' });
+  });
+
+  it.each(['2026-02-30', '2026-13-01', '15/03/2026', ''])('%j is not a date', (s) => {
+    expect(parseDueDate(s)).toBeNull();
+  });
+});
+
+describe('reminder sheet', () => {
+  it('shows null intervals as empty fields, numbers as their text', () => {
+    expect(reminderFields({ titre: 'Vidange', intervalKm: 10000, intervalMois: null })).toEqual({
+      title: 'Vidange',
+      km: '10000',
+      months: '',
+    });
+    expect(reminderFields(null)).toEqual({ title: '', km: '', months: '' });
+  });
+
+  it.each([
+    [{ title: '  ', km: '1000', months: '' }, 'title_required_error'],
+    [{ title: 'Oil', km: '', months: '' }, 'interval_required_error'],
+  ])('refuses %j', (fields, errorKey) => {
+    expect(checkReminder('v1', fields)).toEqual({ ok: false, errorKey });
+  });
+
+  it('sends the title trimmed and the intervals as typed, an empty one as ""', () => {
+    expect(checkReminder(7, { title: ' Assurance ', km: '', months: '12' })).toEqual({
+      ok: true,
+      body: { vehicleId: '7', titre: 'Assurance', intervalKm: '', intervalMois: '12' },
+    });
+  });
+
+  it('the insurance template has no distance and twelve months', () => {
+    const p = REMINDER_PRESETS.find((x) => x.key === 'preset_assurance');
+    expect(p).toMatchObject({ km: '', months: '12' });
+    expect(REMINDER_PRESETS).toHaveLength(9);
+  });
+});
+
+describe('recurring cost sheet', () => {
+  it.each([
+    [{ amount: '45,5' }, { categorie: 'Assurance', montantTND: 45.5, jour: 1 }],
+    [
+      { amount: ' 45,50 ', day: ' 12 ' },
+      { categorie: 'Assurance', montantTND: 45.5, jour: 12 },
+    ],
+    [
+      { amount: '10', day: 'abc' },
+      { categorie: 'Assurance', montantTND: 10, jour: 1 },
+    ],
+    [
+      { amount: '10', day: '2.5' },
+      { categorie: 'Assurance', montantTND: 10, jour: 1 },
+    ],
+    [
+      { amount: '10', day: '31' },
+      { categorie: 'Assurance', montantTND: 10, jour: 31 },
+    ],
+    [
+      { amount: '10', categorie: 'Autre' },
+      { categorie: 'Autre', montantTND: 10, jour: 1 },
+    ],
+    [
+      { amount: '10', categorie: 'Autre', customCategory: '  Garage box ' },
+      { categorie: 'Garage box', montantTND: 10, jour: 1 },
+    ],
+    [
+      { amount: '10', categorie: 'Parking', customCategory: 'ignored' },
+      { categorie: 'Parking', montantTND: 10, jour: 1 },
+    ],
+  ])('%j is sent as %j', (patch, body) => {
+    expect(checkRecurring('v9', { ...EMPTY_RECURRING, ...patch })).toEqual({
+      ok: true,
+      body: { vehicleId: 'v9', ...body },
+    });
+  });
+
+  it.each(['', '0', '-5', 'abc', '0,0'])('amount %j is refused', (amount) => {
+    expect(checkRecurring('v9', { ...EMPTY_RECURRING, amount })).toEqual({
+      ok: false,
+      errorKey: 'enter_amount_error',
+    });
+  });
+
+  it('lists only running costs, with the amount in the vehicle currency', () => {
+    I18n.lang = 'en';
+    const list = [
+      { id: 'a', actif: false },
+      { id: 'b', montantTND: 45.5, jour: 3 },
+      { id: 'c', actif: true },
+    ];
+    expect(activeRecurring(list).map((c) => c['id'])).toEqual(['b', 'c']);
+    expect(stripIsolates(recurringDayText(list[1], 'FR'))).toBe('45,5 € · on the 3 of each month');
+  });
+});

@@ -1,0 +1,356 @@
+// Figures and series of the statistics tab, computed from the backend's statistics record and
+// the vehicle's entries. Plain data in, plain data out, and no import of the app's facades:
+// the server's tests run these same functions against its own figures.
+
+/** A record exactly as decoded. */
+type Rec = Record<string, unknown>;
+
+// Type aliases rather than interfaces: the charts take any string-keyed point.
+/** A point of a spending chart. */
+export type SpendPoint = { label: string; total: number };
+
+/** A point of a trend chart. */
+export type TrendPoint = { label: string; val: number };
+
+/** The consumption display preference: litres per 100 km or kilometres per litre. */
+export type ConsoPref = 'l100' | 'kml';
+
+/** Trend charts show at most this many points, the latest ones. */
+export const TREND_POINTS = 12;
+
+/** A stored number; absent, null or not a finite number counts as 0. */
+function numOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Absent and null both mean "not sent" in a record. */
+export function isAbsent(value: unknown): boolean {
+  return value === null || value === undefined;
+}
+
+/** Rounds half away from zero to one decimal. */
+function round1(value: number): number {
+  return (Math.sign(value) * Math.round(Math.abs(value) * 10)) / 10;
+}
+
+/** Clears binary noise from a difference of decimals (160.93445000000002 → 160.93445). */
+function clean(value: number): number {
+  return Number(value.toPrecision(15));
+}
+
+function dateText(entry: Rec): string {
+  const d = entry['date'];
+  return isAbsent(d) ? '' : String(d);
+}
+
+/** "yyyy-MM-dd" → "dd/MM"; a text without three "-" parts comes back unchanged. */
+export function shortDate(text: string): string {
+  const parts = text.split('-');
+  return parts.length < 3 ? text : `${parts[2]}/${parts[1]}`;
+}
+
+/** The fuel entries (full and partial fills alike), in list order. */
+export function fuelEntries(entries: readonly Rec[]): Rec[] {
+  return entries.filter((e) => e['kind'] === 'fuel');
+}
+
+/** One full-to-full interval: from the previous full fill to the full fill `entry`. */
+export interface FillInterval {
+  entry: Rec;
+  /** Litres added after the previous full fill, this one included. */
+  litres: number;
+  /** Kilometres since the previous full fill, always > 0. */
+  distance: number;
+}
+
+/**
+ * The closed full-to-full intervals of fuel entries, in odometer order. Entries without an
+ * odometer value are left out; partial fills add their litres to the interval the next full
+ * fill closes, and those before the first full fill are ignored. A full fill at the reading
+ * of the previous one closes nothing but becomes the new start ("plein" absent means full).
+ */
+export function fillIntervals(fuel: readonly Rec[]): FillInterval[] {
+  const sorted = fuel
+    .filter((e) => numOf(e['km']) > 0)
+    .sort((a, b) => numOf(a['km']) - numOf(b['km']));
+  const out: FillInterval[] = [];
+  let lastFull: number | null = null;
+  let litres = 0;
+  for (const e of sorted) {
+    if (lastFull !== null) litres += numOf(e['litres']);
+    if (e['plein'] === false) continue;
+    const km = numOf(e['km']);
+    if (lastFull !== null && km > lastFull) {
+      out.push({ entry: e, litres, distance: clean(km - lastFull) });
+    }
+    lastFull = km;
+    litres = 0;
+  }
+  return out;
+}
+
+/** Consumption per closed interval that added fuel: L/100 km, or km/L with "kml"; 1 decimal. */
+export function consoSeries(
+  fuel: readonly Rec[],
+  conso: ConsoPref | string = 'l100',
+): TrendPoint[] {
+  const points: TrendPoint[] = [];
+  for (const { entry, litres, distance } of fillIntervals(fuel)) {
+    if (!(litres > 0)) continue;
+    let v = (litres / distance) * 100;
+    if (conso === 'kml') v = v > 0 ? 100 / v : 0;
+    points.push({ label: shortDate(dateText(entry)), val: round1(v) });
+  }
+  return points.slice(-TREND_POINTS);
+}
+
+/** Price per litre of each fill that has one, by date; not weighted, not converted. */
+export function prixSeries(fuel: readonly Rec[]): TrendPoint[] {
+  return fuel
+    .filter((e) => numOf(e['prixLitre']) > 0)
+    .sort((a, b) => {
+      const x = dateText(a);
+      const y = dateText(b);
+      return x < y ? -1 : x > y ? 1 : 0;
+    })
+    .map((e) => ({ label: shortDate(dateText(e)), val: numOf(e['prixLitre']) }))
+    .slice(-TREND_POINTS);
+}
+
+/** Spending per day of the month of `now` (local time), every kind of entry included. */
+export function dailySeries(entries: readonly Rec[], now: Date = new Date()): SpendPoint[] {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const prefix = `${year}-${String(month + 1).padStart(2, '0')}`;
+  const days = new Date(year, month + 1, 0).getDate();
+  const totals = new Array<number>(days).fill(0);
+  for (const e of entries) {
+    const date = dateText(e);
+    if (date.length < 10 || !date.startsWith(prefix)) continue;
+    const digits = date.slice(8, 10);
+    if (!/^\d\d$/.test(digits)) continue;
+    const day = Number(digits);
+    if (day < 1 || day > days) continue;
+    totals[day - 1] += numOf(e['coutTND']);
+  }
+  return totals.map((total, i) => {
+    const day = i + 1;
+    return { label: day === 1 || day % 5 === 0 ? String(day) : '', total };
+  });
+}
+
+export type SliceKey = 'fuel' | 'elec' | 'other';
+
+/** A slice of this month's spending: its record field, colour and caption key. */
+export interface MonthSlice {
+  key: SliceKey;
+  value: number;
+  color: string;
+  labelKey: string;
+}
+
+const SLICE_SOURCES: readonly { key: SliceKey; field: string; color: string; labelKey: string }[] =
+  [
+    { key: 'fuel', field: 'carburantTND', color: '#0F766E', labelKey: 'cat_fuel' },
+    { key: 'elec', field: 'electriciteTND', color: '#14B8A6', labelKey: 'category_elec' },
+    { key: 'other', field: 'fraisTND', color: '#F59E0B', labelKey: 'cat_frais' },
+  ];
+
+/** This month's split: the slices greater than 0 in the order fuel, electricity, other. */
+export function monthSplit(stats: Rec): { slices: MonthSlice[]; total: number } {
+  const all = SLICE_SOURCES.map(({ field, ...rest }) => ({ ...rest, value: numOf(stats[field]) }));
+  return {
+    slices: all.filter((s) => s.value > 0),
+    total: all.reduce((sum, s) => sum + s.value, 0),
+  };
+}
+
+/** A slice's share of the month in whole per cent, halves away from zero. */
+export function sharePercent(value: number, total: number): number {
+  if (!(total > 0)) return 0;
+  const p = (value / total) * 100;
+  return Math.sign(p) * Math.round(Math.abs(p));
+}
+
+/** This month and the previous one from the monthly series (current month last). */
+export function monthComparison(series: unknown): {
+  current: number;
+  previous: number;
+  difference: number;
+} {
+  const list = Array.isArray(series) ? (series as unknown[]) : [];
+  const totalAt = (i: number): number => {
+    const p = list[i];
+    return p !== null && typeof p === 'object' ? numOf((p as Rec)['total']) : 0;
+  };
+  const current = list.length >= 1 ? totalAt(list.length - 1) : 0;
+  const previous = list.length >= 2 ? totalAt(list.length - 2) : 0;
+  return { current, previous, difference: current - previous };
+}
+
+/** The monthly series as chart points: a missing label is empty, a missing total 0. */
+export function monthlyPoints(series: unknown): SpendPoint[] {
+  if (!Array.isArray(series)) return [];
+  return (series as unknown[]).map((p) => {
+    const r = p !== null && typeof p === 'object' ? (p as Rec) : {};
+    return { label: isAbsent(r['label']) ? '' : String(r['label']), total: numOf(r['total']) };
+  });
+}
+
+/** Plain mean of the prices per litre greater than 0; undefined when there is none. */
+export function averagePricePerLitre(fuel: readonly Rec[]): number | undefined {
+  const prices = fuel.map((e) => numOf(e['prixLitre'])).filter((p) => p > 0);
+  if (prices.length === 0) return undefined;
+  return prices.reduce((a, b) => a + b, 0) / prices.length;
+}
+
+/** Litres over every fuel entry. */
+export function totalVolume(fuel: readonly Rec[]): number {
+  return fuel.reduce((sum, e) => sum + numOf(e['litres']), 0);
+}
+
+/** Amounts over every fuel entry. */
+export function fuelCost(fuel: readonly Rec[]): number {
+  return fuel.reduce((sum, e) => sum + numOf(e['coutTND']), 0);
+}
+
+/** Fuel cost per fill-up; undefined without fuel entries. */
+export function averagePerFill(fuel: readonly Rec[]): number | undefined {
+  return fuel.length === 0 ? undefined : fuelCost(fuel) / fuel.length;
+}
+
+export interface CategoryTotal {
+  name: string;
+  total: number;
+}
+
+/** Category value of an expense without one. */
+export const DEFAULT_CATEGORY = 'Autre';
+
+/**
+ * Expenses grouped by category (as stored, "Autre" when absent), largest first; equal
+ * amounts keep the order their categories first appear in. `scale` is the largest amount
+ * (1 when there is none to scale by).
+ */
+export function expensesByCategory(entries: readonly Rec[]): {
+  categories: CategoryTotal[];
+  scale: number;
+} {
+  const sums = new Map<string, number>();
+  for (const e of entries) {
+    if (e['kind'] !== 'frais') continue;
+    const name = isAbsent(e['categorie']) ? DEFAULT_CATEGORY : String(e['categorie']);
+    sums.set(name, (sums.get(name) ?? 0) + numOf(e['coutTND']));
+  }
+  // Array sort is stable, so ties stay in first-seen order.
+  const categories = [...sums].map(([name, total]) => ({ name, total }));
+  categories.sort((a, b) => b.total - a.total);
+  const largest = categories.length > 0 ? categories[0].total : 0;
+  return { categories, scale: largest > 0 ? largest : 1 };
+}
+
+/** Share of a category bar, kept between 4 % and 100 % so the smallest still shows. */
+export function barFraction(amount: number, scale: number): number {
+  const f = amount / scale;
+  if (!Number.isFinite(f) || f < 0.04) return 0.04;
+  return Math.min(f, 1);
+}
+
+/** The odometer span of fuel entries with a reading; undefined with fewer than two readings. */
+export function fuelDistance(fuel: readonly Rec[]): number | undefined {
+  const kms = fuel.map((e) => numOf(e['km'])).filter((km) => km > 0);
+  if (kms.length < 2) return undefined;
+  return clean(Math.max(...kms) - Math.min(...kms));
+}
+
+/**
+ * The record with the figures the backend did not send filled from the fuel entries:
+ * distance and cost per kilometre from their odometer span, consumption (L/100 km) from the
+ * latest full-to-full interval. Fields the backend sent are kept; the input is not changed.
+ */
+export function withFallbacks(stats: Rec, fuel: readonly Rec[]): Rec {
+  const out: Rec = { ...stats };
+  if (fuel.length === 0) return out;
+  const distance = fuelDistance(fuel);
+  if (distance !== undefined) {
+    if (isAbsent(out['distanceKm'])) out['distanceKm'] = distance;
+    if (isAbsent(out['coutParKm']) && distance > 0) out['coutParKm'] = fuelCost(fuel) / distance;
+  }
+  if (isAbsent(out['consoL100'])) {
+    const series = consoSeries(fuel, 'l100');
+    if (series.length > 0) out['consoL100'] = series[series.length - 1].val;
+  }
+  return out;
+}
+
+/** Neither a fuel nor an electric consumption to show. */
+export function needsTwoFillups(stats: Rec): boolean {
+  return isAbsent(stats['consoL100']) && isAbsent(stats['consoKwh100']);
+}
+
+/** Everything the tab shows, from the record (empty when absent) and the entries. */
+export interface StatsFigures {
+  stats: Rec;
+  entryCount: number;
+  fuelCount: number;
+  averagePrice: number | undefined;
+  averagePerFill: number | undefined;
+  totalVolume: number;
+  split: { slices: MonthSlice[]; total: number };
+  comparison: { current: number; previous: number; difference: number };
+  categories: { categories: CategoryTotal[]; scale: number };
+  needsTwoFillups: boolean;
+  /** The trend card is offered from two fuel entries on. */
+  showTrend: boolean;
+  monthly: SpendPoint[];
+  daily: SpendPoint[];
+  conso: TrendPoint[];
+  prix: TrendPoint[];
+}
+
+export function statsFigures(
+  record: Rec | null | undefined,
+  entries: readonly Rec[],
+  conso: ConsoPref | string,
+  now: Date = new Date(),
+): StatsFigures {
+  const fuel = fuelEntries(entries);
+  const stats = withFallbacks(record ?? {}, fuel);
+  return {
+    stats,
+    entryCount: entries.length,
+    fuelCount: fuel.length,
+    averagePrice: averagePricePerLitre(fuel),
+    averagePerFill: averagePerFill(fuel),
+    totalVolume: totalVolume(fuel),
+    split: monthSplit(stats),
+    comparison: monthComparison(stats['series']),
+    categories: expensesByCategory(entries),
+    needsTwoFillups: needsTwoFillups(stats),
+    showTrend: fuel.length >= 2,
+    monthly: monthlyPoints(stats['series']),
+    daily: dailySeries(entries, now),
+    conso: consoSeries(fuel, conso),
+    prix: prixSeries(fuel),
+  };
+}
+
+/** Cache key of the tab's bundle for a vehicle. */
+export function statsCacheKey(vehicleId: unknown): string {
+  return `stats_${String(vehicleId)}`;
+}
+
+/** A cached bundle as the tab shows it, or null when the value is not one. */
+export function asStatsBundle(value: unknown): { stats: Rec | null; entries: Rec[] } | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const v = value as Rec;
+  const stats = v['stats'];
+  const entries = v['entries'];
+  return {
+    stats:
+      stats !== null && typeof stats === 'object' && !Array.isArray(stats) ? (stats as Rec) : null,
+    entries: Array.isArray(entries)
+      ? (entries as unknown[]).filter((e): e is Rec => e !== null && typeof e === 'object')
+      : [],
+  };
+}

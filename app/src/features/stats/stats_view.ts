@@ -1,0 +1,136 @@
+// The texts of the statistics tab, built from its figures in the current language and units.
+// Every number with its unit or currency is isolated, so it keeps its order inside Arabic.
+
+import { isolate } from '../../core/bidi';
+import { consoDisplay, fmtDist, money, nf, nf1, type JsonRecord } from '../../core/format';
+import { t } from '../../core/i18n';
+import { isAbsent, sharePercent, type MonthSlice, type StatsFigures } from './stats_series';
+
+export type GridKey =
+  | 'total_spent'
+  | 'entries_count_label'
+  | 'avg_price_per_l'
+  | 'avg_per_fillup'
+  | 'total_fuel'
+  | 'fillup_count';
+
+export interface GridTile {
+  key: GridKey;
+  value: string;
+}
+
+/** The figures grid, in order; tiles without a figure are left out. */
+export function gridTiles(f: StatsFigures, country: unknown): GridTile[] {
+  const tiles: GridTile[] = [
+    { key: 'total_spent', value: money(f.stats['totalGlobalTND'], country) },
+    { key: 'entries_count_label', value: nf(f.entryCount) },
+  ];
+  if (f.averagePrice !== undefined) {
+    tiles.push({ key: 'avg_price_per_l', value: money(f.averagePrice, country) });
+  }
+  if (f.averagePerFill !== undefined) {
+    tiles.push({ key: 'avg_per_fillup', value: money(f.averagePerFill, country) });
+  }
+  // Litres as the fills were stored, whatever the volume preference: the caption says so.
+  if (f.totalVolume > 0) tiles.push({ key: 'total_fuel', value: `${nf(f.totalVolume)} L` });
+  if (f.fuelCount > 0) tiles.push({ key: 'fillup_count', value: nf(f.fuelCount) });
+  return tiles.map((tile) => ({ ...tile, value: isolate(tile.value) }));
+}
+
+export interface KeyFigure {
+  /** One line per figure; a car with fuel and electric consumption has two, never one mixed. */
+  values: string[];
+  caption: string;
+}
+
+/** Consumption, cost per kilometre and distance, from the record after its fallbacks. */
+export function keyFigures(stats: JsonRecord, country: unknown): KeyFigure[] {
+  const cpk = stats['coutParKm'];
+  return [
+    consumptionFigure(stats),
+    {
+      values: [isAbsent(cpk) ? '—' : isolate(money(cpk, country))],
+      caption: t('cost_per_km'),
+    },
+    { values: [isolate(fmtDist(stats['distanceKm']))], caption: t('distance_label') },
+  ];
+}
+
+function consumptionFigure(stats: JsonRecord): KeyFigure {
+  const fuel = stats['consoL100'];
+  const elec = stats['consoKwh100'];
+  if (isAbsent(fuel) || isAbsent(elec)) {
+    const { value, label } = consoDisplay(stats);
+    return { values: [value === '—' ? value : isolate(value)], caption: label };
+  }
+  // Both forms: each keeps its own unit per 100 km (km/L needs none).
+  const fuelText = consoDisplay({ consoL100: fuel }).value;
+  const perHundred = fuelText.endsWith(' L') ? `${fuelText}/100` : fuelText;
+  return {
+    values: [isolate(perHundred), isolate(`${String(elec)} kWh/100`)],
+    caption: t('conso_label'),
+  };
+}
+
+export interface LegendLine {
+  slice: MonthSlice;
+  label: string;
+  amount: string;
+}
+
+/** "Fuel   50 TND · 67%" for each drawn slice of the month. */
+export function legendLines(
+  slices: readonly MonthSlice[],
+  total: number,
+  country: unknown,
+): LegendLine[] {
+  return slices.map((slice) => ({
+    slice,
+    label: t(slice.labelKey),
+    amount: isolate(`${money(slice.value, country)} · ${sharePercent(slice.value, total)}%`),
+  }));
+}
+
+export interface ComparisonPill {
+  text: string;
+  /** "better" (green) when this month spent no more than the previous one. */
+  tone: 'better' | 'worse';
+}
+
+/** The "vs last month" pill, only when the previous month spent something. */
+export function comparisonPill(
+  comparison: { previous: number; difference: number },
+  country: unknown,
+): ComparisonPill | null {
+  if (!(comparison.previous > 0)) return null;
+  const worse = comparison.difference > 0;
+  const amount = isolate(money(Math.abs(comparison.difference), country));
+  return {
+    text: `${worse ? '▲' : '▼'} ${amount} ${t('vs_last_month')}`,
+    tone: worse ? 'worse' : 'better',
+  };
+}
+
+/** Unit of the consumption trend for the display preference. */
+export function consoUnit(conso: string): string {
+  return conso === 'kml' ? 'km/L' : 'L/100';
+}
+
+export type TrendSubject = 'prix' | 'conso';
+
+export function trendTitle(trend: TrendSubject, conso: string): string {
+  return trend === 'conso'
+    ? `${t('trend_conso')} (${isolate(consoUnit(conso))})`
+    : t('trend_price');
+}
+
+/** Tooltip text of a trend value: "6,5 L/100" or an amount. */
+export function trendValueText(trend: TrendSubject, conso: string, country: unknown) {
+  return trend === 'conso'
+    ? (v: number) => `${nf1(v)} ${consoUnit(conso)}`
+    : (v: number) => money(v, country);
+}
+
+export function trendHint(trend: TrendSubject): string {
+  return trend === 'conso' ? t('need_conso_trend_hint') : t('need_price_trend_hint');
+}

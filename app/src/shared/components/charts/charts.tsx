@@ -1,0 +1,163 @@
+// The app's charts. Each takes its points as the statistics record holds them and a text
+// alternative is always there for screen readers: the given `summary`, else one built from
+// the period and the highest point, prefixed by `title` when given.
+import { useMemo, type ReactNode } from 'react';
+import { nf } from '../../../core/format';
+import { useIsDark } from '../../../core/theme';
+import { ChartCanvas } from './chart_canvas';
+import {
+  DOUGHNUT_HOLE,
+  DOUGHNUT_RING,
+  barConfig,
+  doughnutConfig,
+  lineTrendConfig,
+  pointLabel,
+  pointTotal,
+  pointVal,
+  trendConfig,
+  type ChartLook,
+  type DoughnutSlice,
+  type SeriesPoint,
+  type ValueFormat,
+} from './chart_options';
+import { seriesSummary, sliceSummary } from './chart_summary';
+import { usePrefersReducedMotion, useStableFormat } from './reduced_motion';
+
+interface CommonProps {
+  /** Drawing height in pixels; 160 by default. */
+  height?: number;
+  /** Name of the chart, read first by screen readers ("Expenses · last 6 months"). */
+  title?: string;
+  /** Replaces the generated text alternative. */
+  summary?: string;
+  className?: string;
+}
+
+function useLook(): ChartLook {
+  const dark = useIsDark();
+  const reducedMotion = usePrefersReducedMotion();
+  return useMemo(() => ({ dark, reducedMotion }), [dark, reducedMotion]);
+}
+
+export interface SpendingChartProps extends CommonProps {
+  /** Points with "label" and "total". */
+  points: readonly SeriesPoint[];
+  /** Tooltip values; whole numbers (`nf`) by default. */
+  format?: ValueFormat;
+  /** Values in the text alternative, e.g. with the currency; `format` by default. */
+  valueText?: ValueFormat;
+}
+
+/** Spending bars; more than 8 points draw thin bars without tooltips. */
+export function Chart({
+  points,
+  format = nf,
+  valueText,
+  height = 160,
+  title,
+  summary,
+  className,
+}: SpendingChartProps) {
+  const look = useLook();
+  const fmt = useStableFormat(format);
+  const config = useMemo(() => barConfig(points, look, fmt), [points, look, fmt]);
+  const text =
+    summary ??
+    seriesSummary(points.map(pointLabel), points.map(pointTotal), valueText ?? format, title);
+  return <ChartCanvas config={config} summary={text} height={height} className={className} />;
+}
+
+export interface TrendProps extends Omit<SpendingChartProps, 'points'> {
+  /** Monthly points with "label" and "total", oldest first. */
+  series: readonly SeriesPoint[];
+}
+
+/** Monthly spending as a curved line over a shaded area. */
+export function Trend({
+  series,
+  format = nf,
+  valueText,
+  height = 160,
+  title,
+  summary,
+  className,
+}: TrendProps) {
+  const look = useLook();
+  const fmt = useStableFormat(format);
+  const config = useMemo(() => trendConfig(series, look, fmt), [series, look, fmt]);
+  const text =
+    summary ??
+    seriesSummary(series.map(pointLabel), series.map(pointTotal), valueText ?? format, title);
+  return <ChartCanvas config={config} summary={text} height={height} className={className} />;
+}
+
+export interface LineTrendProps extends CommonProps {
+  /** Points with "label" and "val". */
+  points: readonly SeriesPoint[];
+  /** Line colour, "#RRGGBB". */
+  color: string;
+  /** Turns a value into its tooltip (and text alternative) text. */
+  format: ValueFormat;
+}
+
+/** A trend in its own colour, the axis fitted around its values. */
+export function LineTrend({
+  points,
+  color,
+  format,
+  height = 140,
+  title,
+  summary,
+  className,
+}: LineTrendProps) {
+  const look = useLook();
+  const fmt = useStableFormat(format);
+  const config = useMemo(
+    () => lineTrendConfig(points, color, fmt, look),
+    [points, color, fmt, look],
+  );
+  const text =
+    summary ?? seriesSummary(points.map(pointLabel), points.map(pointVal), format, title);
+  return <ChartCanvas config={config} summary={text} height={height} className={className} />;
+}
+
+export interface MonthDoughnutProps {
+  /** In drawing order from the top: fuel, electricity, other. */
+  slices: readonly DoughnutSlice[];
+  /** Values in the text alternative. */
+  valueText: ValueFormat;
+  title?: string;
+  summary?: string;
+  /** Laid over the empty centre (the month's total, for example). */
+  children?: ReactNode;
+}
+
+const DOUGHNUT_SIZE = 2 * (DOUGHNUT_HOLE + DOUGHNUT_RING);
+
+/** The month split as a ring; the centre is left for the caller's texts. */
+export function MonthDoughnut({ slices, valueText, title, summary, children }: MonthDoughnutProps) {
+  const look = useLook();
+  const config = useMemo(() => doughnutConfig(slices, look), [slices, look]);
+  const text = summary ?? sliceSummary(slices, valueText, title);
+  return (
+    <div style={{ position: 'relative', width: DOUGHNUT_SIZE, height: DOUGHNUT_SIZE }}>
+      <ChartCanvas config={config} summary={text} height={DOUGHNUT_SIZE} width={DOUGHNUT_SIZE} />
+      {children !== undefined && (
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {children}
+        </div>
+      )}
+    </div>
+  );
+}

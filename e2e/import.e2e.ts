@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+import { CarnetPage } from './pages/carnet_pages';
+import { apiJson, listVehicles, signInFresh } from './pages/home_setup';
+import { ImportSheet } from './pages/import_sheet';
+import { setPreference } from './support/device';
+
+// A real export of another app (three sections, an electric charge), kept in the server fixtures.
+const DRIVVO = readFileSync(
+  join(
+    import.meta.dirname,
+    '..',
+    'server',
+    'test',
+    'fixtures',
+    'imports',
+    'drivvo',
+    'export_excerpt_three_sections.csv',
+  ),
+);
+const SHOTS = process.env.RODALIS_SHOTS ?? '/tmp/rodalis/shots/import';
+
+test.describe('logbook import', () => {
+  test('a real export: preview, confirm, the logbook lists it; the same file again adds nothing', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [{ nom: 'Vesta', type: 'essence', kmActuel: 0 }]);
+    const [car] = await listVehicles(token);
+    await home.openMenu();
+    await home.sideMenu.getByText('Import a logbook', { exact: true }).click();
+    const sheet = new ImportSheet(page);
+    await sheet.pick('drivvo.csv', DRIVVO);
+    await expect(sheet.text(/^Format: \u2068?Drivvo/)).toBeVisible();
+    // 3 gasoline refuels, 1 electric charge, 3 expenses and 1 service in the file.
+    await expect(sheet.text(/^\u2068?8\u2069? entries to add$/)).toBeVisible();
+    await expect(sheet.text('Refuels: 3 · Charges: 1 · Expenses: 4 · Readings: 0')).toBeVisible();
+    // Nothing is written before the confirmation.
+    expect(
+      (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token)).body,
+    ).toEqual([]);
+    await sheet.page.screenshot({ path: join(SHOTS, 'preview-en.png') });
+    await sheet.confirm.click();
+    await expect(sheet.text('8 entries imported ✓')).toBeVisible();
+    await sheet.root.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet.root).toBeHidden();
+
+    await home.tab('Logbook').click();
+    const carnet = new CarnetPage(page);
+    await expect(carnet.rows).toHaveCount(8);
+    await expect(carnet.row(/Full tank 49,3 L/)).toBeVisible();
+    const [after] = await listVehicles(token);
+    expect(after['kmActuel']).toBe(40265);
+
+    await home.openMenu();
+    await home.sideMenu.getByText('Import a logbook', { exact: true }).click();
+    await sheet.pick('drivvo.csv', DRIVVO);
+    await expect(sheet.text('8 already in the logbook, skipped')).toBeVisible();
+    await expect(sheet.confirm).toBeDisabled();
+    const entries = (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token))
+      .body as unknown[];
+    expect(entries).toHaveLength(8);
+  });
+
+  test('a file the server refuses shows its message and changes nothing', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [{ nom: 'Vesta', type: 'essence' }]);
+    const [car] = await listVehicles(token);
+    await home.openMenu();
+    await home.sideMenu.getByText('Import a logbook', { exact: true }).click();
+    const sheet = new ImportSheet(page);
+    await sheet.pick('photo.csv', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 1, 2, 0]));
+    await expect(sheet.root.getByRole('alert')).toHaveText('This file is not a CSV text file.');
+    await expect(sheet.confirm).toHaveCount(0);
+    expect(
+      (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token)).body,
+    ).toEqual([]);
+  });
+});
+
+test.describe('logbook import in Arabic and dark', () => {
+  test('the preview reads right to left', async ({ page, home }) => {
+    await signInFresh(page, [{ nom: 'Vesta', type: 'essence' }]);
+    await setPreference(page, 'pref_lang', 'ar');
+    await setPreference(page, 'pref_theme', 'dark');
+    await page.reload();
+    await home.menuButtonIn('ar').click();
+    await home.sideMenu.getByText('استيراد سجل', { exact: true }).click();
+    const sheet = new ImportSheet(page);
+    await sheet.pick('drivvo.csv', DRIVVO);
+    await expect(sheet.root.getByText(/^الصيغة: /)).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.screenshot({ path: join(SHOTS, 'preview-ar-dark.png') });
+  });
+});

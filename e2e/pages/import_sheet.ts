@@ -1,0 +1,25 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The logbook import sheet, opened from the side menu. */
+export class ImportSheet {
+  readonly root: Locator;
+  readonly fileInput: Locator;
+  readonly confirm: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page
+      .locator('ion-modal .rd-sheet')
+      .filter({ has: page.locator('input[type=file]') });
+    this.fileInput = this.root.locator('input[type=file]');
+    this.confirm = this.root.getByRole('button', { name: /^Import \d+ entries$/ });
+  }
+
+  async pick(name: string, bytes: Buffer): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await this.fileInput.setInputFiles({ name, mimeType: 'text/csv', buffer: bytes });
+  }
+
+  text(pattern: string | RegExp): Locator {
+    return this.root.getByText(pattern);
+  }
+}

@@ -1,0 +1,211 @@
+import type { Locator, Page } from '@playwright/test';
+import { ar } from '../app/src/core/strings/ar';
+import { expect, test } from './fixtures';
+import { createEntry, fraisBody, fuelBody } from './pages/carnet_pages';
+import { listVehicles, signInFresh } from './pages/home_setup';
+import { backgroundLuminance, setPreference } from './support/device';
+
+const N = '\u202f';
+const FSI = '\u2068';
+
+/** "yyyy-MM-01" of this month and of the one before, in the zone the server and browser share. */
+function monthStarts(): { current: string; previous: string } {
+  const now = new Date();
+  const ym = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
+  return { current: ym(now), previous: ym(new Date(now.getFullYear(), now.getMonth() - 1, 1)) };
+}
+
+/**
+ * A petrol car whose figures are known: full fills at 10 000, 10 500 and 11 000 km with a
+ * partial one between the first two, so the intervals give 7.0 and 4.0 L/100 km (the backend's
+ * average 5.5); this month 50 of fuel and 25 of expenses (shares 67 % and 33 %).
+ */
+async function knownLogbook(token: string, vehicleId: unknown): Promise<void> {
+  const { current, previous } = monthStarts();
+  const fills = [
+    { km: 10_000, litres: 40, prixLitre: 2.5, plein: true, date: previous },
+    { km: 10_200, litres: 10, prixLitre: 2.55, plein: false, date: previous },
+    { km: 10_500, litres: 25, prixLitre: 2.6, plein: true, date: previous },
+    { km: 11_000, litres: 20, prixLitre: 2.5, plein: true, date: current },
+  ];
+  for (const f of fills) await createEntry(token, fuelBody(vehicleId, f));
+  for (const [categorie, coutTND, date] of [
+    ['Péage', 100, previous],
+    ['Assurance', 25, current],
+    ['Lavage', 1, previous],
+  ] as const) {
+    await createEntry(token, fraisBody(vehicleId, { categorie, coutTND, date }));
+  }
+}
+
+// The dashboard has cards of its own with the same names: look inside the statistics tab only.
+const statsTab = (page: Page) => page.getByTestId('stats');
+const tile = (page: Page, key: string) =>
+  statsTab(page).locator(`[data-tile="${key}"] .rd-stats-tile-value`);
+const card = (page: Page, id: string) => statsTab(page).getByTestId(id);
+const drawn = (root: Locator) => root.locator('canvas[data-drawn="true"]');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(name), fullPage: false });
+}
+
+test.describe('statistics tab', () => {
+  test('shows the worked figures of a known logbook, switches period and trend, and reads in Arabic and dark', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 11_000 }]);
+    const [car] = await listVehicles(token);
+    await knownLogbook(token, car['id']);
+    await page.reload();
+
+    await home.tab('Stats').click();
+    await expect(statsTab(page)).toBeVisible();
+
+    await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366,5 TND\u2069`);
+    await expect(tile(page, 'entries_count_label')).toContainText('7');
+    // (2.5 + 2.55 + 2.6 + 2.5) / 4, not weighted by volume.
+    await expect(tile(page, 'avg_price_per_l')).toContainText('2,5 TND');
+    await expect(tile(page, 'avg_per_fillup')).toContainText('60,1 TND');
+    await expect(tile(page, 'total_fuel')).toContainText('95 L');
+    await expect(tile(page, 'fillup_count')).toContainText('4');
+
+    const split = card(page, 'month-split');
+    await expect(split.locator('li')).toHaveText([
+      /Fuel\u206850 TND · 67%\u2069/,
+      /Expenses\u206825 TND · 33%\u2069/,
+    ]);
+    await expect(split.locator('.rd-split-total')).toContainText('75 TND');
+    await expect(split.getByRole('img')).toHaveAccessibleName(
+      /75 TND.* total, Fuel .*50 TND · 67%.*, Expenses .*25 TND · 33%/,
+    );
+
+    await expect(card(page, 'key-figures')).toContainText('5.5 L');
+    await expect(card(page, 'key-figures')).toContainText(`1${N}000 km`);
+    await expect(statsTab(page).getByText('Add at least 2 fill-ups', { exact: false })).toHaveCount(
+      0,
+    );
+
+    // Spending: this month 75 against 291.5 the month before.
+    const spending = card(page, 'spending');
+    await expect(spending.locator('.rd-stats-pill-better')).toHaveText(
+      `▼ ${FSI}216,5 TND\u2069 vs last month`,
+    );
+    await expect(drawn(spending)).toHaveCount(1);
+    await expect(spending.getByRole('img')).toHaveAccessibleName(/^Expenses · last 6 months: /);
+    await shoot(page, 'stats-en-light.png');
+
+    await spending.getByRole('radio', { name: 'Day', exact: true }).click();
+    await expect(spending.getByRole('heading')).toHaveText('Expenses · this month (daily)');
+    await expect(spending.locator('.rd-stats-pill-better')).toHaveCount(0);
+    await expect(spending.getByRole('img')).toHaveAccessibleName(/: .*1.*: .*75 TND/);
+    await spending.getByRole('radio', { name: 'Month', exact: true }).click();
+    await expect(spending.getByRole('heading')).toHaveText('Expenses · last 6 months');
+
+    const trend = card(page, 'trend');
+    await expect(trend.getByRole('heading')).toHaveText('Price/L trend');
+    await expect(drawn(trend)).toHaveCount(1);
+    await trend.getByRole('radio', { name: 'Conso', exact: true }).click();
+    await expect(trend.getByRole('heading')).toHaveText(`Consumption trend (${FSI}L/100\u2069)`);
+    // One point per full-to-full interval: (10 + 25) / 500 and 20 / 500.
+    await expect(trend.getByRole('img')).toHaveAccessibleName(/7 L\/100/);
+    await expect(trend.getByRole('img')).toHaveAccessibleName(/highest/);
+
+    const categories = card(page, 'categories');
+    await expect(categories.locator('.rd-cat-name')).toHaveText([
+      `${FSI}Péage\u2069`,
+      `${FSI}Assurance\u2069`,
+      `${FSI}Lavage\u2069`,
+    ]);
+    // 1 against 100 still draws 4 % of the bar.
+    const bars = categories.locator('.rd-cat-bar > div');
+    await expect(bars.nth(0)).toHaveAttribute('style', /width: 100%/);
+    await expect(bars.nth(2)).toHaveAttribute('style', /width: 4%/);
+    await categories.scrollIntoViewIfNeeded();
+    await shoot(page, 'stats-en-light-bottom.png');
+
+    // The same logbook in Arabic and the dark theme.
+    await setPreference(page, 'pref_lang', 'ar');
+    await setPreference(page, 'pref_theme', 'dark');
+    await page.reload();
+    await page.getByRole('tab', { name: ar.stats_short_label, exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    expect(await backgroundLuminance(page)).toBeLessThan(0.1);
+    await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366,5 TND\u2069`);
+    await expect(card(page, 'month-split').getByRole('heading')).toHaveText(ar.monthly_breakdown);
+    await expect(card(page, 'spending').locator('.rd-stats-pill-better')).toHaveText(
+      `▼ ${FSI}216,5 TND\u2069 ${ar.vs_last_month}`,
+    );
+    await expect(drawn(card(page, 'spending'))).toHaveCount(1);
+    await shoot(page, 'stats-ar-dark.png');
+    await card(page, 'categories').scrollIntoViewIfNeeded();
+    await shoot(page, 'stats-ar-dark-bottom.png');
+  });
+
+  test('a plug-in hybrid: zeros and hints, then one refuel, then fuel and electric consumption apart; offline it keeps them', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [{ nom: 'Kuga', type: 'phev' }]);
+    await home.tab('Stats').click();
+    await expect(statsTab(page).locator('[data-tile]')).toHaveCount(2);
+    await expect(tile(page, 'total_spent')).toContainText('0 TND');
+    await expect(tile(page, 'entries_count_label')).toContainText('0');
+    await expect(
+      statsTab(page).getByText('No expenses yet this month.', { exact: true }),
+    ).toBeVisible();
+    await expect(statsTab(page).getByText(/^Add at least 2 fill-ups/)).toBeVisible();
+    await expect(card(page, 'key-figures')).toContainText('—');
+    await expect(card(page, 'trend')).toHaveCount(0);
+    await expect(card(page, 'categories')).toHaveCount(0);
+
+    // A single refuel: its averages, still no trend and no consumption.
+    const [car] = await listVehicles(token);
+    const { current } = monthStarts();
+    await createEntry(
+      token,
+      fuelBody(car['id'], { km: 10_000, litres: 40, prixLitre: 2.5, date: current }),
+    );
+    await page.reload();
+    await home.tab('Stats').click();
+    await expect(tile(page, 'fillup_count')).toContainText('1');
+    await expect(tile(page, 'avg_per_fillup')).toContainText('100 TND');
+    await expect(card(page, 'trend')).toHaveCount(0);
+    await expect(statsTab(page).getByText(/^Add at least 2 fill-ups/)).toBeVisible();
+
+    // A second full fill and two charges: litres and kWh each per 100 km, never one figure.
+    await createEntry(
+      token,
+      fuelBody(car['id'], { km: 10_500, litres: 20, prixLitre: 2.5, date: current }),
+    );
+    for (const [km, kwh] of [
+      [10_100, 20],
+      [10_300, 30],
+    ]) {
+      await createEntry(token, {
+        vehicleId: car['id'],
+        kind: 'charge',
+        km,
+        kwh,
+        lieu: 'maison',
+        date: current,
+      });
+    }
+    await page.reload();
+    await home.tab('Stats').click();
+    const kpis = card(page, 'key-figures');
+    await expect(kpis.locator('.rd-stats-kpi').first().locator('.rd-stats-kpi-value')).toHaveText([
+      `${FSI}4 L/100\u2069`,
+      `${FSI}15 kWh/100\u2069`,
+    ]);
+    await expect(card(page, 'month-split').locator('li')).toHaveText([/^Fuel/, /^Electricity/]);
+    await expect(card(page, 'trend')).toBeVisible();
+    await shoot(page, 'stats-phev-en-light.png');
+
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await home.tab('Stats').click();
+    await expect(tile(page, 'entries_count_label')).toContainText('4');
+    await expect(kpis).toContainText('15 kWh/100');
+  });
+});

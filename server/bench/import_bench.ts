@@ -1,0 +1,106 @@
+// Import benchmark: a 50 000-row CSV previewed then imported into one vehicle, in process on a
+// fresh SQLite file, with the event loop's longest block measured while each request runs
+// (a timer that should fire every 10 ms; its largest lateness is what other requests would wait).
+// Run: npm run bench -w server   (BENCH_IMPORT_ROWS adjusts the size)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+
+const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 50_000);
+
+function csv(rows: number): string {
+  const lines = ['Date;Kilométrage;Litres;Prix;Station;Note'];
+  const start = Date.UTC(1990, 0, 1);
+  for (let i = 0; i < rows; i++) {
+    // Several refuels a day over the years, decimal commas as a French spreadsheet writes them.
+    const day = new Date(start + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10);
+    const [y, m, d] = day.split('-');
+    lines.push(
+      `${d}/${m}/${y};${10_000 + i * 12};${(30 + (i % 20)).toFixed(2).replace('.', ',')};2,${400 + (i % 90)};Station ${i % 40};`,
+    );
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** Runs `work` while a 10 ms timer records how late it fires; returns the time and worst lateness. */
+async function measure<T>(
+  work: () => Promise<T>,
+): Promise<{ ms: number; block: number; value: T }> {
+  let worst = 0;
+  let expected = performance.now() + 10;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    worst = Math.max(worst, now - expected);
+    expected = now + 10;
+  }, 10);
+  const t0 = performance.now();
+  const value = await work();
+  const ms = performance.now() - t0;
+  clearInterval(timer);
+  // The last stretch ran after the final tick.
+  worst = Math.max(worst, performance.now() - expected);
+  return { ms, block: Math.max(0, worst), value };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'rodalis-import-bench-'));
+try {
+  const config = {
+    ...loadConfig({ DATA_DIR: dir, TZ: 'UTC' }),
+    databaseUrl: `sqlite:${join(dir, 'bench.db')}`,
+    logLevel: 'silent',
+    staticDir: join(dir, 'none'),
+  };
+  const db = openDatabase(config.databaseUrl);
+  const app = await buildApp(config, { db });
+  const reg = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { email: 'bench@example.test', password: 'bench-password', name: 'Bench' },
+  });
+  const token = (reg.json() as { token: string }).token;
+  const headers = { authorization: `Bearer ${token}` };
+  const vehicle = await app.inject({
+    method: 'POST',
+    url: '/api/vehicles',
+    headers,
+    payload: { nom: 'Bench', type: 'essence', pays: 'TN', kmActuel: 0 },
+  });
+  const vehicleId = (vehicle.json() as { id: string }).id;
+  const text = csv(ROWS);
+  const payload = { vehicleId, content: Buffer.from(text).toString('base64') };
+  console.log(`file: ${ROWS} rows, ${(text.length / 1024 / 1024).toFixed(1)} MB`);
+
+  const rows: string[][] = [];
+  for (const [name, url] of [
+    ['preview', '/api/import/preview'],
+    ['import', '/api/import'],
+    ['same file again', '/api/import'],
+  ] as const) {
+    const r = await measure(() => app.inject({ method: 'POST', url, headers, payload }));
+    if (r.value.statusCode !== 200)
+      throw new Error(`${name}: ${r.value.statusCode} ${r.value.body}`);
+    const body = r.value.json() as { total: number; duplicates: number };
+    rows.push([
+      name,
+      r.ms.toFixed(0),
+      r.block.toFixed(0),
+      String(body.total),
+      String(body.duplicates),
+    ]);
+  }
+  console.log(
+    '| request | time ms | longest event-loop block ms | entries created/planned | duplicates |',
+  );
+  console.log('|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  const worst = Math.max(...rows.map((r) => Number(r[2])));
+  console.log(`longest block ${worst} ms (goal ≤ 100 ms): ${worst <= 100 ? 'met' : 'MISSED'}`);
+  await app.close();
+  await db.close();
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

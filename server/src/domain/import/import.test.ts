@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { computeCout } from '../entry_rules';
+import { readCsv } from './csv_reader';
+import { decodeBytes } from './decode';
+import { planImport, type ExistingEntry, type ImportOptions } from './plan';
+import { decimalMarkOf, parseNumber } from './values';
+
+const ctx = (existing: ExistingEntry[] = []) => ({
+  today: '2026-12-20',
+  existing,
+  cost: (
+    i: Parameters<typeof computeCout>[1] & { kind: 'fuel' | 'charge' | 'frais' | 'odometer' },
+  ) => computeCout(i.kind, i, { tariff: 0.391, currency: 'TND' }),
+});
+
+async function plan(
+  bytes: Uint8Array | string,
+  opts: ImportOptions = {},
+  existing: ExistingEntry[] = [],
+) {
+  const b = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+  const r = await planImport(b, opts, ctx(existing));
+  if (!r.ok) throw new Error(`plan failed: ${r.code}`);
+  return r.plan;
+}
+
+function utf16le(text: string, bom: boolean): Uint8Array {
+  const out = new Uint8Array((bom ? 2 : 0) + text.length * 2);
+  let o = 0;
+  if (bom) {
+    out[o++] = 0xff;
+    out[o++] = 0xfe;
+  }
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    out[o++] = c & 0xff;
+    out[o++] = c >> 8;
+  }
+  return out;
+}
+
+// Made-up files: one generic header, French names, a refuel and an expense.
+const FRENCH =
+  'Date;Kilométrage;Litres;Prix;Montant;Catégorie\n03/02/2024;12 500;40,5;2,525;;\n15/02/2024;12 900;;;35,000;Péage\n';
+
+describe('decoding', () => {
+  it.each([
+    [
+      'UTF-8 with a byte-order mark',
+      new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('a;b\nPéage;1')]),
+      'utf-8',
+    ],
+    ['UTF-16 LE with a mark', utf16le('a;b\nPéage;1', true), 'utf-16le'],
+    ['UTF-16 LE without a mark', utf16le('a;b\nPéage;1', false), 'utf-16le'],
+    [
+      'Windows-1252',
+      new Uint8Array([0x61, 0x3b, 0x62, 0x0a, 0x50, 0xe9, 0x61, 0x67, 0x65, 0x3b, 0x31]),
+      'windows-1252',
+    ],
+  ])('%s', (_name, bytes, encoding) => {
+    const d = decodeBytes(bytes);
+    expect(d).toEqual({ ok: true, text: 'a;b\nPéage;1', encoding });
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(), 'empty'],
+    ['blank lines only', new TextEncoder().encode('\n \r\n'), 'empty'],
+    [
+      'a PNG',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48]),
+      'binary',
+    ],
+  ])('refuses %s', (_name, bytes, code) => {
+    expect(decodeBytes(bytes)).toEqual({ ok: false, code });
+  });
+});
+
+describe('reading cells', () => {
+  it('keeps undoubled inner quotes and text after a closing quote in lenient files', () => {
+    const rows = [...readCsv('"a","Filled" 2,"St "x"","q"\n', ',', { lenient: true })];
+    expect(rows[0].cells).toEqual(['a', 'Filled 2', 'St "x"', 'q']);
+  });
+
+  it('reads doubled quotes and separators inside quotes as RFC 4180 says', () => {
+    const rows = [...readCsv('"he said ""hi"", ok",2\r\n"two\nlines",3', ',')];
+    expect(rows.map((r) => [r.line, r.cells])).toEqual([
+      [1, ['he said "hi", ok', '2']],
+      [2, ['two\nlines', '3']],
+    ]);
+  });
+
+  it.each([
+    ['1 234,56', ',', 1234.56],
+    ['1.234,56', null, 1234.56],
+    ['1,234.56', null, 1234.56],
+    ['$3.969', '.', 3.969],
+    ['20,60 €', ',', 20.6],
+    ['106,421', null, 106421],
+    ['8.331', '.', 8.331],
+    ['abc', '.', null],
+    ['', '.', null],
+  ] as const)('number %j with mark %j → %j', (raw, mark, value) => {
+    expect(parseNumber(raw, mark)).toBe(value);
+  });
+
+  it.each([
+    [['40,5', '2,525'], ','],
+    [['8.331', '11.913'], null],
+    [['16.24', '25.72'], '.'],
+    [['1,234.5'], '.'],
+  ] as const)('decimal mark of %j is %j', (values, mark) => {
+    expect(decimalMarkOf(values)).toBe(mark);
+  });
+});
+
+describe('planning a generic file', () => {
+  it('maps French headers, reads day-first dates, decimal commas and grouped thousands', async () => {
+    const p = await plan(FRENCH);
+    expect(p.format).toBe('generic');
+    expect(p.separator).toBe(';');
+    expect(p.dateOrder).toBe('dmy');
+    expect(p.entries.map((e) => e.input)).toMatchObject([
+      { kind: 'fuel', date: '2024-02-03', km: 12500, litres: 40.5, prixLitre: 2.525, plein: true },
+      { kind: 'frais', date: '2024-02-15', km: 12900, coutTND: 35, categorie: 'Péage' },
+    ]);
+    // 40.5 × 2.525 = 102.2625, rounded to the millime.
+    expect(p.entries[0].cout).toBe(102.263);
+  });
+
+  it.each([
+    // The whole column decides: 13 is only a day, so 01/02 is the 1st of February.
+    ['date\tkm\n01/02/2024\t100\n13/02/2024\t200\n', {}, ['2024-02-01', '2024-02-13'], 'dmy'],
+    ['date,km\n02/01/2024,100\n02/13/2024,200\n', {}, ['2024-02-01', '2024-02-13'], 'mdy'],
+    ['date,km\n2024-02-01 08:30,100\n', {}, ['2024-02-01'], 'ymd'],
+    ['date,km\n01.02.24,100\n', {}, ['2024-02-01'], 'dmy'],
+    ['date,km\n01/02/2024,100\n', { dateOrder: 'mdy' }, ['2024-01-02'], 'mdy'],
+  ] as const)('dates of %j', async (text, opts, dates, order) => {
+    const p = await plan(text, opts);
+    expect(p.dateOrder).toBe(order);
+    expect(p.entries.map((e) => e.input.date)).toEqual(dates);
+  });
+
+  it('asks for the order when every date reads both ways, and creates nothing meanwhile', async () => {
+    const p = await plan('date,km\n01/02/2024,100\n03/04/2024,200\n');
+    expect(p.dateOrder).toBeNull();
+    expect(p.dateOrders).toEqual(['dmy', 'mdy']);
+    expect(p.entries).toEqual([]);
+  });
+
+  it('converts miles and US gallons named in the headers, and imperial gallons when chosen', async () => {
+    const text = 'date,miles,gallons,price\n2024-01-05,1000,10,3.50\n';
+    const us = await plan(text);
+    expect(us.distanceUnit).toBe('mi');
+    expect(us.volumeUnit).toBe('usgal');
+    expect(us.entries[0].input).toMatchObject({ km: 1609.34, litres: 37.854 });
+    // $3.50 a US gallon is 3.50 / 3.785411784 = 0.924602 a litre; the amount stays what was paid.
+    expect(us.entries[0].input.prixLitre).toBe(0.924602);
+    expect(us.entries[0].cout).toBe(35);
+    const uk = await plan(text, { volumeUnit: 'ukgal' });
+    expect(uk.entries[0].input.litres).toBe(45.461);
+  });
+
+  it('lists impossible rows with their line and keeps the others', async () => {
+    const text = [
+      'date,km,litres,price',
+      '2024-01-05,1000,-5,2',
+      '2030-01-01,1100,30,2',
+      '2024-01-20,1200,30,2',
+      '2024-02-01,900,30,2',
+      'someday,1300,30,2',
+      '2024-03-01,1400,30,abc',
+    ].join('\n');
+    const p = await plan(text);
+    expect(p.entries.map((e) => e.line)).toEqual([4]);
+    expect(p.problems.map((x) => [x.line, x.code])).toEqual([
+      [2, 'no_quantity'],
+      [3, 'date_future'],
+      [5, 'km_back'],
+      [6, 'unreadable_date'],
+      [7, 'bad_number'],
+    ]);
+  });
+
+  it('accepts a reading that goes back within the allowance', async () => {
+    const text = 'date,km\n2024-01-05,1000\n2024-02-01,990\n';
+    expect((await plan(text)).problems.map((x) => x.code)).toEqual(['km_back']);
+    expect((await plan(text, { kmBackAllowed: 20 })).entries).toHaveLength(2);
+  });
+
+  it('skips rows already on the vehicle and rows repeated in the file', async () => {
+    const text =
+      'date,km,litres,price\n2024-01-05,1000,30,2\n2024-01-05,1000,30,2\n2024-01-09,1400,20,2\n';
+    const p = await plan(text, {}, [{ kind: 'fuel', date: '2024-01-09', km: 1400, cout: 40 }]);
+    expect(p.entries.map((e) => e.line)).toEqual([2]);
+    expect(p.duplicates).toEqual([3, 4]);
+  });
+
+  it('proposes no mapping when no column is a date', async () => {
+    const r = await planImport(new TextEncoder().encode('Id,ParentId,Name\n1,2,x\n'), {}, ctx());
+    expect(r).toEqual({ ok: false, code: 'no_columns' });
+  });
+
+  it('reads a user mapping instead of the proposed one', async () => {
+    const p = await plan('when,a,b\n2024-01-05,777,12\n', {
+      mapping: { date: 0, km: 2, total: 1 },
+    });
+    expect(p.entries[0].input).toMatchObject({ kind: 'frais', km: 12, coutTND: 777 });
+  });
+});

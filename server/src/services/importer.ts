@@ -1,0 +1,86 @@
+// Logbook import: plans an uploaded file against a vehicle's entries, then writes the plan in
+// one transaction. Nothing is kept between the preview and the import: the file comes again.
+
+import { setImmediate as yieldLoop } from 'node:timers/promises';
+import { entriesRepo } from '../db/entries_repo.js';
+import { vehiclesRepo } from '../db/vehicles_repo.js';
+import {
+  countByKind,
+  planImport,
+  type ImportOptions,
+  type ImportPlan,
+  type PlanFailure,
+} from '../domain/import/plan.js';
+import { ApiError, notFound } from '../errors.js';
+import { entryValues } from '../routes/entries.js';
+import type { RouteDeps } from '../routes/types.js';
+import { todayOf } from './data_helpers.js';
+
+const FAILURE_KEYS = {
+  empty: 'import_empty',
+  binary: 'import_binary',
+  too_large: 'import_too_large',
+  no_rows: 'import_no_rows',
+  no_columns: 'import_no_columns',
+} as const satisfies Record<PlanFailure, string>;
+
+export interface ImportOutcome {
+  plan: ImportPlan;
+  created: ReturnType<typeof countByKind>;
+}
+
+export function importService(deps: RouteDeps) {
+  const entries = entriesRepo(deps.db);
+  const vehicles = vehiclesRepo(deps.db);
+  const pause = async () => {
+    await yieldLoop();
+  };
+
+  async function plan(userId: string, vehicleId: string, bytes: Uint8Array, opts: ImportOptions) {
+    const vehicle = await vehicles.get(userId, vehicleId);
+    if (!vehicle) throw notFound();
+    const existing = await entries.fingerprints(userId, vehicle.id, pause);
+    const result = await planImport(bytes, opts, {
+      today: todayOf(deps),
+      existing,
+      pause,
+      cost: (input) =>
+        entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, deps.config).cout,
+    });
+    if (!result.ok) {
+      throw new ApiError(result.code === 'too_large' ? 413 : 400, FAILURE_KEYS[result.code]);
+    }
+    return { vehicle, plan: result.plan };
+  }
+
+  return {
+    /** What importing would do; writes nothing. */
+    preview: (userId: string, vehicleId: string, bytes: Uint8Array, opts: ImportOptions) =>
+      plan(userId, vehicleId, bytes, opts).then((p) => p.plan),
+
+    /** Writes every new entry of the file, or none; rows seen before are skipped. */
+    async run(
+      userId: string,
+      vehicleId: string,
+      bytes: Uint8Array,
+      opts: ImportOptions,
+    ): Promise<ImportOutcome> {
+      const { vehicle, plan: p } = await plan(userId, vehicleId, bytes, opts);
+      if (p.dateOrder === null) throw new ApiError(400, 'import_date_order');
+      const values = p.entries.map((e) =>
+        entryValues({ ...e.input, vehicleId: vehicle.id }, vehicle.pays, deps.config),
+      );
+      if (values.length > 0) {
+        const ok = await entries.createMany(
+          userId,
+          vehicle.id,
+          values,
+          deps.now().getTime(),
+          pause,
+        );
+        if (!ok) throw notFound();
+      }
+      return { plan: p, created: countByKind(p.entries) };
+    },
+  };
+}
