@@ -8,7 +8,9 @@ import { ensureRecurringFor } from '../services/recurring_job.js';
 import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
-const CSV_PAGE = 250;
+// SQLite reads a page on the event loop: small pages keep every other request moving.
+// PostgreSQL reads it elsewhere, so larger pages only cut the round trips.
+const CSV_PAGE = { sqlite: 250, postgres: 1000 } as const;
 
 /**
  * The logbook of one vehicle as CSV, rendered here so the client only shares it. Streamed a
@@ -33,7 +35,7 @@ const exportCsv: RouteModule = async (app, deps) => {
       const vehicle = await vehicles.get(req.userId, req.params.id);
       if (!vehicle) throw notFound();
       await ensureRecurringFor(deps, req.userId);
-      const pages = entries.pagesForVehicle(req.userId, vehicle.id, CSV_PAGE);
+      const pages = entries.pagesForVehicle(req.userId, vehicle.id, CSV_PAGE[deps.handle.dialect]);
       const record = listedRecord(vehicle.id);
       async function* csv() {
         yield csvHead();
