@@ -127,40 +127,32 @@ function record(row: PageRow, vehicleId: string): EntryRecord {
 }
 
 /**
- * The JSON text of `toEntryRecord`, made by the database: the same keys and values (numbers
- * may be written differently, "1000.0" for 1000), without building a row object of every
- * column in JavaScript, which is most of the cost of a long list.
+ * The JSON text of `toEntryRecord`, made by SQLite: the same keys and values (numbers may be
+ * written differently, "1000.0" for 1000), without building a row object of every column in
+ * JavaScript, which is most of the cost of a long list there. (PostgreSQL builds JSON slower
+ * than its rows travel, so there the rows are read as they are.)
  */
-function recordJson(sqlite: boolean, vehicleId: string): RawBuilder<string> {
-  const obj = (pairs: [string, Expression<unknown> | RawBuilder<unknown>][]) => {
-    const args = sql.join(pairs.flatMap(([k, v]) => [sql.lit(k), v]));
-    return sqlite ? sql`json_object(${args})` : sql`json_build_object(${args})`;
-  };
-  const flag = (column: string, truth: string) =>
-    sqlite
-      ? sql`json(case when ${sql.ref(column)} ${sql.raw(truth)} then 'true' else 'false' end)`
-      : sql`(coalesce(${sql.ref(column)} ${sql.raw(truth)}, false))`;
+function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
+  const obj = (pairs: [string, Expression<unknown> | RawBuilder<unknown>][]) =>
+    sql`json_object(${sql.join(pairs.flatMap(([k, v]) => [sql.lit(k), v]))})`;
   const or = (column: string, fallback: string | number) =>
     sql`coalesce(${sql.ref(column)}, ${sql.lit(fallback)})`;
   const base: [string, Expression<unknown> | RawBuilder<unknown>][] = [
     ['id', sql.ref('id')],
-    ['vehicleId', sqlite ? sql.val(vehicleId) : sql`${vehicleId}::text`],
+    ['vehicleId', sql.val(vehicleId)],
     ['kind', sql.ref('kind')],
     ['date', sql.ref('date')],
     ['km', sql.ref('km')],
     ['coutTND', sql.ref('cout')],
-    ['hasPhoto', flag('has_photo', '= 1')],
+    ['hasPhoto', sql`json(case when has_photo = 1 then 'true' else 'false' end)`],
     ['createdAt', sql.ref('created_at')],
   ];
-  // plein: an absent value reads as a full tank, as in toEntryRecord.
-  const full = sqlite
-    ? sql`json(case when plein = 0 then 'false' else 'true' end)`
-    : sql`(plein is distinct from 0)`;
   const fuel = obj([
     ...base,
     ['litres', or('litres', 0)],
     ['prixLitre', or('prix_litre', 0)],
-    ['plein', full],
+    // An absent value reads as a full tank, as in toEntryRecord.
+    ['plein', sql`json(case when plein = 0 then 'false' else 'true' end)`],
     ['station', or('station', '')],
     ['marque', or('marque', '')],
     ['paiement', sql.ref('paiement')],
@@ -175,8 +167,7 @@ function recordJson(sqlite: boolean, vehicleId: string): RawBuilder<string> {
     ['tags', or('tags', '')],
   ]);
   const odometer = obj([...base, ['note', or('note', '')]]);
-  const json = sql`case kind when 'fuel' then ${fuel} when 'charge' then ${charge} when 'frais' then ${frais} when 'odometer' then ${odometer} else ${obj(base)} end`;
-  return sqlite ? sql<string>`${json}` : sql<string>`(${json})::text`;
+  return sql<string>`case kind when 'fuel' then ${fuel} when 'charge' then ${charge} when 'frais' then ${frais} when 'odometer' then ${odometer} else ${obj(base)} end`;
 }
 
 function columns(v: EntryValues) {
@@ -226,6 +217,47 @@ export function entriesRepo(db: Kysely<Database>) {
 
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
 
+  type Keyset = { date: string; km: number; created_at: number; id: string };
+
+  /** One page of the vehicle's entries in list order, starting after `after`; no columns yet. */
+  function listPage(userId: string, vehicleId: string, after: Keyset | undefined, size: number) {
+    return db
+      .selectFrom('entries')
+      .where('user_id', '=', userId)
+      .where('vehicle_id', '=', vehicleId)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) => {
+          const a = after as Keyset;
+          return eb(
+            eb.refTuple('date', 'km', 'created_at', 'id'),
+            '<',
+            eb.tuple(a.date, a.km, a.created_at, a.id),
+          );
+        }),
+      )
+      .orderBy('date', 'desc')
+      .orderBy('km', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size);
+  }
+
+  /**
+   * The vehicle's entries newest first, `size` at a time, each page one short query that
+   * starts after the last row of the previous one: a long logbook never holds the
+   * database, or the event loop, for long.
+   */
+  async function* pagesForVehicle(userId: string, vehicleId: string, size: number) {
+    for (let after: Keyset | undefined; ;) {
+      const page: PageRow[] = await listPage(userId, vehicleId, after, size)
+        .select(PAGE_COLUMNS)
+        .execute();
+      if (page.length > 0) yield page;
+      if (page.length < size) return;
+      after = page[page.length - 1];
+    }
+  }
+
   return {
     get,
 
@@ -234,76 +266,25 @@ export function entriesRepo(db: Kysely<Database>) {
      * pages as `pagesForVehicle` reads them.
      */
     async *jsonPagesForVehicle(userId: string, vehicleId: string, size: number) {
-      const record = recordJson(sqlite, vehicleId);
-      let last: { date: string; km: number; created_at: number; id: string } | undefined;
-      for (;;) {
-        const after = last;
-        const page = await db
-          .selectFrom('entries')
+      if (!sqlite) {
+        const record = listedRecord(vehicleId);
+        for await (const page of pagesForVehicle(userId, vehicleId, size)) {
+          yield page.map((r) => JSON.stringify(record(r)));
+        }
+        return;
+      }
+      const record = sqliteRecordJson(vehicleId);
+      for (let after: Keyset | undefined; ;) {
+        const page = await listPage(userId, vehicleId, after, size)
           .select(['id', 'date', 'km', 'created_at', record.as('json')])
-          .where('user_id', '=', userId)
-          .where('vehicle_id', '=', vehicleId)
-          .$if(after !== undefined, (q) =>
-            q.where((eb) => {
-              const a = after as NonNullable<typeof after>;
-              return eb(
-                eb.refTuple('date', 'km', 'created_at', 'id'),
-                '<',
-                eb.tuple(a.date, a.km, a.created_at, a.id),
-              );
-            }),
-          )
-          .orderBy('date', 'desc')
-          .orderBy('km', 'desc')
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(size)
           .execute();
         if (page.length > 0) yield page.map((r) => r.json);
         if (page.length < size) return;
-        last = page[page.length - 1];
+        after = page[page.length - 1];
       }
     },
 
-    /**
-     * The vehicle's entries newest first, `size` at a time, each page one short query that
-     * starts after the last row of the previous one: a long logbook never holds the
-     * database, or the event loop, for long.
-     */
-    async *pagesForVehicle(userId: string, vehicleId: string, size: number) {
-      let last: PageRow | undefined;
-      for (;;) {
-        const after = last;
-        const page: PageRow[] = await db
-          .selectFrom('entries')
-          .select(PAGE_COLUMNS)
-          .where('user_id', '=', userId)
-          .where('vehicle_id', '=', vehicleId)
-          .$if(after !== undefined, (q) =>
-            q.where((eb) =>
-              eb(
-                eb.refTuple('date', 'km', 'created_at', 'id'),
-                '<',
-                eb.tuple(
-                  (after as PageRow).date,
-                  (after as PageRow).km,
-                  (after as PageRow).created_at,
-                  (after as PageRow).id,
-                ),
-              ),
-            ),
-          )
-          .orderBy('date', 'desc')
-          .orderBy('km', 'desc')
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(size)
-          .execute();
-        if (page.length > 0) yield page;
-        if (page.length < size) return;
-        last = page[page.length - 1];
-      }
-    },
+    pagesForVehicle,
 
     /** Newest first: date, then km, then creation time, all descending. */
     async listForVehicle(userId: string, vehicleId: string): Promise<EntryRow[]> {
