@@ -8,9 +8,9 @@ import { ensureRecurringFor } from '../services/recurring_job.js';
 import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
-// SQLite reads a page on the event loop: small pages keep every other request moving.
-// PostgreSQL reads it elsewhere, so larger pages only cut the round trips.
-const CSV_PAGE = { sqlite: 250, postgres: 1000 } as const;
+// Small pages keep every other request moving: SQLite reads a page on the event loop, and
+// on PostgreSQL larger pages measured no faster in all while holding the loop longer.
+const CSV_PAGE = 250;
 
 /**
  * The logbook of one vehicle as CSV, rendered here so the client only shares it. Streamed a
@@ -35,7 +35,7 @@ const exportCsv: RouteModule = async (app, deps) => {
       const vehicle = await vehicles.get(req.userId, req.params.id);
       if (!vehicle) throw notFound();
       await ensureRecurringFor(deps, req.userId);
-      const pages = entries.pagesForVehicle(req.userId, vehicle.id, CSV_PAGE[deps.handle.dialect]);
+      const pages = entries.pagesForVehicle(req.userId, vehicle.id, CSV_PAGE);
       const record = listedRecord(vehicle.id);
       async function* csv() {
         yield csvHead();
