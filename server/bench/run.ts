@@ -641,7 +641,7 @@ async function runOn(target: Target): Promise<Figure[]> {
   return figures;
 }
 
-async function main(): Promise<number> {
+async function main(): Promise<void> {
   const tables: [string, Figure[]][] = [];
   for (const kind of KINDS) {
     console.log(`\n===== ${kind} =====`);
@@ -661,14 +661,10 @@ async function main(): Promise<number> {
       if (f.ok === false) missed = true;
     }
   }
-  return missed ? 1 : 0;
+  if (missed) process.exitCode = 1;
 }
 
-// Exits explicitly: the embedded PostgreSQL's exit hooks would otherwise end with 0.
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
