@@ -312,7 +312,8 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
     <div className="rd-chip-row">
       {PRESET_AMOUNTS.map((n) => (
         <button key={n} type="button" className="rd-preset" onClick={() => onAdd(n)}>
-          {`+${n}`}
+          {/* A signed number reads left to right in every language: "+10", never "10+". */}
+          <bdi dir="ltr">{`+${n}`}</bdi>
         </button>
       ))}
     </div>
@@ -579,7 +580,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
           <IonIcon icon={calendarOutline} aria-hidden="true" />
         </button>
         {error && (
-          <div className="rd-error" role="alert">
+          <div className="rd-error" role="alert" dir="auto">
             {error}
           </div>
         )}

@@ -473,6 +473,7 @@ export function HomePage() {
                       onEditVehicle={editVehicle}
                       onReload={() => void loadVehicles()}
                       onNameChanged={setUserName}
+                      onImportLogbook={selected ? () => openImport(selected) : undefined}
                     />
                   </LaterTab>,
                 ].map((content, i) => (
