@@ -13,6 +13,7 @@ import { ar } from '../app/src/core/strings/ar';
 import { en } from '../app/src/core/strings/en';
 import type { LangCode } from '../app/src/core/i18n';
 import type { HomePage } from './pages/home_page';
+import { expectAccessible } from './support/axe';
 import { setPreference } from './support/device';
 import { inBox, loadStations, parseQuery, type Box } from './support/map_standins';
 
@@ -360,7 +361,7 @@ for (const { lang, theme, title } of [
   { lang: 'ar', theme: 'light', title: ar.fuel_stations_title },
   { lang: 'en', theme: 'dark', title: en.fuel_stations_title },
 ] as const) {
-  test(`the stations map in ${lang}, ${theme}: screenshots of the map and of a station`, async ({
+  test(`the stations map in ${lang}, ${theme}: screenshots and accessibility of the map, a station and the charging points`, async ({
     page,
     home,
   }, info) => {
@@ -374,6 +375,7 @@ for (const { lang, theme, title } of [
     await expect(screen.map).toHaveAttribute('data-markers', '200');
     await expect(screen.searchButton).toBeEnabled();
     await page.screenshot({ path: info.outputPath(`bornes-${lang}-${theme}.png`) });
+    await expectAccessible(page);
     for (let i = 0; i < 4; i++) await screen.zoomInAt(await screen.pixelOf(TUNIS.lat, TUNIS.lon));
     await screen.searchButton.click();
     await expect.poll(async () => (await overpassQueries()).length).toBe(2);
@@ -382,6 +384,7 @@ for (const { lang, theme, title } of [
     await expect(screen.sheet().getByRole('heading')).toHaveText('Ariana');
     await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath(`bornes-sheet-${lang}-${theme}.png`) });
+    await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(screen.sheet()).toHaveCount(0);
     await page
@@ -391,5 +394,6 @@ for (const { lang, theme, title } of [
       .click();
     await expect(screen.map).toHaveAttribute('data-markers', '124');
     await page.screenshot({ path: info.outputPath(`bornes-charging-${lang}-${theme}.png`) });
+    await expectAccessible(page);
   });
 }
