@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { MAP_SERVICES_FILE, resolveMapServices } from './src/core/map_services';
+import { OCR_FILES, OCR_DIR } from './ocr_assets';
 
 // The API server the dev server forwards to; the built app is served by that server itself.
 const backend = process.env.RODALIS_BACKEND ?? 'http://localhost:8080';
@@ -118,8 +119,37 @@ export function mapServicesFile(): Plugin {
   };
 }
 
+/**
+ * The text recogniser's worker, engine and language files, served by our own origin under
+ * one versioned folder (so they may be cached for good): copied into the build, and served
+ * from node_modules by the dev server.
+ */
+export function ocrAssets(): Plugin {
+  return {
+    name: 'rodalis-ocr-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        const file = OCR_FILES.find((f) => f.url === path);
+        if (file === undefined) return next();
+        res.setHeader(
+          'Content-Type',
+          file.url.endsWith('.js') ? 'text/javascript' : 'application/gzip',
+        );
+        res.end(readFileSync(file.source));
+      });
+    },
+    generateBundle() {
+      for (const f of OCR_FILES) {
+        this.emitFile({ type: 'asset', fileName: f.url, source: readFileSync(f.source) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [splitToolkitComponents(), react(), mapServicesFile()],
+  plugins: [splitToolkitComponents(), ocrAssets(), react(), mapServicesFile()],
+  define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
   server: {
     proxy: {
       '/api': { target: backend, changeOrigin: true },

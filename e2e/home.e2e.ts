@@ -23,15 +23,20 @@ test.describe('home page and vehicles', () => {
     await expect(home.brandTitle).toBeVisible();
   });
 
-  // Receipt scanning is not built yet: no vehicle type gets its shortcut or the "Scan a
-  // receipt" row. The charging-points shortcut follows the type.
+  // Receipt scanning is offered, in the add menu and the top bar, to every vehicle that takes
+  // fuel; the charging-points shortcut follows the type.
   for (const { type, label, rows, charging } of [
-    { type: 'essence', label: 'Gasoline', rows: ['Refuel', 'Expense'], charging: false },
+    {
+      type: 'essence',
+      label: 'Gasoline',
+      rows: ['Refuel', 'Scan a receipt', 'Expense'],
+      charging: false,
+    },
     { type: 'electrique', label: 'Electric', rows: ['EV Charge', 'Expense'], charging: true },
     {
       type: 'phev',
       label: 'Plug-in hybrid',
-      rows: ['Refuel', 'EV Charge', 'Expense'],
+      rows: ['Refuel', 'EV Charge', 'Scan a receipt', 'Expense'],
       charging: true,
     },
   ]) {
@@ -54,8 +59,9 @@ test.describe('home page and vehicles', () => {
       await expect(home.switcher).toContainText(`My ${label}`);
       await expect(home.menuButton).toBeVisible();
       await expect(home.chargingButton).toHaveCount(charging ? 1 : 0);
-      await expect(home.receiptButton).toHaveCount(0);
-      await expect(home.topBarShortcuts).toHaveCount(charging ? 1 : 0);
+      const scans = type === 'electrique' ? 0 : 1;
+      await expect(home.receiptButton).toHaveCount(scans);
+      await expect(home.topBarShortcuts).toHaveCount(scans + (charging ? 1 : 0));
 
       await home.addButton.click();
       const menu = home.sheet('Add');

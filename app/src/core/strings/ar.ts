@@ -454,4 +454,7 @@ export const ar: Record<TextKey, string> = {
   pref_not_saved_error: 'تعذّر حفظ هذا الاختيار على هذا الجهاز.',
   // Stations map
   map_data_sources_label: 'بيانات الخريطة:',
+  // Receipt scanning
+  scan_reading_title: 'جارٍ قراءة الإيصال…',
+  scan_reading_hint: 'يُقرأ النص على هاتفك ولا يُرسَل أي شيء.',
 };

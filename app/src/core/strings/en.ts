@@ -456,4 +456,7 @@ export const en: Record<TextKey, string> = {
   pref_not_saved_error: 'This choice could not be saved on this device.',
   // Stations map
   map_data_sources_label: 'Map data:',
+  // Receipt scanning
+  scan_reading_title: 'Reading the receipt…',
+  scan_reading_hint: 'The text is read on your phone; nothing is sent.',
 };

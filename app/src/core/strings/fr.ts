@@ -460,6 +460,9 @@ export const fr = {
   pref_not_saved_error: 'Ce choix n’a pas pu être enregistré sur cet appareil.',
   // Stations map
   map_data_sources_label: 'Données de la carte :',
+  // Receipt scanning
+  scan_reading_title: 'Lecture du ticket…',
+  scan_reading_hint: 'Le texte est lu sur ton téléphone ; rien n’est envoyé.',
 } as const;
 
 /** A key of the string table. */

@@ -13,7 +13,7 @@ export interface ReadyScreens {
 
 export const READY_SCREENS: Readonly<ReadyScreens> = {
   stations: true,
-  receiptScan: false,
+  receiptScan: true,
 };
 
 /** Every screen built: the controls each vehicle type is meant to offer. */
