@@ -111,6 +111,7 @@ test('gas stations from the side menu: the spinner, the initial view, its own se
   // All of Tunisia is in view: more than the 200 the query asks for, so 200 come back.
   expect(STATIONS.filter((s) => inBox(s, box)).length).toBeGreaterThan(200);
   await expect(screen.map).toHaveAttribute('data-markers', '200');
+  await expect(page.locator('.rd-bornes-count')).toHaveText('\u2068200\u2069 place(s) on the map');
   const drawn = answerFor(box).find((s) => s.lat > 33 && s.lat < 34);
   const colour = await screen.markerColourAt(await screen.pixelOf(drawn!.lat, drawn!.lon));
   expect(colour[3], 'a marker is drawn where the station is').toBeGreaterThan(200);
@@ -243,6 +244,9 @@ test('charging points from the top bar: the real points, the plug filter, and st
   await screen.chip('CHAdeMO').click();
   await expect(screen.chip('CHAdeMO')).toHaveAttribute('aria-checked', 'true');
   await expect(screen.map).toHaveAttribute('data-markers', String(chademo.length));
+  await expect(page.locator('.rd-bornes-count')).toHaveText(
+    `\u2068${chademo.length}\u2069 place(s) on the map`,
+  );
 
   // The first Tunisian point with CHAdeMO: zoom onto it and tap it.
   const target = chademo.find((b) => b.lng > 7)!;
