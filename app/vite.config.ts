@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { MAP_SERVICES_FILE, resolveMapServices } from './src/core/map_services';
 import { OCR_FILES, OCR_DIR } from './ocr_assets';
 
@@ -147,8 +148,30 @@ export function ocrAssets(): Plugin {
   };
 }
 
+/**
+ * The service worker (src/sw.ts) with the list of built files to precache: the app opens
+ * without a network. The manifest is public/manifest.webmanifest; registration is the app's
+ * own (core/app_update), so that a new version waits for the user's tap.
+ */
+const offlineShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  registerType: 'prompt',
+  injectManifest: {
+    // Everything the build makes, the PDF fonts included: an installed app exports offline too.
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,webmanifest}'],
+    // The text recogniser (about 20 MB) loads only when a scan starts; it is not precached.
+    globIgnores: [`${OCR_DIR}**`],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [splitToolkitComponents(), ocrAssets(), react(), mapServicesFile()],
+  plugins: [splitToolkitComponents(), ocrAssets(), react(), mapServicesFile(), offlineShell],
   define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
   server: {
     proxy: {
