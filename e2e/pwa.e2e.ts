@@ -195,3 +195,26 @@ test('reminder notifications: the switch registers the device, a push shows the 
   // And the subscription itself ended on the device.
   expect(await page.evaluate(() => localStorage.getItem('e2e_push_subscription'))).toBeNull();
 });
+
+test('where the browser cannot subscribe to push, the switch says so and stays off', async ({
+  page,
+  context,
+  home,
+  baseURL,
+}) => {
+  // This Chromium's own push service is out of reach: its subscription fails, as on a
+  // browser that offers push only to an app added to the home screen.
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await signInFresh(page, [{ nom: 'Clio', type: 'essence' }]);
+  await serviceWorkerReady(page);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/notifications/')) posts.push(r.url());
+  });
+  await home.tab('Profile').click();
+  const toggle = page.getByRole('switch', { name: /Maintenance reminders/ });
+  await toggle.click();
+  await expect(page.getByText('Notifications are not available on this device.')).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  expect(posts).toEqual([]);
+});
