@@ -69,9 +69,17 @@ export class Notif {
     return Notif.chain;
   }
 
-  /** Home start: subscribes this device when the user turned notifications on. */
+  /**
+   * Home start: subscribes this device when the user turned notifications on. Only with the
+   * permission already granted: subscribing would otherwise ask for it without a tap.
+   */
   static async registerPush(): Promise<void> {
     if (!Notif.ready || !Notif.enabled.value) return;
+    try {
+      if ((await (await notificationService()).permission()) !== 'granted') return;
+    } catch {
+      return;
+    }
     await registerPush();
   }
 
