@@ -183,9 +183,14 @@ test('reminder notifications: the switch registers the device, a push shows the 
     .poll(() => shownNotifications(page))
     .toEqual([{ title: 'Maintenance due', body: 'Vidange' }]);
 
-  // A tap on it opens the app at the vehicle's address: its dashboard.
+  // A tap on it opens the app at the vehicle's address: its dashboard. The start registers
+  // the same subscription again (its language and zone may have changed).
+  const again = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/notifications/register-device'),
+  );
   await page.goto(`/?vehicle=${encodeURIComponent(String(zoe['id']))}`);
   await expect(home.switcher).toContainText('Zoe');
+  expect(((await again).postDataJSON() as Record<string, unknown>)['token']).toBe(deviceToken);
 
   // Logout tells the server to forget exactly this token, percent-encoded, while signed in.
   const withdrawn = page.waitForRequest((r) => r.method() === 'DELETE');
