@@ -81,9 +81,11 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     }
     const tokyo = push.subscribe();
     const gone = push.subscribe(410);
+    const missing = push.subscribe(404);
     for (const [sub, lang, tz] of [
       [tokyo, 'en', 'Asia/Tokyo'],
       [gone, 'fr', 'UTC'],
+      [missing, 'fr', 'UTC'],
     ] as const) {
       const res = await api.post('/api/notifications/register-device', {
         token: JSON.stringify(sub.json),
@@ -115,14 +117,16 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     expect(first.payload).toMatchObject({ vehicleId, url: `/?vehicle=${vehicleId}` });
     expect(Number(first.ttl)).toBeGreaterThan(0);
 
-    // 09:00 in UTC: the other device's service answers 410, and the subscription goes.
+    // 09:00 in UTC: the other devices' services answer 410 and 404; both subscriptions go.
     clock = new Date('2026-02-15T09:00:00Z');
     await runDue(b);
-    expect(push.requests.filter((id) => id === gone.id)).toHaveLength(2);
-    const del = await api.del(
-      `/api/notifications/register-device?token=${encodeURIComponent(JSON.stringify(gone.json))}`,
-    );
-    expect(del.status).toBe(404);
+    for (const sub of [gone, missing]) {
+      expect(push.requests.filter((id) => id === sub.id)).toHaveLength(2);
+      const del = await api.del(
+        `/api/notifications/register-device?token=${encodeURIComponent(JSON.stringify(sub.json))}`,
+      );
+      expect(del.status).toBe(404);
+    }
 
     // A restart keeps the keys and remembers what was sent.
     await a.app.close();
@@ -133,7 +137,7 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     clock = new Date('2026-02-15T09:30:00Z');
     await runDue(a2, b);
     expect(push.received).toHaveLength(2);
-    expect(push.requests.filter((id) => id === gone.id)).toHaveLength(2);
+    expect(push.requests.filter((id) => id === gone.id || id === missing.id)).toHaveLength(4);
     await b.app.close();
   });
 
