@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VAPID_FILE } from '../src/services/vapid.js';
 import { dbKinds, dropDatabaseUrl, freshDatabaseUrl } from './helpers/db.js';
@@ -8,6 +11,8 @@ import { apiClient, registerUser, type ApiClient } from './helpers/factories.js'
 import { startPushService, type PushServiceStandIn } from './helpers/push_service.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 import { fuelBody, reminderBody, vehicleBody } from './fixtures/data.js';
+
+const RUNNER = fileURLToPath(new URL('./fixtures/push_runner.ts', import.meta.url));
 
 describe.each(dbKinds)('reminder push messages on %s', (kind) => {
   let push: PushServiceStandIn;
@@ -38,6 +43,20 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
   async function runDue(...srvs: TestServer[]): Promise<void> {
     await Promise.all(srvs.map((s) => s.app.push.runDue()));
     await Promise.all(srvs.map((s) => s.app.push.idle()));
+  }
+
+  /** The due-day pass in a server process of its own, on the same database and data folder. */
+  async function runDueInProcess(): Promise<void> {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', RUNNER], {
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        DATA_DIR: dataDir,
+        PUSH_NOW: clock.toISOString(),
+        NODE_EXTRA_CA_CERTS: push.caFile,
+      },
+    });
+    expect(stdout).toContain('DONE');
   }
 
   const messages = () =>
@@ -101,10 +120,11 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     await runDue(a);
     expect(push.requests).toEqual([]);
 
-    // 09:00 in Tokyo, still night in UTC: two servers on one database send each message once.
+    // 09:00 in Tokyo, still night in UTC: three servers on one database, one of them in its own
+    // process, send each message once.
     clock = new Date('2026-02-15T00:00:00Z');
     const b = await start();
-    await runDue(a, b);
+    await Promise.all([runDue(a, b), runDueInProcess()]);
     await runDue(b, a);
     expect(push.rejected).toEqual([]);
     expect(messages().sort()).toEqual([
