@@ -163,10 +163,8 @@ const offlineShell = VitePWA({
   injectManifest: {
     // Everything the build makes, the PDF fonts included: an installed app exports offline too.
     globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,webmanifest}'],
-    // Not the text-recognition engine (three builds of 4 MB, one used per browser, and the
-    // language data): it is fetched on the first receipt scan and kept by the browser's cache,
-    // as everything under /assets/ is served immutable.
-    globIgnores: ['assets/ocr-*/**'],
+    // The text recogniser (about 20 MB) loads only when a scan starts; it is not precached.
+    globIgnores: [`${OCR_DIR}**`],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },
   devOptions: { enabled: false },
