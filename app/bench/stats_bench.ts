@@ -149,22 +149,20 @@ try {
   const cold = await drawn(page);
   const arrived = Math.max(...cold.answers.filter((a) => a <= cold.content));
   console.log(
-    `tab, no offline copy: figures drawn ${(cold.content - arrived).toFixed(0)} ms after both answers arrived; charts done animating at ${(cold.charts - arrived).toFixed(0)} ms (charting kit fetched on the way)`,
+    `tab, no offline copy: figures drawn ${(cold.content - arrived).toFixed(0)} ms after both answers arrived; charts drawn at ${(cold.charts - arrived).toFixed(0)} ms (charting kit fetched on the way)`,
   );
 
   await page.reload();
   await page.getByRole('tab', { name: 'Stats', exact: true }).click();
   const warm = await drawn(page);
   console.log(
-    `tab from the offline copy: figures drawn at ${warm.content.toFixed(0)} ms, charts done animating at ${warm.charts.toFixed(0)} ms after navigation start` +
+    `tab from the offline copy: figures drawn at ${warm.content.toFixed(0)} ms, charts drawn at ${warm.charts.toFixed(0)} ms after navigation start` +
       (warm.answers.length ? ` (answers read at ${Math.max(...warm.answers).toFixed(0)} ms)` : ''),
   );
 
-  // Once every tab has settled, each tap redraws the spending chart for the other period. The
-  // charts mark themselves drawn when their 600 ms animation ends; without motion that is at
-  // the first full draw, which is what is timed here.
+  // Once every tab has settled, each tap redraws the spending chart for the other period (the
+  // chart marks itself drawn on its first frame).
   await page.waitForLoadState('networkidle');
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   const switches = await page.evaluate(async () => {
     const root = document.querySelector('[data-testid="stats"] [data-testid="spending"]');
     const out: number[] = [];
@@ -184,7 +182,7 @@ try {
     return out;
   });
   console.log(
-    `period switches without motion (day, month, day, month): chart drawn ${switches.map((ms) => ms.toFixed(0)).join(', ')} ms after the tap`,
+    `period switches (day, month, day, month): chart drawn ${switches.map((ms) => ms.toFixed(0)).join(', ')} ms after the tap`,
   );
   await context.close();
 } finally {

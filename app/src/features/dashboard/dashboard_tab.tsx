@@ -9,6 +9,7 @@ import { useObservable } from '../../core/observable';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
 import { useAsk } from '../../shared/ask';
+import { preloadCharts } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { loadOnce } from '../home/load_once';
@@ -46,7 +47,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
   const [showTotal, setShowTotal] = useState(true);
   const [syncing, setSyncing] = useState(false);
   const pending = useObservable(SyncQueue.pendingCount);
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const ask = useAsk();
 
   const mounted = useRef(false);
@@ -57,14 +58,20 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
 
   useEffect(() => {
     mounted.current = true;
+    // The monthly chart's code comes while the figures load.
+    preloadCharts().catch(() => undefined);
     return () => {
       mounted.current = false;
     };
   }, []);
 
+  // One message at a time: a new one replaces the one still shown (the toolkit would drop it).
   const toast = useCallback(
-    (message: string) => void presentToast({ message, duration: 2500, position: 'bottom' }),
-    [presentToast],
+    (message: string) =>
+      void dismissToast()
+        .catch(() => undefined)
+        .then(() => presentToast({ message, duration: 2500, position: 'bottom' })),
+    [presentToast, dismissToast],
   );
 
   const load = useCallback(async () => {

@@ -262,7 +262,7 @@ function SpendingCard({
               key={key}
               type="button"
               role="radio"
-              aria-checked={showTotal === value}
+              aria-checked={showTotal === value ? 'true' : 'false'}
               className={showTotal === value ? 'rd-dash-seg-on' : undefined}
               onClick={() => onPeriod(value)}
             >

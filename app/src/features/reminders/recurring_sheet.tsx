@@ -60,7 +60,7 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
               <IonChip
                 key={c.value}
                 role="radio"
-                aria-checked={on}
+                aria-checked={on ? 'true' : 'false'}
                 className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
                 onClick={() => set('categorie', c.value)}
               >

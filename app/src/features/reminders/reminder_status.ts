@@ -1,5 +1,5 @@
 // How far a reminder is from its due point, by distance and by date; the nearer one decides.
-import { nf, num, type JsonRecord } from '../../core/format';
+import { distVal, nf, num, type JsonRecord } from '../../core/format';
 import { DANGER, NEUTRAL, SUCCESS, WARNING } from '../../core/theme';
 
 export type RemKind = 'overdue' | 'soon' | 'ok' | 'none';
@@ -7,7 +7,7 @@ export type RemKind = 'overdue' | 'soon' | 'ok' | 'none';
 export interface RemStatus {
   kind: RemKind;
   color: string;
-  /** French whatever the language ("dans 200 km", "dépassé de 3 j"), as the backend's users read it. */
+  /** French whatever the language ("dans 200 km", "dépassé de 3 j"); distances in the user's unit. */
   text: string;
 }
 
@@ -64,10 +64,12 @@ export function remStatus(reminder: JsonRecord, km: unknown, now: Date = new Dat
   const candidates: Candidate[] = [];
   if (isSet(reminder['nextKm'])) {
     const r = num(reminder['nextKm']) - num(km);
+    // Counted in km; written in the user's distance unit.
+    const { value, unit } = distVal(Math.abs(r));
     candidates.push({
       n: r,
       kind: kindOf(r, SOON_KM),
-      text: r < 0 ? `dépassé de ${nf(-r)} km` : `dans ${nf(r)} km`,
+      text: r < 0 ? `dépassé de ${nf(value)} ${unit}` : `dans ${nf(value)} ${unit}`,
     });
   }
   const due = parseDueDate(reminder['nextDate']);

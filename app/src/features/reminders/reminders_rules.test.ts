@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stripIsolates } from '../../core/bidi';
 import { I18n } from '../../core/i18n';
+import { Prefs } from '../../core/prefs';
 import {
   checkRecurring,
   EMPTY_RECURRING,
@@ -12,6 +13,7 @@ import { parseDueDate, remStatus } from './reminder_status';
 
 afterEach(() => {
   I18n.lang = 'fr';
+  Prefs.dist = 'km';
 });
 
 // 10:00 local time on 15 March 2026.
@@ -79,6 +81,15 @@ describe('remStatus', () => {
     ['an unreadable date is left out', { nextDate: 'soon-ish' }, 0, 'none', '#94A3B8', '—'],
   ])('%s', (_name, reminder, km, kind, color, text) => {
     expect(remStatus(reminder, km, NOW)).toEqual({ kind, color, text });
+  });
+
+  it('writes the distance in miles for a user of miles, still counting 1000 km as soon', () => {
+    Prefs.dist = 'mi';
+    expect(remStatus({ nextKm: 15300 }, 15000, NOW)).toMatchObject({
+      kind: 'soon',
+      text: 'dans 186 mi',
+    });
+    expect(remStatus({ nextKm: 14000 }, 15000, NOW)).toMatchObject({ text: 'dépassé de 621 mi' });
   });
 
   it.each(['2026-02-30', '2026-13-01', '15/03/2026', ''])('%j is not a date', (s) => {

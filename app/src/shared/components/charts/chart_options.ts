@@ -88,7 +88,7 @@ function verticalGradient(chart: KitChart, top: string, bottom: string): CanvasG
 /** Marks the canvas once it has been drawn, so a screen (or a test) can tell the chart is up. */
 const drawnMark: Plugin = {
   id: 'rdDrawn',
-  afterRender(chart) {
+  afterDraw(chart) {
     const canvas = chart.canvas as HTMLCanvasElement | null;
     if (canvas && canvas.dataset['drawn'] !== 'true') canvas.dataset['drawn'] = 'true';
   },
@@ -121,7 +121,7 @@ function tooltip(enabled: boolean, background: string, format: ValueFormat) {
 function scales(range: AxisRange, look: ChartLook, labelSize: number) {
   return {
     x: {
-      // No tick marks: their length would push the titles out of the 22 reserved points.
+      // No tick marks either: their length would push the titles out of the 22 points.
       grid: { display: false, drawTicks: false },
       border: { display: false },
       ticks: {

@@ -11,3 +11,6 @@ export {
   type TrendProps,
 } from './charts';
 export type { DoughnutSlice, SeriesPoint, ValueFormat } from './chart_options';
+
+/** Starts fetching the charting kit, for a screen that will show a chart soon. */
+export { loadChartKit as preloadCharts } from '../../../platform/charts';

@@ -1,0 +1,60 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { stripIsolates } from '../../../core/bidi';
+import { money } from '../../../core/format';
+import { AnimatedCount } from './animated_count';
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+const format = (v: number) => money(v, 'TN');
+const shown = () => host.querySelector('[aria-hidden="true"]')?.textContent ?? '';
+const spoken = () => host.querySelector('.rd-sr-only')?.textContent ?? '';
+
+/** Runs the animation frame by frame (16 ms), collecting every text drawn. */
+function frames(ms: number): string[] {
+  const seen: string[] = [];
+  for (let t = 0; t < ms; t += 16) {
+    act(() => vi.advanceTimersByTime(16));
+    seen.push(shown());
+  }
+  return seen;
+}
+
+it('counts up from 0 through money texts and ends on the value; readers get the value only', () => {
+  act(() => root.render(<AnimatedCount value={120} format={format} />));
+  expect(shown()).toBe('0 TND');
+  expect(spoken()).toBe('120 TND');
+  const seen = frames(800);
+  expect(seen.length).toBeGreaterThan(20);
+  expect(seen.every((s) => /^\d+(,\d)? TND$/.test(s))).toBe(true);
+  expect(new Set(seen).size).toBeGreaterThan(10);
+  expect(seen.at(-1)).toBe('120 TND');
+});
+
+it('a new value runs from the one on screen, not from 0', () => {
+  act(() => root.render(<AnimatedCount value={100} format={format} />));
+  frames(800);
+  act(() => root.render(<AnimatedCount value={40} format={format} />));
+  const seen = frames(800).map((s) =>
+    Number(stripIsolates(s).replace(' TND', '').replace(',', '.')),
+  );
+  expect(seen[0]).toBeLessThan(100);
+  expect(seen[0]).toBeGreaterThan(40);
+  expect(Math.min(...seen)).toBe(40);
+  expect(seen.at(-1)).toBe(40);
+});
