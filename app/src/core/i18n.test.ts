@@ -432,7 +432,6 @@ const TABLE_KEYS = [
   'import_field_note',
   'import_too_large_error',
   'import_field_tags',
-  // Offline store
   'offline_not_kept',
   'chart_no_data',
   'chart_summary_one',

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonLabel,
@@ -18,6 +17,7 @@ import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
+import { ChoiceChip } from '../../shared/components/choice_chip';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonList } from '../../shared/components/skeleton';
 import { useAsk } from '../../shared/ask';
@@ -205,25 +205,24 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
         <div className="rd-carnet-head">
           <h2>{t('carnet')}</h2>
           <IonButton fill="clear" onClick={exportPdf}>
-            <IonIcon slot="start" icon={documentTextOutline} />
+            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
             PDF
           </IonButton>
         </div>
-        <div className="rd-filters" role="radiogroup">
+        <div className="rd-filters" role="radiogroup" aria-label={t('carnet')}>
           {FILTERS.map((f) => {
             const on = filter === f.value;
             return (
-              <IonChip
+              <ChoiceChip
                 key={f.value}
-                data-filter={f.value}
-                role="radio"
-                aria-checked={on}
-                className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
-                onClick={() => setFilter(f.value)}
+                data={{ 'data-filter': f.value }}
+                kind="radio"
+                on={on}
+                onSelect={() => setFilter(f.value)}
               >
-                {f.value !== 'all' && <IonIcon icon={KIND_ICONS[f.value]} />}
+                {f.value !== 'all' && <IonIcon icon={KIND_ICONS[f.value]} aria-hidden="true" />}
                 <IonLabel>{t(f.labelKey)}</IonLabel>
-              </IonChip>
+              </ChoiceChip>
             );
           })}
         </div>
@@ -367,7 +366,7 @@ const EntryRow = memo(function EntryRow({
   return (
     <div ref={wrapEl} className="rd-entry-swipe" data-entry-id={idOf(entry)}>
       <div className="rd-entry-bg" aria-hidden="true" style={{ opacity: dx === 0 ? 0 : 1 }}>
-        <IonIcon icon={trashOutline} />
+        <IonIcon icon={trashOutline} aria-hidden="true" />
       </div>
       <div
         ref={rowEl}
@@ -416,7 +415,7 @@ const EntryRow = memo(function EntryRow({
         }}
       >
         <div className="rd-entry-tile">
-          <IonIcon icon={ROW_ICONS[kindIcon(entry)]} />
+          <IonIcon icon={ROW_ICONS[kindIcon(entry)]} aria-hidden="true" />
         </div>
         <div className="rd-entry-main">
           <div className="rd-entry-title">{rowTitle(entry)}</div>

@@ -37,6 +37,7 @@ import { SyncQueue } from '../../core/sync_queue';
 import { JPEG_DATA_PREFIX, photoSrc } from '../../platform/camera/photo_data';
 import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
 import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
+import { ChoiceChip } from '../../shared/components/choice_chip';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { ZoomView } from '../../shared/components/zoom_view';
 import { useSheetClose } from '../home/sheet_context';
@@ -324,15 +325,15 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
         {PAYMENT_VALUES.map((p) => {
           const on = form.paiement === p.value;
           return (
-            <IonChip
+            <ChoiceChip
               key={p.value}
-              className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
-              aria-pressed={on}
-              onClick={() => update((f) => ({ ...f, paiement: on ? null : p.value }))}
+              kind="toggle"
+              on={on}
+              onSelect={() => update((f) => ({ ...f, paiement: on ? null : p.value }))}
             >
-              <IonIcon icon={PAYMENT_ICONS[p.value]} />
+              <IonIcon icon={PAYMENT_ICONS[p.value]} aria-hidden="true" />
               <IonLabel>{t(p.labelKey)}</IonLabel>
-            </IonChip>
+            </ChoiceChip>
           );
         })}
       </div>
@@ -352,7 +353,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
     </div>
   ) : src === null ? (
     <IonButton className="rd-attach" fill="outline" expand="block" onClick={photoMenu}>
-      <IonIcon slot="start" icon={cameraOutline} />
+      <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
       {t('attach_photo_receipt')}
     </IonButton>
   ) : (
@@ -370,7 +371,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
         aria-label={t('delete')}
         onClick={() => update((f) => ({ ...f, photo: null, photoChanged: true }))}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -428,7 +429,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
             className="rd-advanced"
             onClick={() => update((f) => ({ ...f, advanced: true }))}
           >
-            <IonIcon slot="start" icon={optionsOutline} />
+            <IonIcon slot="start" icon={optionsOutline} aria-hidden="true" />
             {t('advanced_options_label')}
           </IonButton>
         ) : (
@@ -502,19 +503,18 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
   } else {
     fields = (
       <>
-        <div className="rd-chip-row" role="radiogroup">
+        <div className="rd-chip-row" role="radiogroup" aria-label={t('cat_frais')}>
           {EXPENSE_CATEGORIES.map((c) => {
             const on = form.categorie === c.value;
             return (
-              <IonChip
+              <ChoiceChip
                 key={c.value}
-                className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
-                role="radio"
-                aria-checked={on}
-                onClick={() => update((f) => ({ ...f, categorie: c.value }))}
+                kind="radio"
+                on={on}
+                onSelect={() => update((f) => ({ ...f, categorie: c.value }))}
               >
                 {t(c.labelKey)}
-              </IonChip>
+              </ChoiceChip>
             );
           })}
         </div>
@@ -553,17 +553,16 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
             {kindsFor(vehicle['type']).map((k) => {
               const on = form.kind === k;
               return (
-                <IonChip
+                <ChoiceChip
                   key={k}
-                  data-kind={k}
-                  className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
-                  role="radio"
-                  aria-checked={on}
-                  onClick={() => update((f) => ({ ...f, kind: k }))}
+                  data={{ 'data-kind': k }}
+                  kind="radio"
+                  on={on}
+                  onSelect={() => update((f) => ({ ...f, kind: k }))}
                 >
-                  <IonIcon icon={KIND_ICONS[k]} />
+                  <IonIcon icon={KIND_ICONS[k]} aria-hidden="true" />
                   <IonLabel>{t(KIND_CAPTIONS[k])}</IonLabel>
-                </IonChip>
+                </ChoiceChip>
               );
             })}
           </div>
@@ -587,7 +586,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
         <SaveBtn busy={saving} action={() => void save()} />
         {editing && (
           <IonButton fill="clear" color="danger" expand="block" onClick={() => void remove()}>
-            <IonIcon slot="start" icon={trashOutline} />
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             {t('delete')}
           </IonButton>
         )}
@@ -643,7 +642,7 @@ function PhotoViewer({ src, onClose }: { src: string; onClose: () => void }) {
         aria-label={t('close_label')}
         onClick={onClose}
       >
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
       </IonButton>
       <div className="rd-viewer-pane">
         <ZoomView src={src} />

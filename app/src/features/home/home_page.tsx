@@ -397,7 +397,7 @@ export function HomePage() {
                 title={a11yLabel('menu')}
                 onClick={openMenu}
               >
-                <IonIcon slot="icon-only" icon={menuOutline} />
+                <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             {empty ? (
@@ -422,7 +422,7 @@ export function HomePage() {
                 const { label, icon } = SHORTCUT_LOOKS[action];
                 return (
                   <IonButton key={action} aria-label={t(label)} title={t(label)} onClick={run}>
-                    <IonIcon slot="icon-only" icon={icon} />
+                    <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
                   </IonButton>
                 );
               })}
@@ -497,31 +497,34 @@ export function HomePage() {
 
         {!empty && (
           <IonFooter className="rd-bottom-bar ion-no-border">
-            <nav className="rd-nav" role="tablist">
-              {[TABS.slice(0, 2), TABS.slice(2)].map((half, h) => (
-                // Two equal halves around the raised button; a long label takes room from
-                // its neighbour, not from the other half.
-                <Fragment key={h}>
-                  {h === 1 && <span className="rd-nav-gap" aria-hidden="true" />}
-                  <div className="rd-nav-half" role="presentation">
-                    {half.map((item, j) => {
-                      const i = h * 2 + j;
-                      return (
-                        <NavItem
-                          key={item.key}
-                          label={t(item.key)}
-                          icon={item.icon}
-                          active={tab === i}
-                          onTap={() => {
-                            selectionClick();
-                            setTab(i);
-                          }}
-                        />
-                      );
-                    })}
-                  </div>
-                </Fragment>
-              ))}
+            <nav className="rd-nav">
+              {/* The tabs alone form the tab list; the add button beside them is no tab. */}
+              <div className="rd-nav-tabs" role="tablist">
+                {[TABS.slice(0, 2), TABS.slice(2)].map((half, h) => (
+                  // Two equal halves around the raised button; a long label takes room from
+                  // its neighbour, not from the other half.
+                  <Fragment key={h}>
+                    {h === 1 && <span className="rd-nav-gap" aria-hidden="true" />}
+                    <div className="rd-nav-half" role="presentation">
+                      {half.map((item, j) => {
+                        const i = h * 2 + j;
+                        return (
+                          <NavItem
+                            key={item.key}
+                            label={t(item.key)}
+                            icon={item.icon}
+                            active={tab === i}
+                            onTap={() => {
+                              selectionClick();
+                              setTab(i);
+                            }}
+                          />
+                        );
+                      })}
+                    </div>
+                  </Fragment>
+                ))}
+              </div>
               <button
                 type="button"
                 className="rd-add-btn"

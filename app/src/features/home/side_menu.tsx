@@ -123,7 +123,7 @@ export function SideMenu({
         <IonList lines="none" className="rd-menu-list">
           {entries.map((entry, i) => (
             <div key={entry}>
-              {i === divider && <hr className="rd-menu-divider" />}
+              {i === divider && <hr className="rd-menu-divider" aria-hidden="true" />}
               <IonItem button detail={false} onClick={() => tap(() => onEntry(entry))}>
                 <IonIcon slot="start" icon={ICONS[entry]} aria-hidden="true" />
                 <IonLabel>{t(entry)}</IonLabel>

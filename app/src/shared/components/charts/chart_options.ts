@@ -121,7 +121,7 @@ function tooltip(enabled: boolean, background: string, format: ValueFormat) {
 function scales(range: AxisRange, look: ChartLook, labelSize: number) {
   return {
     x: {
-      // No tick marks either: their length would push the titles out of the 22 points.
+      // No tick marks: their length would push the titles out of the 22 reserved points.
       grid: { display: false, drawTicks: false },
       border: { display: false },
       ticks: {
