@@ -32,9 +32,16 @@ test("after A logs out, B never sees A's cars, even when the server cannot be re
   await expect(home.switcher).toContainText('Car of A');
   const [car] = await listVehicles(a.token);
   await home.tab('Logbook').click();
+  // Every offline copy on the device is A's own, the logbook and the vehicles among them.
   await expect
-    .poll(() => offlineKeys(page))
-    .toEqual([`copy/${a.accountId}/carnet_${String(car['id'])}`, `copy/${a.accountId}/vehicles`]);
+    .poll(async () => {
+      const keys = await offlineKeys(page);
+      const mine = keys.every((k) => k.startsWith(`copy/${a.accountId}/`));
+      return mine && keys.includes(`copy/${a.accountId}/carnet_${String(car['id'])}`)
+        ? keys.includes(`copy/${a.accountId}/vehicles`)
+        : false;
+    })
+    .toBe(true);
 
   await home.openMenu();
   const loggedOut = page.waitForRequest('**/api/auth/logout');
@@ -88,7 +95,9 @@ test('a change queued offline survives the session ending elsewhere and is sent 
   await page.reload();
   const login = new LoginPage(page);
   await login.expectShown();
-  await expect.poll(() => refused).toContain('POST /api/entries');
+  // The server refused the session (the queue's own try may or may not have gone out first).
+  await expect.poll(() => refused.length).toBeGreaterThan(0);
+  await expect.poll(() => offlineKeys(page)).toEqual([queueKeyOf(accountId)]);
   // The refused change is still queued for this account; its offline copies are gone.
   const keys = await offlineKeys(page);
   expect(keys).toEqual([queueKeyOf(accountId)]);

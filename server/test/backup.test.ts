@@ -67,7 +67,7 @@ describe.each(dbKinds)('backup and restore on %s', (kind) => {
   });
 
   function withoutTime(doc: Record<string, unknown>) {
-    const { exportedAt: _t, ...rest } = doc;
+    const { exportedAt: _t, backupId: _id, ...rest } = doc;
     return rest;
   }
 
@@ -119,7 +119,46 @@ describe.each(dbKinds)('backup and restore on %s', (kind) => {
     expect((await target.get(`/api/vehicles`)).body[0].id).toBe(own);
   });
 
+  it('restores one exported document once per account; a second time adds nothing and says so', async () => {
+    const first = (await source.get('/api/backup')).body;
+    const second = (await source.get('/api/backup')).body;
+    expect(typeof first.backupId).toBe('string');
+    expect(second.backupId).not.toBe(first.backupId);
+
+    const target = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    const count = async () => (await target.get('/api/vehicles')).body.length;
+    expect((await target.post('/api/restore', first)).body).toEqual({ vehicles: 2, entries: 7 });
+    const again = await target.post('/api/restore', first);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual({ vehicles: 0, entries: 0, alreadyRestored: true });
+    expect(await count()).toBe(2);
+
+    // Another export of the same data is another document; so is one stripped of its id.
+    expect((await target.post('/api/restore', second)).body).toEqual({ vehicles: 2, entries: 7 });
+    const { backupId: _id, ...anonymous } = first;
+    expect((await target.post('/api/restore', anonymous)).body.vehicles).toBe(2);
+    expect(await count()).toBe(6);
+
+    // The mark is per account: the same file still restores into another one.
+    const other = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    expect((await other.post('/api/restore', first)).body).toEqual({ vehicles: 2, entries: 7 });
+  });
+
+  it('restores a document sent twice at once only once', async () => {
+    const doc = (await source.get('/api/backup')).body;
+    const target = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    const answers = await Promise.all([
+      target.post('/api/restore', doc),
+      target.post('/api/restore', doc),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers.filter((a) => a.body.alreadyRestored === true)).toHaveLength(1);
+    expect((await target.get('/api/vehicles')).body).toHaveLength(2);
+  });
+
   it.each([
+    ['wrong backup id type', (d: Doc) => ({ ...d, backupId: 42 }), 'backupId'],
+    ['backup id with a path in it', (d: Doc) => ({ ...d, backupId: '../x' }), 'backupId'],
     ['wrong format', (d: Doc) => ({ ...d, format: 'autre' }), 'format'],
     ['wrong version', (d: Doc) => ({ ...d, version: 2 }), 'version'],
     ['vehicles not a list', (d: Doc) => ({ ...d, vehicles: {} }), 'vehicles'],

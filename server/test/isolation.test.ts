@@ -116,7 +116,11 @@ describe.each(dbKinds)('one account cannot reach another on %s', (kind) => {
       expect(real.status).toBe(404);
       expect(real.body).toEqual(unknown.body);
       const after = (await owner.get('/api/backup')).body;
-      expect({ ...after, exportedAt: '' }).toEqual({ ...before, exportedAt: '' });
+      expect({ ...after, exportedAt: '', backupId: '' }).toEqual({
+        ...before,
+        exportedAt: '',
+        backupId: '',
+      });
       const devices = await server.db.db
         .selectFrom('devices')
         .select('user_id')

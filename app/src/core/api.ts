@@ -153,7 +153,11 @@ export class Api {
     return Api.check(res);
   }
 
-  private static check(res: ApiResponse): ApiResponse {
+  /**
+   * Applies the 401 rule to an answer received outside `send` (a streamed download, an
+   * upload with progress); returns it unchanged.
+   */
+  static check(res: ApiResponse): ApiResponse {
     if (res.statusCode === 401 && !Api.unauthorizedFired) {
       Api.unauthorizedFired = true;
       const cb = Api.onUnauthorized;

@@ -3,6 +3,7 @@ import type { BackupDoc, BackupEntry } from '../domain/backup.js';
 import { monthKey } from '../domain/dates.js';
 import { dueOccurrences } from '../domain/recurring.js';
 import { newId } from './ids.js';
+import { claimBackupId } from './restored_backups_repo.js';
 import { toEntryRecord } from './entries_repo.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
@@ -133,9 +134,14 @@ export function backupRepo(db: Kysely<Database>) {
         now: number;
         /** Amount of a fuel or charge entry whose document carried none. */
         costOf: (entry: BackupEntry, pays: string) => number;
+        /** The document's own id; one already restored into the account adds nothing. */
+        backupId?: string | null;
       },
-    ): Promise<{ vehicles: number; entries: number }> {
+    ): Promise<{ vehicles: number; entries: number; alreadyRestored?: true }> {
       return db.transaction().execute(async (trx) => {
+        if (opts.backupId && !(await claimBackupId(trx, userId, opts.backupId, opts.now))) {
+          return { vehicles: 0, entries: 0, alreadyRestored: true as const };
+        }
         let entryCount = 0;
         for (const v of doc.vehicles) {
           const vehicleId = newId();

@@ -1,4 +1,5 @@
 import type { DataTables } from './schema_data.js';
+import type { RestoreTables } from './schema_restores.js';
 
 // Account tables. Timestamps are epoch milliseconds; booleans are 0/1.
 
@@ -52,4 +53,4 @@ export interface AccountTables {
   throttle_hits: ThrottleHitsTable;
 }
 
-export interface Database extends AccountTables, DataTables {}
+export interface Database extends AccountTables, DataTables, RestoreTables {}

@@ -1,10 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import { backupRepo } from '../db/backup_repo.js';
+import { newId } from '../db/ids.js';
 import { BACKUP_FORMAT, BACKUP_VERSION, validateBackup } from '../domain/backup.js';
+import { backupIdOf } from '../domain/backup_id.js';
 import { todayIn } from '../domain/dates.js';
 import { computeCout } from '../domain/entry_rules.js';
 import { currencyOf, type CountryCode } from '../domain/money.js';
 import { encodeJpegDataUrl } from '../domain/photos.js';
+import { fieldErrorMessage } from '../domain/validation.js';
 import { ApiError } from '../errors.js';
 import { languageOf } from '../plugins/errors.js';
 import { todayOf } from '../services/data_helpers.js';
@@ -27,6 +30,8 @@ const backup: RouteModule = async (app, deps) => {
     return {
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
+      // Lets the restore recognise this very document if it is brought back twice.
+      backupId: newId(),
       exportedAt: deps.now().toISOString(),
       vehicles: data.map((v) => ({
         ...v.vehicle,
@@ -53,11 +58,17 @@ const backup: RouteModule = async (app, deps) => {
       const today = todayOf(deps);
       const checked = validateBackup(req.body, { today, lang: languageOf(req) });
       if (!checked.ok) throw new ApiError(400, 'field_error', { message: checked.message });
+      const backupId = backupIdOf(req.body);
+      if (!backupId.ok) {
+        const message = fieldErrorMessage({ field: 'backupId', code: 'type' }, languageOf(req));
+        throw new ApiError(400, 'field_error', { message });
+      }
       const tariffs = deps.config.electricityTariffs;
       const result = await repo.restore(req.userId, checked.value, {
         today,
         exportedDay: todayIn(deps.config.tz, new Date(checked.value.exportedAt)),
         now: deps.now().getTime(),
+        backupId: backupId.id,
         costOf: (e, pays) =>
           computeCout(e.kind, e, {
             tariff: tariffs[pays as CountryCode] ?? tariffs.TN,

@@ -185,7 +185,12 @@ export const DeviceBody = Type.Object({
 });
 export const DeviceQuery = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 
-export const RestoreAnswer = Type.Object({ vehicles: Type.Integer(), entries: Type.Integer() });
+export const RestoreAnswer = Type.Object({
+  vehicles: Type.Integer(),
+  entries: Type.Integer(),
+  /** Present when the document had already been restored into this account: nothing was added. */
+  alreadyRestored: Type.Optional(Type.Literal(true)),
+});
 
 export const BorneAnswer = Type.Object({
   lat: Type.Number(),

@@ -446,4 +446,10 @@ export const ar: Record<TextKey, string> = {
   chart_no_data: 'لا توجد بيانات',
   chart_summary_one: '{label}: {value}',
   chart_summary_range: '{from} – {to}، الأعلى {value} ({label})',
+  // Profile: backup progress and messages
+  backup_progress_download: 'جارٍ تحضير الملف…',
+  backup_progress_upload: 'جارٍ الإرسال…',
+  backup_progress_server: 'جارٍ إضافة بياناتك…',
+  import_already_done: 'سبق استيراد هذه النسخة الاحتياطية إلى هذا الحساب: لم تتم إضافة أي شيء.',
+  pref_not_saved_error: 'تعذّر حفظ هذا الاختيار على هذا الجهاز.',
 };

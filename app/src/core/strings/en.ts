@@ -448,4 +448,10 @@ export const en: Record<TextKey, string> = {
   chart_no_data: 'No data',
   chart_summary_one: '{label}: {value}',
   chart_summary_range: '{from} – {to}, highest {value} ({label})',
+  // Profile: backup progress and messages
+  backup_progress_download: 'Preparing the file…',
+  backup_progress_upload: 'Sending…',
+  backup_progress_server: 'Adding your data…',
+  import_already_done: 'This backup was already imported into this account: nothing was added.',
+  pref_not_saved_error: 'This choice could not be saved on this device.',
 };

@@ -452,6 +452,12 @@ export const fr = {
   chart_no_data: 'Aucune donnée',
   chart_summary_one: '{label} : {value}',
   chart_summary_range: '{from} – {to}, maximum {value} ({label})',
+  // Profile: backup progress and messages
+  backup_progress_download: 'Préparation du fichier…',
+  backup_progress_upload: 'Envoi…',
+  backup_progress_server: 'Ajout de tes données…',
+  import_already_done: 'Cette sauvegarde a déjà été importée dans ce compte : rien n’a été ajouté.',
+  pref_not_saved_error: 'Ce choix n’a pas pu être enregistré sur cet appareil.',
 } as const;
 
 /** A key of the string table. */

@@ -475,6 +475,7 @@ export function HomePage() {
                       onLogout={() => void logout()}
                       onEditVehicle={editVehicle}
                       onReload={() => void loadVehicles()}
+                      onNameChanged={setUserName}
                     />
                   </LaterTab>,
                 ].map((content, i) => (

@@ -1,10 +1,24 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, chevronForward, logOutOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Api, decodeBody } from '../../core/api';
 import type { JsonRecord } from '../../core/format';
 import { typeLabel, vehicleDesc } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
+import { useMounted } from '../auth/use_mounted';
 import { engineType } from '../vehicles/vehicle_body';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
+import { AccountSection } from './account_section';
+import { BackupSection } from './backup_section';
+import { CompareSection } from './compare_section';
+import { PasswordPanel } from './password_panel';
+import { PreferencesSection } from './preferences_section';
+import { h } from './profil_box';
+import { costPerKm, type CompareRow } from './profil_rules';
+import { SecuritySection } from './security_section';
+import './profil.css';
+
+export { h } from './profil_box';
 
 export interface ProfilTabProps {
   vehicles: readonly JsonRecord[];
@@ -12,6 +26,8 @@ export interface ProfilTabProps {
   onLogout: () => void;
   onEditVehicle: (vehicle: JsonRecord) => void;
   onReload: () => void;
+  /** The saved display name, for the parts of the home page that show it. */
+  onNameChanged?: (name: string) => void;
 }
 
 /** "Peugeot 208 · 2019 · Gasoline": the description and the engine type, blanks left out. */
@@ -19,15 +35,51 @@ export function vehicleRowSubtitle(v: JsonRecord): string {
   return [vehicleDesc(v), typeLabel(engineType(v))].filter((s) => s !== '').join(' · ');
 }
 
-/** A section heading: small grey capitals. */
-export function h(text: string) {
-  return <h2 className="rd-profile-heading">{text}</h2>;
+/** Each vehicle's cost per km, one request after the other; vehicles without one are left out. */
+export async function loadCompare(vehicles: readonly JsonRecord[]): Promise<CompareRow[]> {
+  if (vehicles.length < 2) return [];
+  const rows: CompareRow[] = [];
+  for (const vehicle of vehicles) {
+    try {
+      const id = encodeURIComponent(String(vehicle['id']));
+      const res = await Api.get(`/api/stats?vehicleId=${id}`);
+      const cost = costPerKm(decodeBody(res));
+      if (cost !== null) rows.push({ vehicle, cost });
+    } catch {
+      // This vehicle is left out.
+    }
+  }
+  return rows;
 }
 
-export function ProfilTab({ vehicles, onAddVehicle, onLogout, onEditVehicle }: ProfilTabProps) {
+export function ProfilTab({
+  vehicles,
+  onAddVehicle,
+  onLogout,
+  onEditVehicle,
+  onReload,
+  onNameChanged,
+}: ProfilTabProps) {
+  const mounted = useMounted();
+  const [compare, setCompare] = useState<CompareRow[]>([]);
+  const count = vehicles.length;
+
+  // Again whenever the number of vehicles changes; the last run to finish wins.
+  useEffect(() => {
+    void loadCompare(vehicles).then((rows) => {
+      if (mounted.current) setCompare(rows);
+    });
+    // Keyed on the count only, as editing a vehicle does not refresh the ranking.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count]);
+
   return (
     <div className="rd-profile">
-      <h1 className="rd-headline">{t('profil')}</h1>
+      <AccountSection onNameChanged={onNameChanged} />
+      <PreferencesSection />
+      <PasswordPanel />
+      <SecuritySection />
+      <BackupSection onReload={onReload} />
       {h(t('my_vehicles_label'))}
       <div className="rd-profile-vehicles">
         {vehicles.map((v, i) => (
@@ -62,6 +114,7 @@ export function ProfilTab({ vehicles, onAddVehicle, onLogout, onEditVehicle }: P
         <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
         {t('add_vehicle_label')}
       </IonButton>
+      <CompareSection rows={compare} />
       <div className="rd-profile-logout">
         <IonButton className="rd-logout-filled" onClick={onLogout}>
           <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />

@@ -118,20 +118,21 @@ export function StatsTab({ vehicle }: StatsTabProps) {
     if (current()) setLoading(false);
   }, [mounted]);
 
-  // A new vehicle record comes after every reload of the vehicles (the tab's rebuild); another
-  // vehicle also clears the figures, so nothing of the previous one shows under its name.
-  const lastId = useRef<string | undefined>(undefined);
+  // Only another vehicle reloads: a fresh record of the same one (the vehicles list coming back)
+  // keeps what is shown. Another vehicle also clears the figures, so nothing of the previous one
+  // shows under its name.
+  const vehicleId = vehicle ? String(vehicle['id']) : null;
+  const lastId = useRef<string | null>(null);
   useEffect(() => {
-    if (!vehicle) return;
-    const id = String(vehicle['id']);
-    if (lastId.current !== undefined && lastId.current !== id) {
+    if (vehicleId === null) return;
+    if (lastId.current !== null && lastId.current !== vehicleId) {
       statsRef.current = null;
       setStats(null);
       setEntries([]);
     }
-    lastId.current = id;
+    lastId.current = vehicleId;
     void load();
-  }, [vehicle, load]);
+  }, [vehicleId, load]);
 
   const conso = Prefs.conso;
   const figures = useMemo(() => statsFigures(stats, entries, conso), [stats, entries, conso]);

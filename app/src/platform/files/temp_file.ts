@@ -1,15 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64 } from './base64';
 import { isPlainFileName } from './file_name';
 
-/** Base64 of raw bytes, in slices so large files do not overflow the argument list. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
-}
+export { bytesToBase64 } from './base64';
 
 /**
  * Writes `bytes` to the platform's temporary directory under `name`,
@@ -17,11 +10,16 @@ export function bytesToBase64(bytes: Uint8Array): string {
  * in as Base64 so they land exactly as given. `name` must be a plain file name: the
  * file goes straight into that directory, never into a folder the name could point at.
  */
-export async function writeTempFile(name: string, bytes: Uint8Array): Promise<string> {
+export async function writeTempFile(
+  name: string,
+  bytes: Uint8Array,
+  /** The same bytes already in Base64 (made off the main thread for a large file). */
+  base64?: string,
+): Promise<string> {
   if (!isPlainFileName(name)) throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
   const { uri } = await Filesystem.writeFile({
     path: name,
-    data: bytesToBase64(bytes),
+    data: base64 ?? bytesToBase64(bytes),
     directory: Directory.Cache,
   });
   return uri;

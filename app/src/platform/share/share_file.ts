@@ -7,6 +7,8 @@ export interface SharedFile {
   bytes: Uint8Array;
   /** Subject or title of the share sheet. */
   subject: string;
+  /** The bytes in Base64, when already made elsewhere: the native shells write files as Base64. */
+  base64?: string;
 }
 
 /** How the web hands a file over; its parts are the browser's, passed in so tests can see them. */
@@ -75,7 +77,7 @@ export async function shareFile(file: SharedFile): Promise<void> {
     import('../files/temp_file'),
     import('@capacitor/share'),
   ]);
-  const uri = await writeTempFile(file.name, file.bytes);
+  const uri = await writeTempFile(file.name, file.bytes, file.base64);
   try {
     await Share.share({ title: file.subject, files: [uri] });
   } catch (e) {

@@ -4,6 +4,7 @@ import * as m002 from './002_data.js';
 import * as m003 from './003_stats_index.js';
 import * as m004 from './004_entry_request_key.js';
 import * as m005 from './005_throttle_hits.js';
+import * as m006 from './006_restored_backups.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_stats_index': m003,
   '004_entry_request_key': m004,
   '005_throttle_hits': m005,
+  '006_restored_backups': m006,
 };
 
 export const migrationProvider: MigrationProvider = {
