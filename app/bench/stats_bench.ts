@@ -1,6 +1,6 @@
 // Statistics speed on this machine, for a car of 10 000 entries (refuels, charges, expenses):
 //   - the tab's figures and series computed from the entry list the server answers (this
-//     process, the same engine as Chromium; median and slowest of 25 runs);
+//     process, the same engine as Chromium; the first run, then median and slowest of 24 more);
 //   - in headless Chromium against the real server: the tab drawn after both answers arrived,
 //     without an offline copy and then from it, and a switch of the spending period.
 // Run from the repository root after a build:
@@ -136,9 +136,10 @@ try {
     statsFigures(record, entries, i % 2 === 0 ? 'l100' : 'kml');
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
+  const first = times[0];
+  const later = times.slice(1).sort((a, b) => a - b);
   console.log(
-    `series of ${entries.length} entries: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, slowest ${times[RUNS - 1].toFixed(1)} ms (first run included)`,
+    `series of ${entries.length} entries: first run ${first.toFixed(1)} ms (code not yet optimised), then median ${later[Math.floor(later.length / 2)].toFixed(1)} ms, slowest ${later[later.length - 1].toFixed(1)} ms`,
   );
 
   const context = await phoneContext(browser, bench.browserUrl);
