@@ -72,6 +72,8 @@ export interface EntrySheetProps {
   entry?: JsonRecord | null;
   /** Values read from a receipt. */
   prefill?: JsonRecord | null;
+  /** The scanned receipt's photo, attached to the new entry unless the user removes it. */
+  photo?: string | null;
   initialKind?: string | null;
 }
 
@@ -108,7 +110,7 @@ function photoFromAnswer(res: ApiResponse): string | null {
   return p.startsWith('data:') ? p : JPEG_DATA_PREFIX + p;
 }
 
-export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetProps) {
+export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: EntrySheetProps) {
   const editing = entry !== null && entry !== undefined;
   const close = useSheetClose();
   const ask = useAsk();
@@ -118,9 +120,9 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
 
   const [form, setForm] = useState<EntryForm>(() => {
     const today = dayText(new Date());
-    return editing
-      ? editEntryForm(entry, today)
-      : newEntryForm(vehicle, initialKind, prefill, today);
+    if (editing) return editEntryForm(entry, today);
+    const form = newEntryForm(vehicle, initialKind, prefill, today);
+    return photo ? { ...form, photo } : form;
   });
   const formRef = useRef(form);
   formRef.current = form;
@@ -312,7 +314,8 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
     <div className="rd-chip-row">
       {PRESET_AMOUNTS.map((n) => (
         <button key={n} type="button" className="rd-preset" onClick={() => onAdd(n)}>
-          {`+${n}`}
+          {/* A signed number reads left to right in every language: "+10", never "10+". */}
+          <bdi dir="ltr">{`+${n}`}</bdi>
         </button>
       ))}
     </div>
@@ -579,7 +582,7 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
           <IonIcon icon={calendarOutline} aria-hidden="true" />
         </button>
         {error && (
-          <div className="rd-error" role="alert">
+          <div className="rd-error" role="alert" dir="auto">
             {error}
           </div>
         )}
