@@ -3,6 +3,7 @@ import { ar } from '../app/src/core/strings/ar';
 import { expect, test } from './fixtures';
 import { createEntry, fraisBody, fuelBody } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
+import { expectAccessible } from './support/axe';
 import { backgroundLuminance, setPreference } from './support/device';
 
 const N = '\u202f';
@@ -94,6 +95,7 @@ test.describe('statistics tab', () => {
     await expect(drawn(spending)).toHaveCount(1);
     await expect(spending.getByRole('img')).toHaveAccessibleName(/^Expenses · last 6 months: /);
     await shoot(page, 'stats-en-light.png');
+    await expectAccessible(page, { include: '[data-testid="stats"]' });
 
     await spending.getByRole('radio', { name: 'Day', exact: true }).click();
     await expect(spending.getByRole('heading')).toHaveText('Expenses · this month (daily)');
@@ -138,6 +140,7 @@ test.describe('statistics tab', () => {
     );
     await expect(drawn(card(page, 'spending'))).toHaveCount(1);
     await shoot(page, 'stats-ar-dark.png');
+    await expectAccessible(page, { include: '[data-testid="stats"]' });
     await card(page, 'categories').scrollIntoViewIfNeeded();
     await shoot(page, 'stats-ar-dark-bottom.png');
   });

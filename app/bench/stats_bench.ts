@@ -1,6 +1,6 @@
 // Statistics speed on this machine, for a car of 10 000 entries (refuels, charges, expenses):
 //   - the tab's figures and series computed from the entry list the server answers (this
-//     process, the same engine as Chromium; median and slowest of 25 runs);
+//     process, the same engine as Chromium; the first run, then median and slowest of 24 more);
 //   - in headless Chromium against the real server: the tab drawn after both answers arrived,
 //     without an offline copy and then from it, and a switch of the spending period.
 // Run from the repository root after a build:
@@ -136,9 +136,10 @@ try {
     statsFigures(record, entries, i % 2 === 0 ? 'l100' : 'kml');
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
+  const first = times[0];
+  const later = times.slice(1).sort((a, b) => a - b);
   console.log(
-    `series of ${entries.length} entries: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, slowest ${times[RUNS - 1].toFixed(1)} ms (first run included)`,
+    `series of ${entries.length} entries: first run ${first.toFixed(1)} ms (code not yet optimised), then median ${later[Math.floor(later.length / 2)].toFixed(1)} ms, slowest ${later[later.length - 1].toFixed(1)} ms`,
   );
 
   const context = await phoneContext(browser, bench.browserUrl);
@@ -149,22 +150,20 @@ try {
   const cold = await drawn(page);
   const arrived = Math.max(...cold.answers.filter((a) => a <= cold.content));
   console.log(
-    `tab, no offline copy: figures drawn ${(cold.content - arrived).toFixed(0)} ms after both answers arrived; charts done animating at ${(cold.charts - arrived).toFixed(0)} ms (charting kit fetched on the way)`,
+    `tab, no offline copy: figures drawn ${(cold.content - arrived).toFixed(0)} ms after both answers arrived; charts drawn at ${(cold.charts - arrived).toFixed(0)} ms (charting kit fetched on the way)`,
   );
 
   await page.reload();
   await page.getByRole('tab', { name: 'Stats', exact: true }).click();
   const warm = await drawn(page);
   console.log(
-    `tab from the offline copy: figures drawn at ${warm.content.toFixed(0)} ms, charts done animating at ${warm.charts.toFixed(0)} ms after navigation start` +
+    `tab from the offline copy: figures drawn at ${warm.content.toFixed(0)} ms, charts drawn at ${warm.charts.toFixed(0)} ms after navigation start` +
       (warm.answers.length ? ` (answers read at ${Math.max(...warm.answers).toFixed(0)} ms)` : ''),
   );
 
-  // Once every tab has settled, each tap redraws the spending chart for the other period. The
-  // charts mark themselves drawn when their 600 ms animation ends; without motion that is at
-  // the first full draw, which is what is timed here.
+  // Once every tab has settled, each tap redraws the spending chart for the other period (the
+  // chart marks itself drawn on its first frame).
   await page.waitForLoadState('networkidle');
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   const switches = await page.evaluate(async () => {
     const root = document.querySelector('[data-testid="stats"] [data-testid="spending"]');
     const out: number[] = [];
@@ -184,7 +183,7 @@ try {
     return out;
   });
   console.log(
-    `period switches without motion (day, month, day, month): chart drawn ${switches.map((ms) => ms.toFixed(0)).join(', ')} ms after the tap`,
+    `period switches (day, month, day, month): chart drawn ${switches.map((ms) => ms.toFixed(0)).join(', ')} ms after the tap`,
   );
   await context.close();
 } finally {

@@ -70,18 +70,19 @@ export interface FillInterval {
  * of the previous one closes nothing but becomes the new start ("plein" absent means full).
  */
 export function fillIntervals(fuel: readonly Rec[]): FillInterval[] {
-  const sorted = fuel
-    .filter((e) => numOf(e['km']) > 0)
-    .sort((a, b) => numOf(a['km']) - numOf(b['km']));
+  // Readings taken once: a comparator reading them would do so twice per comparison.
+  const read = fuel
+    .map((entry) => ({ entry, km: numOf(entry['km']) }))
+    .filter((r) => r.km > 0)
+    .sort((a, b) => a.km - b.km);
   const out: FillInterval[] = [];
   let lastFull: number | null = null;
   let litres = 0;
-  for (const e of sorted) {
-    if (lastFull !== null) litres += numOf(e['litres']);
-    if (e['plein'] === false) continue;
-    const km = numOf(e['km']);
+  for (const { entry, km } of read) {
+    if (lastFull !== null) litres += numOf(entry['litres']);
+    if (entry['plein'] === false) continue;
     if (lastFull !== null && km > lastFull) {
-      out.push({ entry: e, litres, distance: clean(km - lastFull) });
+      out.push({ entry, litres, distance: clean(km - lastFull) });
     }
     lastFull = km;
     litres = 0;
@@ -93,9 +94,10 @@ export function fillIntervals(fuel: readonly Rec[]): FillInterval[] {
 export function consoSeries(
   fuel: readonly Rec[],
   conso: ConsoPref | string = 'l100',
+  intervals: readonly FillInterval[] = fillIntervals(fuel),
 ): TrendPoint[] {
   const points: TrendPoint[] = [];
-  for (const { entry, litres, distance } of fillIntervals(fuel)) {
+  for (const { entry, litres, distance } of intervals) {
     if (!(litres > 0)) continue;
     let v = (litres / distance) * 100;
     if (conso === 'kml') v = v > 0 ? 100 / v : 0;
@@ -107,14 +109,11 @@ export function consoSeries(
 /** Price per litre of each fill that has one, by date; not weighted, not converted. */
 export function prixSeries(fuel: readonly Rec[]): TrendPoint[] {
   return fuel
-    .filter((e) => numOf(e['prixLitre']) > 0)
-    .sort((a, b) => {
-      const x = dateText(a);
-      const y = dateText(b);
-      return x < y ? -1 : x > y ? 1 : 0;
-    })
-    .map((e) => ({ label: shortDate(dateText(e)), val: numOf(e['prixLitre']) }))
-    .slice(-TREND_POINTS);
+    .map((e) => ({ date: dateText(e), val: numOf(e['prixLitre']) }))
+    .filter((p) => p.val > 0)
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+    .slice(-TREND_POINTS)
+    .map((p) => ({ label: shortDate(p.date), val: p.val }));
 }
 
 /** Spending per day of the month of `now` (local time), every kind of entry included. */
@@ -268,7 +267,11 @@ export function fuelDistance(fuel: readonly Rec[]): number | undefined {
  * distance and cost per kilometre from their odometer span, consumption (L/100 km) from the
  * latest full-to-full interval. Fields the backend sent are kept; the input is not changed.
  */
-export function withFallbacks(stats: Rec, fuel: readonly Rec[]): Rec {
+export function withFallbacks(
+  stats: Rec,
+  fuel: readonly Rec[],
+  intervals: readonly FillInterval[] = fillIntervals(fuel),
+): Rec {
   const out: Rec = { ...stats };
   if (fuel.length === 0) return out;
   const distance = fuelDistance(fuel);
@@ -277,7 +280,7 @@ export function withFallbacks(stats: Rec, fuel: readonly Rec[]): Rec {
     if (isAbsent(out['coutParKm']) && distance > 0) out['coutParKm'] = fuelCost(fuel) / distance;
   }
   if (isAbsent(out['consoL100'])) {
-    const series = consoSeries(fuel, 'l100');
+    const series = consoSeries(fuel, 'l100', intervals);
     if (series.length > 0) out['consoL100'] = series[series.length - 1].val;
   }
   return out;
@@ -315,7 +318,9 @@ export function statsFigures(
   now: Date = new Date(),
 ): StatsFigures {
   const fuel = fuelEntries(entries);
-  const stats = withFallbacks(record ?? {}, fuel);
+  // One walk over the intervals serves the fallback and the trend.
+  const intervals = fillIntervals(fuel);
+  const stats = withFallbacks(record ?? {}, fuel, intervals);
   return {
     stats,
     entryCount: entries.length,
@@ -330,7 +335,7 @@ export function statsFigures(
     showTrend: fuel.length >= 2,
     monthly: monthlyPoints(stats['series']),
     daily: dailySeries(entries, now),
-    conso: consoSeries(fuel, conso),
+    conso: consoSeries(fuel, conso, intervals),
     prix: prixSeries(fuel),
   };
 }
