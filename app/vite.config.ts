@@ -2,8 +2,9 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { OCR_FILES, OCR_DIR } from './ocr_assets';
+import { MAP_SERVICES_FILE, resolveMapServices } from './src/core/map_services';
 
 // The API server the dev server forwards to; the built app is served by that server itself.
 const backend = process.env.RODALIS_BACKEND ?? 'http://localhost:8080';
@@ -123,8 +124,31 @@ export function ocrAssets(): Plugin {
   };
 }
 
+/**
+ * Checks the map settings the app is built with and writes them beside the build, so the
+ * server that serves it allows exactly those origins and no setting has to be repeated.
+ */
+export function mapServicesFile(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'rodalis-map-services',
+    apply: 'build',
+    configResolved(config) {
+      env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      resolveMapServices(env);
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: MAP_SERVICES_FILE,
+        source: `${JSON.stringify(resolveMapServices(env), null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [splitToolkitComponents(), ocrAssets(), react()],
+  plugins: [splitToolkitComponents(), ocrAssets(), react(), mapServicesFile()],
   define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
   server: {
     proxy: {

@@ -6,9 +6,36 @@ import { createEntry, EntrySheetPage, fuelBody } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
 import { VehicleSheetPage } from './pages/home_vehicle_sheet';
 import { expectAccessible } from './support/axe';
-import { pinRecord, seedPreferences } from './support/device';
+import { newAccount } from './support/accounts';
+import { addFingerprintSensor, pinRecord, seedPreferences } from './support/device';
 
 const SHOTS = process.env.RODALIS_A11Y_SHOTS;
+
+/**
+ * The element's own background when it differs from the surface behind it (a patch of
+ * another colour), else null. A sheet paints its surface inside its shadow root, from its
+ * --background setting. Runs in the page.
+ */
+function patchUnder(el: Element): string | null {
+  const own = getComputedStyle(el).backgroundColor;
+  const resolve = (color: string) => {
+    const probe = document.createElement('div');
+    probe.style.backgroundColor = color;
+    document.body.appendChild(probe);
+    const out = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return out;
+  };
+  for (let up = el.parentElement; up; up = up.parentElement) {
+    let bg = getComputedStyle(up).backgroundColor;
+    if (up.tagName === 'ION-MODAL')
+      bg = resolve(getComputedStyle(up).getPropertyValue('--background'));
+    if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
+      return bg === own ? null : `${own} on ${bg}`;
+    }
+  }
+  return own;
+}
 
 async function check(
   page: Page,
@@ -39,6 +66,22 @@ for (const theme of ['light', 'dark'] as const) {
       await check(page, 'forgot', theme);
     });
 
+    test('last slide and the fingerprint gate', async ({ page, onboarding, login, gate }) => {
+      await seedPreferences(page, { pref_theme: theme });
+      const sensor = await addFingerprintSensor(page);
+      await page.goto('/');
+      await onboarding.goToLastSlide();
+      await check(page, 'last-slide', theme);
+      await onboarding.fingerprintSwitch.click();
+      await onboarding.getStartedButton.click();
+      await login.register(newAccount());
+      await expect(page).toHaveURL(/\/home$/);
+      await sensor.setUserVerified(false);
+      await page.reload();
+      await gate.expectRefused();
+      await check(page, 'gate', theme);
+    });
+
     test('lock screen', async ({ page, lock }) => {
       await seedPreferences(page, {
         pref_theme: theme,
@@ -50,7 +93,7 @@ for (const theme of ['light', 'dark'] as const) {
       await check(page, 'lock', theme);
     });
 
-    test('home, side menu, logbook, entry sheet, date picker, vehicle sheet and profile', async ({
+    test('dashboard, side menu, logbook, entry sheet, date picker, profile, vehicle sheet and statistics', async ({
       page,
       home,
     }) => {
@@ -82,8 +125,19 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(home.switcher).toContainText('Clio');
       await check(page, 'home', theme);
 
+      await home.switcher.click();
+      await expect(home.sheet('Choose a vehicle')).toBeVisible();
+      await check(page, 'chooser', theme);
+      await page.keyboard.press('Escape');
+      await expect(home.sheet('Choose a vehicle')).toHaveCount(0);
+
       await home.openMenu();
       await check(page, 'menu', theme);
+      await home.sideMenu.getByText('About', { exact: true }).click();
+      await expect(page.locator('ion-modal.show-modal')).toBeVisible();
+      await check(page, 'about', theme);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
       await page.keyboard.press('Escape');
       await expect(home.sideMenu).not.toHaveClass(/show-menu/);
 
@@ -104,6 +158,9 @@ for (const theme of ['light', 'dark'] as const) {
       await sheet.advancedButton.click();
       await expect(sheet.root.getByText('Attach a photo / receipt')).toBeVisible();
       await check(page, 'entry', theme);
+      // The "Date" caption cuts the box's outline on the sheet's own colour, not on a patch.
+      const caption = sheet.root.locator('.rd-date-caption');
+      expect(await caption.evaluate(patchUnder)).toBeNull();
       await sheet.root.getByTestId('date').click();
       await expect(page.locator('ion-datetime')).toBeVisible();
       // The toolkit's calendar marks the chosen day with aria-selected on a button and names
@@ -123,6 +180,12 @@ for (const theme of ['light', 'dark'] as const) {
       const vehicle = new VehicleSheetPage(page, 'Edit vehicle');
       await vehicle.expectOpen();
       await check(page, 'vehicle', theme);
+      await page.keyboard.press('Escape');
+      await vehicle.expectClosed();
+
+      await home.tab('Stats').click();
+      await expect(page.getByText('Total spent', { exact: true })).toBeVisible();
+      await check(page, 'stats', theme);
     });
   });
 }

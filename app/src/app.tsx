@@ -37,6 +37,7 @@ const LOADERS: Record<RoutePath, () => Promise<PageModule>> = {
   [ROUTES.login]: () => import('./features/auth/login_page'),
   [ROUTES.biometricGate]: () => import('./features/auth/biometric_gate'),
   [ROUTES.home]: () => import('./features/home/home_page'),
+  [ROUTES.bornes]: () => import('./features/bornes/bornes_page'),
 };
 
 const PATHS = Object.keys(LOADERS) as RoutePath[];

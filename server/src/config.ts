@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BORNES_SEED } from './services/bornes_seed.js';
 
 export type CountryCode = 'TN' | 'MA' | 'DZ' | 'FR' | 'IT';
 
@@ -57,6 +58,8 @@ export interface Config {
   passwordScryptN: number;
   /** Bytes of request bodies read at once, over all requests; others wait their turn. */
   bodyMemoryBytes: number;
+  /** Charging points loaded on a start that finds the table empty; null loads none. */
+  bornesSeedFile: string | null;
 }
 
 /**
@@ -192,6 +195,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cspConnectOrigins: list(env.CSP_CONNECT_ORIGINS),
     passwordScryptN: scryptCost(env.PASSWORD_SCRYPT_N),
     bodyMemoryBytes: int(env.BODY_MEMORY_BYTES, DEFAULT_BODY_MEMORY, 'BODY_MEMORY_BYTES'),
+    bornesSeedFile: seedFile(env.BORNES_SEED_FILE),
   };
 }
 
@@ -201,6 +205,12 @@ function scryptCost(value: string | undefined): number {
     throw new Error('PASSWORD_SCRYPT_N must be a power of two from 1024 to 1048576');
   }
   return n;
+}
+
+function seedFile(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return DEFAULT_BORNES_SEED;
+  return v.toLowerCase() === 'none' ? null : v;
 }
 
 function isValidZone(zone: string): boolean {

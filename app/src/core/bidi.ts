@@ -13,3 +13,11 @@ export function isolate(text: string): string {
 export function stripIsolates(text: string): string {
   return text.replace(/[\u2066-\u2069]/g, '');
 }
+
+/**
+ * `text` isolated only inside right-to-left text, where it is needed; left-to-right text
+ * stays as it is (so searches, copies and exports of it hold no invisible marks).
+ */
+export function isolateIn(rtl: boolean, text: string): string {
+  return rtl ? isolate(text) : text;
+}

@@ -32,12 +32,16 @@ export function hasCharge(type: unknown): boolean {
 
 export type CountryCode = 'TN' | 'MA' | 'DZ' | 'FR' | 'IT';
 
+/**
+ * Countries of use. `flag` is what stands for the country where a flag would: its code,
+ * because many systems have no emoji font and would show an empty box for a flag glyph.
+ */
 export const COUNTRIES: readonly { code: CountryCode; flag: string; currency: string }[] = [
-  { code: 'TN', flag: '🇹🇳', currency: 'TND' },
-  { code: 'MA', flag: '🇲🇦', currency: 'MAD' },
-  { code: 'DZ', flag: '🇩🇿', currency: 'DZD' },
-  { code: 'FR', flag: '🇫🇷', currency: '€' },
-  { code: 'IT', flag: '🇮🇹', currency: '€' },
+  { code: 'TN', flag: 'TN', currency: 'TND' },
+  { code: 'MA', flag: 'MA', currency: 'MAD' },
+  { code: 'DZ', flag: 'DZ', currency: 'DZD' },
+  { code: 'FR', flag: 'FR', currency: '€' },
+  { code: 'IT', flag: 'IT', currency: '€' },
 ];
 
 export const DEFAULT_CURRENCY = 'TND';

@@ -442,6 +442,9 @@ const TABLE_KEYS = [
   'backup_progress_server',
   'import_already_done',
   'pref_not_saved_error',
+  // Stations map
+  'map_data_sources_label',
+  // Receipt scanning
   'scan_reading_title',
   'scan_reading_hint',
 ];
@@ -491,8 +494,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(440);
-    expect(new Set(TABLE_KEYS).size).toBe(440);
+    expect(TABLE_KEYS).toHaveLength(441);
+    expect(new Set(TABLE_KEYS).size).toBe(441);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -454,6 +454,8 @@ export const en: Record<TextKey, string> = {
   backup_progress_server: 'Adding your data…',
   import_already_done: 'This backup was already imported into this account: nothing was added.',
   pref_not_saved_error: 'This choice could not be saved on this device.',
+  // Stations map
+  map_data_sources_label: 'Map data:',
   // Receipt scanning
   scan_reading_title: 'Reading the receipt…',
   scan_reading_hint: 'The text is read on your phone; nothing is sent.',

@@ -458,6 +458,8 @@ export const fr = {
   backup_progress_server: 'Ajout de tes données…',
   import_already_done: 'Cette sauvegarde a déjà été importée dans ce compte : rien n’a été ajouté.',
   pref_not_saved_error: 'Ce choix n’a pas pu être enregistré sur cet appareil.',
+  // Stations map
+  map_data_sources_label: 'Données de la carte :',
   // Receipt scanning
   scan_reading_title: 'Lecture du ticket…',
   scan_reading_hint: 'Le texte est lu sur ton téléphone ; rien n’est envoyé.',

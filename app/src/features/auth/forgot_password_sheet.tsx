@@ -118,7 +118,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
         )}
 
         {error !== null && (
-          <p className="rd-error" role="alert">
+          <p className="rd-error" role="alert" dir="auto">
             {error}
           </p>
         )}

@@ -137,7 +137,7 @@ export function LoginPage() {
             </IonCheckbox>
 
             {error !== null && (
-              <p className="rd-error" role="alert">
+              <p className="rd-error" role="alert" dir="auto">
                 {error}
               </p>
             )}

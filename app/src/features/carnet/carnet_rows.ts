@@ -63,31 +63,44 @@ function present(v: unknown): boolean {
   return v !== null && v !== undefined;
 }
 
-export function rowTitle(entry: JsonRecord): string {
+/** The row's title in pieces: the kind, then the quantity with its unit ("38 L"). */
+export function rowTitleParts(entry: JsonRecord): string[] {
   switch (entry['kind']) {
     case 'fuel': {
       const head = entry['plein'] === false ? t('partial_fill') : t('full_fill');
-      if (!(num(entry['litres']) > 0)) return head;
+      if (!(num(entry['litres']) > 0)) return [head];
       const { value, unit } = volVal(entry['litres']);
-      return `${head} ${nf1(value)} ${unit}`;
+      return [head, `${nf1(value)} ${unit}`];
     }
     case 'charge':
-      return `${t('charge')} ${String(entry['kwh'] ?? '')} kWh`;
+      return [t('charge'), `${String(entry['kwh'] ?? '')} kWh`];
     case 'odometer':
-      return t('odometer_reading');
+      return [t('odometer_reading')];
     default:
-      return present(entry['categorie']) ? String(entry['categorie']) : t('cat_frais');
+      return [present(entry['categorie']) ? String(entry['categorie']) : t('cat_frais')];
   }
 }
 
-export function rowSubtitle(entry: JsonRecord): string {
+export function rowTitle(entry: JsonRecord): string {
+  return rowTitleParts(entry).join(' ');
+}
+
+/** Separator of the subtitle's pieces. */
+export const SUBTITLE_SEP = ' · ';
+
+/** The subtitle in pieces: date, distance with its unit, station, brand, note. */
+export function rowSubtitleParts(entry: JsonRecord): string[] {
   const parts = [present(entry['date']) ? String(entry['date']) : ''];
   if (present(entry['km']) && num(entry['km']) !== 0) parts.push(fmtDist(entry['km']));
   for (const k of ['station', 'marque', 'note']) {
     const v = entry[k];
     if (present(v) && String(v) !== '') parts.push(String(v));
   }
-  return parts.join(' · ');
+  return parts;
+}
+
+export function rowSubtitle(entry: JsonRecord): string {
+  return rowSubtitleParts(entry).join(SUBTITLE_SEP);
 }
 
 /** "highway, ,work" → ["highway", "work"]. */

@@ -17,6 +17,7 @@ import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
+import { BidiParts } from '../../shared/components/bidi_text';
 import { ChoiceChip } from '../../shared/components/choice_chip';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonList } from '../../shared/components/skeleton';
@@ -30,8 +31,9 @@ import {
   kindIcon,
   normaliseQuery,
   rowAmount,
-  rowSubtitle,
-  rowTitle,
+  rowSubtitleParts,
+  rowTitleParts,
+  SUBTITLE_SEP,
   tagList,
   visibleEntries,
   type CarnetFilter,
@@ -418,8 +420,12 @@ const EntryRow = memo(function EntryRow({
           <IonIcon icon={ROW_ICONS[kindIcon(entry)]} aria-hidden="true" />
         </div>
         <div className="rd-entry-main">
-          <div className="rd-entry-title">{rowTitle(entry)}</div>
-          <div className="rd-entry-sub">{rowSubtitle(entry)}</div>
+          <div className="rd-entry-title">
+            <BidiParts parts={rowTitleParts(entry)} sep=" " />
+          </div>
+          <div className="rd-entry-sub">
+            <BidiParts parts={rowSubtitleParts(entry)} sep={SUBTITLE_SEP} />
+          </div>
           {tags.length > 0 && (
             <div className="rd-tags">
               {tags.map((tag, i) => (

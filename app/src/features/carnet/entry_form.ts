@@ -22,7 +22,8 @@ import {
   volVal,
   type JsonRecord,
 } from '../../core/format';
-import { t } from '../../core/i18n';
+import { isolateIn } from '../../core/bidi';
+import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { Prefs } from '../../core/prefs';
 import { BRAND_DARK, DANGER, SUCCESS } from '../../core/theme';
@@ -340,9 +341,11 @@ export function fillPct(form: EntryForm, vehicle: JsonRecord): TankShare | null 
   const percent = Math.round((volume / capacity) * 100);
   const full = percent >= 90 && percent <= 105;
   const color = percent > 105 ? DANGER : percent < 90 ? BRAND_DARK : SUCCESS;
+  const iso = (x: string) => isolateIn(I18n.isRtl, x);
   const text =
-    t('tank_pct_label').replace('{p}', String(percent)).replace('{c}', nf(capacity)) +
-    (full ? t('approx_full_suffix') : '');
+    t('tank_pct_label')
+      .replace('{p}', iso(String(percent)))
+      .replace('{c}', iso(nf(capacity))) + (full ? t('approx_full_suffix') : '');
   return { percent, color, text, ratio: Math.min(1, Math.max(0, volume / capacity)) };
 }
 
@@ -355,7 +358,8 @@ export function consoHint(form: EntryForm, lastFullKm: number | null): string | 
   const distance = d - lastFullKm;
   const c = (v / distance) * 100;
   const [figure, unit] = Prefs.conso === 'kml' ? [100 / c, 'km/L'] : [c, 'L/100'];
-  return `≈ ${nf1(figure)} ${unit} ${t('since_last_fillup_suffix')} (${fmtDist(distance)})`;
+  const iso = (x: string) => isolateIn(I18n.isRtl, x);
+  return `${iso(`≈ ${nf1(figure)} ${unit}`)} ${t('since_last_fillup_suffix')} (${iso(fmtDist(distance))})`;
 }
 
 // ---------------------------------------------------------------- saving

@@ -314,7 +314,8 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
     <div className="rd-chip-row">
       {PRESET_AMOUNTS.map((n) => (
         <button key={n} type="button" className="rd-preset" onClick={() => onAdd(n)}>
-          {`+${n}`}
+          {/* A signed number reads left to right in every language: "+10", never "10+". */}
+          <bdi dir="ltr">{`+${n}`}</bdi>
         </button>
       ))}
     </div>
@@ -581,7 +582,7 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
           <IonIcon icon={calendarOutline} aria-hidden="true" />
         </button>
         {error && (
-          <div className="rd-error" role="alert">
+          <div className="rd-error" role="alert" dir="auto">
             {error}
           </div>
         )}

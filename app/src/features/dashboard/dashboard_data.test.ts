@@ -149,9 +149,9 @@ describe('bundles', () => {
 
 describe('texts', () => {
   it.each([
-    [{ pays: 'TN', type: 'essence' }, '🇹🇳 Essence'],
+    [{ pays: 'TN', type: 'essence' }, 'TN Essence'],
     [{ pays: 'BE', type: 'diesel' }, ' Diesel'],
-    [{ pays: 'FR', type: 'fusion' }, '🇫🇷 fusion'],
+    [{ pays: 'FR', type: 'fusion' }, 'FR fusion'],
   ])('type chip of %j', (vehicle, chip) => {
     expect(typeChip(vehicle)).toBe(chip);
   });

@@ -159,7 +159,7 @@ export function countryOf(vehicle: JsonRecord | null): unknown {
   return p === null || p === undefined ? 'TN' : p;
 }
 
-/** "🇹🇳 Petrol": the flag of a known country (nothing otherwise), a blank, the type label. */
+/** "TN Petrol": the country's mark (its code, see COUNTRIES; nothing otherwise), a blank, the type label. */
 export function typeChip(vehicle: JsonRecord): string {
   const flag = COUNTRIES.find((c) => c.code === vehicle['pays'])?.flag ?? '';
   return `${flag} ${typeLabel(vehicle['type'])}`;

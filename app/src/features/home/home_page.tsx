@@ -310,11 +310,8 @@ export function HomePage() {
     setMenuWanted(true);
   };
 
-  /**
-   * Pushes the stations map on the given mode. Only reached once `READY_SCREENS.stations` is
-   * on: until then no control leads here (see ready_screens.ts).
-   */
-  const openBornes = (mode: 'stations' | 'bornes') => router.push(`/bornes?mode=${mode}`);
+  /** Pushes the stations map on the given mode. */
+  const openBornes = (mode: 'stations' | 'bornes') => router.push(`${ROUTES.bornes}?mode=${mode}`);
 
   const onMenuEntry = (entry: MenuEntry) => {
     const target = MENU_TABS[entry];

@@ -12,7 +12,7 @@ export interface ReadyScreens {
 }
 
 export const READY_SCREENS: Readonly<ReadyScreens> = {
-  stations: false,
+  stations: true,
   receiptScan: true,
 };
 

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Api, decodeBody } from '../../core/api';
 import type { JsonRecord } from '../../core/format';
 import { typeLabel, vehicleDesc } from '../../core/format';
+import { BidiParts } from '../../shared/components/bidi_text';
 import { I18n, t } from '../../core/i18n';
 import { useMounted } from '../auth/use_mounted';
 import { engineType } from '../vehicles/vehicle_body';
@@ -33,8 +34,12 @@ export interface ProfilTabProps {
 }
 
 /** "Peugeot 208 · 2019 · Gasoline": the description and the engine type, blanks left out. */
+export function vehicleRowSubtitleParts(v: JsonRecord): string[] {
+  return [vehicleDesc(v), typeLabel(engineType(v))].filter((s) => s !== '');
+}
+
 export function vehicleRowSubtitle(v: JsonRecord): string {
-  return [vehicleDesc(v), typeLabel(engineType(v))].filter((s) => s !== '').join(' · ');
+  return vehicleRowSubtitleParts(v).join(' · ');
 }
 
 /** Each vehicle's cost per km, one request after the other; vehicles without one are left out. */
@@ -97,7 +102,9 @@ export function ProfilTab({
               <span className="rd-profile-vehicle-name">
                 {typeof v['nom'] === 'string' ? v['nom'] : ''}
               </span>
-              <span className="rd-profile-vehicle-sub">{vehicleRowSubtitle(v)}</span>
+              <span className="rd-profile-vehicle-sub">
+                <BidiParts parts={vehicleRowSubtitleParts(v)} sep=" · " />
+              </span>
             </span>
             <IonIcon
               icon={chevronForward}

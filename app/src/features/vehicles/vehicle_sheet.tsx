@@ -148,7 +148,7 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
       >
         {COUNTRIES.map((c) => (
           <IonSelectOption key={c.code} value={c.code}>
-            {`${c.flag} ${c.currency}`}
+            {`${c.flag} · ${c.currency}`}
           </IonSelectOption>
         ))}
       </IonSelect>
@@ -201,7 +201,9 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
         <IonSelect
           className="rd-field rd-select rd-grow-1"
           fill="outline"
-          labelPlacement="floating"
+          // Stacked: the toolkit's resting label of an empty narrow select drops below its
+          // box in right-to-left layouts; on the outline it sits right in every direction.
+          labelPlacement="stacked"
           label={t('year_label')}
           interface="popover"
           value={years.includes(form.annee) ? form.annee : undefined}
@@ -304,7 +306,7 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
       )}
 
       {error !== null && (
-        <IonText color="danger" role="alert" className="rd-form-error">
+        <IonText color="danger" role="alert" className="rd-form-error" dir="auto">
           {error}
         </IonText>
       )}

@@ -1,3 +1,4 @@
+import { Api } from '../../core/api';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,7 +36,9 @@ describe('CarLogo', () => {
   it.each([
     [null, null],
     ['', null],
-    ['/media/x.jpg', null],
+    // A server photo address is root-relative: resolved against the server the app talks to.
+    ['/media/x.jpg', `${Api.base}/media/x.jpg`],
+    ['//elsewhere/x.jpg', null],
     [JPEG, JPEG],
     [PNG, PNG],
     ['http://host/media/a.jpg', 'http://host/media/a.jpg'],
