@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { OCR_FILES, OCR_DIR } from './ocr_assets';
+import { VitePWA } from 'vite-plugin-pwa';
 import { MAP_SERVICES_FILE, resolveMapServices } from './src/core/map_services';
+import { OCR_FILES, OCR_DIR } from './ocr_assets';
+import { precompress } from './precompress';
 
 // The API server the dev server forwards to; the built app is served by that server itself.
 const backend = process.env.RODALIS_BACKEND ?? 'http://localhost:8080';
@@ -97,6 +99,29 @@ export function splitToolkitComponents(): Plugin {
 }
 
 /**
+ * Checks the map settings the app is built with and writes them beside the build, so the
+ * server that serves it allows exactly those origins and no setting has to be repeated.
+ */
+export function mapServicesFile(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'rodalis-map-services',
+    apply: 'build',
+    configResolved(config) {
+      env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      resolveMapServices(env);
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: MAP_SERVICES_FILE,
+        source: `${JSON.stringify(resolveMapServices(env), null, 2)}\n`,
+      });
+    },
+  };
+}
+
+/**
  * The text recogniser's worker, engine and language files, served by our own origin under
  * one versioned folder (so they may be cached for good): copied into the build, and served
  * from node_modules by the dev server.
@@ -125,30 +150,36 @@ export function ocrAssets(): Plugin {
 }
 
 /**
- * Checks the map settings the app is built with and writes them beside the build, so the
- * server that serves it allows exactly those origins and no setting has to be repeated.
+ * The service worker (src/sw.ts) with the list of built files to precache: the app opens
+ * without a network. The manifest is public/manifest.webmanifest; registration is the app's
+ * own (core/app_update), so that a new version waits for the user's tap.
  */
-export function mapServicesFile(): Plugin {
-  let env: Record<string, string> = {};
-  return {
-    name: 'rodalis-map-services',
-    apply: 'build',
-    configResolved(config) {
-      env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
-      resolveMapServices(env);
-    },
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: MAP_SERVICES_FILE,
-        source: `${JSON.stringify(resolveMapServices(env), null, 2)}\n`,
-      });
-    },
-  };
-}
+const offlineShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  registerType: 'prompt',
+  injectManifest: {
+    // Everything the build makes, the PDF fonts included: an installed app exports offline too.
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,webmanifest}'],
+    // The text recogniser (about 20 MB) loads only when a scan starts; it is not precached.
+    globIgnores: [`${OCR_DIR}**`],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+});
 
 export default defineConfig({
-  plugins: [splitToolkitComponents(), ocrAssets(), react(), mapServicesFile()],
+  plugins: [
+    splitToolkitComponents(),
+    ocrAssets(),
+    react(),
+    mapServicesFile(),
+    offlineShell,
+    precompress(),
+  ],
   define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
   server: {
     proxy: {

@@ -23,8 +23,8 @@ test.describe('home page and vehicles', () => {
     await expect(home.brandTitle).toBeVisible();
   });
 
-  // Shortcuts and rows follow the type: charging points for vehicles that charge, receipt
-  // scanning (in the add menu and the top bar) for vehicles that take fuel.
+  // Receipt scanning is offered, in the add menu and the top bar, to every vehicle that takes
+  // fuel; the charging-points shortcut follows the type.
   for (const { type, label, rows, charging } of [
     {
       type: 'essence',
@@ -61,7 +61,7 @@ test.describe('home page and vehicles', () => {
       await expect(home.chargingButton).toHaveCount(charging ? 1 : 0);
       const scans = type === 'electrique' ? 0 : 1;
       await expect(home.receiptButton).toHaveCount(scans);
-      await expect(home.topBarShortcuts).toHaveCount((charging ? 1 : 0) + scans);
+      await expect(home.topBarShortcuts).toHaveCount(scans + (charging ? 1 : 0));
 
       await home.addButton.click();
       const menu = home.sheet('Add');

@@ -101,6 +101,8 @@ export interface BenchSession {
   email: string;
   password: string;
   token: string;
+  /** Stops the server alone (the browser stays), as a network gone would leave the app. */
+  stopServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -118,6 +120,12 @@ export async function openBench(): Promise<BenchSession> {
   const email = `bench.${Date.now()}@example.com`;
   const password = 'bench-password-1';
   const token = await register(server.apiUrl, email, password);
+  let serverUp = true;
+  const stopServer = async () => {
+    if (!serverUp) return;
+    serverUp = false;
+    await server.close();
+  };
   return {
     browser,
     browserUrl: server.browserUrl,
@@ -125,9 +133,10 @@ export async function openBench(): Promise<BenchSession> {
     email,
     password,
     token,
+    stopServer,
     close: async () => {
       await browser.close();
-      await server.close();
+      await stopServer();
     },
   };
 }

@@ -26,6 +26,7 @@ import {
 import { Prefs, usePrefsRev, useThemeMode } from './core/prefs';
 import { applyTheme, resolveDark } from './core/theme';
 import { hasSession, sessionEnded } from './features/auth/session';
+import { UpdatePrompt } from './shared/components/update_prompt';
 
 type PageModule = { default: ComponentType };
 
@@ -211,6 +212,7 @@ export function RodalisApp({ first }: RodalisAppProps) {
           <Route path="*" element={<Navigate to={first} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <UpdatePrompt />
     </IonApp>
   );
 }

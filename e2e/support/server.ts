@@ -25,6 +25,8 @@ export interface RunningServer {
   browserUrl: string;
   /** Origin for requests made from the test process itself. */
   apiUrl: string;
+  /** The snapshot of the build this server serves (a test may deploy a new version into it). */
+  servedDir: string;
   close(): Promise<void>;
 }
 
@@ -102,6 +104,8 @@ export async function startServer(smtpPort: number, keepLogIn?: string): Promise
       THROTTLE_MAX_PER_ADDRESS: '100000',
       THROTTLE_MAX_PER_IP: '100000',
       THROTTLE_MAX_REGISTER_PER_IP: '100000',
+      // Every test registers and logs in: the lighter hash cost of the server tests.
+      PASSWORD_SCRYPT_N: '16384',
       LOG_LEVEL: 'warn',
     },
   });
@@ -119,6 +123,7 @@ export async function startServer(smtpPort: number, keepLogIn?: string): Promise
     port,
     browserUrl,
     apiUrl,
+    servedDir,
     async close() {
       await stop(child);
       await new Promise<void>((done) => log.end(() => done()));

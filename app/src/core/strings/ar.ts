@@ -457,4 +457,11 @@ export const ar: Record<TextKey, string> = {
   // Receipt scanning
   scan_reading_title: 'جارٍ قراءة الإيصال…',
   scan_reading_hint: 'يُقرأ النص على هاتفك ولا يُرسَل أي شيء.',
+  // Notifications and app updates
+  notif_switch_label: 'تذكيرات الصيانة',
+  notif_switch_hint: 'إشعار في الساعة 9:00 يوم كل استحقاق.',
+  notif_denied_info: 'الإشعارات محظورة: اسمح بها في إعدادات المتصفح أو الهاتف.',
+  notif_unsupported_info: 'الإشعارات غير متاحة على هذا الجهاز.',
+  update_ready_info: 'إصدار جديد جاهز.',
+  update_reload_label: 'إعادة التحميل',
 };

@@ -42,6 +42,7 @@ import { Notif } from '../../core/notifications';
 import { accountIdOf } from '../../core/account';
 import { learnAccount, logOut } from '../auth/session';
 import { usePrefsRev } from '../../core/prefs';
+import { openVehicleRequest } from '../../core/push_target';
 import { SyncQueue } from '../../core/sync_queue';
 import { skeletonDash, skeletonList } from '../../shared/components/skeleton';
 import { useMounted } from '../auth/use_mounted';
@@ -280,7 +281,7 @@ export function HomePage() {
         const res = await Api.get('/api/reminders');
         if (!isOk(res)) return;
         const list = decodeBody(res);
-        if (Array.isArray(list)) await Notif.syncReminders(list as JsonRecord[]);
+        if (Array.isArray(list)) await Notif.syncReminders(list as JsonRecord[], { account: true });
       } catch {
         // Notifications stay as they were scheduled.
       }
@@ -304,6 +305,22 @@ export function HomePage() {
     // Once per opening of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A tapped notification opens the dashboard of its vehicle, when it is one of this account's.
+  useEffect(() => {
+    const apply = () => {
+      const want = openVehicleRequest.value;
+      if (want === null || loading) return;
+      openVehicleRequest.value = null;
+      const v = vehicles.find((x) => x['id'] === want.vehicleId);
+      if (!v) return;
+      selectedRef.current = v;
+      setSelected(v);
+      setTab(0);
+    };
+    apply();
+    return openVehicleRequest.subscribe(apply);
+  }, [loading, vehicles]);
 
   const openMenu = () => {
     setAwake(true);
