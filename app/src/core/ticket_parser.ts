@@ -150,8 +150,3 @@ export function parseTicket(text: string): TicketFields {
   }
   return r;
 }
-
-/** How many fields a reading found; 0 means the user types the refuel by hand. */
-export function fieldCount(fields: TicketFields): number {
-  return Object.keys(fields).length;
-}

@@ -37,7 +37,8 @@ export async function startEngine(
   });
   return {
     read: async (bmp) => {
-      const { data } = await worker.recognize(bmp as unknown as Buffer, { rotateAuto: true });
+      // No deskew pass: on tilts of a few degrees it cost 40 % more time and read no better.
+      const { data } = await worker.recognize(bmp as unknown as Buffer);
       return { text: data.text, confidence: data.confidence };
     },
     close: async () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cropScale, greyToRgba, rotateQuarter, scaleFor, toGrey, type GreyImage } from './prepare';
+import {
+  TARGET_GLYPH_HEIGHT,
+  cropScale,
+  greyToRgba,
+  rotateQuarter,
+  scaleFor,
+  toGrey,
+  type GreyImage,
+} from './prepare';
 import { encodeGreyBmp } from './read_receipt';
 
 /** A 3×2 image whose pixels are numbered 1 to 6, row by row. */
@@ -52,8 +60,8 @@ describe('pixel helpers', () => {
   });
 
   it.each([
-    [{ glyphHeight: 8, width: 400, height: 600 }, 2],
-    [{ glyphHeight: 64, width: 400, height: 600 }, 0.25],
+    [{ glyphHeight: TARGET_GLYPH_HEIGHT / 2, width: 400, height: 600 }, 2],
+    [{ glyphHeight: TARGET_GLYPH_HEIGHT * 4, width: 400, height: 600 }, 0.25],
     [{ glyphHeight: 0, width: 400, height: 600 }, 1],
     // A huge photo of tiny print is held to the pixel budget.
     [{ glyphHeight: 4, width: 3000, height: 4000 }, Math.sqrt(4_000_000 / 12_000_000)],

@@ -20,7 +20,7 @@ export interface Box {
 }
 
 /** Height of a capital or a digit, in pixels, that the recogniser reads best. */
-export const TARGET_GLYPH_HEIGHT = 16;
+export const TARGET_GLYPH_HEIGHT = 20;
 /** Largest image handed to the recogniser, in pixels: more only costs time. */
 export const MAX_PIXELS = 4_000_000;
 /** Side of the copy the layout is measured on. */
@@ -102,7 +102,7 @@ export function inkMask(img: GreyImage, radius: number): Uint8Array {
         t[y1 * (w + 1) + x1] - t[y0 * (w + 1) + x1] - t[y1 * (w + 1) + x0] + t[y0 * (w + 1) + x0];
       const mean = at(sum) / area;
       const g = data[y * w + x];
-      if (g < mean - Math.max(24, mean * 0.15) && at(bright) >= area * 0.6) mask[y * w + x] = 1;
+      if (g < mean - Math.max(24, mean * 0.15) && at(bright) >= area * 0.4) mask[y * w + x] = 1;
     }
   }
   return mask;
@@ -188,7 +188,8 @@ function glyphsOf(mask: Uint8Array, w: number, h: number, box: Box): Glyph[] {
       }
       const bw = x1 - x0 + 1;
       const bh = y1 - y0 + 1;
-      if (n >= 3 && bw <= maxSide && bh <= maxSide) {
+      // Grain and dust make specks of a few pixels; a glyph is at least 5 pixels one way.
+      if (n >= 8 && Math.max(bw, bh) >= 5 && bw <= maxSide && bh <= maxSide) {
         out.push({ cx: sx / n, cy: sy / n, width: bw, height: bh });
       }
     }
