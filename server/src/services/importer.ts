@@ -2,7 +2,7 @@
 // one transaction. Nothing is kept between the preview and the import: the file comes again.
 
 import { setImmediate as yieldLoop } from 'node:timers/promises';
-import { entriesRepo } from '../db/entries_repo.js';
+import { entriesRepo, type EntryValues } from '../db/entries_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import {
   countByKind,
@@ -23,6 +23,9 @@ const FAILURE_KEYS = {
   no_rows: 'import_no_rows',
   no_columns: 'import_no_columns',
 } as const satisfies Record<PlanFailure, string>;
+
+/** Rows turned into stored fields between two yields. */
+const VALUES_SLICE = 2000;
 
 export interface ImportOutcome {
   plan: ImportPlan;
@@ -67,9 +70,12 @@ export function importService(deps: RouteDeps) {
     ): Promise<ImportOutcome> {
       const { vehicle, plan: p } = await plan(userId, vehicleId, bytes, opts);
       if (p.dateOrder === null) throw new ApiError(400, 'import_date_order');
-      const values = p.entries.map((e) =>
-        entryValues({ ...e.input, vehicleId: vehicle.id }, vehicle.pays, deps.config),
-      );
+      // The stored fields of each row, a slice at a time so the event loop stays free.
+      const values: EntryValues[] = [];
+      for (const [i, e] of p.entries.entries()) {
+        if (i > 0 && i % VALUES_SLICE === 0) await pause();
+        values.push(entryValues({ ...e.input, vehicleId: vehicle.id }, vehicle.pays, deps.config));
+      }
       if (values.length > 0) {
         const ok = await entries.createMany(
           userId,
