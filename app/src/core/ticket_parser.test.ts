@@ -107,11 +107,12 @@ describe('parseTicket', () => {
       { date: '2025-11-07', station: 'BP', fuelType: 'GPL', total: 25.5 },
     ],
     [
-      'a thousands blank splits an amount: only the part after it is a number',
+      'a thousands blank groups an amount, it does not split it',
       lines('MONTANT', '1 234,56'),
-      { total: 234.56 },
+      { total: 1234.56 },
     ],
-    ['a thousands point reads as a decimal point', lines('TOTAL 1.234,56'), { total: 1.234 }],
+    ['a thousands point before a decimal comma', lines('TOTAL 1.234,56'), { total: 1234.56 }],
+    ['a thousands blank before a decimal point', lines('TOTAL 3 450.00 DA'), { total: 3450 }],
     [
       'the label stays pending across number-free lines and is used once',
       lines('QTE LITRES', 'SUPERETHANOL E85', '41,30', '55,20'),

@@ -66,7 +66,9 @@ const PENDING_WORDS = [
 ];
 
 const DATE_RE = /(\d{2})[/.\- ](\d{2})[/.\- ](\d{2,4})/;
-const NUMBER_RE = /(\d{1,4}[.,]\d{1,3})/g;
+// A decimal number, its thousands grouped by a blank or a point ("1 234,56", "1.234,56") or not.
+const NUMBER_RE =
+  /(\d{1,3}(?:[ \u00a0\u202f.]\d{3})+,\d{1,3}|\d{1,3}(?:[ \u00a0\u202f]\d{3})+\.\d{1,3}|\d{1,4}[.,]\d{1,3})/g;
 const VOLUME_UNIT_RE = /\d\s*L\b/;
 
 const hasAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
@@ -75,7 +77,10 @@ const hasAny = (text: string, words: readonly string[]) => words.some((w) => tex
 function numbersOf(line: string): number[] {
   const out: number[] = [];
   for (const m of line.matchAll(NUMBER_RE)) {
-    const n = Number.parseFloat(m[1].replace(/,/g, '.'));
+    const grouped = m[1].replace(/[ \u00a0\u202f]/g, '');
+    // With both marks, the last one is the decimal one.
+    const plain = /\..*,/.test(grouped) ? grouped.replace(/\./g, '') : grouped;
+    const n = Number.parseFloat(plain.replace(/,/g, '.'));
     if (!Number.isNaN(n)) out.push(n);
   }
   return out;
