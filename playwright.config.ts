@@ -32,6 +32,9 @@ export default defineConfig({
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
+        // The app's service worker would answer requests that tests route or abort; the
+        // offline-shell and push tests turn it back on for themselves.
+        serviceWorkers: 'block',
       },
     },
   ],

@@ -2,7 +2,10 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { MAP_SERVICES_FILE, resolveMapServices } from './src/core/map_services';
+import { OCR_FILES, OCR_DIR } from './ocr_assets';
 
 // The API server the dev server forwards to; the built app is served by that server itself.
 const backend = process.env.RODALIS_BACKEND ?? 'http://localhost:8080';
@@ -94,8 +97,80 @@ export function splitToolkitComponents(): Plugin {
   };
 }
 
+/**
+ * Checks the map settings the app is built with and writes them beside the build, so the
+ * server that serves it allows exactly those origins and no setting has to be repeated.
+ */
+export function mapServicesFile(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'rodalis-map-services',
+    apply: 'build',
+    configResolved(config) {
+      env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      resolveMapServices(env);
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: MAP_SERVICES_FILE,
+        source: `${JSON.stringify(resolveMapServices(env), null, 2)}\n`,
+      });
+    },
+  };
+}
+
+/**
+ * The text recogniser's worker, engine and language files, served by our own origin under
+ * one versioned folder (so they may be cached for good): copied into the build, and served
+ * from node_modules by the dev server.
+ */
+export function ocrAssets(): Plugin {
+  return {
+    name: 'rodalis-ocr-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        const file = OCR_FILES.find((f) => f.url === path);
+        if (file === undefined) return next();
+        res.setHeader(
+          'Content-Type',
+          file.url.endsWith('.js') ? 'text/javascript' : 'application/gzip',
+        );
+        res.end(readFileSync(file.source));
+      });
+    },
+    generateBundle() {
+      for (const f of OCR_FILES) {
+        this.emitFile({ type: 'asset', fileName: f.url, source: readFileSync(f.source) });
+      }
+    },
+  };
+}
+
+/**
+ * The service worker (src/sw.ts) with the list of built files to precache: the app opens
+ * without a network. The manifest is public/manifest.webmanifest; registration is the app's
+ * own (core/app_update), so that a new version waits for the user's tap.
+ */
+const offlineShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  registerType: 'prompt',
+  injectManifest: {
+    // Everything the build makes, the PDF fonts included: an installed app exports offline too.
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [splitToolkitComponents(), react()],
+  plugins: [splitToolkitComponents(), ocrAssets(), react(), mapServicesFile(), offlineShell],
+  define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
   server: {
     proxy: {
       '/api': { target: backend, changeOrigin: true },

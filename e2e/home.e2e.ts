@@ -23,14 +23,24 @@ test.describe('home page and vehicles', () => {
     await expect(home.brandTitle).toBeVisible();
   });
 
-  // The stations map and receipt scanning are not built yet: no vehicle type gets their
-  // top-bar shortcuts or the "Scan a receipt" row, while the other rows follow the type.
-  for (const { type, label, rows } of [
-    { type: 'essence', label: 'Gasoline', rows: ['Refuel', 'Expense'] },
-    { type: 'electrique', label: 'Electric', rows: ['EV Charge', 'Expense'] },
-    { type: 'phev', label: 'Plug-in hybrid', rows: ['Refuel', 'EV Charge', 'Expense'] },
+  // Receipt scanning is offered, in the add menu and the top bar, to every vehicle that takes
+  // fuel; the charging-points shortcut follows the type.
+  for (const { type, label, rows, charging } of [
+    {
+      type: 'essence',
+      label: 'Gasoline',
+      rows: ['Refuel', 'Scan a receipt', 'Expense'],
+      charging: false,
+    },
+    { type: 'electrique', label: 'Electric', rows: ['EV Charge', 'Expense'], charging: true },
+    {
+      type: 'phev',
+      label: 'Plug-in hybrid',
+      rows: ['Refuel', 'EV Charge', 'Scan a receipt', 'Expense'],
+      charging: true,
+    },
   ]) {
-    test(`adding a ${type} vehicle shows its add-menu rows and no shortcut to a missing screen`, async ({
+    test(`adding a ${type} vehicle shows its add-menu rows and the shortcuts of its type`, async ({
       page,
       home,
     }) => {
@@ -48,9 +58,10 @@ test.describe('home page and vehicles', () => {
 
       await expect(home.switcher).toContainText(`My ${label}`);
       await expect(home.menuButton).toBeVisible();
-      await expect(home.chargingButton).toHaveCount(0);
-      await expect(home.receiptButton).toHaveCount(0);
-      await expect(home.topBarShortcuts).toHaveCount(0);
+      await expect(home.chargingButton).toHaveCount(charging ? 1 : 0);
+      const scans = type === 'electrique' ? 0 : 1;
+      await expect(home.receiptButton).toHaveCount(scans);
+      await expect(home.topBarShortcuts).toHaveCount(scans + (charging ? 1 : 0));
 
       await home.addButton.click();
       const menu = home.sheet('Add');
@@ -94,7 +105,7 @@ test.describe('home page and vehicles', () => {
     await expect(menu.locator('ion-item')).toHaveText(['EV Charge', 'Expense']);
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
-    await expect(home.chargingButton).toHaveCount(0);
+    await expect(home.chargingButton).toBeVisible();
     // Tabs kept their place: still on the logbook.
     await expect(home.tab('Logbook')).toHaveAttribute('aria-selected', 'true');
   });
@@ -232,7 +243,8 @@ test.describe('side menu', () => {
       'Home',
       'Logbook',
       'Statistics',
-      // No "Gas stations" nor "Charging points" until the stations map exists.
+      'Gas stations',
+      'Charging points',
       'Export logbook (PDF)',
       'Export logbook (CSV)',
       'Import a logbook',
@@ -249,6 +261,13 @@ test.describe('side menu', () => {
     await home.sideMenu.getByText('About', { exact: true }).click();
     const about = page.locator('ion-modal.rd-dialog.show-modal');
     await expect(about.getByRole('heading', { name: 'About' })).toBeVisible();
+    // The map's data sources, with the lines their licences require.
+    await expect(about.getByText('© OpenStreetMap contributors, ODbL')).toBeVisible();
+    await expect(
+      about.getByText(
+        'Charging point data © Open Charge Map contributors (openchargemap.org), CC BY-SA 4.0',
+      ),
+    ).toBeVisible();
     await about.getByRole('button', { name: 'Close' }).click();
     await expect(about).toHaveCount(0);
   });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { CarnetPage } from './pages/carnet_pages';
+import { DashboardPage, plain } from './pages/dashboard_pages';
 import { apiJson, listVehicles, signInFresh } from './pages/home_setup';
 import { ImportSheet } from './pages/import_sheet';
 import { setPreference } from './support/device';
@@ -52,6 +53,11 @@ test.describe('logbook import', () => {
     await expect(carnet.row(/Full tank 49,3 L/)).toBeVisible();
     const [after] = await listVehicles(token);
     expect(after['kmActuel']).toBe(40265);
+    // The dashboard takes the imported history: the odometer of the last row, a last activity.
+    await home.tab('Home').click();
+    const dash = new DashboardPage(page);
+    await expect.poll(async () => plain(await dash.odometer.innerText())).toContain('40 265');
+    await expect(dash.lastActivity).toBeVisible();
 
     await home.openMenu();
     await home.sideMenu.getByText('Import a logbook', { exact: true }).click();
@@ -69,8 +75,9 @@ test.describe('logbook import', () => {
   }) => {
     const { token } = await signInFresh(page, [{ nom: 'Vesta', type: 'essence' }]);
     const [car] = await listVehicles(token);
-    await home.openMenu();
-    await home.sideMenu.getByText('Import a logbook', { exact: true }).click();
+    // The profile's backup section opens the same import.
+    await home.tab('Profile').click();
+    await page.getByRole('button', { name: 'Import a logbook' }).click();
     const sheet = new ImportSheet(page);
     await sheet.pick('photo.csv', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 1, 2, 0]));
     await expect(sheet.root.getByRole('alert')).toHaveText('This file is not a CSV text file.');

@@ -79,6 +79,9 @@ test.describe('profile: preferences and comparison', () => {
     await expect.poll(() => backgroundLuminance(page)).toBeGreaterThan(0.8);
     await segment('Distance unit', 'Miles').click();
     await expect.poll(() => readPreference(page, 'pref_dist')).toBe('mi');
+    // Other screens follow at once: the vehicle sheet asks for the mileage in miles.
+    await profil.root.locator('.rd-profile-vehicle', { hasText: 'Clio' }).click();
+    await expect(page.getByLabel('Current mileage (mi)', { exact: true })).toBeVisible();
     expect(await sameDocument()).toBe(true);
   });
 

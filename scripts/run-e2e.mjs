@@ -4,8 +4,12 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findChromium, INSTALL_HINT } from '../e2e/support/chromium.mjs';
+import { buildForStandIns } from '../e2e/support/standin_build.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const chromium = await findChromium();
 if (!chromium) {
@@ -39,10 +43,28 @@ if (missingPdfTools.length > 0) {
   process.exit(1);
 }
 
+/**
+ * The app built for the tests: like the default build, but with its map reaching the tile
+ * server and Overpass stand-ins that the global set-up starts. RODALIS_E2E_STATIC_DIR skips
+ * it for a build of one's own.
+ */
+async function buildForTests() {
+  const outDir = join(root, '.tmp', 'e2e-dist');
+  try {
+    await buildForStandIns(outDir);
+  } catch {
+    console.error('The test build of the app failed.');
+    process.exit(1);
+  }
+  return outDir;
+}
+
+const staticDir = process.env.RODALIS_E2E_STATIC_DIR ?? (await buildForTests());
+
 const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
 const child = spawn(process.execPath, [cli, 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, RODALIS_CHROMIUM: chromium },
+  env: { ...process.env, RODALIS_CHROMIUM: chromium, RODALIS_E2E_STATIC_DIR: staticDir },
 });
 // Pass Ctrl-C on to Playwright so it can run its teardown and stop the server it started.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {

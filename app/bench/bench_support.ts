@@ -101,6 +101,8 @@ export interface BenchSession {
   email: string;
   password: string;
   token: string;
+  /** Stops the server alone (the browser stays), as a network gone would leave the app. */
+  stopServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -118,6 +120,12 @@ export async function openBench(): Promise<BenchSession> {
   const email = `bench.${Date.now()}@example.com`;
   const password = 'bench-password-1';
   const token = await register(server.apiUrl, email, password);
+  let serverUp = true;
+  const stopServer = async () => {
+    if (!serverUp) return;
+    serverUp = false;
+    await server.close();
+  };
   return {
     browser,
     browserUrl: server.browserUrl,
@@ -125,9 +133,36 @@ export async function openBench(): Promise<BenchSession> {
     email,
     password,
     token,
+    stopServer,
     close: async () => {
       await browser.close();
-      await server.close();
+      await stopServer();
     },
   };
+}
+
+/**
+ * Records in the page, as `window.__bench.answers`, the moment the app has read the body of
+ * each answer whose address holds `urlPart`.
+ */
+export async function recordAnswerTimes(context: BrowserContext, urlPart: string): Promise<void> {
+  await context.addInitScript((part: string) => {
+    const w = window as unknown as { __bench: { answers: number[] } };
+    w.__bench = { ...(w.__bench ?? {}), answers: [] };
+    const original = window.fetch.bind(window);
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const res = await original(...args);
+      const url =
+        typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
+      if (url.includes(part)) {
+        const read = res.text.bind(res);
+        res.text = async () => {
+          const body = await read();
+          w.__bench.answers.push(performance.now());
+          return body;
+        };
+      }
+      return res;
+    };
+  }, urlPart);
 }

@@ -26,6 +26,7 @@ import {
 import { Prefs, usePrefsRev, useThemeMode } from './core/prefs';
 import { applyTheme, resolveDark } from './core/theme';
 import { hasSession, sessionEnded } from './features/auth/session';
+import { UpdatePrompt } from './shared/components/update_prompt';
 
 type PageModule = { default: ComponentType };
 
@@ -37,6 +38,7 @@ const LOADERS: Record<RoutePath, () => Promise<PageModule>> = {
   [ROUTES.login]: () => import('./features/auth/login_page'),
   [ROUTES.biometricGate]: () => import('./features/auth/biometric_gate'),
   [ROUTES.home]: () => import('./features/home/home_page'),
+  [ROUTES.bornes]: () => import('./features/bornes/bornes_page'),
 };
 
 const PATHS = Object.keys(LOADERS) as RoutePath[];
@@ -210,6 +212,7 @@ export function RodalisApp({ first }: RodalisAppProps) {
           <Route path="*" element={<Navigate to={first} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <UpdatePrompt />
     </IonApp>
   );
 }

@@ -10,6 +10,8 @@ import { AppLock, firstScreen, ROUTES, Startup } from './core/nav';
 import { Notif } from './core/notifications';
 import { Prefs } from './core/prefs';
 import { initPush } from './core/push';
+import { listenForOpenRequests } from './core/push_target';
+import { AppUpdate } from './core/app_update';
 import { preloadOtherPages, preloadPage, RodalisApp } from './app';
 
 import '@ionic/react/css/core.css';
@@ -58,6 +60,8 @@ async function main(): Promise<void> {
     biometric: Prefs.biometric,
   });
   AppLock.locked = first === ROUTES.lock || first === ROUTES.biometricGate;
+  // A notification may have opened the app on a vehicle; read it before the address goes.
+  listenForOpenRequests(window.location);
   // Whatever address the page was opened at, the stack starts on that screen.
   window.history.replaceState(null, '', first);
   await preloadPage(first).catch(() => undefined);
@@ -69,6 +73,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   preloadOtherPages(first);
+  // The offline copy of the app is set up once the first screen is there.
+  AppUpdate.register();
 }
 
 void main();

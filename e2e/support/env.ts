@@ -16,4 +16,11 @@ export const e2eEnv = {
   get mailUrl() {
     return required('RODALIS_E2E_MAIL');
   },
+  /** The map's stand-ins; set only when the build under test points at them (run-e2e.mjs). */
+  get tilesUrl() {
+    return required('RODALIS_E2E_TILES');
+  },
+  get overpassUrl() {
+    return required('RODALIS_E2E_OVERPASS');
+  },
 };

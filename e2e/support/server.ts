@@ -25,6 +25,8 @@ export interface RunningServer {
   browserUrl: string;
   /** Origin for requests made from the test process itself. */
   apiUrl: string;
+  /** The snapshot of the build this server serves (a test may deploy a new version into it). */
+  servedDir: string;
   close(): Promise<void>;
 }
 
@@ -119,6 +121,7 @@ export async function startServer(smtpPort: number, keepLogIn?: string): Promise
     port,
     browserUrl,
     apiUrl,
+    servedDir,
     async close() {
       await stop(child);
       await new Promise<void>((done) => log.end(() => done()));

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Agent } from 'node:https';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -15,13 +16,26 @@ import { installStatic } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
 import type { FastifyTypebox, RouteDeps } from './routes/types.js';
 import { type Mailer, createMailer } from './services/mail.js';
+import { createPushService, type PushService } from './services/push.js';
 import { startRecurringJob } from './services/recurring_job.js';
+import { loadVapidKeys } from './services/vapid.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Web push of reminders (tests run its due-day pass on demand). */
+    push: PushService;
+  }
+}
 
 export interface AppDeps {
   /** An open database; when absent, `config.databaseUrl` is opened (and closed with the app). */
   db?: DbHandle;
   mailer?: Mailer;
   now?: () => Date;
+  /** TLS agent for requests to push services. */
+  pushAgent?: Agent;
+  /** How often the due-day reminder pass runs (default every minute). */
+  pushIntervalMs?: number;
   /** Where the log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
 }
@@ -114,7 +128,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   await app.register(authPlugin, { db: handle.db, now });
 
-  const routeDeps: RouteDeps = { handle, db: handle.db, config, mailer, now };
+  const push = createPushService({
+    db: handle.db,
+    config,
+    keys: loadVapidKeys(config),
+    now,
+    log: app.log,
+    agent: deps.pushAgent,
+  });
+  app.decorate('push', push);
+  const routeDeps: RouteDeps = { handle, db: handle.db, config, mailer, now, push };
   await registerRoutes(app, routeDeps);
   app.get('/api/docs', { schema: { hide: true } }, async () => app.swagger());
   await installStatic(app, config.staticDir);
@@ -123,6 +146,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // hourly; listening never waits for it.
   const recurringJob = startRecurringJob({ ...routeDeps, log: app.log });
   app.addHook('preClose', () => recurringJob.stop());
+  // Reminders due today go out at 09:00 in each device's zone; checked every minute.
+  push.start(deps.pushIntervalMs ?? 60_000);
+  app.addHook('preClose', () => push.stop());
 
   return app as unknown as FastifyInstance;
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BORNES_SEED } from './services/bornes_seed.js';
 
 export type CountryCode = 'TN' | 'MA' | 'DZ' | 'FR' | 'IT';
 
@@ -57,6 +58,13 @@ export interface Config {
   passwordScryptN: number;
   /** Bytes of request bodies read at once, over all requests; others wait their turn. */
   bodyMemoryBytes: number;
+  /** Charging points loaded on a start that finds the table empty; null loads none. */
+  bornesSeedFile: string | null;
+  /** Web push signing keys (URL-safe base64); generated into the data folder when unset. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Contact the push services may reach the sender at: a mailto: or https: address. */
+  vapidSubject: string;
 }
 
 /**
@@ -148,11 +156,32 @@ function parseSmtp(env: NodeJS.ProcessEnv): SmtpConfig | undefined {
   };
 }
 
+/** "mailto:" and the address inside MAIL_FROM ("Rodalis <no-reply@x>" gives no-reply@x). */
+function defaultVapidSubject(mailFrom: string): string {
+  const inside = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
+  return `mailto:${inside.trim()}`;
+}
+
+function parseVapid(env: NodeJS.ProcessEnv): { publicKey?: string; privateKey?: string } {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() || undefined;
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() || undefined;
+  if (Boolean(publicKey) !== Boolean(privateKey)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+  return { publicKey, privateKey };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 'PORT');
   const dataDir = env.DATA_DIR?.trim() || './data';
   const tz = env.TZ?.trim() || defaultZone();
   if (!isValidZone(tz)) throw new Error(`TZ: unknown time zone ${tz}`);
+  const mailFrom = env.MAIL_FROM?.trim() || 'Rodalis <no-reply@localhost>';
+  const vapid = parseVapid(env);
+  const vapidSubject = env.VAPID_SUBJECT?.trim() || defaultVapidSubject(mailFrom);
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new Error('VAPID_SUBJECT must be a mailto: or https:// address');
+  }
   return {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -163,7 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: list(env.CORS_ORIGINS),
     tz,
     smtp: parseSmtp(env),
-    mailFrom: env.MAIL_FROM?.trim() || 'Rodalis <no-reply@localhost>',
+    mailFrom,
     tlsCertFile: env.TLS_CERT_FILE?.trim() || undefined,
     tlsKeyFile: env.TLS_KEY_FILE?.trim() || undefined,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
@@ -192,6 +221,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cspConnectOrigins: list(env.CSP_CONNECT_ORIGINS),
     passwordScryptN: scryptCost(env.PASSWORD_SCRYPT_N),
     bodyMemoryBytes: int(env.BODY_MEMORY_BYTES, DEFAULT_BODY_MEMORY, 'BODY_MEMORY_BYTES'),
+    bornesSeedFile: seedFile(env.BORNES_SEED_FILE),
+    vapidPublicKey: vapid.publicKey,
+    vapidPrivateKey: vapid.privateKey,
+    vapidSubject,
   };
 }
 
@@ -201,6 +234,12 @@ function scryptCost(value: string | undefined): number {
     throw new Error('PASSWORD_SCRYPT_N must be a power of two from 1024 to 1048576');
   }
   return n;
+}
+
+function seedFile(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return DEFAULT_BORNES_SEED;
+  return v.toLowerCase() === 'none' ? null : v;
 }
 
 function isValidZone(zone: string): boolean {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { seedBornesOnFirstStart } from './services/bornes_first_start.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   const scheme = config.tlsCertFile ? 'https' : 'http';
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(`Rodalis listening on ${scheme}://${shown}:${config.port}`);
+  // After listening, so a slow disk never holds up the first requests.
+  void seedBornesOnFirstStart(config, app.log);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../src/errors.js';
 import { dbKinds } from './helpers/db.js';
+import { selfSignedCert } from './helpers/tls.js';
 import { apiClient, registerUser } from './helpers/factories.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
 
@@ -296,31 +297,9 @@ describe.skipIf(!hasOpenssl())('HTTPS', () => {
   let srv: TestServer;
   let cert: string;
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'rodalis-tls-'));
-    const certFile = join(dir, 'cert.pem');
-    const keyFile = join(dir, 'key.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        keyFile,
-        '-out',
-        certFile,
-      ],
-      { stdio: 'ignore' },
-    );
-    cert = (await import('node:fs')).readFileSync(certFile, 'utf8');
+    const made = selfSignedCert();
+    cert = made.cert;
+    const { certFile, keyFile } = made;
     srv = await startTestServer('sqlite', { tlsCertFile: certFile, tlsKeyFile: keyFile });
   });
   afterAll(async () => {

@@ -4,12 +4,40 @@ import { I18n, type LangCode } from './i18n';
  * Accessible names of controls that show only an icon and have no text of their own in the
  * string table. Kept apart so the table keeps its fixed set of keys.
  */
-export type A11yLabel = 'menu' | 'loading' | 'selected';
+export type A11yLabel =
+  | 'menu'
+  | 'loading'
+  | 'selected'
+  // Stations map
+  | 'map'
+  | 'back'
+  | 'plug_filter';
 
 export const A11Y_LABELS: Readonly<Record<LangCode, Readonly<Record<A11yLabel, string>>>> = {
-  fr: { menu: 'Menu', loading: 'Chargement…', selected: 'Sélectionné' },
-  en: { menu: 'Menu', loading: 'Loading…', selected: 'Selected' },
-  ar: { menu: 'القائمة', loading: 'جارٍ التحميل…', selected: 'محدد' },
+  fr: {
+    menu: 'Menu',
+    loading: 'Chargement…',
+    selected: 'Sélectionné',
+    map: 'Carte',
+    back: 'Retour',
+    plug_filter: 'Type de prise',
+  },
+  en: {
+    menu: 'Menu',
+    loading: 'Loading…',
+    selected: 'Selected',
+    map: 'Map',
+    back: 'Back',
+    plug_filter: 'Plug type',
+  },
+  ar: {
+    menu: 'القائمة',
+    loading: 'جارٍ التحميل…',
+    selected: 'محدد',
+    map: 'الخريطة',
+    back: 'رجوع',
+    plug_filter: 'نوع المقبس',
+  },
 };
 
 /** The label in the current language, in French for a language without its own labels. */

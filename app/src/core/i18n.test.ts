@@ -436,12 +436,20 @@ const TABLE_KEYS = [
   'chart_no_data',
   'chart_summary_one',
   'chart_summary_range',
-  // Profile: backup progress and messages
   'backup_progress_download',
   'backup_progress_upload',
   'backup_progress_server',
   'import_already_done',
   'pref_not_saved_error',
+  'map_data_sources_label',
+  'scan_reading_title',
+  'scan_reading_hint',
+  'notif_switch_label',
+  'notif_switch_hint',
+  'notif_denied_info',
+  'notif_unsupported_info',
+  'update_ready_info',
+  'update_reload_label',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -489,8 +497,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(438);
-    expect(new Set(TABLE_KEYS).size).toBe(438);
+    expect(TABLE_KEYS).toHaveLength(447);
+    expect(new Set(TABLE_KEYS).size).toBe(447);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

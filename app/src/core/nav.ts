@@ -7,6 +7,7 @@ export const ROUTES = {
   login: '/login',
   biometricGate: '/unlock',
   home: '/home',
+  bornes: '/bornes',
 } as const;
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];

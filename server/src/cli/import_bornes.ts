@@ -1,29 +1,18 @@
 // Replaces the charging-point table with the points of an OpenStreetMap export
 // (Overpass JSON or GeoJSON of amenity=charging_station).
 // Usage: npm run import-bornes -w server -- FILE   (DATABASE_URL selects the database)
-import { readFileSync } from 'node:fs';
 import { loadConfig } from '../config.js';
 import { bornesRepo } from '../db/bornes_repo.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { parseChargingStations } from '../domain/bornes.js';
+import { bornesOfFile } from '../services/bornes_seed.js';
 
 export async function importBornes(file: string, databaseUrl: string): Promise<number> {
-  const json: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  const points = parseChargingStations(json);
+  const points = bornesOfFile(file);
   const handle = openDatabase(databaseUrl);
   try {
     await migrateToLatest(handle);
-    return await bornesRepo(handle.db).replaceAll(
-      points.map((p) => ({
-        lat: p.lat,
-        lng: p.lng,
-        nom: p.nom,
-        operateur: p.operateur,
-        prises: p.prises,
-        ...(p.tarifTND === undefined ? {} : { tarifTND: p.tarifTND }),
-      })),
-    );
+    return await bornesRepo(handle.db).replaceAll(points);
   } finally {
     await handle.close();
   }

@@ -33,25 +33,40 @@ export function bornesRepo(db: Kysely<Database>) {
     async replaceAll(bornes: BorneRecord[]): Promise<number> {
       return db.transaction().execute(async (trx) => {
         await trx.deleteFrom('bornes').execute();
-        const rows = bornes.map((b, i) => ({
-          id: i + 1,
-          lat: b.lat,
-          lng: b.lng,
-          nom: b.nom,
-          operateur: b.operateur,
-          prises: JSON.stringify(b.prises),
-          tarif: b.tarifTND === undefined ? null : JSON.stringify(b.tarifTND),
-        }));
-        for (let i = 0; i < rows.length; i += 500) {
-          await trx
-            .insertInto('bornes')
-            .values(rows.slice(i, i + 500))
-            .execute();
-        }
-        return rows.length;
+        return insertAll(trx, bornes);
+      });
+    },
+
+    /**
+     * Fills the table only when it holds no point, in one transaction, so a table that an
+     * import filled meanwhile is left as it is. Gives the count written (0 when left alone).
+     */
+    async fillIfEmpty(bornes: BorneRecord[]): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const any = await trx.selectFrom('bornes').select('id').limit(1).executeTakeFirst();
+        return any === undefined ? insertAll(trx, bornes) : 0;
       });
     },
   };
+}
+
+async function insertAll(trx: Kysely<Database>, bornes: BorneRecord[]): Promise<number> {
+  const rows = bornes.map((b, i) => ({
+    id: i + 1,
+    lat: b.lat,
+    lng: b.lng,
+    nom: b.nom,
+    operateur: b.operateur,
+    prises: JSON.stringify(b.prises),
+    tarif: b.tarifTND === undefined ? null : JSON.stringify(b.tarifTND),
+  }));
+  for (let i = 0; i < rows.length; i += 500) {
+    await trx
+      .insertInto('bornes')
+      .values(rows.slice(i, i + 500))
+      .execute();
+  }
+  return rows.length;
 }
 
 export type BornesRepo = ReturnType<typeof bornesRepo>;

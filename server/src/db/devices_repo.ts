@@ -4,13 +4,18 @@ import type { Database } from './schema.js';
 /** Push tokens. A token is one row, owned by the account that registered it last. */
 export function devicesRepo(db: Kysely<Database>) {
   return {
-    async register(userId: string, token: string, platform: string, now: number): Promise<void> {
+    async register(
+      userId: string,
+      token: string,
+      platform: string,
+      now: number,
+      where: { lang: string; tz: string | null } = { lang: 'fr', tz: null },
+    ): Promise<void> {
+      const values = { user_id: userId, platform, updated_at: now, lang: where.lang, tz: where.tz };
       await db
         .insertInto('devices')
-        .values({ token, user_id: userId, platform, updated_at: now })
-        .onConflict((oc) =>
-          oc.column('token').doUpdateSet({ user_id: userId, platform, updated_at: now }),
-        )
+        .values({ token, ...values })
+        .onConflict((oc) => oc.column('token').doUpdateSet(values))
         .execute();
     },
 

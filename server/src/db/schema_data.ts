@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Tables of the data resources. Column names are snake_case in the database;
 // repositories map rows to the JSON records the client reads.
 // Booleans are stored as 0/1 and timestamps as epoch milliseconds so one schema
@@ -102,6 +104,20 @@ export interface DevicesTable {
   user_id: string;
   platform: string;
   updated_at: number;
+  /** Language the device's messages are written in. */
+  lang: Generated<string>;
+  /** IANA zone of the device; null falls back to the server's zone. */
+  tz: string | null;
+}
+
+/** One row per (reminder, due point, device) already notified: the claim that keeps it once. */
+export interface PushSentTable {
+  reminder_id: string;
+  /** "date:yyyy-MM-dd" or "km:<odometer>". */
+  due_key: string;
+  /** SHA-256 (hex) of the device token. */
+  device_hash: string;
+  sent_at: number;
 }
 
 export interface BornesTable {
@@ -123,5 +139,6 @@ export interface DataTables {
   recurring: RecurringTable;
   recurring_runs: RecurringRunsTable;
   devices: DevicesTable;
+  push_sent: PushSentTable;
   bornes: BornesTable;
 }

@@ -53,11 +53,11 @@ export function isValidTimeZone(tz: string): boolean {
   }
 }
 
-const todayFormats = new Map<string, Intl.DateTimeFormat>();
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** The calendar day 'yyyy-MM-dd' that the instant `now` falls on in the IANA zone `tz`. */
-export function todayIn(tz: string, now: Date): string {
-  let fmt = todayFormats.get(tz);
+/** Calendar day ('yyyy-MM-dd') and minutes after midnight of the instant `now` in the IANA zone `tz`. */
+export function localClock(tz: string, now: Date): { date: string; minutes: number } {
+  let fmt = clockFormats.get(tz);
   if (!fmt) {
     // Throws RangeError for an unknown zone: the configuration is checked at start-up.
     fmt = new Intl.DateTimeFormat('en-US', {
@@ -65,13 +65,23 @@ export function todayIn(tz: string, now: Date): string {
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
       hourCycle: 'h23',
     });
-    todayFormats.set(tz, fmt);
+    clockFormats.set(tz, fmt);
   }
   const parts = fmt.formatToParts(now);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return isoDate(get('year'), get('month'), get('day'));
+  return {
+    date: isoDate(get('year'), get('month'), get('day')),
+    minutes: get('hour') * 60 + get('minute'),
+  };
+}
+
+/** The calendar day 'yyyy-MM-dd' that the instant `now` falls on in the IANA zone `tz`. */
+export function todayIn(tz: string, now: Date): string {
+  return localClock(tz, now).date;
 }
 
 /** The month 'yyyy-MM' of a date text. */

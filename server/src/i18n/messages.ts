@@ -42,6 +42,10 @@ const coreMessages = {
     body_too_deep: 'Le corps de la requête est imbriqué trop profondément.',
     busy: 'Le serveur est occupé. Réessayez dans un instant.',
     unavailable: 'Service momentanément indisponible.',
+    // Push messages
+    push_due_title: 'Entretien à prévoir',
+    push_km_title: 'Kilométrage d’entretien atteint',
+    push_km_body: '{title} · {km} km',
   },
   en: {
     bad_request: 'Invalid request.',
@@ -79,6 +83,10 @@ const coreMessages = {
     body_too_deep: 'The request body is nested too deeply.',
     busy: 'The server is busy. Try again in a moment.',
     unavailable: 'Service temporarily unavailable.',
+    // Push messages
+    push_due_title: 'Maintenance due',
+    push_km_title: 'Maintenance mileage reached',
+    push_km_body: '{title} · {km} km',
   },
   ar: {
     bad_request: 'طلب غير صالح.',
@@ -116,6 +124,10 @@ const coreMessages = {
     body_too_deep: 'محتوى الطلب متداخل بعمق زائد.',
     busy: 'الخادم مشغول. أعد المحاولة بعد لحظة.',
     unavailable: 'الخدمة غير متاحة مؤقتًا.',
+    // Push messages
+    push_due_title: 'صيانة مستحقة',
+    push_km_title: 'تم بلوغ مسافة الصيانة',
+    push_km_body: '{title} · \u2068{km} km\u2069',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

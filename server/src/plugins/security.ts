@@ -2,9 +2,14 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+import { builtMapOrigins, type MapOrigins } from '../services/map_origins.js';
 
 /** Content-Security-Policy directives the built client needs, and nothing wider. */
-export function cspDirectives(config: Config): Record<string, string[]> {
+export function cspDirectives(
+  config: Config,
+  map: MapOrigins = { img: [], connect: [] },
+): Record<string, string[]> {
+  const unique = (list: string[]) => [...new Set(list)];
   return {
     'default-src': ["'self'"],
     // WebAssembly (on-device text recognition) needs wasm-unsafe-eval; no eval of JS.
@@ -12,9 +17,9 @@ export function cspDirectives(config: Config): Record<string, string[]> {
     'script-src-attr': ["'none'"],
     // Ionic components set inline styles.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...config.cspImgOrigins],
+    'img-src': unique(["'self'", 'data:', 'blob:', ...map.img, ...config.cspImgOrigins]),
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...config.cspConnectOrigins],
+    'connect-src': unique(["'self'", ...map.connect, ...config.cspConnectOrigins]),
     'worker-src': ["'self'", 'blob:'],
     'media-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
@@ -31,14 +36,19 @@ export async function installSecurity(
   tls: boolean,
 ): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // The map's tile server and station search, as the served build was made for them.
+      directives: cspDirectives(config, builtMapOrigins(config.staticDir)),
+    },
     // Over plain HTTP (LAN tests) HSTS would only confuse browsers later.
     hsts: tls ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
     // Native shells load /media images from another origin.
     crossOriginResourcePolicy: {
       policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin',
     },
-    referrerPolicy: { policy: 'no-referrer' },
+    // Tile servers' usage policies ask for a Referer: only the origin leaves, never a path.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
   const allowed = new Set(config.corsOrigins);
   await app.register(cors, {

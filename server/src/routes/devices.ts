@@ -1,9 +1,18 @@
 import { devicesRepo } from '../db/devices_repo.js';
 import { notFound } from '../errors.js';
-import { DeviceBody, DeviceQuery, ErrorAnswer, OkAnswer, secured } from './schemas.js';
+import { isValidTimeZone } from '../domain/dates.js';
+import { languageOf } from '../plugins/errors.js';
+import {
+  DeviceBody,
+  DeviceQuery,
+  ErrorAnswer,
+  OkAnswer,
+  VapidKeyAnswer,
+  secured,
+} from './schemas.js';
 import type { RouteModule } from './types.js';
 
-/** Push-device registration; sending push messages is not done here. */
+/** Push-device registration and the key web subscriptions are made with; sending is services/push. */
 const devices: RouteModule = async (app, deps) => {
   const repo = devicesRepo(deps.db);
   const auth = { onRequest: app.authenticate };
@@ -16,13 +25,24 @@ const devices: RouteModule = async (app, deps) => {
       schema: { ...common, body: DeviceBody, response: { 200: OkAnswer, 400: ErrorAnswer } },
     },
     async (req) => {
-      await repo.register(
-        req.userId,
-        req.body.token,
-        req.body.platform ?? 'android',
-        deps.now().getTime(),
-      );
+      const { token, platform, lang, tz } = req.body;
+      await repo.register(req.userId, token, platform ?? 'android', deps.now().getTime(), {
+        // Without a language of its own, the one the request asks for.
+        lang: lang ?? languageOf(req),
+        // An unknown zone falls back to the server's own.
+        tz: tz !== undefined && isValidTimeZone(tz) ? tz : null,
+      });
       return { ok: true };
+    },
+  );
+
+  // The application server's public key, for PushManager.subscribe on the web.
+  app.get(
+    '/notifications/vapid-key',
+    { schema: { tags: ['notifications'], response: { 200: VapidKeyAnswer, 404: ErrorAnswer } } },
+    async () => {
+      if (!deps.push) throw notFound();
+      return { publicKey: deps.push.publicKey };
     },
   );
 

@@ -146,6 +146,7 @@ const entries: RouteModule = async (app, deps) => {
         return reply.status(200).send(toEntryRecord(twin));
       }
       if (!row) throw notFound();
+      deps.push?.afterEntry(req.userId, vehicle.id);
       return reply.status(201).send(toEntryRecord(row));
     },
   );
@@ -175,6 +176,7 @@ const entries: RouteModule = async (app, deps) => {
       // A concurrent edit cannot change the kind either: the repository re-checks it.
       if (row === 'kind') throw fieldError(req, { field: 'kind', code: 'kind_changed' });
       if (!row) throw notFound();
+      deps.push?.afterEntry(req.userId, vehicle.id);
       return toEntryRecord(row);
     },
   );

@@ -1,5 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { COUNTRY_CODES } from '../domain/money.js';
+import { LANGS } from '../i18n/messages.js';
 import {
   ENTRY_KINDS,
   MAX_AMOUNT,
@@ -182,7 +183,12 @@ export const StatsAnswer = Type.Object({
 export const DeviceBody = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 4096 }),
   platform: Type.Optional(StringEnum(['android', 'ios', 'web'] as const)),
+  /** Language of the messages sent to this device. */
+  lang: Type.Optional(StringEnum(LANGS)),
+  /** IANA zone of the device: reminders go out at 09:00 there. */
+  tz: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 });
+export const VapidKeyAnswer = Type.Object({ publicKey: Type.String() });
 export const DeviceQuery = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 
 export const RestoreAnswer = Type.Object({

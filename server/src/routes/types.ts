@@ -12,6 +12,7 @@ import type { Config } from '../config.js';
 import type { DbHandle } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Mailer } from '../services/mail.js';
+import type { PushService } from '../services/push.js';
 
 /** The Fastify instance as route modules see it: TypeBox schemas give the types. */
 export type FastifyTypebox = FastifyInstance<
@@ -28,7 +29,8 @@ export type FastifyTypebox = FastifyInstance<
  * - `db`: shorthand for `handle.db`;
  * - `config`: the loaded settings;
  * - `mailer`: outgoing mail;
- * - `now`: the clock (tests inject a fixed or moving one).
+ * - `now`: the clock (tests inject a fixed or moving one);
+ * - `push`: reminder push messages (absent where no sender runs).
  */
 export interface RouteDeps {
   handle: DbHandle;
@@ -36,6 +38,7 @@ export interface RouteDeps {
   config: Config;
   mailer: Mailer;
   now: () => Date;
+  push?: PushService;
 }
 
 /**

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
+import { type AppDeps, buildApp } from '../../src/app.js';
 import { type Config, loadConfig } from '../../src/config.js';
 import { type DbHandle, openDatabase } from '../../src/db/database.js';
 import type { Mailer } from '../../src/services/mail.js';
@@ -22,6 +22,8 @@ export interface TestServerOptions {
   now?: () => Date;
   /** Reuse an existing database instead of a fresh one. */
   databaseUrl?: string;
+  /** Push sending: the TLS agent trusting a stand-in push service, the due-day pass interval. */
+  push?: Pick<AppDeps, 'pushAgent' | 'pushIntervalMs'>;
   /** Runs after the app is built and before it listens (e.g. to add test-only routes). */
   beforeListen?: (app: FastifyInstance) => void | Promise<void>;
 }
@@ -53,7 +55,12 @@ export async function startTestServer(
     ...configOverrides,
   };
   const db = openDatabase(config.databaseUrl);
-  const app = await buildApp(config, { db, mailer: options.mailer, now: options.now });
+  const app = await buildApp(config, {
+    db,
+    mailer: options.mailer,
+    now: options.now,
+    ...options.push,
+  });
   if (options.beforeListen) await options.beforeListen(app);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const port = new URL(address).port;

@@ -452,4 +452,16 @@ export const ar: Record<TextKey, string> = {
   backup_progress_server: 'جارٍ إضافة بياناتك…',
   import_already_done: 'سبق استيراد هذه النسخة الاحتياطية إلى هذا الحساب: لم تتم إضافة أي شيء.',
   pref_not_saved_error: 'تعذّر حفظ هذا الاختيار على هذا الجهاز.',
+  // Stations map
+  map_data_sources_label: 'بيانات الخريطة:',
+  // Receipt scanning
+  scan_reading_title: 'جارٍ قراءة الإيصال…',
+  scan_reading_hint: 'يُقرأ النص على هاتفك ولا يُرسَل أي شيء.',
+  // Notifications and app updates
+  notif_switch_label: 'تذكيرات الصيانة',
+  notif_switch_hint: 'إشعار في الساعة 9:00 يوم كل استحقاق.',
+  notif_denied_info: 'الإشعارات محظورة: اسمح بها في إعدادات المتصفح أو الهاتف.',
+  notif_unsupported_info: 'الإشعارات غير متاحة على هذا الجهاز.',
+  update_ready_info: 'إصدار جديد جاهز.',
+  update_reload_label: 'إعادة التحميل',
 };

@@ -454,4 +454,16 @@ export const en: Record<TextKey, string> = {
   backup_progress_server: 'Adding your data…',
   import_already_done: 'This backup was already imported into this account: nothing was added.',
   pref_not_saved_error: 'This choice could not be saved on this device.',
+  // Stations map
+  map_data_sources_label: 'Map data:',
+  // Receipt scanning
+  scan_reading_title: 'Reading the receipt…',
+  scan_reading_hint: 'The text is read on your phone; nothing is sent.',
+  // Notifications and app updates
+  notif_switch_label: 'Maintenance reminders',
+  notif_switch_hint: 'A notification at 9:00 on each due day.',
+  notif_denied_info: 'Notifications are blocked: allow them in the browser or phone settings.',
+  notif_unsupported_info: 'Notifications are not available on this device.',
+  update_ready_info: 'A new version is ready.',
+  update_reload_label: 'Reload',
 };

@@ -458,6 +458,19 @@ export const fr = {
   backup_progress_server: 'Ajout de tes données…',
   import_already_done: 'Cette sauvegarde a déjà été importée dans ce compte : rien n’a été ajouté.',
   pref_not_saved_error: 'Ce choix n’a pas pu être enregistré sur cet appareil.',
+  // Stations map
+  map_data_sources_label: 'Données de la carte :',
+  // Receipt scanning
+  scan_reading_title: 'Lecture du ticket…',
+  scan_reading_hint: 'Le texte est lu sur ton téléphone ; rien n’est envoyé.',
+  // Notifications and app updates
+  notif_switch_label: 'Rappels d’entretien',
+  notif_switch_hint: 'Une notification à 9 h le jour de chaque échéance.',
+  notif_denied_info:
+    'Les notifications sont bloquées : autorise-les dans les réglages du navigateur ou du téléphone.',
+  notif_unsupported_info: 'Les notifications ne sont pas disponibles sur cet appareil.',
+  update_ready_info: 'Une nouvelle version est prête.',
+  update_reload_label: 'Recharger',
 } as const;
 
 /** A key of the string table. */

@@ -75,6 +75,7 @@ export async function logOut(): Promise<void> {
  * Its queued changes stay, kept for this account alone, and are sent after it logs in again.
  */
 export async function sessionEnded(): Promise<void> {
+  await Notif.sessionEnded().catch(() => undefined);
   const account = Account.id;
   await forgetSession();
   if (account !== null) await clearAccountData(account, false);

@@ -72,6 +72,8 @@ export interface EntrySheetProps {
   entry?: JsonRecord | null;
   /** Values read from a receipt. */
   prefill?: JsonRecord | null;
+  /** The scanned receipt's photo, attached to the new entry unless the user removes it. */
+  photo?: string | null;
   initialKind?: string | null;
 }
 
@@ -108,7 +110,7 @@ function photoFromAnswer(res: ApiResponse): string | null {
   return p.startsWith('data:') ? p : JPEG_DATA_PREFIX + p;
 }
 
-export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetProps) {
+export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: EntrySheetProps) {
   const editing = entry !== null && entry !== undefined;
   const close = useSheetClose();
   const ask = useAsk();
@@ -118,9 +120,9 @@ export function EntrySheet({ vehicle, entry, prefill, initialKind }: EntrySheetP
 
   const [form, setForm] = useState<EntryForm>(() => {
     const today = dayText(new Date());
-    return editing
-      ? editEntryForm(entry, today)
-      : newEntryForm(vehicle, initialKind, prefill, today);
+    if (editing) return editEntryForm(entry, today);
+    const form = newEntryForm(vehicle, initialKind, prefill, today);
+    return photo ? { ...form, photo } : form;
   });
   const formRef = useRef(form);
   formRef.current = form;

@@ -99,7 +99,8 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
       const fresh = freshBundle(stats, reminders, entries, recurring);
       if (fresh !== null) {
         await Cache.put(key, fresh.stored);
-        Notif.syncReminders(fresh.bundle.reminders).catch(() => undefined);
+        // This vehicle's reminders only: the other vehicles' notifications stay.
+        Notif.syncReminders(fresh.bundle.reminders, { vehicleId: id }).catch(() => undefined);
         if (stillShown()) {
           dataRef.current = fresh.bundle;
           setData(fresh.bundle);

@@ -12,6 +12,7 @@ export const loadEntrySheet = loadOnce(() => import('../carnet/entry_sheet'));
 export const loadMenuExports = loadOnce(() => import('../carnet/menu_exports'));
 export const loadImportSheet = loadOnce(() => import('../import/import_sheet'));
 const loadOverlays = loadOnce(() => import('./home_overlays'));
+const loadScanTicket = loadOnce(() => import('./scan_ticket'));
 const loadSideMenu = loadOnce(() => import('./side_menu'));
 const loadCarnetTab = loadOnce(() => import('../carnet/carnet_tab'));
 const loadStatsTab = loadOnce(() => import('../stats/stats_tab'));
@@ -24,6 +25,7 @@ export const LazyAddMenuSheet = lazy(() =>
   loadOverlays().then((m) => ({ default: m.AddMenuSheet })),
 );
 export const LazyHomeDialogs = lazy(() => loadOverlays().then((m) => ({ default: m.HomeDialogs })));
+export const LazyScanTicket = lazy(() => loadScanTicket().then((m) => ({ default: m.ScanTicket })));
 export const LazySideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
 export const LazyCarnetTab = lazy(() => loadCarnetTab().then((m) => ({ default: m.CarnetTab })));
 export const LazyStatsTab = lazy(() => loadStatsTab().then((m) => ({ default: m.StatsTab })));
@@ -31,6 +33,7 @@ export const LazyProfilTab = lazy(() => loadProfilTab().then((m) => ({ default: 
 
 const ALL = [
   loadOverlays,
+  loadScanTicket,
   loadSideMenu,
   loadCarnetTab,
   loadStatsTab,

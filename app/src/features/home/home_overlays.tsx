@@ -8,6 +8,7 @@ import { fuelPumpIcon, plugIcon } from '../vehicles/vehicle_icons';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
 import { BottomSheet } from './bottom_sheet';
 import { addMenuRows, chooserSubtitle, sameId, type AddRow } from './home_logic';
+import { DataSources } from '../bornes/data_sources';
 import { InfoDialog } from './info_dialog';
 import { siteUrl } from './site';
 
@@ -128,7 +129,9 @@ export function HomeDialogs({
         text={aboutBody(siteUrl())}
         closeLabel={t('close_label')}
         onClose={onClose}
-      />
+      >
+        <DataSources />
+      </InfoDialog>
     </>
   );
 }

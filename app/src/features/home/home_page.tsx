@@ -42,6 +42,7 @@ import { Notif } from '../../core/notifications';
 import { accountIdOf } from '../../core/account';
 import { learnAccount, logOut } from '../auth/session';
 import { usePrefsRev } from '../../core/prefs';
+import { openVehicleRequest } from '../../core/push_target';
 import { SyncQueue } from '../../core/sync_queue';
 import { skeletonDash, skeletonList } from '../../shared/components/skeleton';
 import { useMounted } from '../auth/use_mounted';
@@ -55,6 +56,7 @@ import {
   LazyChooserSheet,
   LazyHomeDialogs,
   LazyProfilTab,
+  LazyScanTicket,
   LazySideMenu,
   LazyStatsTab,
   loadEntrySheet,
@@ -72,6 +74,7 @@ import {
   type MenuEntry,
   type TopAction,
 } from './home_logic';
+import type { ScanResult } from './scan_ticket';
 import { SheetCloseContext } from './sheet_context';
 import './home.css';
 
@@ -133,6 +136,7 @@ export function HomePage() {
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
+  const [scanOpen, setScanOpen] = useState(false);
   const [dialog, setDialog] = useState<'share' | 'about' | null>(null);
   const [menuWanted, setMenuWanted] = useState(false);
   const menuHandled = useCallback(() => setMenuWanted(false), []);
@@ -218,9 +222,20 @@ export function HomePage() {
     [openSheet],
   );
 
-  /** Opens the entry sheet for `vehicle`: an existing entry, or a new one of `initialKind`. */
+  /**
+   * Opens the entry sheet for `vehicle`: an existing entry, a new one of `initialKind`, or a
+   * new one filled from a scanned receipt (`prefill` and its `photo`).
+   */
   const openEntry = useCallback(
-    (vehicle: JsonRecord, props: { entry?: JsonRecord; initialKind?: string }) => {
+    (
+      vehicle: JsonRecord,
+      props: {
+        entry?: JsonRecord;
+        initialKind?: string;
+        prefill?: JsonRecord;
+        photo?: string | null;
+      },
+    ) => {
       void loadEntrySheet().then(({ EntrySheet }) =>
         openSheet(<EntrySheet vehicle={vehicle} {...props} />),
       );
@@ -266,7 +281,7 @@ export function HomePage() {
         const res = await Api.get('/api/reminders');
         if (!isOk(res)) return;
         const list = decodeBody(res);
-        if (Array.isArray(list)) await Notif.syncReminders(list as JsonRecord[]);
+        if (Array.isArray(list)) await Notif.syncReminders(list as JsonRecord[], { account: true });
       } catch {
         // Notifications stay as they were scheduled.
       }
@@ -291,16 +306,29 @@ export function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A tapped notification opens the dashboard of its vehicle, when it is one of this account's.
+  useEffect(() => {
+    const apply = () => {
+      const want = openVehicleRequest.value;
+      if (want === null || loading) return;
+      openVehicleRequest.value = null;
+      const v = vehicles.find((x) => x['id'] === want.vehicleId);
+      if (!v) return;
+      selectedRef.current = v;
+      setSelected(v);
+      setTab(0);
+    };
+    apply();
+    return openVehicleRequest.subscribe(apply);
+  }, [loading, vehicles]);
+
   const openMenu = () => {
     setAwake(true);
     setMenuWanted(true);
   };
 
-  /**
-   * Pushes the stations map on the given mode. Only reached once `READY_SCREENS.stations` is
-   * on: until then no control leads here (see ready_screens.ts).
-   */
-  const openBornes = (mode: 'stations' | 'bornes') => router.push(`/bornes?mode=${mode}`);
+  /** Pushes the stations map on the given mode. */
+  const openBornes = (mode: 'stations' | 'bornes') => router.push(`${ROUTES.bornes}?mode=${mode}`);
 
   const onMenuEntry = (entry: MenuEntry) => {
     const target = MENU_TABS[entry];
@@ -338,7 +366,31 @@ export function HomePage() {
     setAddOpen(true);
   };
 
+  /** The receipt scan: camera or gallery, then the reading (see scan_ticket.tsx). */
+  const scanTicket = () => {
+    if (!selected) return;
+    setAwake(true);
+    setScanOpen(true);
+  };
+
+  const onScanned = ({ prefill, photo }: ScanResult) => {
+    const vehicle = selectedRef.current;
+    if (!mounted.current || vehicle === null) return;
+    const found = Object.keys(prefill).length > 0;
+    void presentToast({
+      message: t(found ? 'ticket_parsed_notice' : 'ticket_parse_incomplete_notice'),
+      duration: 3500,
+      position: 'bottom',
+    });
+    // No kind given: the sheet opens on a refuel, the one kind a receipt can fill.
+    openEntry(vehicle, { prefill: { ...prefill }, photo });
+  };
+
   const onAddRow = (row: AddRow) => {
+    if (row === 'scan_receipt_label') {
+      scanTicket();
+      return;
+    }
     const kind = ADD_KINDS[row];
     if (kind && selected) openEntry(selected, { initialKind: kind });
   };
@@ -368,9 +420,11 @@ export function HomePage() {
   }
 
   const empty = vehicles.length === 0;
-  // Shortcuts to screens not built yet are left out (ready_screens.ts), and so is any shortcut
-  // given no action here: receipt scanning has none until the scanner exists.
-  const shortcuts = topBarShortcuts(selected, { charging: () => openBornes('bornes') });
+  // Shortcuts to screens not built yet are left out (ready_screens.ts).
+  const shortcuts = topBarShortcuts(selected, {
+    charging: () => openBornes('bornes'),
+    receipt: scanTicket,
+  });
 
   return (
     <IonPage className="rd-home-page">
@@ -476,6 +530,7 @@ export function HomePage() {
                       onEditVehicle={editVehicle}
                       onReload={() => void loadVehicles()}
                       onNameChanged={setUserName}
+                      onImportLogbook={selected ? () => openImport(selected) : undefined}
                     />
                   </LaterTab>,
                 ].map((content, i) => (
@@ -559,6 +614,11 @@ export function HomePage() {
             onRow={onAddRow}
           />
           <LazyHomeDialogs dialog={dialog} onClose={() => setDialog(null)} />
+          <LazyScanTicket
+            open={scanOpen}
+            onClose={() => setScanOpen(false)}
+            onScanned={onScanned}
+          />
         </Suspense>
       )}
 

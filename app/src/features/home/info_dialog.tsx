@@ -1,4 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { Logo } from '../auth/logo';
 import { useBackClose } from './back_stack';
 
@@ -8,10 +9,12 @@ interface InfoDialogProps {
   text: string;
   closeLabel: string;
   onClose: () => void;
+  /** Shown under the text, in smaller type. */
+  children?: ReactNode;
 }
 
 /** A small centred dialog: logo and title, a text, and one button that closes it. */
-export function InfoDialog({ open, title, text, closeLabel, onClose }: InfoDialogProps) {
+export function InfoDialog({ open, title, text, closeLabel, onClose, children }: InfoDialogProps) {
   useBackClose(open, onClose);
   return (
     <IonModal isOpen={open} className="rd-dialog" onDidDismiss={onClose} aria-label={title}>
@@ -21,6 +24,7 @@ export function InfoDialog({ open, title, text, closeLabel, onClose }: InfoDialo
           <h2>{title}</h2>
         </div>
         <p className="rd-dialog-text">{text}</p>
+        {children}
         <div className="rd-dialog-actions">
           <IonButton fill="clear" onClick={onClose}>
             {closeLabel}

@@ -12,8 +12,8 @@ export interface ReadyScreens {
 }
 
 export const READY_SCREENS: Readonly<ReadyScreens> = {
-  stations: false,
-  receiptScan: false,
+  stations: true,
+  receiptScan: true,
 };
 
 /** Every screen built: the controls each vehicle type is meant to offer. */

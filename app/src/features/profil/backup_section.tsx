@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
-import { cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, cloudUploadOutline, documentAttachOutline } from 'ionicons/icons';
 import { Capacitor } from '@capacitor/core';
 import { useState } from 'react';
 import { decodeBody, isOk } from '../../core/api';
@@ -27,10 +27,12 @@ interface Transfer {
 export interface BackupSectionProps {
   /** The home page reloads its vehicles after an import. */
   onReload: () => void;
+  /** Opens the logbook import for the selected vehicle; absent without one. */
+  onImportLogbook?: () => void;
 }
 
 /** Export of every vehicle and its data to one file, and import of such a file. */
-export function BackupSection({ onReload }: BackupSectionProps) {
+export function BackupSection({ onReload, onImportLogbook }: BackupSectionProps) {
   const mounted = useMounted();
   const notice = useNotice();
   const ask = useAsk();
@@ -146,6 +148,18 @@ export function BackupSection({ onReload }: BackupSectionProps) {
               {t('import_label')}
             </IonButton>
           </div>
+          {onImportLogbook && (
+            <IonButton
+              fill="outline"
+              expand="block"
+              className="rd-outline-btn rd-import-logbook-btn"
+              disabled={busy.busy}
+              onClick={onImportLogbook}
+            >
+              <IonIcon slot="start" icon={documentAttachOutline} aria-hidden="true" />
+              {t('import_logbook_label')}
+            </IonButton>
+          )}
           {transfer && (
             <div className="rd-backup-progress" role="status">
               <span>

@@ -1,5 +1,6 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { t } from '../../core/i18n';
+import { ReminderNotificationsSwitch } from '../../shared/components/reminder_notifications_switch';
 import { Prefs, useThemeMode, type ThemeMode } from '../../core/prefs';
 import { box, h } from './profil_box';
 import { useNotice } from './use_notice';
@@ -104,7 +105,7 @@ export function PreferencesSection() {
               keep(Prefs.save());
             }}
           />
-          {/* Further device settings (switches) go on their own line here. */}
+          <ReminderNotificationsSwitch />
         </>,
       )}
     </>

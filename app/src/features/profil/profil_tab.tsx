@@ -29,6 +29,8 @@ export interface ProfilTabProps {
   onReload: () => void;
   /** The saved display name, for the parts of the home page that show it. */
   onNameChanged?: (name: string) => void;
+  /** Opens the logbook import for the selected vehicle; absent without one. */
+  onImportLogbook?: () => void;
 }
 
 /** "Peugeot 208 · 2019 · Gasoline": the description and the engine type, blanks left out. */
@@ -64,6 +66,7 @@ export function ProfilTab({
   onEditVehicle,
   onReload,
   onNameChanged,
+  onImportLogbook,
 }: ProfilTabProps) {
   const mounted = useMounted();
   const [compare, setCompare] = useState<CompareRow[]>([]);
@@ -84,7 +87,7 @@ export function ProfilTab({
       <PreferencesSection />
       <PasswordPanel />
       <SecuritySection />
-      <BackupSection onReload={onReload} />
+      <BackupSection onReload={onReload} onImportLogbook={onImportLogbook} />
       {h(t('my_vehicles_label'))}
       <div className="rd-profile-vehicles">
         {vehicles.map((v, i) => (

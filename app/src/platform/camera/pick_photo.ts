@@ -50,11 +50,20 @@ interface Picked {
   thumbnail?: string;
 }
 
-async function pickFile(source: PhotoSource): Promise<Picked | null> {
+interface PickSettings {
+  quality: number;
+  maxSide: number;
+}
+
+const VEHICLE_PHOTO: PickSettings = { quality: PHOTO_QUALITY, maxSide: PHOTO_MAX_SIDE };
+/** A receipt to read: JPEG quality 80 and room for small print. */
+const RECEIPT_SCAN: PickSettings = { quality: 80, maxSide: 2400 };
+
+async function pickFile(source: PhotoSource, settings: PickSettings): Promise<Picked | null> {
   const common = {
-    quality: PHOTO_QUALITY,
-    targetWidth: PHOTO_MAX_SIDE,
-    targetHeight: PHOTO_MAX_SIDE,
+    quality: settings.quality,
+    targetWidth: settings.maxSide,
+    targetHeight: settings.maxSide,
     correctOrientation: true,
   };
   if (source === 'camera') {
@@ -80,29 +89,64 @@ function base64ToBlob(b64: string): Blob {
 }
 
 /**
+ * The picked image's bytes: as the native picker scaled and compressed them, or on the web
+ * the original file. Null when cancelled.
+ */
+async function pickBlob(source: PhotoSource, settings: PickSettings): Promise<Blob | null> {
+  const picked = await pickFile(source, settings);
+  if (picked === null) return null;
+  if (Capacitor.isNativePlatform()) {
+    if (picked.webPath === undefined) return null;
+    return (await fetch(picked.webPath)).blob();
+  }
+  // The page's content policy forbids fetching the web picker's blob address, so the Base64
+  // copy is decoded instead.
+  if (picked.webPath?.startsWith('blob:')) URL.revokeObjectURL(picked.webPath);
+  if (picked.thumbnail === undefined) return null;
+  return base64ToBlob(picked.thumbnail);
+}
+
+/** The photo value sent to the server for an image, or too large. */
+async function photoValue(blob: Blob, scaled: boolean): Promise<PickResult> {
+  const jpeg = scaled ? blob : await scaleToJpeg(blob);
+  const result = photoValueFromBase64(await blobToBase64(jpeg));
+  return result.ok ? { kind: 'photo', value: result.value } : { kind: 'too_large' };
+}
+
+/**
  * One photo from the camera or the gallery as the value sent to the server.
  * A cancelled picker, a refused permission or an unreadable image all count as cancel:
  * they change nothing on screen.
  */
 export async function pickVehiclePhoto(source: PhotoSource): Promise<PickResult> {
-  let blob: Blob;
   try {
-    const picked = await pickFile(source);
-    if (picked === null) return { kind: 'cancel' };
-    if (Capacitor.isNativePlatform()) {
-      // The native picker already scaled and compressed the image.
-      if (picked.webPath === undefined) return { kind: 'cancel' };
-      blob = await (await fetch(picked.webPath)).blob();
-    } else {
-      // The browser's file input hands back the original file; the page's content policy
-      // forbids fetching its blob address, so the Base64 copy is decoded instead.
-      if (picked.webPath?.startsWith('blob:')) URL.revokeObjectURL(picked.webPath);
-      if (picked.thumbnail === undefined) return { kind: 'cancel' };
-      blob = await scaleToJpeg(base64ToBlob(picked.thumbnail));
-    }
+    const blob = await pickBlob(source, VEHICLE_PHOTO);
+    if (blob === null) return { kind: 'cancel' };
+    // The native picker already scaled and compressed the image.
+    return await photoValue(blob, Capacitor.isNativePlatform());
   } catch {
     return { kind: 'cancel' };
   }
-  const result = photoValueFromBase64(await blobToBase64(blob));
-  return result.ok ? { kind: 'photo', value: result.value } : { kind: 'too_large' };
+}
+
+/** A receipt photo to read, or null when the user cancelled or the picker failed. */
+export async function pickReceiptScan(source: PhotoSource): Promise<Blob | null> {
+  try {
+    return await pickBlob(source, RECEIPT_SCAN);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The value a scanned receipt is attached with: scaled and re-encoded like every entry
+ * photo; null when it cannot be (unreadable, or too large even then).
+ */
+export async function receiptAttachment(photo: Blob): Promise<string | null> {
+  try {
+    const r = await photoValue(photo, false);
+    return r.kind === 'photo' ? r.value : null;
+  } catch {
+    return null;
+  }
 }

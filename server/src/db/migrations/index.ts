@@ -5,6 +5,7 @@ import * as m003 from './003_stats_index.js';
 import * as m004 from './004_entry_request_key.js';
 import * as m005 from './005_throttle_hits.js';
 import * as m006 from './006_restored_backups.js';
+import * as m007 from './007_push_delivery.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '004_entry_request_key': m004,
   '005_throttle_hits': m005,
   '006_restored_backups': m006,
+  '007_push_delivery': m007,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,309 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { a11yLabel } from '../../core/a11y_labels';
+import { Api, decodeBody } from '../../core/api';
+import { t } from '../../core/i18n';
+import { ROUTES } from '../../core/nav';
+import { usePrefsRev } from '../../core/prefs';
+import {
+  createStationsMap,
+  loadMapLibrary,
+  type LatLon,
+  type StationsMap,
+} from '../../platform/map';
+import { useMounted } from '../auth/use_mounted';
+import { fuelPumpIcon, plugIcon } from '../vehicles/vehicle_icons';
+import { OCM_LINE, OSM_LINE_HTML } from './attribution';
+import { InfoSheet, type OpenInfo } from './info_sheet';
+import { INITIAL_VIEW, MAP_SERVICES, MAX_TILE_ZOOM } from './map_settings';
+import { searchStations as askOverpass } from './station_search';
+import {
+  borneInfo,
+  bornePosition,
+  bornesFrom,
+  modeFrom,
+  passesPlugFilter,
+  plugChoices,
+  stationInfo,
+  type Borne,
+  type BornesMode,
+  type Station,
+} from './station_rules';
+import './bornes.css';
+
+/** Markers of the current mode, each with the record its tap opens. */
+function markersFor(
+  mode: BornesMode,
+  stations: readonly Station[],
+  bornes: readonly Borne[],
+  plugFilter: string,
+): { points: LatLon[]; open: (i: number) => OpenInfo } {
+  if (mode === 'stations') {
+    return {
+      points: stations.map((s) => ({ lat: s.lat, lon: s.lon })),
+      open: (i) => ({ look: 'fuel', model: stationInfo(stations[i]) }),
+    };
+  }
+  const shown: { at: LatLon; b: Borne }[] = [];
+  for (const b of bornes) {
+    const at = bornePosition(b);
+    if (at !== null && passesPlugFilter(b, plugFilter)) shown.push({ at, b });
+  }
+  return {
+    points: shown.map((s) => s.at),
+    open: (i) => ({ look: 'plug', model: borneInfo(shown[i].b) }),
+  };
+}
+
+/** Fuel stations around the map's area, or the charging points, on one map. */
+export function BornesPage() {
+  usePrefsRev();
+  const location = useLocation();
+  const mounted = useMounted();
+  const [presentToast] = useIonToast();
+  const [mode, setMode] = useState<BornesMode>(() => modeFrom(location.search));
+  const [bornes, setBornes] = useState<Borne[]>([]);
+  const [stations, setStations] = useState<Station[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searching, setSearching] = useState(false);
+  const [plugFilter, setPlugFilter] = useState('all');
+  const [info, setInfo] = useState<OpenInfo | null>(null);
+  const [infoOpen, setInfoOpen] = useState(false);
+
+  const mapHost = useRef<HTMLDivElement>(null);
+  const map = useRef<StationsMap | null>(null);
+  const [mapReady, setMapReady] = useState(false);
+  const searchingRef = useRef(false);
+  const stationsRef = useRef(stations);
+  stationsRef.current = stations;
+
+  // At the bottom like every message of the app, above the search button when it is there.
+  const toast = useCallback(
+    (key: string) =>
+      void presentToast({
+        message: t(key),
+        duration: 3000,
+        position: 'bottom',
+        positionAnchor: document.querySelector<HTMLElement>('.rd-search-fab') ?? undefined,
+      }),
+    [presentToast],
+  );
+
+  const runSearch = useCallback(async () => {
+    const bounds = map.current?.bounds() ?? null;
+    if (searchingRef.current || bounds === null) return;
+    searchingRef.current = true;
+    setSearching(true);
+    const out = await askOverpass(MAP_SERVICES.overpassUrl, bounds);
+    searchingRef.current = false;
+    if (!mounted.current) return;
+    setSearching(false);
+    if (out.kind === 'found') {
+      setStations(out.stations);
+      if (out.stations.length === 0) toast('no_stations_zone_hint');
+    } else if (out.kind === 'failed') {
+      toast('stations_load_error');
+    }
+  }, [mounted, toast]);
+
+  // Opening: the charging points, while the map library is fetched alongside.
+  useEffect(() => {
+    loadMapLibrary().catch(() => undefined);
+    void (async () => {
+      let list: Borne[] = [];
+      try {
+        list = bornesFrom(decodeBody(await Api.get('/api/bornes')));
+      } catch {
+        list = [];
+      }
+      if (!mounted.current) return;
+      setBornes(list);
+      setLoading(false);
+    })();
+    // Once per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const markers = useMemo(
+    () => markersFor(mode, stations, bornes, plugFilter),
+    [mode, stations, bornes, plugFilter],
+  );
+  const openRef = useRef(markers.open);
+  openRef.current = markers.open;
+
+  // The map exists once the body is laid out, and lives as long as the page.
+  useEffect(() => {
+    if (loading || mapHost.current === null) return;
+    let gone = false;
+    let created: StationsMap | null = null;
+    const host = mapHost.current;
+    createStationsMap({
+      target: host,
+      tileUrl: MAP_SERVICES.tileUrl,
+      maxTileZoom: MAX_TILE_ZOOM,
+      tileAttributions: [OSM_LINE_HTML],
+      initial: INITIAL_VIEW,
+      onMarkerTap: (i) => {
+        setInfo(openRef.current(i));
+        setInfoOpen(true);
+      },
+    }).then(
+      (m) => {
+        if (gone) {
+          m.destroy();
+          return;
+        }
+        created = m;
+        map.current = m;
+        setMapReady(true);
+      },
+      () => undefined,
+    );
+    const onResize = () => created?.resize();
+    const observer = new ResizeObserver(onResize);
+    observer.observe(host);
+    return () => {
+      gone = true;
+      observer.disconnect();
+      created?.destroy();
+      map.current = null;
+    };
+  }, [loading]);
+
+  // In stations mode the first search waits for the map's first drawn frame, so it has bounds.
+  const firstSearchDone = useRef(false);
+  useEffect(() => {
+    if (!mapReady || firstSearchDone.current) return;
+    firstSearchDone.current = true;
+    if (mode !== 'stations') return;
+    const id = requestAnimationFrame(() => void runSearch());
+    return () => cancelAnimationFrame(id);
+    // Only when the map has just appeared.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mapReady]);
+
+  useEffect(() => {
+    if (!mapReady || map.current === null) return;
+    map.current.setMarkers(
+      markers.points,
+      mode === 'stations' ? 'fuel' : 'plug',
+      mode === 'stations' ? [OSM_LINE_HTML] : [OCM_LINE],
+    );
+  }, [mapReady, markers, mode]);
+
+  const switchMode = (next: BornesMode) => {
+    if (next === mode) return;
+    setMode(next);
+    if (next === 'stations' && stationsRef.current.length === 0) void runSearch();
+  };
+
+  const title = mode === 'stations' ? t('fuel_stations_title') : t('charging_points_title');
+  const chips = plugChoices(bornes);
+
+  return (
+    <IonPage className="rd-bornes-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={ROUTES.home} text="" aria-label={a11yLabel('back')} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="rd-bornes-content">
+        {loading ? (
+          <div className="rd-bornes-loading">
+            <IonSpinner name="circular" role="progressbar" aria-label={a11yLabel('loading')} />
+          </div>
+        ) : (
+          <div className="rd-bornes-body">
+            <IonSegment
+              className="rd-bornes-modes"
+              value={mode}
+              onIonChange={(e) => {
+                const v = e.detail.value;
+                if (v === 'bornes' || v === 'stations') switchMode(v);
+              }}
+            >
+              <IonSegmentButton value="bornes" layout="icon-start">
+                <IonIcon icon={plugIcon} aria-hidden="true" />
+                <IonLabel>{t('charging_points_short')}</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="stations" layout="icon-start">
+                <IonIcon icon={fuelPumpIcon} aria-hidden="true" />
+                <IonLabel>{t('stations_short')}</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+            {mode === 'bornes' && (
+              <div
+                className="rd-plug-chips"
+                role="radiogroup"
+                aria-label={a11yLabel('plug_filter')}
+              >
+                {chips.map((c) => (
+                  <button
+                    key={c}
+                    type="button"
+                    role="radio"
+                    aria-checked={c === plugFilter}
+                    className={`rd-plug-chip${c === plugFilter ? ' rd-plug-chip-on' : ''}`}
+                    onClick={() => setPlugFilter(c)}
+                  >
+                    <bdi>{c === 'all' ? t('all_plugs_label') : c}</bdi>
+                  </button>
+                ))}
+              </div>
+            )}
+            <div
+              ref={mapHost}
+              className="rd-bornes-map"
+              role="region"
+              aria-label={a11yLabel('map')}
+              data-mode={mode}
+            />
+          </div>
+        )}
+        {!loading && mode === 'stations' && (
+          <button
+            type="button"
+            className="rd-search-fab"
+            disabled={searching}
+            aria-busy={searching}
+            onClick={() => void runSearch()}
+          >
+            {searching ? (
+              <IonSpinner name="crescent" className="rd-search-spinner" aria-hidden="true" />
+            ) : (
+              <IonIcon icon={search} aria-hidden="true" />
+            )}
+            <span>{t('search_here_label')}</span>
+          </button>
+        )}
+      </IonContent>
+      <InfoSheet
+        info={info}
+        open={infoOpen}
+        onClose={() => setInfoOpen(false)}
+        onClosed={() => setInfo(null)}
+      />
+    </IonPage>
+  );
+}
+
+export default BornesPage;

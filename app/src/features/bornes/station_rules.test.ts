@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { I18n } from '../../core/i18n';
+import {
+  borneInfo,
+  bornesFrom,
+  modeFrom,
+  passesPlugFilter,
+  plugChoices,
+  stationInfo,
+  stationsFrom,
+} from './station_rules';
+
+beforeEach(() => {
+  I18n.lang = 'en';
+});
+afterEach(() => {
+  I18n.lang = 'fr';
+});
+
+const PRICE_NOTE = 'In Tunisia, fuel prices are regulated (same everywhere).';
+
+describe('stationInfo', () => {
+  it.each([
+    [
+      'name, brand and hours',
+      { name: 'Agil Lac', brand: 'Agil', opening_hours: '24/7' },
+      { title: 'Agil Lac', subtitle: 'Agil', chips: [], footer: 'Hours: 24/7' },
+    ],
+    [
+      'only a brand: title and subtitle both',
+      { brand: 'Shell' },
+      { title: 'Shell', subtitle: 'Shell', chips: [], footer: PRICE_NOTE },
+    ],
+    [
+      'only an operator',
+      { operator: 'SNDP' },
+      { title: 'SNDP', subtitle: 'SNDP', chips: [], footer: PRICE_NOTE },
+    ],
+    [
+      'name and operator, no brand',
+      { name: 'Relais Nord', operator: 'Total' },
+      { title: 'Relais Nord', subtitle: 'Total', chips: [], footer: PRICE_NOTE },
+    ],
+    [
+      'none of name, brand, operator',
+      { amenity: 'fuel' },
+      { title: 'Gas station', subtitle: '', chips: [], footer: PRICE_NOTE },
+    ],
+    [
+      'every fuel, 95 and E10 giving one chip, in the fixed order',
+      {
+        'fuel:electricity': 'yes',
+        'fuel:lpg': 'yes',
+        'fuel:octane_98': 'yes',
+        'fuel:e10': 'yes',
+        'fuel:octane_95': 'yes',
+        'fuel:diesel': 'yes',
+      },
+      {
+        title: 'Gas station',
+        subtitle: '',
+        chips: ['Diesel', 'Unleaded 95', 'Unleaded 98', 'LPG', 'EV charging'],
+        footer: PRICE_NOTE,
+      },
+    ],
+    [
+      'E10 alone gives the 95 chip; "no" and other values give none',
+      { 'fuel:e10': 'yes', 'fuel:diesel': 'no', 'fuel:lpg': 'Yes' },
+      { title: 'Gas station', subtitle: '', chips: ['Unleaded 95'], footer: PRICE_NOTE },
+    ],
+  ])('%s', (_case, tags, sheet) => {
+    expect(stationInfo({ tags })).toEqual(sheet);
+  });
+
+  it('reads a station without tags as one without names', () => {
+    expect(stationInfo({}).title).toBe('Gas station');
+    expect(stationInfo({ tags: 'junk' }).subtitle).toBe('');
+  });
+
+  it('keeps the hours in their own order inside Arabic text', () => {
+    I18n.lang = 'ar';
+    const { footer } = stationInfo({ tags: { opening_hours: 'Mo-Su 06:00-22:00' } });
+    expect(footer).toContain('\u2068Mo-Su 06:00-22:00\u2069');
+  });
+});
+
+describe('borneInfo', () => {
+  it.each([
+    [
+      'every field',
+      { nom: 'Borne Lac', operateur: 'STEG', prises: ['Type 2', 'CCS2'], tarifTND: '0.450' },
+      {
+        title: 'Borne Lac',
+        subtitle: 'STEG',
+        chips: ['Type 2', 'CCS2'],
+        footer: 'Rate: 0.450 / kWh',
+      },
+    ],
+    [
+      'a numeric rate shown as text',
+      { nom: 'B', operateur: 'O', prises: [], tarifTND: 0 },
+      { title: 'B', subtitle: 'O', chips: [], footer: 'Rate: 0 / kWh' },
+    ],
+    [
+      'nothing but a position',
+      { lat: 36.8, lng: 10.2 },
+      { title: '', subtitle: '', chips: [], footer: '' },
+    ],
+  ])('%s', (_case, borne, sheet) => {
+    expect(borneInfo(borne)).toEqual(sheet);
+  });
+});
+
+describe('plug filter', () => {
+  const list = [
+    { nom: 'a', prises: ['Type 2', 'CCS2'] },
+    { nom: 'b', prises: ['CHAdeMO', 'Type 2'] },
+    { nom: 'c' },
+    { nom: 'd', prises: [] },
+  ];
+
+  it('offers "all", then every plug in order of first appearance', () => {
+    expect(plugChoices(list)).toEqual(['all', 'Type 2', 'CCS2', 'CHAdeMO']);
+    expect(plugChoices([])).toEqual(['all']);
+  });
+
+  it.each([
+    ['all', ['a', 'b', 'c', 'd']],
+    ['Type 2', ['a', 'b']],
+    ['CCS2', ['a']],
+    ['CHAdeMO', ['b']],
+    ['Schuko', []],
+  ])('under %s shows %j', (filter, names) => {
+    expect(list.filter((b) => passesPlugFilter(b, filter)).map((b) => b.nom)).toEqual(names);
+  });
+});
+
+describe('answers', () => {
+  it('keeps only the Overpass elements that have both "lat" and "lon"', () => {
+    const body = {
+      elements: [
+        { type: 'node', id: 1, lat: 36.8, lon: 10.1 },
+        { type: 'way', id: 2, tags: {} },
+        { type: 'node', id: 3, lat: 36.8 },
+        { type: 'node', id: 4, lat: '36.8', lon: 10.1 },
+        { type: 'node', id: 5, lat: 0, lon: 0 },
+      ],
+    };
+    expect(stationsFrom(body).map((s) => s['id'])).toEqual([1, 5]);
+    expect(stationsFrom({ version: 0.6 })).toEqual([]);
+    expect(() => stationsFrom([1, 2])).toThrow();
+    expect(() => stationsFrom(null)).toThrow();
+  });
+
+  it('reads the charging points, or none from any other body', () => {
+    expect(bornesFrom({ bornes: [{ nom: 'x' }, 3, null] })).toEqual([{ nom: 'x' }]);
+    expect(bornesFrom({ error: 'Non autorisé' })).toEqual([]);
+    expect(bornesFrom('<html>')).toEqual([]);
+  });
+
+  it.each([
+    ['?mode=stations', 'stations'],
+    ['?mode=bornes', 'bornes'],
+    ['', 'bornes'],
+  ])('opens %j on %s', (search, mode) => {
+    expect(modeFrom(search)).toBe(mode);
+  });
+});

@@ -1,0 +1,132 @@
+import { isolate } from '../../core/bidi';
+import type { JsonRecord } from '../../core/format';
+import { I18n, t } from '../../core/i18n';
+
+export type BornesMode = 'bornes' | 'stations';
+
+/** An Overpass element that can be placed: it has both "lat" and "lon". */
+export interface Station {
+  lat: number;
+  lon: number;
+  tags?: unknown;
+  [key: string]: unknown;
+}
+
+/** A charging-point record as the server sends it (read with defaults, never trusted). */
+export type Borne = JsonRecord;
+
+/** What an information sheet shows, top to bottom. */
+export interface InfoModel {
+  title: string;
+  subtitle: string;
+  chips: string[];
+  footer: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The mode named in the page address; anything else opens on charging points. */
+export function modeFrom(search: string): BornesMode {
+  return new URLSearchParams(search).get('mode') === 'stations' ? 'stations' : 'bornes';
+}
+
+/** The elements of an Overpass answer that have a position; throws on a body of another shape. */
+export function stationsFrom(body: unknown): Station[] {
+  if (!isObject(body)) throw new Error('not an Overpass answer');
+  const elements = Array.isArray(body.elements) ? body.elements : [];
+  return elements.filter(
+    (e): e is Station => isObject(e) && isCoordinate(e.lat) && isCoordinate(e.lon),
+  );
+}
+
+/** The "bornes" list of a GET /api/bornes answer; anything else gives none. */
+export function bornesFrom(body: unknown): Borne[] {
+  if (!isObject(body) || !Array.isArray(body.bornes)) return [];
+  return body.bornes.filter(isObject);
+}
+
+/** A charging point's position, or null when it cannot be placed. */
+export function bornePosition(b: Borne): { lat: number; lon: number } | null {
+  return isCoordinate(b.lat) && isCoordinate(b.lng) ? { lat: b.lat, lon: b.lng } : null;
+}
+
+/** The texts of "prises"; anything that is not a list gives none. */
+export function plugsOf(b: Borne): string[] {
+  const p = b.prises;
+  return Array.isArray(p) ? p.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))) : [];
+}
+
+/** Filter chips: "all", then every plug text of the list in order of first appearance. */
+export function plugChoices(bornes: readonly Borne[]): string[] {
+  const out = ['all'];
+  for (const b of bornes) for (const p of plugsOf(b)) if (!out.includes(p)) out.push(p);
+  return out;
+}
+
+/** Whether a charging point is shown under the plug filter. */
+export function passesPlugFilter(b: Borne, filter: string): boolean {
+  return filter === 'all' || plugsOf(b).includes(filter);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** The first non-empty text among the tags, or ''. */
+function firstTag(tags: Record<string, unknown>, ...keys: string[]): string {
+  for (const k of keys) {
+    const v = text(tags[k]);
+    if (v !== '') return v;
+  }
+  return '';
+}
+
+/** Fuel chips in their fixed order; one tag set "yes" is enough for its chip. */
+const FUEL_CHIPS: { tags: string[]; label: string }[] = [
+  { tags: ['fuel:diesel'], label: 'fuel_diesel_label' },
+  { tags: ['fuel:octane_95', 'fuel:e10'], label: 'fuel_sp95_label' },
+  { tags: ['fuel:octane_98'], label: 'fuel_sp98_label' },
+  { tags: ['fuel:lpg'], label: 'fuel_gpl_label' },
+  { tags: ['fuel:electricity'], label: 'fuel_charge_label' },
+];
+
+/** Inside right-to-left text a Latin name, a price or a time range keeps its own order. */
+const embed = (v: string) => (I18n.isRtl ? isolate(v) : v);
+
+/** The sheet of a tapped fuel station. */
+export function stationInfo(station: { tags?: unknown }): InfoModel {
+  const tags = isObject(station.tags) ? station.tags : {};
+  const title = firstTag(tags, 'name', 'brand', 'operator') || t('gas_station_fallback');
+  const subtitle = firstTag(tags, 'brand', 'operator');
+  const chips = FUEL_CHIPS.filter((c) => c.tags.some((k) => tags[k] === 'yes')).map((c) =>
+    t(c.label),
+  );
+  const hours = tags['opening_hours'];
+  const footer =
+    hours !== undefined && hours !== null
+      ? t('opening_hours_label').replace('{v}', embed(String(hours)))
+      : t('tunisia_fuel_price_note');
+  return { title, subtitle, chips, footer };
+}
+
+/** A JSON value shown as text: strings as they are, anything else as JSON. */
+function valueText(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** The sheet of a tapped charging point; the footer is the rate, empty when there is none. */
+export function borneInfo(b: Borne): InfoModel {
+  const rate = b.tarifTND;
+  return {
+    title: typeof b.nom === 'string' ? b.nom : '',
+    subtitle: typeof b.operateur === 'string' ? b.operateur : '',
+    chips: plugsOf(b),
+    footer:
+      rate === undefined || rate === null
+        ? ''
+        : t('tariff_label').replace('{v}', embed(valueText(rate))),
+  };
+}

@@ -1,0 +1,23 @@
+import type { MapOptions, StationsMap } from './types';
+
+export * from './types';
+
+/**
+ * The map library is large and only the stations screen needs it: it is fetched on the
+ * first call, never with the first screen.
+ */
+export async function createStationsMap(options: MapOptions): Promise<StationsMap> {
+  const { createOlMap } = await loadMapLibrary();
+  return createOlMap(options);
+}
+
+let library: Promise<typeof import('./ol_map')> | null = null;
+
+/** Starts fetching the map library ahead of `createStationsMap`; a failed fetch is tried again. */
+export function loadMapLibrary(): Promise<typeof import('./ol_map')> {
+  library ??= import('./ol_map').catch((err: unknown) => {
+    library = null;
+    throw err;
+  });
+  return library;
+}

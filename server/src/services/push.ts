@@ -1,0 +1,193 @@
+import { createHash } from 'node:crypto';
+import type { Agent } from 'node:https';
+import * as webpush from 'web-push';
+import type { Config } from '../config.js';
+import { type PushDevice, type PushReminder, pushRepo } from '../db/push_repo.js';
+import type { Database } from '../db/schema.js';
+import { isValidTimeZone, localClock } from '../domain/dates.js';
+import { dateDueKey, kmDueKey, reminderPayload } from '../domain/push_due.js';
+import { LANGS, type Lang } from '../i18n/messages.js';
+import type { Kysely } from 'kysely';
+import type { VapidKeys } from './vapid.js';
+
+interface Log {
+  warn: (o: object, m: string) => void;
+  error: (o: object, m: string) => void;
+}
+
+export interface PushDeps {
+  db: Kysely<Database>;
+  config: Pick<Config, 'tz' | 'vapidSubject'>;
+  keys: VapidKeys;
+  now: () => Date;
+  log?: Log;
+  /** TLS agent for the push services (tests trust their stand-in's certificate with it). */
+  agent?: Agent;
+}
+
+export interface PushService {
+  readonly publicKey: string;
+  /** Sends every date reminder whose day has come at 09:00 on its device; gives the count sent. */
+  runDue(): Promise<number>;
+  /** After an entry raised a vehicle's odometer: one message per distance due point passed. */
+  afterEntry(userId: string, vehicleId: string): void;
+  /** Starts the periodic due-day run; `stop` ends it and waits for sends in flight. */
+  start(intervalMs: number): void;
+  stop(): Promise<void>;
+  /** Resolves once every send started so far has ended. */
+  idle(): Promise<void>;
+}
+
+interface Subscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** A web device's token is its push subscription as JSON; anything else is not ours to send to. */
+export function subscriptionOf(token: string): Subscription | null {
+  try {
+    const s = JSON.parse(token) as Partial<Subscription>;
+    if (
+      typeof s.endpoint === 'string' &&
+      /^https:\/\//.test(s.endpoint) &&
+      typeof s.keys?.p256dh === 'string' &&
+      typeof s.keys.auth === 'string'
+    ) {
+      return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } };
+    }
+  } catch {
+    // Not a web subscription.
+  }
+  return null;
+}
+
+function langOf(value: string): Lang {
+  return (LANGS as readonly string[]).includes(value) ? (value as Lang) : 'fr';
+}
+
+const DEVICE_PAGE = 200;
+// A reminder's message matters on its day; after that the push service may drop it.
+const TTL_SECONDS = 24 * 60 * 60;
+
+export function createPushService(deps: PushDeps): PushService {
+  const repo = pushRepo(deps.db);
+  const inFlight = new Set<Promise<unknown>>();
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<unknown> = Promise.resolve();
+
+  function track<T>(p: Promise<T>): Promise<T> {
+    inFlight.add(p);
+    void p.finally(() => inFlight.delete(p)).catch(() => undefined);
+    return p;
+  }
+
+  /** Claims the due point for the device, sends, and gives the claim back on a passing failure. */
+  async function deliver(
+    device: PushDevice,
+    reminder: PushReminder,
+    dueKey: string,
+    km: number | null,
+  ): Promise<boolean> {
+    const subscription = subscriptionOf(device.token);
+    if (!subscription) return false;
+    const hash = createHash('sha256').update(device.token).digest('hex');
+    if (!(await repo.claim(reminder.id, dueKey, hash, deps.now().getTime()))) return false;
+    const payload = JSON.stringify(reminderPayload(langOf(device.lang), reminder, km));
+    try {
+      await webpush.sendNotification(subscription, payload, {
+        vapidDetails: {
+          subject: deps.config.vapidSubject,
+          publicKey: deps.keys.publicKey,
+          privateKey: deps.keys.privateKey,
+        },
+        TTL: TTL_SECONDS,
+        contentEncoding: 'aes128gcm',
+        timeout: 15_000,
+        ...(deps.agent ? { agent: deps.agent } : {}),
+      });
+      return true;
+    } catch (err) {
+      const status = err instanceof webpush.WebPushError ? err.statusCode : undefined;
+      if (status === 404 || status === 410) {
+        // The subscription is gone for good (unsubscribed, expired, app removed).
+        await repo.dropDevice(device.token);
+        return false;
+      }
+      deps.log?.warn({ status, err }, 'push delivery failed; retried later');
+      await repo.release(reminder.id, dueKey, hash).catch(() => undefined);
+      return false;
+    }
+  }
+
+  async function runDueOnce(): Promise<number> {
+    const now = deps.now();
+    let sent = 0;
+    let after: string | null = null;
+    for (;;) {
+      const devices = await repo.webDevices(after, DEVICE_PAGE);
+      if (devices.length === 0) break;
+      after = devices[devices.length - 1].token;
+      const byUser = new Map<string, PushReminder[]>();
+      for (const r of await repo.dateReminders([...new Set(devices.map((d) => d.user_id))])) {
+        const list = byUser.get(r.user_id) ?? [];
+        list.push(r);
+        byUser.set(r.user_id, list);
+      }
+      for (const device of devices) {
+        const tz = device.tz !== null && isValidTimeZone(device.tz) ? device.tz : deps.config.tz;
+        const clock = localClock(tz, now);
+        for (const reminder of byUser.get(device.user_id) ?? []) {
+          const key = dateDueKey(reminder, clock);
+          if (key !== null && (await deliver(device, reminder, key, null))) sent++;
+        }
+      }
+      if (devices.length < DEVICE_PAGE) break;
+    }
+    return sent;
+  }
+
+  async function afterEntryOnce(userId: string, vehicleId: string): Promise<void> {
+    const found = await repo.kmReminders(userId, vehicleId);
+    if (!found || found.reminders.length === 0) return;
+    const devices = await repo.webDevicesOf(userId);
+    for (const reminder of found.reminders) {
+      const due = kmDueKey(reminder, found.odometer);
+      if (due === null) continue;
+      for (const device of devices) await deliver(device, reminder, due.key, due.km);
+    }
+  }
+
+  const runDue = () => {
+    // One run at a time in this process; other processes are kept apart by the claims.
+    const next = running.then(runDueOnce, runDueOnce);
+    running = next.catch(() => undefined);
+    return track(next);
+  };
+
+  return {
+    publicKey: deps.keys.publicKey,
+    runDue,
+    afterEntry(userId, vehicleId) {
+      void track(
+        afterEntryOnce(userId, vehicleId).catch((err: unknown) =>
+          deps.log?.error({ err }, 'distance reminder push failed'),
+        ),
+      );
+    },
+    start(intervalMs) {
+      const tick = () =>
+        runDue().catch((err: unknown) => deps.log?.error({ err }, 'reminder push run failed'));
+      void tick();
+      timer = setInterval(tick, intervalMs);
+      timer.unref();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      await this.idle();
+    },
+    async idle() {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+  };
+}

@@ -1,0 +1,160 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VAPID_FILE } from '../src/services/vapid.js';
+import { dbKinds, dropDatabaseUrl, freshDatabaseUrl } from './helpers/db.js';
+import { apiClient, registerUser, type ApiClient } from './helpers/factories.js';
+import { startPushService, type PushServiceStandIn } from './helpers/push_service.js';
+import { startTestServer, type TestServer } from './helpers/server.js';
+import { fuelBody, reminderBody, vehicleBody } from './fixtures/data.js';
+
+describe.each(dbKinds)('reminder push messages on %s', (kind) => {
+  let push: PushServiceStandIn;
+  let databaseUrl: string;
+  const dataDir = mkdtempSync(join(tmpdir(), 'rodalis-push-data-'));
+  let clock = new Date('2026-01-15T10:00:00Z');
+  const servers: TestServer[] = [];
+  let api: ApiClient;
+  let token: string;
+  let vehicleId: string;
+
+  async function start(): Promise<TestServer> {
+    const srv = await startTestServer(
+      kind,
+      { dataDir },
+      {
+        databaseUrl,
+        now: () => clock,
+        // The tests run the due-day pass themselves.
+        push: { pushAgent: push.agent, pushIntervalMs: 24 * 3600_000 },
+      },
+    );
+    servers.push(srv);
+    return srv;
+  }
+
+  /** Runs the due-day pass on each server at once, as separate processes would. */
+  async function runDue(...srvs: TestServer[]): Promise<void> {
+    await Promise.all(srvs.map((s) => s.app.push.runDue()));
+    await Promise.all(srvs.map((s) => s.app.push.idle()));
+  }
+
+  const messages = () =>
+    push.received.map((r) => [r.subscription, r.payload.title, r.payload.body]);
+
+  beforeAll(async () => {
+    push = await startPushService();
+    databaseUrl = await freshDatabaseUrl(kind);
+  });
+  afterAll(async () => {
+    for (const s of servers) await s.app.close().catch(() => undefined);
+    for (const s of servers) await s.db.close().catch(() => undefined);
+    await push?.close();
+    await dropDatabaseUrl(databaseUrl);
+  });
+
+  it('sends each due reminder once at 09:00 in the device zone, across processes and restarts', async () => {
+    const a = await start();
+    const user = await registerUser(a.baseUrl);
+    token = user.token;
+    api = apiClient(a.baseUrl, token);
+    const key = await apiClient(a.baseUrl).get('/api/notifications/vapid-key');
+    expect(key.status).toBe(200);
+    expect(JSON.parse(readFileSync(join(dataDir, VAPID_FILE), 'utf8')).publicKey).toBe(
+      key.body.publicKey,
+    );
+
+    vehicleId = (await api.post('/api/vehicles', vehicleBody({ kmActuel: 50000 }))).body.id;
+    // Created on 15 January: due by date on 15 February, 15 March or next year.
+    for (const [titre, intervalKm, intervalMois] of [
+      ['Assurance', null, '1'],
+      ['Vignette', null, '1'],
+      ['Vidange', '1000', '12'],
+      ['Pneus', null, '2'],
+    ]) {
+      const res = await api.post(
+        '/api/reminders',
+        reminderBody(vehicleId, { titre, intervalKm, intervalMois }),
+      );
+      expect(res.status).toBe(201);
+    }
+    const tokyo = push.subscribe();
+    const gone = push.subscribe(410);
+    for (const [sub, lang, tz] of [
+      [tokyo, 'en', 'Asia/Tokyo'],
+      [gone, 'fr', 'UTC'],
+    ] as const) {
+      const res = await api.post('/api/notifications/register-device', {
+        token: JSON.stringify(sub.json),
+        platform: 'web',
+        lang,
+        tz,
+      });
+      expect(res.status).toBe(200);
+    }
+
+    // 08:59 in Tokyo on the due day: nothing yet.
+    clock = new Date('2026-02-14T23:59:00Z');
+    await runDue(a);
+    expect(push.requests).toEqual([]);
+
+    // 09:00 in Tokyo, still night in UTC: two servers on one database send each message once.
+    clock = new Date('2026-02-15T00:00:00Z');
+    const b = await start();
+    await runDue(a, b);
+    await runDue(b, a);
+    expect(push.rejected).toEqual([]);
+    expect(messages().sort()).toEqual([
+      [tokyo.id, 'Maintenance due', 'Assurance'],
+      [tokyo.id, 'Maintenance due', 'Vignette'],
+    ]);
+    const first = push.received[0];
+    expect(first.vapidKey).toBe(key.body.publicKey);
+    expect(first.jwt.aud).toBe(push.origin);
+    expect(first.payload).toMatchObject({ vehicleId, url: `/?vehicle=${vehicleId}` });
+    expect(Number(first.ttl)).toBeGreaterThan(0);
+
+    // 09:00 in UTC: the other device's service answers 410, and the subscription goes.
+    clock = new Date('2026-02-15T09:00:00Z');
+    await runDue(b);
+    expect(push.requests.filter((id) => id === gone.id)).toHaveLength(2);
+    const del = await api.del(
+      `/api/notifications/register-device?token=${encodeURIComponent(JSON.stringify(gone.json))}`,
+    );
+    expect(del.status).toBe(404);
+
+    // A restart keeps the keys and remembers what was sent.
+    await a.app.close();
+    const a2 = await start();
+    expect((await apiClient(a2.baseUrl).get('/api/notifications/vapid-key')).body).toEqual(
+      key.body,
+    );
+    clock = new Date('2026-02-15T09:30:00Z');
+    await runDue(a2, b);
+    expect(push.received).toHaveLength(2);
+    expect(push.requests.filter((id) => id === gone.id)).toHaveLength(2);
+    await b.app.close();
+  });
+
+  it('sends one message when an entry takes the odometer past a due distance', async () => {
+    const srv = await start();
+    const before = push.received.length;
+    const a = apiClient(srv.baseUrl, token);
+    expect(
+      (await a.post('/api/entries', fuelBody(vehicleId, { km: 50900, date: '2026-02-15' }))).status,
+    ).toBe(201);
+    await srv.app.push.idle();
+    expect(push.received.length).toBe(before);
+    expect(
+      (await a.post('/api/entries', fuelBody(vehicleId, { km: 51200, date: '2026-02-15' }))).status,
+    ).toBe(201);
+    expect(
+      (await a.post('/api/entries', fuelBody(vehicleId, { km: 51300, date: '2026-02-15' }))).status,
+    ).toBe(201);
+    await srv.app.push.idle();
+    expect(push.received.slice(before).map((r) => [r.payload.title, r.payload.body])).toEqual([
+      ['Maintenance mileage reached', 'Vidange · 51000 km'],
+    ]);
+  });
+});
