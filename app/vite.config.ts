@@ -163,8 +163,9 @@ const offlineShell = VitePWA({
   injectManifest: {
     // Everything the build makes, the PDF fonts included: an installed app exports offline too.
     globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,webmanifest}'],
-    // The text-recognition engine files are about 3.9 MB each.
-    maximumFileSizeToCacheInBytes: 4.5 * 1024 * 1024,
+    // The text recogniser (about 20 MB) loads only when a scan starts; it is not precached.
+    globIgnores: [`${OCR_DIR}**`],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },
   devOptions: { enabled: false },
 });

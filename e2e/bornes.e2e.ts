@@ -13,6 +13,7 @@ import { ar } from '../app/src/core/strings/ar';
 import { en } from '../app/src/core/strings/en';
 import type { LangCode } from '../app/src/core/i18n';
 import type { HomePage } from './pages/home_page';
+import { expectAccessible } from './support/axe';
 import { setPreference } from './support/device';
 import { inBox, loadStations, parseQuery, type Box } from './support/map_standins';
 
@@ -110,6 +111,7 @@ test('gas stations from the side menu: the spinner, the initial view, its own se
   // All of Tunisia is in view: more than the 200 the query asks for, so 200 come back.
   expect(STATIONS.filter((s) => inBox(s, box)).length).toBeGreaterThan(200);
   await expect(screen.map).toHaveAttribute('data-markers', '200');
+  await expect(page.locator('.rd-bornes-count')).toHaveText('\u2068200\u2069 place(s) on the map');
   const drawn = answerFor(box).find((s) => s.lat > 33 && s.lat < 34);
   const colour = await screen.markerColourAt(await screen.pixelOf(drawn!.lat, drawn!.lon));
   expect(colour[3], 'a marker is drawn where the station is').toBeGreaterThan(200);
@@ -242,6 +244,9 @@ test('charging points from the top bar: the real points, the plug filter, and st
   await screen.chip('CHAdeMO').click();
   await expect(screen.chip('CHAdeMO')).toHaveAttribute('aria-checked', 'true');
   await expect(screen.map).toHaveAttribute('data-markers', String(chademo.length));
+  await expect(page.locator('.rd-bornes-count')).toHaveText(
+    `\u2068${chademo.length}\u2069 place(s) on the map`,
+  );
 
   // The first Tunisian point with CHAdeMO: zoom onto it and tap it.
   const target = chademo.find((b) => b.lng > 7)!;
@@ -360,7 +365,7 @@ for (const { lang, theme, title } of [
   { lang: 'ar', theme: 'light', title: ar.fuel_stations_title },
   { lang: 'en', theme: 'dark', title: en.fuel_stations_title },
 ] as const) {
-  test(`the stations map in ${lang}, ${theme}: screenshots of the map and of a station`, async ({
+  test(`the stations map in ${lang}, ${theme}: screenshots and accessibility of the map, a station and the charging points`, async ({
     page,
     home,
   }, info) => {
@@ -374,6 +379,7 @@ for (const { lang, theme, title } of [
     await expect(screen.map).toHaveAttribute('data-markers', '200');
     await expect(screen.searchButton).toBeEnabled();
     await page.screenshot({ path: info.outputPath(`bornes-${lang}-${theme}.png`) });
+    await expectAccessible(page);
     for (let i = 0; i < 4; i++) await screen.zoomInAt(await screen.pixelOf(TUNIS.lat, TUNIS.lon));
     await screen.searchButton.click();
     await expect.poll(async () => (await overpassQueries()).length).toBe(2);
@@ -382,6 +388,7 @@ for (const { lang, theme, title } of [
     await expect(screen.sheet().getByRole('heading')).toHaveText('Ariana');
     await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath(`bornes-sheet-${lang}-${theme}.png`) });
+    await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(screen.sheet()).toHaveCount(0);
     await page
@@ -391,5 +398,6 @@ for (const { lang, theme, title } of [
       .click();
     await expect(screen.map).toHaveAttribute('data-markers', '124');
     await page.screenshot({ path: info.outputPath(`bornes-charging-${lang}-${theme}.png`) });
+    await expectAccessible(page);
   });
 }

@@ -101,26 +101,12 @@ async function zoomAround(page: Page, centre: { x: number; y: number }): Promise
 
 const tiles = await startTiles(ports.tiles);
 const overpass = await startOverpass(ports.overpass, MOROCCO, { ignoreLimit: true });
-const server = await startServer(1);
-const browser = await chromium.launch({
-  executablePath: await findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const bench = await openBench();
 try {
-  const api = server.apiUrl;
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-password-1';
-  const reg = await fetch(`${api}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, name: 'Bench' }),
-  });
-  if (reg.status >= 400) throw new Error(`register: ${reg.status}`);
-
-  const context = await phoneContext(browser, server.browserUrl);
+  const context = await phoneContext(bench.browser, bench.browserUrl);
   await recordAnswerTimes(context, '/api/interpreter');
   const page = await context.newPage();
-  await login(page, email, password);
+  await login(page, bench.email, bench.password);
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.locator('ion-menu.rd-side-menu').getByText('Gas stations', { exact: true }).click();

@@ -11,7 +11,8 @@ export type A11yLabel =
   // Stations map
   | 'map'
   | 'back'
-  | 'plug_filter';
+  | 'plug_filter'
+  | 'places_on_map';
 
 export const A11Y_LABELS: Readonly<Record<LangCode, Readonly<Record<A11yLabel, string>>>> = {
   fr: {
@@ -21,6 +22,7 @@ export const A11Y_LABELS: Readonly<Record<LangCode, Readonly<Record<A11yLabel, s
     map: 'Carte',
     back: 'Retour',
     plug_filter: 'Type de prise',
+    places_on_map: '{n} lieu(x) sur la carte',
   },
   en: {
     menu: 'Menu',
@@ -29,6 +31,7 @@ export const A11Y_LABELS: Readonly<Record<LangCode, Readonly<Record<A11yLabel, s
     map: 'Map',
     back: 'Back',
     plug_filter: 'Plug type',
+    places_on_map: '{n} place(s) on the map',
   },
   ar: {
     menu: 'القائمة',
@@ -37,6 +40,7 @@ export const A11Y_LABELS: Readonly<Record<LangCode, Readonly<Record<A11yLabel, s
     map: 'الخريطة',
     back: 'رجوع',
     plug_filter: 'نوع المقبس',
+    places_on_map: '{n} موقع على الخريطة',
   },
 };
 

@@ -17,6 +17,7 @@ import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { a11yLabel } from '../../core/a11y_labels';
+import { isolate } from '../../core/bidi';
 import { Api, decodeBody } from '../../core/api';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
@@ -277,6 +278,12 @@ export function BornesPage() {
               aria-label={a11yLabel('map')}
               data-mode={mode}
             />
+            {/* The markers are drawn, not read out: their count is, once the map shows them. */}
+            <div className="rd-sr-only rd-bornes-count" role="status" aria-live="polite">
+              {mapReady && !searching
+                ? a11yLabel('places_on_map').replace('{n}', isolate(String(markers.points.length)))
+                : ''}
+            </div>
           </div>
         )}
         {!loading && mode === 'stations' && (
