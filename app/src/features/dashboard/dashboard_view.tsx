@@ -384,7 +384,7 @@ function RemindersCard({
                   title={t('done_label')}
                   onClick={() => onDone(r['id'])}
                 >
-                  <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+                  <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
                 </IonButton>
                 <IonButton
                   fill="clear"
@@ -394,7 +394,7 @@ function RemindersCard({
                   title={t('delete')}
                   onClick={() => onDelete(r['id'])}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
               </li>
             );
@@ -443,7 +443,7 @@ function RecurringCard({
                 title={t('stop_label')}
                 onClick={() => onStop(c['id'])}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </li>
           ))}

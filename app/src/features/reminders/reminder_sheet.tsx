@@ -118,7 +118,11 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
                   className="rd-choice"
                   onClick={() => setFields({ title: t(p.key), km: p.km, months: p.months })}
                 >
-                  <IonIcon icon={PRESET_ICONS[p.icon]} className="rd-rem-preset-icon" />
+                  <IonIcon
+                    icon={PRESET_ICONS[p.icon]}
+                    className="rd-rem-preset-icon"
+                    aria-hidden="true"
+                  />
                   <IonLabel>{t(p.key)}</IonLabel>
                 </IonChip>
               ))}
@@ -172,7 +176,7 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
             disabled={busy}
             onClick={() => void remove()}
           >
-            <IonIcon slot="start" icon={trashOutline} />
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             {t('delete')}
           </IonButton>
         )}
