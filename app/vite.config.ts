@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MAP_SERVICES_FILE, resolveMapServices } from './src/core/map_services';
 import { OCR_FILES, OCR_DIR } from './ocr_assets';
+import { precompress } from './precompress';
 
 // The API server the dev server forwards to; the built app is served by that server itself.
 const backend = process.env.RODALIS_BACKEND ?? 'http://localhost:8080';
@@ -171,7 +172,14 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [splitToolkitComponents(), ocrAssets(), react(), mapServicesFile(), offlineShell],
+  plugins: [
+    splitToolkitComponents(),
+    ocrAssets(),
+    react(),
+    mapServicesFile(),
+    offlineShell,
+    precompress(),
+  ],
   define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
   server: {
     proxy: {

@@ -2,7 +2,8 @@
 // the app with its offline copies; push messages reach the service worker and show as
 // notifications; logging out withdraws the device from the server.
 import { createECDH, randomBytes } from 'node:crypto';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { HomePage } from './pages/home_page';
 import { expect, test } from './fixtures';
 import { EntrySheetPage, listEntries } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
@@ -127,6 +128,12 @@ async function deliverPush(context: BrowserContext, page: Page, data: unknown): 
   });
 }
 
+/** The reminder-notifications switch, on the profile tab. */
+async function reminderSwitch(home: HomePage): Promise<Locator> {
+  await home.tab('Profile').click();
+  return home.page.getByRole('switch', { name: /Maintenance reminders/ });
+}
+
 async function shownNotifications(page: Page): Promise<{ title: string; body: string }[]> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
@@ -149,8 +156,7 @@ test('reminder notifications: the switch registers the device, a push shows the 
   const [, zoe] = await listVehicles(token);
   await serviceWorkerReady(page);
 
-  await home.tab('Profile').click();
-  const toggle = page.getByRole('switch', { name: /Maintenance reminders/ });
+  const toggle = await reminderSwitch(home);
   await expect(toggle).not.toBeChecked();
   const registered = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/api/notifications/register-device'),
@@ -177,9 +183,14 @@ test('reminder notifications: the switch registers the device, a push shows the 
     .poll(() => shownNotifications(page))
     .toEqual([{ title: 'Maintenance due', body: 'Vidange' }]);
 
-  // A tap on it opens the app at the vehicle's address: its dashboard.
+  // A tap on it opens the app at the vehicle's address: its dashboard. The start registers
+  // the same subscription again (its language and zone may have changed).
+  const again = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/notifications/register-device'),
+  );
   await page.goto(`/?vehicle=${encodeURIComponent(String(zoe['id']))}`);
   await expect(home.switcher).toContainText('Zoe');
+  expect(((await again).postDataJSON() as Record<string, unknown>)['token']).toBe(deviceToken);
 
   // Logout tells the server to forget exactly this token, percent-encoded, while signed in.
   const withdrawn = page.waitForRequest((r) => r.method() === 'DELETE');
@@ -194,4 +205,26 @@ test('reminder notifications: the switch registers the device, a push shows the 
   await expect(page).toHaveURL(/\/login$/);
   // And the subscription itself ended on the device.
   expect(await page.evaluate(() => localStorage.getItem('e2e_push_subscription'))).toBeNull();
+});
+
+test('where the browser cannot subscribe to push, the switch says so and stays off', async ({
+  page,
+  context,
+  home,
+  baseURL,
+}) => {
+  // This Chromium's own push service is out of reach: its subscription fails, as on a
+  // browser that offers push only to an app added to the home screen.
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await signInFresh(page, [{ nom: 'Clio', type: 'essence' }]);
+  await serviceWorkerReady(page);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/notifications/')) posts.push(r.url());
+  });
+  const toggle = await reminderSwitch(home);
+  await toggle.click();
+  await expect(page.getByText('Notifications are not available on this device.')).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  expect(posts).toEqual([]);
 });

@@ -104,6 +104,8 @@ export async function startServer(smtpPort: number, keepLogIn?: string): Promise
       THROTTLE_MAX_PER_ADDRESS: '100000',
       THROTTLE_MAX_PER_IP: '100000',
       THROTTLE_MAX_REGISTER_PER_IP: '100000',
+      // Every test registers and logs in: the lighter hash cost of the server tests.
+      PASSWORD_SCRYPT_N: '16384',
       LOG_LEVEL: 'warn',
     },
   });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import compress from '@fastify/compress';
 import type { Agent } from 'node:https';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -119,6 +120,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installBodyBudget(app, new ByteBudget(config.bodyMemoryBytes, BODY_WAIT_MS));
   installNoStore(app);
   await installSecurity(app, config, tls);
+  // gzip or br as the client asks (brotli at quality 4: fast enough for answers made per
+  // request); small answers, photos and precompressed app files go as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(swagger, {
     openapi: {
       info: { title: 'Rodalis API', version: '1' },

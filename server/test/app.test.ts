@@ -3,13 +3,14 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../src/errors.js';
 import { dbKinds } from './helpers/db.js';
 import { selfSignedCert } from './helpers/tls.js';
-import { apiClient, registerUser } from './helpers/factories.js';
+import { apiClient, rawGet, registerUser } from './helpers/factories.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
 
 /** Routes that exist only in these tests, to reach the error paths a real route can take. */
@@ -195,6 +196,8 @@ describe.each(dbKinds)('foundation on %s', (kind) => {
   });
 });
 
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `export const v${i} = ${i};`).join('\n');
+
 describe('serving the client', () => {
   let srv: TestServer;
   beforeAll(async () => {
@@ -203,6 +206,10 @@ describe('serving the client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Rodalis client</title>');
     writeFileSync(join(dir, 'assets', 'index-3f9a2c.js'), 'console.log(1)');
     writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    // A large script with the copies the build makes beside it.
+    writeFileSync(join(dir, 'assets', 'app-9c1d2e.js'), BIG_SCRIPT);
+    writeFileSync(join(dir, 'assets', 'app-9c1d2e.js.br'), brotliCompressSync(BIG_SCRIPT));
+    writeFileSync(join(dir, 'assets', 'app-9c1d2e.js.gz'), gzipSync(BIG_SCRIPT));
     srv = await startTestServer('sqlite', {
       staticDir: dir,
       corsOrigins: ['capacitor://localhost'],
@@ -224,6 +231,26 @@ describe('serving the client', () => {
     expect(await res.text()).toContain(content);
     expect(res.headers.get('cache-control')).toBe(cache);
   });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0.5, gzip;q=1', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])(
+    'sends a built file asked with Accept-Encoding %s from its precompressed copy',
+    async (accept, encoding, decode) => {
+      const res = await rawGet(`${srv.baseUrl}/assets/app-9c1d2e.js`, {
+        'Accept-Encoding': accept,
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      if (encoding) expect(res.body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+      expect(decode(res.body).toString()).toBe(BIG_SCRIPT);
+    },
+  );
 
   it.each([
     ['GET', '/assets/index-missing.js'],

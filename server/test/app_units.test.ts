@@ -17,6 +17,7 @@ import {
 } from '../src/services/secrets.js';
 import { bearerToken } from '../src/services/sessions.js';
 import { backoffDelay } from '../src/services/throttle.js';
+import { ByteLru } from '../src/services/data_helpers.js';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -168,6 +169,24 @@ describe('password hashing', () => {
     ['PASSWORD_SCRYPT_N', '512'],
   ])('refuses %s=%s (not a power of two from 1024)', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(/PASSWORD_SCRYPT_N/);
+  });
+});
+
+describe('ByteLru', () => {
+  it('keeps values up to a total of bytes, dropping the least recently used first', () => {
+    const lru = new ByteLru<Buffer>(10, (b) => b.length);
+    lru.set('a', Buffer.alloc(4));
+    lru.set('b', Buffer.alloc(4));
+    expect(lru.get('a')).toBeDefined(); // a is now the most recent
+    lru.set('c', Buffer.alloc(4)); // over 10: b goes
+    expect(lru.get('b')).toBeUndefined();
+    expect(lru.get('a')).toBeDefined();
+    expect(lru.bytes).toBe(8);
+    lru.set('a', Buffer.alloc(6)); // replacing counts the new size only
+    expect(lru.bytes).toBe(10);
+    lru.set('huge', Buffer.alloc(11)); // larger than the budget: not kept, nothing dropped
+    expect(lru.get('huge')).toBeUndefined();
+    expect(lru.bytes).toBe(10);
   });
 });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbKinds, dropDatabaseUrl } from './helpers/db.js';
 import { type ApiClient, apiClient, registerUser } from './helpers/factories.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
-import { JPEG_DATA_URL, fuelBody, vehicleBody } from './fixtures/data.js';
+import { JPEG_DATA_URL, costsSince1900, fuelBody, vehicleBody } from './fixtures/data.js';
 
 const MiB = 1024 * 1024;
 
@@ -172,19 +172,7 @@ describe.each(dbKinds)('start-up with a long recurring catch-up on %s', (kind) =
     // Twenty costs due every month since 1900 and never generated: 20 × 1 491 expenses.
     await first.db.db
       .insertInto('recurring')
-      .values(
-        Array.from({ length: 20 }, (_, i) => ({
-          id: `cost-${i}-${vehicle}`,
-          user_id: userId,
-          vehicle_id: vehicle,
-          categorie: 'Assurance',
-          montant: 1,
-          jour: 1,
-          actif: 1,
-          created_date: '1900-01-01',
-          created_at: i,
-        })),
-      )
+      .values(costsSince1900(userId, vehicle, 20))
       .execute();
     const months = (2024 - 1900) * 12 + 3;
     const count = async () =>

@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VAPID_FILE } from '../src/services/vapid.js';
 import { dbKinds, dropDatabaseUrl, freshDatabaseUrl } from './helpers/db.js';
@@ -8,6 +11,8 @@ import { apiClient, registerUser, type ApiClient } from './helpers/factories.js'
 import { startPushService, type PushServiceStandIn } from './helpers/push_service.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 import { fuelBody, reminderBody, vehicleBody } from './fixtures/data.js';
+
+const RUNNER = fileURLToPath(new URL('./fixtures/push_runner.ts', import.meta.url));
 
 describe.each(dbKinds)('reminder push messages on %s', (kind) => {
   let push: PushServiceStandIn;
@@ -38,6 +43,20 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
   async function runDue(...srvs: TestServer[]): Promise<void> {
     await Promise.all(srvs.map((s) => s.app.push.runDue()));
     await Promise.all(srvs.map((s) => s.app.push.idle()));
+  }
+
+  /** The due-day pass in a server process of its own, on the same database and data folder. */
+  async function runDueInProcess(): Promise<void> {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', RUNNER], {
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        DATA_DIR: dataDir,
+        PUSH_NOW: clock.toISOString(),
+        NODE_EXTRA_CA_CERTS: push.caFile,
+      },
+    });
+    expect(stdout).toContain('DONE');
   }
 
   const messages = () =>
@@ -81,9 +100,11 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     }
     const tokyo = push.subscribe();
     const gone = push.subscribe(410);
+    const missing = push.subscribe(404);
     for (const [sub, lang, tz] of [
       [tokyo, 'en', 'Asia/Tokyo'],
       [gone, 'fr', 'UTC'],
+      [missing, 'fr', 'UTC'],
     ] as const) {
       const res = await api.post('/api/notifications/register-device', {
         token: JSON.stringify(sub.json),
@@ -99,10 +120,11 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     await runDue(a);
     expect(push.requests).toEqual([]);
 
-    // 09:00 in Tokyo, still night in UTC: two servers on one database send each message once.
+    // 09:00 in Tokyo, still night in UTC: three servers on one database, one of them in its own
+    // process, send each message once.
     clock = new Date('2026-02-15T00:00:00Z');
     const b = await start();
-    await runDue(a, b);
+    await Promise.all([runDue(a, b), runDueInProcess()]);
     await runDue(b, a);
     expect(push.rejected).toEqual([]);
     expect(messages().sort()).toEqual([
@@ -115,14 +137,16 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     expect(first.payload).toMatchObject({ vehicleId, url: `/?vehicle=${vehicleId}` });
     expect(Number(first.ttl)).toBeGreaterThan(0);
 
-    // 09:00 in UTC: the other device's service answers 410, and the subscription goes.
+    // 09:00 in UTC: the other devices' services answer 410 and 404; both subscriptions go.
     clock = new Date('2026-02-15T09:00:00Z');
     await runDue(b);
-    expect(push.requests.filter((id) => id === gone.id)).toHaveLength(2);
-    const del = await api.del(
-      `/api/notifications/register-device?token=${encodeURIComponent(JSON.stringify(gone.json))}`,
-    );
-    expect(del.status).toBe(404);
+    for (const sub of [gone, missing]) {
+      expect(push.requests.filter((id) => id === sub.id)).toHaveLength(2);
+      const del = await api.del(
+        `/api/notifications/register-device?token=${encodeURIComponent(JSON.stringify(sub.json))}`,
+      );
+      expect(del.status).toBe(404);
+    }
 
     // A restart keeps the keys and remembers what was sent.
     await a.app.close();
@@ -133,7 +157,7 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     clock = new Date('2026-02-15T09:30:00Z');
     await runDue(a2, b);
     expect(push.received).toHaveLength(2);
-    expect(push.requests.filter((id) => id === gone.id)).toHaveLength(2);
+    expect(push.requests.filter((id) => id === gone.id || id === missing.id)).toHaveLength(4);
     await b.app.close();
   });
 

@@ -69,9 +69,17 @@ export class Notif {
     return Notif.chain;
   }
 
-  /** Home start: subscribes this device when the user turned notifications on. */
+  /**
+   * Home start: subscribes this device when the user turned notifications on. Only with the
+   * permission already granted: subscribing would otherwise ask for it without a tap.
+   */
   static async registerPush(): Promise<void> {
     if (!Notif.ready || !Notif.enabled.value) return;
+    try {
+      if ((await (await notificationService()).permission()) !== 'granted') return;
+    } catch {
+      return;
+    }
     await registerPush();
   }
 
@@ -123,7 +131,14 @@ export class Notif {
       if (answer !== 'granted') return 'denied';
       await writeBool(NOTIF_PREF_KEY, true);
       Notif.enabled.value = true;
-      await Promise.all([Notif.registerPush(), Notif.loadAndSync()]);
+      const [pushed] = await Promise.all([registerPush(), Notif.loadAndSync()]);
+      // Where reminders come only by push (the web), no subscription means no reminders:
+      // say so rather than show a switch that is on for nothing (e.g. a browser that offers
+      // push only to an app added to the home screen).
+      if (!pushed && !service.schedulesLocally) {
+        await Notif.disable();
+        return 'unsupported';
+      }
       return 'on';
     } catch {
       return 'unsupported';

@@ -57,17 +57,20 @@ async function showForeground(message: ForegroundMessage): Promise<void> {
   });
 }
 
-/** Subscribes this device and registers its token with the backend. */
-export async function registerPush(): Promise<void> {
+/** Subscribes this device and registers its token with the backend; false when it could not. */
+export async function registerPush(): Promise<boolean> {
   try {
     const service = await notificationService();
     const token = await service.subscribe(vapidKey, {
       onToken: (t) => void registerToken(t),
       onMessage: (m) => void showForeground(m).catch(() => undefined),
     });
-    if (token !== null) await registerToken(token);
+    if (token === null) return false;
+    await registerToken(token);
+    return true;
   } catch {
     // No push on this device for now.
+    return false;
   }
 }
 

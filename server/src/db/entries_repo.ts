@@ -1,10 +1,17 @@
-import type { Kysely, Selectable } from 'kysely';
+import {
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  SqliteAdapter,
+  sql,
+} from 'kysely';
 import { newId } from './ids.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
 
-export type EntryRow = Omit<Selectable<EntriesTable>, 'user_id' | 'request_key'>;
+export type EntryRow = Omit<Selectable<EntriesTable>, 'user_id' | 'request_key' | 'recurring_id'>;
 
 /** Entry columns decided by the route (amount already computed); photo undefined keeps, null removes. */
 export interface EntryValues {
@@ -68,15 +75,30 @@ const LIST_COLUMNS = [
   'paiement',
   'tags',
   'has_photo',
-  'recurring_id',
   'created_at',
 ] as const;
 
+/** A listed row: the vehicle is the one asked for, so it is not read back for each row. */
+export type PageRow = Omit<EntryRow, 'vehicle_id'>;
+const PAGE_COLUMNS = LIST_COLUMNS.filter((c) => c !== 'vehicle_id') as Exclude<
+  (typeof LIST_COLUMNS)[number],
+  'vehicle_id'
+>[];
+
 /** The JSON record of an entry: only the keys its kind carries, and never the photo. */
 export function toEntryRecord(row: EntryRow): EntryRecord {
+  return record(row, row.vehicle_id);
+}
+
+/** The records of rows listed for one vehicle (read without their vehicle column). */
+export function listedRecord(vehicleId: string): (row: PageRow) => EntryRecord {
+  return (row) => record(row, vehicleId);
+}
+
+function record(row: PageRow, vehicleId: string): EntryRecord {
   const r: EntryRecord = {
     id: row.id,
-    vehicleId: row.vehicle_id,
+    vehicleId,
     kind: row.kind,
     date: row.date,
     km: row.km,
@@ -102,6 +124,50 @@ export function toEntryRecord(row: EntryRow): EntryRecord {
     r.tags = row.tags ?? '';
   }
   return r;
+}
+
+/**
+ * The JSON text of `toEntryRecord`, made by SQLite: the same keys and values (numbers may be
+ * written differently, "1000.0" for 1000), without building a row object of every column in
+ * JavaScript, which is most of the cost of a long list there. (PostgreSQL builds JSON slower
+ * than its rows travel, so there the rows are read as they are.)
+ */
+function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
+  const obj = (pairs: [string, Expression<unknown> | RawBuilder<unknown>][]) =>
+    sql`json_object(${sql.join(pairs.flatMap(([k, v]) => [sql.lit(k), v]))})`;
+  const or = (column: string, fallback: string | number) =>
+    sql`coalesce(${sql.ref(column)}, ${sql.lit(fallback)})`;
+  const base: [string, Expression<unknown> | RawBuilder<unknown>][] = [
+    ['id', sql.ref('id')],
+    ['vehicleId', sql.val(vehicleId)],
+    ['kind', sql.ref('kind')],
+    ['date', sql.ref('date')],
+    ['km', sql.ref('km')],
+    ['coutTND', sql.ref('cout')],
+    ['hasPhoto', sql`json(case when has_photo = 1 then 'true' else 'false' end)`],
+    ['createdAt', sql.ref('created_at')],
+  ];
+  const fuel = obj([
+    ...base,
+    ['litres', or('litres', 0)],
+    ['prixLitre', or('prix_litre', 0)],
+    // An absent value reads as a full tank, as in toEntryRecord.
+    ['plein', sql`json(case when plein = 0 then 'false' else 'true' end)`],
+    ['station', or('station', '')],
+    ['marque', or('marque', '')],
+    ['paiement', sql.ref('paiement')],
+    ['tags', or('tags', '')],
+  ]);
+  const charge = obj([...base, ['kwh', or('kwh', 0)], ['lieu', or('lieu', 'maison')]]);
+  const frais = obj([
+    ...base,
+    ['categorie', or('categorie', '')],
+    ['note', or('note', '')],
+    ['paiement', sql.ref('paiement')],
+    ['tags', or('tags', '')],
+  ]);
+  const odometer = obj([...base, ['note', or('note', '')]]);
+  return sql<string>`case kind when 'fuel' then ${fuel} when 'charge' then ${charge} when 'frais' then ${frais} when 'odometer' then ${odometer} else ${obj(base)} end`;
 }
 
 function columns(v: EntryValues) {
@@ -149,8 +215,76 @@ export function entriesRepo(db: Kysely<Database>) {
       await trx.insertInto('entry_photos').values({ entry_id: entryId, bytes: photo }).execute();
   }
 
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+
+  type Keyset = { date: string; km: number; created_at: number; id: string };
+
+  /** One page of the vehicle's entries in list order, starting after `after`; no columns yet. */
+  function listPage(userId: string, vehicleId: string, after: Keyset | undefined, size: number) {
+    return db
+      .selectFrom('entries')
+      .where('user_id', '=', userId)
+      .where('vehicle_id', '=', vehicleId)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) => {
+          const a = after as Keyset;
+          return eb(
+            eb.refTuple('date', 'km', 'created_at', 'id'),
+            '<',
+            eb.tuple(a.date, a.km, a.created_at, a.id),
+          );
+        }),
+      )
+      .orderBy('date', 'desc')
+      .orderBy('km', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size);
+  }
+
+  /**
+   * The vehicle's entries newest first, `size` at a time, each page one short query that
+   * starts after the last row of the previous one: a long logbook never holds the
+   * database, or the event loop, for long.
+   */
+  async function* pagesForVehicle(userId: string, vehicleId: string, size: number) {
+    for (let after: Keyset | undefined; ;) {
+      const page: PageRow[] = await listPage(userId, vehicleId, after, size)
+        .select(PAGE_COLUMNS)
+        .execute();
+      if (page.length > 0) yield page;
+      if (page.length < size) return;
+      after = page[page.length - 1];
+    }
+  }
+
   return {
     get,
+
+    /**
+     * The JSON records of the vehicle's entries newest first, `size` at a time, in keyset
+     * pages as `pagesForVehicle` reads them.
+     */
+    async *jsonPagesForVehicle(userId: string, vehicleId: string, size: number) {
+      if (!sqlite) {
+        const record = listedRecord(vehicleId);
+        for await (const page of pagesForVehicle(userId, vehicleId, size)) {
+          yield page.map((r) => JSON.stringify(record(r)));
+        }
+        return;
+      }
+      const record = sqliteRecordJson(vehicleId);
+      for (let after: Keyset | undefined; ;) {
+        const page = await listPage(userId, vehicleId, after, size)
+          .select(['id', 'date', 'km', 'created_at', record.as('json')])
+          .execute();
+        if (page.length > 0) yield page.map((r) => r.json);
+        if (page.length < size) return;
+        after = page[page.length - 1];
+      }
+    },
+
+    pagesForVehicle,
 
     /** Newest first: date, then km, then creation time, all descending. */
     async listForVehicle(userId: string, vehicleId: string): Promise<EntryRow[]> {

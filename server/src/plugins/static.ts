@@ -18,7 +18,8 @@ function looksLikeFile(path: string): boolean {
 }
 
 /**
- * Serves the built client: hashed files under /assets/ are cached for a year,
+ * Serves the built client: hashed files under /assets/ are cached for a year (and sent
+ * from the brotli or gzip copy the build made, when the client accepts one),
  * everything else (index.html, service worker, manifest) is revalidated, and
  * other GET paths fall back to index.html for client-side routing.
  */
@@ -32,6 +33,8 @@ export async function installStatic(app: FastifyInstance, staticDir: string): Pr
       index: ['index.html'],
       cacheControl: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz beside each large file: sent as the client accepts.
+      preCompressed: true,
       setHeaders(res, filePath) {
         const rel = filePath.slice(root.length).replace(/\\/g, '/');
         res.setHeader('Cache-Control', rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache');

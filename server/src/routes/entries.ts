@@ -1,4 +1,7 @@
 import { Type } from '@sinclair/typebox';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import type { FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
 import {
   toEntryRecord,
@@ -14,7 +17,7 @@ import { encodeJpegDataUrl } from '../domain/photos.js';
 import { currencyOf, type CountryCode } from '../domain/money.js';
 import { parseEntry, type EntryInput, type EntryKind } from '../domain/validation.js';
 import { invalidField, notFound } from '../errors.js';
-import { TextMemo, fieldError, todayOf } from '../services/data_helpers.js';
+import { ByteLru, fieldError, todayOf, yieldToOthers } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import {
   EntryAnswer,
@@ -57,6 +60,63 @@ export function entryValues(input: EntryInput, pays: string, config: Config): En
   };
 }
 
+/** Bytes of serialised lists kept, over all vehicles. */
+export const LIST_MEMO_BYTES = 64 * 1024 * 1024;
+const LIST_PAGE = 2000;
+
+/**
+ * The list's validator: the vehicle and its entries revision, which moves in the same
+ * transaction as every change of its entries; "e1" names the answer's shape.
+ */
+export function entriesEtag(vehicle: { id: string; rev: number }): string {
+  return `W/"e1-${vehicle.id}-${vehicle.rev}"`;
+}
+
+/** True when an If-None-Match header names `etag` (weak comparison) or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding an Accept-Encoding header prefers among br and gzip, if any (q=0 refuses). */
+export function preferredEncoding(header: string | undefined): Encoding | null {
+  let best: Encoding | null = null;
+  let bestQ = 0;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    const candidates: Encoding[] =
+      name === '*' ? ['br', 'gzip'] : name === 'br' || name === 'gzip' ? [name] : [];
+    for (const c of candidates) {
+      // Ties go to br, the smaller.
+      if (q > bestQ || (q === bestQ && q > 0 && c === 'br')) {
+        best = c;
+        bestQ = q;
+      }
+    }
+  }
+  return bestQ > 0 ? best : null;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compressed once per list revision, on the thread pool, not per request. */
+function compressList(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipAsync(body, { level: 6 });
+}
+
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -72,15 +132,36 @@ export function idempotencyKeyOf(value: string | string[] | undefined): string |
   return value;
 }
 
+interface ListCopies {
+  rev: number;
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
 const entries: RouteModule = async (app, deps) => {
   const repo = entriesRepo(deps.db);
   const vehicles = vehiclesRepo(deps.db);
   const auth = { onRequest: app.authenticate };
   const common = { tags: ['entries'], security: secured };
 
-  // Lists keyed by (vehicle, entries revision): the revision moves in the same
-  // transaction as every entry change, so a kept answer is never stale.
-  const listMemo = new TextMemo(32 * 1024 * 1024);
+  // Serialised lists by vehicle, with the entries revision they were made at: the revision
+  // moves in the same transaction as every entry change, so a kept answer is never stale.
+  // Each keeps the compressed copies asked for so far; all of them count.
+  const listMemo = new ByteLru<ListCopies>(
+    LIST_MEMO_BYTES,
+    (v) => v.body.length + (v.br?.length ?? 0) + (v.gzip?.length ?? 0),
+  );
+
+  /** The JSON array of the vehicle's entries, built a page at a time. */
+  async function listBody(userId: string, vehicleId: string): Promise<Buffer> {
+    const parts: string[] = [];
+    for await (const page of repo.jsonPagesForVehicle(userId, vehicleId, LIST_PAGE)) {
+      parts.push(page.join(','));
+      await yieldToOthers();
+    }
+    return Buffer.from(`[${parts.join(',')}]`);
+  }
 
   async function vehicleOf(userId: string, vehicleId: string) {
     const v = await vehicles.get(userId, vehicleId);
@@ -101,18 +182,31 @@ const entries: RouteModule = async (app, deps) => {
     async (req, reply) => {
       await ensureRecurringFor(deps, req.userId);
       const vehicle = await vehicleOf(req.userId, req.query.vehicleId);
-      const key = `${vehicle.id}:${vehicle.rev}`;
-      let body = listMemo.get(key);
-      if (body === undefined) {
-        const rows = await repo.listForVehicle(req.userId, vehicle.id);
-        body = JSON.stringify(rows.map(toEntryRecord));
-        listMemo.set(key, body);
+      const etag = entriesEtag(vehicle);
+      reply.header('ETag', etag);
+      // The client sends the validator of its offline copy: unchanged, nothing is sent.
+      // No payload at all: a serialised one would announce a length that never comes.
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        return (reply as unknown as FastifyReply).status(304).send();
       }
-      // Serialised once per revision; the schema above documents the shape.
-      return reply
-        .type('application/json; charset=utf-8')
-        .serializer((p) => p as string)
-        .send(body as unknown as EntryRecord[]);
+      let kept = listMemo.get(vehicle.id);
+      if (kept?.rev !== vehicle.rev) {
+        kept = { rev: vehicle.rev, body: await listBody(req.userId, vehicle.id) };
+        listMemo.set(vehicle.id, kept);
+      }
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      const encoding =
+        kept.body.length >= 1024 ? preferredEncoding(req.headers['accept-encoding']) : null;
+      if (encoding === null) return reply.send(kept.body as unknown as EntryRecord[]);
+      let packed = kept[encoding];
+      if (!packed) {
+        packed = await compressList(kept.body, encoding);
+        kept[encoding] = packed;
+        // Counted again with the new copy (unless a newer revision took its place meanwhile).
+        if (listMemo.get(vehicle.id) === kept) listMemo.set(vehicle.id, kept);
+      }
+      // Serialised and compressed once per revision; the schema above documents the shape.
+      return reply.header('Content-Encoding', encoding).send(packed as unknown as EntryRecord[]);
     },
   );
 

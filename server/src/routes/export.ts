@@ -1,12 +1,21 @@
-import { entriesRepo, toEntryRecord } from '../db/entries_repo.js';
+import { Readable } from 'node:stream';
+import { entriesRepo, listedRecord } from '../db/entries_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
-import { contentDisposition, csvFileName, renderEntriesCsv } from '../domain/csv.js';
+import { contentDisposition, csvFileName, csvHead, csvLines } from '../domain/csv.js';
 import { notFound } from '../errors.js';
+import { yieldToOthers } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
-/** The logbook of one vehicle as CSV, rendered here so the client only shares it. */
+// Small pages keep every other request moving: SQLite reads a page on the event loop, and
+// on PostgreSQL larger pages measured no faster in all while holding the loop longer.
+const CSV_PAGE = 250;
+
+/**
+ * The logbook of one vehicle as CSV, rendered here so the client only shares it. Streamed a
+ * page of entries at a time, newest first, with other requests served between pages.
+ */
 const exportCsv: RouteModule = async (app, deps) => {
   const vehicles = vehiclesRepo(deps.db);
   const entries = entriesRepo(deps.db);
@@ -26,12 +35,20 @@ const exportCsv: RouteModule = async (app, deps) => {
       const vehicle = await vehicles.get(req.userId, req.params.id);
       if (!vehicle) throw notFound();
       await ensureRecurringFor(deps, req.userId);
-      const rows = (await entries.listForVehicle(req.userId, vehicle.id)).map(toEntryRecord);
+      const pages = entries.pagesForVehicle(req.userId, vehicle.id, CSV_PAGE);
+      const record = listedRecord(vehicle.id);
+      async function* csv() {
+        yield csvHead();
+        for await (const page of pages) {
+          yield csvLines(page.map(record));
+          await yieldToOthers();
+        }
+      }
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', contentDisposition(csvFileName(vehicle)))
         .header('Cache-Control', 'no-store')
-        .send(renderEntriesCsv(rows));
+        .send(Readable.from(csv()));
     },
   );
 };

@@ -15,30 +15,50 @@ export function fieldError(request: FastifyRequest, err: FieldError): ApiError {
   return new ApiError(400, 'field_error', { message: fieldErrorMessage(err, languageOf(request)) });
 }
 
-/** Texts kept by key up to a total size; the oldest go first. */
-export class TextMemo {
-  private readonly map = new Map<string, string>();
-  private size = 0;
+/**
+ * Values kept by key up to a total of bytes; the least recently used go first. A value
+ * larger than the whole budget is not kept.
+ */
+export class ByteLru<V> {
+  private readonly map = new Map<string, { value: V; bytes: number }>();
+  private used = 0;
 
-  constructor(private readonly maxChars: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly sizeOf: (value: V) => number,
+  ) {}
 
-  get(key: string): string | undefined {
-    return this.map.get(key);
+  get bytes(): number {
+    return this.used;
   }
 
-  set(key: string, text: string): void {
-    if (text.length > this.maxChars) return;
+  get(key: string): V | undefined {
+    const hit = this.map.get(key);
+    if (!hit) return undefined;
+    // Most recently used last: the first in the map is the next to go.
+    this.map.delete(key);
+    this.map.set(key, hit);
+    return hit.value;
+  }
+
+  set(key: string, value: V): void {
+    this.delete(key);
+    const bytes = this.sizeOf(value);
+    if (bytes > this.maxBytes) return;
+    while (this.used + bytes > this.maxBytes) {
+      this.delete(this.map.keys().next().value as string);
+    }
+    this.map.set(key, { value, bytes });
+    this.used += bytes;
+  }
+
+  delete(key: string): void {
     const old = this.map.get(key);
-    if (old !== undefined) {
-      this.size -= old.length;
-      this.map.delete(key);
-    }
-    while (this.size + text.length > this.maxChars) {
-      const [oldestKey, oldest] = this.map.entries().next().value as [string, string];
-      this.map.delete(oldestKey);
-      this.size -= oldest.length;
-    }
-    this.map.set(key, text);
-    this.size += text.length;
+    if (!old) return;
+    this.map.delete(key);
+    this.used -= old.bytes;
   }
 }
+
+/** Lets other requests run between two slices of a long piece of work. */
+export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 
 export interface ApiResponse<T = unknown> {
   status: number;
@@ -81,4 +82,27 @@ export async function registerUser(
   }
   const me = await apiClient(baseUrl, res.body.token).get('/api/auth/me');
   return { token: res.body.token, email, password, name, user: me.body };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The bytes as sent, still compressed when the server compressed them. */
+  body: Buffer;
+}
+
+/** A GET over plain node:http, which (unlike fetch) neither asks for nor undoes compression. */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

@@ -103,6 +103,8 @@ export interface PushServiceStandIn {
   origin: string;
   /** Trusts the stand-in's certificate; given to the server as its push agent. */
   agent: Agent;
+  /** The certificate's file, for a server in another process (NODE_EXTRA_CA_CERTS). */
+  caFile: string;
   received: ReceivedPush[];
   /** Subscription id of every request, answered or not. */
   requests: string[];
@@ -165,6 +167,7 @@ export async function startPushService(): Promise<PushServiceStandIn> {
   return {
     origin,
     agent,
+    caFile: tls.certFile,
     received,
     requests,
     rejected,

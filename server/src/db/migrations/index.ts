@@ -6,6 +6,7 @@ import * as m004 from './004_entry_request_key.js';
 import * as m005 from './005_throttle_hits.js';
 import * as m006 from './006_restored_backups.js';
 import * as m007 from './007_push_delivery.js';
+import * as m008 from './008_entries_list_index.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '005_throttle_hits': m005,
   '006_restored_backups': m006,
   '007_push_delivery': m007,
+  '008_entries_list_index': m008,
 };
 
 export const migrationProvider: MigrationProvider = {
