@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { createEntry, EntrySheetPage, fuelBody } from './pages/carnet_pages';
+import { DashboardPage, FormSheetPage } from './pages/dashboard_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
 import { VehicleSheetPage } from './pages/home_vehicle_sheet';
 import { expectAccessible } from './support/axe';
@@ -123,9 +124,24 @@ for (const theme of ['light', 'dark'] as const) {
       await listVehicles(token);
       await page.reload();
       await expect(home.switcher).toContainText('Clio');
-      // The dashboard's cards are in (their fade-in runs, and the check lets it finish).
-      await expect(page.getByTestId('spending')).toBeVisible();
+      // The dashboard's cards fade in as their data arrives: all of it first.
+      await page.waitForLoadState('networkidle');
+      await expect(page.getByText('Spent in total', { exact: true })).toBeVisible();
       await check(page, 'home', theme);
+
+      // The dashboard's own sheets.
+      const dash = new DashboardPage(page);
+      for (const [button, title, section] of [
+        ['+ Reminder', 'New reminder', dash.reminders],
+        ['+ Recurring', 'Recurring cost', dash.recurring],
+      ] as const) {
+        await section.getByRole('button', { name: button }).click();
+        const form = new FormSheetPage(page, title);
+        await expect(form.saveButton).toBeVisible();
+        await check(page, title.toLowerCase().replace(' ', '-'), theme);
+        await page.keyboard.press('Escape');
+        await expect(form.root).toHaveCount(0);
+      }
 
       await home.switcher.click();
       await expect(home.sheet('Choose a vehicle')).toBeVisible();

@@ -1,6 +1,12 @@
 // A phone whose storage is full: a change that cannot be kept is not reported as saved.
 import { expect, test } from './fixtures';
-import { EntrySheetPage } from './pages/carnet_pages';
+import {
+  CarnetPage,
+  EntrySheetPage,
+  createEntry,
+  fuelBody,
+  listEntries,
+} from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
 import { offlineKeys, setStorageFull, storedQueue } from './support/offline';
 
@@ -47,4 +53,30 @@ test('with the storage full, an offline save says it was not kept and the earlie
   await sheet.expectClosed();
   await expect(page.getByText('Saved offline — will sync once back online.')).toBeVisible();
   expect((await storedQueue(page)).map((c) => (c.body as { km: number }).km)).toEqual([5100, 5200]);
+});
+
+test('with the storage full, a swipe delete without network puts the row back and says so', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
+  const [car] = await listVehicles(token);
+  await createEntry(token, fuelBody(car['id'], { km: 4000, station: 'Agil', litres: 21 }));
+  await page.reload();
+  await home.tab('Logbook').click();
+  const carnet = new CarnetPage(page);
+  await expect(carnet.rows).toHaveCount(1);
+
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await setStorageFull(page, true);
+  await carnet.swipe(carnet.row('Full tank 21 L'));
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(
+    page.getByText(
+      'Not saved: this device has no room left to keep the change until the network is back.',
+    ),
+  ).toBeVisible();
+  await expect(carnet.rows).toHaveCount(1);
+  expect(await storedQueue(page)).toEqual([]);
+  expect(await listEntries(token, car['id'])).toHaveLength(1);
 });

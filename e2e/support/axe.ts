@@ -32,18 +32,24 @@ export interface AxeOptions {
  */
 export async function expectAccessible(page: Page, options: AxeOptions = {}): Promise<void> {
   source ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      // A transition held by something else (a paused animation) must not hold the check.
-      new Promise((resolve) => setTimeout(resolve, 1500)),
-    ]),
-  );
+  await page.evaluate(async () => {
+    // Transitions may start one another (a card fading in after its data): wait until none
+    // runs, for 3 s at most, so a paused or endless one cannot hold the check.
+    const until = Date.now() + 3000;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    await frame();
+    while (Date.now() < until) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0) break;
+      await Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, until - Date.now())),
+      ]);
+      await frame();
+    }
+  });
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
   const violations = await page.evaluate(
     async ({ tags, include, disable }) => {

@@ -11,7 +11,7 @@ import authPlugin from './plugins/auth.js';
 import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
 import { BODY_WAIT_MS, ByteBudget, installBodyBudget } from './plugins/body_budget.js';
 import { installErrorHandling } from './plugins/errors.js';
-import { installRequestLog } from './plugins/request_log.js';
+import { OneLinePerRequest } from './plugins/request_log.js';
 import { installSecurity } from './plugins/security.js';
 import { installStatic } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
@@ -82,8 +82,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
   const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
     logger: loggerOptions(config, deps.logStream),
-    // One line per request (see request_log.ts) instead of Fastify's two.
-    disableRequestLogging: true,
+    // One line per request instead of Fastify's two.
+    logController: new OneLinePerRequest(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -119,7 +119,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installErrorHandling(app);
   installBodyBudget(app, new ByteBudget(config.bodyMemoryBytes, BODY_WAIT_MS));
   installNoStore(app);
-  installRequestLog(app);
   await installSecurity(app, config, tls);
   // gzip or br as the client asks (brotli at quality 4: fast enough for answers made per
   // request); small answers, photos and precompressed app files go as they are.

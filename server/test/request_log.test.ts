@@ -51,7 +51,8 @@ describe('request log', () => {
     ];
     const statuses: number[] = [];
     for (const r of requests) statuses.push((await app.inject(r)).statusCode);
-    const perRequest = lines.filter((l) => l['req'] !== undefined || l['res'] !== undefined);
+    // Every line the requests made, whatever its shape.
+    const perRequest = [...lines];
     expect(perRequest).toHaveLength(requests.length);
     expect(
       perRequest.map((l) => [

@@ -80,4 +80,53 @@ describe('Cache', () => {
     await Cache.put('vehicles', [{ id: 1 }]);
     expect(localStorage.length).toBe(0);
   });
+
+  describe('entry lists', () => {
+    const list = (n: number, tag: string) =>
+      Array.from({ length: n }, (_, i) => ({ id: i, kind: 'fuel', note: `${tag} ${i}` }));
+
+    it('keeps one list per vehicle for the logbook and the statistics copies', async () => {
+      const first = list(2000, 'first');
+      await Cache.put('carnet_7', first);
+      expect(await Cache.get('carnet_7')).toEqual(first);
+      const later = list(2001, 'later');
+      await Cache.put('stats_7', { stats: { totalGlobalTND: 12 }, entries: later });
+
+      const stored = await offlineStore.keys('copy/acct-a/');
+      expect(stored.sort()).toEqual([
+        'copy/acct-a/carnet_7',
+        'copy/acct-a/entries_7',
+        'copy/acct-a/stats_7',
+      ]);
+      const sizes = await Promise.all(
+        stored.map(async (k) => JSON.stringify(await offlineStore.get(k)).length),
+      );
+      const one = JSON.stringify(later).length;
+      expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(one * 1.1);
+      // The latest list loaded is the one both screens show.
+      expect(await Cache.get('carnet_7')).toEqual(later);
+      expect(await Cache.get('stats_7')).toEqual({ stats: { totalGlobalTND: 12 }, entries: later });
+      // Another vehicle's list stays apart.
+      await Cache.put('carnet_8', list(1, 'other'));
+      expect(((await Cache.get('carnet_7')) as unknown[]).length).toBe(2001);
+    });
+
+    it('counts a copy whose list is gone as absent', async () => {
+      await Cache.put('carnet_7', list(3, 'x'));
+      await Cache.put('stats_7', { stats: {}, entries: list(3, 'x') });
+      await offlineStore.remove('copy/acct-a/entries_7');
+      expect(await Cache.get('carnet_7')).toBeNull();
+      expect(await Cache.get('stats_7')).toBeNull();
+    });
+
+    it.each<[string, unknown]>([
+      ['a logbook answer that is no list', { error: 'x' }],
+      ['statistics without entries', { stats: { a: 1 } }],
+      ['a dashboard bundle', { stats: {}, lastEntry: { id: 1 } }],
+    ])('keeps %s whole', async (_name, value) => {
+      const key = (value as { error?: string }).error ? 'carnet_9' : 'stats_9';
+      await Cache.put(key, value);
+      expect(await Cache.get(key)).toEqual(value);
+    });
+  });
 });

@@ -2,7 +2,8 @@ import { Preferences } from '@capacitor/preferences';
 import { offlineStore } from '../platform/offline_store';
 import { Account } from './account';
 import { Api } from './api';
-import { UNOWNED_QUEUE, copyKey, copyPrefix, queueKey } from './offline_keys';
+import { storeCopy } from './cache';
+import { UNOWNED_QUEUE, copyPrefix, queueKey } from './offline_keys';
 import { SyncQueue } from './sync_queue';
 
 // The lifecycle of each account's offline data: moved once from the preferences store
@@ -75,9 +76,7 @@ export async function moveLegacyOfflineData(): Promise<void> {
         continue;
       }
     } else if (account !== null && value !== undefined) {
-      await offlineStore
-        .set(copyKey(account, key.slice(LEGACY_COPY.length)), value)
-        .catch(() => undefined);
+      await storeCopy(account, key.slice(LEGACY_COPY.length), value).catch(() => undefined);
     }
     await Preferences.remove({ key });
   }

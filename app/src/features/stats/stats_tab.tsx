@@ -192,7 +192,11 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                   <ul className="rd-split-legend" aria-hidden="true">
                     {legend.map((l) => (
                       <li key={l.slice.key}>
-                        <IonIcon icon={SLICE_ICONS[l.slice.key]} style={{ color: l.slice.color }} />
+                        <IonIcon
+                          icon={SLICE_ICONS[l.slice.key]}
+                          style={{ color: l.slice.color }}
+                          aria-hidden="true"
+                        />
                         <span className="rd-split-label">{l.label}</span>
                         <span className="rd-split-amount">{l.amount}</span>
                       </li>
