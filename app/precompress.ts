@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -18,10 +18,15 @@ function filesUnder(dir: string): string[] {
  * the server sends them as they are instead of compressing on each request. Each copy is
  * kept only when smaller than the file.
  */
-export function precompress(outDir = 'dist'): Plugin {
+export function precompress(): Plugin {
+  // The folder this build writes to (the browser tests build into their own).
+  let outDir = 'dist';
   return {
     name: 'rodalis-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const file of filesUnder(outDir)) {
         if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
