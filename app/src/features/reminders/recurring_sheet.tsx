@@ -1,8 +1,9 @@
-import { IonChip, IonInput, IonLabel, IonText } from '@ionic/react';
+import { IonInput, IonLabel, IonText } from '@ionic/react';
 import { useState } from 'react';
 import { Api, errorText, isOk } from '../../core/api';
 import { OTHER } from '../../core/constants';
 import { t } from '../../core/i18n';
+import { ChoiceChip } from '../../shared/components/choice_chip';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
@@ -57,15 +58,14 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
           {RECURRING_CATEGORIES.map((c) => {
             const on = fields.categorie === c.value;
             return (
-              <IonChip
+              <ChoiceChip
                 key={c.value}
-                role="radio"
-                aria-checked={on ? 'true' : 'false'}
-                className={on ? 'rd-choice rd-choice-on' : 'rd-choice'}
-                onClick={() => set('categorie', c.value)}
+                kind="radio"
+                on={on}
+                onSelect={() => set('categorie', c.value)}
               >
                 <IonLabel>{catLabel(c.value)}</IonLabel>
-              </IonChip>
+              </ChoiceChip>
             );
           })}
         </div>
