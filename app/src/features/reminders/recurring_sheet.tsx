@@ -1,4 +1,4 @@
-import { IonInput, IonLabel, IonText } from '@ionic/react';
+import { IonInput, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { Api, errorText, isOk } from '../../core/api';
 import { OTHER } from '../../core/constants';
