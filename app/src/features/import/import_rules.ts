@@ -1,23 +1,10 @@
 // What the import sheet shows and sends: the server's preview decoded into plain values, the
 // options the user changed, and the file's bytes as base64 without freezing the page.
 
-export const IMPORT_FIELDS = [
-  'date',
-  'km',
-  'litres',
-  'prixLitre',
-  'total',
-  'plein',
-  'partiel',
-  'kwh',
-  'station',
-  'marque',
-  'paiement',
-  'categorie',
-  'note',
-  'tags',
-] as const;
-export type ImportField = (typeof IMPORT_FIELDS)[number];
+// The fields a column can hold are the server's own list (one definition for both).
+import { IMPORT_FIELDS, type ImportField } from '../../../../server/src/domain/import/fields';
+
+export { IMPORT_FIELDS, type ImportField };
 
 /** Label key of each field in the column chooser. */
 export const FIELD_LABEL_KEYS: Record<ImportField, string> = {
