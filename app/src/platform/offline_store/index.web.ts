@@ -1,4 +1,5 @@
 import { StorageFullError, isQuotaError, type OfflineStore } from './types';
+import { dbOpener } from '../idb/open_db';
 
 // One object store of JSON values under text keys. Every call runs in its own
 // transaction and resolves only once that transaction is committed, because a
@@ -7,30 +8,7 @@ import { StorageFullError, isQuotaError, type OfflineStore } from './types';
 const DB_NAME = 'rodalis-offline';
 const STORE = 'kv';
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(STORE);
-    };
-    req.onsuccess = () => {
-      const db = req.result;
-      // Site data being cleared, or another tab upgrading: let go and reopen later.
-      db.onversionchange = () => {
-        db.close();
-        dbPromise = null;
-      };
-      resolve(db);
-    };
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-  }).catch((e: unknown) => {
-    dbPromise = null;
-    throw e;
-  });
-  return dbPromise;
-}
+const openDb = dbOpener(DB_NAME, STORE);
 
 function failure(tx: IDBTransaction, fallback: unknown): unknown {
   const e = tx.error ?? fallback ?? new Error('IndexedDB transaction failed');
@@ -128,6 +106,5 @@ export const webOfflineStore: OfflineStore = {
 
 /** Tests only: forget the open handle, as a page reload does. */
 export function resetWebOfflineStoreForTests(): void {
-  void dbPromise?.then((db) => db.close()).catch(() => undefined);
-  dbPromise = null;
+  openDb.forget(true);
 }

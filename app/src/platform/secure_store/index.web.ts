@@ -1,4 +1,5 @@
 import type { SecureStore } from './types';
+import { dbOpener } from '../idb/open_db';
 
 // In the browser the values are encrypted with an AES-GCM key that Web Crypto
 // created as non-extractable: script can use it but never read its bytes, so a
@@ -22,32 +23,10 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(STORE);
-    };
-    req.onsuccess = () => {
-      const db = req.result;
-      // Another tab (or clearing site data) wants the database: let go of it
-      // and open afresh on the next call instead of blocking that change.
-      db.onversionchange = () => {
-        db.close();
-        dbPromise = null;
-        keyPromise = null;
-      };
-      resolve(db);
-    };
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-  }).catch((e: unknown) => {
-    dbPromise = null;
-    throw e;
-  });
-  return dbPromise;
-}
+// Another tab (or clearing site data) wants the database: the key is read afresh too.
+const openDb = dbOpener(DB_NAME, STORE, () => {
+  keyPromise = null;
+});
 
 async function idbGet<T>(id: string): Promise<T | undefined> {
   const db = await openDb();
@@ -123,6 +102,6 @@ export const webSecureStore: SecureStore = {
 
 /** Tests only: forget the open handle so a fresh IndexedDB can be used. */
 export function resetWebSecureStoreForTests(): void {
-  dbPromise = null;
+  openDb.forget();
   keyPromise = null;
 }
