@@ -1,6 +1,7 @@
 // The app's charts. Each takes its points as the statistics record holds them and a text
 // alternative is always there for screen readers: the given `summary`, else one built from
 // the period and the highest point, prefixed by `title` when given.
+import type { ChartConfiguration } from 'chart.js';
 import { useMemo, type ReactNode } from 'react';
 import { nf } from '../../../core/format';
 import { useIsDark } from '../../../core/theme';
@@ -48,23 +49,35 @@ export interface SpendingChartProps extends CommonProps {
   valueText?: ValueFormat;
 }
 
-/** Spending bars; more than 8 points draw thin bars without tooltips. */
-export function Chart({
+type TotalsConfig = (
+  points: readonly SeriesPoint[],
+  look: ChartLook,
+  format: ValueFormat,
+) => ChartConfiguration;
+
+/** A chart of "total" per point, drawn by `configOf`; its text reads the highest total. */
+function TotalsChart({
   points,
+  configOf,
   format = nf,
   valueText,
   height = 160,
   title,
   summary,
   className,
-}: SpendingChartProps) {
+}: SpendingChartProps & { configOf: TotalsConfig }) {
   const look = useLook();
   const fmt = useStableFormat(format);
-  const config = useMemo(() => barConfig(points, look, fmt), [points, look, fmt]);
+  const config = useMemo(() => configOf(points, look, fmt), [configOf, points, look, fmt]);
   const text =
     summary ??
     seriesSummary(points.map(pointLabel), points.map(pointTotal), valueText ?? format, title);
   return <ChartCanvas config={config} summary={text} height={height} className={className} />;
+}
+
+/** Spending bars; more than 8 points draw thin bars without tooltips. */
+export function Chart(props: SpendingChartProps) {
+  return <TotalsChart {...props} configOf={barConfig} />;
 }
 
 export interface TrendProps extends Omit<SpendingChartProps, 'points'> {
@@ -73,22 +86,8 @@ export interface TrendProps extends Omit<SpendingChartProps, 'points'> {
 }
 
 /** Monthly spending as a curved line over a shaded area. */
-export function Trend({
-  series,
-  format = nf,
-  valueText,
-  height = 160,
-  title,
-  summary,
-  className,
-}: TrendProps) {
-  const look = useLook();
-  const fmt = useStableFormat(format);
-  const config = useMemo(() => trendConfig(series, look, fmt), [series, look, fmt]);
-  const text =
-    summary ??
-    seriesSummary(series.map(pointLabel), series.map(pointTotal), valueText ?? format, title);
-  return <ChartCanvas config={config} summary={text} height={height} className={className} />;
+export function Trend({ series, ...rest }: TrendProps) {
+  return <TotalsChart {...rest} points={series} configOf={trendConfig} />;
 }
 
 export interface LineTrendProps extends CommonProps {
