@@ -1,13 +1,10 @@
 import { IonInput, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { Api, errorText, isOk } from '../../core/api';
+import { Api, errorText } from '../../core/api';
 import { OTHER } from '../../core/constants';
 import { t } from '../../core/i18n';
 import { ChoiceChip } from '../../shared/components/choice_chip';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
-import { useBusy } from '../auth/use_busy';
-import { useMounted } from '../auth/use_mounted';
-import { useSheetClose } from '../home/sheet_context';
 import {
   EMPTY_RECURRING,
   RECURRING_CATEGORIES,
@@ -16,39 +13,23 @@ import {
   type RecurringFields,
 } from './recurring_form';
 import './reminders.css';
+import { useSheetSubmit } from './use_sheet_submit';
 
 /** Adds a monthly cost that the server writes into the logbook on its day. */
 export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
-  const close = useSheetClose();
-  const mounted = useMounted();
   const [fields, setFields] = useState<RecurringFields>(EMPTY_RECURRING);
-  const [error, setError] = useState<string | null>(null);
-  const { busy, begin, end } = useBusy();
+  const { busy, error, submit } = useSheetSubmit();
 
   const set = (key: keyof RecurringFields, value: string) =>
     setFields((f) => ({ ...f, [key]: value }));
 
-  const save = async () => {
-    const check = checkRecurring(vehicleId, fields);
-    if (!check.ok) {
-      setError(t(check.errorKey));
-      return;
-    }
-    if (!begin()) return;
-    setError(null);
-    try {
-      const res = await Api.post('/api/recurring', check.body);
-      if (!mounted.current) return;
-      end();
-      // The server's reason (a day outside 1-28, for one) says more than "Error".
-      if (isOk(res)) close();
-      else setError(errorText(res));
-    } catch {
-      if (!mounted.current) return;
-      end();
-      setError(t('network_unavailable_error'));
-    }
-  };
+  // The server's reason (a day outside 1-28, for one) says more than "Error".
+  const save = () =>
+    submit(
+      checkRecurring(vehicleId, fields),
+      (body) => Api.post('/api/recurring', body),
+      errorText,
+    );
 
   return (
     <SheetWrap title={t('recurring_cost_title')}>

@@ -12,16 +12,13 @@ import {
   ellipseOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { Api, isOk } from '../../core/api';
+import { Api } from '../../core/api';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { useAsk } from '../../shared/ask';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { tapKeys } from './tap_keys';
-import { useBusy } from '../auth/use_busy';
-import { useMounted } from '../auth/use_mounted';
-import { useSheetClose } from '../home/sheet_context';
 import {
   REMINDER_PRESETS,
   checkReminder,
@@ -30,6 +27,7 @@ import {
   type ReminderPreset,
 } from './reminder_form';
 import './reminders.css';
+import { useSheetSubmit } from './use_sheet_submit';
 
 const PRESET_ICONS: Record<ReminderPreset['icon'], string> = {
   oil: waterOutline,
@@ -51,41 +49,25 @@ interface ReminderSheetProps {
 
 /** Creates, edits or deletes one maintenance reminder. */
 export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
-  const close = useSheetClose();
-  const mounted = useMounted();
   const ask = useAsk();
   const editing = reminder !== undefined;
   // Read once: a rebuild by the opener keeps what the user typed.
   const [fields, setFields] = useState<ReminderFields>(() => reminderFields(reminder));
-  const [error, setError] = useState<string | null>(null);
-  const { busy, begin, end } = useBusy();
+  const { busy, begin, end, error, setError, submit, close, mounted } = useSheetSubmit();
 
   const set = (key: keyof ReminderFields, value: string) =>
     setFields((f) => ({ ...f, [key]: value }));
 
-  const save = async () => {
-    const check = checkReminder(vehicleId, fields);
-    if (!check.ok) {
-      setError(t(check.errorKey));
-      return;
-    }
-    if (!begin()) return;
-    setError(null);
-    try {
-      const res = editing
-        ? await Api.put(apiPath('reminders', reminder['id']), check.body)
-        : await Api.post('/api/reminders', check.body);
-      if (!mounted.current) return;
-      end();
-      if (isOk(res)) close();
-      else setError(t('save_error'));
-    } catch {
-      // Not queued: only logbook entries wait for the network.
-      if (!mounted.current) return;
-      end();
-      setError(t('network_unavailable_error'));
-    }
-  };
+  // Not queued: only logbook entries wait for the network.
+  const save = () =>
+    submit(
+      checkReminder(vehicleId, fields),
+      (body) =>
+        editing
+          ? Api.put(apiPath('reminders', reminder['id']), body)
+          : Api.post('/api/reminders', body),
+      () => t('save_error'),
+    );
 
   const remove = async () => {
     if (!editing) return;
