@@ -37,8 +37,8 @@ async function main(): Promise<void> {
   // 1. The toolkit's binding to the platform.
   setupIonicReact({ mode: 'md', navAnimation: fluidPageTransition, swipeBackEnabled: false });
   // 2-4. Session token, preferences, language.
-  await Api.load().catch(() => undefined);
-  await Account.load();
+  // The token and its account are read side by side: neither needs the other.
+  await Promise.all([Api.load().catch(() => undefined), Account.load()]);
   // Offline data older versions kept in the preferences store moves out once.
   await moveLegacyOfflineData().catch(() => undefined);
   await Prefs.load().catch(() => undefined);

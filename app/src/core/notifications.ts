@@ -154,7 +154,7 @@ export class Notif {
   }
 
   /** GET the account's reminders and schedule them. */
-  private static async loadAndSync(): Promise<void> {
+  static async loadAndSync(): Promise<void> {
     const res = await Api.get('/api/reminders');
     const list = isOk(res) ? decodeBody(res) : null;
     if (Array.isArray(list)) await Notif.syncReminders(list as JsonRecord[], { account: true });

@@ -1,4 +1,4 @@
-import { StorageFullError, isQuotaError, offlineStore } from '../platform/offline_store';
+import { isQuotaError, offlineStore } from '../platform/offline_store';
 import { Account } from './account';
 import { Api, type ApiResponse } from './api';
 import { Observable } from './observable';
@@ -157,12 +157,6 @@ export class SyncQueue {
     return value as unknown[];
   }
 
-  static async write(items: unknown[]): Promise<void> {
-    const account = SyncQueue.owner();
-    await offlineStore.set(queueKey(account), items);
-    if (Account.id === account) SyncQueue.pendingCount.value = items.length;
-  }
-
   /**
    * Appends one change to the current account's queue. When the device is full, the
    * offline copies (which the next load fetches again) make room first; if the change
@@ -183,11 +177,8 @@ export class SyncQueue {
     } catch (e) {
       if (!isQuotaError(e)) throw e;
       await offlineStore.removePrefix(ALL_COPIES).catch(() => undefined);
-      try {
-        items = await append();
-      } catch (again) {
-        throw isQuotaError(again) ? new StorageFullError(again) : again;
-      }
+      // A second refusal reaches the caller as the store reports it: StorageFullError.
+      items = await append();
     }
     if (Account.id === account) SyncQueue.pendingCount.value = items.length;
   }

@@ -33,7 +33,7 @@ import {
   type ReactNode,
 } from 'react';
 import { a11yLabel } from '../../core/a11y_labels';
-import { Api, decodeBody, isOk } from '../../core/api';
+import { Api, decodeBody } from '../../core/api';
 import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
@@ -278,10 +278,7 @@ export function HomePage() {
     })();
     void (async () => {
       try {
-        const res = await Api.get('/api/reminders');
-        if (!isOk(res)) return;
-        const list = decodeBody(res);
-        if (Array.isArray(list)) await Notif.syncReminders(list as JsonRecord[], { account: true });
+        await Notif.loadAndSync();
       } catch {
         // Notifications stay as they were scheduled.
       }

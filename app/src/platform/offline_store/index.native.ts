@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { StorageFullError, isQuotaError, type OfflineStore } from './types';
+import { asStorageError, type OfflineStore } from './types';
 
 // One JSON file per key in the app's private data folder: no size limit but the disk's.
 
@@ -36,7 +36,7 @@ async function write(key: string, value: unknown): Promise<void> {
       recursive: true,
     });
   } catch (e) {
-    throw isQuotaError(e) ? new StorageFullError(e) : e;
+    throw asStorageError(e);
   }
 }
 

@@ -1,4 +1,4 @@
-import { StorageFullError, isQuotaError, type OfflineStore } from './types';
+import { asStorageError, type OfflineStore } from './types';
 import { dbOpener } from '../idb/open_db';
 
 // One object store of JSON values under text keys. Every call runs in its own
@@ -12,7 +12,7 @@ const openDb = dbOpener(DB_NAME, STORE);
 
 function failure(tx: IDBTransaction, fallback: unknown): unknown {
   const e = tx.error ?? fallback ?? new Error('IndexedDB transaction failed');
-  return isQuotaError(e) ? new StorageFullError(e) : e;
+  return asStorageError(e);
 }
 
 /** Runs `body` in one transaction; resolves with its result once the transaction committed. */
@@ -26,7 +26,7 @@ async function run<T>(
     try {
       tx = db.transaction(STORE, mode);
     } catch (e) {
-      reject(isQuotaError(e) ? new StorageFullError(e) : e);
+      reject(asStorageError(e));
       return;
     }
     let result: () => T = () => undefined as T;
@@ -41,7 +41,7 @@ async function run<T>(
     tx.onerror = (ev) => ev.preventDefault();
     tx.onabort = () => reject(thrown ?? failure(tx, null));
     const abort = (e: unknown) => {
-      thrown = isQuotaError(e) ? new StorageFullError(e) : e;
+      thrown = asStorageError(e);
       tx.abort();
     };
     try {

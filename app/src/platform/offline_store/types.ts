@@ -39,3 +39,8 @@ export function isQuotaError(e: unknown): boolean {
     /quota|no space|ENOSPC|disk full/i.test(message)
   );
 }
+
+/** `e` as the store reports it: a quota refusal becomes `StorageFullError` (once), else as is. */
+export function asStorageError(e: unknown): unknown {
+  return e instanceof StorageFullError || !isQuotaError(e) ? e : new StorageFullError(e);
+}
