@@ -3,6 +3,7 @@
 
 // The fields a column can hold are the server's own list (one definition for both).
 import { IMPORT_FIELDS, type ImportField } from '../../../../server/src/domain/import/fields';
+import { bytesToBase64 } from '../../platform/files/base64';
 
 export { IMPORT_FIELDS, type ImportField };
 
@@ -170,12 +171,7 @@ export async function toBase64(
 ): Promise<string> {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += B64_CHUNK) {
-    const piece = bytes.subarray(i, i + B64_CHUNK);
-    let bin = '';
-    for (let j = 0; j < piece.length; j += 0x2000) {
-      bin += String.fromCharCode(...piece.subarray(j, j + 0x2000));
-    }
-    parts.push(btoa(bin));
+    parts.push(bytesToBase64(bytes.subarray(i, i + B64_CHUNK)));
     if ((i + B64_CHUNK) % B64_SLICE < B64_CHUNK) await pause();
   }
   return parts.join('');

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { base64UrlToBytes } from '../files/base64';
 import type { BiometricService } from './types';
 
 // In the browser the device's user-verifying platform authenticator (fingerprint,
@@ -15,12 +16,6 @@ function toBase64Url(bytes: ArrayBuffer): string {
   let bin = '';
   for (const b of new Uint8Array(bytes)) bin += String.fromCharCode(b);
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array {
-  const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
-  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
 }
 
 function challenge(): Uint8Array {
@@ -68,7 +63,7 @@ async function assert(id: string): Promise<boolean> {
   const cred = (await navigator.credentials.get({
     publicKey: {
       challenge: challenge() as BufferSource,
-      allowCredentials: [{ type: 'public-key', id: fromBase64Url(id) as BufferSource }],
+      allowCredentials: [{ type: 'public-key', id: base64UrlToBytes(id) }],
       userVerification: 'required',
       timeout: TIMEOUT_MS,
     },

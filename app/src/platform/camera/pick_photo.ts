@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { bytesToBase64 } from '../files/base64';
 import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
 import { PHOTO_MAX_SIDE, PHOTO_QUALITY, fitWithin, photoValueFromBase64 } from './photo_data';
 
@@ -34,13 +35,7 @@ export async function scaleToJpeg(blob: Blob): Promise<Blob> {
 }
 
 export async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
 interface Picked {

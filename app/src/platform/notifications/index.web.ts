@@ -1,4 +1,5 @@
 import type { NotificationService, NotifyPermission } from './types';
+import { base64UrlToBytes } from '../files/base64';
 
 // Web Push through the app's service worker (Push API + VAPID). Reminders are sent by the
 // server at their time; the service worker shows them, the app open or not.
@@ -23,15 +24,6 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
   const reg = await navigator.serviceWorker.getRegistration();
   if (!reg) return null;
   return reg.active ? reg : navigator.serviceWorker.ready;
-}
-
-/** URL-safe base64 (as the server hands the key) to bytes. */
-export function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
-  const out = new Uint8Array(new ArrayBuffer(bin.length));
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }
 
 function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
@@ -79,7 +71,7 @@ export const webNotifications: NotificationService = {
   async subscribe(vapidKey) {
     const reg = await registration();
     if (!reg) return null;
-    const key = base64UrlBytes(await vapidKey());
+    const key = base64UrlToBytes(await vapidKey());
     let sub = await reg.pushManager.getSubscription();
     // A subscription made with another server key (keys renewed) cannot be sent to.
     if (sub && !sameKey(sub.options.applicationServerKey, key)) {
