@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { monthKey } from '../domain/dates.js';
 import { currencyOf, roundMoney } from '../domain/money.js';
 import { dueOccurrences, generatedNote } from '../domain/recurring.js';
+import { yieldToOthers } from '../event_loop.js';
 import { isForeignKeyViolation } from './database.js';
 import { newId } from './ids.js';
 import type { Database } from './schema.js';
@@ -12,8 +13,6 @@ export type RecurringRow = Selectable<RecurringTable>;
 
 /** Months written per transaction: each batch stays a few milliseconds long. */
 export const MONTHS_PER_BATCH = 100;
-
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export interface RecurringValues {
   vehicleId: string;

@@ -7,10 +7,9 @@ import { todayIn } from '../domain/dates.js';
 import { computeCout } from '../domain/entry_rules.js';
 import { currencyOf, type CountryCode } from '../domain/money.js';
 import { encodeJpegDataUrl } from '../domain/photos.js';
-import { fieldErrorMessage } from '../domain/validation.js';
 import { ApiError } from '../errors.js';
 import { languageOf } from '../plugins/errors.js';
-import { todayOf } from '../services/data_helpers.js';
+import { fieldError, todayOf } from '../services/data_helpers.js';
 import { ensureRecurringFor, recurringChanged } from '../services/recurring_job.js';
 import { ErrorAnswer, RestoreAnswer, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
@@ -59,10 +58,7 @@ const backup: RouteModule = async (app, deps) => {
       const checked = validateBackup(req.body, { today, lang: languageOf(req) });
       if (!checked.ok) throw new ApiError(400, 'field_error', { message: checked.message });
       const backupId = backupIdOf(req.body);
-      if (!backupId.ok) {
-        const message = fieldErrorMessage({ field: 'backupId', code: 'type' }, languageOf(req));
-        throw new ApiError(400, 'field_error', { message });
-      }
+      if (!backupId.ok) throw fieldError(req, { field: 'backupId', code: 'type' });
       const tariffs = deps.config.electricityTariffs;
       const result = await repo.restore(req.userId, checked.value, {
         today,

@@ -161,7 +161,7 @@ const importRoutes: RouteModule = async (app, deps) => {
   app.post(
     '/import/preview',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: {
         ...common,
@@ -183,7 +183,7 @@ const importRoutes: RouteModule = async (app, deps) => {
   app.post(
     '/import',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: {
         ...common,

@@ -60,5 +60,4 @@ export class ByteLru<V> {
   }
 }
 
-/** Lets other requests run between two slices of a long piece of work. */
-export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+export { yieldToOthers } from '../event_loop.js';

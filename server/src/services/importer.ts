@@ -1,8 +1,9 @@
 // Logbook import: plans an uploaded file against a vehicle's entries, then writes the plan in
 // one transaction. Nothing is kept between the preview and the import: the file comes again.
 
-import { setImmediate as yieldLoop } from 'node:timers/promises';
 import { entriesRepo, type EntryValues } from '../db/entries_repo.js';
+import type { EntryInput } from '../domain/validation.js';
+import { yieldToOthers } from '../event_loop.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import {
   countByKind,
@@ -24,9 +25,6 @@ const FAILURE_KEYS = {
   no_columns: 'import_no_columns',
 } as const satisfies Record<PlanFailure, string>;
 
-/** Rows turned into stored fields between two yields. */
-const VALUES_SLICE = 2000;
-
 export interface ImportOutcome {
   plan: ImportPlan;
   created: ReturnType<typeof countByKind>;
@@ -35,25 +33,28 @@ export interface ImportOutcome {
 export function importService(deps: RouteDeps) {
   const entries = entriesRepo(deps.db);
   const vehicles = vehiclesRepo(deps.db);
-  const pause = async () => {
-    await yieldLoop();
-  };
+  const pause = yieldToOthers;
 
   async function plan(userId: string, vehicleId: string, bytes: Uint8Array, opts: ImportOptions) {
     const vehicle = await vehicles.get(userId, vehicleId);
     if (!vehicle) throw notFound();
     const existing = await entries.fingerprints(userId, vehicle.id, pause);
+    // The stored fields of each row are made once, while planning; the import writes them.
+    const stored = new WeakMap<EntryInput, EntryValues>();
     const result = await planImport(bytes, opts, {
       today: todayOf(deps),
       existing,
       pause,
-      cost: (input) =>
-        entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, deps.config).cout,
+      cost: (input) => {
+        const values = entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, deps.config);
+        stored.set(input, values);
+        return values.cout;
+      },
     });
     if (!result.ok) {
       throw new ApiError(result.code === 'too_large' ? 413 : 400, FAILURE_KEYS[result.code]);
     }
-    return { vehicle, plan: result.plan };
+    return { vehicle, plan: result.plan, stored };
   }
 
   return {
@@ -68,14 +69,13 @@ export function importService(deps: RouteDeps) {
       bytes: Uint8Array,
       opts: ImportOptions,
     ): Promise<ImportOutcome> {
-      const { vehicle, plan: p } = await plan(userId, vehicleId, bytes, opts);
+      const { vehicle, plan: p, stored } = await plan(userId, vehicleId, bytes, opts);
       if (p.dateOrder === null) throw new ApiError(400, 'import_date_order');
-      // The stored fields of each row, a slice at a time so the event loop stays free.
-      const values: EntryValues[] = [];
-      for (const [i, e] of p.entries.entries()) {
-        if (i > 0 && i % VALUES_SLICE === 0) await pause();
-        values.push(entryValues({ ...e.input, vehicleId: vehicle.id }, vehicle.pays, deps.config));
-      }
+      const values = p.entries.map((e) => {
+        const v = stored.get(e.input);
+        if (!v) throw new Error('import row planned without its stored fields');
+        return v;
+      });
       if (values.length > 0) {
         const ok = await entries.createMany(
           userId,

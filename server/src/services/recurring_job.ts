@@ -1,4 +1,5 @@
 import { recurringRepo } from '../db/recurring_repo.js';
+import { yieldToOthers } from '../event_loop.js';
 import type { RouteDeps } from '../routes/types.js';
 import { todayOf } from './data_helpers.js';
 
@@ -75,7 +76,7 @@ export function startRecurringJob(
       if (!stopped) deps.log?.error({ err }, 'recurring generation failed');
     }
   };
-  let running: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve)).then(run);
+  let running: Promise<void> = yieldToOthers().then(run);
   const ready = running;
   const timer = setInterval(() => {
     running = running.then(run);
