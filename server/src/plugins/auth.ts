@@ -48,6 +48,16 @@ export default fp<AuthPluginOptions>(
       request.sessionTokenHash = session.tokenHash;
     };
     app.decorate('authenticate', authenticate);
+    // A route that checks the token as a preHandler (after its body was read) gets the check
+    // moved to onRequest, so no route reads a body for a client without a session.
+    app.addHook('onRoute', (route) => {
+      const pre = route.preHandler;
+      const list = Array.isArray(pre) ? pre : pre ? [pre] : [];
+      if (!list.includes(authenticate)) return;
+      route.preHandler = list.filter((h) => h !== authenticate);
+      const on = route.onRequest;
+      route.onRequest = [authenticate, ...(Array.isArray(on) ? on : on ? [on] : [])];
+    });
   },
   { name: 'rodalis-auth' },
 );
