@@ -5,6 +5,8 @@ import { I18n, t } from './i18n';
 export interface ApiResponse {
   statusCode: number;
   body: string;
+  /** The answer's ETag header, when it has one (a list the app can ask for again by it). */
+  etag?: string;
 }
 
 /** The request never got an answer: no network, DNS or TLS failure, connection reset. */
@@ -29,7 +31,7 @@ export function defaultApiBase(): string {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** Per-request extras of a write, given as the last argument. */
+/** Per-request extras, given as the last argument (a GET's If-None-Match, a write's key). */
 export interface RequestOptions {
   /** Added to the usual headers; never replaces Content-Type or Authorization. */
   headers?: Record<string, string>;
@@ -44,6 +46,11 @@ export class Api {
   static unauthorizedFired = false;
   /** Base URL; request URL = base + path. */
   static base: string = defaultApiBase();
+  /**
+   * Writes (POST, PUT, DELETE) finished so far, answered or not: a read sent before the
+   * latest one may describe the data before it, so no later caller may reuse its answer.
+   */
+  static writes = 0;
 
   private constructor() {}
 
@@ -90,8 +97,8 @@ export class Api {
     return headers;
   }
 
-  static get(path: string): Promise<ApiResponse> {
-    return Api.send('GET', path);
+  static get(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return Api.send('GET', path, undefined, options);
   }
 
   static post(
@@ -147,10 +154,20 @@ export class Api {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       res = { statusCode: answer.status, body: await answer.text() };
+      const etag = answer.headers.get('ETag');
+      if (etag !== null && etag !== '') res.etag = etag;
     } catch (e) {
       throw new TransportError(e);
+    } finally {
+      // A write that got no answer may still have reached the server.
+      if (method !== 'GET') Api.noteWrite();
     }
     return Api.check(res);
+  }
+
+  /** Counts a write sent outside `send` (an upload with progress) once it has finished. */
+  static noteWrite(): void {
+    Api.writes += 1;
   }
 
   /**

@@ -3,10 +3,11 @@ import { Account } from './account';
 import { copyKey } from './offline_keys';
 
 /**
- * Screens whose copies hold a vehicle's entry list: the logbook ("carnet_" + id, the list
- * itself) and the statistics ("stats_" + id, its "entries" field). The list is kept once per
- * vehicle under "entries_" + id and each copy points at it, so thousands of entries are not
- * stored twice; the latest list loaded by either screen is the one both show offline.
+ * A vehicle's entry list is kept once, under "entries_" + id, with the ETag of the answer it
+ * came from (see entries_source.ts), so thousands of entries are not stored twice and every
+ * screen shows the same list offline. Copies of the logbook ("carnet_" + id, the list itself)
+ * and of the statistics ("stats_" + id, its "entries" field), as older versions stored them,
+ * still point at it.
  */
 const CARNET = /^carnet_(.+)$/;
 const STATS = /^stats_(.+)$/;
@@ -28,6 +29,51 @@ function refOf(value: unknown): string | null {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A vehicle's stored entry list and the ETag of the server answer it is, stored as one value
+ * so the two never describe different lists. A list changed on this device, or stored by an
+ * older version (a bare list), has none.
+ */
+export interface EntryListCopy {
+  entries: unknown[];
+  etag: string | null;
+}
+
+/** The stored value read as an entry list, or null when it is none. */
+export function entryListOf(stored: unknown): EntryListCopy | null {
+  if (Array.isArray(stored)) return { entries: stored as unknown[], etag: null };
+  if (!isRecord(stored) || !Array.isArray(stored['entries'])) return null;
+  const etag = stored['etag'];
+  return {
+    entries: stored['entries'] as unknown[],
+    etag: typeof etag === 'string' && etag !== '' ? etag : null,
+  };
+}
+
+/** The account's entry list of `vehicle`, or null when absent or unreadable. */
+export async function readEntryList(
+  account: string,
+  vehicle: string,
+): Promise<EntryListCopy | null> {
+  try {
+    return entryListOf(await offlineStore.get(copyKey(account, entriesKey(vehicle))));
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the account's entry list of `vehicle`, list and ETag at once; throws when refused. */
+export async function storeEntryList(
+  account: string,
+  vehicle: string,
+  copy: EntryListCopy,
+): Promise<void> {
+  await offlineStore.set(copyKey(account, entriesKey(vehicle)), {
+    etag: copy.etag,
+    entries: copy.entries,
+  });
 }
 
 /** The stored form of a copy: its entry list split off when it has one. */
@@ -55,7 +101,8 @@ export async function storeCopy(account: string, key: string, value: unknown): P
   // functions) and refuses what JSON cannot encode.
   const json: unknown = JSON.parse(JSON.stringify(value ?? null));
   const { stored, entries } = split(key, json);
-  if (entries) await offlineStore.set(copyKey(account, entriesKey(entries[0])), entries[1]);
+  // A list given here was not checked against the server: it carries no ETag.
+  if (entries) await storeEntryList(account, entries[0], { entries: entries[1], etag: null });
   await offlineStore.set(copyKey(account, key), stored);
 }
 
@@ -104,7 +151,8 @@ export class Cache {
 
   /** The shared list; null when it is gone (then the copy counts as absent). */
   private static async entriesOf(account: string, vehicle: string): Promise<unknown[] | null> {
-    const list = await offlineStore.get(copyKey(account, entriesKey(vehicle)));
-    return Array.isArray(list) ? (list as unknown[]) : null;
+    return (
+      entryListOf(await offlineStore.get(copyKey(account, entriesKey(vehicle))))?.entries ?? null
+    );
   }
 }

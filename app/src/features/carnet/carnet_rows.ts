@@ -123,8 +123,3 @@ export function asEntryList(value: unknown): JsonRecord[] | null {
   if (!Array.isArray(value)) return null;
   return value.filter((e): e is JsonRecord => e !== null && typeof e === 'object');
 }
-
-/** Cache key of a vehicle's logbook. */
-export function carnetCacheKey(vehicleId: unknown): string {
-  return `carnet_${String(vehicleId)}`;
-}

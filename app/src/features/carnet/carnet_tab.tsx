@@ -11,8 +11,8 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Api, decodeBody } from '../../core/api';
-import { Cache } from '../../core/cache';
+import { Api } from '../../core/api';
+import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
@@ -26,7 +26,6 @@ import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
 import {
   FILTERS,
   asEntryList,
-  carnetCacheKey,
   emptyResultText,
   kindIcon,
   normaliseQuery,
@@ -80,8 +79,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     if (!v) return;
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;
-    const key = carnetCacheKey(v['id']);
-    const cached = asEntryList(await Cache.get(key));
+    const cached = asEntryList(await EntriesSource.cached(v['id']));
     if (!current()) return;
     if (cached !== null && entriesRef.current.length === 0) {
       entriesRef.current = cached;
@@ -89,16 +87,10 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       setLoading(false);
     } else setLoading(true);
     try {
-      const list = asEntryList(
-        decodeBody(await Api.get(`/api/entries?vehicleId=${String(v['id'])}`)),
-      );
-      if (list !== null) {
-        // Shown first, stored after: the offline copy must not hold back the first rows.
-        if (current()) {
-          entriesRef.current = list;
-          setEntries(list);
-        }
-        await Cache.put(key, list);
+      const list = asEntryList(await EntriesSource.load(v['id']));
+      if (list !== null && current()) {
+        entriesRef.current = list;
+        setEntries(list);
       }
     } catch {
       // Keep what is shown.
@@ -148,7 +140,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
           void presentToast({ message: t('offline_not_kept'), duration: 4000, position: 'bottom' });
           return;
         }
-        if (v) await Cache.put(carnetCacheKey(v['id']), left);
+        if (v) await EntriesSource.keepLocal(v['id'], left);
         return;
       }
       await load();

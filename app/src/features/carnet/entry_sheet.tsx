@@ -21,7 +21,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Api, bodyObject, decodeBody, type ApiResponse } from '../../core/api';
+import { Api, bodyObject, type ApiResponse } from '../../core/api';
+import { EntriesSource } from '../../core/entries_source';
 import {
   EXPENSE_CATEGORIES,
   FUEL_BRANDS,
@@ -147,9 +148,7 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
     if (!editing && hasFuel(vehicle['type'])) {
       void (async () => {
         try {
-          const res = await Api.get(`/api/entries?vehicleId=${id}`);
-          if (res.statusCode >= 400) return;
-          const h = fuelHistoryOf(decodeBody(res));
+          const h = fuelHistoryOf(await EntriesSource.load(id));
           if (!mounted.current) return;
           setHistory(h);
           update((f) => prefillPrice(f, h.fuel));

@@ -1,12 +1,11 @@
-import { Api, decodeBody } from '../../core/api';
+import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
 import { exportCarnetCsv } from '../../shared/export_carnet_csv';
 
 /** The side menu's PDF export: a fresh list, then the document. Any failure ends silently. */
 export async function menuExportPdf(vehicle: JsonRecord): Promise<void> {
   try {
-    const list = decodeBody(await Api.get(`/api/entries?vehicleId=${String(vehicle['id'])}`));
-    if (!Array.isArray(list)) return;
+    const list = await EntriesSource.load(vehicle['id']);
     const { exportCarnetPdf } = await import('../../shared/pdf/export_carnet_pdf');
     await exportCarnetPdf(vehicle, list as JsonRecord[]);
   } catch {

@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, useIonToast } from '@ion
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, decodeBody } from '../../core/api';
 import { Cache } from '../../core/cache';
+import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Notif } from '../../core/notifications';
@@ -93,7 +94,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
       const [stats, reminders, entries, recurring] = await Promise.all([
         getJson(`/api/stats${q}`),
         getJson(`/api/reminders${q}`),
-        getJson(`/api/entries${q}`),
+        EntriesSource.load(id),
         getJson(`/api/recurring${q}`),
       ]);
       const fresh = freshBundle(stats, reminders, entries, recurring);

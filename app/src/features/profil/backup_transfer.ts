@@ -106,8 +106,14 @@ export function uploadJson(
       onProgress(ev.loaded >= ev.total ? null : ev.loaded / ev.total);
     };
     xhr.upload.onload = () => onProgress(null);
-    xhr.onload = () => resolve(Api.check({ statusCode: xhr.status, body: xhr.responseText }));
-    xhr.onerror = () => reject(new TransportError(new Error('upload failed')));
+    xhr.onload = () => {
+      Api.noteWrite();
+      resolve(Api.check({ statusCode: xhr.status, body: xhr.responseText }));
+    };
+    xhr.onerror = () => {
+      Api.noteWrite();
+      reject(new TransportError(new Error('upload failed')));
+    };
     xhr.onabort = xhr.onerror;
     xhr.ontimeout = xhr.onerror;
     onProgress(0);

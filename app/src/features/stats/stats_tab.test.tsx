@@ -5,6 +5,7 @@ import { Account } from '../../core/account';
 import { Api } from '../../core/api';
 import { stripIsolates } from '../../core/bidi';
 import { Cache } from '../../core/cache';
+import { EntriesSource } from '../../core/entries_source';
 import { I18n } from '../../core/i18n';
 import { json, startServer, type TestServer } from '../../test/http_server';
 import { StatsTab } from './stats_tab';
@@ -78,10 +79,10 @@ describe('statistics tab loading', () => {
     await until(() => tile('total_spent') === '42 €');
     expect(tile('entries_count_label')).toBe('1');
     await until(async () => JSON.stringify(await Cache.get('stats_7')).includes('42'));
-    expect(await Cache.get('stats_7')).toEqual({
-      stats: { totalGlobalTND: 42 },
-      entries: [{ kind: 'frais', coutTND: 42, categorie: 'Péage' }],
-    });
+    expect(await Cache.get('stats_7')).toEqual({ stats: { totalGlobalTND: 42 } });
+    expect(await EntriesSource.cached(7)).toEqual([
+      { kind: 'frais', coutTND: 42, categorie: 'Péage' },
+    ]);
   });
 
   it.each<[string, Answer, Answer]>([

@@ -12,6 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Api, decodeBody } from '../../core/api';
 import { isolate } from '../../core/bidi';
 import { Cache } from '../../core/cache';
+import { EntriesSource } from '../../core/entries_source';
 import { money, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
@@ -87,7 +88,9 @@ export function StatsTab({ vehicle }: StatsTabProps) {
     // Only the latest refresh, for the vehicle still selected, may change the screen.
     const current = () => mounted.current && seq === loadSeq.current;
     const key = statsCacheKey(id);
-    const cached = asStatsBundle(await Cache.get(key));
+    // The copy keeps the figures; the entry list is the vehicle's one shared list.
+    const [copy, list] = await Promise.all([Cache.get(key), EntriesSource.cached(id)]);
+    const cached = asStatsBundle(isRecord(copy) ? { ...copy, entries: list } : null);
     if (!current()) return;
     if (cached === null || statsRef.current !== null) setLoading(true);
     else {
@@ -97,20 +100,18 @@ export function StatsTab({ vehicle }: StatsTabProps) {
       setLoading(false);
     }
     try {
-      const [statsRes, entriesRes] = await Promise.all([
+      const [statsRes, list] = await Promise.all([
         Api.get(`/api/stats?vehicleId=${id}`),
-        Api.get(`/api/entries?vehicleId=${id}`),
+        EntriesSource.load(id),
       ]);
       const record = decodeBody(statsRes);
-      const list = decodeBody(entriesRes);
-      if (isRecord(record) && Array.isArray(list)) {
-        const fresh = list.filter(isRecord);
+      if (isRecord(record)) {
         if (current()) {
           statsRef.current = record;
           setStats(record);
-          setEntries(fresh);
+          setEntries(list.filter(isRecord));
         }
-        await Cache.put(key, { stats: record, entries: list });
+        await Cache.put(key, { stats: record });
       }
     } catch {
       // Offline or a broken answer: keep what is shown.
