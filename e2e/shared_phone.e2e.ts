@@ -37,7 +37,7 @@ test("after A logs out, B never sees A's cars, even when the server cannot be re
     .poll(async () => {
       const keys = await offlineKeys(page);
       const mine = keys.every((k) => k.startsWith(`copy/${a.accountId}/`));
-      return mine && keys.includes(`copy/${a.accountId}/carnet_${String(car['id'])}`)
+      return mine && keys.includes(`copy/${a.accountId}/entries_${String(car['id'])}`)
         ? keys.includes(`copy/${a.accountId}/vehicles`)
         : false;
     })

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offlineStore } from '../platform/offline_store';
 import { actAs, freshOfflineStore } from '../test/offline';
 import {
@@ -13,6 +13,7 @@ import { readEntryList } from './cache';
 import {
   EntriesSource,
   EntriesUnavailable,
+  REUSE_MS,
   conditionalHeaders,
   readListAnswer,
 } from './entries_source';
@@ -88,7 +89,14 @@ beforeEach(async () => {
   lists = new Map();
   held = [];
   holding = false;
+  vi.useFakeTimers({ toFake: ['Date'] });
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Past the moment a list just received still serves the next screens. */
+const later = () => vi.setSystemTime(Date.now() + REUSE_MS);
 
 describe('reading an answer', () => {
   const res = (statusCode: number, body: string, etag?: string): ApiResponse => ({
@@ -135,16 +143,19 @@ describe('EntriesSource', () => {
     });
 
     // Reopened unchanged: the server sends nothing and the copy is the list.
+    later();
     expect(await EntriesSource.load(7)).toEqual(entries('a', 'b'));
     expect(sentTag(1)).toBe(etagOf('7', 1));
 
     // Changed on another device: the new list comes with its own ETag.
     setList('7', entries('a', 'b', 'c'));
+    later();
     expect(await EntriesSource.load(7)).toEqual(entries('a', 'b', 'c'));
     expect(await readEntryList(account, '7')).toEqual({
       entries: entries('a', 'b', 'c'),
       etag: etagOf('7', 2),
     });
+    later();
     expect(await EntriesSource.load(7)).toEqual(entries('a', 'b', 'c'));
     expect(sentTag(3)).toBe(etagOf('7', 2));
     expect(await EntriesSource.cached(7)).toEqual(entries('a', 'b', 'c'));
@@ -158,7 +169,7 @@ describe('EntriesSource', () => {
     expect(sentTag(0)).toBeUndefined();
   });
 
-  it('has screens loading at once share one request', async () => {
+  it('has screens loading at once, or a moment later, share one request', async () => {
     setList('7', entries('a'));
     holding = true;
     const three = [EntriesSource.load(7), EntriesSource.load(7), EntriesSource.load('7')];
@@ -166,7 +177,13 @@ describe('EntriesSource', () => {
     await new Promise((r) => setTimeout(r, 30));
     held[0]();
     expect(await Promise.all(three)).toEqual([entries('a'), entries('a'), entries('a')]);
+    // A tab whose code came a little later.
+    holding = false;
+    expect(await EntriesSource.load(7)).toEqual(entries('a'));
     expect(entryRequests()).toHaveLength(1);
+    later();
+    await EntriesSource.load(7);
+    expect(entryRequests()).toHaveLength(2);
   });
 
   it('starts anew after a write, and never lets the older answer land over the newer', async () => {
@@ -193,6 +210,7 @@ describe('EntriesSource', () => {
   it('drops the ETag on a local change, and no answer sent before it lands over it', async () => {
     setList('7', entries('a', 'b'));
     await EntriesSource.load(7);
+    later();
     holding = true;
     const inFlight = EntriesSource.load(7);
     await until(() => held.length === 1);
@@ -237,12 +255,14 @@ describe('EntriesSource', () => {
     setList('7', entries('a'));
     await EntriesSource.load(7);
     setList('7', entries('a', 'b'));
+    later();
     const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     expect(await EntriesSource.load(7)).toEqual(entries('a', 'b'));
     await EntriesSource.keepLocal(7, entries('b'));
     put.mockRestore();
+    later();
     // The copy that stayed is whole: its ETag still names its own list.
     expect(await readEntryList(account, '7')).toEqual({
       entries: entries('a'),
@@ -258,6 +278,7 @@ describe('EntriesSource', () => {
     setList('7', entries('a'));
     await EntriesSource.load(7);
     lists.clear();
+    later();
     await breakIt();
     await expect(EntriesSource.load(7)).rejects.toBeInstanceOf(Error);
     expect(await EntriesSource.cached(7)).toEqual(entries('a'));

@@ -43,11 +43,19 @@ export function readListAnswer(res: ApiResponse, asked: boolean): ListAnswer {
     : { kind: 'unusable' };
 }
 
-interface Flight<T> {
-  promise: Promise<T>;
+interface Flight {
+  promise: Promise<unknown[]>;
   /** `Api.writes` when it started: after another write, nobody joins it. */
   writes: number;
+  /** When its list came, if it did. */
+  settledAt?: number;
 }
+
+/**
+ * How long a list just received serves the screens that ask next (the tabs of home mount
+ * one after another as their code arrives), unless a write was sent meanwhile.
+ */
+export const REUSE_MS = 2000;
 
 const slot = (account: string, vehicle: string) => `${account}\n${vehicle}`;
 const pathOf = (vehicle: string) => `/api/entries?vehicleId=${encodeURIComponent(vehicle)}`;
@@ -56,18 +64,26 @@ const pathOf = (vehicle: string) => `/api/entries?vehicleId=${encodeURIComponent
 export class EntriesSource {
   private constructor() {}
 
-  private static loads = new Map<string, Flight<unknown[]>>();
-  private static reads = new Map<string, Promise<EntryListCopy | null>>();
+  private static loads = new Map<string, Flight>();
+  /** The newest list known of one vehicle (the one on screen), read or received. */
+  private static last: { key: string; copy: Promise<EntryListCopy | null> } | null = null;
   /** Order of requests and local changes; `changedAt` is when the copy's list was current. */
   private static clock = 0;
   private static changedAt = new Map<string, number>();
 
+  static {
+    // Nothing of one account is kept in memory for the next.
+    Account.current.subscribe(() => {
+      EntriesSource.loads.clear();
+      EntriesSource.last = null;
+    });
+  }
+
   /** The offline list of the vehicle for the signed-in account, or null. */
   static async cached(vehicleId: unknown): Promise<unknown[] | null> {
     const account = Account.id;
-    const vehicle = String(vehicleId);
     if (account === null) return null;
-    return (await EntriesSource.read(account, vehicle))?.entries ?? null;
+    return (await EntriesSource.read(account, String(vehicleId)))?.entries ?? null;
   }
 
   /**
@@ -80,13 +96,24 @@ export class EntriesSource {
     // A session whose account is not known yet keeps nothing and shares nothing.
     if (account === null) return EntriesSource.fetchUncached(vehicle);
     const key = slot(account, vehicle);
+    const now = Date.now();
+    for (const [k, f] of EntriesSource.loads) {
+      if (f.settledAt !== undefined && now - f.settledAt >= REUSE_MS) EntriesSource.loads.delete(k);
+    }
     const running = EntriesSource.loads.get(key);
     if (running && running.writes === Api.writes) return running.promise;
-    const promise = EntriesSource.fetch(account, vehicle, key).finally(() => {
-      if (EntriesSource.loads.get(key)?.promise === promise) EntriesSource.loads.delete(key);
-    });
-    EntriesSource.loads.set(key, { promise, writes: Api.writes });
-    return promise;
+    const flight: Flight = {
+      promise: EntriesSource.fetch(account, vehicle, key),
+      writes: Api.writes,
+    };
+    flight.promise.then(
+      () => (flight.settledAt = Date.now()),
+      () => {
+        if (EntriesSource.loads.get(key) === flight) EntriesSource.loads.delete(key);
+      },
+    );
+    EntriesSource.loads.set(key, flight);
+    return flight.promise;
   }
 
   /**
@@ -100,26 +127,24 @@ export class EntriesSource {
     const vehicle = String(vehicleId);
     if (account === null) return;
     const key = slot(account, vehicle);
+    const copy: EntryListCopy = { entries: [...entries], etag: null };
     EntriesSource.changedAt.set(key, ++EntriesSource.clock);
     EntriesSource.loads.delete(key);
-    EntriesSource.reads.delete(key);
+    EntriesSource.last = { key, copy: Promise.resolve(copy) };
     try {
-      await storeEntryList(account, vehicle, { entries: [...entries], etag: null });
+      await storeEntryList(account, vehicle, copy);
     } catch {
       // Storage full: the screen shows the change; the copy keeps the server's list.
     }
   }
 
-  /** One read of the copy at a time per list; a write in between starts a new one. */
+  /** The copy, read once while it is the one on screen; what this module stores replaces it. */
   private static read(account: string, vehicle: string): Promise<EntryListCopy | null> {
     const key = slot(account, vehicle);
-    const running = EntriesSource.reads.get(key);
-    if (running) return running;
-    const promise = readEntryList(account, vehicle).finally(() => {
-      if (EntriesSource.reads.get(key) === promise) EntriesSource.reads.delete(key);
-    });
-    EntriesSource.reads.set(key, promise);
-    return promise;
+    if (EntriesSource.last?.key !== key) {
+      EntriesSource.last = { key, copy: readEntryList(account, vehicle) };
+    }
+    return EntriesSource.last.copy;
   }
 
   private static async fetch(account: string, vehicle: string, key: string): Promise<unknown[]> {
@@ -131,21 +156,19 @@ export class EntriesSource {
     if (Account.id !== account) throw new EntriesUnavailable('account changed');
     const answer = readListAnswer(res, 'If-None-Match' in headers);
     if (answer.kind === 'unusable') throw new EntriesUnavailable(`answer ${res.statusCode}`);
-    const newer = (EntriesSource.changedAt.get(key) ?? 0) > started;
-    if (newer) {
-      // A local change or a later answer was stored while this one travelled: that one wins.
-      const now = await EntriesSource.read(account, vehicle);
-      if (now) return now.entries;
+    if ((EntriesSource.changedAt.get(key) ?? 0) > started) {
+      // A local change or a later answer came while this one travelled: that one wins.
+      const newer = await EntriesSource.read(account, vehicle);
+      return newer?.entries ?? (answer.kind === 'changed' ? answer.entries : []);
     }
     if (answer.kind === 'unchanged') return (copy as EntryListCopy).entries;
-    if (!newer) {
-      EntriesSource.changedAt.set(key, started);
-      EntriesSource.reads.delete(key);
-      try {
-        await storeEntryList(account, vehicle, { entries: answer.entries, etag: answer.etag });
-      } catch {
-        // Storage full: the list still shows; the previous copy keeps its own ETag.
-      }
+    const fresh: EntryListCopy = { entries: answer.entries, etag: answer.etag };
+    EntriesSource.changedAt.set(key, started);
+    EntriesSource.last = { key, copy: Promise.resolve(fresh) };
+    try {
+      await storeEntryList(account, vehicle, fresh);
+    } catch {
+      // Storage full: the list still shows; the previous copy keeps its own ETag.
     }
     return answer.entries;
   }

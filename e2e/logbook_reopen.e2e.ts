@@ -1,0 +1,63 @@
+// Reopening the logbook asks the server whether the list changed since the offline copy.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { CarnetPage, createEntry, fuelBody } from './pages/carnet_pages';
+import { listVehicles, signInFresh } from './pages/home_setup';
+
+interface ListLoad {
+  status: number;
+  ifNoneMatch: string | undefined;
+  etag: string | undefined;
+}
+
+/** Every answer to a GET of an entry list from now on, as the browser saw it. */
+function recordListLoads(page: Page): ListLoad[] {
+  const loads: ListLoad[] = [];
+  page.on('response', (res) => {
+    const req = res.request();
+    if (req.method() !== 'GET' || new URL(req.url()).pathname !== '/api/entries') return;
+    loads.push({
+      status: res.status(),
+      ifNoneMatch: req.headers()['if-none-match'],
+      etag: res.headers()['etag'],
+    });
+  });
+  return loads;
+}
+
+test('an unchanged logbook reopens on one 304 and still shows; a change made elsewhere comes in', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
+  const [car] = await listVehicles(token);
+  await createEntry(token, fuelBody(car['id'], { km: 4000, station: 'Agil', litres: 21 }));
+  await createEntry(token, fuelBody(car['id'], { km: 4500, station: 'Total', litres: 22 }));
+  const carnet = new CarnetPage(page);
+  const loads = recordListLoads(page);
+  const reopen = async (rows: number) => {
+    loads.length = 0;
+    await page.reload();
+    await home.tab('Logbook').click();
+    await expect(carnet.rows).toHaveCount(rows);
+    await page.waitForLoadState('networkidle');
+  };
+
+  await reopen(2);
+  const [first] = loads;
+  expect(first).toMatchObject({ status: 200 });
+  expect(first.etag).toMatch(/^W\/".+"$/);
+
+  // Nothing changed: the dashboard, the logbook and the statistics share one request, which
+  // names the copy's ETag and gets no list back.
+  await reopen(2);
+  expect(loads).toEqual([{ status: 304, ifNoneMatch: first.etag, etag: first.etag }]);
+  await expect(carnet.row('Total')).toBeVisible();
+
+  // Another device adds a refuel: the next opening gets the new list whole.
+  await createEntry(token, fuelBody(car['id'], { km: 4800, station: 'Shell', litres: 23 }));
+  await reopen(3);
+  expect(loads.map((l) => [l.status, l.ifNoneMatch])).toEqual([[200, first.etag]]);
+  await expect(carnet.row('Shell')).toBeVisible();
+  expect(loads[0].etag).not.toBe(first.etag);
+});
