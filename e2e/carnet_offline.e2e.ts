@@ -5,6 +5,7 @@ import {
   createEntry,
   fuelBody,
   listEntries,
+  signInWithRefuels,
 } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
 import { putOffline, queueKeyOf, storedQueue as queue } from './support/offline';
@@ -13,10 +14,10 @@ test('offline: a refuel and a swipe delete are queued, survive a reload, and rep
   page,
   home,
 }) => {
-  const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
-  const [car] = await listVehicles(token);
-  await createEntry(token, fuelBody(car['id'], { km: 4000, station: 'Agil', litres: 21 }));
-  await createEntry(token, fuelBody(car['id'], { km: 4500, station: 'Total', litres: 22 }));
+  const { token, car } = await signInWithRefuels(page, [
+    { km: 4000, station: 'Agil', litres: 21 },
+    { km: 4500, station: 'Total', litres: 22 },
+  ]);
   const before = await listEntries(token, car['id']);
   const doomed = before.find((e) => e['station'] === 'Agil');
 

@@ -1,8 +1,7 @@
 // Reopening the logbook asks the server whether the list changed since the offline copy.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CarnetPage, createEntry, fuelBody } from './pages/carnet_pages';
-import { listVehicles, signInFresh } from './pages/home_setup';
+import { CarnetPage, createEntry, fuelBody, signInWithRefuels } from './pages/carnet_pages';
 
 interface ListLoad {
   status: number;
@@ -29,10 +28,7 @@ test('an unchanged logbook reopens on one 304 and still shows; a change made els
   page,
   home,
 }) => {
-  const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
-  const [car] = await listVehicles(token);
-  await createEntry(token, fuelBody(car['id'], { km: 4000, station: 'Agil', litres: 21 }));
-  await createEntry(token, fuelBody(car['id'], { km: 4500, station: 'Total', litres: 22 }));
+  const { token, car } = await signInWithRefuels(page, [{ km: 4500, station: 'Total' }]);
   const carnet = new CarnetPage(page);
   const loads = recordListLoads(page);
   const reopen = async (rows: number) => {
@@ -43,20 +39,20 @@ test('an unchanged logbook reopens on one 304 and still shows; a change made els
     await page.waitForLoadState('networkidle');
   };
 
-  await reopen(2);
+  await reopen(1);
   const [first] = loads;
   expect(first).toMatchObject({ status: 200 });
   expect(first.etag).toMatch(/^W\/".+"$/);
 
   // Nothing changed: the dashboard, the logbook and the statistics share one request, which
   // names the copy's ETag and gets no list back.
-  await reopen(2);
+  await reopen(1);
   expect(loads).toEqual([{ status: 304, ifNoneMatch: first.etag, etag: first.etag }]);
   await expect(carnet.row('Total')).toBeVisible();
 
   // Another device adds a refuel: the next opening gets the new list whole.
   await createEntry(token, fuelBody(car['id'], { km: 4800, station: 'Shell', litres: 23 }));
-  await reopen(3);
+  await reopen(2);
   expect(loads.map((l) => [l.status, l.ifNoneMatch])).toEqual([[200, first.etag]]);
   await expect(carnet.row('Shell')).toBeVisible();
   expect(loads[0].etag).not.toBe(first.etag);

@@ -1,12 +1,6 @@
 // A phone whose storage is full: a change that cannot be kept is not reported as saved.
 import { expect, test } from './fixtures';
-import {
-  CarnetPage,
-  EntrySheetPage,
-  createEntry,
-  fuelBody,
-  listEntries,
-} from './pages/carnet_pages';
+import { CarnetPage, EntrySheetPage, listEntries, signInWithRefuels } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
 import { offlineKeys, setStorageFull, storedQueue } from './support/offline';
 
@@ -59,9 +53,7 @@ test('with the storage full, a swipe delete without network puts the row back an
   page,
   home,
 }) => {
-  const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
-  const [car] = await listVehicles(token);
-  await createEntry(token, fuelBody(car['id'], { km: 4000, station: 'Agil', litres: 21 }));
+  const { token, car } = await signInWithRefuels(page, [{ km: 4000, station: 'Agil', litres: 21 }]);
   await page.reload();
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);

@@ -1,7 +1,7 @@
 // The entry sheet and the logbook tab as the journeys drive them, plus entries put on the
 // server the way the app sends them.
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { apiJson } from './home_setup';
+import { apiJson, listVehicles, signInFresh, type SignedIn, type Vehicle } from './home_setup';
 
 /** A 16×16 teal JPEG: small enough to inline, real enough for the server to store. */
 export const TINY_JPEG =
@@ -36,6 +36,17 @@ export function fuelBody(vehicleId: unknown, patch: Entry): Entry {
     tags: '',
     ...patch,
   };
+}
+
+/** Signed in with one petrol car at 5 000 km whose logbook holds `refuels` (fuel patches). */
+export async function signInWithRefuels(
+  page: Page,
+  refuels: Entry[],
+): Promise<SignedIn & { car: Vehicle }> {
+  const signedIn = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
+  const [car] = await listVehicles(signedIn.token);
+  for (const r of refuels) await createEntry(signedIn.token, fuelBody(car['id'], r));
+  return { ...signedIn, car };
 }
 
 export function fraisBody(vehicleId: unknown, patch: Entry): Entry {

@@ -61,6 +61,7 @@ describe('requests', () => {
   });
 
   it.each([
+    ['GET', (p: string, o: RequestOptions) => Api.get(p, o)],
     ['POST', (p: string, o: RequestOptions) => Api.post(p, { km: 1 }, o)],
     ['PUT', (p: string, o: RequestOptions) => Api.put(p, { km: 1 }, o)],
     ['DELETE', (p: string, o: RequestOptions) => Api.del(p, o)],
@@ -96,6 +97,33 @@ describe('requests', () => {
       );
     },
   );
+
+  it("gives the answer's ETag, and a 304 as it came", async () => {
+    server.handle((req, res) => {
+      const etag = 'W/"e1-7-3"';
+      res.writeHead(req.headers['if-none-match'] === etag ? 304 : 200, { ETag: etag });
+      res.end(req.headers['if-none-match'] === etag ? undefined : '[]');
+    });
+    expect(await Api.get('/api/entries?vehicleId=7')).toEqual({
+      statusCode: 200,
+      body: '[]',
+      etag: 'W/"e1-7-3"',
+    });
+    const again = await Api.get('/api/entries?vehicleId=7', {
+      headers: { 'If-None-Match': 'W/"e1-7-3"' },
+    });
+    expect(again).toEqual({ statusCode: 304, body: '', etag: 'W/"e1-7-3"' });
+  });
+
+  it('counts every finished write, answered or not, and no read', async () => {
+    const before = Api.writes;
+    await Api.get('/api/a');
+    await Api.post('/api/a', {});
+    await Api.del('/api/a');
+    server.handle((_req, res) => res.socket?.destroy());
+    await expect(Api.put('/api/a', {})).rejects.toBeInstanceOf(TransportError);
+    expect(Api.writes - before).toBe(3);
+  });
 
   it('appends a path with a query string unchanged', async () => {
     await Api.get('/api/stats?vehicleId=42&x=a%20b');
