@@ -2,8 +2,8 @@
 // one account with 3 vehicles × 10 000 entries, a real server process on loopback,
 // autocannon at 10 connections for a few seconds per request. Prints requests per second
 // and p50/p99 latency of each request, the figures of large logbooks (CSV export, lists
-// with and without compression, the 304 path, the list rebuilt after an edit, /api/auth/me
-// while exports run), the stall a hostile restore can cause, and the server's memory with
+// with and without compression, the 304 path, the list rebuilt after an edit and read whole,
+// /api/auth/me while exports run), the stall a hostile restore can cause, and the server's memory with
 // 3 × 50 000 entries; then the budgets, met or MISSED, and a summary table per database.
 // Statistics are measured twice: as served (memoised per entries revision) and uncached
 // ("nomemo", and one request at a time), with the revision moved before every request.
@@ -336,6 +336,15 @@ async function runOn(target: Target): Promise<Figure[]> {
     const identity = { 'Accept-Encoding': 'identity' };
     const listAfterEdit = await uncachedSample(listUrl, saveAgain, identity);
     const listAfterEditBr = await uncachedSample(listUrl, saveAgain, { 'Accept-Encoding': 'br' });
+    // Every entry marked written since the kept list (as an import of them all would), so
+    // the list is read whole, as a process that never served it reads it.
+    const rewriteAll = async () => {
+      await sql`update entries set list_rev = list_rev + 1000000000 where vehicle_id = ${vehicles[0]}`.execute(
+        handle.db,
+      );
+      await bump();
+    };
+    const listWhole = await uncachedSample(listUrl, rewriteAll, identity);
 
     const entriesUrl = `${server.base}/api/entries?vehicleId=${vehicles[1]}`;
     const first = await fetch(entriesUrl, { headers: { Authorization: `Bearer ${token}` } });
@@ -471,6 +480,10 @@ async function runOn(target: Target): Promise<Figure[]> {
     add({
       name: '  the same, compressed once with br, p50 / p99',
       value: `${ms(pct(listAfterEditBr, 50))} / ${ms(pct(listAfterEditBr, 99))}`,
+    });
+    add({
+      name: 'GET /api/entries read whole (no kept list), p50 / p99',
+      value: `${ms(pct(listWhole, 50))} / ${ms(pct(listWhole, 99))}`,
     });
     const stats = results['GET /api/stats'];
     const me = results['GET /api/auth/me'];

@@ -11,7 +11,10 @@ import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
 
-export type EntryRow = Omit<Selectable<EntriesTable>, 'user_id' | 'request_key' | 'recurring_id'>;
+export type EntryRow = Omit<
+  Selectable<EntriesTable>,
+  'user_id' | 'request_key' | 'recurring_id' | 'list_rev'
+>;
 
 /** Entry columns decided by the route (amount already computed); photo undefined keeps, null removes. */
 export interface EntryValues {
@@ -243,45 +246,76 @@ export function entriesRepo(db: Kysely<Database>) {
   }
 
   /**
-   * The vehicle's entries newest first, `size` at a time, each page one short query that
-   * starts after the last row of the previous one: a long logbook never holds the
-   * database, or the event loop, for long.
+   * Keyset pages of the vehicle's entries newest first, `size` at a time: each page is one
+   * short query that starts after the last row of the previous one, so a long logbook never
+   * holds the database, or the event loop, for long. `read` picks the columns of a page.
    */
-  async function* pagesForVehicle(userId: string, vehicleId: string, size: number) {
+  async function* keysetPages<R extends Keyset>(
+    userId: string,
+    vehicleId: string,
+    size: number,
+    read: (q: ReturnType<typeof listPage>) => Promise<R[]>,
+  ): AsyncGenerator<R[]> {
     for (let after: Keyset | undefined; ;) {
-      const page: PageRow[] = await listPage(userId, vehicleId, after, size)
-        .select(PAGE_COLUMNS)
-        .execute();
+      const page = await read(listPage(userId, vehicleId, after, size));
       if (page.length > 0) yield page;
       if (page.length < size) return;
       after = page[page.length - 1];
     }
   }
 
+  /** The vehicle's entries newest first, `size` at a time. */
+  function pagesForVehicle(userId: string, vehicleId: string, size: number) {
+    return keysetPages(userId, vehicleId, size, (q) => q.select(PAGE_COLUMNS).execute());
+  }
+
+  type Listed = Keyset & { json: string };
+
+  /** Each row a query selects with its JSON record, made as `toEntryRecord` makes it. */
+  function jsonRows(vehicleId: string): (q: ReturnType<typeof listPage>) => Promise<Listed[]> {
+    if (sqlite) {
+      const json = sqliteRecordJson(vehicleId);
+      return (q) => q.select(['id', 'date', 'km', 'created_at', json.as('json')]).execute();
+    }
+    const record = listedRecord(vehicleId);
+    return async (q) =>
+      (await q.select(PAGE_COLUMNS).execute()).map((r) => ({
+        id: r.id,
+        date: r.date,
+        km: r.km,
+        created_at: r.created_at,
+        json: JSON.stringify(record(r)),
+      }));
+  }
+
   return {
     get,
 
+    /** The vehicle's entries newest first with their JSON records, `size` at a time. */
+    jsonPagesForVehicle(userId: string, vehicleId: string, size: number) {
+      return keysetPages(userId, vehicleId, size, jsonRows(vehicleId));
+    },
+
+    /** The vehicle's entry ids newest first, `size` at a time. */
+    async *idPagesForVehicle(userId: string, vehicleId: string, size: number) {
+      const pages = keysetPages(userId, vehicleId, size, (q) =>
+        q.select(['id', 'date', 'km', 'created_at']).execute(),
+      );
+      for await (const page of pages) yield page.map((r) => r.id);
+    },
+
     /**
-     * The JSON records of the vehicle's entries newest first, `size` at a time, in keyset
-     * pages as `pagesForVehicle` reads them.
+     * The vehicle's entries written after its revision `rev`, with their JSON records; at
+     * most `limit` of them (more means: read the whole list instead).
      */
-    async *jsonPagesForVehicle(userId: string, vehicleId: string, size: number) {
-      if (!sqlite) {
-        const record = listedRecord(vehicleId);
-        for await (const page of pagesForVehicle(userId, vehicleId, size)) {
-          yield page.map((r) => JSON.stringify(record(r)));
-        }
-        return;
-      }
-      const record = sqliteRecordJson(vehicleId);
-      for (let after: Keyset | undefined; ;) {
-        const page = await listPage(userId, vehicleId, after, size)
-          .select(['id', 'date', 'km', 'created_at', record.as('json')])
-          .execute();
-        if (page.length > 0) yield page.map((r) => r.json);
-        if (page.length < size) return;
-        after = page[page.length - 1];
-      }
+    jsonWrittenSince(userId: string, vehicleId: string, rev: number, limit: number) {
+      const q = db
+        .selectFrom('entries')
+        .where('user_id', '=', userId)
+        .where('vehicle_id', '=', vehicleId)
+        .where('list_rev', '>', rev)
+        .limit(limit);
+      return jsonRows(vehicleId)(q as ReturnType<typeof listPage>);
     },
 
     pagesForVehicle,
@@ -321,7 +355,8 @@ export function entriesRepo(db: Kysely<Database>) {
       requestKey: string | null = null,
     ): Promise<EntryRow | undefined> {
       return db.transaction().execute(async (trx) => {
-        if (!(await vehicles.get(userId, values.vehicleId, trx))) return undefined;
+        const rev = await vehicles.bumpRev(trx, userId, values.vehicleId);
+        if (rev === undefined) return undefined;
         const id = newId();
         // Strictly increasing per vehicle, so "newest first" holds even within one millisecond.
         const last = await trx
@@ -340,10 +375,11 @@ export function entriesRepo(db: Kysely<Database>) {
             recurring_id: null,
             created_at: createdAt,
             request_key: requestKey,
+            list_rev: rev,
           })
           .execute();
         if (values.photo) await writePhoto(trx, id, values.photo);
-        await vehicles.touchForEntry(trx, userId, values.vehicleId, values.km);
+        await vehicles.raiseOdometer(trx, userId, values.vehicleId, values.km);
         return get(userId, id, trx);
       });
     },
@@ -389,7 +425,8 @@ export function entriesRepo(db: Kysely<Database>) {
       pause: () => Promise<void> = async () => {},
     ): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        if (!(await vehicles.get(userId, vehicleId, trx))) return false;
+        const rev = await vehicles.bumpRev(trx, userId, vehicleId);
+        if (rev === undefined) return false;
         const last = await trx
           .selectFrom('entries')
           .select((eb) => eb.fn.max('created_at').as('m'))
@@ -408,12 +445,13 @@ export function entriesRepo(db: Kysely<Database>) {
               recurring_id: null,
               created_at: createdAt++,
               request_key: null,
+              list_rev: rev,
             };
           });
           await trx.insertInto('entries').values(batch).execute();
           await pause();
         }
-        await vehicles.touchForEntry(trx, userId, vehicleId, maxKm);
+        await vehicles.raiseOdometer(trx, userId, vehicleId, maxKm);
         return true;
       });
     },
@@ -431,18 +469,19 @@ export function entriesRepo(db: Kysely<Database>) {
         const current = await get(userId, id, trx);
         if (!current) return undefined;
         if (current.kind !== values.kind) return 'kind';
-        if (!(await vehicles.get(userId, values.vehicleId, trx))) return undefined;
+        const rev = await vehicles.bumpRev(trx, userId, values.vehicleId);
+        if (rev === undefined) return undefined;
         const hasPhoto = values.photo === undefined ? current.has_photo : values.photo ? 1 : 0;
         await trx
           .updateTable('entries')
-          .set({ ...columns(values), has_photo: hasPhoto })
+          .set({ ...columns(values), has_photo: hasPhoto, list_rev: rev })
           .where('user_id', '=', userId)
           .where('id', '=', id)
           .execute();
         if (values.photo !== undefined) await writePhoto(trx, id, values.photo);
-        await vehicles.touchForEntry(trx, userId, values.vehicleId, values.km);
+        await vehicles.raiseOdometer(trx, userId, values.vehicleId, values.km);
         if (current.vehicle_id !== values.vehicleId) {
-          await vehicles.touchForEntry(trx, userId, current.vehicle_id, 0);
+          await vehicles.bumpRev(trx, userId, current.vehicle_id);
         }
         return get(userId, id, trx);
       });
@@ -458,7 +497,7 @@ export function entriesRepo(db: Kysely<Database>) {
           .where('user_id', '=', userId)
           .where('id', '=', id)
           .execute();
-        await vehicles.touchForEntry(trx, userId, current.vehicle_id, 0);
+        await vehicles.bumpRev(trx, userId, current.vehicle_id);
         return true;
       });
     },

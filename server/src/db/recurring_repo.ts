@@ -87,12 +87,14 @@ export function recurringRepo(db: Kysely<Database>) {
           ).map((r) => r.month),
         );
         if (claimed.size === 0) return 0;
-        // Like any expense, in the minor unit of the vehicle's currency as it is now.
+        // The revision moves first, as for every write of entries (see bumpRev).
         const vehicle = await trx
-          .selectFrom('vehicles')
-          .select('pays')
+          .updateTable('vehicles')
+          .set({ rev: sql<number>`rev + 1` })
           .where('id', '=', cost.vehicle_id)
+          .returning(['pays', 'rev'])
           .executeTakeFirst();
+        // Like any expense, in the minor unit of the vehicle's currency as it is now.
         // A vehicle deleted meanwhile fails the insert below on its foreign key.
         const cout = roundMoney(cost.montant, currencyOf(vehicle?.pays));
         await trx
@@ -122,13 +124,9 @@ export function recurringRepo(db: Kysely<Database>) {
                 has_photo: 0,
                 recurring_id: cost.id,
                 created_at: createdStamp(now),
+                list_rev: Number(vehicle?.rev ?? 0),
               })),
           )
-          .execute();
-        await trx
-          .updateTable('vehicles')
-          .set({ rev: sql<number>`rev + 1` })
-          .where('id', '=', cost.vehicle_id)
           .execute();
         return claimed.size;
       });

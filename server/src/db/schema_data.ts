@@ -61,6 +61,8 @@ export interface EntriesTable {
   created_at: number;
   /** Idempotency key of the request that created the entry; unique per account. */
   request_key: string | null;
+  /** The vehicle's entries revision at which the entry was last written. */
+  list_rev: Generated<number>;
 }
 
 /** Receipt photos, apart from entries so list reads never touch the bytes. */

@@ -205,8 +205,25 @@ export function vehiclesRepo(db: Kysely<Database>) {
       });
     },
 
-    /** Raises the odometer to `km` (never lowers it) and marks the entries changed. */
-    async touchForEntry(
+    /**
+     * Moves the revision of the vehicle's entries and answers the new one (undefined when the
+     * vehicle is not the account's). Called first in a transaction that writes entries, which
+     * are stamped with it: the row lock it takes orders writers of one vehicle, so an entry is
+     * never stamped with a revision a reader has already seen.
+     */
+    async bumpRev(trx: Kysely<Database>, userId: string, id: string): Promise<number | undefined> {
+      const row = await trx
+        .updateTable('vehicles')
+        .set({ rev: sql<number>`rev + 1` })
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .returning('rev')
+        .executeTakeFirst();
+      return row === undefined ? undefined : Number(row.rev);
+    },
+
+    /** Raises the odometer to `km` (never lowers it). */
+    async raiseOdometer(
       trx: Kysely<Database>,
       userId: string,
       id: string,
@@ -216,12 +233,10 @@ export function vehiclesRepo(db: Kysely<Database>) {
       const whole = Math.round(km);
       await trx
         .updateTable('vehicles')
-        .set({
-          km_actuel: sql<number>`case when km_actuel < ${whole} then ${whole} else km_actuel end`,
-          rev: sql<number>`rev + 1`,
-        })
+        .set({ km_actuel: whole })
         .where('user_id', '=', userId)
         .where('id', '=', id)
+        .where('km_actuel', '<', whole)
         .execute();
     },
 

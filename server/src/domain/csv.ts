@@ -143,28 +143,47 @@ function detail(e: CsvEntry): string {
   }
 }
 
-function row(e: CsvEntry): string[] {
+/** A user text as a cell: disarmed, then quoted when it holds a separator or a quote. */
+function textCell(v: string | null | undefined): string {
+  return quote(txt(v));
+}
+
+/** One line without its CRLF. Numbers, dates and kind labels never need quoting. */
+function line(e: CsvEntry): string {
   const isFuel = e.kind === 'fuel';
   const isCharge = e.kind === 'charge';
   const isOdometer = e.kind === 'odometer';
   const isExpense = !isFuel && !isCharge && !isOdometer;
-  return [
-    e.date.slice(0, 10),
-    KIND_LABELS[e.kind] ?? KIND_LABELS.frais,
-    txt(detail(e)),
-    e.km && e.km > 0 ? num(e.km) : '',
-    isFuel ? num(e.litres) : '',
-    isFuel ? num(e.prixLitre) : '',
-    isCharge ? num(e.kwh) : '',
+  return (
+    e.date.slice(0, 10) +
+    ',' +
+    (KIND_LABELS[e.kind] ?? KIND_LABELS.frais) +
+    ',' +
+    textCell(detail(e)) +
+    ',' +
+    (e.km && e.km > 0 ? num(e.km) : '') +
+    ',' +
+    (isFuel ? num(e.litres) : '') +
+    ',' +
+    (isFuel ? num(e.prixLitre) : '') +
+    ',' +
+    (isCharge ? num(e.kwh) : '') +
+    ',' +
     // A reading carries no amount.
-    isOdometer ? '' : num(e.coutTND ?? 0),
-    isExpense ? txt(e.categorie) : '',
-    isFuel ? txt(e.station) : '',
-    isFuel ? txt(e.marque) : '',
-    txt(e.paiement),
-    txt(e.tags),
-    txt(e.note),
-  ];
+    (isOdometer ? '' : num(e.coutTND ?? 0)) +
+    ',' +
+    (isExpense ? textCell(e.categorie) : '') +
+    ',' +
+    (isFuel ? textCell(e.station) : '') +
+    ',' +
+    (isFuel ? textCell(e.marque) : '') +
+    ',' +
+    textCell(e.paiement) +
+    ',' +
+    textCell(e.tags) +
+    ',' +
+    textCell(e.note)
+  );
 }
 
 /** The first line of the file: byte-order mark and headers. */
@@ -175,7 +194,7 @@ export function csvHead(): string {
 /** Lines of the given entries, in the order given, each ending in CRLF. */
 export function csvLines(rows: readonly CsvEntry[]): string {
   let out = '';
-  for (const e of rows) out += row(e).map(quote).join(',') + '\r\n';
+  for (const e of rows) out += line(e) + '\r\n';
   return out;
 }
 

@@ -1,6 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
 import {
@@ -17,7 +15,8 @@ import { encodeJpegDataUrl } from '../domain/photos.js';
 import { currencyOf, type CountryCode } from '../domain/money.js';
 import { parseEntry, type EntryInput, type EntryKind } from '../domain/validation.js';
 import { invalidField, notFound } from '../errors.js';
-import { ByteLru, fieldError, todayOf, yieldToOthers } from '../services/data_helpers.js';
+import { fieldError, todayOf } from '../services/data_helpers.js';
+import { type Encoding, entryLists } from '../services/entry_lists.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import {
   EntryAnswer,
@@ -60,10 +59,6 @@ export function entryValues(input: EntryInput, pays: string, config: Config): En
   };
 }
 
-/** Bytes of serialised lists kept, over all vehicles. */
-export const LIST_MEMO_BYTES = 64 * 1024 * 1024;
-const LIST_PAGE = 2000;
-
 /**
  * The list's validator: the vehicle and its entries revision, which moves in the same
  * transaction as every change of its entries; "e1" names the answer's shape.
@@ -78,8 +73,6 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   const bare = (t: string) => t.trim().replace(/^W\//, '');
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
 }
-
-type Encoding = 'br' | 'gzip';
 
 /** The encoding an Accept-Encoding header prefers among br and gzip, if any (q=0 refuses). */
 export function preferredEncoding(header: string | undefined): Encoding | null {
@@ -102,21 +95,6 @@ export function preferredEncoding(header: string | undefined): Encoding | null {
   return bestQ > 0 ? best : null;
 }
 
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-/** Compressed once per list revision, on the thread pool, not per request. */
-function compressList(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(body, {
-        params: {
-          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
-          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipAsync(body, { level: 6 });
-}
-
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -132,36 +110,13 @@ export function idempotencyKeyOf(value: string | string[] | undefined): string |
   return value;
 }
 
-interface ListCopies {
-  rev: number;
-  body: Buffer;
-  br?: Buffer;
-  gzip?: Buffer;
-}
-
 const entries: RouteModule = async (app, deps) => {
   const repo = entriesRepo(deps.db);
   const vehicles = vehiclesRepo(deps.db);
   const auth = { onRequest: app.authenticate };
   const common = { tags: ['entries'], security: secured };
 
-  // Serialised lists by vehicle, with the entries revision they were made at: the revision
-  // moves in the same transaction as every entry change, so a kept answer is never stale.
-  // Each keeps the compressed copies asked for so far; all of them count.
-  const listMemo = new ByteLru<ListCopies>(
-    LIST_MEMO_BYTES,
-    (v) => v.body.length + (v.br?.length ?? 0) + (v.gzip?.length ?? 0),
-  );
-
-  /** The JSON array of the vehicle's entries, built a page at a time. */
-  async function listBody(userId: string, vehicleId: string): Promise<Buffer> {
-    const parts: string[] = [];
-    for await (const page of repo.jsonPagesForVehicle(userId, vehicleId, LIST_PAGE)) {
-      parts.push(page.join(','));
-      await yieldToOthers();
-    }
-    return Buffer.from(`[${parts.join(',')}]`);
-  }
+  const lists = entryLists(repo);
 
   async function vehicleOf(userId: string, vehicleId: string) {
     const v = await vehicles.get(userId, vehicleId);
@@ -189,23 +144,13 @@ const entries: RouteModule = async (app, deps) => {
       if (matchesEtag(req.headers['if-none-match'], etag)) {
         return (reply as unknown as FastifyReply).status(304).send();
       }
-      let kept = listMemo.get(vehicle.id);
-      if (kept?.rev !== vehicle.rev) {
-        kept = { rev: vehicle.rev, body: await listBody(req.userId, vehicle.id) };
-        listMemo.set(vehicle.id, kept);
-      }
+      const list = await lists.list(req.userId, vehicle.id, vehicle.rev);
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       const encoding =
-        kept.body.length >= 1024 ? preferredEncoding(req.headers['accept-encoding']) : null;
-      if (encoding === null) return reply.send(kept.body as unknown as EntryRecord[]);
-      let packed = kept[encoding];
-      if (!packed) {
-        packed = await compressList(kept.body, encoding);
-        kept[encoding] = packed;
-        // Counted again with the new copy (unless a newer revision took its place meanwhile).
-        if (listMemo.get(vehicle.id) === kept) listMemo.set(vehicle.id, kept);
-      }
-      // Serialised and compressed once per revision; the schema above documents the shape.
+        list.body.length >= 1024 ? preferredEncoding(req.headers['accept-encoding']) : null;
+      // Serialised (and compressed) once per revision; the schema above documents the shape.
+      if (encoding === null) return reply.send(list.body as unknown as EntryRecord[]);
+      const packed = await lists.encoded(vehicle.id, list, encoding);
       return reply.header('Content-Encoding', encoding).send(packed as unknown as EntryRecord[]);
     },
   );

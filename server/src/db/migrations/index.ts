@@ -7,6 +7,7 @@ import * as m005 from './005_throttle_hits.js';
 import * as m006 from './006_restored_backups.js';
 import * as m007 from './007_push_delivery.js';
 import * as m008 from './008_entries_list_index.js';
+import * as m009 from './009_entries_list_rev.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '006_restored_backups': m006,
   '007_push_delivery': m007,
   '008_entries_list_index': m008,
+  '009_entries_list_rev': m009,
 };
 
 export const migrationProvider: MigrationProvider = {
