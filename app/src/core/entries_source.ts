@@ -5,7 +5,8 @@ import { readEntryList, storeEntryList, type EntryListCopy } from './cache';
 /**
  * Where every screen gets a vehicle's entry list: the offline copy, and the server asked
  * whether it changed since (If-None-Match with the copy's ETag), so an unchanged logbook
- * costs one empty answer to reopen. Screens loading the same list at once share one request.
+ * costs one empty answer to reopen. Screens loading the same list at once, or just after it
+ * came, share one request; a write sent since starts a new one.
  */
 
 /** The load gave no list: an error answer, a body that is no list, or the account changed. */
