@@ -412,20 +412,30 @@ async function runOn(target: Target): Promise<Figure[]> {
       if (i >= 5) csvBrTimes.push(tb);
     }
 
-    // /api/auth/me while two clients download the CSV over and over.
-    let exporting = true;
-    const exporters = [0, 1].map(async () => {
-      let n = 0;
-      while (exporting) {
-        await timeGet(exportUrl, token);
-        n++;
-      }
-      return n;
-    });
-    const meBusy = await cannon({ url: `${server.base}/api/auth/me` }, token);
-    exporting = false;
-    const exportsDone = (await Promise.all(exporters)).reduce((a, b) => a + b, 0);
-    line('GET /api/auth/me during exports', meBusy);
+    // /api/auth/me while two clients download the CSV over and over, against /api/auth/me
+    // alone just before: three rounds of each, alternating, so a machine whose speed drifts
+    // (shared hosts do) weighs on both sides alike; the medians are compared.
+    const meUrl = `${server.base}/api/auth/me`;
+    const meQuiet: number[] = [];
+    const meBusyRuns: number[] = [];
+    let exportsDone = 0;
+    for (let round = 0; round < 3; round++) {
+      meQuiet.push((await cannon({ url: meUrl }, token)).latency.p99);
+      let exporting = true;
+      const exporters = [0, 1].map(async () => {
+        let n = 0;
+        while (exporting) {
+          await timeGet(exportUrl, token);
+          n++;
+        }
+        return n;
+      });
+      const meBusy = await cannon({ url: meUrl }, token);
+      exporting = false;
+      exportsDone += (await Promise.all(exporters)).reduce((a, b) => a + b, 0);
+      line('GET /api/auth/me during exports', meBusy);
+      meBusyRuns.push(meBusy.latency.p99);
+    }
 
     const sizes = {
       identity: await rawSize(entriesUrl, { Authorization: `Bearer ${token}` }),
@@ -448,12 +458,13 @@ async function runOn(target: Target): Promise<Figure[]> {
       name: 'CSV export with br, p50 / p99',
       value: `${ms(pct(csvBrTimes, 50))} / ${ms(pct(csvBrTimes, 99))}`,
     });
-    const meIdle = results['GET /api/auth/me'].latency.p99;
+    const meIdle = pct(meQuiet, 50);
+    const meExporting = pct(meBusyRuns, 50);
     add({
-      name: `/api/auth/me p99 idle → during ${exportsDone} exports`,
-      value: `${meIdle} ms → ${meBusy.latency.p99} ms`,
+      name: `/api/auth/me p99 idle → during ${exportsDone} exports (medians of 3 rounds)`,
+      value: `${meIdle} ms → ${meExporting} ms (rounds: ${meQuiet.join('/')} → ${meBusyRuns.join('/')})`,
       budget: '≤ 2× idle',
-      ok: meBusy.latency.p99 <= Math.max(2 * meIdle, 2),
+      ok: meExporting <= Math.max(2 * meIdle, 2),
     });
     add({
       name: 'entries answer bytes identity / gzip / br',

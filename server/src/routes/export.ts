@@ -12,6 +12,8 @@ import type { RouteModule } from './types.js';
 // PostgreSQL reads the next page while this one is written, so larger pages only cut the
 // round trips (10 000 entries: about 90 ms in pages of 1000 against 130 ms in pages of 250).
 const CSV_PAGE = { sqlite: 250, postgres: 1000 } as const;
+/** Entries written between two turns of the event loop, whatever the page. */
+const CSV_SLICE = 250;
 
 /**
  * The logbook of one vehicle as CSV, rendered here so the client only shares it. Streamed a
@@ -41,8 +43,10 @@ const exportCsv: RouteModule = async (app, deps) => {
       async function* csv() {
         yield csvHead();
         for await (const page of pages) {
-          yield csvLines(page.map(record));
-          await yieldToOthers();
+          for (let i = 0; i < page.length; i += CSV_SLICE) {
+            yield csvLines(page.slice(i, i + CSV_SLICE).map(record));
+            await yieldToOthers();
+          }
         }
       }
       return reply
