@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, registerUser } from './helpers/factories.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
@@ -30,9 +31,10 @@ function startSecond(file: string): Promise<{ child: ChildProcess; baseUrl: stri
 describe('two server processes on one SQLite file', () => {
   let first: TestServer;
   let second: { child: ChildProcess; baseUrl: string };
+  let file: string;
 
   beforeAll(async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'rodalis-two-')), 'two.db');
+    file = join(mkdtempSync(join(tmpdir(), 'rodalis-two-')), 'two.db');
     first = await startTestServer('sqlite', {}, { databaseUrl: `sqlite:${file}` });
     second = await startSecond(file);
   });
@@ -57,5 +59,29 @@ describe('two server processes on one SQLite file', () => {
     expect(list.body).toHaveLength(500);
     const ids = new Set(answers.map((a) => a.body.id));
     expect(new Set((list.body as { id: string }[]).map((e) => e.id))).toEqual(ids);
+  });
+
+  it('waits for a write lock held elsewhere on timers, its event loop free meanwhile', async () => {
+    const user = await registerUser(first.baseUrl);
+    const api = apiClient(first.baseUrl, user.token);
+    // Another writer holds the lock; only a timer of this process lets it go. A server that
+    // waited inside SQLite would hold the loop, the timer could not run, and the write would
+    // fail once the wait ran out.
+    const holder = new SQLite(file);
+    holder.exec('begin immediate');
+    const released = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        holder.exec('commit');
+        resolve();
+      }, 300),
+    );
+    try {
+      const created = await api.post('/api/vehicles', vehicleBody());
+      expect(created.status).toBe(201);
+      await released;
+    } finally {
+      if (holder.inTransaction) holder.exec('rollback');
+      holder.close();
+    }
   });
 });

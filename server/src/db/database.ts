@@ -6,6 +6,7 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
+  type QueryResult,
   PostgresDialect,
   SqliteDialect,
   type SqliteDialectConfig,
@@ -77,43 +78,102 @@ export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How long a statement waits, in all, for another process's write lock before SQLITE_BUSY. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+/** Longest pause between two tries while another process holds the lock. */
+const BUSY_RETRY_MAX_MS = 50;
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+/**
+ * A statement refused because another process holds the lock is tried again after a pause,
+ * timers rather than SQLite's own busy wait, which would hold the event loop for as long as
+ * the other process writes. Only a statement run outside a transaction (BEGIN IMMEDIATE
+ * itself among them) is tried again: nothing of it took effect.
+ */
+export class PatientSqliteConnection implements DatabaseConnection {
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly sqlite: { readonly inTransaction: boolean },
+    private readonly timeoutMs = SQLITE_BUSY_TIMEOUT_MS,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const deadline = Date.now() + this.timeoutMs;
+    for (let pause = 1; ; pause = Math.min(pause * 2, BUSY_RETRY_MAX_MS)) {
+      const inTransaction = this.sqlite.inTransaction;
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } catch (err) {
+        if (inTransaction || !isBusy(err) || Date.now() + pause > deadline) throw err;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
 /**
  * Transactions take the write lock when they begin (BEGIN IMMEDIATE). A deferred one that
  * reads first and writes later fails with SQLITE_BUSY(_SNAPSHOT) when another process wrote
- * in between, which the busy timeout cannot wait out; an immediate one waits its turn.
+ * in between, which no waiting can mend; an immediate one waits its turn.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private patient: PatientSqliteConnection | undefined;
+
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly sqlite: { readonly inTransaction: boolean },
+  ) {
+    super(settings);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const inner = await super.acquireConnection();
+    this.patient ??= new PatientSqliteConnection(inner, this.sqlite);
+    return this.patient;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly sqlite: { readonly inTransaction: boolean },
+  ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.sqlite);
   }
 }
-
-/** How long a statement waits for another process's write lock before SQLITE_BUSY. */
-export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
 function openSqlite(path: string): DbHandle {
   if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
   const sqlite = new SQLite(path);
+  // Opening waits for another process's lock as SQLite does (nothing else runs yet); queries
+  // wait on timers instead (PatientSqliteConnection).
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a commit that was answered 2xx is on disk, even after a crash or power loss.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   // Page cache of 32 MiB instead of 2: statistics scan a vehicle's index range, and with
   // several busy vehicles the default cache sends every scan back to the file.
   sqlite.pragma('cache_size = -32768');
+  sqlite.pragma('busy_timeout = 0');
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }, sqlite),
   });
   return {
     db,
