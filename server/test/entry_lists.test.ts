@@ -5,6 +5,7 @@ import { entryValues } from '../src/routes/entries.js';
 import { type ListCopy, ListWriter, spliceList } from '../src/services/entry_lists.js';
 import { dbKinds } from './helpers/db.js';
 import { type ApiClient, apiClient, registerUser } from './helpers/factories.js';
+import { seedEntries, userIdOf } from './helpers/seed.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
 import { fraisBody, fuelBody, recurringBody, vehicleBody } from './fixtures/data.js';
 
@@ -93,13 +94,7 @@ describe.each(dbKinds)('the served list on %s after every kind of change', (kind
     otherApi = apiClient(other.baseUrl, user.token);
     vehicle = (await api.post('/api/vehicles', vehicleBody())).body.id;
     second = (await api.post('/api/vehicles', vehicleBody({ nom: 'Autre' }))).body.id;
-    userId = (
-      await srv.db.db
-        .selectFrom('users')
-        .select('id')
-        .where('email_norm', '=', user.email)
-        .executeTakeFirstOrThrow()
-    ).id;
+    userId = await userIdOf(srv.db, user.email);
     const rows = Array.from({ length: N }, (_, i) => ({
       id: `seed${String(i).padStart(5, '0')}`,
       user_id: userId,
@@ -123,13 +118,7 @@ describe.each(dbKinds)('the served list on %s after every kind of change', (kind
       recurring_id: null,
       created_at: 1_700_000_000_000 + i,
     }));
-    for (let i = 0; i < rows.length; i += 500) {
-      await srv.db.db
-        .insertInto('entries')
-        .values(rows.slice(i, i + 500))
-        .execute();
-    }
-    await srv.db.db.updateTable('vehicles').set({ rev: 1 }).where('id', '=', vehicle).execute();
+    await seedEntries(srv.db, vehicle, rows);
   });
   afterAll(async () => {
     await other?.close();

@@ -4,6 +4,7 @@ import { toEntryRecord } from '../src/db/entries_repo.js';
 import { renderEntriesCsv } from '../src/domain/csv.js';
 import { dbKinds } from './helpers/db.js';
 import { type ApiClient, apiClient, rawGet, registerUser } from './helpers/factories.js';
+import { seedEntries, userIdOf } from './helpers/seed.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
 import { fuelBody, vehicleBody } from './fixtures/data.js';
 
@@ -53,20 +54,8 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
     token = user.token;
     api = apiClient(srv.baseUrl, token);
     vehicle = (await api.post('/api/vehicles', vehicleBody())).body.id;
-    const { id } = await srv.db.db
-      .selectFrom('users')
-      .select('id')
-      .where('email_norm', '=', user.email)
-      .executeTakeFirstOrThrow();
-    rows = seedRows(id, vehicle);
-    for (let i = 0; i < rows.length; i += 500) {
-      await srv.db.db
-        .insertInto('entries')
-        .values(rows.slice(i, i + 500))
-        .execute();
-    }
-    // Seeded behind the server's back: move the revision as every change does.
-    await srv.db.db.updateTable('vehicles').set({ rev: 1 }).where('id', '=', vehicle).execute();
+    rows = seedRows(await userIdOf(srv.db, user.email), vehicle);
+    await seedEntries(srv.db, vehicle, rows);
   });
   afterAll(async () => {
     await srv?.close();

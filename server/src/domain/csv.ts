@@ -154,36 +154,19 @@ function line(e: CsvEntry): string {
   const isCharge = e.kind === 'charge';
   const isOdometer = e.kind === 'odometer';
   const isExpense = !isFuel && !isCharge && !isOdometer;
-  return (
-    e.date.slice(0, 10) +
-    ',' +
-    (KIND_LABELS[e.kind] ?? KIND_LABELS.frais) +
-    ',' +
-    textCell(detail(e)) +
-    ',' +
-    (e.km && e.km > 0 ? num(e.km) : '') +
-    ',' +
-    (isFuel ? num(e.litres) : '') +
-    ',' +
-    (isFuel ? num(e.prixLitre) : '') +
-    ',' +
-    (isCharge ? num(e.kwh) : '') +
-    ',' +
-    // A reading carries no amount.
-    (isOdometer ? '' : num(e.coutTND ?? 0)) +
-    ',' +
-    (isExpense ? textCell(e.categorie) : '') +
-    ',' +
-    (isFuel ? textCell(e.station) : '') +
-    ',' +
-    (isFuel ? textCell(e.marque) : '') +
-    ',' +
-    textCell(e.paiement) +
-    ',' +
-    textCell(e.tags) +
-    ',' +
-    textCell(e.note)
-  );
+  const kind = KIND_LABELS[e.kind] ?? KIND_LABELS.frais;
+  const km = e.km && e.km > 0 ? num(e.km) : '';
+  const litres = isFuel ? num(e.litres) : '';
+  const price = isFuel ? num(e.prixLitre) : '';
+  const kwh = isCharge ? num(e.kwh) : '';
+  // A reading carries no amount.
+  const amount = isOdometer ? '' : num(e.coutTND ?? 0);
+  const figures = `${e.date.slice(0, 10)},${kind},${textCell(detail(e))},${km},${litres},${price},${kwh},${amount}`;
+  const categorie = isExpense ? textCell(e.categorie) : '';
+  const station = isFuel ? textCell(e.station) : '';
+  const marque = isFuel ? textCell(e.marque) : '';
+  const texts = `${categorie},${station},${marque},${textCell(e.paiement)},${textCell(e.tags)},${textCell(e.note)}`;
+  return `${figures},${texts}`;
 }
 
 /** The first line of the file: byte-order mark and headers. */

@@ -9,11 +9,15 @@ import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
 // SQLite reads a page on the event loop: small pages keep every other request moving.
-// PostgreSQL reads the next page while this one is written, so larger pages only cut the
-// round trips (10 000 entries: about 90 ms in pages of 1000 against 130 ms in pages of 250).
-const CSV_PAGE = { sqlite: 250, postgres: 1000 } as const;
-/** Entries written between two turns of the event loop, whatever the page. */
-const CSV_SLICE = 250;
+// PostgreSQL reads elsewhere, so larger pages only cut the round trips (10 000 entries: about
+// 90 ms in pages of 1000 against 130 ms in pages of 250).
+const CSV_PAGE = { sqlite: 100, postgres: 1000 } as const;
+/**
+ * Entries written between two turns of the event loop, whatever the page: each request
+ * waiting meanwhile (a sign-in, a list) waits for one such slice per step of its own, so the
+ * slices stay short (with two exports running, 250 doubled the latency of /api/auth/me).
+ */
+const CSV_SLICE = 50;
 
 /**
  * The logbook of one vehicle as CSV, rendered here so the client only shares it. Streamed a
