@@ -2,68 +2,141 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entriesRepo, toEntryRecord } from '../src/db/entries_repo.js';
 import { parseEntry } from '../src/domain/validation.js';
 import { entryValues } from '../src/routes/entries.js';
-import { type ListCopy, ListWriter, spliceList } from '../src/services/entry_lists.js';
+import {
+  type ListCopy,
+  type ListedEntry,
+  ListWriter,
+  mergeWritten,
+  spliceList,
+} from '../src/services/entry_lists.js';
 import { dbKinds } from './helpers/db.js';
 import { type ApiClient, apiClient, registerUser } from './helpers/factories.js';
 import { seedEntries, userIdOf } from './helpers/seed.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
 import { fraisBody, fuelBody, recurringBody, vehicleBody } from './fixtures/data.js';
 
-const rec = (id: string, extra = '') => JSON.stringify({ id, note: `n${extra}é, "q"` });
+/** An entry whose record names its keys and a version, with text that needs escaping. */
+function entry(id: string, date: string, km: number, created: number, v = 1): ListedEntry {
+  const json = JSON.stringify({ id, date, km, created, note: `v${v} é, "q"` });
+  return { id, date, km, created_at: created, json };
+}
 
-function copyOf(ids: string[], rev = 1): ListCopy {
+function copyOf(entries: ListedEntry[], rev = 1): ListCopy {
   const w = new ListWriter();
-  w.records(
-    ids,
-    ids.map((id) => rec(id)),
-  );
+  w.entries(entries);
   return w.done(rev);
 }
 
-/** Every record read back through its end offset, as a splice reads it. */
+/** Every record read back through its end offset, as the next update reads it. */
 function recordsByOffset(copy: ListCopy): string[] {
   return copy.ids.map((_, i) =>
     copy.body.subarray(i === 0 ? 1 : copy.ends[i - 1] + 1, copy.ends[i]).toString(),
   );
 }
 
+/** The list the database would give: newest first by date, km, creation time. */
+const listOrder = (entries: ListedEntry[]) =>
+  [...entries].sort(
+    (a, b) =>
+      b.date.localeCompare(a.date) || b.km - a.km || Number(b.created_at) - Number(a.created_at),
+  );
+
+function expectList(copy: ListCopy | null, expected: ListedEntry[], rev = 2) {
+  expect(copy?.body.toString()).toBe(`[${expected.map((e) => e.json).join(',')}]`);
+  expect(copy?.rev).toBe(rev);
+  const c = copy as ListCopy;
+  // The offsets and keys hold for the next update too.
+  expect(recordsByOffset(c)).toEqual(expected.map((e) => e.json));
+  expect(c.ids).toEqual(expected.map((e) => e.id));
+  expect(c.dates).toEqual(expected.map((e) => e.date));
+  expect([...c.kms]).toEqual(expected.map((e) => e.km));
+  expect([...c.created]).toEqual(expected.map((e) => Number(e.created_at)));
+}
+
 describe('serialised lists brought up to date', () => {
-  const old = copyOf(['a', 'b', 'c', 'd', 'e']);
+  const a = entry('a', '2024-05-01', 500, 5);
+  const b = entry('b', '2024-04-01', 400, 4);
+  const c = entry('c', '2024-03-01', 300, 3);
+  const d = entry('d', '2024-02-01', 200, 2);
+  const e = entry('e', '2024-01-01', 100, 1);
+  const old = copyOf([a, b, c, d, e]);
 
-  it.each<[string, string[], Record<string, string>]>([
-    ['nothing changed', ['a', 'b', 'c', 'd', 'e'], {}],
-    ['one record rewritten in place', ['a', 'b', 'c', 'd', 'e'], { c: rec('c', '2') }],
-    ['a record moved up, another removed', ['d', 'a', 'b', 'e'], { d: rec('d', '2') }],
+  it.each<[string, ListedEntry[], ListedEntry[]]>([
+    ['nothing changed', [a, b, c, d, e], []],
     [
-      'new records first, last and between',
-      ['x', 'a', 'b', 'y', 'c', 'd', 'e', 'z'],
-      { x: rec('x'), y: rec('y'), z: rec('z') },
+      'one entry rewritten in place',
+      [a, b, entry('c', c.date, 300, 3, 2), d, e],
+      [entry('c', c.date, 300, 3, 2)],
     ],
-    ['every record removed', [], {}],
-    ['order reversed, nothing rewritten', ['e', 'd', 'c', 'b', 'a'], {}],
-  ])('%s', (_, order, written) => {
-    const next = spliceList(old, 2, order, new Map(Object.entries(written)));
-    const expected = order.map((id) => written[id] ?? rec(id));
-    expect(next?.body.toString()).toBe(`[${expected.join(',')}]`);
-    expect(JSON.parse(next?.body.toString() ?? '')).toHaveLength(order.length);
-    expect(next?.ids).toEqual(order);
-    expect(next?.rev).toBe(2);
-    // The offsets hold for the next splice too.
-    expect(recordsByOffset(next as ListCopy)).toEqual(expected);
+    [
+      'an entry moved up, another removed',
+      [entry('d', '2025-01-01', 200, 2, 2), a, b, e],
+      [entry('d', '2025-01-01', 200, 2, 2)],
+    ],
+    ['every entry removed', [], []],
+  ])('from the order read again: %s', (_, expected, written) => {
+    const order = expected.map((x) => x.id);
+    expectList(spliceList(old, 2, order, written), expected);
   });
 
-  it('gives up when an entry is in neither the kept list nor the written records', () => {
-    expect(spliceList(old, 2, ['a', 'q'], new Map())).toBeNull();
+  it('reads the whole list when the order names an entry it has nowhere', () => {
+    expect(spliceList(old, 2, ['a', 'q'], [])).toBeNull();
   });
 
-  it('writes records given page by page as one array', () => {
+  it.each<[string, ListedEntry[]]>([
+    ['nothing written', []],
+    ['one entry rewritten in place', [entry('c', c.date, 300, 3, 2)]],
+    [
+      'an entry moved to the top, one to the end',
+      [entry('d', '2025-01-01', 200, 2, 2), entry('a', '2023-01-01', 50, 5, 2)],
+    ],
+    ['an entry moved by its km alone', [entry('b', '2024-03-01', 350, 4, 2)]],
+    [
+      'new entries first, between and last',
+      [
+        entry('x', '2026-01-01', 1, 9),
+        entry('y', '2024-03-01', 250, 9),
+        entry('z', '2020-01-01', 0, 9),
+      ],
+    ],
+    ['a new entry on the day and km of another, created later', [entry('y', c.date, 300, 7)]],
+  ])('from the written entries: %s', (_, written) => {
+    const kept = [a, b, c, d, e].filter((x) => !written.some((w) => w.id === x.id));
+    expectList(mergeWritten(old, 2, written), listOrder([...kept, ...written]));
+  });
+
+  it.each<[string, ListedEntry[]]>([
+    ['with a kept entry', [entry('y', c.date, 300, 3)]],
+    ['between two written ones', [entry('x', '2026-01-01', 1, 9), entry('y', '2026-01-01', 1, 9)]],
+  ])('leaves a tie of date, km and creation time to the database: %s', (_, written) => {
+    expect(mergeWritten(old, 2, written)).toBeNull();
+  });
+
+  it('places written entries among many as the database orders them', () => {
+    // Distinct keys throughout; a few hundred entries rewritten or added at random.
+    let seed = 7;
+    const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    const day = (i: number) =>
+      `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10}`;
+    const base = listOrder(
+      Array.from({ length: 3000 }, (_, i) => entry(`k${i}`, day(i), random(50) * 10, i)),
+    );
+    const kept = copyOf(base);
+    const written = Array.from({ length: 300 }, (_, j) => {
+      const i = random(3600);
+      return entry(`k${i}`, day(random(900)), random(50) * 10, 10_000 + j, 2);
+    }).filter((w, j, all) => all.findIndex((x) => x.id === w.id) === j);
+    const byId = new Map(written.map((w) => [w.id, w]));
+    const expected = listOrder([...base.filter((x) => !byId.has(x.id)), ...written]);
+    expectList(mergeWritten(kept, 2, written), expected);
+  });
+
+  it('writes entries given page by page as one array', () => {
     const w = new ListWriter();
-    w.records(['a'], [rec('a')]);
-    w.records([], []);
-    w.records(['b', 'c'], [rec('b'), rec('c')]);
-    const copy = w.done(3);
-    expect(copy.body.toString()).toBe(`[${rec('a')},${rec('b')},${rec('c')}]`);
-    expect(recordsByOffset(copy)).toEqual([rec('a'), rec('b'), rec('c')]);
+    w.entries([a]);
+    w.entries([]);
+    w.entries([b, c]);
+    expectList(w.done(2), [a, b, c]);
     expect(new ListWriter().done(0).body.toString()).toBe('[]');
   });
 });

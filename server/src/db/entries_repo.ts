@@ -305,17 +305,58 @@ export function entriesRepo(db: Kysely<Database>) {
     },
 
     /**
-     * The vehicle's entries written after its revision `rev`, with their JSON records; at
-     * most `limit` of them (more means: read the whole list instead).
+     * The vehicle's entries written after its revision `rev`, with their JSON records, at
+     * most `limit` of them (more means: read the whole list instead); and how many entries
+     * the vehicle has, counted in the same statement so both describe one moment.
      */
-    jsonWrittenSince(userId: string, vehicleId: string, rev: number, limit: number) {
-      const q = db
-        .selectFrom('entries')
-        .where('user_id', '=', userId)
-        .where('vehicle_id', '=', vehicleId)
-        .where('list_rev', '>', rev)
-        .limit(limit);
-      return jsonRows(vehicleId)(q as ReturnType<typeof listPage>);
+    async jsonWrittenSince(
+      userId: string,
+      vehicleId: string,
+      rev: number,
+      limit: number,
+    ): Promise<{ total: number; rows: Listed[] }> {
+      const scoped = () =>
+        db.selectFrom('entries').where('user_id', '=', userId).where('vehicle_id', '=', vehicleId);
+      const counted = scoped()
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .as('c');
+      const since = () => scoped().where('list_rev', '>', rev).limit(limit);
+      if (sqlite) {
+        const found = await db
+          .selectFrom(counted)
+          .leftJoin(
+            since()
+              .select(['id', 'date', 'km', 'created_at', sqliteRecordJson(vehicleId).as('json')])
+              .as('w'),
+            (join) => join.onTrue(),
+          )
+          .selectAll('w')
+          .select('c.total')
+          .execute();
+        return {
+          total: Number(found[0]?.total ?? 0),
+          rows: found.filter((r): r is typeof r & Listed => r.id !== null),
+        };
+      }
+      const found = await db
+        .selectFrom(counted)
+        .leftJoin(since().select(PAGE_COLUMNS).as('w'), (join) => join.onTrue())
+        .selectAll('w')
+        .select('c.total')
+        .execute();
+      const record = listedRecord(vehicleId);
+      return {
+        total: Number(found[0]?.total ?? 0),
+        rows: found
+          .filter((r): r is typeof r & PageRow => r.id !== null)
+          .map((r) => ({
+            id: r.id,
+            date: r.date,
+            km: r.km,
+            created_at: r.created_at,
+            json: JSON.stringify(record(r)),
+          })),
+      };
     },
 
     pagesForVehicle,

@@ -4,12 +4,24 @@ import type { EntriesRepo } from '../db/entries_repo.js';
 import { yieldToOthers } from '../event_loop.js';
 import { ByteLru } from './data_helpers.js';
 
-/** A vehicle's list as served: the JSON array, and where each entry's record ends in it. */
+/** An entry as a list holds it: its JSON record and the keys of its place in the order. */
+export interface ListedEntry {
+  id: string;
+  date: string;
+  km: number;
+  created_at: number;
+  json: string;
+}
+
+/** A vehicle's list as served: the JSON array, and each entry's place and order keys. */
 export interface ListCopy {
   /** The vehicle's entries revision the list was read at. */
   rev: number;
   body: Buffer;
   ids: string[];
+  dates: string[];
+  kms: Float64Array;
+  created: Float64Array;
   /** `ends[i]`: the offset in `body` just after the record of `ids[i]`. */
   ends: Uint32Array;
   br?: Buffer;
@@ -22,29 +34,35 @@ const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 const COMMA = Buffer.from(',');
 
-/** Builds a list copy from records, given one by one or copied in runs from another copy. */
+/** Builds a list copy from entries, given in list order or copied in runs from another copy. */
 export class ListWriter {
   private readonly parts: Buffer[] = [OPEN];
   private readonly ids: string[] = [];
+  private readonly dates: string[] = [];
+  private readonly kms: number[] = [];
+  private readonly created: number[] = [];
   private readonly ends: number[] = [];
   private offset = OPEN.length;
 
-  /** Records in list order, with their JSON texts. */
-  records(ids: readonly string[], jsons: readonly string[]): void {
-    if (ids.length === 0) return;
+  /** Entries in list order. */
+  entries(rows: readonly ListedEntry[]): void {
+    if (rows.length === 0) return;
     let offset = this.offset;
-    for (let i = 0; i < jsons.length; i++) {
-      if (this.ids.length > 0 || i > 0) offset += 1;
-      offset += Buffer.byteLength(jsons[i]);
+    for (const r of rows) {
+      if (this.ids.length > 0) offset += 1;
+      offset += Buffer.byteLength(r.json);
       this.ends.push(offset);
-      this.ids.push(ids[i]);
+      this.ids.push(r.id);
+      this.dates.push(r.date);
+      this.kms.push(r.km);
+      this.created.push(Number(r.created_at));
     }
     const comma = this.parts.length > 1 ? ',' : '';
-    this.parts.push(Buffer.from(comma + jsons.join(',')));
+    this.parts.push(Buffer.from(comma + rows.map((r) => r.json).join(',')));
     this.offset = offset;
   }
 
-  /** Records `first` to `last` (inclusive) of `old`, their bytes copied unchanged. */
+  /** Entries `first` to `last` (inclusive) of `old`, their bytes copied unchanged. */
   copy(old: ListCopy, first: number, last: number): void {
     if (this.ids.length > 0) {
       this.parts.push(COMMA);
@@ -56,6 +74,9 @@ export class ListWriter {
     for (let k = first; k <= last; k++) {
       this.ends.push(old.ends[k] + shift);
       this.ids.push(old.ids[k]);
+      this.dates.push(old.dates[k]);
+      this.kms.push(old.kms[k]);
+      this.created.push(old.created[k]);
     }
     this.offset = old.ends[last] + shift;
   }
@@ -65,47 +86,121 @@ export class ListWriter {
       rev,
       body: Buffer.concat([...this.parts, CLOSE]),
       ids: this.ids,
+      dates: this.dates,
+      kms: Float64Array.from(this.kms),
+      created: Float64Array.from(this.created),
       ends: Uint32Array.from(this.ends),
     };
   }
 }
 
+/** Copies runs of consecutive entries of `old`, as long as they follow each other. */
+class RunCopier {
+  private first = -1;
+  private last = -1;
+
+  constructor(
+    private readonly out: ListWriter,
+    private readonly old: ListCopy,
+  ) {}
+
+  add(i: number): void {
+    if (this.first >= 0 && i === this.last + 1) this.last = i;
+    else {
+      this.flush();
+      this.first = this.last = i;
+    }
+  }
+
+  flush(): void {
+    if (this.first >= 0) this.out.copy(this.old, this.first, this.last);
+    this.first = -1;
+  }
+}
+
+/** The position of each entry of a list by its id. */
+export function indexOf(copy: ListCopy): Map<string, number> {
+  const index = new Map<string, number>();
+  for (let i = 0; i < copy.ids.length; i++) index.set(copy.ids[i], i);
+  return index;
+}
+
 /**
- * The list at a later revision from `old`, given the ids in their order now and the records
- * written since `old` was read: unchanged records are copied in runs. Null when an entry is
- * in neither (written after the records were read): the caller reads the whole list.
+ * The list at a later revision from `old`, given the ids in their order now and the entries
+ * written since `old` was read: unchanged ones are copied in runs. Null when an entry is in
+ * neither (written after the entries were read): the caller reads the whole list.
  */
 export function spliceList(
   old: ListCopy,
   rev: number,
   order: readonly string[],
-  written: ReadonlyMap<string, string>,
+  written: readonly ListedEntry[],
+  index = indexOf(old),
 ): ListCopy | null {
-  const index = new Map<string, number>();
-  for (let i = 0; i < old.ids.length; i++) index.set(old.ids[i], i);
+  const byId = new Map(written.map((r) => [r.id, r]));
   const out = new ListWriter();
-  let runFirst = -1;
-  let runLast = -1;
-  const flush = () => {
-    if (runFirst >= 0) out.copy(old, runFirst, runLast);
-    runFirst = -1;
-  };
+  const runs = new RunCopier(out, old);
   for (const id of order) {
-    const json = written.get(id);
-    if (json !== undefined) {
-      flush();
-      out.records([id], [json]);
+    const w = byId.get(id);
+    if (w !== undefined) {
+      runs.flush();
+      out.entries([w]);
       continue;
     }
     const i = index.get(id);
     if (i === undefined) return null;
-    if (runFirst >= 0 && i === runLast + 1) runLast = i;
-    else {
-      flush();
-      runFirst = runLast = i;
-    }
+    runs.add(i);
   }
-  flush();
+  runs.flush();
+  return out.done(rev);
+}
+
+/** Newest first, as the database lists: date, km, creation time; 0 for a tie. */
+function compareKeys(date: string, km: number, created: number, b: ListedEntry): number {
+  if (date !== b.date) return date < b.date ? 1 : -1;
+  if (km !== b.km) return b.km - km;
+  return Number(b.created_at) - created;
+}
+
+/**
+ * The list at a later revision from `old` when no entry left it since (the caller checked
+ * the count): the entries written since are taken out of their old places and put where
+ * their keys order them. Null on a tie of date, km and creation time, which the database
+ * breaks by the id in its own collation: the caller reads the order instead.
+ */
+export function mergeWritten(
+  old: ListCopy,
+  rev: number,
+  written: readonly ListedEntry[],
+  index = indexOf(old),
+): ListCopy | null {
+  const sorted = [...written].sort((a, b) => compareKeys(a.date, a.km, Number(a.created_at), b));
+  for (let k = 1; k < sorted.length; k++) {
+    const a = sorted[k - 1];
+    if (compareKeys(a.date, a.km, Number(a.created_at), sorted[k]) === 0) return null;
+  }
+  const rewritten = new Set<number>();
+  for (const w of written) {
+    const i = index.get(w.id);
+    if (i !== undefined) rewritten.add(i);
+  }
+  const out = new ListWriter();
+  const runs = new RunCopier(out, old);
+  let next = 0;
+  for (let i = 0; i < old.ids.length; i++) {
+    if (rewritten.has(i)) continue;
+    // Written entries that come before this one, newest first.
+    while (next < sorted.length) {
+      const order = compareKeys(old.dates[i], old.kms[i], old.created[i], sorted[next]);
+      if (order === 0) return null;
+      if (order < 0) break;
+      runs.flush();
+      out.entries([sorted[next++]]);
+    }
+    runs.add(i);
+  }
+  runs.flush();
+  out.entries(sorted.slice(next));
   return out.done(rev);
 }
 
@@ -155,10 +250,7 @@ export function entryLists(repo: EntriesRepo, maxBytes = LIST_MEMO_BYTES) {
   async function readAll(userId: string, vehicleId: string, rev: number): Promise<ListCopy> {
     const out = new ListWriter();
     for await (const page of repo.jsonPagesForVehicle(userId, vehicleId, LIST_PAGE)) {
-      out.records(
-        page.map((r) => r.id),
-        page.map((r) => r.json),
-      );
+      out.entries(page);
       await yieldToOthers();
     }
     return out.done(rev);
@@ -166,14 +258,22 @@ export function entryLists(repo: EntriesRepo, maxBytes = LIST_MEMO_BYTES) {
 
   async function update(userId: string, vehicleId: string, old: ListCopy, rev: number) {
     const limit = Math.min(MAX_WRITTEN, Math.max(100, old.ids.length >> 2));
-    const written = await repo.jsonWrittenSince(userId, vehicleId, old.rev, limit + 1);
-    if (written.length > limit) return null;
+    const { total, rows } = await repo.jsonWrittenSince(userId, vehicleId, old.rev, limit + 1);
+    if (rows.length > limit) return null;
+    const index = indexOf(old);
+    // Counted in the same statement as the entries written: when the count is the kept
+    // entries plus the new ones, none left, and the written ones only need their places.
+    const added = rows.filter((r) => !index.has(r.id)).length;
+    if (total === old.ids.length + added) {
+      const merged = mergeWritten(old, rev, rows, index);
+      if (merged) return merged;
+    }
     const order: string[] = [];
     for await (const page of repo.idPagesForVehicle(userId, vehicleId, ID_PAGE)) {
       for (const id of page) order.push(id);
       await yieldToOthers();
     }
-    return spliceList(old, rev, order, new Map(written.map((r) => [r.id, r.json])));
+    return spliceList(old, rev, order, rows, index);
   }
 
   async function read(userId: string, vehicleId: string, rev: number): Promise<ListCopy> {
