@@ -319,10 +319,11 @@ async function runOn(target: Target): Promise<Figure[]> {
       url: string,
       change: () => Promise<unknown>,
       headers: Record<string, string> = {},
+      counted = 100,
     ) {
       const times: number[] = [];
       // The first requests warm the server up (compiled code, page cache) and are not counted.
-      for (let i = 0; i < 120; i++) {
+      for (let i = 0; i < counted + 20; i++) {
         await change();
         const t = await timeGet(url, token, headers);
         if (i >= 20) times.push(t);
@@ -337,14 +338,15 @@ async function runOn(target: Target): Promise<Figure[]> {
     const listAfterEdit = await uncachedSample(listUrl, saveAgain, identity);
     const listAfterEditBr = await uncachedSample(listUrl, saveAgain, { 'Accept-Encoding': 'br' });
     // Every entry marked written since the kept list (as an import of them all would), so
-    // the list is read whole, as a process that never served it reads it.
+    // the list is read whole, as a process that never served it reads it. Fewer rounds: each
+    // rewrites every row, which leaves PostgreSQL dead rows to step over.
     const rewriteAll = async () => {
       await sql`update entries set list_rev = list_rev + 1000000000 where vehicle_id = ${vehicles[0]}`.execute(
         handle.db,
       );
       await bump();
     };
-    const listWhole = await uncachedSample(listUrl, rewriteAll, identity);
+    const listWhole = await uncachedSample(listUrl, rewriteAll, identity, 20);
 
     const entriesUrl = `${server.base}/api/entries?vehicleId=${vehicles[1]}`;
     const first = await fetch(entriesUrl, { headers: { Authorization: `Bearer ${token}` } });

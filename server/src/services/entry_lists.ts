@@ -226,7 +226,7 @@ const LIST_PAGE = 2000;
 /** Ids per page when the order of a kept list is read again. */
 const ID_PAGE = 5000;
 /** Past this many records written since a kept list, the whole list is read again. */
-const MAX_WRITTEN = 2000;
+const MAX_WRITTEN = 500;
 
 const sizeOf = (c: ListCopy) =>
   c.body.length +
