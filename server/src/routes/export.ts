@@ -8,10 +8,10 @@ import { ensureRecurringFor } from '../services/recurring_job.js';
 import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
-// SQLite reads a page on the event loop: small pages keep every other request moving.
-// PostgreSQL reads elsewhere, so larger pages only cut the round trips (10 000 entries: about
-// 90 ms in pages of 1000 against 130 ms in pages of 250).
-const CSV_PAGE = { sqlite: 100, postgres: 1000 } as const;
+// SQLite reads a page on the event loop: small pages keep every other request moving (pages
+// of 100 measured no better). PostgreSQL reads elsewhere, so larger pages only cut the round
+// trips (10 000 entries: about 90 ms in pages of 1000 against 130 ms in pages of 250).
+const CSV_PAGE = { sqlite: 250, postgres: 1000 } as const;
 /**
  * Entries written between two turns of the event loop, whatever the page: each request
  * waiting meanwhile (a sign-in, a list) waits for one such slice per step of its own, so the
