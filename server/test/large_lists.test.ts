@@ -1,7 +1,9 @@
+import type { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toEntryRecord } from '../src/db/entries_repo.js';
+import { type EntryRecord, toEntryRecord } from '../src/db/entries_repo.js';
 import { renderEntriesCsv } from '../src/domain/csv.js';
+import { csvExports } from '../src/services/csv_export.js';
 import { dbKinds } from './helpers/db.js';
 import { type ApiClient, apiClient, rawGet, registerUser } from './helpers/factories.js';
 import { seedEntries, userIdOf } from './helpers/seed.js';
@@ -90,6 +92,36 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
     expect(text.split('\r\n')).toHaveLength(N + 2);
   });
 
+  it('gives a worker back when its file is abandoned half-way', async () => {
+    const workers = csvExports(srv.config.databaseUrl, 1);
+    const text = async (stream: Readable) => {
+      const parts: Buffer[] = [];
+      for await (const chunk of stream) parts.push(chunk as Buffer);
+      return new TextDecoder('utf-8', { ignoreBOM: true }).decode(Buffer.concat(parts));
+    };
+    try {
+      // Left after its first chunk: the only worker must be free for the next file.
+      for await (const _ of workers.stream(rows[0].user_id, vehicle)) break;
+      const whole = await text(workers.stream(rows[0].user_id, vehicle));
+      expect(whole).toBe(renderEntriesCsv(expectedOrder().map(toEntryRecord)));
+    } finally {
+      await workers.close();
+    }
+  });
+
+  it('serves whole files to more clients at once than it has workers', async () => {
+    const url = `${srv.baseUrl}/api/export/${vehicle}`;
+    const headers = { Authorization: `Bearer ${token}` };
+    const expected = renderEntriesCsv(expectedOrder().map(toEntryRecord));
+    const read = async () => {
+      const res = await fetch(url, { headers });
+      return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await res.arrayBuffer());
+    };
+    expect(await read()).toBe(expected);
+    const many = await Promise.all(Array.from({ length: 5 }, read));
+    expect(many.every((text) => text === expected)).toBe(true);
+  });
+
   it.each<[string, string | undefined, (b: Buffer) => Buffer]>([
     ['br', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
@@ -157,5 +189,28 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
     const back = await api.get(url, { 'If-None-Match': changed.headers.get('etag') as string });
     expect(back.status).toBe(200);
     expect(back.body).toHaveLength(N);
+  });
+});
+
+describe('the CSV of a logbook kept in memory', () => {
+  let srv: TestServer;
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  it('is written by the server process itself', async () => {
+    srv = await startTestServer('sqlite', {}, { databaseUrl: 'sqlite::memory:' });
+    const user = await registerUser(srv.baseUrl);
+    const api = apiClient(srv.baseUrl, user.token);
+    const vehicle = (await api.post('/api/vehicles', vehicleBody())).body.id as string;
+    for (const km of [1000, 1500]) {
+      expect((await api.post('/api/entries', fuelBody(vehicle, { km }))).status).toBe(201);
+    }
+    const list = (await api.get(`/api/entries?vehicleId=${vehicle}`)).body as EntryRecord[];
+    const res = await fetch(`${srv.baseUrl}/api/export/${vehicle}`, {
+      headers: { Authorization: `Bearer ${user.token}` },
+    });
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await res.arrayBuffer());
+    expect(text).toBe(renderEntriesCsv(list));
   });
 });

@@ -1,8 +1,10 @@
 import { Readable } from 'node:stream';
+import { parseDatabaseUrl } from '../db/database.js';
 import { entriesRepo, listedRecord } from '../db/entries_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { contentDisposition, csvFileName, csvHead, csvLines } from '../domain/csv.js';
 import { notFound } from '../errors.js';
+import { csvExports } from '../services/csv_export.js';
 import { yieldToOthers } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import { IdParams, secured } from './schemas.js';
@@ -21,11 +23,32 @@ const CSV_SLICE = 50;
 
 /**
  * The logbook of one vehicle as CSV, rendered here so the client only shares it. Streamed a
- * page of entries at a time, newest first, with other requests served between pages.
+ * page of entries at a time, newest first, by a worker thread; a database only this process
+ * can see (SQLite in memory) is read here instead, with other requests served between slices.
  */
 const exportCsv: RouteModule = async (app, deps) => {
   const vehicles = vehiclesRepo(deps.db);
   const entries = entriesRepo(deps.db);
+  const workers =
+    parseDatabaseUrl(deps.config.databaseUrl).target === ':memory:'
+      ? null
+      : csvExports(deps.config.databaseUrl);
+  app.addHook('onClose', async () => workers?.close());
+
+  function here(userId: string, vehicleId: string): Readable {
+    const pages = entries.pagesForVehicle(userId, vehicleId, CSV_PAGE[deps.handle.dialect]);
+    const record = listedRecord(vehicleId);
+    async function* csv() {
+      yield csvHead();
+      for await (const page of pages) {
+        for (let i = 0; i < page.length; i += CSV_SLICE) {
+          yield csvLines(page.slice(i, i + CSV_SLICE).map(record));
+          await yieldToOthers();
+        }
+      }
+    }
+    return Readable.from(csv());
+  }
 
   app.get(
     '/export/:id',
@@ -42,22 +65,12 @@ const exportCsv: RouteModule = async (app, deps) => {
       const vehicle = await vehicles.get(req.userId, req.params.id);
       if (!vehicle) throw notFound();
       await ensureRecurringFor(deps, req.userId);
-      const pages = entries.pagesForVehicle(req.userId, vehicle.id, CSV_PAGE[deps.handle.dialect]);
-      const record = listedRecord(vehicle.id);
-      async function* csv() {
-        yield csvHead();
-        for await (const page of pages) {
-          for (let i = 0; i < page.length; i += CSV_SLICE) {
-            yield csvLines(page.slice(i, i + CSV_SLICE).map(record));
-            await yieldToOthers();
-          }
-        }
-      }
+      const body = workers ? workers.stream(req.userId, vehicle.id) : here(req.userId, vehicle.id);
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', contentDisposition(csvFileName(vehicle)))
         .header('Cache-Control', 'no-store')
-        .send(Readable.from(csv()));
+        .send(body);
     },
   );
 };
