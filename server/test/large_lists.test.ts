@@ -11,6 +11,7 @@ import { type TestServer, startTestServer } from './helpers/server.js';
 import { fuelBody, vehicleBody } from './fixtures/data.js';
 
 const N = 4500;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Entries over several list pages, with runs of equal date, km and creation time. */
 function seedRows(userId: string, vehicleId: string) {
@@ -92,24 +93,26 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
     expect(text.split('\r\n')).toHaveLength(N + 2);
   });
 
-  it('gives a worker back when its file is abandoned half-way', async () => {
-    const workers = csvExports(srv.config.databaseUrl, 1);
+  it('ends an export abandoned half-way, and serves the next whole', async () => {
+    const workers = csvExports(srv.config.databaseUrl);
     const text = async (stream: Readable) => {
       const parts: Buffer[] = [];
       for await (const chunk of stream) parts.push(chunk as Buffer);
       return new TextDecoder('utf-8', { ignoreBOM: true }).decode(Buffer.concat(parts));
     };
     try {
-      // Left after its first chunk: the only worker must be free for the next file.
+      // Left after its first chunk: the export must not wait for a reader that is gone.
       for await (const _ of workers.stream(rows[0].user_id, vehicle)) break;
       const whole = await text(workers.stream(rows[0].user_id, vehicle));
       expect(whole).toBe(renderEntriesCsv(expectedOrder().map(toEntryRecord)));
+      for (let i = 0; i < 100 && workers.pending > 0; i++) await sleep(50);
+      expect(workers.pending).toBe(0);
     } finally {
       await workers.close();
     }
   });
 
-  it('serves whole files to more clients at once than it has workers', async () => {
+  it('serves whole files to several clients at once', async () => {
     const url = `${srv.baseUrl}/api/export/${vehicle}`;
     const headers = { Authorization: `Bearer ${token}` };
     const expected = renderEntriesCsv(expectedOrder().map(toEntryRecord));

@@ -1,112 +1,106 @@
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
-/** What the main thread tells a CSV worker. */
+/** What the main thread tells the CSV worker about export `id`. */
 export type ToExporter =
-  { type: 'start'; userId: string; vehicleId: string } | { type: 'more' } | { type: 'cancel' };
+  | { type: 'start'; id: number; userId: string; vehicleId: string }
+  | { type: 'more'; id: number }
+  | { type: 'cancel'; id: number };
 
-/** What a CSV worker answers: the file a chunk at a time, then its end or failure. */
+/** What the CSV worker answers: the file a chunk at a time, then its end or failure. */
 export type FromExporter =
-  { type: 'chunk'; text: string } | { type: 'end' } | { type: 'error'; message: string };
+  | { type: 'chunk'; id: number; text: string }
+  | { type: 'end'; id: number }
+  | { type: 'error'; id: number; message: string };
 
 const WORKER = new URL('./csv_worker.ts', import.meta.url).href;
 // The server runs its TypeScript through tsx; a worker thread starts without that loader.
 const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`;
 
-/** Entries read per page in a worker: it holds only its own thread, so pages can be long. */
+/** Entries read per page in the worker: it holds only its own thread, so pages can be long. */
 const WORKER_PAGE = 1000;
+/** An idle worker ends after this long, giving its memory back. */
+const IDLE_MS = 30_000;
+
+type Handler = (m: FromExporter | { type: 'exit'; code: number }) => void;
 
 /**
- * CSV exports written by a few worker threads (started when first needed, kept after), each
- * with its own connection to the database: the event loop only passes the chunks on. More
- * exports than workers wait their turn.
+ * CSV exports written by one worker thread (started when first needed, ended when idle) with
+ * its own connection to the database: the event loop only passes the chunks on. One thread
+ * for all exports keeps the memory of a second JavaScript engine to one.
  */
-export function csvExports(databaseUrl: string, workers = 2) {
-  const idle: Worker[] = [];
-  const queue: ((w: Worker) => void)[] = [];
-  const all = new Set<Worker>();
+export function csvExports(databaseUrl: string, idleMs = IDLE_MS) {
+  let worker: Worker | null = null;
+  let idle: NodeJS.Timeout | undefined;
+  let nextId = 1;
+  const running = new Map<number, Handler>();
 
-  function spawn(): Worker {
+  function ensureWorker(): Worker {
+    clearTimeout(idle);
+    if (worker) return worker;
     const w = new Worker(BOOT, { eval: true, workerData: { databaseUrl, page: WORKER_PAGE } });
-    // A worker never keeps the process alive by itself: the server's socket does while it runs.
+    // It never keeps the process alive by itself: the server's socket does while it runs.
     w.unref();
-    all.add(w);
-    w.on('exit', () => {
-      all.delete(w);
-      const i = idle.indexOf(w);
-      if (i >= 0) idle.splice(i, 1);
+    w.on('message', (m: FromExporter) => running.get(m.id)?.(m));
+    w.on('exit', (code) => {
+      if (worker === w) worker = null;
+      for (const handler of [...running.values()]) handler({ type: 'exit', code });
     });
+    worker = w;
     return w;
   }
 
-  function take(): Promise<Worker> {
-    const ready = idle.pop();
-    if (ready) return Promise.resolve(ready);
-    if (all.size < workers) return Promise.resolve(spawn());
-    return new Promise((resolve) => queue.push(resolve));
-  }
-
-  function give(w: Worker): void {
-    if (!all.has(w)) return;
-    const next = queue.shift();
-    if (next) next(w);
-    else idle.push(w);
+  function ended(id: number): void {
+    running.delete(id);
+    if (running.size > 0 || !worker) return;
+    const w = worker;
+    idle = setTimeout(() => {
+      if (worker === w && running.size === 0) void w.terminate();
+    }, idleMs);
+    idle.unref();
   }
 
   return {
     /** The CSV file of the vehicle, BOM and header first; the caller checked the account. */
     stream(userId: string, vehicleId: string): Readable {
-      let worker: Worker | null = null;
-      let done = false;
-      const finish = (w: Worker) => {
-        w.off('message', onMessage);
-        w.off('exit', onExit);
-        done = true;
-        give(w);
-      };
-      const onMessage = (m: FromExporter) => {
-        const w = worker as Worker;
-        if (m.type === 'chunk') out.push(m.text);
-        else if (m.type === 'end') {
-          finish(w);
-          out.push(null);
-        } else {
-          finish(w);
-          out.destroy(new Error(`CSV export failed: ${m.message}`));
-        }
-      };
-      const onExit = (code: number) => {
-        done = true;
-        out.destroy(new Error(`CSV worker ended (${code})`));
-      };
+      const id = nextId++;
+      let w: Worker | null = null;
       const out = new Readable({
         read() {
-          if (worker) {
-            worker.postMessage({ type: 'more' } satisfies ToExporter);
+          if (w) {
+            w.postMessage({ type: 'more', id } satisfies ToExporter);
             return;
           }
-          void take().then((w) => {
-            worker = w;
-            w.on('message', onMessage);
-            w.on('exit', onExit);
-            if (out.destroyed) {
-              finish(w);
+          w = ensureWorker();
+          running.set(id, (m) => {
+            if (m.type === 'chunk') {
+              out.push(m.text);
               return;
             }
-            w.postMessage({ type: 'start', userId, vehicleId } satisfies ToExporter);
+            ended(id);
+            if (m.type === 'end') out.push(null);
+            else if (m.type === 'error') out.destroy(new Error(`CSV export failed: ${m.message}`));
+            else out.destroy(new Error(`CSV worker ended (${m.code})`));
           });
+          w.postMessage({ type: 'start', id, userId, vehicleId } satisfies ToExporter);
         },
         destroy(err, callback) {
-          // A client gone mid-file: the worker stops at its next chunk and says so.
-          if (worker && !done) worker.postMessage({ type: 'cancel' } satisfies ToExporter);
+          // A client gone mid-file: the export stops at its next chunk and says so.
+          if (w && running.has(id)) w.postMessage({ type: 'cancel', id } satisfies ToExporter);
           callback(err);
         },
       });
       return out;
     },
 
+    /** Exports started and not finished (a cancelled one finishes at its next chunk). */
+    get pending(): number {
+      return running.size;
+    },
+
     async close(): Promise<void> {
-      await Promise.all([...all].map((w) => w.terminate()));
+      clearTimeout(idle);
+      await worker?.terminate();
     },
   };
 }

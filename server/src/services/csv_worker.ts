@@ -1,7 +1,7 @@
 // A worker thread that writes CSV exports, so reading and formatting a long logbook never
 // holds the server's event loop. It has its own connection to the database; the main thread
-// checked the account and the vehicle before asking. One export at a time, sent a chunk per
-// request for more (the pace of the client's download).
+// checked the account and the vehicle before asking. Each export sends a chunk per request
+// for more (the pace of the client's download); several run side by side.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database.js';
 import { entriesRepo, listedRecord } from '../db/entries_repo.js';
@@ -13,43 +13,54 @@ if (!port) throw new Error('csv_worker runs as a worker thread');
 const { databaseUrl, page } = workerData as { databaseUrl: string; page: number };
 const repo = entriesRepo(openDatabase(databaseUrl).db);
 
-// Chunks asked for and not sent yet, and the page waiting for one.
-let credits = 0;
-let waiting: (() => void) | null = null;
-let cancelled = false;
+interface Job {
+  /** Chunks asked for and not sent yet. */
+  credits: number;
+  /** Wakes the export waiting for a request for more. */
+  waiting: (() => void) | null;
+  cancelled: boolean;
+}
+
+const jobs = new Map<number, Job>();
 const send = (m: FromExporter) => port.postMessage(m);
 
 /** Resolves once a chunk is asked for; false when the export was cancelled. */
-async function asked(): Promise<boolean> {
-  if (credits === 0 && !cancelled) await new Promise<void>((resolve) => (waiting = resolve));
-  credits = Math.max(0, credits - 1);
-  return !cancelled;
+async function asked(job: Job): Promise<boolean> {
+  if (job.credits === 0 && !job.cancelled) {
+    await new Promise<void>((resolve) => (job.waiting = resolve));
+  }
+  job.credits = Math.max(0, job.credits - 1);
+  return !job.cancelled;
 }
 
-async function run(userId: string, vehicleId: string): Promise<void> {
-  cancelled = false;
-  credits = 0;
+async function run(id: number, job: Job, userId: string, vehicleId: string): Promise<void> {
   try {
     const record = listedRecord(vehicleId);
-    send({ type: 'chunk', text: csvHead() });
+    send({ type: 'chunk', id, text: csvHead() });
     for await (const rows of repo.pagesForVehicle(userId, vehicleId, page)) {
-      if (!(await asked())) break;
-      send({ type: 'chunk', text: csvLines(rows.map(record)) });
+      if (!(await asked(job))) break;
+      send({ type: 'chunk', id, text: csvLines(rows.map(record)) });
     }
-    send({ type: 'end' });
+    send({ type: 'end', id });
   } catch (err) {
-    send({ type: 'error', message: err instanceof Error ? err.message : String(err) });
+    send({ type: 'error', id, message: err instanceof Error ? err.message : String(err) });
+  } finally {
+    jobs.delete(id);
   }
 }
 
 port.on('message', (m: ToExporter) => {
   if (m.type === 'start') {
-    void run(m.userId, m.vehicleId);
+    const job: Job = { credits: 0, waiting: null, cancelled: false };
+    jobs.set(m.id, job);
+    void run(m.id, job, m.userId, m.vehicleId);
     return;
   }
-  if (m.type === 'cancel') cancelled = true;
-  else credits++;
-  const wake = waiting;
-  waiting = null;
+  const job = jobs.get(m.id);
+  if (!job) return;
+  if (m.type === 'cancel') job.cancelled = true;
+  else job.credits++;
+  const wake = job.waiting;
+  job.waiting = null;
   wake?.();
 });
