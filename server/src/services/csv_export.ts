@@ -21,6 +21,10 @@ const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return 
 const WORKER_PAGE = 1000;
 /** An idle worker ends after this long, giving its memory back. */
 const IDLE_MS = 30_000;
+/** Exports written at once; more wait their turn, so the worker's memory stays bounded. */
+const MAX_RUNNING = 4;
+/** The worker's heap: a page of entries per running export, and room to spare. */
+const WORKER_LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 };
 
 type Handler = (m: FromExporter | { type: 'exit'; code: number }) => void;
 
@@ -34,11 +38,16 @@ export function csvExports(databaseUrl: string, idleMs = IDLE_MS) {
   let idle: NodeJS.Timeout | undefined;
   let nextId = 1;
   const running = new Map<number, Handler>();
+  const waiting: (() => void)[] = [];
 
   function ensureWorker(): Worker {
     clearTimeout(idle);
     if (worker) return worker;
-    const w = new Worker(BOOT, { eval: true, workerData: { databaseUrl, page: WORKER_PAGE } });
+    const w = new Worker(BOOT, {
+      eval: true,
+      workerData: { databaseUrl, page: WORKER_PAGE },
+      resourceLimits: WORKER_LIMITS,
+    });
     // It never keeps the process alive by itself: the server's socket does while it runs.
     w.unref();
     w.on('message', (m: FromExporter) => running.get(m.id)?.(m));
@@ -52,6 +61,7 @@ export function csvExports(databaseUrl: string, idleMs = IDLE_MS) {
 
   function ended(id: number): void {
     running.delete(id);
+    waiting.shift()?.();
     if (running.size > 0 || !worker) return;
     const w = worker;
     idle = setTimeout(() => {
@@ -65,24 +75,37 @@ export function csvExports(databaseUrl: string, idleMs = IDLE_MS) {
     stream(userId: string, vehicleId: string): Readable {
       const id = nextId++;
       let w: Worker | null = null;
+      const start = () => {
+        // Gone while waiting: the turn passes on.
+        if (out.destroyed) {
+          waiting.shift()?.();
+          return;
+        }
+        const active = ensureWorker();
+        w = active;
+        running.set(id, (m) => {
+          if (m.type === 'chunk') {
+            out.push(m.text);
+            return;
+          }
+          ended(id);
+          if (m.type === 'end') out.push(null);
+          else if (m.type === 'error') out.destroy(new Error(`CSV export failed: ${m.message}`));
+          else out.destroy(new Error(`CSV worker ended (${m.code})`));
+        });
+        active.postMessage({ type: 'start', id, userId, vehicleId } satisfies ToExporter);
+      };
+      let asked = false;
       const out = new Readable({
         read() {
           if (w) {
             w.postMessage({ type: 'more', id } satisfies ToExporter);
             return;
           }
-          w = ensureWorker();
-          running.set(id, (m) => {
-            if (m.type === 'chunk') {
-              out.push(m.text);
-              return;
-            }
-            ended(id);
-            if (m.type === 'end') out.push(null);
-            else if (m.type === 'error') out.destroy(new Error(`CSV export failed: ${m.message}`));
-            else out.destroy(new Error(`CSV worker ended (${m.code})`));
-          });
-          w.postMessage({ type: 'start', id, userId, vehicleId } satisfies ToExporter);
+          if (asked) return;
+          asked = true;
+          if (running.size < MAX_RUNNING) start();
+          else waiting.push(start);
         },
         destroy(err, callback) {
           // A client gone mid-file: the export stops at its next chunk and says so.

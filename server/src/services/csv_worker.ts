@@ -3,6 +3,7 @@
 // checked the account and the vehicle before asking. Each export sends a chunk per request
 // for more (the pace of the client's download); several run side by side.
 import { parentPort, workerData } from 'node:worker_threads';
+import { sql } from 'kysely';
 import { openDatabase } from '../db/database.js';
 import { entriesRepo, listedRecord } from '../db/entries_repo.js';
 import { csvHead, csvLines } from '../domain/csv.js';
@@ -11,7 +12,10 @@ import type { FromExporter, ToExporter } from './csv_export.js';
 const port = parentPort;
 if (!port) throw new Error('csv_worker runs as a worker thread');
 const { databaseUrl, page } = workerData as { databaseUrl: string; page: number };
-const repo = entriesRepo(openDatabase(databaseUrl).db);
+const handle = openDatabase(databaseUrl);
+// Pages are read once, in order: a small SQLite page cache serves them as well as a large one.
+if (handle.dialect === 'sqlite') await sql`pragma cache_size = -4096`.execute(handle.db);
+const repo = entriesRepo(handle.db);
 
 interface Job {
   /** Chunks asked for and not sent yet. */
