@@ -15,7 +15,9 @@ export type FromExporter =
 
 const WORKER = new URL('./csv_worker.ts', import.meta.url).href;
 // The server runs its TypeScript through tsx; a worker thread starts without that loader.
-const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`;
+// Both found from here, so the process's working folder does not matter.
+const TSX = import.meta.resolve('tsx/esm/api');
+const BOOT = `import(${JSON.stringify(TSX)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`;
 
 /** Entries read per page in the worker: it holds only its own thread, so pages can be long. */
 const WORKER_PAGE = 1000;
