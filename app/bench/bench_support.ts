@@ -143,18 +143,19 @@ export async function openBench(): Promise<BenchSession> {
 
 /**
  * Records in the page, as `window.__bench.answers`, the moment the app has read the body of
- * each answer whose address holds `urlPart`.
+ * each answer whose address matches `pattern`.
  */
-export async function recordAnswerTimes(context: BrowserContext, urlPart: string): Promise<void> {
-  await context.addInitScript((part: string) => {
+export async function recordAnswerTimes(context: BrowserContext, pattern: RegExp): Promise<void> {
+  await context.addInitScript((source: string) => {
     const w = window as unknown as { __bench: { answers: number[] } };
     w.__bench = { ...(w.__bench ?? {}), answers: [] };
+    const wanted = new RegExp(source);
     const original = window.fetch.bind(window);
     window.fetch = async (...args: Parameters<typeof fetch>) => {
       const res = await original(...args);
       const url =
         typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
-      if (url.includes(part)) {
+      if (wanted.test(url)) {
         const read = res.text.bind(res);
         res.text = async () => {
           const body = await read();
@@ -164,5 +165,5 @@ export async function recordAnswerTimes(context: BrowserContext, urlPart: string
       }
       return res;
     };
-  }, urlPart);
+  }, pattern.source);
 }

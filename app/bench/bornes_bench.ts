@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { loadStations, startOverpass, startTiles } from '../../e2e/support/map_standins';
 import { buildForStandIns } from '../../e2e/support/standin_build.mjs';
-import { login, phoneContext, recordAnswerTimes } from './bench_support';
+import { login, openBench, phoneContext, recordAnswerTimes } from './bench_support';
 
 const root = join(import.meta.dirname, '..', '..');
 const MOROCCO = loadStations(['fuel_morocco.overpass.json']);
@@ -104,7 +104,7 @@ const overpass = await startOverpass(ports.overpass, MOROCCO, { ignoreLimit: tru
 const bench = await openBench();
 try {
   const context = await phoneContext(bench.browser, bench.browserUrl);
-  await recordAnswerTimes(context, '/api/interpreter');
+  await recordAnswerTimes(context, /\/api\/interpreter/);
   const page = await context.newPage();
   await login(page, bench.email, bench.password);
 

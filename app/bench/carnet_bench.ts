@@ -6,7 +6,16 @@
 //   npm run bench -w app   (or: npm run build && node --import tsx app/bench/carnet_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
 import type { Page } from '@playwright/test';
-import { arg, call, fillEntries, login, openBench, phoneContext, type Json } from './bench_support';
+import {
+  arg,
+  call,
+  fillEntries,
+  login,
+  openBench,
+  phoneContext,
+  recordAnswerTimes,
+  type Json,
+} from './bench_support';
 
 const LIST = Number(arg('--entries') ?? 10_000);
 const PDF_ROWS = 1_000;
@@ -41,24 +50,10 @@ function entry(vehicleId: unknown, i: number): Json {
   };
 }
 
-/** Timing hooks set before the app runs: when each list answer was read, when the first row appeared. */
+/** Set before the app runs, after the answer times: when the first row appeared. */
 function installProbes(): void {
   const w = window as unknown as { __bench: { answers: number[]; firstRow: number } };
-  w.__bench = { answers: [], firstRow: 0 };
-  const original = window.fetch.bind(window);
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    const res = await original(...args);
-    const url = typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
-    if (url.includes('/api/entries?vehicleId=')) {
-      const read = res.text.bind(res);
-      res.text = async () => {
-        const body = await read();
-        w.__bench.answers.push(performance.now());
-        return body;
-      };
-    }
-    return res;
-  };
+  w.__bench = { ...w.__bench, firstRow: 0 };
   new MutationObserver(() => {
     if (w.__bench.firstRow === 0 && document.querySelector('.rd-entry-swipe')) {
       w.__bench.firstRow = performance.now();
@@ -98,6 +93,7 @@ try {
   console.log(`seeded ${LIST} + ${PDF_ROWS} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
   const context = await phoneContext(browser, bench.browserUrl);
+  await recordAnswerTimes(context, /\/api\/entries\?vehicleId=/);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await login(page, email, password);

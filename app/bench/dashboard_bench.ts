@@ -6,7 +6,16 @@
 //   npm run bench -w app   (or: npm run build && node --import tsx app/bench/dashboard_bench.ts [--dist DIR] [--entries N])
 // Loopback only; every request goes to the server this script starts and stops.
 import type { Page } from '@playwright/test';
-import { arg, call, fillEntries, login, openBench, phoneContext, type Json } from './bench_support';
+import {
+  arg,
+  call,
+  fillEntries,
+  login,
+  openBench,
+  phoneContext,
+  recordAnswerTimes,
+  type Json,
+} from './bench_support';
 
 const COUNT = Number(arg('--entries') ?? 10_000);
 const ROUNDS = 5;
@@ -58,21 +67,7 @@ interface Marks {
 /** Timing hooks set before the app runs. */
 function installProbes(): void {
   const w = window as unknown as { __bench: Marks };
-  w.__bench = { answers: [], tabShown: 0, figures: 0, chart: 0 };
-  const original = window.fetch.bind(window);
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    const res = await original(...args);
-    const url = typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
-    if (/\/api\/(stats|reminders|entries|recurring)\?vehicleId=/.test(url)) {
-      const read = res.text.bind(res);
-      res.text = async () => {
-        const body = await read();
-        w.__bench.answers.push(performance.now());
-        return body;
-      };
-    }
-    return res;
-  };
+  w.__bench = { ...w.__bench, tabShown: 0, figures: 0, chart: 0 };
   // Marked at the next frame, once what was put on the page has been painted. No named
   // helpers in here: the page does not have the bundler's naming shim.
   new MutationObserver(() => {
@@ -128,6 +123,7 @@ try {
   console.log(`seeded ${COUNT} entries in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   const context = await phoneContext(bench.browser, bench.browserUrl);
+  await recordAnswerTimes(context, /\/api\/(stats|reminders|entries|recurring)\?vehicleId=/);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await login(page, bench.email, bench.password);

@@ -8,7 +8,16 @@
 // Loopback only; every request goes to the server this script starts and stops.
 import type { Page } from '@playwright/test';
 import { statsFigures } from '../src/features/stats/stats_series';
-import { arg, call, fillEntries, login, openBench, phoneContext, type Json } from './bench_support';
+import {
+  arg,
+  call,
+  fillEntries,
+  login,
+  openBench,
+  phoneContext,
+  recordAnswerTimes,
+  type Json,
+} from './bench_support';
 
 const COUNT = Number(arg('--entries') ?? 10_000);
 const RUNS = 25;
@@ -54,26 +63,12 @@ function entry(vehicleId: unknown, i: number): Json {
   }
 }
 
-/** When each statistics answer was read, and when the tab and its charts were on screen. */
+/** Set before the app runs, after the answer times: when the tab and its charts were on screen. */
 function installProbes(): void {
   const w = window as unknown as {
     __bench: { answers: number[]; content: number; charts: number };
   };
-  w.__bench = { answers: [], content: 0, charts: 0 };
-  const original = window.fetch.bind(window);
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    const res = await original(...args);
-    const url = typeof args[0] === 'string' ? args[0] : String((args[0] as Request).url ?? args[0]);
-    if (/\/api\/(stats|entries)\?vehicleId=/.test(url)) {
-      const read = res.text.bind(res);
-      res.text = async () => {
-        const body = await read();
-        w.__bench.answers.push(performance.now());
-        return body;
-      };
-    }
-    return res;
-  };
+  w.__bench = { ...w.__bench, content: 0, charts: 0 };
   new MutationObserver(() => {
     const b = w.__bench;
     if (b.content === 0 && document.querySelector('[data-testid="stats"] .rd-stats-tile')) {
@@ -143,6 +138,7 @@ try {
   );
 
   const context = await phoneContext(browser, bench.browserUrl);
+  await recordAnswerTimes(context, /\/api\/(stats|entries)\?vehicleId=/);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await login(page, email, password);

@@ -3,7 +3,7 @@ import { keyOutline, mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
 import { PasswordField } from '../../shared/components/password_field';
-import { BusyMark, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { BusyMark, ErrorLine, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { forgotEmailError, requestResetCode, resetFormError, resetPassword } from './auth_rules';
 import { postJson } from './session';
 import { useBusy } from './use_busy';
@@ -117,11 +117,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
           </>
         )}
 
-        {error !== null && (
-          <p className="rd-error" role="alert" dir="auto">
-            {error}
-          </p>
-        )}
+        <ErrorLine text={error} />
 
         <IonButton
           className="rd-main-btn"

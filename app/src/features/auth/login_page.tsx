@@ -16,7 +16,7 @@ import { PasswordField } from '../../shared/components/password_field';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { fill, submitAuth } from './auth_rules';
-import { BusyMark } from '../../shared/components/sheet_scaffold';
+import { BusyMark, ErrorLine } from '../../shared/components/sheet_scaffold';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
 import { Logo } from './logo';
 import { postJson, saveSession } from './session';
@@ -136,11 +136,7 @@ export function LoginPage() {
               {t('remember_me')}
             </IonCheckbox>
 
-            {error !== null && (
-              <p className="rd-error" role="alert" dir="auto">
-                {error}
-              </p>
-            )}
+            <ErrorLine text={error} />
 
             <IonButton
               className="rd-main-btn"

@@ -1,10 +1,10 @@
-import { IonInput, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { Api, errorText } from '../../core/api';
 import { OTHER } from '../../core/constants';
 import { t } from '../../core/i18n';
 import { ChoiceChip } from '../../shared/components/choice_chip';
-import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { ErrorLine, SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
 import {
   EMPTY_RECURRING,
   RECURRING_CATEGORIES,
@@ -48,44 +48,31 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
           ))}
         </div>
         {fields.categorie === OTHER && (
-          <IonInput
-            className="rd-field"
+          <SheetField
             data-testid="rec-name"
-            fill="outline"
-            labelPlacement="floating"
             label={t('category_name_hint')}
             value={fields.customCategory}
             maxlength={100}
-            onIonInput={(e) => set('customCategory', e.detail.value ?? '')}
+            onText={(v) => set('customCategory', v)}
           />
         )}
         <div className="rd-rem-pair rd-rem-pair-wide">
-          <IonInput
-            className="rd-field"
+          <SheetField
             data-testid="rec-amount"
-            fill="outline"
-            labelPlacement="floating"
             label={t('monthly_amount_hint')}
             inputmode="decimal"
             value={fields.amount}
-            onIonInput={(e) => set('amount', e.detail.value ?? '')}
+            onText={(v) => set('amount', v)}
           />
-          <IonInput
-            className="rd-field"
+          <SheetField
             data-testid="rec-day"
-            fill="outline"
-            labelPlacement="floating"
             label={t('day_of_month_hint')}
             inputmode="numeric"
             value={fields.day}
-            onIonInput={(e) => set('day', e.detail.value ?? '')}
+            onText={(v) => set('day', v)}
           />
         </div>
-        {error !== null && (
-          <p className="rd-error" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorLine text={error} />
         <SaveBtn busy={busy} action={() => void save()} />
       </div>
     </SheetWrap>

@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import {
   checkmarkDoneOutline,
   cogOutline,
@@ -17,7 +17,7 @@ import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { useAsk } from '../../shared/ask';
-import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { ErrorLine, SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { tapKeys } from './tap_keys';
 import {
   REMINDER_PRESETS,
@@ -113,44 +113,31 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
             </div>
           </>
         )}
-        <IonInput
-          className="rd-field"
+        <SheetField
           data-testid="rem-title"
-          fill="outline"
-          labelPlacement="floating"
           label={t('reminder_title_hint')}
           value={fields.title}
           autocapitalize="sentences"
           maxlength={100}
-          onIonInput={(e) => set('title', e.detail.value ?? '')}
+          onText={(v) => set('title', v)}
         />
         <div className="rd-rem-pair">
-          <IonInput
-            className="rd-field"
+          <SheetField
             data-testid="rem-km"
-            fill="outline"
-            labelPlacement="floating"
             label={t('every_x_km_hint')}
             inputmode="numeric"
             value={fields.km}
-            onIonInput={(e) => set('km', e.detail.value ?? '')}
+            onText={(v) => set('km', v)}
           />
-          <IonInput
-            className="rd-field"
+          <SheetField
             data-testid="rem-months"
-            fill="outline"
-            labelPlacement="floating"
             label={t('every_x_months_hint')}
             inputmode="numeric"
             value={fields.months}
-            onIonInput={(e) => set('months', e.detail.value ?? '')}
+            onText={(v) => set('months', v)}
           />
         </div>
-        {error !== null && (
-          <p className="rd-error" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorLine text={error} />
         <SaveBtn busy={busy} action={() => void save()} />
         {editing && (
           <IonButton

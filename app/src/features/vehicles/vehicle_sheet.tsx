@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonText } from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonText } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Api, TransportError, errorText, isOk } from '../../core/api';
@@ -7,7 +7,7 @@ import { COUNTRIES, ENGINE_TYPES, ICON_KEYS, hasCharge, hasFuel } from '../../co
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
-import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
 import { useMounted } from '../auth/use_mounted';
 import { useAsk } from '../../shared/ask';
@@ -127,14 +127,11 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
         ))}
       </div>
 
-      <IonInput
-        className="rd-field"
-        fill="outline"
-        labelPlacement="floating"
+      <SheetField
         label={t('vehicle_name_hint')}
         value={form.nom}
         autocapitalize="sentences"
-        onIonInput={(e) => set('nom', e.detail.value ?? '')}
+        onText={(v) => set('nom', v)}
       />
 
       <IonSelect
@@ -156,17 +153,14 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
       {label(t('brand_model_label'))}
       <div className="rd-row">
         <div className="rd-grow-1 rd-brand-field">
-          <IonInput
-            className="rd-field"
-            fill="outline"
-            labelPlacement="floating"
+          <SheetField
             label={t('brand_label')}
             value={form.marque}
             autocomplete="off"
             onIonFocus={() => setBrandFocused(true)}
             // Late enough for a tap on a suggestion to land first.
             onIonBlur={() => setTimeout(() => setBrandFocused(false), 150)}
-            onIonInput={(e) => set('marque', e.detail.value ?? '')}
+            onText={(v) => set('marque', v)}
           />
           {suggestions.length > 0 && (
             <ul className="rd-suggestions" role="listbox" aria-label={t('brand_label')}>
@@ -187,13 +181,11 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
             </ul>
           )}
         </div>
-        <IonInput
-          className="rd-field rd-grow-1"
-          fill="outline"
-          labelPlacement="floating"
+        <SheetField
+          className="rd-grow-1"
           label={t('model_label')}
           value={form.modele}
-          onIonInput={(e) => set('modele', e.detail.value ?? '')}
+          onText={(v) => set('modele', v)}
         />
       </div>
 
@@ -215,13 +207,11 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
             </IonSelectOption>
           ))}
         </IonSelect>
-        <IonInput
-          className="rd-field rd-grow-2"
-          fill="outline"
-          labelPlacement="floating"
+        <SheetField
+          className="rd-grow-2"
           label={t('trim_hint')}
           value={form.finition}
-          onIonInput={(e) => set('finition', e.detail.value ?? '')}
+          onText={(v) => set('finition', v)}
         />
       </div>
 
@@ -255,25 +245,20 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
           <IonSelectOption value="manuelle">{t('manual_label')}</IonSelectOption>
           <IonSelectOption value="automatique">{t('automatic_label')}</IonSelectOption>
         </IonSelect>
-        <IonInput
-          className="rd-field rd-grow-1 rd-plate"
-          fill="outline"
-          labelPlacement="floating"
+        <SheetField
+          className="rd-grow-1 rd-plate"
           label={t('plate_label')}
           value={form.immatriculation}
           autocapitalize="characters"
-          onIonInput={(e) => set('immatriculation', (e.detail.value ?? '').toUpperCase())}
+          onText={(v) => set('immatriculation', v.toUpperCase())}
         />
       </div>
 
-      <IonInput
-        className="rd-field"
-        fill="outline"
-        labelPlacement="floating"
+      <SheetField
         label={`${t('current_mileage_label')} (${distUnit})`}
         inputmode="numeric"
         value={form.km}
-        onIonInput={(e) => set('km', e.detail.value ?? '')}
+        onText={(v) => set('km', v)}
       />
 
       <PhotoField
@@ -283,25 +268,19 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
       />
 
       {hasFuel(form.type) && (
-        <IonInput
-          className="rd-field"
-          fill="outline"
-          labelPlacement="floating"
+        <SheetField
           label={t('tank_capacity_hint')}
           inputmode="decimal"
           value={form.reservoir}
-          onIonInput={(e) => set('reservoir', e.detail.value ?? '')}
+          onText={(v) => set('reservoir', v)}
         />
       )}
       {hasCharge(form.type) && (
-        <IonInput
-          className="rd-field"
-          fill="outline"
-          labelPlacement="floating"
+        <SheetField
           label={t('battery_capacity_hint')}
           inputmode="decimal"
           value={form.batterie}
-          onIonInput={(e) => set('batterie', e.detail.value ?? '')}
+          onText={(v) => set('batterie', v)}
         />
       )}
 

@@ -1,6 +1,6 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { t } from '../../core/i18n';
 import { useIsDark } from '../../core/theme';
 import { subtleBorder } from './app_card';
@@ -79,5 +79,40 @@ export function SaveBtn({ busy, action, label, disabled = false }: SaveBtnProps)
     >
       {busy ? <BusyMark text={text} /> : <strong>{text}</strong>}
     </IonButton>
+  );
+}
+
+type SheetFieldProps = Omit<
+  ComponentProps<typeof IonInput>,
+  'fill' | 'labelPlacement' | 'onIonInput' | 'value'
+> & {
+  value: string;
+  /** The text as typed (empty when cleared). */
+  onText: (text: string) => void;
+};
+
+/** A text field of a sheet: outlined, its label floating, the text handed over as typed. */
+export function SheetField({ className, onText, ...rest }: SheetFieldProps) {
+  return (
+    <IonInput
+      {...rest}
+      className={className ? `rd-field ${className}` : 'rd-field'}
+      fill="outline"
+      labelPlacement="floating"
+      onIonInput={(e) => onText(e.detail.value ?? '')}
+    />
+  );
+}
+
+/**
+ * The error line under a form, announced when it appears; nothing without an error. Its own
+ * direction, as a server message may be in another script than the screen.
+ */
+export function ErrorLine({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <p className="rd-error" role="alert" dir="auto">
+      {text}
+    </p>
   );
 }
