@@ -31,4 +31,21 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
+  {
+    // Server code must not reach the app bundle: what both sides need lives in the contract.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '@rodalis/server', '@rodalis/server/**'],
+              message: 'Share code with the server through @rodalis/contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -14,7 +14,7 @@ import { openDatabase, type DbHandle } from '../src/db/database.js';
 import { entriesRepo, toEntryRecord } from '../src/db/entries_repo.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { statsRepo } from '../src/db/stats_repo.js';
-import { roundHalfAway, roundMoney } from '../src/domain/money.js';
+import { roundHalfAway, roundMoney } from '@rodalis/contract';
 import { assembleStats, computeStats, type Stats } from '../src/domain/stats.js';
 import { dbKinds, dropDatabaseUrl, freshDatabaseUrl } from './helpers/db.js';
 import { addUser, addVehicle, asStatEntry, storeRows, type Row } from './helpers/stats_rows.js';

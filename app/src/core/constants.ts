@@ -1,24 +1,32 @@
-// Fixed value lists shared by the screens. Values are what the backend
-// stores (French words whatever the interface language); label keys index the
-// string table.
+// The app's view of the values the server stores (French words whatever the interface
+// language): each list in display order with the string-table key of its label.
 
-export type EntryKind = 'fuel' | 'charge' | 'frais' | 'odometer';
-export const ENTRY_KINDS: readonly EntryKind[] = ['fuel', 'charge', 'frais', 'odometer'];
-
-export type EngineType = 'essence' | 'diesel' | 'gpl' | 'electrique' | 'hybride' | 'phev';
+import {
+  COUNTRY_CODES,
+  EXPENSE_CATEGORY_VALUES,
+  OTHER,
+  PAYMENTS,
+  RECURRING_CATEGORY_VALUES,
+  VEHICLE_TYPES,
+  currencyOf,
+  type CountryCode,
+  type Currency,
+  type VehicleType,
+} from '@rodalis/contract';
 
 /** Engine types in display order, with their label keys. */
-export const ENGINE_TYPES: readonly { code: EngineType; labelKey: string }[] = [
-  { code: 'essence', labelKey: 'type_essence' },
-  { code: 'diesel', labelKey: 'type_diesel' },
-  { code: 'gpl', labelKey: 'type_gpl' },
-  { code: 'electrique', labelKey: 'type_electrique' },
-  { code: 'hybride', labelKey: 'type_hybride' },
-  { code: 'phev', labelKey: 'type_phev' },
-];
+export const ENGINE_TYPES: readonly { code: VehicleType; labelKey: string }[] = VEHICLE_TYPES.map(
+  (code) => ({ code, labelKey: `type_${code}` }),
+);
 
-const FUEL_TYPES: ReadonlySet<string> = new Set(['essence', 'diesel', 'gpl', 'hybride', 'phev']);
-const CHARGE_TYPES: ReadonlySet<string> = new Set(['electrique', 'hybride', 'phev']);
+const FUEL_TYPES: ReadonlySet<string> = new Set<VehicleType>([
+  'essence',
+  'diesel',
+  'gpl',
+  'hybride',
+  'phev',
+]);
+const CHARGE_TYPES: ReadonlySet<string> = new Set<VehicleType>(['electrique', 'hybride', 'phev']);
 
 /** Refuels, tank capacity and receipt scanning. Unknown types have neither feature. */
 export function hasFuel(type: unknown): boolean {
@@ -30,84 +38,60 @@ export function hasCharge(type: unknown): boolean {
   return typeof type === 'string' && CHARGE_TYPES.has(type);
 }
 
-export type CountryCode = 'TN' | 'MA' | 'DZ' | 'FR' | 'IT';
-
 /**
  * Countries of use. `flag` is what stands for the country where a flag would: its code,
  * because many systems have no emoji font and would show an empty box for a flag glyph.
  */
-export const COUNTRIES: readonly { code: CountryCode; flag: string; currency: string }[] = [
-  { code: 'TN', flag: 'TN', currency: 'TND' },
-  { code: 'MA', flag: 'MA', currency: 'MAD' },
-  { code: 'DZ', flag: 'DZ', currency: 'DZD' },
-  { code: 'FR', flag: 'FR', currency: '€' },
-  { code: 'IT', flag: 'IT', currency: '€' },
-];
-
-export const DEFAULT_CURRENCY = 'TND';
-
-/** Currency text of a vehicle's "pays"; unknown or missing codes give "TND". */
-export function currencyFor(country: unknown): string {
-  return COUNTRIES.find((c) => c.code === country)?.currency ?? DEFAULT_CURRENCY;
-}
-
-/** Vehicle icon keys, in the order the vehicle sheet offers them. */
-export const ICON_KEYS: readonly string[] = [
-  'car',
-  'truck',
-  'bus',
-  'bike',
-  'zap',
-  'wrench',
-  'shield',
-  'sparkles',
-  'navigation',
-  'gauge',
-  'key',
-  'battery',
-];
+export const COUNTRIES: readonly { code: CountryCode; flag: string; currency: Currency }[] =
+  COUNTRY_CODES.map((code) => ({ code, flag: code, currency: currencyOf(code) }));
 
 export interface LabelledValue {
   value: string;
   labelKey: string;
 }
 
-export const OTHER = 'Autre';
+/** Pairs each value of `values` with its label key, keeping the order of `values`. */
+function labelled<V extends string>(
+  values: readonly V[],
+  keys: Record<V, string>,
+): readonly LabelledValue[] {
+  return values.map((value) => ({ value, labelKey: keys[value] }));
+}
 
 /** Expense categories of the entry sheet, in order. */
-export const EXPENSE_CATEGORIES: readonly LabelledValue[] = [
-  { value: 'Assurance', labelKey: 'exp_cat_assurance' },
-  { value: 'Vidange', labelKey: 'exp_cat_vidange' },
-  { value: 'Bougies', labelKey: 'exp_cat_bougies' },
-  { value: 'Pneus', labelKey: 'exp_cat_pneus' },
-  { value: 'Jantes / Roues', labelKey: 'exp_cat_jantes' },
-  { value: 'Freins', labelKey: 'exp_cat_freins' },
-  { value: 'Filtres', labelKey: 'exp_cat_filtres' },
-  { value: 'Révision', labelKey: 'exp_cat_revision' },
-  { value: 'Réparation', labelKey: 'exp_cat_reparation' },
-  { value: 'Lavage', labelKey: 'exp_cat_lavage' },
-  { value: 'Péage', labelKey: 'exp_cat_peage' },
-  { value: 'Parking', labelKey: 'exp_cat_parking' },
-  { value: 'Amende', labelKey: 'exp_cat_amende' },
-  { value: OTHER, labelKey: 'cat_other' },
-];
+export const EXPENSE_CATEGORIES = labelled(EXPENSE_CATEGORY_VALUES, {
+  Assurance: 'exp_cat_assurance',
+  Vidange: 'exp_cat_vidange',
+  Bougies: 'exp_cat_bougies',
+  Pneus: 'exp_cat_pneus',
+  'Jantes / Roues': 'exp_cat_jantes',
+  Freins: 'exp_cat_freins',
+  Filtres: 'exp_cat_filtres',
+  Révision: 'exp_cat_revision',
+  Réparation: 'exp_cat_reparation',
+  Lavage: 'exp_cat_lavage',
+  Péage: 'exp_cat_peage',
+  Parking: 'exp_cat_parking',
+  Amende: 'exp_cat_amende',
+  [OTHER]: 'cat_other',
+});
 
 /** Categories of recurring monthly costs, in order. */
-export const RECURRING_CATEGORIES: readonly LabelledValue[] = [
-  { value: 'Assurance', labelKey: 'exp_cat_assurance' },
-  { value: 'Leasing / Crédit', labelKey: 'exp_cat_leasing' },
-  { value: 'Parking', labelKey: 'exp_cat_parking' },
-  { value: 'Vignette', labelKey: 'exp_cat_vignette' },
-  { value: 'Abonnement', labelKey: 'exp_cat_abonnement' },
-  { value: OTHER, labelKey: 'cat_other' },
-];
+export const RECURRING_CATEGORIES = labelled(RECURRING_CATEGORY_VALUES, {
+  Assurance: 'exp_cat_assurance',
+  'Leasing / Crédit': 'exp_cat_leasing',
+  Parking: 'exp_cat_parking',
+  Vignette: 'exp_cat_vignette',
+  Abonnement: 'exp_cat_abonnement',
+  [OTHER]: 'cat_other',
+});
 
 /** Payment values, in order. */
-export const PAYMENT_VALUES: readonly LabelledValue[] = [
-  { value: 'Espèces', labelKey: 'payment_cash' },
-  { value: 'Carte', labelKey: 'payment_card' },
-  { value: OTHER, labelKey: 'cat_other' },
-];
+export const PAYMENT_VALUES = labelled(PAYMENTS, {
+  Espèces: 'payment_cash',
+  Carte: 'payment_card',
+  [OTHER]: 'cat_other',
+});
 
 /** Label key of a stored value in `list`; anything unlisted is "cat_other". */
 export function labelKeyOf(list: readonly LabelledValue[], value: unknown): string {

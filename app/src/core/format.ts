@@ -1,7 +1,7 @@
-import { ENGINE_TYPES, GAL_PER_L, MI_PER_KM, currencyFor, type EngineType } from './constants';
 // The server's own rounding rule, so a figure reads the same on screen, in exports and in
 // the server's answers.
-import { minorDigits, roundHalfAway, type Currency } from '../../../server/src/domain/money';
+import { currencyOf, minorDigits, roundHalfAway, type VehicleType } from '@rodalis/contract';
+import { ENGINE_TYPES, GAL_PER_L, MI_PER_KM } from './constants';
 import { t } from './i18n';
 import { Prefs } from './prefs';
 
@@ -79,7 +79,7 @@ export { roundHalfAway };
  * many entries (105 + 95.95 + 50 is 250.95, never 250.949999…).
  */
 export function sumMoney(values: Iterable<unknown>, country?: unknown): number {
-  const digits = minorDigits(currencyFor(country) as Currency);
+  const digits = minorDigits(currencyOf(country));
   const factor = 10 ** digits;
   let minor = 0;
   for (const v of values) minor += Math.round(roundHalfAway(num(v), digits) * factor);
@@ -126,7 +126,7 @@ export function fmtDist(km: unknown): string {
 
 /** Amount in the currency of the vehicle's country: "12,5 €", "1 234,5 TND". */
 export function money(value: unknown, country?: unknown): string {
-  return `${nf1(num(value))} ${currencyFor(country)}`;
+  return `${nf1(num(value))} ${currencyOf(country)}`;
 }
 
 function isSet(v: unknown): boolean {
@@ -175,8 +175,8 @@ export function vIcon(vehicle: JsonRecord | null | undefined): string {
 }
 
 /** Engine type → label in the current language, in display order; built per call. */
-export function typeLabels(): Record<EngineType, string> {
-  const out = {} as Record<EngineType, string>;
+export function typeLabels(): Record<VehicleType, string> {
+  const out = {} as Record<VehicleType, string>;
   for (const { code, labelKey } of ENGINE_TYPES) out[code] = t(labelKey);
   return out;
 }

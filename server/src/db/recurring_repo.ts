@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { monthKey } from '../domain/dates.js';
-import { currencyOf, roundMoney } from '../domain/money.js';
+import { currencyOf, roundMoney } from '@rodalis/contract';
 import { dueOccurrences, generatedNote } from '../domain/recurring.js';
 import { yieldToOthers } from '../event_loop.js';
 import { isForeignKeyViolation } from './database.js';

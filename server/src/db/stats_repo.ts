@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { lastMonthKeys, monthKey } from '../domain/dates.js';
 import { SERIES_MONTHS, type FillPoint, type StatsAggregates } from '../domain/stats.js';
-import { ENTRY_KINDS } from '../domain/validation.js';
+import { ENTRY_KINDS } from '@rodalis/contract';
 import type { Database } from './schema.js';
 
 type FillKind = 'fuel' | 'charge';

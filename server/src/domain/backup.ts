@@ -10,12 +10,11 @@
 //         "recurring": [ { "categorie", "montantTND", "jour", "actif", "createdDate"? } ] } ] }
 // Other keys (ids, "photoUrl", "hasPhoto", "nextKm"…) are ignored.
 
+import { MAX_AMOUNT, MAX_KM } from '@rodalis/contract';
 import { todayIn } from './dates';
 import {
   dateFault,
   fieldErrorMessage,
-  MAX_AMOUNT,
-  MAX_KM,
   parseEntry,
   parseRecurring,
   parseReminder,

@@ -1,7 +1,6 @@
 // Amounts of entries: the server, not the client, computes what a refuel or a charge cost.
 
-import { roundMoney, type Currency } from './money';
-import type { EntryKind } from './validation';
+import { roundMoney, type Currency, type EntryKind } from '@rodalis/contract';
 
 export { validateEntryForKind } from './validation';
 

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { validateBackup } from './backup';
-import { roundMoney } from './money';
+import { roundMoney } from '@rodalis/contract';
 import { consumptionPer100, fullToFull } from './stats';
 import {
   parseEntry,

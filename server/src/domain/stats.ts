@@ -3,7 +3,7 @@
 // the same final step, so they cannot drift apart.
 
 import { lastMonthKeys, monthKey } from './dates';
-import { roundHalfAway, roundMoney, type Currency } from './money';
+import { roundHalfAway, roundMoney, type Currency } from '@rodalis/contract';
 
 export type StatsLang = 'fr' | 'en' | 'ar';
 

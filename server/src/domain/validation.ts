@@ -1,50 +1,31 @@
 // Record validators shared by the create/update requests and the backup restore, so every way
 // in applies the same rules. Each parser names the first bad field; unknown keys are ignored.
 
+import {
+  COUNTRY_CODES,
+  ENTRY_KINDS,
+  MAX_AMOUNT,
+  MAX_CAPACITY,
+  MAX_INTERVAL_KM,
+  MAX_INTERVAL_MONTHS,
+  MAX_KM,
+  MAX_QUANTITY,
+  MAX_UNIT_PRICE,
+  MIN_ENTRY_DATE,
+  PAYMENTS,
+  TEXT_LIMITS,
+  TRANSMISSIONS,
+  VEHICLE_ICONS,
+  VEHICLE_TYPES,
+  type CountryCode,
+  type EntryKind,
+  type Payment,
+  type Transmission,
+  type VehicleIcon,
+  type VehicleType,
+} from '@rodalis/contract';
 import { addDays, isRealDate, todayIn } from './dates';
-import { COUNTRY_CODES, type CountryCode } from './money';
 import { decodeJpegDataUrl, MAX_PHOTO_BYTES } from './photos';
-
-export const VEHICLE_TYPES = ['essence', 'diesel', 'gpl', 'electrique', 'hybride', 'phev'] as const;
-export type VehicleType = (typeof VEHICLE_TYPES)[number];
-export const VEHICLE_ICONS = [
-  'car',
-  'truck',
-  'bus',
-  'bike',
-  'zap',
-  'wrench',
-  'shield',
-  'sparkles',
-  'navigation',
-  'gauge',
-  'key',
-  'battery',
-] as const;
-export type VehicleIcon = (typeof VEHICLE_ICONS)[number];
-export const TRANSMISSIONS = ['manuelle', 'automatique'] as const;
-export type Transmission = (typeof TRANSMISSIONS)[number];
-export const ENTRY_KINDS = ['fuel', 'charge', 'frais', 'odometer'] as const;
-export type EntryKind = (typeof ENTRY_KINDS)[number];
-export const PAYMENTS = ['Espèces', 'Carte', 'Autre'] as const;
-export type Payment = (typeof PAYMENTS)[number];
-
-/** Longest texts accepted, in characters (code points). */
-export const TEXT_LIMITS = { name: 80, note: 2000, tags: 500, id: 100 } as const;
-/** Highest odometer reading accepted, in km. */
-export const MAX_KM = 10_000_000;
-/** Highest litres or kWh of one entry. */
-export const MAX_QUANTITY = 100_000;
-/** Highest price of one litre. */
-export const MAX_UNIT_PRICE = 1_000_000;
-/** Highest amount of one entry or recurring cost. */
-export const MAX_AMOUNT = 1_000_000_000;
-/** Highest tank or battery capacity. */
-export const MAX_CAPACITY = 100_000;
-export const MAX_INTERVAL_KM = 1_000_000;
-export const MAX_INTERVAL_MONTHS = 240;
-/** Earliest accepted entry date; an earlier one is a typing slip. */
-export const MIN_ENTRY_DATE = '1900-01-01';
 
 export type FieldCode =
   | 'required'

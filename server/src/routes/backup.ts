@@ -5,7 +5,7 @@ import { BACKUP_FORMAT, BACKUP_VERSION, validateBackup } from '../domain/backup.
 import { backupIdOf } from '../domain/backup_id.js';
 import { todayIn } from '../domain/dates.js';
 import { computeCout } from '../domain/entry_rules.js';
-import { currencyOf, type CountryCode } from '../domain/money.js';
+import { currencyOf, type CountryCode } from '@rodalis/contract';
 import { encodeJpegDataUrl } from '../domain/photos.js';
 import { ApiError } from '../errors.js';
 import { languageOf } from '../plugins/errors.js';

@@ -1,8 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { IMPORT_FIELDS } from '../domain/import/fields.js';
+import { IMPORT_FIELDS, MAX_KM } from '@rodalis/contract';
 import { rowProblemMessage } from '../domain/import/messages.js';
 import { MAX_IMPORT_BYTES, countByKind, type ImportPlan } from '../domain/import/plan.js';
-import { MAX_KM } from '../domain/validation.js';
 import { ApiError } from '../errors.js';
 import { languageOf } from '../plugins/errors.js';
 import { importService } from '../services/importer.js';

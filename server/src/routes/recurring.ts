@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { recurringRepo, type RecurringRow } from '../db/recurring_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
-import { currencyOf, roundMoney } from '../domain/money.js';
+import { currencyOf, roundMoney } from '@rodalis/contract';
 import { parseRecurring } from '../domain/validation.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';

@@ -1,16 +1,17 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import { COUNTRY_CODES } from '../domain/money.js';
-import { LANGS } from '../i18n/messages.js';
 import {
+  COUNTRY_CODES,
   ENTRY_KINDS,
   MAX_AMOUNT,
   MAX_KM,
   MAX_QUANTITY,
   PAYMENTS,
+  TEXT_LIMITS,
   TRANSMISSIONS,
   VEHICLE_ICONS,
   VEHICLE_TYPES,
-} from '../domain/validation.js';
+} from '@rodalis/contract';
+import { LANGS } from '../i18n/messages.js';
 
 // Schemas shared by the data routes: one declaration gives validation, types and
 // the OpenAPI document. Limits that the schema cannot express (trimmed names,
@@ -31,9 +32,9 @@ function Nullable<T extends TSchema>(schema: T) {
   return Type.Union([schema, Type.Null()]);
 }
 
-export const Name = Type.String({ maxLength: 80 });
-export const Note = Type.String({ maxLength: 2000 });
-export const Tags = Type.String({ maxLength: 500 });
+export const Name = Type.String({ maxLength: TEXT_LIMITS.name });
+export const Note = Type.String({ maxLength: TEXT_LIMITS.note });
+export const Tags = Type.String({ maxLength: TEXT_LIMITS.tags });
 export const Id = Type.String({ minLength: 1, maxLength: 64 });
 export const PhotoText = Type.String({ maxLength: MAX_PHOTO_TEXT });
 const Quantity = Type.Number({ minimum: 0, maximum: MAX_QUANTITY });

@@ -1,6 +1,6 @@
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { statsRepo } from '../db/stats_repo.js';
-import { currencyOf } from '../domain/money.js';
+import { currencyOf } from '@rodalis/contract';
 import { assembleStats, type Stats } from '../domain/stats.js';
 import { notFound } from '../errors.js';
 import { languageOf } from '../plugins/errors.js';

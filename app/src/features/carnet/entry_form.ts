@@ -1,14 +1,8 @@
 // The entry sheet's state and every computation it shows or sends. The screen
 // holds one `EntryForm` value and replaces it with what these functions return.
 
-import {
-  EXPENSE_CATEGORIES,
-  GAL_PER_L,
-  OTHER,
-  hasCharge,
-  hasFuel,
-  type EntryKind,
-} from '../../core/constants';
+import { OTHER, type EntryKind } from '@rodalis/contract';
+import { EXPENSE_CATEGORIES, GAL_PER_L, hasCharge, hasFuel } from '../../core/constants';
 import {
   distVal,
   fmtDist,

@@ -21,12 +21,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { OTHER } from '@rodalis/contract';
 import { Api, bodyObject, type ApiResponse } from '../../core/api';
 import { EntriesSource } from '../../core/entries_source';
 import {
   EXPENSE_CATEGORIES,
   FUEL_BRANDS,
-  OTHER,
   PAYMENT_VALUES,
   PRESET_AMOUNTS,
   hasFuel,

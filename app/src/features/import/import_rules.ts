@@ -2,7 +2,7 @@
 // options the user changed, and the file's bytes as base64 without freezing the page.
 
 // The fields a column can hold are the server's own list (one definition for both).
-import { IMPORT_FIELDS, type ImportField } from '../../../../server/src/domain/import/fields';
+import { IMPORT_FIELDS, type ImportField } from '@rodalis/contract';
 import { bytesToBase64 } from '../../platform/files/base64';
 
 export { IMPORT_FIELDS, type ImportField };

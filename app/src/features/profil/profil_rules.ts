@@ -1,4 +1,4 @@
-import { currencyFor } from '../../core/constants';
+import { currencyOf } from '@rodalis/contract';
 import type { JsonRecord } from '../../core/format';
 
 export const MIN_PASSWORD = 6;
@@ -80,7 +80,7 @@ export interface CompareGroup {
 export function groupByCurrency(rows: readonly CompareRow[]): CompareGroup[] {
   const groups = new Map<string, CompareRow[]>();
   for (const row of rows) {
-    const currency = currencyFor(row.vehicle['pays'] ?? 'TN');
+    const currency = currencyOf(row.vehicle['pays'] ?? 'TN');
     const list = groups.get(currency) ?? [];
     list.push(row);
     groups.set(currency, list);

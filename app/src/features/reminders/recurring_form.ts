@@ -1,5 +1,6 @@
 // The recurring-cost sheet's fields and what it sends; the dashboard's rows of active costs.
-import { OTHER, RECURRING_CATEGORIES, labelKeyOf } from '../../core/constants';
+import { OTHER } from '@rodalis/contract';
+import { RECURRING_CATEGORIES, labelKeyOf } from '../../core/constants';
 import { money, nd, type JsonRecord } from '../../core/format';
 import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';

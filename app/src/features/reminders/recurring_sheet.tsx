@@ -1,7 +1,7 @@
 import { IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { Api, errorText } from '../../core/api';
-import { OTHER } from '../../core/constants';
+import { OTHER } from '@rodalis/contract';
 import { t } from '../../core/i18n';
 import { ChoiceChip } from '../../shared/components/choice_chip';
 import { ErrorLine, SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';

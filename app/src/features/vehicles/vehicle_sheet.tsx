@@ -3,7 +3,8 @@ import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Api, TransportError, errorText, isOk } from '../../core/api';
 import { apiPath } from '../../core/paths';
-import { COUNTRIES, ENGINE_TYPES, ICON_KEYS, hasCharge, hasFuel } from '../../core/constants';
+import { VEHICLE_ICONS } from '@rodalis/contract';
+import { COUNTRIES, ENGINE_TYPES, hasCharge, hasFuel } from '../../core/constants';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
@@ -111,7 +112,7 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
     <SheetWrap title={t(editing ? 'edit_vehicle_title' : 'new_vehicle_title')}>
       {label(t('icon_label'))}
       <div className="rd-icon-tiles" role="radiogroup" aria-label={t('icon_label')}>
-        {ICON_KEYS.map((key, i) => (
+        {VEHICLE_ICONS.map((key, i) => (
           <button
             key={key}
             type="button"

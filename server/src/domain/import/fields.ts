@@ -1,22 +1,6 @@
 // What a cell can mean once its column is known, and how header names of any CSV map to it.
 
-export const IMPORT_FIELDS = [
-  'date',
-  'km',
-  'litres',
-  'prixLitre',
-  'total',
-  'plein',
-  'partiel',
-  'kwh',
-  'station',
-  'marque',
-  'paiement',
-  'categorie',
-  'note',
-  'tags',
-] as const;
-export type ImportField = (typeof IMPORT_FIELDS)[number];
+import { IMPORT_FIELDS, type ExpenseCategory, type ImportField } from '@rodalis/contract';
 
 export type ColumnMapping = Partial<Record<ImportField, number>>;
 
@@ -183,7 +167,7 @@ export function unitsInHeaders(headers: readonly string[]): {
 }
 
 /** Expense categories of other apps that have a counterpart in ours (stored French values). */
-const CATEGORY_WORDS: [RegExp, string][] = [
+const CATEGORY_WORDS: [RegExp, ExpenseCategory][] = [
   [/insur|assur|страх/i, 'Assurance'],
   [/tire|tyre|pneu|шин/i, 'Pneus'],
   [/oil|vidange|huile|масл/i, 'Vidange'],

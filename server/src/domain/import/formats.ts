@@ -3,7 +3,7 @@
 // read later, from whole columns (see plan.ts).
 
 import { CSV_HEADER } from '../csv';
-import type { EntryKind } from '../validation';
+import type { EntryKind, ImportField } from '@rodalis/contract';
 import { isBlank, type CsvRecord } from './csv_reader';
 import {
   categoryOf,
@@ -11,7 +11,6 @@ import {
   proposeMapping,
   unitsInHeaders,
   type ColumnMapping,
-  type ImportField,
 } from './fields';
 import { orderOfPattern, type DateOrder, type DecimalMark } from './values';
 

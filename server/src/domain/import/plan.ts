@@ -3,10 +3,11 @@
 // hand, rows already on the vehicle, and readings that go back.
 
 import { addDays } from '../dates';
-import { TEXT_LIMITS, parseEntry, type EntryInput, type EntryKind } from '../validation';
+import { OTHER, TEXT_LIMITS, type EntryKind, type ImportField } from '@rodalis/contract';
+import { parseEntry, type EntryInput } from '../validation';
 import { detectSeparator, readCsv, type CsvRecord, type Separator } from './csv_reader';
 import { decodeBytes, type TextEncodingName } from './decode';
-import type { ColumnMapping, ImportField } from './fields';
+import type { ColumnMapping } from './fields';
 import {
   detectFormat,
   type DistanceUnit,
@@ -203,7 +204,7 @@ function rowBody(
         return { problem: { line, code: 'no_amount', field: 'total' } };
       Object.assign(body, {
         coutTND: nums.total,
-        categorie: clip(v.categorie, TEXT_LIMITS.name) || 'Autre',
+        categorie: clip(v.categorie, TEXT_LIMITS.name) || OTHER,
       });
       break;
     case 'odometer':

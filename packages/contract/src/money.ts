@@ -1,4 +1,5 @@
-// Currencies and rounding of amounts. Amounts are stored in the vehicle's own currency.
+// Currencies and rounding of amounts. Amounts are stored in the vehicle's own currency; the app
+// rounds with these same rules so a figure reads the same on screen, in exports and in answers.
 
 export type Currency = 'TND' | 'MAD' | 'DZD' | '€';
 export type CountryCode = 'TN' | 'MA' | 'DZ' | 'FR' | 'IT';

@@ -1,0 +1,8 @@
+// Values and rules the app and the server must agree on. Plain source with no dependencies:
+// the app bundles only what it uses, and nothing here may reach for the server.
+
+export * from './entries';
+export * from './import_fields';
+export * from './limits';
+export * from './money';
+export * from './vehicles';
