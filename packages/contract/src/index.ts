@@ -5,4 +5,5 @@ export * from './entries';
 export * from './import_fields';
 export * from './limits';
 export * from './money';
+export * from './refuel_triangle';
 export * from './vehicles';
