@@ -13,7 +13,7 @@ import { useAsk } from '../../shared/ask';
 import { preloadCharts } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonDash } from '../../shared/components/skeleton';
-import { loadOnce } from '../home/load_once';
+import { loadOnce } from '../../platform/load_once';
 import {
   dashCacheKey,
   freshBundle,

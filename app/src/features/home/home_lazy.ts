@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { loadOnce, whenIdle } from './load_once';
+import { loadOnce, whenIdle } from '../../platform/load_once';
 
 /*
  * Code the home page does not need for its first paint. The other tabs fetch theirs as soon

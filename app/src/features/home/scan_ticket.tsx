@@ -7,7 +7,7 @@ import { pickReceiptScan, receiptAttachment } from '../../platform/camera/pick_p
 import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { useMounted } from '../auth/use_mounted';
 import { useBackClose } from './back_stack';
-import { loadOnce } from './load_once';
+import { loadOnce } from '../../platform/load_once';
 import type { Recogniser } from '../../platform/ocr';
 
 /** The recogniser and its data: fetched when a scan starts, never with the home page. */

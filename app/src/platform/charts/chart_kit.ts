@@ -17,19 +17,12 @@ import {
   type ChartConfiguration,
 } from 'chart.js';
 
-Chart.register(
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  DoughnutController,
-  Filler,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-  Tooltip,
-);
+// Grouped by role: a chart kind needs its controller, its elements, its scales.
+const CONTROLLERS = [BarController, DoughnutController, LineController];
+const ELEMENTS = [ArcElement, BarElement, LineElement, PointElement];
+const SCALES = [CategoryScale, LinearScale];
+const PLUGINS = [Filler, Tooltip];
+Chart.register(...CONTROLLERS, ...ELEMENTS, ...SCALES, ...PLUGINS);
 
 /** A chart on screen: new data or options redraw it, `destroy` frees its canvas. */
 export interface ChartHandle {

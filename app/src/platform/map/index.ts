@@ -1,3 +1,4 @@
+import { loadOnce } from '../load_once';
 import type { MapOptions, StationsMap } from './types';
 
 export * from './types';
@@ -11,13 +12,5 @@ export async function createStationsMap(options: MapOptions): Promise<StationsMa
   return createOlMap(options);
 }
 
-let library: Promise<typeof import('./ol_map')> | null = null;
-
 /** Starts fetching the map library ahead of `createStationsMap`; a failed fetch is tried again. */
-export function loadMapLibrary(): Promise<typeof import('./ol_map')> {
-  library ??= import('./ol_map').catch((err: unknown) => {
-    library = null;
-    throw err;
-  });
-  return library;
-}
+export const loadMapLibrary = loadOnce(() => import('./ol_map'));

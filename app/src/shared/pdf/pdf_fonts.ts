@@ -5,9 +5,8 @@ import latinRegularUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_40
 import arabicBoldUrl from '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf?url';
 import arabicRegularUrl from '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf?url';
 import { bytesToBase64 } from '../../platform/files/temp_file';
+import { loadOnce } from '../../platform/load_once';
 import type { PdfFonts } from './carnet_pdf_document';
-
-let loaded: Promise<PdfFonts> | null = null;
 
 async function fetchBase64(url: string): Promise<string> {
   const res = await fetch(url);
@@ -16,23 +15,16 @@ async function fetchBase64(url: string): Promise<string> {
 }
 
 /** The four faces as Base64, fetched once per run; a failed fetch is tried again next time. */
-export function loadPdfFonts(): Promise<PdfFonts> {
-  loaded ??= Promise.all([
+export const loadPdfFonts = loadOnce((): Promise<PdfFonts> =>
+  Promise.all([
     fetchBase64(latinRegularUrl),
     fetchBase64(latinBoldUrl),
     fetchBase64(arabicRegularUrl),
     fetchBase64(arabicBoldUrl),
-  ]).then(
-    ([latinRegular, latinBold, arabicRegular, arabicBold]) => ({
-      latinRegular,
-      latinBold,
-      arabicRegular,
-      arabicBold,
-    }),
-    (e: unknown) => {
-      loaded = null;
-      throw e;
-    },
-  );
-  return loaded;
-}
+  ]).then(([latinRegular, latinBold, arabicRegular, arabicBold]) => ({
+    latinRegular,
+    latinBold,
+    arabicRegular,
+    arabicBold,
+  })),
+);

@@ -175,65 +175,69 @@ export function barConfig(
   };
 }
 
-/** Monthly spending line: accent line and dots over a fading teal area. */
-export function trendConfig(
-  series: readonly SeriesPoint[],
-  look: ChartLook,
-  format: ValueFormat = nf,
-): ChartConfiguration<'line'> {
-  const totals = series.map(pointTotal);
+/** How a line chart reads its points and draws them. */
+export interface LineStyle {
+  /** The number drawn for a point: its "total" (spending) or its "val" (a trend). */
+  value: (p: SeriesPoint) => number;
+  /** Line, dots and tooltip. */
+  color: string;
+  /** The area under the line fades down from this colour at `areaAlpha`. */
+  area: string;
+  areaAlpha: number;
+  tension: number;
+  range: (values: readonly number[]) => AxisRange;
+  labelSize: number;
+  /** Series longer than this are drawn without dots. */
+  dotsUpTo: number;
+}
+
+/** Monthly spending: accent line and dots over a fading teal area, from 0 up. */
+export const MONTHLY_LINE: LineStyle = {
+  value: pointTotal,
+  color: BRAND_DARK,
+  area: BRAND,
+  areaAlpha: 0.35,
+  tension: 0.35,
+  range: trendRange,
+  labelSize: 10,
+  dotsUpTo: Infinity,
+};
+
+/** A trend in its own colour, the axis fitted around its values; dots only on short series. */
+export function trendLine(color: string): LineStyle {
   return {
-    type: 'line',
-    data: {
-      labels: series.map(pointLabel),
-      datasets: [
-        {
-          data: totals,
-          borderColor: BRAND_DARK,
-          borderWidth: 3,
-          borderCapStyle: 'round',
-          tension: 0.35,
-          pointRadius: 3,
-          pointBackgroundColor: BRAND_DARK,
-          pointBorderColor: '#FFFFFF',
-          pointBorderWidth: 2,
-          fill: true,
-          backgroundColor: (ctx) =>
-            verticalGradient(ctx.chart, alpha(BRAND, 0.35), alpha(BRAND, 0.02)),
-        },
-      ],
-    },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: animation(look),
-      scales: scales(trendRange(totals), look, 10),
-      plugins: { legend: { display: false }, tooltip: tooltip(true, BRAND_DARK, format) },
-    },
-    plugins: [drawnMark],
+    value: pointVal,
+    color,
+    area: color,
+    areaAlpha: 0.28,
+    tension: 0.3,
+    range: lineTrendRange,
+    labelSize: 9,
+    dotsUpTo: DOTS_UP_TO,
   };
 }
 
-/** A trend in its own colour and value format; dots only on short series. */
-export function lineTrendConfig(
+/** A curved line over a shaded area, drawn in `style`. */
+export function lineConfig(
   points: readonly SeriesPoint[],
-  color: string,
-  format: ValueFormat,
+  style: LineStyle,
   look: ChartLook,
+  format: ValueFormat = nf,
 ): ChartConfiguration<'line'> {
-  const vals = points.map(pointVal);
-  const dots = points.length <= DOTS_UP_TO;
+  const values = points.map(style.value);
+  const dots = points.length <= style.dotsUpTo;
+  const { color, area, areaAlpha } = style;
   return {
     type: 'line',
     data: {
       labels: points.map(pointLabel),
       datasets: [
         {
-          data: vals,
+          data: values,
           borderColor: color,
           borderWidth: 3,
           borderCapStyle: 'round',
-          tension: 0.3,
+          tension: style.tension,
           pointRadius: dots ? 3 : 0,
           pointHoverRadius: dots ? 4 : 0,
           pointBackgroundColor: color,
@@ -241,7 +245,7 @@ export function lineTrendConfig(
           pointBorderWidth: 2,
           fill: true,
           backgroundColor: (ctx) =>
-            verticalGradient(ctx.chart, alpha(color, 0.28), alpha(color, 0.02)),
+            verticalGradient(ctx.chart, alpha(area, areaAlpha), alpha(area, 0.02)),
         },
       ],
     },
@@ -249,7 +253,7 @@ export function lineTrendConfig(
       responsive: true,
       maintainAspectRatio: false,
       animation: animation(look),
-      scales: scales(lineTrendRange(vals), look, 9),
+      scales: scales(style.range(values), look, style.labelSize),
       plugins: { legend: { display: false }, tooltip: tooltip(true, color, format) },
     },
     plugins: [drawnMark],

@@ -3,12 +3,13 @@ import { stripIsolates } from '../../../core/bidi';
 import { money, nf } from '../../../core/format';
 import { I18n } from '../../../core/i18n';
 import {
+  MONTHLY_LINE,
   barConfig,
   barRange,
   doughnutConfig,
-  lineTrendConfig,
+  lineConfig,
   lineTrendRange,
-  trendConfig,
+  trendLine,
   trendRange,
 } from './chart_options';
 import { seriesSummary, sliceSummary } from './chart_summary';
@@ -58,17 +59,23 @@ describe('bar chart', () => {
 
 describe('lines', () => {
   it.each([
-    [16, 3],
-    [17, 0],
-  ])('a trend of %i points has dots of radius %i', (n, radius) => {
-    const points = Array.from({ length: n }, (_, i) => ({ label: String(i), val: i }));
-    const cfg = lineTrendConfig(points, '#2563EB', nf, look);
+    ['a trend of 16 points', trendLine('#2563EB'), 16, 3],
+    ['a trend of 17 points', trendLine('#2563EB'), 17, 0],
+    ['the monthly line of 17 points', MONTHLY_LINE, 17, 3],
+  ])('%s has dots of radius %i', (_name, style, n, radius) => {
+    const points = Array.from({ length: n }, (_, i) => ({ label: String(i), val: i, total: i }));
+    const cfg = lineConfig(points, style, look, nf);
     expect(cfg.data.datasets[0].pointRadius).toBe(radius);
   });
 
   it('the trend tooltip uses the given format; the monthly line whole numbers', () => {
-    const trend = lineTrendConfig([{ label: 'a', val: 6.25 }], '#2563EB', (v) => `${v} L`, look);
-    const monthly = trendConfig(pts([1234.6]), look);
+    const trend = lineConfig(
+      [{ label: 'a', val: 6.25 }],
+      trendLine('#2563EB'),
+      look,
+      (v) => `${v} L`,
+    );
+    const monthly = lineConfig(pts([1234.6]), MONTHLY_LINE, look);
     const item = (y: number) => ({ parsed: { y } }) as never;
     const label = (cfg: typeof trend) =>
       (cfg.options?.plugins?.tooltip?.callbacks?.label as (i: never) => string)(item(6.25));
@@ -78,7 +85,7 @@ describe('lines', () => {
   });
 
   it('reduced motion turns every animation off', () => {
-    const cfg = trendConfig(pts([1]), { dark: true, reducedMotion: true });
+    const cfg = lineConfig(pts([1]), MONTHLY_LINE, { dark: true, reducedMotion: true });
     expect(cfg.options?.animation).toBe(false);
   });
 });

@@ -9,13 +9,13 @@ import { ChartCanvas } from './chart_canvas';
 import {
   DOUGHNUT_HOLE,
   DOUGHNUT_RING,
+  MONTHLY_LINE,
   barConfig,
   doughnutConfig,
-  lineTrendConfig,
+  lineConfig,
   pointLabel,
   pointTotal,
-  pointVal,
-  trendConfig,
+  trendLine,
   type ChartLook,
   type DoughnutSlice,
   type SeriesPoint,
@@ -85,9 +85,12 @@ export interface TrendProps extends Omit<SpendingChartProps, 'points'> {
   series: readonly SeriesPoint[];
 }
 
+const monthlyLine: TotalsConfig = (points, look, format) =>
+  lineConfig(points, MONTHLY_LINE, look, format);
+
 /** Monthly spending as a curved line over a shaded area. */
 export function Trend({ series, ...rest }: TrendProps) {
-  return <TotalsChart {...rest} points={series} configOf={trendConfig} />;
+  return <TotalsChart {...rest} points={series} configOf={monthlyLine} />;
 }
 
 export interface LineTrendProps extends CommonProps {
@@ -111,12 +114,10 @@ export function LineTrend({
 }: LineTrendProps) {
   const look = useLook();
   const fmt = useStableFormat(format);
-  const config = useMemo(
-    () => lineTrendConfig(points, color, fmt, look),
-    [points, color, fmt, look],
-  );
+  const style = useMemo(() => trendLine(color), [color]);
+  const config = useMemo(() => lineConfig(points, style, look, fmt), [points, style, look, fmt]);
   const text =
-    summary ?? seriesSummary(points.map(pointLabel), points.map(pointVal), format, title);
+    summary ?? seriesSummary(points.map(pointLabel), points.map(style.value), format, title);
   return <ChartCanvas config={config} summary={text} height={height} className={className} />;
 }
 

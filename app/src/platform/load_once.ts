@@ -1,5 +1,5 @@
 /**
- * Wraps a code loader so every caller shares one fetch. A failed fetch is forgotten, so the
+ * Wraps a loader (of code, fonts…) so every caller shares one fetch. A failed fetch is forgotten, so the
  * next call tries again (a flaky network must not leave a screen unloadable until restart).
  */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
