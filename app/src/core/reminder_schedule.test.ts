@@ -4,12 +4,46 @@ import {
   allReminders,
   mergeReminders,
   planReminders,
+  readNextDate,
   REMINDER_NOTICE_TITLE,
   type ReminderScope,
 } from './reminder_schedule';
 
 // Local times: the rules are about the device's own clock, whatever zone the tests run in.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
+
+describe('readNextDate', () => {
+  it.each<[string, unknown, Date]>([
+    ['a date alone: local midnight', '2030-05-04', at(2030, 5, 4)],
+    ['a time after "T": that local moment', '2030-05-04T18:30', at(2030, 5, 4, 18, 30)],
+    ['a time after a blank: the same moment', '2030-05-04 18:30', at(2030, 5, 4, 18, 30)],
+    ['seconds and a fraction', '2030-05-04T18:30:15.25', new Date(2030, 4, 4, 18, 30, 15, 250)],
+    ['blanks around', ' 2030-05-04 ', at(2030, 5, 4)],
+    ['UTC', '2030-05-04T18:30:00Z', new Date(Date.UTC(2030, 4, 4, 18, 30))],
+    ['a zone east', '2030-05-04T18:30+01:00', new Date(Date.UTC(2030, 4, 4, 17, 30))],
+    ['a zone west without colon', '2030-05-04T18:30-0530', new Date(Date.UTC(2030, 4, 5, 0, 0))],
+  ])('%s', (_name, value, expected) => {
+    expect(readNextDate(value)).toEqual(expected);
+  });
+
+  it.each([
+    '2026-02-30',
+    '2026-13-01',
+    '15/03/2026',
+    '',
+    // The day is checked with a time too (Date.parse would roll it on to 2 March).
+    '2030-02-30T10:00',
+    '2030-05-04T24:00',
+    '2030-05-04T18:60',
+    '2030-05-04T18',
+    '2030-05-04 soon',
+    '2030-05-04T18:30 and more',
+    20300504,
+    null,
+  ])('%j is not a date', (value) => {
+    expect(readNextDate(value)).toBeNull();
+  });
+});
 
 describe('planReminders', () => {
   it.each<[string, JsonRecord[], Date, [number, string, Date][]]>([

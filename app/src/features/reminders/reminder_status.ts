@@ -1,5 +1,6 @@
 // How far a reminder is from its due point, by distance and by date; the nearer one decides.
 import { distVal, nf, num, type JsonRecord } from '../../core/format';
+import { readNextDate } from '../../core/reminder_schedule';
 import { DANGER, NEUTRAL, SUCCESS, WARNING } from '../../core/theme';
 
 export type RemKind = 'overdue' | 'soon' | 'ok' | 'none';
@@ -31,25 +32,6 @@ interface Candidate {
   text: string;
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * A "nextDate" as a moment: a date alone is local midnight, a date with a time is read as
- * ISO 8601. Null for anything else, so a bad date never stops the list from showing.
- */
-export function parseDueDate(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const s = value.trim();
-  const m = DATE_ONLY.exec(s);
-  if (m) {
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-    return d.getMonth() === Number(m[2]) - 1 ? d : null;
-  }
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(s)) return null;
-  const t = Date.parse(s);
-  return Number.isNaN(t) ? null : new Date(t);
-}
-
 function kindOf(n: number, soonUnder: number): RemKind {
   if (n < 0) return 'overdue';
   return n < soonUnder ? 'soon' : 'ok';
@@ -72,7 +54,7 @@ export function remStatus(reminder: JsonRecord, km: unknown, now: Date = new Dat
       text: r < 0 ? `dépassé de ${nf(value)} ${unit}` : `dans ${nf(value)} ${unit}`,
     });
   }
-  const due = parseDueDate(reminder['nextDate']);
+  const due = readNextDate(reminder['nextDate']);
   if (due !== null) {
     // Whole days, the remainder dropped towards zero (Math.trunc gives -0 for a few hours ago).
     const d = Math.trunc((due.getTime() - now.getTime()) / DAY_MS) || 0;

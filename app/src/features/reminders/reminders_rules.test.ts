@@ -9,7 +9,8 @@ import {
   recurringDayText,
 } from './recurring_form';
 import { checkReminder, REMINDER_PRESETS, reminderFields } from './reminder_form';
-import { parseDueDate, remStatus } from './reminder_status';
+import { planReminders } from '../../core/reminder_schedule';
+import { remStatus } from './reminder_status';
 
 afterEach(() => {
   I18n.lang = 'fr';
@@ -91,9 +92,24 @@ describe('remStatus', () => {
     });
     expect(remStatus({ nextKm: 14000 }, 15000, NOW)).toMatchObject({ text: 'dépassé de 621 mi' });
   });
+});
 
-  it.each(['2026-02-30', '2026-13-01', '15/03/2026', ''])('%j is not a date', (s) => {
-    expect(parseDueDate(s)).toBeNull();
+describe('a date followed by a time', () => {
+  // The dashboard and the notification read the same moment, so they name the same day.
+  it.each<[string, string, string, Date]>([
+    ['after a blank, tomorrow evening', '2026-03-16 18:00', 'dans 1 j', new Date(2026, 2, 16, 9)],
+    ['after "T", in two days', '2026-03-17T08:00:00', 'dans 1 j', new Date(2026, 2, 17, 9)],
+    ['later today', '2026-03-15T18:00', 'dans 0 j', new Date(2026, 2, 15, 9)],
+  ])('%s', (_name, nextDate, text, notice) => {
+    expect(remStatus({ nextDate }, 0, NOW)).toMatchObject({ kind: 'soon', text });
+    const plan = planReminders([{ titre: 'Vidange', nextDate }], new Date(2026, 2, 15, 8));
+    expect(plan.map((n) => n.at)).toEqual([notice]);
+  });
+
+  it('a time that is no time leaves the reminder without a date, on both sides', () => {
+    const reminder = { nextDate: '2026-03-16 soon' };
+    expect(remStatus(reminder, 0, NOW)).toMatchObject({ kind: 'none', text: '—' });
+    expect(planReminders([reminder], NOW)).toEqual([]);
   });
 });
 
