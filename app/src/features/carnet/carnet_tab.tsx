@@ -22,6 +22,7 @@ import { ChoiceChip } from '../../shared/components/choice_chip';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonList } from '../../shared/components/skeleton';
 import { useAsk } from '../../shared/ask';
+import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
 import {
   FILTERS,
@@ -52,79 +53,49 @@ function idOf(e: JsonRecord): string {
   return String(e['id']);
 }
 
+const NO_ENTRIES: JsonRecord[] = [];
+
+const ENTRIES_SOURCE: VehicleSource<JsonRecord[]> = {
+  cached: async (id) => asEntryList(await EntriesSource.cached(id)),
+  async fresh(id, show) {
+    const list = asEntryList(await EntriesSource.load(id));
+    if (list !== null) show(list);
+  },
+  // An empty list shows the same as none: a cached copy may take its place.
+  blank: (list) => list.length === 0,
+};
+
 export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   const [presentToast] = useIonToast();
-  const [entries, setEntries] = useState<JsonRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<CarnetFilter>('all');
   const [queryText, setQueryText] = useState('');
   const query = normaliseQuery(queryText);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-  const mounted = useRef(true);
   const vehicleRef = useRef(vehicle);
   vehicleRef.current = vehicle;
-  const loadSeq = useRef(0);
   const ask = useAsk();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const v = vehicleRef.current;
-    if (!v) return;
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
-    const cached = asEntryList(await EntriesSource.cached(v['id']));
-    if (!current()) return;
-    if (cached !== null && entriesRef.current.length === 0) {
-      entriesRef.current = cached;
-      setEntries(cached);
-      setLoading(false);
-    } else setLoading(true);
-    try {
-      const list = asEntryList(await EntriesSource.load(v['id']));
-      if (list !== null && current()) {
-        entriesRef.current = list;
-        setEntries(list);
-      }
-    } catch {
-      // Keep what is shown.
-    }
-    if (current()) setLoading(false);
-  }, []);
 
   // Only another vehicle reloads: a new record of the same one (the home page reloads the
   // vehicles, for one when its fresh list replaces the cached one) keeps the list, the filter
   // and a search being typed. Another vehicle empties the list so its own cached copy can
   // show at once.
-  const vehicleId = vehicle === null ? null : String(vehicle['id']);
-  const lastId = useRef<string | null>(null);
-  useEffect(() => {
-    if (vehicleId === null) return;
-    if (lastId.current !== null) {
-      entriesRef.current = [];
-      setEntries([]);
+  const { data, loading, load, show, current } = useVehicleLoad(
+    vehicleIdOf(vehicle),
+    ENTRIES_SOURCE,
+    () => {
       setFilter('all');
       setQueryText('');
-    }
-    lastId.current = vehicleId;
-    void load();
-  }, [vehicleId, load]);
+    },
+  );
+  const entries = data ?? NO_ENTRIES;
 
   /** Deletes after the row went; without a network the delete is queued like the sheet does. */
   const remove = useCallback(
     async (id: string) => {
       const path = apiPath('entries', id);
       // Gone from the list and from its offline copy at once, so a reload does not bring it back.
-      const before = entriesRef.current;
+      const before = current() ?? NO_ENTRIES;
       const left = before.filter((e) => idOf(e) !== id);
-      entriesRef.current = left;
-      setEntries(left);
+      show(left);
       const v = vehicleRef.current;
       try {
         await Api.del(path);
@@ -133,10 +104,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
           await SyncQueue.enqueue('del', path);
         } catch {
           // The delete could be neither sent nor kept: the row comes back and the user is told.
-          if (mounted.current && entriesRef.current === left) {
-            entriesRef.current = before;
-            setEntries(before);
-          }
+          if (current() === left) show(before);
           void presentToast({ message: t('offline_not_kept'), duration: 4000, position: 'bottom' });
           return;
         }
@@ -145,7 +113,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       }
       await load();
     },
-    [load, presentToast],
+    [current, load, show, presentToast],
   );
 
   const confirmDelete = useCallback(
@@ -164,7 +132,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     const v = vehicleRef.current;
     if (!v) return;
     void import('../../shared/pdf/export_carnet_pdf')
-      .then((m) => m.exportCarnetPdf(v, entriesRef.current))
+      .then((m) => m.exportCarnetPdf(v, current() ?? NO_ENTRIES))
       .catch(() => undefined);
   };
 

@@ -14,6 +14,7 @@ import { preloadCharts } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { loadOnce } from '../../platform/load_once';
+import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import {
   dashCacheKey,
   freshBundle,
@@ -33,29 +34,46 @@ export interface DashboardTabProps {
 const loadReminderSheet = loadOnce(() => import('../reminders/reminder_sheet'));
 const loadRecurringSheet = loadOnce(() => import('../reminders/recurring_sheet'));
 
-function idText(v: JsonRecord | null): string | null {
-  return v === null || v['id'] === null || v['id'] === undefined ? null : String(v['id']);
-}
-
 async function getJson(path: string): Promise<unknown> {
   return decodeBody(await Api.get(path));
 }
 
+const DASH_SOURCE: VehicleSource<DashBundle> = {
+  cached: async (id) => readCachedBundle(await Cache.get(dashCacheKey(id))),
+  async fresh(id, show) {
+    const q = `?vehicleId=${id}`;
+    const [stats, reminders, entries, recurring] = await Promise.all([
+      getJson(`/api/stats${q}`),
+      getJson(`/api/reminders${q}`),
+      EntriesSource.load(id),
+      getJson(`/api/recurring${q}`),
+    ]);
+    const fresh = freshBundle(stats, reminders, entries, recurring);
+    if (fresh === null) return;
+    // Shown first, stored after: the offline copy must not hold back the figures.
+    show(fresh.bundle);
+    await Cache.put(dashCacheKey(id), fresh.stored);
+    // This vehicle's reminders only: the other vehicles' notifications stay.
+    Notif.syncReminders(fresh.bundle.reminders, { vehicleId: id }).catch(() => undefined);
+  },
+};
+
 /** The first tab: where the selected vehicle stands, what is due and what it costs. */
 export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps) {
-  const [data, setData] = useState<DashBundle | null>(null);
-  const [loading, setLoading] = useState(true);
   const [showTotal, setShowTotal] = useState(true);
   const [syncing, setSyncing] = useState(false);
   const pending = useObservable(SyncQueue.pendingCount);
   const [presentToast, dismissToast] = useIonToast();
   const ask = useAsk();
 
+  // Another vehicle starts from its own cached copy and the total; a new record of the same
+  // one (the home page reloads the vehicles after every sheet) changes nothing here.
+  const { data, loading, load } = useVehicleLoad(vehicleIdOf(vehicle), DASH_SOURCE, () =>
+    setShowTotal(true),
+  );
   const mounted = useRef(false);
   const vehicleRef = useRef(vehicle);
   vehicleRef.current = vehicle;
-  const dataRef = useRef(data);
-  dataRef.current = data;
 
   useEffect(() => {
     mounted.current = true;
@@ -74,56 +92,6 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
         .then(() => presentToast({ message, duration: 2500, position: 'bottom' })),
     [presentToast, dismissToast],
   );
-
-  const load = useCallback(async () => {
-    const id = idText(vehicleRef.current);
-    if (id === null) return;
-    // Answers for a vehicle no longer selected are cached but not shown.
-    const stillShown = () => mounted.current && idText(vehicleRef.current) === id;
-    const key = dashCacheKey(id);
-    const cached = readCachedBundle(await Cache.get(key));
-    if (!stillShown()) return;
-    if (cached === null || dataRef.current !== null) setLoading(true);
-    else {
-      dataRef.current = cached;
-      setData(cached);
-      setLoading(false);
-    }
-    try {
-      const q = `?vehicleId=${id}`;
-      const [stats, reminders, entries, recurring] = await Promise.all([
-        getJson(`/api/stats${q}`),
-        getJson(`/api/reminders${q}`),
-        EntriesSource.load(id),
-        getJson(`/api/recurring${q}`),
-      ]);
-      const fresh = freshBundle(stats, reminders, entries, recurring);
-      if (fresh !== null) {
-        // Shown first, stored after: the offline copy must not hold back the figures.
-        if (stillShown()) {
-          dataRef.current = fresh.bundle;
-          setData(fresh.bundle);
-        }
-        await Cache.put(key, fresh.stored);
-        // This vehicle's reminders only: the other vehicles' notifications stay.
-        Notif.syncReminders(fresh.bundle.reminders, { vehicleId: id }).catch(() => undefined);
-      }
-    } catch {
-      // No network or an unreadable answer: keep what is shown.
-    }
-    if (mounted.current) setLoading(false);
-  }, []);
-
-  // Another vehicle starts from its own cached copy; a new record of the same one (the home
-  // page reloads the vehicles after every sheet) changes nothing here.
-  const id = idText(vehicle);
-  useEffect(() => {
-    if (id === null) return;
-    dataRef.current = null;
-    setData(null);
-    setShowTotal(true);
-    void load();
-  }, [id, load]);
 
   const manualSync = useCallback(async () => {
     setSyncing(true);

@@ -8,7 +8,7 @@ import {
   walletOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Api, decodeBody } from '../../core/api';
 import { isolate } from '../../core/bidi';
 import { Cache } from '../../core/cache';
@@ -20,7 +20,7 @@ import { appCard } from '../../shared/components/app_card';
 import { Chart, LineTrend, MonthDoughnut, Trend } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { skeletonDash } from '../../shared/components/skeleton';
-import { useMounted } from '../auth/use_mounted';
+import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
 import { asStatsBundle, barFraction, statsCacheKey, statsFigures } from './stats_series';
 import {
@@ -58,6 +58,7 @@ const SLICE_ICONS: Readonly<Record<string, string>> = {
 };
 
 const CHART_HEIGHT = 150;
+const NO_ENTRIES: JsonRecord[] = [];
 const TREND_COLORS: Readonly<Record<TrendSubject, string>> = {
   conso: '#14B8A6',
   prix: '#F59E0B',
@@ -67,73 +68,43 @@ function isRecord(v: unknown): v is JsonRecord {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The record and the entry list the tab's figures come from. */
+interface StatsData {
+  stats: JsonRecord;
+  entries: JsonRecord[];
+}
+
+const STATS_SOURCE: VehicleSource<StatsData> = {
+  async cached(id) {
+    // The copy keeps the figures; the entry list is the vehicle's one shared list.
+    const [copy, list] = await Promise.all([
+      Cache.get(statsCacheKey(id)),
+      EntriesSource.cached(id),
+    ]);
+    const cached = asStatsBundle(isRecord(copy) ? { ...copy, entries: list } : null);
+    return cached === null ? null : { stats: cached.stats ?? {}, entries: cached.entries };
+  },
+  async fresh(id, show) {
+    const [statsRes, list] = await Promise.all([
+      Api.get(`/api/stats?vehicleId=${id}`),
+      EntriesSource.load(id),
+    ]);
+    const record = decodeBody(statsRes);
+    if (!isRecord(record)) return;
+    show({ stats: record, entries: list.filter(isRecord) });
+    await Cache.put(statsCacheKey(id), { stats: record });
+  },
+};
+
 export function StatsTab({ vehicle }: StatsTabProps) {
-  const [stats, setStats] = useState<JsonRecord | null>(null);
-  const [entries, setEntries] = useState<JsonRecord[]>([]);
   const [period, setPeriod] = useState<Period>('mois');
   const [trend, setTrend] = useState<TrendSubject>('prix');
-  const [loading, setLoading] = useState(true);
-  const statsRef = useRef(stats);
-  statsRef.current = stats;
-  const vehicleRef = useRef(vehicle);
-  vehicleRef.current = vehicle;
-  const mounted = useMounted();
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async () => {
-    const v = vehicleRef.current;
-    if (!v) return;
-    const id = String(v['id']);
-    const seq = ++loadSeq.current;
-    // Only the latest refresh, for the vehicle still selected, may change the screen.
-    const current = () => mounted.current && seq === loadSeq.current;
-    const key = statsCacheKey(id);
-    // The copy keeps the figures; the entry list is the vehicle's one shared list.
-    const [copy, list] = await Promise.all([Cache.get(key), EntriesSource.cached(id)]);
-    const cached = asStatsBundle(isRecord(copy) ? { ...copy, entries: list } : null);
-    if (!current()) return;
-    if (cached === null || statsRef.current !== null) setLoading(true);
-    else {
-      statsRef.current = cached.stats ?? {};
-      setStats(statsRef.current);
-      setEntries(cached.entries);
-      setLoading(false);
-    }
-    try {
-      const [statsRes, list] = await Promise.all([
-        Api.get(`/api/stats?vehicleId=${id}`),
-        EntriesSource.load(id),
-      ]);
-      const record = decodeBody(statsRes);
-      if (isRecord(record)) {
-        if (current()) {
-          statsRef.current = record;
-          setStats(record);
-          setEntries(list.filter(isRecord));
-        }
-        await Cache.put(key, { stats: record });
-      }
-    } catch {
-      // Offline or a broken answer: keep what is shown.
-    }
-    if (current()) setLoading(false);
-  }, [mounted]);
-
   // Only another vehicle reloads: a fresh record of the same one (the vehicles list coming back)
   // keeps what is shown. Another vehicle also clears the figures, so nothing of the previous one
   // shows under its name.
-  const vehicleId = vehicle ? String(vehicle['id']) : null;
-  const lastId = useRef<string | null>(null);
-  useEffect(() => {
-    if (vehicleId === null) return;
-    if (lastId.current !== null && lastId.current !== vehicleId) {
-      statsRef.current = null;
-      setStats(null);
-      setEntries([]);
-    }
-    lastId.current = vehicleId;
-    void load();
-  }, [vehicleId, load]);
+  const { data, loading, load } = useVehicleLoad(vehicleIdOf(vehicle), STATS_SOURCE);
+  const stats = data?.stats ?? null;
+  const entries = data?.entries ?? NO_ENTRIES;
 
   const conso = Prefs.conso;
   const figures = useMemo(() => statsFigures(stats, entries, conso), [stats, entries, conso]);
