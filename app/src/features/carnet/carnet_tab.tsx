@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar, useIonToast } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -20,6 +11,7 @@ import { SyncQueue } from '../../core/sync_queue';
 import { BidiParts } from '../../shared/components/bidi_text';
 import { ChoiceChip } from '../../shared/components/choice_chip';
 import { FadeSlideIn } from '../../shared/components/fade_in';
+import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonList } from '../../shared/components/skeleton';
 import { useAsk } from '../../shared/ask';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
@@ -136,23 +128,13 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       .catch(() => undefined);
   };
 
-  const refresh = (ev: CustomEvent) => {
-    void load().finally(() => void (ev.target as HTMLIonRefresherElement).complete());
-  };
-
-  const refresher = (
-    <IonRefresher slot="fixed" onIonRefresh={refresh}>
-      <IonRefresherContent />
-    </IonRefresher>
-  );
-
   if (loading && entries.length === 0) {
     return <div className="rd-carnet">{skeletonList()}</div>;
   }
   if (entries.length === 0) {
     return (
       <IonContent className="rd-carnet-content">
-        {refresher}
+        <PullRefresh onRefresh={load} />
         <div className="rd-carnet-empty">{t('no_entries_hint')}</div>
       </IonContent>
     );
@@ -200,7 +182,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
           <div className="rd-carnet-none">{emptyResultText(query)}</div>
         ) : (
           <IonContent className="rd-carnet-content">
-            {refresher}
+            <PullRefresh onRefresh={load} />
             <VirtualRows
               rows={visible}
               country={country}
@@ -215,8 +197,8 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   );
 }
 
-interface RowsProps {
-  rows: JsonRecord[];
+/** What every row is given besides its entry. */
+interface RowContext {
   country: unknown;
   onOpen: (entry: JsonRecord) => void;
   confirmDelete: () => Promise<boolean>;
@@ -224,7 +206,7 @@ interface RowsProps {
 }
 
 /** Only the rows in view (and a few around) exist, so scrolling costs the same for any length. */
-function VirtualRows({ rows, country, onOpen, confirmDelete, onDelete }: RowsProps) {
+function VirtualRows({ rows, ...row }: RowContext & { rows: JsonRecord[] }) {
   const holder = useRef<HTMLDivElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -256,26 +238,12 @@ function VirtualRows({ rows, country, onOpen, confirmDelete, onDelete }: RowsPro
             className="rd-entry-slot"
             style={{ transform: `translateY(${it.start}px)` }}
           >
-            <EntryRow
-              entry={entry}
-              country={country}
-              onOpen={onOpen}
-              confirmDelete={confirmDelete}
-              onDelete={onDelete}
-            />
+            <EntryRow entry={entry} {...row} />
           </div>
         );
       })}
     </div>
   );
-}
-
-interface RowProps {
-  entry: JsonRecord;
-  country: unknown;
-  onOpen: (entry: JsonRecord) => void;
-  confirmDelete: () => Promise<boolean>;
-  onDelete: (id: string) => Promise<void>;
 }
 
 const EntryRow = memo(function EntryRow({
@@ -284,7 +252,7 @@ const EntryRow = memo(function EntryRow({
   onOpen,
   confirmDelete,
   onDelete,
-}: RowProps) {
+}: RowContext & { entry: JsonRecord }) {
   const rowEl = useRef<HTMLDivElement>(null);
   const wrapEl = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; dx: number; active: boolean; moved: boolean } | null>(

@@ -13,12 +13,12 @@ import {
   overdueHeadline,
   overdueList,
   overdueTitles,
-  previousMonthTotal,
   projectionTrend,
   readCachedBundle,
   syncedMessage,
   typeChip,
 } from './dashboard_data';
+import { monthComparison } from '../stats/stats_series';
 
 afterEach(() => {
   I18n.lang = 'fr';
@@ -45,7 +45,7 @@ describe('end-of-month projection', () => {
     [[{ total: 80 }], 300, 0, null],
     [undefined, 300, 0, null],
   ])('series %j, projection %d: last month %d, %s', (series, projection, previous, trend) => {
-    const p = previousMonthTotal(series === undefined ? {} : { series });
+    const p = monthComparison(series).previous;
     expect(p).toBe(previous);
     expect(projectionTrend(projection, p)).toBe(trend);
   });

@@ -5,7 +5,6 @@ import {
   consoDisplay,
   distVal,
   fmtDist,
-  money,
   nf,
   nf1,
   num,
@@ -17,6 +16,8 @@ import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
 import { rowTitle } from '../carnet/carnet_rows';
 import { remStatus } from '../reminders/reminder_status';
+import { monthlyPoints, type SliceKey, type SpendPoint } from '../stats/stats_series';
+import { costPerKmText } from '../stats/stats_view';
 
 /** What the dashboard keeps of one vehicle, stored as is under "dash_" + its id. */
 export interface DashBundle {
@@ -106,14 +107,6 @@ export function monthProjection(spentThisMonth: unknown, now: Date): number {
   return (num(spentThisMonth) / d) * daysInMonth(now);
 }
 
-/** The previous month's total: the second-to-last point of "series", 0 without one. */
-export function previousMonthTotal(stats: JsonRecord | null): number {
-  const series = stats?.['series'];
-  if (!Array.isArray(series) || series.length < 2) return 0;
-  const p: unknown = series[series.length - 2];
-  return isObject(p) ? num(p['total']) : 0;
-}
-
 /** Projection against last month: "above" (red), "below" (green), or null without a last month. */
 export function projectionTrend(projection: number, previous: number): 'above' | 'below' | null {
   if (!(previous > 0)) return null;
@@ -122,11 +115,11 @@ export function projectionTrend(projection: number, previous: number): 'above' |
 
 /**
  * "series" as chart points, or none when nothing was spent in any of its months (a new
- * vehicle's dashboard shows no empty chart). Anything that is not a list of objects is none.
+ * vehicle's dashboard shows no empty chart).
  */
-export function monthlySeries(stats: JsonRecord | null): JsonRecord[] {
-  const points = records(stats?.['series']);
-  return points.some((p) => num(p['total']) > 0) ? points : [];
+export function monthlySeries(stats: JsonRecord | null): SpendPoint[] {
+  const points = monthlyPoints(stats?.['series']);
+  return points.some((p) => p.total > 0) ? points : [];
 }
 
 export interface Kpi {
@@ -137,25 +130,19 @@ export interface Kpi {
 /** Consumption, cost per kilometre and distance, in that order. */
 export function keyFigures(stats: JsonRecord | null, country: unknown): Kpi[] {
   const conso = consoDisplay(stats);
-  const cpk = stats?.['coutParKm'];
   return [
     { value: conso.value, caption: conso.label },
-    {
-      value: cpk === null || cpk === undefined ? '—' : money(cpk, country),
-      caption: t('cost_per_km'),
-    },
+    { value: costPerKmText(stats ?? {}, country), caption: t('cost_per_km') },
     { value: fmtDist(stats?.['distanceKm']), caption: t('distance_label') },
   ];
 }
 
-/** The month's split: fuel, electricity, other expenses. */
-export function monthSplit(stats: JsonRecord | null): { key: string; amount: number }[] {
-  return [
-    { key: 'cat_fuel', amount: num(stats?.['carburantTND']) },
-    { key: 'elec_short', amount: num(stats?.['electriciteTND']) },
-    { key: 'cat_frais', amount: num(stats?.['fraisTND']) },
-  ];
-}
+/** Captions of the month's three amounts: the dashboard's tiles are narrower than the legend. */
+export const SPLIT_CAPTIONS: Readonly<Record<SliceKey, string>> = {
+  fuel: 'cat_fuel',
+  elec: 'elec_short',
+  other: 'cat_frais',
+};
 
 /** Country of the vehicle's amounts; "TN" when absent. */
 export function countryOf(vehicle: JsonRecord | null): unknown {
@@ -197,11 +184,14 @@ export function overdueHeadline(count: number): string {
   return count === 1 ? '1 entretien dépassé' : `${count} entretiens dépassés`;
 }
 
+/** A record's field as text; absent and null give "". */
+export function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
 /** Titles of the overdue reminders, joined for the banner's second line. */
 export function overdueTitles(list: readonly JsonRecord[]): string {
-  return list
-    .map((r) => (r['titre'] === null || r['titre'] === undefined ? '' : String(r['titre'])))
-    .join(', ');
+  return list.map((r) => textOf(r['titre'])).join(', ');
 }
 
 /** The bottom message after a manual synchronisation. */

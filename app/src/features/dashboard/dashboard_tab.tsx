@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, useIonToast } from '@ionic/react';
+import { IonContent, useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, decodeBody } from '../../core/api';
 import { Cache } from '../../core/cache';
@@ -12,6 +12,7 @@ import { SyncQueue } from '../../core/sync_queue';
 import { useAsk } from '../../shared/ask';
 import { preloadCharts } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
+import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { loadOnce } from '../../platform/load_once';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
@@ -186,15 +187,9 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
   if (vehicle === null) return null;
   if (loading && data === null) return <div className="rd-dash">{skeletonDash()}</div>;
 
-  const refresh = (ev: CustomEvent) => {
-    void load().finally(() => void (ev.target as HTMLIonRefresherElement).complete());
-  };
-
   return (
     <IonContent className="rd-dash-content" data-testid="dashboard">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullRefresh onRefresh={load} />
       <FadeSlideIn duration={500}>
         <DashboardView
           vehicle={vehicle}

@@ -1,12 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   calendarOutline,
-  checkmarkCircleOutline,
   flashOutline,
-  repeatOutline,
   syncOutline,
-  trashOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
@@ -16,9 +13,9 @@ import { AnimatedCount, Trend } from '../../shared/components/charts';
 import { CarLogo } from '../../shared/components/car_logo';
 import { ROW_ICONS } from '../carnet/carnet_icons';
 import { kindIcon } from '../carnet/carnet_rows';
-import { activeRecurring, recurringDayText } from '../reminders/recurring_form';
-import { remStatus } from '../reminders/reminder_status';
+import { activeRecurring } from '../reminders/recurring_form';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
+import { monthComparison, monthSlices, type SliceKey } from '../stats/stats_series';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
 import {
   countryOf,
@@ -27,22 +24,23 @@ import {
   greeting,
   keyFigures,
   monthProjection,
-  monthSplit,
   monthlySeries,
   odometerText,
   overdueHeadline,
   overdueList,
   overdueTitles,
-  previousMonthTotal,
+  SPLIT_CAPTIONS,
+  textOf,
   projectionTrend,
   typeChip,
   type DashBundle,
 } from './dashboard_data';
+import { RecurringCard, RemindersCard } from './dashboard_lists';
 
-const SPLIT_ICONS: Record<string, string> = {
-  cat_fuel: fuelPumpIcon,
-  elec_short: flashOutline,
-  cat_frais: walletOutline,
+const SPLIT_ICONS: Readonly<Record<SliceKey, string>> = {
+  fuel: fuelPumpIcon,
+  elec: flashOutline,
+  other: walletOutline,
 };
 
 export interface DashboardViewProps {
@@ -63,10 +61,6 @@ export interface DashboardViewProps {
   onStopRecurring: (id: unknown) => void;
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** The dashboard's cards, top to bottom, for one vehicle's bundle. */
 export function DashboardView(p: DashboardViewProps) {
   const { vehicle, data } = p;
@@ -79,7 +73,7 @@ export function DashboardView(p: DashboardViewProps) {
   const overdue = overdueList(reminders, km, now);
   const due = dueCount(reminders, km, now);
   const hello = greeting(now, p.userName);
-  const name = text(vehicle['nom']);
+  const name = textOf(vehicle['nom']);
   const series = useMemo(() => monthlySeries(data?.stats ?? null), [data]);
 
   return (
@@ -206,7 +200,7 @@ function PendingBanner({
 }
 
 function VehicleHeader({ vehicle }: { vehicle: JsonRecord }) {
-  const photo = text(vehicle['photoUrl']);
+  const photo = textOf(vehicle['photoUrl']);
   const desc = vehicleDesc(vehicle);
   const logoPhoto = vehicle['photoUrl'] ?? vehicle['photo_url'];
   return (
@@ -218,7 +212,7 @@ function VehicleHeader({ vehicle }: { vehicle: JsonRecord }) {
       )}
       <div className="rd-dash-vehicle-fg">
         <div className="rd-dash-grow">
-          <bdi className="rd-dash-vehicle-name">{text(vehicle['nom'])}</bdi>
+          <bdi className="rd-dash-vehicle-name">{textOf(vehicle['nom'])}</bdi>
           {desc !== '' && <bdi className="rd-dash-vehicle-desc">{desc}</bdi>}
           <bdi className="rd-dash-odometer" data-testid="odometer">
             {odometerText(vehicle)}
@@ -278,11 +272,11 @@ function SpendingCard({
       <AnimatedCount className="rd-dash-big" value={amount} format={format} />
       {!showTotal && (
         <div className="rd-dash-split">
-          {monthSplit(stats).map((s) => (
+          {monthSlices(stats).map((s) => (
             <div key={s.key} className="rd-dash-split-tile">
               <IonIcon icon={SPLIT_ICONS[s.key]} aria-hidden="true" />
-              <span className="rd-dash-small">{t(s.key)}</span>
-              <bdi className="rd-dash-semibold">{money(s.amount, country)}</bdi>
+              <span className="rd-dash-small">{t(SPLIT_CAPTIONS[s.key])}</span>
+              <bdi className="rd-dash-semibold">{money(s.value, country)}</bdi>
             </div>
           ))}
         </div>
@@ -301,7 +295,7 @@ function ProjectionCard({
   format: (v: number) => string;
 }) {
   const projection = monthProjection(stats['totalMoisTND'], now);
-  const trend = projectionTrend(projection, previousMonthTotal(stats));
+  const trend = projectionTrend(projection, monthComparison(stats['series']).previous);
   const approx = useMemo(() => (v: number) => `≈ ${format(v)}`, [format]);
   return (
     <section className="rd-card rd-dash-projection" data-testid="projection">
@@ -317,142 +311,6 @@ function ProjectionCard({
           </div>
         )}
       </div>
-    </section>
-  );
-}
-
-function RemindersCard({
-  reminders,
-  km,
-  now,
-  due,
-  onAdd,
-  onEdit,
-  onDone,
-  onDelete,
-}: {
-  reminders: JsonRecord[];
-  km: unknown;
-  now: Date;
-  due: number;
-  onAdd: () => void;
-  onEdit: (r: JsonRecord) => void;
-  onDone: (id: unknown) => void;
-  onDelete: (id: unknown) => void;
-}) {
-  return (
-    <section className="rd-card rd-dash-list" data-testid="reminders">
-      <div className="rd-dash-row">
-        <h2 className="rd-dash-card-title">{t('maintenance_reminders_title')}</h2>
-        {due > 0 && (
-          <span className="rd-dash-due">{t('due_count_label').replace('{n}', String(due))}</span>
-        )}
-        <IonButton fill="clear" className="rd-text-btn rd-dash-add" onClick={onAdd}>
-          {t('add_reminder_short')}
-        </IonButton>
-      </div>
-      {reminders.length === 0 ? (
-        <p className="rd-dash-hint">{t('no_reminders_hint')}</p>
-      ) : (
-        <ul className="rd-dash-rows">
-          {reminders.map((r, i) => {
-            const s = remStatus(r, km, now);
-            const late = s.kind === 'overdue';
-            return (
-              <li key={text(r['id']) || i} className="rd-dash-item" data-status={s.kind}>
-                {late ? (
-                  <IonIcon className="rd-dash-late" icon={alertCircle} aria-hidden="true" />
-                ) : (
-                  <span
-                    className="rd-dash-dot"
-                    style={{ background: s.color }}
-                    aria-hidden="true"
-                  />
-                )}
-                <button type="button" className="rd-dash-item-main" onClick={() => onEdit(r)}>
-                  <bdi className={late ? 'rd-dash-item-title rd-dash-late' : 'rd-dash-item-title'}>
-                    {text(r['titre'])}
-                  </bdi>
-                  <bdi
-                    className={`rd-dash-status rd-dash-status-${s.kind}`}
-                    data-testid="reminder-status"
-                  >
-                    {s.text}
-                  </bdi>
-                </button>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  className="rd-dash-icon-btn rd-dash-done"
-                  aria-label={t('done_label')}
-                  title={t('done_label')}
-                  onClick={() => onDone(r['id'])}
-                >
-                  <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  className="rd-dash-icon-btn"
-                  aria-label={t('delete')}
-                  title={t('delete')}
-                  onClick={() => onDelete(r['id'])}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                </IonButton>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-    </section>
-  );
-}
-
-function RecurringCard({
-  costs,
-  country,
-  onAdd,
-  onStop,
-}: {
-  costs: JsonRecord[];
-  country: unknown;
-  onAdd: () => void;
-  onStop: (id: unknown) => void;
-}) {
-  return (
-    <section className="rd-card rd-dash-list" data-testid="recurring">
-      <div className="rd-dash-row">
-        <h2 className="rd-dash-card-title">{t('recurring_costs_title')}</h2>
-        <IonButton fill="clear" className="rd-text-btn rd-dash-add" onClick={onAdd}>
-          {t('add_recurring_short')}
-        </IonButton>
-      </div>
-      {costs.length === 0 ? (
-        <p className="rd-dash-hint">{t('no_recurring_hint')}</p>
-      ) : (
-        <ul className="rd-dash-rows">
-          {costs.map((c, i) => (
-            <li key={text(c['id']) || i} className="rd-dash-item">
-              <IonIcon className="rd-dash-accent" icon={repeatOutline} aria-hidden="true" />
-              <div className="rd-dash-item-main">
-                <bdi className="rd-dash-item-title">{text(c['categorie'])}</bdi>
-                <span className="rd-dash-small">{recurringDayText(c, country)}</span>
-              </div>
-              <IonButton
-                fill="clear"
-                size="small"
-                className="rd-dash-icon-btn"
-                aria-label={t('stop_label')}
-                title={t('stop_label')}
-                onClick={() => onStop(c['id'])}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            </li>
-          ))}
-        </ul>
-      )}
     </section>
   );
 }

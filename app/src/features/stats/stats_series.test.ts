@@ -373,25 +373,9 @@ describe('the whole tab', () => {
   it('keeps fuel and electric figures apart for a plug-in hybrid', () => {
     const entries = [
       { kind: 'charge', km: 10_100, kwh: 30, coutTND: 12, date: '2025-03-03' },
-      {
-        kind: 'fuel',
-        km: 10_000,
-        litres: 40,
-        prixLitre: 2.5,
-        coutTND: 100,
-        plein: true,
-        date: '2025-03-01',
-      },
+      { ...fill(10_000, 40, true, '2025-03-01'), prixLitre: 2.5, coutTND: 100 },
       { kind: 'charge', km: 10_300, kwh: 25, coutTND: 10, date: '2025-03-08' },
-      {
-        kind: 'fuel',
-        km: 10_500,
-        litres: 20,
-        prixLitre: 2.6,
-        coutTND: 52,
-        plein: true,
-        date: '2025-03-10',
-      },
+      { ...fill(10_500, 20, true, '2025-03-10'), prixLitre: 2.6, coutTND: 52 },
     ];
     const f = statsFigures(
       { carburantTND: 152, electriciteTND: 22, consoKwh100: 18.3, series: [] },

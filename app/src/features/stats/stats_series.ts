@@ -155,9 +155,14 @@ const SLICE_SOURCES: readonly { key: SliceKey; field: string; color: string; lab
     { key: 'other', field: 'fraisTND', color: '#F59E0B', labelKey: 'cat_frais' },
   ];
 
+/** This month's three amounts, fuel, electricity, other, each 0 when absent. */
+export function monthSlices(stats: Rec): MonthSlice[] {
+  return SLICE_SOURCES.map(({ field, ...rest }) => ({ ...rest, value: numOf(stats[field]) }));
+}
+
 /** This month's split: the slices greater than 0 in the order fuel, electricity, other. */
 export function monthSplit(stats: Rec): { slices: MonthSlice[]; total: number } {
-  const all = SLICE_SOURCES.map(({ field, ...rest }) => ({ ...rest, value: numOf(stats[field]) }));
+  const all = monthSlices(stats);
   return {
     slices: all.filter((s) => s.value > 0),
     total: all.reduce((sum, s) => sum + s.value, 0),

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   cashOutline,
   flashOutline,
@@ -19,6 +19,7 @@ import { Prefs } from '../../core/prefs';
 import { appCard } from '../../shared/components/app_card';
 import { Chart, LineTrend, MonthDoughnut, Trend } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
+import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
@@ -114,10 +115,6 @@ export function StatsTab({ vehicle }: StatsTabProps) {
 
   const country = vehicle['pays'] ?? 'TN';
   const amount = (v: number) => money(v, country);
-  const refresh = (ev: CustomEvent) => {
-    void load().finally(() => void (ev.target as HTMLIonRefresherElement).complete());
-  };
-
   const pill = period === 'mois' ? comparisonPill(figures.comparison, country) : null;
   const trendPoints = trend === 'conso' ? figures.conso : figures.prix;
   const spendingTitle = t(period === 'mois' ? 'expenses_6months' : 'expenses_this_month_daily');
@@ -125,9 +122,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
 
   return (
     <IonContent className="rd-stats-content">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullRefresh onRefresh={load} />
       <FadeSlideIn duration={420} offset={14}>
         <div className="rd-stats" data-testid="stats">
           <div className="rd-stats-grid">

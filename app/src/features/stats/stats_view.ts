@@ -43,15 +43,18 @@ export interface KeyFigure {
   caption: string;
 }
 
+/** The cost per kilometre in the vehicle's currency, "—" when the record has none. */
+export function costPerKmText(stats: JsonRecord, country: unknown): string {
+  const cpk = stats['coutParKm'];
+  return isAbsent(cpk) ? '—' : money(cpk, country);
+}
+
 /** Consumption, cost per kilometre and distance, from the record after its fallbacks. */
 export function keyFigures(stats: JsonRecord, country: unknown): KeyFigure[] {
-  const cpk = stats['coutParKm'];
+  const cpk = costPerKmText(stats, country);
   return [
     consumptionFigure(stats),
-    {
-      values: [isAbsent(cpk) ? '—' : isolate(money(cpk, country))],
-      caption: t('cost_per_km'),
-    },
+    { values: [cpk === '—' ? cpk : isolate(cpk)], caption: t('cost_per_km') },
     { values: [isolate(fmtDist(stats['distanceKm']))], caption: t('distance_label') },
   ];
 }
