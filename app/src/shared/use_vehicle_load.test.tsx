@@ -64,6 +64,14 @@ function Shown(p: { id: string | null; src: VehicleSource<string>; other?: () =>
 /** Lets the pending promise continuations run. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
+/** Answers the requests numbered in `turns`, in that order, each one landing before the next. */
+async function answerInTurn(asked: { answer: Answer }[], turns: [number, string][]) {
+  for (const [i, value] of turns) {
+    asked[i].answer.resolve(value);
+    await settle();
+  }
+}
+
 describe('useVehicleLoad', () => {
   it('shows the copy at once, then the answer; without a copy, loading until the answer', async () => {
     const { src, asked } = source({ a: 'copy of a' });
@@ -106,20 +114,20 @@ describe('useVehicleLoad', () => {
     await settle();
     render(<Shown id="b" src={src} />);
     await settle();
-    asked[1].answer.resolve('b1');
-    await settle();
-    asked[0].answer.resolve('a1');
-    await settle();
+    await answerInTurn(asked, [
+      [1, 'b1'],
+      [0, 'a1'],
+    ]);
     expect(text()).toBe('b1');
 
     act(() => void last?.load());
     await settle();
     act(() => void last?.load());
     await settle();
-    asked[3].answer.resolve('b3');
-    await settle();
-    asked[2].answer.resolve('b2');
-    await settle();
+    await answerInTurn(asked, [
+      [3, 'b3'],
+      [2, 'b2'],
+    ]);
     expect(text()).toBe('b3');
   });
 
