@@ -8,6 +8,7 @@ import { t } from '../../core/i18n';
 import { recurringDayText } from '../reminders/recurring_form';
 import { remStatus } from '../reminders/reminder_status';
 import { textOf } from './dashboard_data';
+import './dashboard_lists.css';
 
 /** A card of the dashboard's lists: its title and add button, then its rows or a hint. */
 function ListCard({

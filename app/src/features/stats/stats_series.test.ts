@@ -1,3 +1,4 @@
+// One file for the tests of stats_series.ts: they share its fixtures (fills, a logbook in miles).
 import { describe, expect, it } from 'vitest';
 import {
   asStatsBundle,
