@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entriesRepo, toEntryRecord } from '../src/db/entries_repo.js';
-import { parseEntry } from '../src/domain/validation.js';
+import { parseEntry } from '../src/domain/validation/entry.js';
 import { entryValues } from '../src/routes/entries.js';
 import {
   type ListCopy,

@@ -2,12 +2,13 @@ import type { Insertable, Kysely } from 'kysely';
 import type { BackupDoc, BackupEntry } from '../domain/backup.js';
 import { monthKey } from '../domain/dates.js';
 import { dueOccurrences } from '../domain/recurring.js';
+import { rowsOfAccount } from './account_rows.js';
 import { newId } from './ids.js';
 import { claimBackupId } from './restored_backups_repo.js';
 import { toEntryRecord } from './entries_repo.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
-import { createdStamp, toVehicleRecord } from './vehicles_repo.js';
+import { createdStamp, insertVehicle, toVehicleRecord } from './vehicles_repo.js';
 
 /** One vehicle of the account with everything that hangs off it, photos as bytes. */
 export interface AccountVehicleData {
@@ -40,13 +41,7 @@ export function backupRepo(db: Kysely<Database>) {
     /** Everything of the account, read in one transaction so the copy is consistent. */
     async readAll(userId: string): Promise<AccountVehicleData[]> {
       return db.transaction().execute(async (trx) => {
-        const vehicles = await trx
-          .selectFrom('vehicles')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'asc')
-          .orderBy('id', 'asc')
-          .execute();
+        const vehicles = await rowsOfAccount(trx, 'vehicles', userId);
         const media = new Map(
           (
             await trx
@@ -56,13 +51,7 @@ export function backupRepo(db: Kysely<Database>) {
               .execute()
           ).map((m) => [m.id, m.bytes]),
         );
-        const entries = await trx
-          .selectFrom('entries')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'asc')
-          .orderBy('id', 'asc')
-          .execute();
+        const entries = await rowsOfAccount(trx, 'entries', userId);
         const photos = new Map(
           (
             await trx
@@ -73,20 +62,8 @@ export function backupRepo(db: Kysely<Database>) {
               .execute()
           ).map((p) => [p.entry_id, p.bytes]),
         );
-        const reminders = await trx
-          .selectFrom('reminders')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'asc')
-          .orderBy('id', 'asc')
-          .execute();
-        const recurring = await trx
-          .selectFrom('recurring')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'asc')
-          .orderBy('id', 'asc')
-          .execute();
+        const reminders = await rowsOfAccount(trx, 'reminders', userId);
+        const recurring = await rowsOfAccount(trx, 'recurring', userId);
         return vehicles.map((v) => {
           const { id: _id, photoUrl: _p, ...fields } = toVehicleRecord(v);
           return {
@@ -144,51 +121,15 @@ export function backupRepo(db: Kysely<Database>) {
         }
         let entryCount = 0;
         for (const v of doc.vehicles) {
-          const vehicleId = newId();
           const { photo, entries, reminders, recurring, ...fields } = v;
+          // The odometer reading is at least the highest of the restored entries.
           const maxKm = Math.round(entries.reduce((m, e) => Math.max(m, e.km), fields.kmActuel));
-          await trx
-            .insertInto('vehicles')
-            .values({
-              id: vehicleId,
-              user_id: userId,
-              nom: fields.nom,
-              type: fields.type,
-              pays: fields.pays,
-              icone: fields.icone,
-              marque: fields.marque,
-              modele: fields.modele,
-              annee: fields.annee,
-              finition: fields.finition,
-              immatriculation: fields.immatriculation,
-              transmission: fields.transmission,
-              moteur: fields.moteur,
-              reservoir: fields.reservoir,
-              batterie: fields.batterie,
-              km_actuel: maxKm,
-              photo_id: null,
-              rev: 0,
-              created_at: createdStamp(opts.now),
-            })
-            .execute();
-          if (photo) {
-            const mediaId = newId();
-            await trx
-              .insertInto('media')
-              .values({
-                id: mediaId,
-                user_id: userId,
-                vehicle_id: vehicleId,
-                bytes: photo,
-                created_at: opts.now,
-              })
-              .execute();
-            await trx
-              .updateTable('vehicles')
-              .set({ photo_id: mediaId })
-              .where('id', '=', vehicleId)
-              .execute();
-          }
+          const vehicleId = await insertVehicle(
+            trx,
+            userId,
+            { ...fields, kmActuel: maxKm, photo },
+            opts.now,
+          );
 
           const rows: Insertable<EntriesTable>[] = [];
           const entryPhotos: { entry_id: string; bytes: Uint8Array }[] = [];

@@ -1,28 +1,16 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { rowOfAccount, rowsOfAccount } from './account_rows.js';
 import { newId } from './ids.js';
 import type { Database } from './schema.js';
 import type { VehiclesTable } from './schema_data.js';
 
 export type VehicleRow = Selectable<VehiclesTable>;
 
-export interface VehicleRecord {
-  id: string;
-  nom: string;
-  type: string;
-  pays: string;
-  icone: string;
-  marque: string;
-  modele: string;
-  annee: number | null;
-  finition: string;
-  immatriculation: string;
-  transmission: string;
-  moteur: string;
-  reservoir: number | null;
-  batterie: number | null;
-  kmActuel: number;
-  photoUrl: string | null;
-}
+/** The JSON record the client reads: the row's own fields, with the odometer and photo renamed. */
+export type VehicleRecord = Omit<
+  VehicleRow,
+  'user_id' | 'km_actuel' | 'photo_id' | 'rev' | 'created_at'
+> & { kmActuel: number; photoUrl: string | null };
 
 /** Vehicle fields as validated by the route; "photo" undefined keeps, null removes. */
 export type VehicleInput = Omit<VehicleRecord, 'id' | 'photoUrl'> & { photo?: Uint8Array | null };
@@ -87,71 +75,67 @@ function columns(input: VehicleInput) {
   };
 }
 
+async function insertPhoto(
+  trx: Kysely<Database>,
+  userId: string,
+  vehicleId: string,
+  bytes: Uint8Array,
+  now: number,
+): Promise<string> {
+  const id = newId();
+  await trx
+    .insertInto('media')
+    .values({ id, user_id: userId, vehicle_id: vehicleId, bytes, created_at: now })
+    .execute();
+  return id;
+}
+
+/** Writes a new vehicle of the account with its photo, inside the caller's transaction. */
+export async function insertVehicle(
+  trx: Kysely<Database>,
+  userId: string,
+  input: VehicleInput,
+  now: number,
+): Promise<string> {
+  const id = newId();
+  await trx
+    .insertInto('vehicles')
+    .values({
+      id,
+      user_id: userId,
+      ...columns(input),
+      photo_id: null,
+      rev: 0,
+      created_at: createdStamp(now),
+    })
+    .execute();
+  if (input.photo) {
+    const photoId = await insertPhoto(trx, userId, id, input.photo, now);
+    await trx.updateTable('vehicles').set({ photo_id: photoId }).where('id', '=', id).execute();
+  }
+  return id;
+}
+
 /** Vehicles of one account. Every method takes the account id and never sees another's rows. */
 export function vehiclesRepo(db: Kysely<Database>) {
-  async function insertPhoto(
-    trx: Kysely<Database>,
-    userId: string,
-    vehicleId: string,
-    bytes: Uint8Array,
-    now: number,
-  ): Promise<string> {
-    const id = newId();
-    await trx
-      .insertInto('media')
-      .values({ id, user_id: userId, vehicle_id: vehicleId, bytes, created_at: now })
-      .execute();
-    return id;
-  }
-
-  async function get(
+  function get(
     userId: string,
     id: string,
     trx: Kysely<Database> = db,
   ): Promise<VehicleRow | undefined> {
-    return trx
-      .selectFrom('vehicles')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    return rowOfAccount(trx, 'vehicles', userId, id);
   }
 
   return {
-    async list(userId: string): Promise<VehicleRow[]> {
-      return db
-        .selectFrom('vehicles')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'asc')
-        .orderBy('id', 'asc')
-        .execute();
+    list(userId: string): Promise<VehicleRow[]> {
+      return rowsOfAccount(db, 'vehicles', userId);
     },
 
     get,
 
     async create(userId: string, input: VehicleInput, now: number): Promise<VehicleRow> {
       return db.transaction().execute(async (trx) => {
-        const id = newId();
-        await trx
-          .insertInto('vehicles')
-          .values({
-            id,
-            user_id: userId,
-            ...columns(input),
-            photo_id: null,
-            rev: 0,
-            created_at: createdStamp(now),
-          })
-          .execute();
-        if (input.photo) {
-          const photoId = await insertPhoto(trx, userId, id, input.photo, now);
-          await trx
-            .updateTable('vehicles')
-            .set({ photo_id: photoId })
-            .where('id', '=', id)
-            .execute();
-        }
+        const id = await insertVehicle(trx, userId, input, now);
         return (await get(userId, id, trx))!;
       });
     },

@@ -12,20 +12,23 @@
 
 import { MAX_AMOUNT, MAX_KM } from '@rodalis/contract';
 import { todayIn } from './dates';
+import { parseEntry, type EntryInput } from './validation/entry';
+import { fieldErrorMessage, type FieldCode } from './validation/field_errors';
 import {
+  bool,
   dateFault,
-  fieldErrorMessage,
-  parseEntry,
-  parseRecurring,
-  parseReminder,
-  parseVehicle,
-  type EntryInput,
-  type FieldCode,
-  type FieldError,
-  type RecurringInput,
-  type ReminderInput,
-  type VehicleInput,
-} from './validation';
+  dayOrNull,
+  fail,
+  listOf,
+  parse,
+  rangeOrNull,
+  requireObject,
+  unwrap,
+  within,
+} from './validation/readers';
+import { parseRecurring, type RecurringInput } from './validation/recurring';
+import { parseReminder, type ReminderInput } from './validation/reminder';
+import { parseVehicle, type VehicleInput } from './validation/vehicle';
 
 export const BACKUP_FORMAT = 'rodalis-backup';
 export const BACKUP_VERSION = 1;
@@ -74,73 +77,13 @@ export interface BackupOptions {
   lang?: 'fr' | 'en' | 'ar';
 }
 
-class Bad {
-  constructor(
-    readonly path: string,
-    readonly error: FieldError,
-  ) {}
-}
-
-const join = (prefix: string, field: string) => (prefix ? `${prefix}.${field}` : field);
-
-function bad(path: string, code: FieldCode, min?: number, max?: number): never {
-  const error: FieldError = { field: path, code };
-  if (min !== undefined) error.min = min;
-  if (max !== undefined) error.max = max;
-  throw new Bad(path, error);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Unwraps a record parser's answer, placing its field error under `prefix`. */
-function take<T>(prefix: string, r: { ok: true; value: T } | { ok: false; error: FieldError }): T {
-  if (r.ok) return r.value;
-  const path = r.error.field === 'body' ? prefix : join(prefix, r.error.field);
-  throw new Bad(path, r.error);
-}
-
-function list(parent: Record<string, unknown>, key: string, path: string): unknown[] {
-  const v = parent[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) bad(path, 'type');
-  return v;
-}
-
-function optNumber(o: Record<string, unknown>, key: string, path: string, max: number) {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) bad(path, 'type');
-  if (v < 0 || v > max) bad(path, 'range', 0, max);
-  return v;
-}
-
-/** An optional day, bounded like entry dates: a recurring start in year 1 would write 24 000 months. */
-function optDate(
-  o: Record<string, unknown>,
-  key: string,
-  path: string,
-  today: string,
-): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  const fault = dateFault(v, today);
-  if (fault) bad(path, fault);
-  return v as string;
-}
-
-function photoOf(v: Buffer | null | undefined): Buffer | null {
-  return v ?? null;
-}
-
-function readEntry(raw: unknown, path: string, today: string | undefined): BackupEntry {
-  const parsed = take(path, parseEntry(raw, { nested: true, today }));
+function readEntry(raw: unknown, today: string | undefined): BackupEntry {
+  const parsed = unwrap(parseEntry(raw, { nested: true, today }));
   const o = raw as Record<string, unknown>;
   const { vehicleId: _v, photo, coutTND, ...rest } = parsed;
   let amount = coutTND;
   if (parsed.kind === 'fuel' || parsed.kind === 'charge') {
-    amount = optNumber(o, 'coutTND', join(path, 'coutTND'), MAX_AMOUNT);
+    amount = rangeOrNull(o, 'coutTND', 0, MAX_AMOUNT, false);
   } else if (parsed.kind === 'odometer') {
     amount = 0;
   }
@@ -148,75 +91,69 @@ function readEntry(raw: unknown, path: string, today: string | undefined): Backu
   const c = o.createdAt;
   if (typeof c === 'string') {
     createdAt = Date.parse(c);
-    if (Number.isNaN(createdAt)) bad(join(path, 'createdAt'), 'type');
+    if (Number.isNaN(createdAt)) fail('createdAt', 'type');
   } else {
-    createdAt = optNumber(o, 'createdAt', join(path, 'createdAt'), Number.MAX_SAFE_INTEGER);
+    createdAt = rangeOrNull(o, 'createdAt', 0, Number.MAX_SAFE_INTEGER, false);
   }
   // Stored as whole milliseconds (an integer column); a hand-edited fraction is rounded.
   if (createdAt !== null) createdAt = Math.round(createdAt);
-  return { ...rest, coutTND: amount, photo: photoOf(photo), createdAt };
+  return { ...rest, coutTND: amount, photo: photo ?? null, createdAt };
 }
 
-function readReminder(raw: unknown, path: string, today: string): BackupReminder {
-  const { vehicleId: _v, ...r } = take(path, parseReminder(raw, { nested: true }));
+function readReminder(raw: unknown, today: string): BackupReminder {
+  const { vehicleId: _v, ...r } = unwrap(parseReminder(raw, { nested: true }));
   const o = raw as Record<string, unknown>;
   return {
     ...r,
-    baseKm: optNumber(o, 'baseKm', join(path, 'baseKm'), MAX_KM),
-    baseDate: optDate(o, 'baseDate', join(path, 'baseDate'), today),
+    baseKm: rangeOrNull(o, 'baseKm', 0, MAX_KM, false),
+    baseDate: dayOrNull(o, 'baseDate', today),
   };
 }
 
-function readRecurring(raw: unknown, path: string, today: string): BackupRecurring {
-  const { vehicleId: _v, ...r } = take(path, parseRecurring(raw, { nested: true }));
+function readRecurring(raw: unknown, today: string): BackupRecurring {
+  const { vehicleId: _v, ...r } = unwrap(parseRecurring(raw, { nested: true }));
   const o = raw as Record<string, unknown>;
-  const actif = o.actif;
-  if (actif !== undefined && actif !== null && typeof actif !== 'boolean') {
-    bad(join(path, 'actif'), 'type');
-  }
   return {
     ...r,
-    actif: actif !== false,
-    createdDate: optDate(o, 'createdDate', join(path, 'createdDate'), today),
+    actif: bool(o, 'actif', true),
+    // Days are bounded like entry dates: a recurring start in year 1 would write 24 000 months.
+    createdDate: dayOrNull(o, 'createdDate', today),
   };
 }
 
-function readVehicle(raw: unknown, path: string, today: string): BackupVehicle {
-  const { photo, ...v } = take(path, parseVehicle(raw, { today, photoKey: 'photo' }));
+/** The records of `key`, each read by `read` and named by its place ("entries[3]"). */
+function records<T>(o: Record<string, unknown>, key: string, read: (raw: unknown) => T): T[] {
+  return listOf(o, key).map((raw, i) => within(`${key}[${i}]`, () => read(raw)));
+}
+
+function readVehicle(raw: unknown, today: string): BackupVehicle {
+  const { photo, ...v } = unwrap(parseVehicle(raw, { today, photoKey: 'photo' }));
   const o = raw as Record<string, unknown>;
   return {
     ...v,
-    photo: photoOf(photo),
-    entries: list(o, 'entries', join(path, 'entries')).map((e, i) =>
-      readEntry(e, `${path}.entries[${i}]`, today),
-    ),
-    reminders: list(o, 'reminders', join(path, 'reminders')).map((r, i) =>
-      readReminder(r, `${path}.reminders[${i}]`, today),
-    ),
-    recurring: list(o, 'recurring', join(path, 'recurring')).map((r, i) =>
-      readRecurring(r, `${path}.recurring[${i}]`, today),
-    ),
+    photo: photo ?? null,
+    entries: records(o, 'entries', (e) => readEntry(e, today)),
+    reminders: records(o, 'reminders', (r) => readReminder(r, today)),
+    recurring: records(o, 'recurring', (r) => readRecurring(r, today)),
   };
 }
 
-function readDoc(doc: unknown, today: string): BackupDoc {
-  if (!isObject(doc)) bad('', 'type');
-  if (doc.format === undefined) bad('format', 'required');
-  if (doc.format !== BACKUP_FORMAT) bad('format', 'enum');
-  if (doc.version === undefined) bad('version', 'required');
-  if (doc.version !== BACKUP_VERSION) bad('version', 'enum');
+function readDoc(raw: unknown, today: string): BackupDoc {
+  const doc = requireObject(raw);
+  if (doc.format === undefined) fail('format', 'required');
+  if (doc.format !== BACKUP_FORMAT) fail('format', 'enum');
+  if (doc.version === undefined) fail('version', 'required');
+  if (doc.version !== BACKUP_VERSION) fail('version', 'enum');
   const exportedAt = doc.exportedAt;
-  if (exportedAt === undefined || exportedAt === null) bad('exportedAt', 'required');
+  if (exportedAt === undefined || exportedAt === null) fail('exportedAt', 'required');
   if (typeof exportedAt !== 'string' || Number.isNaN(Date.parse(exportedAt))) {
-    bad('exportedAt', 'type');
+    fail('exportedAt', 'type');
   }
   // Its day marks the months already generated: bounded like every other date.
   const exportedFault = dateFault(new Date(exportedAt).toISOString().slice(0, 10), today);
-  if (exportedFault) bad('exportedAt', exportedFault);
-  if (doc.vehicles === undefined || doc.vehicles === null) bad('vehicles', 'required');
-  const vehicles = list(doc, 'vehicles', 'vehicles').map((v, i) =>
-    readVehicle(v, `vehicles[${i}]`, today),
-  );
+  if (exportedFault) fail('exportedAt', exportedFault);
+  if (doc.vehicles === undefined || doc.vehicles === null) fail('vehicles', 'required');
+  const vehicles = records(doc, 'vehicles', (v) => readVehicle(v, today));
   return { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt, vehicles };
 }
 
@@ -225,16 +162,13 @@ function readDoc(doc: unknown, today: string): BackupDoc {
  * photos already decoded; otherwise the first bad place, e.g. "vehicles[0].entries[3].litres".
  */
 export function validateBackup(doc: unknown, opts: BackupOptions = {}): BackupResult {
-  try {
-    return { ok: true, value: readDoc(doc, opts.today ?? todayIn('UTC', new Date())) };
-  } catch (e) {
-    if (!(e instanceof Bad)) throw e;
-    const path = e.path || 'body';
-    return {
-      ok: false,
-      path,
-      code: e.error.code,
-      message: fieldErrorMessage(e.error, opts.lang ?? 'fr', path),
-    };
-  }
+  const r = parse(() => readDoc(doc, opts.today ?? todayIn('UTC', new Date())));
+  if (r.ok) return r;
+  const path = r.error.field;
+  return {
+    ok: false,
+    path,
+    code: r.error.code,
+    message: fieldErrorMessage(r.error, opts.lang ?? 'fr', path),
+  };
 }

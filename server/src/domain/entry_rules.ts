@@ -2,7 +2,7 @@
 
 import { roundMoney, type Currency, type EntryKind } from '@rodalis/contract';
 
-export { validateEntryForKind } from './validation';
+export { validateEntryForKind } from './validation/entry';
 
 /** The quantities an amount is computed from; only those of the entry's kind are read. */
 export interface CostInput {

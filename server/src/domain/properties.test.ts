@@ -6,13 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { validateBackup } from './backup';
 import { roundMoney } from '@rodalis/contract';
 import { consumptionPer100, fullToFull } from './stats';
-import {
-  parseEntry,
-  parseRecurring,
-  parseReminder,
-  parseVehicle,
-  parseVehiclePatch,
-} from './validation';
+import { parseEntry } from './validation/entry';
+import { parseRecurring } from './validation/recurring';
+import { parseReminder } from './validation/reminder';
+import { parseVehicle, parseVehiclePatch } from './validation/vehicle';
 
 const json = fc.jsonValue();
 const entryLike = fc.record(

@@ -2,7 +2,7 @@
 
 import { addMonthsClamped } from './dates';
 
-export { parseInterval } from './validation';
+export { parseInterval } from './validation/reminder';
 
 /** The base point a reminder counts from: an odometer reading and a day. */
 export interface ReminderBase {

@@ -13,7 +13,7 @@ import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { computeCout } from '../domain/entry_rules.js';
 import { encodeJpegDataUrl } from '../domain/photos.js';
 import { currencyOf, type CountryCode, type EntryKind } from '@rodalis/contract';
-import { parseEntry, type EntryInput } from '../domain/validation.js';
+import { parseEntry, type EntryInput } from '../domain/validation/entry.js';
 import { invalidField, notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { type Encoding, entryLists } from '../services/entry_lists.js';

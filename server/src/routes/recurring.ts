@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { recurringRepo, type RecurringRow } from '../db/recurring_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { currencyOf, roundMoney } from '@rodalis/contract';
-import { parseRecurring } from '../domain/validation.js';
+import { parseRecurring } from '../domain/validation/recurring.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { recurringChanged } from '../services/recurring_job.js';

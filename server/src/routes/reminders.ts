@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { remindersRepo, type ReminderRow } from '../db/reminders_repo.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { computeNext } from '../domain/reminders.js';
-import { parseReminder } from '../domain/validation.js';
+import { parseReminder } from '../domain/validation/reminder.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import {

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { toVehicleRecord, vehiclesRepo } from '../db/vehicles_repo.js';
-import { parseVehicle, parseVehiclePatch } from '../domain/validation.js';
+import { parseVehicle, parseVehiclePatch } from '../domain/validation/vehicle.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { ErrorAnswer, IdParams, OkAnswer, VehicleAnswer, VehicleBody, secured } from './schemas.js';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { todayIn } from '../domain/dates.js';
-import { fieldErrorMessage, type FieldError } from '../domain/validation.js';
+import { fieldErrorMessage, type FieldError } from '../domain/validation/field_errors.js';
 import { languageOf } from '../plugins/errors.js';
 import { ApiError } from '../errors.js';
 import type { RouteDeps } from '../routes/types.js';

@@ -2,7 +2,7 @@
 // one transaction. Nothing is kept between the preview and the import: the file comes again.
 
 import { entriesRepo, type EntryValues } from '../db/entries_repo.js';
-import type { EntryInput } from '../domain/validation.js';
+import type { EntryInput } from '../domain/validation/entry.js';
 import { yieldToOthers } from '../event_loop.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import {

@@ -4,7 +4,7 @@
 
 import { addDays } from '../dates';
 import { OTHER, TEXT_LIMITS, type EntryKind, type ImportField } from '@rodalis/contract';
-import { parseEntry, type EntryInput } from '../validation';
+import { parseEntry, type EntryInput } from '../validation/entry';
 import { detectSeparator, readCsv, type CsvRecord, type Separator } from './csv_reader';
 import { decodeBytes, type TextEncodingName } from './decode';
 import type { ColumnMapping } from './fields';
