@@ -6,10 +6,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { type DbHandle, openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateWhenReachable } from './db/migrate.js';
 import authPlugin from './plugins/auth.js';
 import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
 import { BODY_WAIT_MS, ByteBudget, installBodyBudget } from './plugins/body_budget.js';
+import { installDrain } from './plugins/drain.js';
 import { installErrorHandling } from './plugins/errors.js';
 import { OneLinePerRequest } from './plugins/request_log.js';
 import { installSecurity } from './plugins/security.js';
@@ -80,8 +81,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (Boolean(config.tlsCertFile) !== Boolean(config.tlsKeyFile)) {
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
   }
-  const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  // A client gets this long to send its headers; Node checks the deadline every second (not
+  // every 30 s). Bodies have their own deadline (body_budget).
+  const serverOptions = { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 };
+  const options: FastifyServerOptions & {
+    https?: { cert: Buffer; key: Buffer };
+    http?: typeof serverOptions;
+  } = {
     logger: loggerOptions(config, deps.logStream),
+    http: serverOptions,
     // One line per request instead of Fastify's two.
     logController: new OneLinePerRequest(),
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -90,6 +98,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   };
   if (tls) {
     options.https = {
+      ...serverOptions,
       cert: readFileSync(config.tlsCertFile as string),
       key: readFileSync(config.tlsKeyFile as string),
     };
@@ -98,7 +107,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = base.withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyTypebox;
 
   const ownsDb = !deps.db;
-  const handle = deps.db ?? openDatabase(config.databaseUrl);
+  const handle =
+    deps.db ??
+    openDatabase(config.databaseUrl, {
+      onConnectionError: (err) => app.log.warn({ err }, 'database connection lost'),
+    });
   const mailer = deps.mailer ?? createMailer(config, app.log);
   const now = deps.now ?? (() => new Date());
   app.addHook('onClose', async () => {
@@ -107,7 +120,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   try {
-    await migrateToLatest(handle);
+    await migrateWhenReachable(handle, {
+      waitMs: config.databaseStartWaitMs,
+      onRetry: (err, pauseMs) =>
+        app.log.warn({ err, pauseMs }, 'database unreachable at start; trying again'),
+    });
   } catch (err) {
     await app.close();
     throw err;
@@ -117,9 +134,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installValidators(app);
   installTextGuard(app);
   installErrorHandling(app);
-  installBodyBudget(app, new ByteBudget(config.bodyMemoryBytes, BODY_WAIT_MS));
+  installBodyBudget(
+    app,
+    new ByteBudget(config.bodyMemoryBytes, BODY_WAIT_MS, config.bodyMemoryPerAccountBytes),
+    { graceMs: config.bodyReadGraceMs, minBytesPerSecond: config.bodyMinBytesPerSecond },
+  );
+  installDrain(app);
   installNoStore(app);
-  await installSecurity(app, config, tls);
+  await installSecurity(app, config);
   // gzip or br as the client asks (brotli at quality 4: fast enough for answers made per
   // request); small answers, photos and precompressed app files go as they are.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });

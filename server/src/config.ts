@@ -65,6 +65,28 @@ export interface Config {
   vapidPrivateKey?: string;
   /** Contact the push services may reach the sender at: a mailto: or https: address. */
   vapidSubject: string;
+  /**
+   * Push service hosts ("host" or "host:port") contacted whatever their address and port;
+   * any other endpoint must be a public address on port 443.
+   */
+  pushEndpointAllow: string[];
+  /** How long a start waits for an unreachable database (0: as long as it takes). */
+  databaseStartWaitMs: number;
+  /** After SIGTERM: health answers 503 this long while requests are still served. */
+  drainMs: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** A body may take this long before it must keep up `bodyMinBytesPerSecond`. */
+  bodyReadGraceMs: number;
+  /** Slowest body accepted once the grace has run out (averaged from its start). */
+  bodyMinBytesPerSecond: number;
+  /** Share of `bodyMemoryBytes` one account (or one client address, signed out) may hold. */
+  bodyMemoryPerAccountBytes: number;
+  /**
+   * Strict-Transport-Security max-age in seconds; 0 sends none; null: 180 days when the
+   * server speaks TLS itself, none otherwise (set it behind a TLS proxy).
+   */
+  hstsMaxAge: number | null;
 }
 
 /**
@@ -91,6 +113,9 @@ export const DEFAULT_THROTTLE: ThrottleConfig = {
 /** OWASP's scrypt recommendation: N = 2^17 with r = 8, p = 1. */
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 export const DEFAULT_BODY_MEMORY = 128 * 1024 * 1024;
+export const DEFAULT_BODY_MEMORY_PER_ACCOUNT = 64 * 1024 * 1024;
+/** 180 days, the HSTS age sent when the server itself speaks TLS. */
+export const DEFAULT_HSTS_MAX_AGE = 180 * 24 * 3600;
 
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -225,7 +250,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPublicKey: vapid.publicKey,
     vapidPrivateKey: vapid.privateKey,
     vapidSubject,
+    pushEndpointAllow: list(env.PUSH_ENDPOINT_ALLOW).map((h) => h.toLowerCase()),
+    databaseStartWaitMs: int(env.DATABASE_START_WAIT_MS, 0, 'DATABASE_START_WAIT_MS'),
+    drainMs: int(env.DRAIN_MS, 10_000, 'DRAIN_MS'),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+    bodyReadGraceMs: int(env.BODY_READ_GRACE_MS, 10_000, 'BODY_READ_GRACE_MS'),
+    bodyMinBytesPerSecond: int(env.BODY_MIN_BYTES_PER_S, 16_384, 'BODY_MIN_BYTES_PER_S'),
+    bodyMemoryPerAccountBytes: int(
+      env.BODY_MEMORY_PER_ACCOUNT_BYTES,
+      DEFAULT_BODY_MEMORY_PER_ACCOUNT,
+      'BODY_MEMORY_PER_ACCOUNT_BYTES',
+    ),
+    hstsMaxAge: env.HSTS_MAX_AGE?.trim() ? int(env.HSTS_MAX_AGE, 0, 'HSTS_MAX_AGE') : null,
   };
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback, name);
+  if (n === 0) throw new Error(`${name} must be above 0`);
+  return n;
 }
 
 function scryptCost(value: string | undefined): number {

@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { stopOnSignals } from './lifecycle.js';
 import { seedBornesOnFirstStart } from './services/bornes_first_start.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  mkdirSync(config.dataDir, { recursive: true });
+  // Push keys and the SQLite file live here: the owner's only.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
   const scheme = config.tlsCertFile ? 'https' : 'http';
@@ -14,21 +16,7 @@ async function main(): Promise<void> {
   // After listening, so a slow disk never holds up the first requests.
   void seedBornesOnFirstStart(config, app.log);
 
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (err) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  stopOnSignals(app, { drainMs: config.drainMs });
 }
 
 main().catch((err) => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -158,8 +158,27 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * The file holds password hashes and sessions: readable by its owner only. Made so before
+ * SQLite opens it (its -wal and -shm files take the same mode), and narrowed if an older
+ * install left it wider.
+ */
+export function ownerOnlyFile(path: string): void {
+  mkdirSync(dirname(resolve(path)), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    let mode: number;
+    try {
+      mode = statSync(file).mode;
+    } catch {
+      continue;
+    }
+    if ((mode & 0o077) !== 0) chmodSync(file, mode & 0o700);
+  }
+}
+
 function openSqlite(path: string): DbHandle {
-  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
+  if (path !== ':memory:') ownerOnlyFile(path);
   const sqlite = new SQLite(path);
   // Opening waits for another process's lock as SQLite does (nothing else runs yet); queries
   // wait on timers instead (PatientSqliteConnection).
@@ -182,8 +201,29 @@ function openSqlite(path: string): DbHandle {
   };
 }
 
-function openPostgres(url: string): DbHandle {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+export interface OpenOptions {
+  /** Told of a lost PostgreSQL connection (the pool replaces it on the next query). */
+  onConnectionError?: (err: Error) => void;
+}
+
+/** How long a new PostgreSQL connection may take before the query fails (503, tried again). */
+const PG_CONNECT_TIMEOUT_MS = 5000;
+
+function openPostgres(url: string, options: OpenOptions): DbHandle {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    // A peer that vanished without closing (a machine gone) is noticed by the kernel.
+    keepAlive: true,
+  });
+  const report = options.onConnectionError ?? (() => {});
+  // An 'error' event without a listener ends the process. The pool emits one when an idle
+  // connection is lost (server restarted, pg_terminate_backend); a lent connection's client
+  // emits its own, and the query running on it fails with that error anyway. Either way the
+  // connection is dropped and the next query opens another.
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
@@ -193,9 +233,11 @@ function openPostgres(url: string): DbHandle {
 }
 
 /** Opens the database named by DATABASE_URL; migrations are run separately. */
-export function openDatabase(url: string): DbHandle {
+export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   const parsed = parseDatabaseUrl(url);
-  return parsed.dialect === 'postgres' ? openPostgres(parsed.target) : openSqlite(parsed.target);
+  return parsed.dialect === 'postgres'
+    ? openPostgres(parsed.target, options)
+    : openSqlite(parsed.target);
 }
 
 /** True when `err` is a unique-constraint violation, on either dialect. */

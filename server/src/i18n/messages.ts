@@ -42,6 +42,7 @@ const coreMessages = {
     body_too_deep: 'Le corps de la requête est imbriqué trop profondément.',
     busy: 'Le serveur est occupé. Réessayez dans un instant.',
     unavailable: 'Service momentanément indisponible.',
+    body_too_slow: 'L’envoi était trop lent et a été interrompu. Réessayez.',
     // Push messages
     push_due_title: 'Entretien à prévoir',
     push_km_title: 'Kilométrage d’entretien atteint',
@@ -83,6 +84,7 @@ const coreMessages = {
     body_too_deep: 'The request body is nested too deeply.',
     busy: 'The server is busy. Try again in a moment.',
     unavailable: 'Service temporarily unavailable.',
+    body_too_slow: 'The upload was too slow and was stopped. Try again.',
     // Push messages
     push_due_title: 'Maintenance due',
     push_km_title: 'Maintenance mileage reached',
@@ -124,6 +126,7 @@ const coreMessages = {
     body_too_deep: 'محتوى الطلب متداخل بعمق زائد.',
     busy: 'الخادم مشغول. أعد المحاولة بعد لحظة.',
     unavailable: 'الخدمة غير متاحة مؤقتًا.',
+    body_too_slow: 'كان الإرسال بطيئًا جدًا فتوقف. أعد المحاولة.',
     // Push messages
     push_due_title: 'صيانة مستحقة',
     push_km_title: 'تم بلوغ مسافة الصيانة',

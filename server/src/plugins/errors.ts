@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { ApiError } from '../errors.js';
 import { type Lang, type MessageKey, pickLanguage, translate } from '../i18n/messages.js';
 
@@ -41,6 +42,9 @@ const keyByStatus: Record<number, MessageKey> = {
   429: 'too_many_requests',
 };
 
+/** Seconds a client is asked to wait while the database is out of reach. */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
+
 export function languageOf(request: FastifyRequest): Lang {
   return pickLanguage(request.headers['accept-language']);
 }
@@ -78,6 +82,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       return sendError(request, reply, 400, missing ? 'field_required' : 'field_invalid', {
         field,
       });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Restarting, or a connection lost mid-request: nothing to fix on the client's side.
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_S));
+      return sendError(request, reply, 503, 'unavailable');
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500 || status < 400) {

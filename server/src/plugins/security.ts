@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config.js';
+import { type Config, DEFAULT_HSTS_MAX_AGE } from '../config.js';
 import { builtMapOrigins, type MapOrigins } from '../services/map_origins.js';
 
 /** Content-Security-Policy directives the built client needs, and nothing wider. */
@@ -30,19 +30,24 @@ export function cspDirectives(
   };
 }
 
-export async function installSecurity(
-  app: FastifyInstance,
-  config: Config,
-  tls: boolean,
-): Promise<void> {
+/** The HSTS age to send: the setting, else 180 days when the server speaks TLS itself. */
+export function hstsMaxAge(config: Pick<Config, 'hstsMaxAge' | 'tlsCertFile'>): number {
+  if (config.hstsMaxAge !== null) return config.hstsMaxAge;
+  // Over plain HTTP (LAN tests) HSTS would only confuse browsers later.
+  return config.tlsCertFile ? DEFAULT_HSTS_MAX_AGE : 0;
+}
+
+export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  const maxAge = hstsMaxAge(config);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       // The map's tile server and station search, as the served build was made for them.
       directives: cspDirectives(config, builtMapOrigins(config.staticDir)),
     },
-    // Over plain HTTP (LAN tests) HSTS would only confuse browsers later.
-    hsts: tls ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+    // Behind a TLS proxy the server speaks plain HTTP, yet its answers reach browsers over
+    // HTTPS: the setting turns the header on there.
+    hsts: maxAge > 0 ? { maxAge, includeSubDomains: false } : false,
     // Native shells load /media images from another origin.
     crossOriginResourcePolicy: {
       policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin',

@@ -4,7 +4,10 @@ import { sendError } from '../plugins/errors.js';
 import { ErrorAnswer } from './schemas.js';
 import type { RouteModule } from './types.js';
 
-/** For orchestrators and load balancers: 200 while the database answers, 503 otherwise. */
+/**
+ * For orchestrators and load balancers: 200 while the database answers, 503 otherwise, and
+ * 503 from the moment the process is asked to stop (it still serves while it drains).
+ */
 const health: RouteModule = async (app, deps) => {
   app.get(
     '/health',
@@ -15,6 +18,7 @@ const health: RouteModule = async (app, deps) => {
       },
     },
     async (req, reply) => {
+      if (app.draining) return sendError(req, reply, 503, 'unavailable');
       try {
         await sql`select 1`.execute(deps.db);
       } catch (err) {
