@@ -83,7 +83,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
   // A client gets this long to send its headers; Node checks the deadline every second (not
   // every 30 s). Bodies have their own deadline (body_budget).
-  const serverOptions = { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 };
+  const serverOptions = {
+    headersTimeout: config.headersTimeoutMs,
+    connectionsCheckingInterval: 1000,
+  };
   const options: FastifyServerOptions & {
     https?: { cert: Buffer; key: Buffer };
     http?: typeof serverOptions;

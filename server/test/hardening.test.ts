@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { type Socket, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbKinds, dropDatabaseUrl } from './helpers/db.js';
 import { type ApiClient, apiClient, registerUser } from './helpers/factories.js';
@@ -201,5 +201,100 @@ describe.each(dbKinds)('start-up with a long recurring catch-up on %s', (kind) =
       await second.close();
       await first.close();
     }
+  });
+});
+
+/** Writes `text` a byte every `ms` on `socket` until it is all sent or the socket closes. */
+function trickle(socket: Socket, text: string, ms: number): void {
+  let i = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || i >= text.length) clearInterval(timer);
+    else socket.write(text[i++]);
+  }, ms);
+  socket.once('close', () => clearInterval(timer));
+}
+
+/** A raw connection, with what it received and when it was closed. */
+function openSocket(baseUrl: string) {
+  const url = new URL(baseUrl);
+  const socket = connect(Number(url.port), url.hostname);
+  let received = '';
+  socket.on('data', (d: Buffer) => (received += d.toString('latin1')));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((r) => socket.once('close', () => r(received)));
+  return { socket, closed };
+}
+
+// The body budget and its deadlines do not depend on the database.
+describe('slow and greedy uploads', () => {
+  let srv: TestServer;
+  let host: string;
+  beforeAll(async () => {
+    srv = await startTestServer('sqlite', {
+      bodyMemoryBytes: 60 * MiB,
+      bodyMemoryPerAccountBytes: 30 * MiB,
+      bodyReadGraceMs: 1000,
+      bodyMinBytesPerSecond: 10_000,
+      headersTimeoutMs: 1500,
+    });
+    host = new URL(srv.baseUrl).host;
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  it('cuts a body that trickles once its grace is over, with 408, and frees its share', async () => {
+    const { token } = await registerUser(srv.baseUrl);
+    const started = Date.now();
+    const slow = openSocket(srv.baseUrl);
+    slow.socket.write(`${restoreHead(host, 25 * MiB, token)}\r\n\r\n`);
+    trickle(slow.socket, paddedBackup(25 * MiB), 300);
+    const answer = await slow.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(Date.now() - started).toBeLessThan(6000);
+    // Its 25 MiB went back: the account's next 25 MiB fits its 30 MiB share at once.
+    const next = await apiClient(srv.baseUrl, token).raw(
+      'POST',
+      '/api/restore',
+      paddedBackup(25 * MiB),
+    );
+    expect(next.status, next.text).toBe(200);
+  });
+
+  it('keeps one account to its share: another account is read at once', async () => {
+    const greedy = await registerUser(srv.baseUrl);
+    // Three bodies of 20 MiB that trickle: only the first fits the account's 30 MiB.
+    const held = [0, 1, 2].map(() => {
+      const s = openSocket(srv.baseUrl);
+      s.socket.write(`${restoreHead(host, 20 * MiB, greedy.token)}\r\n\r\n{`);
+      return s;
+    });
+    try {
+      await new Promise((r) => setTimeout(r, 200));
+      const other = await registerUser(srv.baseUrl);
+      const started = Date.now();
+      const answer = await apiClient(srv.baseUrl, other.token).raw(
+        'POST',
+        '/api/restore',
+        paddedBackup(20 * MiB),
+      );
+      expect(answer.status, answer.text).toBe(200);
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      for (const h of held) h.socket.destroy();
+    }
+  });
+
+  it('closes a connection whose headers trickle in', async () => {
+    const slow = openSocket(srv.baseUrl);
+    trickle(
+      slow.socket,
+      `GET /api/health HTTP/1.1\r\nHost: ${host}\r\nX-Pad: ${'a'.repeat(100)}`,
+      200,
+    );
+    const started = Date.now();
+    await slow.closed;
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 });

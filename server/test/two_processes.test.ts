@@ -1,45 +1,25 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, registerUser } from './helpers/factories.js';
+import { type ServerProcess, startServerProcess } from './helpers/process.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
 import { fuelBody, vehicleBody } from './fixtures/data.js';
 
-const SECOND = fileURLToPath(new URL('./fixtures/second_server.ts', import.meta.url));
-
-function startSecond(file: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', SECOND, file], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /LISTENING (\S+)/.exec(out);
-      if (m) resolve({ child, baseUrl: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`second server ended (${code}): ${err}`)));
-  });
-}
-
 describe('two server processes on one SQLite file', () => {
   let first: TestServer;
-  let second: { child: ChildProcess; baseUrl: string };
+  let second: ServerProcess;
   let file: string;
 
   beforeAll(async () => {
     file = join(mkdtempSync(join(tmpdir(), 'rodalis-two-')), 'two.db');
     first = await startTestServer('sqlite', {}, { databaseUrl: `sqlite:${file}` });
-    second = await startSecond(file);
+    second = await startServerProcess(file);
   });
   afterAll(async () => {
-    second?.child.kill('SIGTERM');
+    second?.child.kill('SIGINT');
     await first?.close();
   });
 

@@ -45,7 +45,7 @@ function one(err: object): boolean {
 /** True when `err`, or an error it was caused by, says the database is out of reach for now. */
 export function isDatabaseUnavailable(err: unknown): boolean {
   const seen = new Set<unknown>();
-  for (let e = err; typeof e === 'object' && e !== null && !seen.has(e); ) {
+  for (let e = err; typeof e === 'object' && e !== null && !seen.has(e);) {
     seen.add(e);
     if (one(e)) return true;
     // AggregateError (a connect tried on several addresses) holds its reasons in `errors`.

@@ -83,7 +83,7 @@ export class ByteBudget {
   }
 
   private drain(): void {
-    for (let i = 0; i < this.queue.length; ) {
+    for (let i = 0; i < this.queue.length;) {
       const next = this.queue[i];
       if (!this.fits(next.key, next.bytes)) {
         i++;

@@ -31,6 +31,11 @@ export interface LocalPostgres {
   adminUrl: string;
   /** URL of a new, empty database named `name`. */
   createDatabase(name: string): Promise<string>;
+  /** Shuts the server down (fast shutdown: connections are ended), keeping its files. */
+  halt(): Promise<void>;
+  /** Starts it again on the same files and port after `halt`. */
+  resume(): Promise<void>;
+  /** Shuts it down for good and removes its files. */
   stop(): Promise<void>;
 }
 
@@ -45,7 +50,8 @@ export async function startEmbeddedPostgres(password: string): Promise<LocalPost
     user: 'postgres',
     password,
     port,
-    persistent: false,
+    // Its folder is removed by stop(), not by every shutdown: halt() keeps the data.
+    persistent: true,
     createPostgresUser: true,
     onLog: () => {},
     onError: () => {},
@@ -59,6 +65,8 @@ export async function startEmbeddedPostgres(password: string): Promise<LocalPost
       await pg.createDatabase(name);
       return url(name);
     },
+    halt: () => pg.stop(),
+    resume: () => pg.start(),
     async stop() {
       await pg.stop();
       rmSync(dir, { recursive: true, force: true });

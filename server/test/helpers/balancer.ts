@@ -1,0 +1,80 @@
+// A load balancer on loopback, as an operator would put in front of several server processes:
+// it checks each backend's /api/health every `pollMs` and sends each request, in turn, to one
+// that answered 200 last time, over kept-alive connections. A request it could not deliver
+// is answered 502, so the test sees every one lost.
+import { Agent, createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Balancer {
+  baseUrl: string;
+  /** Adds a backend (checked from the next poll on). */
+  add(baseUrl: string): void;
+  remove(baseUrl: string): void;
+  /** Backends that answered their last health check with 200. */
+  healthy(): string[];
+  close(): Promise<void>;
+}
+
+export async function startBalancer(backends: string[], pollMs = 50): Promise<Balancer> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const all = new Set(backends);
+  const up = new Set<string>();
+  let turn = 0;
+
+  const check = async (base: string) => {
+    try {
+      const res = await fetch(`${base}/api/health`, { signal: AbortSignal.timeout(pollMs * 4) });
+      await res.arrayBuffer();
+      if (res.status === 200) up.add(base);
+      else up.delete(base);
+    } catch {
+      up.delete(base);
+    }
+  };
+  const poll = setInterval(() => void Promise.all([...all].map(check)), pollMs);
+  await Promise.all([...all].map(check));
+
+  const server: Server = createServer((req, res) => {
+    const healthy = [...up].filter((b) => all.has(b));
+    if (healthy.length === 0) {
+      res.writeHead(502).end('no backend');
+      return;
+    }
+    const target = new URL(healthy[turn++ % healthy.length]);
+    const upstream = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+        agent,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', (err) => {
+      if (!res.headersSent) res.writeHead(502).end(`upstream: ${err.message}`);
+      else res.destroy();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    add: (b) => all.add(b),
+    remove: (b) => {
+      all.delete(b);
+      up.delete(b);
+    },
+    healthy: () => [...up].filter((b) => all.has(b)),
+    async close() {
+      clearInterval(poll);
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      agent.destroy();
+    },
+  };
+}
