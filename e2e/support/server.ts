@@ -107,6 +107,10 @@ export async function startServer(smtpPort: number, keepLogIn?: string): Promise
       // Every test registers and logs in: the lighter hash cost of the server tests.
       PASSWORD_SCRYPT_N: '16384',
       LOG_LEVEL: 'warn',
+      // Each test's server is stopped at once: no balancer to drain for.
+      DRAIN_MS: '0',
+      // The push subscriptions the browser tests make name this stand-in address.
+      PUSH_ENDPOINT_ALLOW: '127.0.0.1:9',
     },
   });
   child.stdout?.pipe(log);

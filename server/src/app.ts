@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import compress from '@fastify/compress';
-import type { Agent } from 'node:https';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -19,6 +18,7 @@ import { registerRoutes } from './routes/index.js';
 import type { FastifyTypebox, RouteDeps } from './routes/types.js';
 import { type Mailer, createMailer } from './services/mail.js';
 import { createPushService, type PushService } from './services/push.js';
+import type { Resolver } from './services/push_endpoint.js';
 import { startRecurringJob } from './services/recurring_job.js';
 import { loadVapidKeys } from './services/vapid.js';
 
@@ -34,8 +34,10 @@ export interface AppDeps {
   db?: DbHandle;
   mailer?: Mailer;
   now?: () => Date;
-  /** TLS agent for requests to push services. */
-  pushAgent?: Agent;
+  /** Certificate (PEM) trusted for push services instead of the usual roots (tests). */
+  pushCa?: string;
+  /** How push service names are resolved (tests); the system's resolver when absent. */
+  pushResolve?: Resolver;
   /** How often the due-day reminder pass runs (default every minute). */
   pushIntervalMs?: number;
   /** Where the log lines go; standard output when absent. */
@@ -162,7 +164,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     keys: loadVapidKeys(config),
     now,
     log: app.log,
-    agent: deps.pushAgent,
+    ca: deps.pushCa,
+    resolve: deps.pushResolve,
   });
   app.decorate('push', push);
   const routeDeps: RouteDeps = { handle, db: handle.db, config, mailer, now, push };

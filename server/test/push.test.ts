@@ -27,12 +27,12 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
   async function start(): Promise<TestServer> {
     const srv = await startTestServer(
       kind,
-      { dataDir },
+      { dataDir, pushEndpointAllow: [push.allowEntry] },
       {
         databaseUrl,
         now: () => clock,
         // The tests run the due-day pass themselves.
-        push: { pushAgent: push.agent, pushIntervalMs: 24 * 3600_000 },
+        push: { pushCa: push.ca, pushIntervalMs: 24 * 3600_000 },
       },
     );
     servers.push(srv);
@@ -54,6 +54,7 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
         DATA_DIR: dataDir,
         PUSH_NOW: clock.toISOString(),
         NODE_EXTRA_CA_CERTS: push.caFile,
+        PUSH_ENDPOINT_ALLOW: push.allowEntry,
       },
     });
     expect(stdout).toContain('DONE');

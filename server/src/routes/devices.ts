@@ -1,5 +1,5 @@
 import { devicesRepo } from '../db/devices_repo.js';
-import { notFound } from '../errors.js';
+import { invalidField, notFound } from '../errors.js';
 import { isValidTimeZone } from '../domain/dates.js';
 import { languageOf } from '../plugins/errors.js';
 import {
@@ -26,6 +26,11 @@ const devices: RouteModule = async (app, deps) => {
     },
     async (req) => {
       const { token, platform, lang, tz } = req.body;
+      // A web device is contacted at the address its token names: only a public one (or one
+      // the operator allows) is kept.
+      if (platform === 'web' && deps.push && !(await deps.push.acceptsWebToken(token))) {
+        throw invalidField('token');
+      }
       await repo.register(req.userId, token, platform ?? 'android', deps.now().getTime(), {
         // Without a language of its own, the one the request asks for.
         lang: lang ?? languageOf(req),

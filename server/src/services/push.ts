@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Agent } from 'node:https';
+import { Agent } from 'node:https';
 import * as webpush from 'web-push';
 import type { Config } from '../config.js';
 import { type PushDevice, type PushReminder, pushRepo } from '../db/push_repo.js';
@@ -8,6 +8,7 @@ import { isValidTimeZone, localClock } from '../domain/dates.js';
 import { dateDueKey, kmDueKey, reminderPayload } from '../domain/push_due.js';
 import { LANGS, type Lang } from '../i18n/messages.js';
 import type { Kysely } from 'kysely';
+import { checkEndpoint, endpointProblem, guardedLookup, type Resolver } from './push_endpoint.js';
 import type { VapidKeys } from './vapid.js';
 
 interface Log {
@@ -17,12 +18,14 @@ interface Log {
 
 export interface PushDeps {
   db: Kysely<Database>;
-  config: Pick<Config, 'tz' | 'vapidSubject'>;
+  config: Pick<Config, 'tz' | 'vapidSubject' | 'pushEndpointAllow'>;
   keys: VapidKeys;
   now: () => Date;
   log?: Log;
-  /** TLS agent for the push services (tests trust their stand-in's certificate with it). */
-  agent?: Agent;
+  /** Certificate trusted instead of the usual roots (tests trust their stand-in with it). */
+  ca?: string;
+  /** How push service names are resolved (the system's resolver when absent). */
+  resolve?: Resolver;
 }
 
 export interface PushService {
@@ -36,6 +39,8 @@ export interface PushService {
   stop(): Promise<void>;
   /** Resolves once every send started so far has ended. */
   idle(): Promise<void>;
+  /** True when a web device's token is a subscription whose endpoint may be contacted. */
+  acceptsWebToken(token: string): Promise<boolean>;
 }
 
 interface Subscription {
@@ -71,6 +76,13 @@ const TTL_SECONDS = 24 * 60 * 60;
 
 export function createPushService(deps: PushDeps): PushService {
   const repo = pushRepo(deps.db);
+  const allow = deps.config.pushEndpointAllow;
+  // Names are checked as resolved, at each connection.
+  const agent = new Agent({
+    keepAlive: true,
+    lookup: guardedLookup(allow, deps.resolve),
+    ...(deps.ca ? { ca: deps.ca } : {}),
+  });
   const inFlight = new Set<Promise<unknown>>();
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> = Promise.resolve();
@@ -90,6 +102,11 @@ export function createPushService(deps: PushDeps): PushService {
   ): Promise<boolean> {
     const subscription = subscriptionOf(device.token);
     if (!subscription) return false;
+    if (endpointProblem(subscription.endpoint, allow) !== null) {
+      // Registered before its address was checked: never contacted.
+      await repo.dropDevice(device.token);
+      return false;
+    }
     const hash = createHash('sha256').update(device.token).digest('hex');
     if (!(await repo.claim(reminder.id, dueKey, hash, deps.now().getTime()))) return false;
     const payload = JSON.stringify(reminderPayload(langOf(device.lang), reminder, km));
@@ -103,7 +120,7 @@ export function createPushService(deps: PushDeps): PushService {
         TTL: TTL_SECONDS,
         contentEncoding: 'aes128gcm',
         timeout: 15_000,
-        ...(deps.agent ? { agent: deps.agent } : {}),
+        agent,
       });
       return true;
     } catch (err) {
@@ -185,9 +202,16 @@ export function createPushService(deps: PushDeps): PushService {
       if (timer) clearInterval(timer);
       timer = undefined;
       await this.idle();
+      // Its kept-alive sockets would hold the process open.
+      agent.destroy();
     },
     async idle() {
       while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+    async acceptsWebToken(token) {
+      const subscription = subscriptionOf(token);
+      if (!subscription) return false;
+      return (await checkEndpoint(subscription.endpoint, allow, deps.resolve)) === null;
     },
   };
 }

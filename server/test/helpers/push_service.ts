@@ -101,8 +101,12 @@ export function verifyVapid(header: string | undefined): { jwt: ReceivedPush['jw
 
 export interface PushServiceStandIn {
   origin: string;
-  /** Trusts the stand-in's certificate; given to the server as its push agent. */
+  /** "127.0.0.1:<port>": what a server's push allow-list must hold to contact the stand-in. */
+  allowEntry: string;
+  /** Trusts the stand-in's certificate. */
   agent: Agent;
+  /** The certificate (PEM), for a server to trust instead of the usual roots. */
+  ca: string;
   /** The certificate's file, for a server in another process (NODE_EXTRA_CA_CERTS). */
   caFile: string;
   received: ReceivedPush[];
@@ -166,7 +170,9 @@ export async function startPushService(): Promise<PushServiceStandIn> {
 
   return {
     origin,
+    allowEntry: new URL(origin).host,
     agent,
+    ca: cert.toString(),
     caFile: tls.certFile,
     received,
     requests,

@@ -22,8 +22,8 @@ export interface TestServerOptions {
   now?: () => Date;
   /** Reuse an existing database instead of a fresh one. */
   databaseUrl?: string;
-  /** Push sending: the TLS agent trusting a stand-in push service, the due-day pass interval. */
-  push?: Pick<AppDeps, 'pushAgent' | 'pushIntervalMs'>;
+  /** Push sending: a stand-in push service's certificate, the due-day pass interval, names. */
+  push?: Pick<AppDeps, 'pushCa' | 'pushIntervalMs' | 'pushResolve'>;
   /** Runs after the app is built and before it listens (e.g. to add test-only routes). */
   beforeListen?: (app: FastifyInstance) => void | Promise<void>;
 }
