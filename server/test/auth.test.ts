@@ -423,24 +423,20 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
       expect(res.status).toBe(status);
     });
 
-    it('keeps only the latest code', async () => {
+    it('keeps the newest three codes valid side by side; the one used voids the others', async () => {
       const u = await registerUser(srv.baseUrl);
-      const first = await forgotCode(u.email);
-      const second = await forgotCode(u.email);
-      if (first !== second) {
-        const old = await anon.post(
-          '/api/auth/reset',
-          { email: u.email, code: first, nouveau: 'old123' },
-          freshIp(),
-        );
-        expect(old.status).toBe(400);
-      }
-      const res = await anon.post(
-        '/api/auth/reset',
-        { email: u.email, code: second, nouveau: 'new123' },
-        freshIp(),
-      );
-      expect(res.status).toBe(200);
+      const reset = (code: string, nouveau: string) =>
+        anon.post('/api/auth/reset', { email: u.email, code, nouveau }, freshIp());
+      // The owner asks, then someone else asks three times for the same address.
+      const codes = [];
+      for (let i = 0; i < 4; i += 1) codes.push(await forgotCode(u.email));
+      // Six random digits may repeat; the checks below need four different codes.
+      expect(new Set(codes).size).toBe(4);
+      expect((await reset(codes[0], 'oldest1')).status).toBe(400);
+      expect((await reset(codes[1], 'newpass1')).status).toBe(200);
+      expect((await reset(codes[3], 'other12')).status).toBe(400);
+      const login = await anon.post('/api/auth/login', { email: u.email, password: 'newpass1' });
+      expect(login.status).toBe(200);
     });
 
     it('refuses a short new password without using up the code', async () => {

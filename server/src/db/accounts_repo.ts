@@ -128,60 +128,104 @@ export async function deleteExpiredSessions(db: Db, now: number): Promise<void> 
     .execute();
 }
 
-// Password reset codes: at most one live code per user.
+// Password reset codes: the newest few of a user stay valid side by side, so a request made
+// by someone else never voids the code the owner is about to type.
 
-export async function putResetCode(
+/** Adds a code; expired codes go, and of the others only the newest `keep`. */
+export async function addResetCode(
   db: Db,
   userId: string,
-  codeHash: string,
-  expiresAt: number,
+  code: { hash: string; now: number; expiresAt: number },
+  keep: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+    const mine = trx.deleteFrom('password_reset_codes').where('user_id', '=', userId);
+    await mine.where('expires_at', '<=', code.now).execute();
+    // Strictly increasing per user, so "newest" holds within one millisecond too.
+    const last = await trx
+      .selectFrom('password_reset_codes')
+      .select((eb) => eb.fn.max('created_at').as('m'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     await trx
-      .insertInto('password_resets')
-      .values({ user_id: userId, code_hash: codeHash, expires_at: expiresAt, attempts: 0 })
+      .insertInto('password_reset_codes')
+      .values({
+        user_id: userId,
+        code_hash: code.hash,
+        expires_at: code.expiresAt,
+        attempts: 0,
+        created_at: Math.max(code.now, Number(last?.m ?? 0) + 1),
+      })
       .execute();
+    const older = await trx
+      .selectFrom('password_reset_codes')
+      .select('code_hash')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .offset(keep)
+      .limit(1000)
+      .execute();
+    if (older.length > 0) {
+      await mine
+        .where(
+          'code_hash',
+          'in',
+          older.map((o) => o.code_hash),
+        )
+        .execute();
+    }
   });
 }
 
-export async function findResetCode(
+/** The user's codes still valid at `now`: unexpired, and below `maxAttempts` wrong tries. */
+export async function liveResetCodes(
   db: Db,
   userId: string,
-): Promise<{ code_hash: string; expires_at: number; attempts: number } | undefined> {
+  now: number,
+  maxAttempts: number,
+): Promise<{ code_hash: string }[]> {
   return db
-    .selectFrom('password_resets')
-    .select(['code_hash', 'expires_at', 'attempts'])
+    .selectFrom('password_reset_codes')
+    .select('code_hash')
     .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .where('expires_at', '>', now)
+    .where('attempts', '<', maxAttempts)
+    .execute();
 }
 
-/** Counts one wrong try; returns the new count. */
-export async function countResetFailure(db: Db, userId: string): Promise<number> {
+/** Counts one wrong code against every pending code of the user; those used up go. */
+export async function countResetFailure(db: Db, userId: string, maxAttempts: number) {
   await db
-    .updateTable('password_resets')
+    .updateTable('password_reset_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('user_id', '=', userId)
     .execute();
-  const row = await findResetCode(db, userId);
-  return row?.attempts ?? Number.MAX_SAFE_INTEGER;
-}
-
-export async function deleteResetCode(db: Db, userId: string): Promise<void> {
-  await db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+  await db
+    .deleteFrom('password_reset_codes')
+    .where('user_id', '=', userId)
+    .where('attempts', '>=', maxAttempts)
+    .execute();
 }
 
 /**
- * Consumes the code of `userId` if it still has `codeHash`; returns false when
- * another request consumed or replaced it first, so a code works only once.
+ * Consumes the code `codeHash` of the user, and with it every other pending code; false when
+ * another request consumed it first, so a code works only once.
  */
-export async function consumeResetCode(db: Db, userId: string, codeHash: string): Promise<boolean> {
-  const res = await db
-    .deleteFrom('password_resets')
-    .where('user_id', '=', userId)
-    .where('code_hash', '=', codeHash)
-    .executeTakeFirst();
-  return Number(res.numDeletedRows) > 0;
+export async function consumeResetCodes(
+  db: Db,
+  userId: string,
+  codeHash: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .deleteFrom('password_reset_codes')
+      .where('user_id', '=', userId)
+      .where('code_hash', '=', codeHash)
+      .executeTakeFirst();
+    if (Number(used.numDeletedRows) === 0) return false;
+    await trx.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
+    return true;
+  });
 }
 
 // E-mail verification links

@@ -24,12 +24,15 @@ export interface SessionsTable {
   last_used_at: number;
 }
 
-export interface PasswordResetsTable {
+/** Pending password-reset codes, several per account (the newest few). */
+export interface PasswordResetCodesTable {
   user_id: string;
   /** SHA-256 (hex) of user id and code. */
   code_hash: string;
   expires_at: number;
+  /** Wrong codes typed for the account while this one was pending. */
   attempts: number;
+  created_at: number;
 }
 
 export interface EmailVerificationsTable {
@@ -48,7 +51,7 @@ export interface ThrottleHitsTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
-  password_resets: PasswordResetsTable;
+  password_reset_codes: PasswordResetCodesTable;
   email_verifications: EmailVerificationsTable;
   throttle_hits: ThrottleHitsTable;
 }

@@ -1,4 +1,5 @@
 // Photo data URLs as the client sends them: "data:image/jpeg;base64," + standard Base64.
+import { stripJpegMetadata } from './jpeg_metadata';
 
 /** Largest accepted photo, in decoded JPEG bytes. */
 export const MAX_PHOTO_BYTES = 700_000;
@@ -9,7 +10,7 @@ const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
 /**
  * Decodes a JPEG data URL. The size is judged from the Base64 length before decoding, so a
  * huge text is refused without allocating its bytes; the bytes must start with the JPEG
- * signature FF D8 FF.
+ * signature FF D8 FF. Its metadata (location among it) is dropped: nothing stored keeps it.
  */
 export function decodeJpegDataUrl(s: unknown): Buffer | 'invalid' | 'too_large' {
   if (typeof s !== 'string' || s.length <= PREFIX.length) return 'invalid';
@@ -22,7 +23,7 @@ export function decodeJpegDataUrl(s: unknown): Buffer | 'invalid' | 'too_large' 
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     return 'invalid';
   }
-  return bytes;
+  return stripJpegMetadata(bytes);
 }
 
 /** Encodes JPEG bytes as the data URL the client reads. */

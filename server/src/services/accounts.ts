@@ -25,6 +25,8 @@ export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_NAME_LENGTH = 80;
 export const RESET_CODE_TTL_MS = 30 * 60 * 1000;
 export const RESET_MAX_ATTEMPTS = 5;
+/** Codes of one account valid at once: the newest ones. */
+export const RESET_CODES_KEPT = 3;
 export const VERIFY_LINK_TTL_MS = 48 * 60 * 60 * 1000;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -196,7 +198,13 @@ export class AccountService {
     const row = await repo.findUserByEmail(this.db, norm);
     if (!row) return;
     const code = newResetCode();
-    await repo.putResetCode(this.db, row.id, codeHash(row.id, code), this.t() + RESET_CODE_TTL_MS);
+    const now = this.t();
+    await repo.addResetCode(
+      this.db,
+      row.id,
+      { hash: codeHash(row.id, code), now, expiresAt: now + RESET_CODE_TTL_MS },
+      RESET_CODES_KEPT,
+    );
     // Sent after answering so that known and unknown addresses answer alike and as fast.
     const sending = this.deps.mailer
       .send({
@@ -231,21 +239,18 @@ export class AccountService {
   private async resetWith(norm: string, input: { code: string; nouveau: string }): Promise<void> {
     const row = await repo.findUserByEmail(this.db, norm);
     if (!row) throw new ApiError(400, 'invalid_reset_code');
-    const stored = await repo.findResetCode(this.db, row.id);
-    if (!stored) throw new ApiError(400, 'invalid_reset_code');
-    if (stored.expires_at <= this.t() || stored.attempts >= RESET_MAX_ATTEMPTS) {
-      await repo.deleteResetCode(this.db, row.id);
-      throw new ApiError(400, 'invalid_reset_code');
-    }
+    const live = await repo.liveResetCodes(this.db, row.id, this.t(), RESET_MAX_ATTEMPTS);
+    if (live.length === 0) throw new ApiError(400, 'invalid_reset_code');
     const given = codeHash(row.id, input.code.trim());
-    if (!safeEqualHex(given, stored.code_hash)) {
-      const attempts = await repo.countResetFailure(this.db, row.id);
-      if (attempts >= RESET_MAX_ATTEMPTS) await repo.deleteResetCode(this.db, row.id);
+    // Every pending code is compared, in constant time each.
+    const matches = live.filter((c) => safeEqualHex(given, c.code_hash));
+    if (matches.length === 0) {
+      await repo.countResetFailure(this.db, row.id, RESET_MAX_ATTEMPTS);
       throw new ApiError(400, 'invalid_reset_code');
     }
     // Checked before the code is consumed, so a too-short password can be corrected.
     checkNewPassword(input.nouveau);
-    if (!(await repo.consumeResetCode(this.db, row.id, stored.code_hash))) {
+    if (!(await repo.consumeResetCodes(this.db, row.id, matches[0].code_hash))) {
       throw new ApiError(400, 'invalid_reset_code');
     }
     await repo.updateUserPassword(this.db, row.id, await this.hash(input.nouveau), this.t());

@@ -8,6 +8,7 @@ import * as m006 from './006_restored_backups.js';
 import * as m007 from './007_push_delivery.js';
 import * as m008 from './008_entries_list_index.js';
 import * as m009 from './009_entries_list_rev.js';
+import * as m010 from './010_reset_codes.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '007_push_delivery': m007,
   '008_entries_list_index': m008,
   '009_entries_list_rev': m009,
+  '010_reset_codes': m010,
 };
 
 export const migrationProvider: MigrationProvider = {
