@@ -286,6 +286,20 @@ describe('slow and greedy uploads', () => {
     }
   });
 
+  it('survives a body refused unread whose client keeps its connection', async () => {
+    const { token } = await registerUser(srv.baseUrl);
+    const slow = openSocket(srv.baseUrl);
+    // Declared past the route's 2 MiB limit: answered 413 without reading a byte of it.
+    slow.socket.write(
+      `${restoreHead(host, 3 * MiB, token).replace('/api/restore', '/api/vehicles')}\r\n\r\n{`,
+    );
+    // Well past the grace, with the socket still open.
+    await new Promise((r) => setTimeout(r, 2500));
+    slow.socket.destroy();
+    expect((await slow.closed).split('\r\n')[0]).toBe('HTTP/1.1 413 Payload Too Large');
+    expect((await apiClient(srv.baseUrl).get('/api/health')).status).toBe(200);
+  });
+
   it('closes a connection whose headers trickle in', async () => {
     const slow = openSocket(srv.baseUrl);
     trickle(

@@ -59,34 +59,12 @@ export function exifOrientation(data: Buffer): number | null {
 
 /** An APP1 segment holding an EXIF block with the orientation and nothing else. */
 export function orientationSegment(orientation: number): Buffer {
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08, // big-endian header, IFD0 at 8
-    0x00,
-    0x01, // one entry
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    0x00,
-    orientation,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00, // no next IFD
-  ]);
+  const value = orientation.toString(16).padStart(4, '0');
+  const tiff = Buffer.from(
+    // Big-endian header, IFD0 at 8; one entry: tag 0112, SHORT, count 1, the value; no next IFD.
+    ['4d4d002a00000008', '0001', '0112', '0003', '00000001', `${value}0000`, '00000000'].join(''),
+    'hex',
+  );
   const length = 2 + EXIF_HEADER.length + tiff.length;
   return Buffer.concat([Buffer.from([0xff, APP1, length >> 8, length & 0xff]), EXIF_HEADER, tiff]);
 }

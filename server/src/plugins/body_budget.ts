@@ -150,6 +150,11 @@ function paced(
   const stop = () => clearInterval(check);
   out.once('end', stop);
   out.once('close', stop);
+  // Answered before the body ended (too large, refused): nothing waits for it any more.
+  reply.raw.once('close', stop);
+  // The parser listens for errors only while it reads; a failure after that has no one to
+  // tell and must not end the process.
+  out.on('error', () => {});
   payload.pipe(out);
   return out;
 }
