@@ -9,7 +9,7 @@ import { apiClient, registerUser } from './helpers/factories.js';
 import { type ServerProcess, startServerProcess } from './helpers/process.js';
 import { fuelBody, vehicleBody } from './fixtures/data.js';
 
-const DRAIN_MS = 800;
+const DRAIN_MS = 1500;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** True once nothing listens on the base URL's port any more. */
@@ -106,7 +106,7 @@ describe('a rolling restart behind a balancer', () => {
       );
       await sleep(100);
       p.child.kill('SIGTERM');
-      await sleep(DRAIN_MS / 2);
+      await sleep(200);
       // Draining: the balancer is told to look elsewhere, yet the process still answers.
       expect((await apiClient(p.baseUrl).get('/api/health')).status).toBe(503);
       expect((await apiClient(p.baseUrl, user.token).get('/api/auth/me')).status).toBe(200);

@@ -1,6 +1,6 @@
 // A load balancer on loopback, as an operator would put in front of several server processes:
 // it checks each backend's /api/health every `pollMs` and sends each request, in turn, to one
-// that answered 200 last time, over kept-alive connections. A request it could not deliver
+// whose last answer was 200, over kept-alive connections. A request it could not deliver
 // is answered 502, so the test sees every one lost.
 import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,18 +21,32 @@ export async function startBalancer(backends: string[], pollMs = 50): Promise<Ba
   const up = new Set<string>();
   let turn = 0;
 
+  // A backend goes out on a failing answer or a refused connection; a check that merely
+  // took long (a busy machine) changes nothing.
   const check = async (base: string) => {
     try {
-      const res = await fetch(`${base}/api/health`, { signal: AbortSignal.timeout(pollMs * 4) });
+      const res = await fetch(`${base}/api/health`, { signal: AbortSignal.timeout(2000) });
       await res.arrayBuffer();
       if (res.status === 200) up.add(base);
       else up.delete(base);
-    } catch {
-      up.delete(base);
+    } catch (err) {
+      if ((err as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED') up.delete(base);
     }
   };
-  const poll = setInterval(() => void Promise.all([...all].map(check)), pollMs);
-  await Promise.all([...all].map(check));
+  // One check at a time per backend; a slow one holds back no other.
+  const checking = new Set<string>();
+  const pollAll = () =>
+    Promise.all(
+      [...all]
+        .filter((b) => !checking.has(b))
+        .map(async (b) => {
+          checking.add(b);
+          await check(b);
+          checking.delete(b);
+        }),
+    );
+  const poll = setInterval(() => void pollAll(), pollMs);
+  await pollAll();
 
   const server: Server = createServer((req, res) => {
     const healthy = [...up].filter((b) => all.has(b));
