@@ -193,6 +193,8 @@ async function startServer(databaseUrl: string, dataDir: string): Promise<Server
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
       TZ: 'UTC',
+      // Stopped at once: no balancer to drain for.
+      DRAIN_MS: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
