@@ -87,6 +87,8 @@ export interface Config {
    * server speaks TLS itself, none otherwise (set it behind a TLS proxy).
    */
   hstsMaxAge: number | null;
+  /** A CSV export whose reader takes nothing for this long is ended (its slot goes to others). */
+  exportStallMs: number;
 }
 
 /**
@@ -261,6 +263,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       DEFAULT_BODY_MEMORY_PER_ACCOUNT,
       'BODY_MEMORY_PER_ACCOUNT_BYTES',
     ),
+    exportStallMs: positive(env.EXPORT_STALL_MS, 30_000, 'EXPORT_STALL_MS'),
     hstsMaxAge: env.HSTS_MAX_AGE?.trim() ? int(env.HSTS_MAX_AGE, 0, 'HSTS_MAX_AGE') : null,
   };
 }

@@ -94,7 +94,7 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
   });
 
   it('ends an export abandoned half-way, and serves the next whole', async () => {
-    const workers = csvExports(srv.config.databaseUrl);
+    const workers = csvExports(srv.config.databaseUrl, { stallMs: 30_000 });
     const text = async (stream: Readable) => {
       const parts: Buffer[] = [];
       for await (const chunk of stream) parts.push(chunk as Buffer);

@@ -32,7 +32,7 @@ const exportCsv: RouteModule = async (app, deps) => {
   const workers =
     parseDatabaseUrl(deps.config.databaseUrl).target === ':memory:'
       ? null
-      : csvExports(deps.config.databaseUrl);
+      : csvExports(deps.config.databaseUrl, { stallMs: deps.config.exportStallMs });
   app.addHook('onClose', async () => workers?.close());
 
   function here(userId: string, vehicleId: string): Readable {

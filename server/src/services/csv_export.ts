@@ -25,8 +25,16 @@ const WORKER_PAGE = 1000;
 const IDLE_MS = 30_000;
 /** Exports written at once; more wait their turn, so the worker's memory stays bounded. */
 const MAX_RUNNING = 4;
+/** Of those, one account's at once: its other exports wait for it, not for everyone's slots. */
+const PER_ACCOUNT = 1;
 /** The worker's heap: a page of entries per running export, and room to spare. */
 const WORKER_LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 };
+
+export interface ExportOptions {
+  idleMs?: number;
+  /** A running export whose reader asks for nothing more this long is ended, its slot freed. */
+  stallMs: number;
+}
 
 type Handler = (m: FromExporter | { type: 'exit'; code: number }) => void;
 
@@ -35,12 +43,28 @@ type Handler = (m: FromExporter | { type: 'exit'; code: number }) => void;
  * its own connection to the database: the event loop only passes the chunks on. One thread
  * for all exports keeps the memory of a second JavaScript engine to one.
  */
-export function csvExports(databaseUrl: string, idleMs = IDLE_MS) {
+export function csvExports(databaseUrl: string, options: ExportOptions) {
+  const idleMs = options.idleMs ?? IDLE_MS;
   let worker: Worker | null = null;
   let idle: NodeJS.Timeout | undefined;
   let nextId = 1;
   const running = new Map<number, Handler>();
-  const waiting: (() => void)[] = [];
+  /** Whose each running export is. */
+  const owners = new Map<number, string>();
+  const waiting: { owner: string; start: () => void }[] = [];
+
+  const runningFor = (owner: string) => {
+    let n = 0;
+    for (const o of owners.values()) if (o === owner) n++;
+    return n;
+  };
+  const hasRoom = (owner: string) => running.size < MAX_RUNNING && runningFor(owner) < PER_ACCOUNT;
+
+  /** Starts the longest-waiting export whose account has room, if any. */
+  function startNext(): void {
+    const i = waiting.findIndex((w) => hasRoom(w.owner));
+    if (i >= 0) waiting.splice(i, 1)[0].start();
+  }
 
   function ensureWorker(): Worker {
     clearTimeout(idle);
@@ -63,7 +87,8 @@ export function csvExports(databaseUrl: string, idleMs = IDLE_MS) {
 
   function ended(id: number): void {
     running.delete(id);
-    waiting.shift()?.();
+    owners.delete(id);
+    startNext();
     if (running.size > 0 || !worker) return;
     const w = worker;
     idle = setTimeout(() => {
@@ -77,19 +102,28 @@ export function csvExports(databaseUrl: string, idleMs = IDLE_MS) {
     stream(userId: string, vehicleId: string): Readable {
       const id = nextId++;
       let w: Worker | null = null;
+      // Armed while a chunk waits to be read: a reader that stops reading loses its slot.
+      let stalled: NodeJS.Timeout | undefined;
       const start = () => {
         // Gone while waiting: the turn passes on.
         if (out.destroyed) {
-          waiting.shift()?.();
+          startNext();
           return;
         }
         const active = ensureWorker();
         w = active;
+        owners.set(id, userId);
         running.set(id, (m) => {
           if (m.type === 'chunk') {
             out.push(m.text);
+            clearTimeout(stalled);
+            stalled = setTimeout(() => {
+              out.destroy(new Error('CSV export ended: its reader stopped reading'));
+            }, options.stallMs);
+            stalled.unref();
             return;
           }
+          clearTimeout(stalled);
           ended(id);
           if (m.type === 'end') out.push(null);
           else if (m.type === 'error') out.destroy(new Error(`CSV export failed: ${m.message}`));
@@ -100,16 +134,18 @@ export function csvExports(databaseUrl: string, idleMs = IDLE_MS) {
       let asked = false;
       const out = new Readable({
         read() {
+          clearTimeout(stalled);
           if (w) {
             w.postMessage({ type: 'more', id } satisfies ToExporter);
             return;
           }
           if (asked) return;
           asked = true;
-          if (running.size < MAX_RUNNING) start();
-          else waiting.push(start);
+          if (hasRoom(userId)) start();
+          else waiting.push({ owner: userId, start });
         },
         destroy(err, callback) {
+          clearTimeout(stalled);
           // A client gone mid-file: the export stops at its next chunk and says so.
           if (w && running.has(id)) w.postMessage({ type: 'cancel', id } satisfies ToExporter);
           callback(err);

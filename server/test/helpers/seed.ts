@@ -34,3 +34,30 @@ export async function seedEntries(
     .where('id', '=', vehicleId)
     .execute();
 }
+
+/** `n` plain refuels of one vehicle, one a day back from 2024, for tests that need bulk. */
+export function fuelRows(userId: string, vehicleId: string, n: number): Insertable<EntriesTable>[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `f${i.toString(36).padStart(8, '0')}${vehicleId.slice(0, 6)}`,
+    user_id: userId,
+    vehicle_id: vehicleId,
+    kind: 'fuel',
+    date: new Date(Date.UTC(2024, 0, 1) - i * 86_400_000).toISOString().slice(0, 10),
+    km: 100_000 + n - i,
+    litres: 40,
+    prix_litre: 2.525,
+    plein: 1,
+    kwh: null,
+    lieu: null,
+    cout: 101,
+    categorie: null,
+    note: null,
+    station: 'Station du centre',
+    marque: 'Marque',
+    paiement: 'Carte',
+    tags: 'travail, autoroute',
+    has_photo: 0,
+    recurring_id: null,
+    created_at: 1_700_000_000_000 + i,
+  }));
+}
