@@ -10,7 +10,9 @@ import {
   isPublicAddress,
   type Resolver,
 } from '../src/services/push_endpoint.js';
+import { devicesRepo } from '../src/db/devices_repo.js';
 import { apiClient, registerUser } from './helpers/factories.js';
+import { userIdOf } from './helpers/seed.js';
 import { startPushService, type PushServiceStandIn } from './helpers/push_service.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 import { fuelBody, reminderBody, vehicleBody } from './fixtures/data.js';
@@ -143,7 +145,7 @@ describe('guardedLookup', () => {
 });
 
 // Devices are rows like any other: the database does not change what is checked.
-describe('push endpoints at registration and delivery', () => {
+describe('push devices at registration and delivery', () => {
   let push: PushServiceStandIn;
   let srv: TestServer;
   let rebound = false;
@@ -189,6 +191,21 @@ describe('push endpoints at registration and delivery', () => {
       web(endpoint),
     );
     expect(res.status, res.text).toBe(status);
+  });
+
+  it('keeps an account to its ten most recently registered devices', async () => {
+    const user = await registerUser(srv.baseUrl);
+    const api = apiClient(srv.baseUrl, user.token);
+    const register = (token: string) =>
+      api.post('/api/notifications/register-device', { token, platform: 'android' });
+    for (let i = 0; i < 13; i++) expect((await register(`phone-${i}`)).status).toBe(200);
+    // The oldest kept one registers again: it is now the newest, and the next to go is 4.
+    await register('phone-3');
+    await register('phone-13');
+    const kept = await devicesRepo(srv.db.db).list(await userIdOf(srv.db, user.email));
+    expect(kept.map((d) => d.token).sort()).toEqual(
+      [3, 5, 6, 7, 8, 9, 10, 11, 12, 13].map((i) => `phone-${i}`).sort(),
+    );
   });
 
   it('refuses a web token that is no subscription, keeps any native token', async () => {
