@@ -11,6 +11,8 @@ import {
   odometerBody,
   recurringBody,
   reminderBody,
+  revenueBody,
+  tripBody,
   vehicleBody,
 } from './fixtures/data.js';
 
@@ -59,6 +61,22 @@ describe.each(dbKinds)('backup and restore on %s', (kind) => {
     const stopped = (await source.post('/api/recurring', recurringBody(ev, { jour: 28 }))).body.id;
     await source.del(`/api/recurring/${stopped}`);
     expect((await source.post('/api/recurring', recurringBody(car, { jour: 1 }))).status).toBe(201);
+    for (const [path, body] of [
+      ['/api/trips', tripBody(car, { kmDepart: 51_000, kmArrivee: 51_120 })],
+      [
+        '/api/trips',
+        tripBody(car, {
+          kmDepart: null,
+          kmArrivee: null,
+          distanceKm: 12.5,
+          motif: 'perso',
+          coutTND: 4.2,
+        }),
+      ],
+      ['/api/revenues', revenueBody(ev, { montantTND: 19.99, source: 'Livraison', note: 'soir' })],
+    ] as const) {
+      expect((await source.post(path, body)).status).toBe(201);
+    }
     // Two monthly expenses are generated before the export.
     clock = new Date('2024-05-20T10:00:00Z');
   });
@@ -71,13 +89,17 @@ describe.each(dbKinds)('backup and restore on %s', (kind) => {
     return rest;
   }
 
-  it('reproduces vehicles, entries with amounts and photos, reminders and recurring costs', async () => {
+  it('reproduces vehicles, entries with amounts and photos, reminders, recurring costs, trips and revenues', async () => {
     const exported = await source.get('/api/backup');
     expect(exported.status).toBe(200);
     expect(exported.body).toMatchObject({ format: 'rodalis-backup', version: 1 });
     expect(Number.isNaN(Date.parse(exported.body.exportedAt))).toBe(false);
     const car = exported.body.vehicles[0];
     expect(car.photo).toBe(JPEG_DATA_URL);
+    expect(car.trips.map((t: { distanceKm: number }) => t.distanceKm)).toEqual([120, 12.5]);
+    expect(exported.body.vehicles[1].revenues).toMatchObject([
+      { montantTND: 19.99, source: 'Livraison', note: 'soir' },
+    ]);
     expect(
       car.entries.filter((e: { note?: string; kind: string }) => e.kind === 'frais'),
     ).toHaveLength(3);
@@ -204,6 +226,23 @@ describe.each(dbKinds)('backup and restore on %s', (kind) => {
       'vehicles[0].reminders[0].baseDate',
     ],
     [
+      'a trip with neither readings nor a distance',
+      (d: Doc) => {
+        const { kmDepart: _s, kmArrivee: _e, distanceKm: _d, ...rest } = d.vehicles[0].trips[0];
+        d.vehicles[0].trips[0] = rest;
+        return d;
+      },
+      'vehicles[0].trips[0].distanceKm',
+    ],
+    [
+      'a revenue that rounds to nothing in euros',
+      (d: Doc) => {
+        d.vehicles[1].revenues[0].montantTND = 0.004;
+        return d;
+      },
+      'vehicles[1].revenues[0].montantTND',
+    ],
+    [
       'photo not a JPEG',
       (d: Doc) => patchEntry(d, 0, 0, { photo: 'data:image/jpeg;base64,AAAA' }),
       'vehicles[0].entries[0].photo',
@@ -290,6 +329,9 @@ describe.each(dbKinds)('restore of documents edited by hand on %s', (kind) => {
     const [v] = (await target.get('/api/vehicles')).body;
     const [entry] = (await target.get(`/api/entries?vehicleId=${v.id}`)).body;
     expect(entry.createdAt).toBe(stored);
+    // A document from before trips and revenues gives a vehicle without either.
+    expect((await target.get(`/api/trips?vehicleId=${v.id}`)).body).toEqual([]);
+    expect((await target.get(`/api/revenues?vehicleId=${v.id}`)).body).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbKinds } from './helpers/db.js';
 import { apiClient, registerUser, type ApiClient } from './helpers/factories.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
-import { fuelBody, vehicleBody } from './fixtures/data.js';
+import { fuelBody, revenueBody, tripBody, vehicleBody } from './fixtures/data.js';
 
 const ORIGIN = 'capacitor://localhost';
 
@@ -136,6 +136,21 @@ describe.each(dbKinds)('entry creation with an Idempotency-Key on %s', (kind) =>
     expect(stored).toHaveLength(1);
     expect(new Set(answers.map((r) => r.body.id))).toEqual(new Set([stored[0].id]));
     expect(await kmOf(v)).toBe(53000);
+  });
+
+  it.each([
+    ['/api/trips', tripBody],
+    ['/api/revenues', revenueBody],
+  ])('%s: creations sent at once with one key write one record', async (path, body) => {
+    const v = await newVehicle();
+    const headers = { 'Idempotency-Key': PARALLEL_KEY };
+    const answers = await Promise.all(
+      Array.from({ length: PARALLEL }, () => api.post(path, body(v), headers)),
+    );
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 201]);
+    const stored = (await api.get(`${path}?vehicleId=${v}`)).body as { id: string }[];
+    expect(stored).toHaveLength(1);
+    expect(new Set(answers.map((r) => r.body.id))).toEqual(new Set([stored[0].id]));
   });
 
   it('a cross-origin client may send the header', async () => {

@@ -8,6 +8,8 @@ import {
   fuelBody,
   recurringBody,
   reminderBody,
+  revenueBody,
+  tripBody,
   vehicleBody,
 } from './fixtures/data.js';
 
@@ -20,10 +22,12 @@ describe.each(dbKinds)('one account cannot reach another on %s', (kind) => {
     entry: '',
     reminder: '',
     recurring: '',
+    trip: '',
+    revenue: '',
     photoUrl: '',
     device: 'device-of-owner',
   };
-  const b = { vehicle: '', entry: '', reminder: '' };
+  const b = { vehicle: '', entry: '', reminder: '', trip: '', revenue: '' };
   const UNKNOWN = 'AAAAAAAAAAAAAAAAAAAAAA';
 
   beforeAll(async () => {
@@ -53,6 +57,12 @@ describe.each(dbKinds)('one account cannot reach another on %s', (kind) => {
     b.vehicle = (await intruder.post('/api/vehicles', vehicleBody({ nom: 'Intrus' }))).body.id;
     b.entry = (await intruder.post('/api/entries', fraisBody(b.vehicle))).body.id;
     b.reminder = (await intruder.post('/api/reminders', reminderBody(b.vehicle))).body.id;
+    a.trip = (await owner.post('/api/trips', tripBody(a.vehicle, { note: 'Trajet-A' }))).body.id;
+    a.revenue = (
+      await owner.post('/api/revenues', revenueBody(a.vehicle, { source: 'Client-A' }))
+    ).body.id;
+    b.trip = (await intruder.post('/api/trips', tripBody(b.vehicle))).body.id;
+    b.revenue = (await intruder.post('/api/revenues', revenueBody(b.vehicle))).body.id;
   });
   afterAll(async () => {
     await server?.close();
@@ -101,6 +111,22 @@ describe.each(dbKinds)('one account cannot reach another on %s', (kind) => {
       (c, id) => c.post('/api/recurring', recurringBody(id(a.vehicle))),
     ],
     ['stop recurring', (c, id) => c.del(`/api/recurring/${id(a.recurring)}`)],
+    ['list trips', (c, id) => c.get(`/api/trips?vehicleId=${id(a.vehicle)}`)],
+    ['create trip in vehicle', (c, id) => c.post('/api/trips', tripBody(id(a.vehicle)))],
+    ['update trip', (c, id) => c.put(`/api/trips/${id(a.trip)}`, tripBody(b.vehicle))],
+    [
+      'move own trip into vehicle',
+      (c, id) => c.put(`/api/trips/${b.trip}`, tripBody(id(a.vehicle))),
+    ],
+    ['delete trip', (c, id) => c.del(`/api/trips/${id(a.trip)}`)],
+    ['list revenues', (c, id) => c.get(`/api/revenues?vehicleId=${id(a.vehicle)}`)],
+    ['create revenue in vehicle', (c, id) => c.post('/api/revenues', revenueBody(id(a.vehicle)))],
+    ['update revenue', (c, id) => c.put(`/api/revenues/${id(a.revenue)}`, revenueBody(b.vehicle))],
+    [
+      'move own revenue into vehicle',
+      (c, id) => c.put(`/api/revenues/${b.revenue}`, revenueBody(id(a.vehicle))),
+    ],
+    ['delete revenue', (c, id) => c.del(`/api/revenues/${id(a.revenue)}`)],
     [
       'unregister device',
       (c, id) => c.del(`/api/notifications/register-device?token=${id(a.device)}`),
@@ -136,7 +162,7 @@ describe.each(dbKinds)('one account cannot reach another on %s', (kind) => {
     const reminders = (await intruder.get('/api/reminders')).body.map((r: { id: string }) => r.id);
     expect(reminders).toEqual([b.reminder]);
     const backup = JSON.stringify((await intruder.get('/api/backup')).body);
-    for (const secret of ['Secret-A', 'Modèle-A', 'Station-A'])
+    for (const secret of ['Secret-A', 'Modèle-A', 'Station-A', 'Trajet-A', 'Client-A'])
       expect(backup).not.toContain(secret);
     expect(backup).not.toContain(JPEG_DATA_URL);
     expect((await intruder.get(`/api/stats?vehicleId=${b.vehicle}`)).body.totalGlobalTND).toBe(

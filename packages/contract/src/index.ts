@@ -3,6 +3,7 @@
 
 export * from './entries';
 export * from './import_fields';
+export * from './ledger';
 export * from './limits';
 export * from './money';
 export * from './refuel_triangle';

@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database } from './schema.js';
 
 /** The tables whose rows belong to one account and keep their creation order. */
-type AccountTable = 'vehicles' | 'entries' | 'reminders' | 'recurring';
+type AccountTable = 'vehicles' | 'entries' | 'reminders' | 'recurring' | 'trips' | 'revenues';
 
 /** Every row of the account in `table`, oldest first (ties by id, so the order is stable). */
 export function rowsOfAccount<T extends AccountTable>(

@@ -32,6 +32,23 @@ export interface AccountVehicleData {
     actif: boolean;
     createdDate: string;
   }[];
+  trips: {
+    date: string;
+    kmDepart: number | null;
+    kmArrivee: number | null;
+    distanceKm: number;
+    motif: string;
+    note: string;
+    coutTND: number | null;
+    createdAt: number;
+  }[];
+  revenues: {
+    date: string;
+    montantTND: number;
+    source: string;
+    note: string;
+    createdAt: number;
+  }[];
 }
 
 const CHUNK = 200;
@@ -64,6 +81,8 @@ export function backupRepo(db: Kysely<Database>) {
         );
         const reminders = await rowsOfAccount(trx, 'reminders', userId);
         const recurring = await rowsOfAccount(trx, 'recurring', userId);
+        const trips = await rowsOfAccount(trx, 'trips', userId);
+        const revenues = await rowsOfAccount(trx, 'revenues', userId);
         return vehicles.map((v) => {
           const { id: _id, photoUrl: _p, ...fields } = toVehicleRecord(v);
           return {
@@ -91,6 +110,27 @@ export function backupRepo(db: Kysely<Database>) {
                 jour: r.jour,
                 actif: r.actif === 1,
                 createdDate: r.created_date,
+              })),
+            trips: trips
+              .filter((t) => t.vehicle_id === v.id)
+              .map((t) => ({
+                date: t.date,
+                kmDepart: t.km_depart,
+                kmArrivee: t.km_arrivee,
+                distanceKm: t.distance,
+                motif: t.motif,
+                note: t.note,
+                coutTND: t.cout,
+                createdAt: Number(t.created_at),
+              })),
+            revenues: revenues
+              .filter((r) => r.vehicle_id === v.id)
+              .map((r) => ({
+                date: r.date,
+                montantTND: r.montant,
+                source: r.source,
+                note: r.note,
+                createdAt: Number(r.created_at),
               })),
           };
         });
@@ -121,9 +161,14 @@ export function backupRepo(db: Kysely<Database>) {
         }
         let entryCount = 0;
         for (const v of doc.vehicles) {
-          const { photo, entries, reminders, recurring, ...fields } = v;
-          // The odometer reading is at least the highest of the restored entries.
-          const maxKm = Math.round(entries.reduce((m, e) => Math.max(m, e.km), fields.kmActuel));
+          const { photo, entries, reminders, recurring, trips, revenues, ...fields } = v;
+          // The odometer reading is at least the highest of the restored entries and trips.
+          const maxKm = Math.round(
+            trips.reduce(
+              (m, t) => Math.max(m, t.kmArrivee ?? 0),
+              entries.reduce((m, e) => Math.max(m, e.km), fields.kmActuel),
+            ),
+          );
           const vehicleId = await insertVehicle(
             trx,
             userId,
@@ -214,6 +259,47 @@ export function backupRepo(db: Kysely<Database>) {
                 .values(months.slice(i, i + CHUNK).map((month) => ({ recurring_id: id, month })))
                 .execute();
             }
+          }
+          for (let i = 0; i < trips.length; i += CHUNK) {
+            await trx
+              .insertInto('trips')
+              .values(
+                trips.slice(i, i + CHUNK).map((t) => ({
+                  id: newId(),
+                  user_id: userId,
+                  vehicle_id: vehicleId,
+                  date: t.date,
+                  km_depart: t.kmDepart,
+                  km_arrivee: t.kmArrivee,
+                  distance: t.distanceKm,
+                  motif: t.motif,
+                  note: t.note,
+                  cout: t.coutTND,
+                  request_key: null,
+                  version: 1,
+                  created_at: t.createdAt ?? createdStamp(opts.now),
+                })),
+              )
+              .execute();
+          }
+          for (let i = 0; i < revenues.length; i += CHUNK) {
+            await trx
+              .insertInto('revenues')
+              .values(
+                revenues.slice(i, i + CHUNK).map((r) => ({
+                  id: newId(),
+                  user_id: userId,
+                  vehicle_id: vehicleId,
+                  date: r.date,
+                  montant: r.montantTND,
+                  source: r.source,
+                  note: r.note,
+                  request_key: null,
+                  version: 1,
+                  created_at: r.createdAt ?? createdStamp(opts.now),
+                })),
+              )
+              .execute();
           }
         }
         return { vehicles: doc.vehicles.length, entries: entryCount };

@@ -1,4 +1,5 @@
 import type { DataTables } from './schema_data.js';
+import type { LedgerTables } from './schema_ledger.js';
 import type { RestoreTables } from './schema_restores.js';
 
 // Account tables. Timestamps are epoch milliseconds; booleans are 0/1.
@@ -56,4 +57,4 @@ export interface AccountTables {
   throttle_hits: ThrottleHitsTable;
 }
 
-export interface Database extends AccountTables, DataTables, RestoreTables {}
+export interface Database extends AccountTables, DataTables, LedgerTables, RestoreTables {}

@@ -25,6 +25,8 @@ export interface VehiclesTable {
   photo_id: string | null;
   /** Bumped by every change to the vehicle's entries; keys the statistics memo. */
   rev: number;
+  /** Bumped by every change to the vehicle's trips or revenues; keys their lists. */
+  ledger_rev: Generated<number>;
   created_at: number;
 }
 

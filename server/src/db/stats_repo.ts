@@ -1,6 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 import { lastMonthKeys, monthKey } from '../domain/dates.js';
-import { SERIES_MONTHS, type FillPoint, type StatsAggregates } from '../domain/stats.js';
+import {
+  SERIES_MONTHS,
+  type CostSpan,
+  type FillPoint,
+  type StatsAggregates,
+} from '../domain/stats.js';
 import { ENTRY_KINDS } from '@rodalis/contract';
 import type { Database } from './schema.js';
 
@@ -142,6 +147,29 @@ export function statsRepo(db: Kysely<Database>) {
   }
 
   return {
+    /**
+     * Amounts and odometer readings of the vehicle's entries dated after `after`: what the
+     * running cost per km of a recent window is read from (one pass on the date index).
+     */
+    async costSpan(userId: string, vehicleId: string, after: string): Promise<CostSpan> {
+      const row = await entriesOf(db, userId, vehicleId)
+        .where(date, '>', after)
+        .select([
+          sql<number | null>`sum(cout)`.as('total'),
+          sql<number | null>`min(case when km > 0 then km end)`.as('lo'),
+          sql<number | null>`max(case when km > 0 then km end)`.as('hi'),
+          sql<number>`count(case when km > 0 then 1 end)`.as('n'),
+        ])
+        .executeTakeFirstOrThrow();
+      const n = num(row.n);
+      return {
+        total: num(row.total),
+        minKm: n > 0 ? num(row.lo) : null,
+        maxKm: n > 0 ? num(row.hi) : null,
+        kmReadings: n,
+      };
+    },
+
     /** Everything the statistics record needs for the vehicle, as of `today`. */
     async aggregates(userId: string, vehicleId: string, today: string): Promise<StatsAggregates> {
       const months = lastMonthKeys(today, SERIES_MONTHS);

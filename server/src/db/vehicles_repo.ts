@@ -9,7 +9,7 @@ export type VehicleRow = Selectable<VehiclesTable>;
 /** The JSON record the client reads: the row's own fields, with the odometer and photo renamed. */
 export type VehicleRecord = Omit<
   VehicleRow,
-  'user_id' | 'km_actuel' | 'photo_id' | 'rev' | 'created_at'
+  'user_id' | 'km_actuel' | 'photo_id' | 'rev' | 'ledger_rev' | 'created_at'
 > & { kmActuel: number; photoUrl: string | null };
 
 /** Vehicle fields as validated by the route; "photo" undefined keeps, null removes. */
@@ -166,7 +166,10 @@ export function vehiclesRepo(db: Kysely<Database>) {
       });
     },
 
-    /** Deletes the vehicle with its entries, photos, reminders and recurring costs; false when not found. */
+    /**
+     * Deletes the vehicle with its entries, photos, reminders, recurring costs, trips and
+     * revenues; false when not found.
+     */
     async remove(userId: string, id: string): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const found = await get(userId, id, trx);
@@ -179,6 +182,8 @@ export function vehiclesRepo(db: Kysely<Database>) {
         const costIds = trx.selectFrom('recurring').select('id').where('vehicle_id', '=', id);
         await trx.deleteFrom('recurring_runs').where('recurring_id', 'in', costIds).execute();
         await trx.deleteFrom('recurring').where('vehicle_id', '=', id).execute();
+        await trx.deleteFrom('trips').where('vehicle_id', '=', id).execute();
+        await trx.deleteFrom('revenues').where('vehicle_id', '=', id).execute();
         await trx.deleteFrom('media').where('vehicle_id', '=', id).execute();
         await trx
           .deleteFrom('vehicles')
@@ -204,6 +209,26 @@ export function vehiclesRepo(db: Kysely<Database>) {
         .returning('rev')
         .executeTakeFirst();
       return row === undefined ? undefined : Number(row.rev);
+    },
+
+    /**
+     * Moves the revision of the vehicle's trips and revenues and answers the vehicle as it
+     * is now (undefined when it is not the account's): the one check that a trip or revenue
+     * may be written to this vehicle. Called first in the writing transaction, so writers of
+     * one vehicle queue behind its row lock and a list validator is never reused.
+     */
+    async bumpLedger(
+      trx: Kysely<Database>,
+      userId: string,
+      id: string,
+    ): Promise<Pick<VehicleRow, 'id' | 'pays' | 'km_actuel'> | undefined> {
+      return trx
+        .updateTable('vehicles')
+        .set({ ledger_rev: sql<number>`ledger_rev + 1` })
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .returning(['id', 'pays', 'km_actuel'])
+        .executeTakeFirst();
     },
 
     /** Raises the odometer to `km` (never lowers it). */

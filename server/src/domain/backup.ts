@@ -7,10 +7,13 @@
 //     "vehicles": [ { ...vehicle fields, "photo": data URL | null,
 //         "entries": [ { ...entry fields, "coutTND", "photo": data URL | null, "createdAt"? } ],
 //         "reminders": [ { "titre", "intervalKm", "intervalMois", "baseKm"?, "baseDate"? } ],
-//         "recurring": [ { "categorie", "montantTND", "jour", "actif", "createdDate"? } ] } ] }
+//         "recurring": [ { "categorie", "montantTND", "jour", "actif", "createdDate"? } ],
+//         "trips"?: [ { ...trip fields, "createdAt"? } ],
+//         "revenues"?: [ { ...revenue fields, "createdAt"? } ] } ] }
+// Documents from before trips and revenues have neither list: the vehicle has none.
 // Other keys (ids, "photoUrl", "hasPhoto", "nextKm"…) are ignored.
 
-import { MAX_AMOUNT, MAX_KM } from '@rodalis/contract';
+import { MAX_AMOUNT, MAX_KM, currencyOf, roundMoney, type Currency } from '@rodalis/contract';
 import { todayIn } from './dates';
 import { parseEntry, type EntryInput } from './validation/entry';
 import { fieldErrorMessage, type FieldCode } from './validation/field_errors';
@@ -28,6 +31,8 @@ import {
 } from './validation/readers';
 import { parseRecurring, type RecurringInput } from './validation/recurring';
 import { parseReminder, type ReminderInput } from './validation/reminder';
+import { parseRevenue, type RevenueInput } from './validation/revenue';
+import { parseTrip, type TripInput } from './validation/trip';
 import { parseVehicle, type VehicleInput } from './validation/vehicle';
 
 export const BACKUP_FORMAT = 'rodalis-backup';
@@ -53,11 +58,21 @@ export interface BackupRecurring extends Omit<RecurringInput, 'vehicleId'> {
   createdDate: string | null;
 }
 
+export interface BackupTrip extends Omit<TripInput, 'vehicleId'> {
+  createdAt: number | null;
+}
+
+export interface BackupRevenue extends Omit<RevenueInput, 'vehicleId'> {
+  createdAt: number | null;
+}
+
 export interface BackupVehicle extends Omit<VehicleInput, 'photo'> {
   photo: Buffer | null;
   entries: BackupEntry[];
   reminders: BackupReminder[];
   recurring: BackupRecurring[];
+  trips: BackupTrip[];
+  revenues: BackupRevenue[];
 }
 
 export interface BackupDoc {
@@ -87,6 +102,11 @@ function readEntry(raw: unknown, today: string | undefined): BackupEntry {
   } else if (parsed.kind === 'odometer') {
     amount = 0;
   }
+  return { ...rest, coutTND: amount, photo: photo ?? null, createdAt: createdAtOf(o) };
+}
+
+/** A record's creation time as the document kept it (epoch ms or ISO text), or null. */
+function createdAtOf(o: Record<string, unknown>): number | null {
   let createdAt: number | null = null;
   const c = o.createdAt;
   if (typeof c === 'string') {
@@ -96,8 +116,22 @@ function readEntry(raw: unknown, today: string | undefined): BackupEntry {
     createdAt = rangeOrNull(o, 'createdAt', 0, Number.MAX_SAFE_INTEGER, false);
   }
   // Stored as whole milliseconds (an integer column); a hand-edited fraction is rounded.
-  if (createdAt !== null) createdAt = Math.round(createdAt);
-  return { ...rest, coutTND: amount, photo: photo ?? null, createdAt };
+  return createdAt === null ? null : Math.round(createdAt);
+}
+
+// Amounts are rounded to the vehicle's currency as the create requests round them.
+
+function readTrip(raw: unknown, today: string, currency: Currency): BackupTrip {
+  const { vehicleId: _v, ...t } = unwrap(parseTrip(raw, { nested: true, today }));
+  const coutTND = t.coutTND === null ? null : roundMoney(t.coutTND, currency);
+  return { ...t, coutTND, createdAt: createdAtOf(raw as Record<string, unknown>) };
+}
+
+function readRevenue(raw: unknown, today: string, currency: Currency): BackupRevenue {
+  const { vehicleId: _v, ...r } = unwrap(parseRevenue(raw, { nested: true, today }));
+  const montantTND = roundMoney(r.montantTND, currency);
+  if (montantTND <= 0) fail('montantTND', 'positive');
+  return { ...r, montantTND, createdAt: createdAtOf(raw as Record<string, unknown>) };
 }
 
 function readReminder(raw: unknown, today: string): BackupReminder {
@@ -135,6 +169,8 @@ function readVehicle(raw: unknown, today: string): BackupVehicle {
     entries: records(o, 'entries', (e) => readEntry(e, today)),
     reminders: records(o, 'reminders', (r) => readReminder(r, today)),
     recurring: records(o, 'recurring', (r) => readRecurring(r, today)),
+    trips: records(o, 'trips', (t) => readTrip(t, today, currencyOf(v.pays))),
+    revenues: records(o, 'revenues', (r) => readRevenue(r, today, currencyOf(v.pays))),
   };
 }
 

@@ -9,6 +9,8 @@ import { consumptionPer100, fullToFull } from './stats';
 import { parseEntry } from './validation/entry';
 import { parseRecurring } from './validation/recurring';
 import { parseReminder } from './validation/reminder';
+import { parseRevenue } from './validation/revenue';
+import { parseTrip } from './validation/trip';
 import { parseVehicle, parseVehiclePatch } from './validation/vehicle';
 
 const json = fc.jsonValue();
@@ -25,6 +27,12 @@ const entryLike = fc.record(
     categorie: fc.oneof(fc.string(), json),
     plein: json,
     photo: fc.oneof(fc.string(), fc.constant('data:image/jpeg;base64,/9j/'), json),
+    kmDepart: fc.oneof(fc.double(), json),
+    kmArrivee: fc.oneof(fc.double(), json),
+    distanceKm: fc.double(),
+    motif: fc.constantFrom('pro', 'perso', 'autre', 'x'),
+    montantTND: fc.double(),
+    source: fc.oneof(fc.string(), json),
   },
   { requiredKeys: [] },
 );
@@ -37,6 +45,8 @@ describe('validators on random input', () => {
       (v: unknown) => parseEntry(v, { today: '2025-06-10' }),
       (v: unknown) => parseReminder(v),
       (v: unknown) => parseRecurring(v),
+      (v: unknown) => parseTrip(v, { today: '2025-06-10' }),
+      (v: unknown) => parseRevenue(v, { today: '2025-06-10' }),
     ];
     fc.assert(
       fc.property(fc.oneof(json, entryLike), (v) => {

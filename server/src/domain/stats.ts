@@ -155,6 +155,27 @@ export function fullToFull(points: readonly FillPoint[]): { qty: number; distanc
   return closed ? { qty, distance: clean(distance) } : null;
 }
 
+/** What a running cost per km is read from: amounts and odometer readings of some entries. */
+export interface CostSpan {
+  /** Sum of the entries' amounts (fuel, charges, expenses alike). */
+  total: number;
+  /** Lowest and highest km > 0 among them, and how many readings (two are enough to know). */
+  minKm: number | null;
+  maxKm: number | null;
+  kmReadings: number;
+}
+
+/**
+ * The distance the readings span and the cost of one km over it (every amount over that
+ * distance), unrounded; the distance is absent below two readings, the cost also when the
+ * readings span nothing.
+ */
+export function runningCost(span: CostSpan): { distanceKm?: number; perKm?: number } {
+  if (span.kmReadings < 2 || span.minKm === null || span.maxKm === null) return {};
+  const distanceKm = clean(span.maxKm - span.minKm);
+  return distanceKm > 0 ? { distanceKm, perKm: span.total / distanceKm } : { distanceKm };
+}
+
 /** Quantity per 100 km over the closed full-to-full intervals, 2 decimals; undefined if none. */
 export function consumptionPer100(points: readonly FillPoint[]): number | undefined {
   const r = fullToFull(points);
@@ -174,10 +195,9 @@ export function assembleStats(agg: StatsAggregates, opts: StatsOptions): Stats {
     fraisTND: money(agg.month.other),
     series: [],
   };
-  if (agg.kmReadings >= 2 && agg.minKm !== null && agg.maxKm !== null) {
-    stats.distanceKm = clean(agg.maxKm - agg.minKm);
-    if (stats.distanceKm > 0) stats.coutParKm = money(agg.totalGlobal / stats.distanceKm);
-  }
+  const running = runningCost({ ...agg, total: agg.totalGlobal });
+  if (running.distanceKm !== undefined) stats.distanceKm = running.distanceKm;
+  if (running.perKm !== undefined) stats.coutParKm = money(running.perKm);
   const l100 = consumptionPer100(agg.fuelPoints);
   if (l100 !== undefined) stats.consoL100 = l100;
   const kwh100 = consumptionPer100(agg.chargePoints);

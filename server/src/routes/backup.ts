@@ -38,6 +38,8 @@ const backup: RouteModule = async (app, deps) => {
         entries: v.entries.map((e) => ({ ...e, photo: photoUrl(e.photo) })),
         reminders: v.reminders,
         recurring: v.recurring,
+        trips: v.trips,
+        revenues: v.revenues,
       })),
     };
   });

@@ -12,6 +12,8 @@ import backup from './backup.js';
 import bornes from './bornes.js';
 import health from './health.js';
 import importRoutes from './import.js';
+import trips from './trips.js';
+import revenues from './revenues.js';
 
 // Route modules mounted under /api. One import and one list entry per module.
 const apiRoutes: RouteModule[] = [
@@ -27,6 +29,8 @@ const apiRoutes: RouteModule[] = [
   bornes,
   health,
   importRoutes,
+  trips,
+  revenues,
 ];
 
 // Route modules mounted at the root (addresses that are not API calls, e.g. /media).

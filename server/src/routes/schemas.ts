@@ -8,6 +8,7 @@ import {
   PAYMENTS,
   TEXT_LIMITS,
   TRANSMISSIONS,
+  TRIP_MOTIFS,
   VEHICLE_ICONS,
   VEHICLE_TYPES,
 } from '@rodalis/contract';
@@ -165,6 +166,55 @@ export const RecurringAnswer = Type.Object({
   montantTND: Type.Number(),
   jour: Type.Integer(),
   actif: Type.Boolean(),
+});
+
+export const TripBody = Type.Object({
+  vehicleId: Id,
+  date: Type.String({ maxLength: 40 }),
+  kmDepart: Type.Optional(Nullable(Km)),
+  kmArrivee: Type.Optional(Nullable(Km)),
+  /** Read only without readings: with them the distance is end less start. */
+  distanceKm: Type.Optional(Nullable(Km)),
+  motif: StringEnum(TRIP_MOTIFS),
+  note: Type.Optional(Note),
+  /** Absent or null: the answer carries an estimate instead. */
+  coutTND: Type.Optional(Nullable(Amount)),
+});
+
+export const TripAnswer = Type.Object({
+  id: Type.String(),
+  vehicleId: Type.String(),
+  date: Type.String(),
+  kmDepart: Nullable(Type.Number()),
+  kmArrivee: Nullable(Type.Number()),
+  distanceKm: Type.Number(),
+  motif: Type.String(),
+  note: Type.String(),
+  coutTND: Nullable(Type.Number()),
+  /** Distance × the running cost per km of the last 12 months, when no cost was given. */
+  coutEstimeTND: Nullable(Type.Number()),
+  version: Type.Integer(),
+  createdAt: Type.Number(),
+});
+
+export const RevenueBody = Type.Object({
+  vehicleId: Id,
+  date: Type.String({ maxLength: 40 }),
+  montantTND: Amount,
+  /** "Course", "Location", "Remboursement" or a source the driver named. */
+  source: Name,
+  note: Type.Optional(Note),
+});
+
+export const RevenueAnswer = Type.Object({
+  id: Type.String(),
+  vehicleId: Type.String(),
+  date: Type.String(),
+  montantTND: Type.Number(),
+  source: Type.String(),
+  note: Type.String(),
+  version: Type.Integer(),
+  createdAt: Type.Number(),
 });
 
 const Money = Type.Number();

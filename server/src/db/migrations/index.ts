@@ -9,6 +9,7 @@ import * as m007 from './007_push_delivery.js';
 import * as m008 from './008_entries_list_index.js';
 import * as m009 from './009_entries_list_rev.js';
 import * as m010 from './010_reset_codes.js';
+import * as m011 from './011_trips_revenues.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '008_entries_list_index': m008,
   '009_entries_list_rev': m009,
   '010_reset_codes': m010,
+  '011_trips_revenues': m011,
 };
 
 export const migrationProvider: MigrationProvider = {

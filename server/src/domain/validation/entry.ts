@@ -16,7 +16,6 @@ import type { Parsed } from './field_errors';
 import {
   bool,
   dateFault,
-  dayOrNull,
   defaultToday,
   fail,
   has,
@@ -26,6 +25,7 @@ import {
   positive,
   rangeOrNull,
   requireObject,
+  requiredDay,
   text,
   vehicleIdOf,
   type Body,
@@ -101,8 +101,7 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
   const vehicleId = vehicleIdOf(b, opts);
   const kind = oneOf(b, 'kind', ENTRY_KINDS);
   if (opts.existingKind && kind !== opts.existingKind) fail('kind', 'kind_changed');
-  // An empty date is a missing one, not a wrong one.
-  const date = (b.date === '' ? null : dayOrNull(b, 'date', today)) ?? fail('date', 'required');
+  const date = requiredDay(b, 'date', today);
   const km = rangeOrNull(b, 'km', 0, MAX_KM, false) ?? 0;
   const e: EntryInput = {
     vehicleId,

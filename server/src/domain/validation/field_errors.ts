@@ -14,6 +14,8 @@ export type FieldCode =
   | 'photo_too_large'
   | 'kind_changed'
   | 'interval_required'
+  | 'trip_distance'
+  | 'after_start'
   | 'nul_char'
   | 'lone_surrogate';
 
@@ -44,6 +46,9 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo_too_large: 'Le champ « {f} » dépasse {max} octets.',
     kind_changed: 'Le champ « {f} » ne peut pas être modifié.',
     interval_required: 'Indiquez un intervalle (« {f} » et/ou « intervalMois »).',
+    trip_distance:
+      'Indiquez les relevés de départ et d’arrivée (« kmDepart », « kmArrivee ») ou une distance (« {f} »).',
+    after_start: 'Le champ « {f} » doit être supérieur au relevé de départ ({min}).',
     nul_char: 'Le champ « {f} » contient un caractère nul (U+0000).',
     lone_surrogate: 'Le champ « {f} » contient un demi-caractère Unicode isolé.',
   },
@@ -61,6 +66,9 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo_too_large: 'The field "{f}" is larger than {max} bytes.',
     kind_changed: 'The field "{f}" cannot be changed.',
     interval_required: 'Set an interval ("{f}" and/or "intervalMois").',
+    trip_distance:
+      'Give the start and end readings ("kmDepart", "kmArrivee") or a distance ("{f}").',
+    after_start: 'The field "{f}" must be greater than the start reading ({min}).',
     nul_char: 'The field "{f}" contains a null character (U+0000).',
     lone_surrogate: 'The field "{f}" contains a lone Unicode surrogate.',
   },
@@ -78,6 +86,8 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     photo_too_large: 'الحقل «{f}» أكبر من {max} بايت.',
     kind_changed: 'لا يمكن تغيير الحقل «{f}».',
     interval_required: 'حدّد فترة («{f}» و/أو «intervalMois»).',
+    trip_distance: 'أدخل قراءتي الانطلاق والوصول («kmDepart» و«kmArrivee») أو المسافة («{f}»).',
+    after_start: 'يجب أن يكون الحقل «{f}» أكبر من قراءة الانطلاق ({min}).',
     nul_char: 'يحتوي الحقل «{f}» على محرف فارغ (U+0000).',
     lone_surrogate: 'يحتوي الحقل «{f}» على نصف محرف يونيكود منفرد.',
   },

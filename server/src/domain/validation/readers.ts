@@ -199,3 +199,8 @@ export function dayOrNull(body: Body, key: string, today: string): string | null
   if (fault) fail(key, fault);
   return v as string;
 }
+
+/** A day under the entry date rules that must be given; an empty text is a missing one. */
+export function requiredDay(body: Body, key: string, today: string): string {
+  return (body[key] === '' ? null : dayOrNull(body, key, today)) ?? fail(key, 'required');
+}

@@ -1,0 +1,168 @@
+// The requests trips and revenues have alike: a vehicle's list with its validator, a
+// creation that one Idempotency-Key makes once, an update and a delete, all scoped to the
+// account through the vehicle.
+
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { isUniqueViolation } from '../db/database.js';
+import {
+  ledgerRepo,
+  type LedgerRow,
+  type LedgerTable,
+  type LedgerWrite,
+} from '../db/ledger_repo.js';
+import { vehiclesRepo, type VehicleRow } from '../db/vehicles_repo.js';
+import type { FieldError, Parsed } from '../domain/validation/field_errors.js';
+import { notFound } from '../errors.js';
+import { fieldError, todayOf } from '../services/data_helpers.js';
+import { ensureRecurringFor } from '../services/recurring_job.js';
+import { IDEMPOTENCY_HEADER, idempotencyKeyOf, matchesEtag } from './entries.js';
+import { ErrorAnswer, IdParams, OkAnswer, VehicleQuery, secured } from './schemas.js';
+import type { FastifyTypebox, RouteDeps } from './types.js';
+
+export interface LedgerResource<T extends LedgerTable, I extends { vehicleId: string }> {
+  table: T;
+  /** Path of the collection, e.g. "/trips"; one record is at path + "/:id". */
+  path: string;
+  /** OpenAPI tag. */
+  tag: string;
+  body: TSchema;
+  answer: TSchema;
+  parse(body: unknown, today: string): Parsed<I>;
+  /** What is stored for the vehicle (amounts in its currency), or the field it makes wrong. */
+  write(input: I, vehicle: VehicleRow): LedgerWrite<T> | FieldError;
+  /** Turns the vehicle's rows into records; what they need beyond the row is read once. */
+  presenter(
+    userId: string,
+    vehicle: VehicleRow,
+    today: string,
+  ): Promise<(row: LedgerRow<T>) => unknown>;
+  /** The list's validator: it moves whenever a record of the list would read otherwise. */
+  etag(vehicle: VehicleRow, today: string): string;
+}
+
+function isFieldError(v: object): v is FieldError {
+  return 'code' in v && 'field' in v;
+}
+
+export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: string }>(
+  app: FastifyTypebox,
+  deps: RouteDeps,
+  res: LedgerResource<T, I>,
+): void {
+  const repo = ledgerRepo(deps.db, res.table);
+  const vehicles = vehiclesRepo(deps.db);
+  const auth = { onRequest: app.authenticate };
+  const common = { tags: [res.tag], security: secured };
+
+  async function vehicleOf(userId: string, vehicleId: string): Promise<VehicleRow> {
+    const v = await vehicles.get(userId, vehicleId);
+    if (!v) throw notFound();
+    return v;
+  }
+
+  /** One row as its record, read after the write that made it. */
+  async function present(userId: string, row: LedgerRow<T>, today: string) {
+    const vehicle = await vehicleOf(userId, row.vehicle_id);
+    return (await res.presenter(userId, vehicle, today))(row);
+  }
+
+  app.get(
+    res.path,
+    {
+      ...auth,
+      schema: {
+        ...common,
+        querystring: VehicleQuery,
+        response: { 200: Type.Array(res.answer), 404: ErrorAnswer },
+      },
+    },
+    async (req, reply) => {
+      // Estimates read the logbook, the month's recurring expenses included.
+      await ensureRecurringFor(deps, req.userId);
+      const today = todayOf(deps);
+      const vehicle = await vehicleOf(req.userId, req.query.vehicleId);
+      const etag = res.etag(vehicle, today);
+      reply.header('ETag', etag);
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        return (reply as unknown as FastifyReply).status(304).send();
+      }
+      const rows = await repo.listForVehicle(req.userId, vehicle.id);
+      const record = await res.presenter(req.userId, vehicle, today);
+      return rows.map(record);
+    },
+  );
+
+  app.post(
+    res.path,
+    {
+      ...auth,
+      schema: {
+        ...common,
+        body: res.body,
+        response: { 200: res.answer, 201: res.answer, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (req, reply) => {
+      const key = idempotencyKeyOf(req.headers[IDEMPOTENCY_HEADER]);
+      const today = todayOf(deps);
+      // A repeated request (its first answer was lost) gets the record it already created.
+      const done = key === null ? undefined : await repo.byRequestKey(req.userId, key);
+      if (done) return reply.status(200).send(await present(req.userId, done, today));
+      const parsed = res.parse(req.body, today);
+      if (!parsed.ok) throw fieldError(req, parsed.error);
+      const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
+      const write = res.write(parsed.value, vehicle);
+      if (isFieldError(write)) throw fieldError(req, write);
+      let row: LedgerRow<T> | undefined;
+      try {
+        row = await repo.create(req.userId, write, deps.now().getTime(), key);
+      } catch (err) {
+        if (key === null || !isUniqueViolation(err)) throw err;
+        // The same request ran alongside and committed first.
+        const twin = await repo.byRequestKey(req.userId, key);
+        if (!twin) throw err;
+        return reply.status(200).send(await present(req.userId, twin, today));
+      }
+      if (!row) throw notFound();
+      return reply.status(201).send(await present(req.userId, row, today));
+    },
+  );
+
+  app.put(
+    `${res.path}/:id`,
+    {
+      ...auth,
+      schema: {
+        ...common,
+        params: IdParams,
+        body: res.body,
+        response: { 200: res.answer, 400: ErrorAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (req) => {
+      if (!(await repo.get(req.userId, req.params.id))) throw notFound();
+      const today = todayOf(deps);
+      const parsed = res.parse(req.body, today);
+      if (!parsed.ok) throw fieldError(req, parsed.error);
+      const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
+      const write = res.write(parsed.value, vehicle);
+      if (isFieldError(write)) throw fieldError(req, write);
+      const row = await repo.update(req.userId, req.params.id, write);
+      if (!row) throw notFound();
+      return present(req.userId, row, today);
+    },
+  );
+
+  app.delete(
+    `${res.path}/:id`,
+    {
+      ...auth,
+      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
+    },
+    async (req) => {
+      if (!(await repo.remove(req.userId, req.params.id))) throw notFound();
+      return { ok: true };
+    },
+  );
+}
