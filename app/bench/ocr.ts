@@ -1,16 +1,19 @@
-// Receipt scanning in headless Chromium against the real server, on the rendered receipt set
-// (app/test-fixtures/receipts): per field, the share of receipts whose refuel sheet opened
-// with the printed value, and the time from the picked file to the pre-filled sheet (the
-// first scan includes fetching the recogniser's files; every scan starts its own recogniser).
+// Receipt scanning in headless Chromium against the real server, on the receipts of
+// app/test-fixtures/receipts: the plainly rendered set, then the photo set by difficulty
+// (clean, moderate, hard). Per field, how many sheets opened with the printed value and how
+// many with a wrong one (an empty field is a miss, not an error), and the time from the picked
+// file to the pre-filled sheet (the first scan includes fetching the recogniser's files).
+// `--only REGEX` scans the receipts whose name matches.
 // Run from the repository root after a build:
 //   npm run bench:ocr -w app   (or: npm run build && node --import tsx app/bench/ocr.ts [--dist DIR])
 // Loopback only; every request goes to the server this script starts and stops.
 import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { RECEIPTS } from '../test-fixtures/receipts/catalogue';
-import { renderReceipt } from '../test-fixtures/receipts/render';
+import { DIFFICULTIES, PHOTO_RECEIPTS } from '../test-fixtures/receipts/photo_set';
+import { photosOf, renderReceipt } from '../test-fixtures/receipts/render';
 import { fieldsRight, type Field, type Reading } from '../test-fixtures/receipts/score';
-import { call, login, openBench, phoneContext } from './bench_support';
+import { arg, call, login, openBench, phoneContext } from './bench_support';
 
 /** The fields the refuel sheet shows (the fuel type is not one of them). */
 const SHEET_FIELDS: Field[] = ['total', 'litres', 'prix', 'date', 'station'];
@@ -50,6 +53,69 @@ async function scan(page: Page, jpeg: Buffer): Promise<{ ms: number; read: Readi
   return { ms, read };
 }
 
+interface Scanned {
+  name: string;
+  group: string;
+  ms: number;
+  right: Record<Field, boolean>;
+  read: Reading;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const n = s.length;
+  return n === 0 ? 0 : n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2;
+}
+
+/** One row per group: right and wrong counts per field, then the times. */
+function table(rows: Scanned[], groups: string[]): string {
+  const cell = (right: number, wrong: number, n: number) =>
+    `${((100 * right) / n).toFixed(0).padStart(3)} % ${`(${wrong} wrong)`.padEnd(10)}`;
+  const out = [
+    `${'set'.padEnd(10)} ${'n'.padStart(3)}  ${SHEET_FIELDS.map((f) => f.padEnd(16)).join('')}median   worst`,
+  ];
+  for (const g of groups) {
+    const rs = rows.filter((r) => r.group === g);
+    if (rs.length === 0) continue;
+    const cells = SHEET_FIELDS.map((f) => {
+      const right = rs.filter((r) => r.right[f]).length;
+      const wrong = rs.filter((r) => !r.right[f] && r.read[f] !== undefined).length;
+      return cell(right, wrong, rs.length);
+    });
+    const ms = rs.map((r) => r.ms);
+    out.push(
+      `${g.padEnd(10)} ${String(rs.length).padStart(3)}  ${cells.join('')}${median(ms).toFixed(0).padStart(6)} ${Math.max(
+        ...ms,
+      )
+        .toFixed(0)
+        .padStart(7)}`,
+    );
+  }
+  return out.join('\n');
+}
+
+const only = arg('--only');
+const wanted = (name: string) => only === undefined || new RegExp(only).test(name);
+const plain = RECEIPTS.filter((r) => wanted(r.name));
+const photoSet = PHOTO_RECEIPTS.filter((r) => wanted(r.name));
+// Rendered before the browser starts: the renders are cached, but a first run takes a while.
+const jobs = [
+  ...(await Promise.all(
+    plain.map(async (r) => ({
+      name: r.name,
+      group: 'rendered',
+      truth: r.truth,
+      jpeg: await renderReceipt(r),
+    })),
+  )),
+  ...(await photosOf(photoSet)).map((jpeg, i) => ({
+    name: photoSet[i].name,
+    group: photoSet[i].look.difficulty,
+    truth: photoSet[i].truth,
+    jpeg,
+  })),
+];
+
 const bench = await openBench();
 try {
   const { api, browser, email, password, token } = bench;
@@ -63,43 +129,35 @@ try {
   const page = await context.newPage();
   await login(page, email, password);
 
-  const photos = await Promise.all(RECEIPTS.map((r) => renderReceipt(r)));
-  const times: number[] = [];
-  const right: Record<Field, number> = {
-    total: 0,
-    litres: 0,
-    prix: 0,
-    date: 0,
-    station: 0,
-    fuelType: 0,
-  };
-  for (let i = 0; i < RECEIPTS.length; i++) {
-    const { ms, read } = await scan(page, photos[i]);
-    times.push(ms);
-    const ok = fieldsRight(read, RECEIPTS[i].truth);
-    const missed = SHEET_FIELDS.filter((f) => !ok[f]);
-    for (const f of SHEET_FIELDS) if (ok[f]) right[f]++;
+  const rows: Scanned[] = [];
+  for (const job of jobs) {
+    const { ms, read } = await scan(page, job.jpeg);
+    const right = fieldsRight(read, job.truth);
+    rows.push({ name: job.name, group: job.group, ms, right, read });
+    const missed = SHEET_FIELDS.filter((f) => !right[f]);
     console.log(
-      `${RECEIPTS[i].name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms` +
+      `${job.name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms` +
         (missed.length
           ? `  missed: ${missed.map((f) => `${f} (${read[f] ?? '-'})`).join(', ')}`
           : ''),
     );
   }
-  const n = RECEIPTS.length;
   // Other work on the machine slows every figure down: say how busy it was.
   console.log(`\nLoad average over the last minute: ${loadavg()[0].toFixed(1)}`);
-  console.log(`Read exactly, over ${n} rendered receipts:`);
-  for (const f of SHEET_FIELDS) {
+  console.log('Fields read exactly (wrong: filled with another value), and times in ms:');
+  console.log(table(rows, ['rendered', ...DIFFICULTIES]));
+  const photos = rows.filter((r) => r.group !== 'rendered');
+  if (photos.length > 0) {
     console.log(
-      `  ${f.padEnd(8)} ${((100 * right[f]) / n).toFixed(1).padStart(5)} %  (${right[f]}/${n})`,
+      table(
+        photos.map((r) => ({ ...r, group: 'all photos' })),
+        ['all photos'],
+      ),
     );
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = n % 2 ? sorted[(n - 1) / 2] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
-  console.log(
-    `Picked file to pre-filled sheet: median ${median.toFixed(0)} ms, worst ${sorted[n - 1].toFixed(0)} ms, first (fetching the recogniser) ${times[0].toFixed(0)} ms`,
-  );
+  if (rows.length > 0) {
+    console.log(`First scan (fetching the recogniser): ${rows[0].ms.toFixed(0)} ms`);
+  }
 } finally {
   await bench.close();
 }

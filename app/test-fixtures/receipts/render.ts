@@ -3,14 +3,20 @@
  * printed lines, tilted, on a table or filling the frame, with blur and grain, saved as a
  * JPEG of quality 80. Node only (Skia through @napi-rs/canvas); fonts come from npm packages.
  */
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { seeded, type Receipt } from './catalogue';
+import { degradationFor, photograph, rgbOf, rgbaOf } from './degrade';
+import type { PaperFont, PhotoReceipt } from './photo_set';
 
 const require = createRequire(import.meta.url);
 
-const FONT_FILES: Record<Receipt['look']['font'], [string, string, string]> = {
+/** Package, regular file and bold file of each font (a font without a bold is drawn thicker). */
+const FONT_FILES: Record<PaperFont, [string, string, string | null]> = {
   RobotoMono: ['@expo-google-fonts/roboto-mono', 'RobotoMono_400Regular', 'RobotoMono_700Bold'],
   CourierPrime: [
     '@expo-google-fonts/courier-prime',
@@ -19,6 +25,17 @@ const FONT_FILES: Record<Receipt['look']['font'], [string, string, string]> = {
   ],
   SpaceMono: ['@expo-google-fonts/space-mono', 'SpaceMono_400Regular', 'SpaceMono_700Bold'],
   NotoSans: ['@expo-google-fonts/noto-sans', 'NotoSans_400Regular', 'NotoSans_700Bold'],
+  RobotoCondensed: [
+    '@expo-google-fonts/roboto-condensed',
+    'RobotoCondensed_400Regular',
+    'RobotoCondensed_700Bold',
+  ],
+  PTSansNarrow: [
+    '@expo-google-fonts/pt-sans-narrow',
+    'PTSansNarrow_400Regular',
+    'PTSansNarrow_700Bold',
+  ],
+  VT323: ['@expo-google-fonts/vt323', 'VT323_400Regular', null],
 };
 
 let fontsReady = false;
@@ -26,7 +43,7 @@ function registerFonts(): void {
   if (fontsReady) return;
   for (const [family, [pkg, regular, bold]] of Object.entries(FONT_FILES)) {
     const dir = dirname(require.resolve(`${pkg}/package.json`));
-    for (const file of [regular, bold]) {
+    for (const file of bold === null ? [regular] : [regular, bold]) {
       const weight = file.split('_')[1];
       GlobalFonts.registerFromPath(join(dir, weight, `${file}.ttf`), family);
     }
@@ -34,9 +51,15 @@ function registerFonts(): void {
   fontsReady = true;
 }
 
+interface Print {
+  lines: string[];
+  font: PaperFont;
+  bold: boolean;
+  size: number;
+}
+
 /** The paper with its text, upright, as drawn by the printer. */
-function drawPaper(receipt: Receipt) {
-  const { look, lines } = receipt;
+function drawPaper({ lines, ...look }: Print, paper = '#f7f5ef') {
   const lineHeight = Math.round(look.size * 1.45);
   const font = `${look.bold ? 'bold ' : ''}${look.size}px ${look.font}`;
   const probe = createCanvas(10, 10).getContext('2d');
@@ -47,16 +70,21 @@ function drawPaper(receipt: Receipt) {
   const height = lines.length * lineHeight + 2 * margin;
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#f7f5ef';
+  ctx.fillStyle = paper;
   ctx.fillRect(0, 0, width, height);
   ctx.fillStyle = '#1d1d1f';
   ctx.font = font;
+  // A font without a bold face is thickened by an outline of its strokes.
+  const fakeBold = look.bold && FONT_FILES[look.font][2] === null;
+  ctx.strokeStyle = '#1d1d1f';
+  ctx.lineWidth = look.size / 14;
   ctx.textBaseline = 'top';
   lines.forEach((line, i) => {
     // Short lines are centred, as receipt headers are; the rows of figures fill the width.
     const w = ctx.measureText(line).width;
     const x = line.length < 24 && i < 3 ? margin + (textWidth - w) / 2 : margin;
     ctx.fillText(line, x, margin + i * lineHeight);
+    if (fakeBold) ctx.strokeText(line, x, margin + i * lineHeight);
   });
   return canvas;
 }
@@ -103,7 +131,7 @@ export async function renderReceipt(receipt: Receipt): Promise<Buffer> {
   registerFonts();
   const { look } = receipt;
   const rnd = seeded(receipt.name.length * 7919 + look.size * 31 + Math.round(look.rotation * 10));
-  const paper = drawPaper(receipt);
+  const paper = drawPaper({ lines: receipt.lines, ...look });
   const rad = (look.rotation * Math.PI) / 180;
   const cos = Math.abs(Math.cos(rad));
   const sin = Math.abs(Math.sin(rad));
@@ -148,4 +176,67 @@ export async function renderReceipt(receipt: Receipt): Promise<Buffer> {
   }
   if (look.noise > 0) addGrain(ctx, width, height, look.noise, rnd);
   return canvas.encode('jpeg', 80);
+}
+
+/** Thermal paper tones: white, slightly blue, slightly yellowed. */
+const PAPERS: [number, number, number][] = [
+  [246, 245, 240],
+  [238, 242, 246],
+  [244, 238, 222],
+];
+
+/** A receipt of the photo set as a phone photo of it, JPEG bytes. */
+export async function renderPhoto(receipt: PhotoReceipt): Promise<Buffer> {
+  registerFonts();
+  const { look } = receipt;
+  const tone = PAPERS[look.seed % PAPERS.length];
+  const canvas = drawPaper(
+    { lines: receipt.lines, font: look.font, bold: look.bold, size: look.size },
+    `rgb(${tone.join(',')})`,
+  );
+  const ctx = canvas.getContext('2d');
+  const paper = rgbOf(
+    ctx.getImageData(0, 0, canvas.width, canvas.height).data,
+    canvas.width,
+    canvas.height,
+  );
+  const d = degradationFor(look.difficulty, look.seed);
+  const photo = photograph(paper, tone, d, look.seed);
+  const out = createCanvas(photo.width, photo.height);
+  const octx = out.getContext('2d');
+  const image = octx.createImageData(photo.width, photo.height);
+  image.data.set(rgbaOf(photo));
+  octx.putImageData(image, 0, 0);
+  return out.encode('jpeg', d.jpegQuality);
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Digest of the files that decide what a photo looks like: a change renders anew. */
+function generatorDigest(): string {
+  const h = createHash('sha1');
+  for (const f of ['catalogue.ts', 'photo_set.ts', 'degrade.ts', 'render.ts']) {
+    h.update(readFileSync(join(here, f)));
+  }
+  return h.digest('hex').slice(0, 12);
+}
+
+/**
+ * Photos of the set, rendered once and kept under .tmp (rendering a hard photo takes seconds,
+ * reading it well under one).
+ */
+export async function photosOf(receipts: readonly PhotoReceipt[]): Promise<Buffer[]> {
+  const dir = join(here, '..', '..', '.tmp', 'receipt-photos', generatorDigest());
+  mkdirSync(dir, { recursive: true });
+  const out: Buffer[] = [];
+  for (const r of receipts) {
+    const file = join(dir, `${r.name}.jpg`);
+    if (existsSync(file)) out.push(readFileSync(file));
+    else {
+      const jpeg = await renderPhoto(r);
+      writeFileSync(file, jpeg);
+      out.push(jpeg);
+    }
+  }
+  return out;
 }
