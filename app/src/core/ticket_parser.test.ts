@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseTicket, type TicketFields } from './ticket_parser';
+import { checksOut, parseTicket, readTicket, type TicketFields } from './ticket_parser';
+import type { Currency } from '../../../server/src/domain/money';
 
 const lines = (...l: string[]) => l.join('\n');
 
@@ -162,5 +163,137 @@ describe('parseTicket', () => {
     ['ESSENCE', undefined],
   ])('%j is the fuel %j', (text, fuelType) => {
     expect(parseTicket(text).fuelType).toBe(fuelType);
+  });
+});
+
+describe('parseTicket on the layouts of real pumps', () => {
+  it.each<[string, Currency, string, TicketFields]>([
+    [
+      'a brand that starts with TOTAL is no total label for the volume below it',
+      '€',
+      lines(
+        'TOTALENERGIES',
+        'RELAIS DES ALPES',
+        'VOLUME 42.99L',
+        'PRIX 1.800/L',
+        'MONTANT 77.38 EUR',
+      ),
+      { station: 'TotalEnergies', litres: 42.99, prix: 1.8, total: 77.38 },
+    ],
+    [
+      'a phone number is no date; a date written with slashes is',
+      '€',
+      lines('TEL 05 22 35 14 60', '19/03/25 12:24', 'A PAYER 20,00'),
+      { date: '2025-03-19', total: 20 },
+    ],
+    [
+      'the VAT under a total whose amount was lost is not the total',
+      'TND',
+      lines('QUANTITE', '27,84 L', 'PRIX/L', '2,140', 'TOTAL TTC', '~~ DT', 'DONT TVA 19% 9,512'),
+      { litres: 27.84, prix: 2.14, total: 59.578 },
+    ],
+    [
+      'cash handed over and change given back are not the total',
+      '€',
+      lines(
+        'QTE 24,75 L',
+        'PU 1,823',
+        'TOTAL 45,12',
+        'MONTANT REMIS 50,00',
+        'ESPECES 50,00',
+        'RENDU MONNAIE 4,88',
+        'TOTAL HT 37,60',
+      ),
+      { litres: 24.75, prix: 1.823, total: 45.12 },
+    ],
+    [
+      'a column table in dinars: the row that multiplies out, whatever the order',
+      'DZD',
+      lines(
+        'PRODUIT     QTE      PU    MONTANT',
+        'GASOIL    39,19   29,01   1 136,90',
+        'TAUX   HT   TVA   TTC',
+        '19%  955,38  181,52  1 136,90',
+      ),
+      { fuelType: 'Diesel', litres: 39.19, prix: 29.01, total: 1136.9 },
+    ],
+    [
+      'the total printed only on the card line',
+      '€',
+      lines(
+        'SP95-E10          23.35 L',
+        '23.35 x 1.877       43.83',
+        'CARTE BANCAIRE   43.83 EUR',
+        'CB **** 4821',
+        'TVA 20%    7.30',
+      ),
+      { fuelType: 'SP95', litres: 23.35, prix: 1.877, total: 43.83 },
+    ],
+    [
+      'a pre-set amount printed before the volume, which the pump worked out from it',
+      'MAD',
+      lines('PREPAIEMENT   300,00 DH', 'VOLUME   22,17 L', 'PRIX/L   13,53', 'A PAYER   300,00 DH'),
+      { litres: 22.17, prix: 13.53, total: 300 },
+    ],
+    [
+      'a decimal mark lost in the total is put back when the arithmetic confirms it',
+      '€',
+      lines('VOLUME 42.99 L', 'PRIX 1.800/L', 'MONTANT 7738 EUR'),
+      { litres: 42.99, prix: 1.8, total: 77.38 },
+    ],
+    [
+      'a digit too many in front of a total in the thousands',
+      'DZD',
+      lines('QTE 39,19 L', 'P.U 29,01', 'TOTAL 41 136,90'),
+      { litres: 39.19, prix: 29.01, total: 1136.9 },
+    ],
+    [
+      'letters read for digits',
+      'TND',
+      lines('VOLUME 3O,OO L', 'PRIX UNITAIRE 2,2O5', 'MONTANT TTC 66,150', 'TOTAL 66,I50'),
+      { litres: 30, prix: 2.205, total: 66.15 },
+    ],
+  ])('%s', (_case, currency, text, expected) => {
+    const got = parseTicket(text, { currency });
+    expect(got).toEqual(expected);
+  });
+});
+
+describe('readTicket: several readings, and only figures it can trust', () => {
+  it('takes the reading that checks out over one with a misread digit', () => {
+    const misread = lines('QUANTITE 27,83 L', 'PRIX/L 2,140', 'TOTAL TTC 59,578');
+    const right = lines('QUANTITE 27,84 L', 'PRIX/L 2.14O', 'TOTAL TTC 59,S78');
+    expect(readTicket([misread, right], { currency: 'TND' })).toMatchObject({
+      litres: 27.84,
+      prix: 2.14,
+      total: 59.578,
+    });
+    expect(checksOut([misread], { currency: 'TND' })).toBe(false);
+    expect(checksOut([misread, right], { currency: 'TND' })).toBe(true);
+  });
+
+  it.each<[string, Currency, string[], TicketFields]>([
+    [
+      'three figures that disagree: only the labelled total is kept',
+      'TND',
+      [lines('VOLUME 30,00 L', 'PRIX 2,000', 'TOTAL TTC 65,000')],
+      { total: 65 },
+    ],
+    ['an amount with no label is not trusted', '€', [lines('12,50', '33,10')], {}],
+    [
+      'a derived price must be plausible, else only the labelled total is kept',
+      'MAD',
+      [lines('VOLUME 40,00 L', 'MONTANT 5,00')],
+      { total: 5 },
+    ],
+    [
+      'a price above 5 is a price in dirhams',
+      'MAD',
+      [lines('PRIX/L 12,50', 'VOLUME 40,00 L', 'TOTAL 500,00')],
+      { prix: 12.5, litres: 40, total: 500 },
+    ],
+    ['nothing read at all', 'DZD', ['', '  '], {}],
+  ])('%s', (_case, currency, texts, expected) => {
+    expect(readTicket(texts, { currency })).toEqual(expected);
   });
 });

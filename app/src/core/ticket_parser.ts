@@ -3,10 +3,30 @@
  * Pure: the same text always gives the same map, and a text with nothing usable gives {}.
  * The keywords are the labels of French receipts; English ones mostly share them
  * ("TOTAL", "VOLUME", "LITRES", "UNIT PRICE", "PRICE/L").
+ *
+ * First the labels decide (`parseTicket`); then the receipt's arithmetic checks what they
+ * gave: when volume × price does not give the total and other numbers of the receipt do, those
+ * are taken. `readTicket` does this over several readings of one photo and keeps only what it
+ * is sure of, for a sheet that should rather show an empty field than a wrong one.
  */
+import { roundHalfAway, type Currency } from '../../../server/src/domain/money';
+import { bestTriple, candidatesOf, consistent, type Triple } from './ticket_arithmetic';
+import {
+  NOT_PAID_LABEL,
+  PENDING_LABEL,
+  PRICE_LABEL,
+  TOTAL_LABEL,
+  VOLUME_LABEL,
+  VOLUME_RANGE,
+  VOLUME_UNIT,
+  numberTokens,
+  numbersOf,
+  plausibleFor,
+  within,
+} from './ticket_words';
 
 export interface TicketFields {
-  /** "yyyy-MM-dd" from the first day/month/year found, unchecked. */
+  /** "yyyy-MM-dd" from the first plausible day/month/year found. */
   date?: string;
   station?: string;
   fuelType?: 'Diesel' | 'SP95' | 'SP98' | 'GPL' | 'E85';
@@ -14,6 +34,11 @@ export interface TicketFields {
   /** Price per litre. */
   prix?: number;
   total?: number;
+}
+
+export interface TicketOptions {
+  /** The vehicle's currency: it sets the plausible prices and the rounding of amounts. */
+  currency?: Currency;
 }
 
 /** Brand rows, first match wins; the word TOTAL alone is a receipt label, not a brand. */
@@ -49,109 +74,239 @@ const FUELS: readonly [(u: string) => boolean, NonNullable<TicketFields['fuelTyp
   [(u) => u.includes('E85') || u.includes('SUPERETHANOL'), 'E85'],
 ];
 
-const VOLUME_WORDS = ['LITRE', 'VOL', 'QTE', 'QTÉ', 'QUANTIT'];
-const PRICE_WORDS = ['PRIX', '/L', 'P.U', 'P/U', ' PU', 'UNIT', '€/L'];
-const TOTAL_WORDS = ['TOTAL', 'PAYER', 'NET ', 'TTC', 'MONTANT', 'CARTE BANCAIRE', 'CB'];
-const PENDING_WORDS = [
-  'PRIX',
-  'PU',
-  'UNIT',
-  'VOL',
-  'LITRE',
-  'QTE',
-  'TOTAL',
-  'MONTANT',
-  'TTC',
-  'PAYER',
-];
+const DATE_RE = /(\d{2})([/.\- ])(\d{2})\2(\d{2,4})/g;
 
-const DATE_RE = /(\d{2})[/.\- ](\d{2})[/.\- ](\d{2,4})/;
-// A decimal number, its thousands grouped by a blank or a point ("1 234,56", "1.234,56") or not.
-const NUMBER_RE =
-  /(\d{1,3}(?:[ \u00a0\u202f.]\d{3})+,\d{1,3}|\d{1,3}(?:[ \u00a0\u202f]\d{3})+\.\d{1,3}|\d{1,4}[.,]\d{1,3})/g;
-const VOLUME_UNIT_RE = /\d\s*L\b/;
-
-const hasAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
-
-/** Every decimal number of a line, in order; whole numbers (95, 14:32) are not numbers here. */
-function numbersOf(line: string): number[] {
-  const out: number[] = [];
-  for (const m of line.matchAll(NUMBER_RE)) {
-    const grouped = m[1].replace(/[ \u00a0\u202f]/g, '');
-    // With both marks, the last one is the decimal one.
-    const plain = /\..*,/.test(grouped) ? grouped.replace(/\./g, '') : grouped;
-    const n = Number.parseFloat(plain.replace(/,/g, '.'));
-    if (!Number.isNaN(n)) out.push(n);
+/**
+ * The first day/month/year that can be a date. Written with a slash, a point or a dash it wins
+ * over one with blanks, which phone numbers ("05 22 35 14 60") also look like.
+ */
+function dateOf(text: string): string | undefined {
+  let spaced: string | undefined;
+  for (let at = 0; at < text.length;) {
+    DATE_RE.lastIndex = at;
+    const m = DATE_RE.exec(text);
+    if (m === null) break;
+    at = m.index + 1;
+    const [day, month] = [Number(m[1]), Number(m[3])];
+    if (day < 1 || day > 31 || month < 1 || month > 12 || m[4].length === 3) continue;
+    const year = m[4].length === 2 ? `20${m[4]}` : m[4];
+    const date = `${year}-${m[3]}-${m[1]}`;
+    if (m[2] !== ' ') return date;
+    spaced ??= date;
   }
-  return out;
+  return spaced;
 }
 
-export function parseTicket(text: string): TicketFields {
-  const r: TicketFields = {};
-  if (text.trim() === '') return r;
-  const lines = text.split('\n');
-  const upper = text.toUpperCase();
+type Role = 'litres' | 'prix' | 'total';
+/** How a figure was found: by its label, in a row of figures, as the largest amount, derived. */
+type Source = 'label' | 'row' | 'largest' | 'derived' | 'arithmetic';
 
-  const d = DATE_RE.exec(text);
-  if (d) {
-    const year = d[3].length === 2 ? `20${d[3]}` : d[3];
-    r.date = `${year}-${d[2]}-${d[1]}`;
-  }
-  const station = STATIONS.find(([test]) => test(upper));
-  if (station) r.station = station[1];
-  const fuel = FUELS.find(([test]) => test(upper));
-  if (fuel) r.fuelType = fuel[1];
+interface Figures extends Partial<Triple> {
+  how: Partial<Record<Role, Source>>;
+}
+
+/** The labels' reading of the figures, before any check. */
+function labelledFigures(lines: string[], currency: Currency | undefined): Figures {
+  const r: Figures = { how: {} };
+  const plausible = plausibleFor(currency);
+  // Without a currency, the bounds of French receipts.
+  const onePrice = (n: number) => (currency ? within(n, plausible.price) : n > 0.1 && n < 5);
+  const rowPrice = (n: number) => (currency ? within(n, plausible.price) : n > 0.1 && n <= 4.5);
+  const set = (role: Role, n: number, how: Source) => {
+    r[role] = n;
+    r.how[role] = how;
+  };
 
   let pending = '';
   for (const line of lines) {
     const u = line.toUpperCase();
-    const nums = numbersOf(line);
-    if (nums.length === 0) {
-      if (hasAny(u, PENDING_WORDS)) pending = u;
+    const tokens = numberTokens(line);
+    if (tokens.length === 0) {
+      if (PENDING_LABEL.test(u) || NOT_PAID_LABEL.test(u)) pending = u;
       continue;
     }
     const c = `${u} ${pending}`;
-    if (nums.length === 1) {
-      const n = nums[0];
+    // VAT, the net of tax, cash handed over and change are never the fuel's figures.
+    if (NOT_PAID_LABEL.test(u) || NOT_PAID_LABEL.test(pending)) {
+      pending = '';
+      continue;
+    }
+    if (tokens.length === 1) {
+      const n = tokens[0].value;
+      const before = pending;
       if (
         r.litres === undefined &&
-        (hasAny(c, VOLUME_WORDS) || VOLUME_UNIT_RE.test(c)) &&
-        n > 1 &&
-        n < 200
+        (VOLUME_LABEL.test(c) || VOLUME_UNIT.test(c)) &&
+        n > VOLUME_RANGE[0] &&
+        n < VOLUME_RANGE[1]
       ) {
-        r.litres = n;
+        set('litres', n, 'label');
         pending = '';
       }
-      if (r.prix === undefined && hasAny(c, PRICE_WORDS) && n > 0.1 && n < 5) {
-        r.prix = n;
+      if (r.prix === undefined && PRICE_LABEL.test(c) && onePrice(n)) {
+        set('prix', n, 'label');
         pending = '';
       }
-      if (hasAny(c, TOTAL_WORDS) && (r.total === undefined || n > r.total)) {
-        r.total = n;
+      if (TOTAL_LABEL.test(c) && (r.total === undefined || n > r.total)) {
+        set('total', n, 'label');
         pending = '';
       }
+      // The label above is the next line's only: a line it did not fit ends it too.
+      if (pending === before) pending = '';
+      continue;
+    }
+    const nums = tokens.map((t) => t.value);
+    const row = currency ? rowTriple(nums, plausible.minor) : null;
+    if (row && r.litres === undefined && r.prix === undefined) {
+      set('litres', row.litres, 'row');
+      set('prix', row.prix, 'row');
+      if (r.total === undefined || row.total > r.total) set('total', row.total, 'row');
       continue;
     }
     for (const n of nums) {
-      if (n > 0.1 && n <= 4.5 && r.prix === undefined) r.prix = n;
-      else if (n > 4.5 && n <= 250 && r.litres === undefined) r.litres = n;
-      else if (n > 10 && (r.total === undefined || n > r.total)) r.total = n;
+      if (rowPrice(n) && r.prix === undefined) set('prix', n, 'row');
+      else if (n > 4.5 && n <= 250 && r.litres === undefined) set('litres', n, 'row');
+      else if (n > 10 && (r.total === undefined || n > r.total)) set('total', n, 'row');
     }
   }
 
-  if (r.total === undefined) {
+  // With the volume and the price labelled, the total is worked out, not guessed.
+  if (r.total === undefined && (r.litres === undefined || r.prix === undefined)) {
     let m = 0;
     for (const line of lines) {
+      if (NOT_PAID_LABEL.test(line.toUpperCase())) continue;
       const first = numbersOf(line)[0];
       if (first !== undefined && first > m) m = first;
     }
-    if (m > 0) r.total = m;
-  }
-
-  if (r.total !== undefined && r.litres !== undefined && r.prix === undefined) {
-    r.prix = r.total / r.litres;
-  } else if (r.total !== undefined && r.prix !== undefined && r.litres === undefined) {
-    r.litres = r.total / r.prix;
+    if (m > 0) set('total', m, 'largest');
   }
   return r;
+}
+
+/** A row of figures that checks out by itself (volume, price, amount in any order). */
+function rowTriple(nums: number[], minor: number): Triple | null {
+  for (const litres of nums) {
+    for (const prix of nums) {
+      for (const total of nums) {
+        if (litres === prix || prix === total || litres === total) continue;
+        if (consistent(litres, prix, total, minor)) return { litres, prix, total };
+      }
+    }
+  }
+  return null;
+}
+
+const read = (r: Figures): Role[] =>
+  (['litres', 'prix', 'total'] as const).filter((k) => r[k] !== undefined);
+
+/**
+ * The labels' figures checked by the arithmetic: when they read two or three of the figures
+ * and these do not check out, the best consistent triple of the candidates replaces them.
+ */
+function checkedFigures(texts: string[], currency: Currency | undefined): Figures {
+  const plausible = plausibleFor(currency);
+  const readings = texts.map((t) => labelledFigures(t.split('\n'), currency));
+  const first = readings.find((r) => read(r).length === 3) ?? readings[0];
+  const r: Figures = { ...first, how: { ...first.how } };
+  const labelled = read(r).filter((k) => r.how[k] !== 'largest');
+  const { litres, prix, total } = r;
+  if (litres !== undefined && prix !== undefined && total !== undefined) {
+    if (consistent(litres, prix, total, plausible.minor)) return r;
+  }
+  const candidates = texts.flatMap((t, i) => candidatesOf(t, i, plausible.minor));
+  const best = bestTriple(candidates, plausible, r);
+  // Unlabelled numbers that happen to multiply out are not enough to overrule the labels.
+  if (best !== null && (labelled.length >= 2 || best.labels >= 2)) {
+    return {
+      litres: best.litres,
+      prix: best.prix,
+      total: best.total,
+      how: { litres: 'arithmetic', prix: 'arithmetic', total: 'arithmetic' },
+    };
+  }
+  return r;
+}
+
+/** Date, station and fuel type, from the first text that names them. */
+function describe(texts: string[]): TicketFields {
+  const r: TicketFields = {};
+  for (const text of texts) {
+    const upper = text.toUpperCase();
+    r.date ??= dateOf(text);
+    r.station ??= STATIONS.find(([test]) => test(upper))?.[1];
+    r.fuelType ??= FUELS.find(([test]) => test(upper))?.[1];
+  }
+  for (const k of Object.keys(r) as (keyof TicketFields)[]) if (r[k] === undefined) delete r[k];
+  return r;
+}
+
+/** The third figure from the other two, when one is missing. */
+function complete(r: Figures, minor: number): void {
+  if (r.total === undefined && r.litres !== undefined && r.prix !== undefined) {
+    r.total = roundHalfAway(r.litres * r.prix, minor);
+    r.how.total = 'derived';
+  } else if (r.total !== undefined && r.litres !== undefined && r.prix === undefined) {
+    r.prix = r.total / r.litres;
+    r.how.prix = 'derived';
+  } else if (r.total !== undefined && r.prix !== undefined && r.litres === undefined) {
+    r.litres = r.total / r.prix;
+    r.how.litres = 'derived';
+  }
+}
+
+function fieldsOf(d: TicketFields, f: Figures, keep: (role: Role) => boolean): TicketFields {
+  const out: TicketFields = { ...d };
+  for (const role of ['litres', 'prix', 'total'] as const) {
+    const v = f[role];
+    if (v !== undefined && keep(role)) out[role] = v;
+  }
+  return out;
+}
+
+export function parseTicket(text: string, options: TicketOptions = {}): TicketFields {
+  if (text.trim() === '') return {};
+  const f = checkedFigures([text], options.currency);
+  complete(f, plausibleFor(options.currency).minor);
+  return fieldsOf(describe([text]), f, () => true);
+}
+
+/**
+ * The figures of one photo read several ways (best reading first), keeping only those that
+ * can be trusted: a triple that checks out; or, when it does not, the total its label gave.
+ * A figure derived from the other two is kept when it is plausible. An amount found with no
+ * label is not trusted.
+ */
+export function readTicket(texts: string[], options: TicketOptions = {}): TicketFields {
+  const useful = texts.filter((t) => t.trim() !== '');
+  if (useful.length === 0) return {};
+  const plausible = plausibleFor(options.currency);
+  const f = checkedFigures(useful, options.currency);
+  const all = read(f);
+  const checks =
+    all.length === 3 && consistent(f.litres ?? 0, f.prix ?? 0, f.total ?? 0, plausible.minor);
+  complete(f, plausible.minor);
+  // A figure derived from two misread ones shows itself by being implausible.
+  const derivedOk =
+    within(f.prix ?? 0, plausible.price) &&
+    within(f.litres ?? 0, VOLUME_RANGE) &&
+    within(f.total ?? 0, plausible.total);
+  const disagree = all.length === 3 || (all.length === 2 && read(f).length === 3 && !derivedOk);
+  return fieldsOf(describe(useful), f, (role) => {
+    if (checks) return true;
+    if (f.how[role] === 'largest') return false;
+    // Figures that disagree: one of them is misread, and only the total's label is strong
+    // enough to keep.
+    if (disagree) return role === 'total' && f.how.total === 'label';
+    return true;
+  });
+}
+
+/** Whether the readings' figures check out as read: no other reading is needed. */
+export function checksOut(texts: string[], options: TicketOptions = {}): boolean {
+  const useful = texts.filter((t) => t.trim() !== '');
+  if (useful.length === 0) return false;
+  const f = checkedFigures(useful, options.currency);
+  const { litres, prix, total } = f;
+  if (litres === undefined || prix === undefined || total === undefined) return false;
+  return consistent(litres, prix, total, plausibleFor(options.currency).minor);
 }

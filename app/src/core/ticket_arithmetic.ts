@@ -1,0 +1,164 @@
+/**
+ * The receipt's own arithmetic: the volume times the price per litre gives the amount paid,
+ * within the pump's rounding. Every number of one or more readings of a receipt is a
+ * candidate, with what its line says of it (its label, its unit, a VAT or cash line), and
+ * repaired forms of the misreadings recognition makes (a lost decimal mark, a digit too many
+ * in front, letters for digits); the triple that checks out and is best labelled wins.
+ */
+import {
+  NOT_PAID_LABEL,
+  PENDING_LABEL,
+  PRICE_LABEL,
+  TOTAL_LABEL,
+  VOLUME_LABEL,
+  VOLUME_RANGE,
+  numberTokens,
+  within,
+  type Plausible,
+} from './ticket_words';
+
+export interface Triple {
+  litres: number;
+  prix: number;
+  total: number;
+}
+
+/** Whether volume × price gives the total, within the rounding of the pump and the print. */
+export function consistent(litres: number, prix: number, total: number, minor: number): boolean {
+  // The total rounded to the minor unit, or the volume worked out from a pre-set amount and
+  // rounded to the centilitre.
+  const tolerance = 0.6 * 10 ** -minor + 0.0051 * prix;
+  return Math.abs(litres * prix - total) <= tolerance;
+}
+
+interface Candidate {
+  value: number;
+  line: number;
+  /** Which token of its reading it is: one token fills one role. */
+  token: string;
+  volume: boolean;
+  price: boolean;
+  total: boolean;
+  notPaid: boolean;
+  repaired: boolean;
+}
+
+/** Letters recognition puts for digits, when they stand among digits. */
+const LOOKALIKES: Record<string, string> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  I: '1',
+  l: '1',
+  '|': '1',
+  S: '5',
+  B: '8',
+};
+const LOOKALIKE_RE = /(?<=\d[.,]?)[OoDIl|SB]|[OoDIl|SB](?=[.,]?\d)/g;
+
+/** Variants of a line and its numbers that a misreading would have turned into what we see. */
+function repairedValues(line: string, minor: number): { value: number; start: number }[] {
+  const out: { value: number; start: number }[] = [];
+  let fixed = line;
+  // Each pass can only fix letters next to a digit: "3O,OO" needs three.
+  for (let pass = 0; pass < 4; pass++) {
+    const next = fixed.replace(LOOKALIKE_RE, (c) => LOOKALIKES[c]);
+    if (next === fixed) break;
+    fixed = next;
+  }
+  if (fixed !== line)
+    for (const t of numberTokens(fixed)) out.push({ value: t.value, start: t.start });
+  for (const m of fixed.matchAll(/(?<![\d.,])\d{3,7}(?![\d.,])/g)) {
+    // A decimal mark lost: 7738 for 77.38, 59578 for 59.578.
+    for (const d of new Set([minor, 2, 3]))
+      out.push({ value: Number(m[0]) / 10 ** d, start: m.index });
+  }
+  for (const t of numberTokens(fixed)) {
+    // A digit too many read in front: 41 136,90 for 1 136,90.
+    if (t.value >= 100) {
+      const digits = fixed.slice(t.start, t.end).replace(/^\d[ \u00a0\u202f]?/, '');
+      for (const r of numberTokens(digits)) out.push({ value: r.value, start: t.start });
+    }
+  }
+  return out;
+}
+
+/** Every number of a reading, with what its line and the label line above it say. */
+export function candidatesOf(text: string, reading: number, minor: number): Candidate[] {
+  const out: Candidate[] = [];
+  let pending = '';
+  text.split('\n').forEach((line, i) => {
+    const u = line.toUpperCase();
+    const tokens = numberTokens(line);
+    const repaired = repairedValues(line, minor);
+    if (tokens.length === 0 && repaired.length === 0) {
+      if (PENDING_LABEL.test(u) || NOT_PAID_LABEL.test(u)) pending = u;
+      return;
+    }
+    const context = `${u} ${pending}`;
+    const notPaid = NOT_PAID_LABEL.test(u) || NOT_PAID_LABEL.test(pending);
+    const add = (value: number, start: number, end: number, repaired: boolean) => {
+      const after = u.slice(end, end + 8);
+      out.push({
+        value,
+        line: i,
+        token: `${reading}:${i}:${start}`,
+        volume: VOLUME_LABEL.test(context) || /^\s*L(?:\b|ITRE)/.test(after),
+        price: PRICE_LABEL.test(context) || /^\s*(?:[A-Z€]{0,3})\s*\/\s*L/.test(after),
+        total: TOTAL_LABEL.test(context) && !notPaid,
+        notPaid,
+        repaired,
+      });
+    };
+    for (const t of tokens) add(t.value, t.start, t.end, false);
+    const seen = new Set(tokens.map((t) => t.value));
+    for (const r of repaired) {
+      if (!seen.has(r.value)) add(r.value, r.start, r.start + 1, true);
+    }
+    pending = '';
+  });
+  return out;
+}
+
+function score(c: Candidate, role: 'volume' | 'price' | 'total', agrees: boolean): number {
+  return (c[role] ? 3 : 0) + (agrees ? 2 : 0) - (c.repaired ? 2 : 0) - (c.notPaid ? 3 : 0);
+}
+
+/**
+ * The best labelled triple that checks out, among the candidates of all readings; null when
+ * none does. `near` holds the figures the labels gave, which win ties.
+ */
+export function bestTriple(
+  candidates: Candidate[],
+  plausible: Plausible,
+  near: Partial<Triple>,
+): (Triple & { labels: number }) | null {
+  const volumes = candidates.filter((c) => within(c.value, VOLUME_RANGE));
+  const prices = candidates.filter((c) => within(c.value, plausible.price));
+  const totals = candidates
+    .filter((c) => within(c.value, plausible.total))
+    .sort((a, b) => a.value - b.value);
+  let best: (Triple & { labels: number; score: number }) | null = null;
+  for (const v of volumes) {
+    for (const p of prices) {
+      if (p.token === v.token) continue;
+      const product = v.value * p.value;
+      for (const t of totals) {
+        if (t.value > product + 1) break;
+        if (t.token === v.token || t.token === p.token) continue;
+        if (!consistent(v.value, p.value, t.value, plausible.minor)) continue;
+        const s =
+          score(v, 'volume', v.value === near.litres) +
+          score(p, 'price', p.value === near.prix) +
+          score(t, 'total', t.value === near.total);
+        if (best === null || s > best.score) {
+          const labels = Number(v.volume) + Number(p.price) + Number(t.total);
+          best = { litres: v.value, prix: p.value, total: t.value, labels, score: s };
+        }
+      }
+    }
+  }
+  if (best === null) return null;
+  const { litres, prix, total, labels } = best;
+  return { litres, prix, total, labels };
+}
