@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { startEngine } from '../../src/platform/ocr/engine';
 import { OCR_LANGS } from '../../src/platform/ocr/langs';
+import { papernessOf } from '../../src/platform/ocr/paper';
 import { toGrey, type GreyImage } from '../../src/platform/ocr/prepare';
 import { readReceiptImage, type ReadBitmap } from '../../src/platform/ocr/read_receipt';
 
@@ -28,12 +29,19 @@ export function langFolder(): { path: string; remove: () => void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export async function decodeGrey(jpeg: Buffer): Promise<GreyImage> {
+/** The photo's grey levels and how much each pixel looks like paper. */
+export async function decodePhoto(
+  jpeg: Buffer,
+): Promise<{ grey: GreyImage; paperness: GreyImage }> {
   const img = await loadImage(jpeg);
   const canvas = createCanvas(img.width, img.height);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(img, 0, 0);
-  return toGrey(ctx.getImageData(0, 0, img.width, img.height).data, img.width, img.height);
+  const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
+  return {
+    grey: toGrey(rgba, img.width, img.height),
+    paperness: papernessOf(rgba, img.width, img.height),
+  };
 }
 
 /** `count` recognisers reading photos side by side; each photo goes to the next free one. */
@@ -56,11 +64,12 @@ export async function startReaders(count: number) {
     else free.push(r);
   };
   return {
-    read: async (jpeg: Buffer): Promise<string> => {
-      const grey = await decodeGrey(jpeg);
+    /** The texts read, as the app reads them; `enough` as the scan flow judges readings. */
+    read: async (jpeg: Buffer, enough?: (texts: string[]) => boolean): Promise<string[]> => {
+      const { grey, paperness } = await decodePhoto(jpeg);
       const engine = await take();
       try {
-        return await readReceiptImage(grey, engine);
+        return await readReceiptImage(grey, engine, { paperness, enough });
       } finally {
         give(engine);
       }

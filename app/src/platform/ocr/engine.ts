@@ -1,6 +1,6 @@
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from 'tesseract.js';
 import { OCR_LANGS } from './langs';
-import type { ReadBitmap } from './read_receipt';
+import type { ReadBitmap, Segmentation } from './read_receipt';
 
 export type EngineStage = 'loading' | 'reading';
 
@@ -35,9 +35,19 @@ export async function startEngine(
     // Receipts print dark on light: no second try of each line with its colours inverted.
     tessedit_do_invert: '0',
   });
+  const PSMS: Record<Segmentation, PSM> = {
+    block: PSM.SINGLE_BLOCK,
+    column: PSM.SINGLE_COLUMN,
+  };
+  let segmented: Segmentation = 'block';
   return {
-    read: async (bmp) => {
-      // No deskew pass: on tilts of a few degrees it cost 40 % more time and read no better.
+    read: async (bmp, segmentation = 'block') => {
+      if (segmentation !== segmented) {
+        await worker.setParameters({ tessedit_pageseg_mode: PSMS[segmentation] });
+        segmented = segmentation;
+      }
+      // No deskew pass: the photo is laid flat before, and on tilts of a few degrees the
+      // engine's own cost 40 % more time and read no better.
       const { data } = await worker.recognize(bmp as unknown as Buffer);
       return { text: data.text, confidence: data.confidence };
     },

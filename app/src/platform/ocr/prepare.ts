@@ -5,6 +5,9 @@
  * turn when the lines run up and down (a receipt photographed sideways).
  */
 
+import { flattenLight } from './light';
+import { findPaper, insideQuad, warpPaper, type Point } from './paper';
+
 export interface GreyImage {
   width: number;
   height: number;
@@ -85,8 +88,10 @@ function integralOf(w: number, h: number, value: (i: number) => number): Float64
  */
 export function inkMask(img: GreyImage, radius: number): Uint8Array {
   const { width: w, height: h, data } = img;
-  const sorted = Uint8Array.from(data).sort();
-  const paper = sorted[Math.floor(sorted.length * 0.95)];
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < data.length; i++) hist[data[i]]++;
+  let paper = 0;
+  for (let acc = 0; paper < 255 && (acc += hist[paper]) < data.length * 0.95; paper++);
   const brightFrom = paper * 0.8;
   const sum = integralOf(w, h, (i) => data[i]);
   const bright = integralOf(w, h, (i) => (data[i] >= brightFrom ? 1 : 0));
@@ -98,11 +103,15 @@ export function inkMask(img: GreyImage, radius: number): Uint8Array {
       const x0 = Math.max(0, x - radius);
       const x1 = Math.min(w, x + radius + 1);
       const area = (x1 - x0) * (y1 - y0);
-      const at = (t: Float64Array) =>
-        t[y1 * (w + 1) + x1] - t[y0 * (w + 1) + x1] - t[y1 * (w + 1) + x0] + t[y0 * (w + 1) + x0];
-      const mean = at(sum) / area;
+      const a = y1 * (w + 1) + x1;
+      const b = y0 * (w + 1) + x1;
+      const c = y1 * (w + 1) + x0;
+      const d = y0 * (w + 1) + x0;
       const g = data[y * w + x];
-      if (g < mean - Math.max(24, mean * 0.15) && at(bright) >= area * 0.4) mask[y * w + x] = 1;
+      // Cheap test first: most pixels are paper, brighter than any threshold below.
+      const mean = (sum[a] - sum[b] - sum[c] + sum[d]) / area;
+      if (g >= mean - Math.max(24, mean * 0.15)) continue;
+      if (bright[a] - bright[b] - bright[c] + bright[d] >= area * 0.4) mask[y * w + x] = 1;
     }
   }
   return mask;
@@ -179,12 +188,11 @@ function glyphsOf(mask: Uint8Array, w: number, h: number, box: Box): Glyph[] {
         if (px > x1) x1 = px;
         if (py < y0) y0 = py;
         if (py > y1) y1 = py;
-        for (const q of [p - 1, p + 1, p - w, p + w]) {
-          if (q < 0 || q >= mask.length || seen[q] || !mask[q]) continue;
-          if ((q === p - 1 && px === 0) || (q === p + 1 && px === w - 1)) continue;
-          seen[q] = 1;
-          stack.push(q);
-        }
+        if (px > 0 && mask[p - 1] && !seen[p - 1]) ((seen[p - 1] = 1), stack.push(p - 1));
+        if (px < w - 1 && mask[p + 1] && !seen[p + 1]) ((seen[p + 1] = 1), stack.push(p + 1));
+        if (p >= w && mask[p - w] && !seen[p - w]) ((seen[p - w] = 1), stack.push(p - w));
+        if (p + w < mask.length && mask[p + w] && !seen[p + w])
+          ((seen[p + w] = 1), stack.push(p + w));
       }
       const bw = x1 - x0 + 1;
       const bh = y1 - y0 + 1;
@@ -320,12 +328,87 @@ export function rotateQuarter(img: GreyImage, clockwise: boolean): GreyImage {
 }
 
 /**
+ * Share of the ink of the photo that lies inside the quadrilateral `quad`, widened a little:
+ * the dark edge of the table right along the paper counts as ink too.
+ */
+export function inkShareInside(img: GreyImage, quad: Point[]): number {
+  const cx = quad.reduce((s, p) => s + p[0], 0) / 4;
+  const cy = quad.reduce((s, p) => s + p[1], 0) / 4;
+  const q = quad.map(([x, y]): Point => [cx + (x - cx) * 1.05, cy + (y - cy) * 1.05]);
+  const k = Math.max(1, Math.floor(Math.max(img.width, img.height) / ANALYSIS_SIDE));
+  const small = shrink(img, k);
+  const mask = inkMask(small, 15);
+  let inside = 0;
+  let all = 0;
+  for (let y = 0; y < small.height; y++) {
+    for (let x = 0; x < small.width; x++) {
+      if (!mask[y * small.width + x]) continue;
+      all++;
+      if (insideQuad(q, [(x + 0.5) * k, (y + 0.5) * k])) inside++;
+    }
+  }
+  return all === 0 ? 0 : inside / all;
+}
+
+/** A receipt ready to read: found, laid flat, cropped to its print and scaled. */
+export interface ReadyReceipt {
+  /** The print, its light evened out. */
+  image: GreyImage;
+  /** The lines run up and down: the image is to be read a quarter turn either way. */
+  sideways: boolean;
+  /** The paper was found on what it lies on, and its perspective undone. */
+  flattened: boolean;
+  /** The print cropped and scaled from the photo as it came, for a last try. */
+  plain: () => GreyImage;
+}
+
+/**
+ * Finds the paper (when `paperness` is given and the paper stands out), undoes its perspective
+ * and tilt, evens out its light, then crops to the print and scales the glyphs to the
+ * recogniser's best height.
+ */
+export function prepareReceipt(img: GreyImage, paperness?: GreyImage): ReadyReceipt {
+  let plainLayout: Layout | null = null;
+  const plain = () => {
+    plainLayout ??= analyseLayout(img);
+    return cropScale(img, plainLayout.box, scaleFor(plainLayout));
+  };
+  let corners = paperness ? findPaper(paperness) : null;
+  // The paper holds the print: a region that leaves some of it outside is not the paper.
+  if (corners !== null && inkShareInside(img, corners) < 0.93) corners = null;
+  if (corners !== null) {
+    const flat = warpPaper(img, corners, 1);
+    // The light is evened before the print is looked for: under a shadow band the ink mask
+    // would see no paper around the print, and miss it.
+    const even = flattenLight(flat, Math.max(flat.width, flat.height) / 40);
+    const layout = analyseLayout(even);
+    if (layout.glyphHeight > 0) {
+      // The whole sheet but its very edge: a crop to the ink could clip the right-aligned
+      // amounts, the figures that matter most.
+      const inset = Math.round(Math.min(even.width, even.height) * 0.01);
+      const box = {
+        x: inset,
+        y: inset,
+        width: even.width - 2 * inset,
+        height: even.height - 2 * inset,
+      };
+      const image = cropScale(even, box, scaleFor({ ...layout, box }));
+      return { image, sideways: layout.sideways, flattened: true, plain };
+    }
+  }
+  const image = flattenLight(plain(), TARGET_GLYPH_HEIGHT * 3);
+  return {
+    image,
+    sideways: (plainLayout as Layout | null)?.sideways ?? false,
+    flattened: false,
+    plain,
+  };
+}
+
+/**
  * The images to try, best guess first: upright, or for a sideways receipt both quarter
  * turns (which way it was turned is not known before reading).
  */
-export function prepareForReading(img: GreyImage): GreyImage[] {
-  const layout = analyseLayout(img);
-  const ready = cropScale(img, layout.box, scaleFor(layout));
-  if (!layout.sideways) return [ready];
-  return [rotateQuarter(ready, true), rotateQuarter(ready, false)];
+export function turnsOf(img: GreyImage, sideways: boolean): GreyImage[] {
+  return sideways ? [rotateQuarter(img, true), rotateQuarter(img, false)] : [img];
 }

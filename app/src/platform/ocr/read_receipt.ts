@@ -1,4 +1,5 @@
-import { prepareForReading, type GreyImage } from './prepare';
+import { sauvola } from './light';
+import { TARGET_GLYPH_HEIGHT, prepareReceipt, turnsOf, type GreyImage } from './prepare';
 
 export interface RecognisedText {
   text: string;
@@ -6,11 +7,25 @@ export interface RecognisedText {
   confidence: number;
 }
 
+/**
+ * How the recogniser cuts the image into lines: as one block of text, or as a column of
+ * blocks of any size (which copes better with a label far from its value).
+ */
+export type Segmentation = 'block' | 'column';
+
 /** One recogniser pass over an image given as BMP bytes. */
-export type ReadBitmap = (bmp: Uint8Array) => Promise<RecognisedText>;
+export type ReadBitmap = (bmp: Uint8Array, segmentation?: Segmentation) => Promise<RecognisedText>;
 
 /** Below this mean confidence, the other quarter turn of a sideways receipt is read too. */
 const SURE = 70;
+
+export interface ReadReceiptOptions {
+  /** How much each pixel of the photo looks like paper, to find the receipt on the table. */
+  paperness?: GreyImage;
+  /** Whether the readings so far are enough; without it the first reading is. */
+  enough?: (texts: string[]) => boolean;
+  onPass?: (pass: number, passes: number) => void;
+}
 
 /**
  * An 8-bit grey BMP (palette of 256 greys, rows bottom-up, padded to 4 bytes): the recogniser
@@ -48,22 +63,46 @@ export function encodeGreyBmp(img: GreyImage): Uint8Array {
 }
 
 /**
- * Reads a receipt photo: prepares it, reads the likeliest way up, and for a sideways photo
- * also the other quarter turn unless the first reading was sure. Returns the text of the
- * surer reading ("" when nothing was read).
+ * Reads a receipt photo: finds and flattens the paper, evens out its light and reads it the
+ * likeliest way up (for a sideways photo also the other quarter turn unless the first reading
+ * was sure). Only when that reading is not enough are other ones tried: hard black and white
+ * cut by the local light, then a column segmentation, then the photo as it came. Returns the
+ * texts read, the first reading first ("" when nothing was read).
  */
 export async function readReceiptImage(
   img: GreyImage,
   read: ReadBitmap,
-  onPass?: (pass: number, passes: number) => void,
-): Promise<string> {
-  const candidates = prepareForReading(img);
+  options: ReadReceiptOptions = {},
+): Promise<string[]> {
+  const { paperness, enough = () => true, onPass } = options;
+  const ready = prepareReceipt(img, paperness);
+  const flat = ready.image;
+  // Each retry is built only when it is needed.
+  const retries: [() => GreyImage, Segmentation][] = [
+    [() => sauvola(flat, TARGET_GLYPH_HEIGHT * 2.5), 'block'],
+    [() => flat, 'column'],
+  ];
+  if (ready.flattened) retries.push([ready.plain, 'block']);
+  const passes = retries.length + 1;
+  onPass?.(0, passes);
+  // The first pass settles which way up the receipt is; the retries keep it.
+  const turns = turnsOf(flat, ready.sideways);
   let best: RecognisedText = { text: '', confidence: -1 };
-  for (let i = 0; i < candidates.length; i++) {
-    onPass?.(i, candidates.length);
-    const r = await read(encodeGreyBmp(candidates[i]));
-    if (r.confidence > best.confidence) best = r;
+  let turn = 0;
+  for (let i = 0; i < turns.length; i++) {
+    const r = await read(encodeGreyBmp(turns[i]), 'block');
+    if (r.confidence > best.confidence) {
+      best = r;
+      turn = i;
+    }
     if (best.confidence >= SURE) break;
   }
-  return best.text;
+  const texts = [best.text];
+  for (let i = 0; i < retries.length && !enough(texts); i++) {
+    onPass?.(i + 1, passes);
+    const [build, segmentation] = retries[i];
+    const image = turnsOf(build(), ready.sideways)[turn];
+    texts.push((await read(encodeGreyBmp(image), segmentation)).text);
+  }
+  return texts;
 }

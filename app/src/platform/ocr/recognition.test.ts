@@ -23,7 +23,7 @@ describe('reading rendered receipts', () => {
   it(`reads the figures of ${RECEIPTS.length} receipt photos`, { timeout: 120_000 }, async () => {
     const results = await Promise.all(
       RECEIPTS.map(async (receipt) => {
-        const text = await readers.read(await renderReceipt(receipt));
+        const [text] = await readers.read(await renderReceipt(receipt));
         const right = fieldsRight(
           parseTicket(text) as Record<string, string | number>,
           receipt.truth,
@@ -55,6 +55,6 @@ describe('reading rendered receipts', () => {
       name: 'blank',
       lines: [''],
     });
-    expect(parseTicket(await readers.read(blank))).toEqual({});
+    expect(parseTicket((await readers.read(blank))[0])).toEqual({});
   });
 });
