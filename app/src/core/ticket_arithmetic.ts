@@ -8,6 +8,7 @@
 import {
   NOT_PAID_LABEL,
   PENDING_LABEL,
+  REFERENCE_LABEL,
   PRICE_LABEL,
   TOTAL_LABEL,
   VOLUME_LABEL,
@@ -21,6 +22,11 @@ export interface Triple {
   litres: number;
   prix: number;
   total: number;
+}
+
+/** Whether volume × price gives the total to the minor unit, as a pump that measured it does. */
+export function exact(litres: number, prix: number, total: number, minor: number): boolean {
+  return Math.abs(litres * prix - total) <= 0.6 * 10 ** -minor;
 }
 
 /** Whether volume × price gives the total, within the rounding of the pump and the print. */
@@ -69,11 +75,20 @@ function repairedValues(line: string, minor: number): { value: number; start: nu
   if (fixed !== line)
     for (const t of numberTokens(fixed)) out.push({ value: t.value, start: t.start });
   for (const m of fixed.matchAll(/(?<![\d.,])\d{3,7}(?![\d.,])/g)) {
-    // A decimal mark lost: 7738 for 77.38, 59578 for 59.578.
-    for (const d of new Set([minor, 2, 3]))
-      out.push({ value: Number(m[0]) / 10 ** d, start: m.index });
+    // A decimal mark lost: 7738 for 77.38, 59578 for 59.578; and with it the unit read as a
+    // digit: 24451 for 24.45L.
+    for (const digits of [m[0], m[0].slice(0, -1)]) {
+      for (const d of new Set([minor, 2, 3])) {
+        if (digits.length > d) out.push({ value: Number(digits) / 10 ** d, start: m.index });
+      }
+    }
   }
   for (const t of numberTokens(fixed)) {
+    // The unit read as a digit at the end: 48.491 for 48.49L.
+    const text = fixed.slice(t.start, t.end);
+    if (/[.,]\d{3}$/.test(text)) {
+      for (const r of numberTokens(text.slice(0, -1))) out.push({ value: r.value, start: t.start });
+    }
     // A digit too many read in front: 41 136,90 for 1 136,90.
     if (t.value >= 100) {
       const digits = fixed.slice(t.start, t.end).replace(/^\d[ \u00a0\u202f]?/, '');
@@ -90,7 +105,8 @@ export function candidatesOf(text: string, reading: number, minor: number): Cand
   text.split('\n').forEach((line, i) => {
     const u = line.toUpperCase();
     const tokens = numberTokens(line);
-    const repaired = repairedValues(line, minor);
+    // The whole numbers of a phone or ticket line are no amounts with a lost decimal mark.
+    const repaired = REFERENCE_LABEL.test(u) ? [] : repairedValues(line, minor);
     if (tokens.length === 0 && repaired.length === 0) {
       if (PENDING_LABEL.test(u) || NOT_PAID_LABEL.test(u)) pending = u;
       return;
@@ -120,9 +136,16 @@ export function candidatesOf(text: string, reading: number, minor: number): Cand
   return out;
 }
 
+/**
+ * What speaks for a candidate in a role: its label most, a repair a little against it;
+ * agreeing with the labels' reading settles ties.
+ */
 function score(c: Candidate, role: 'volume' | 'price' | 'total', agrees: boolean): number {
-  return (c[role] ? 3 : 0) + (agrees ? 2 : 0) - (c.repaired ? 2 : 0) - (c.notPaid ? 3 : 0);
+  return (c[role] ? 10 : 0) + (agrees ? 1 : 0) - (c.repaired ? 4 : 0);
 }
+
+/** Decimals of a number as read (42.5 has one, 42 none). */
+const decimalsOf = (n: number) => (String(n).split('.')[1] ?? '').length;
 
 /**
  * The best labelled triple that checks out, among the candidates of all readings; null when
@@ -133,9 +156,12 @@ export function bestTriple(
   plausible: Plausible,
   near: Partial<Triple>,
 ): (Triple & { labels: number }) | null {
-  const volumes = candidates.filter((c) => within(c.value, VOLUME_RANGE));
-  const prices = candidates.filter((c) => within(c.value, plausible.price));
-  const totals = candidates
+  // VAT, net, cash and change amounts are never the volume or the price, and the total is
+  // printed on a line of its own.
+  const figures = candidates.filter((c) => !c.notPaid);
+  const volumes = figures.filter((c) => within(c.value, VOLUME_RANGE));
+  const prices = figures.filter((c) => within(c.value, plausible.price));
+  const totals = figures
     .filter((c) => within(c.value, plausible.total))
     .sort((a, b) => a.value - b.value);
   let best: (Triple & { labels: number; score: number }) | null = null;
@@ -147,10 +173,16 @@ export function bestTriple(
         if (t.value > product + 1) break;
         if (t.token === v.token || t.token === p.token) continue;
         if (!consistent(v.value, p.value, t.value, plausible.minor)) continue;
+        // A pump that measured the volume gives the total to the minor unit; a looser match
+        // (a pre-set amount) loses to an exact one with a label less.
         const s =
           score(v, 'volume', v.value === near.litres) +
           score(p, 'price', p.value === near.prix) +
-          score(t, 'total', t.value === near.total);
+          score(t, 'total', t.value === near.total) -
+          // More decimals than the pumps of the country print: a unit or a mark read as a digit.
+          (decimalsOf(v.value) > plausible.volumeDecimals ? 8 : 0) -
+          (decimalsOf(p.value) > plausible.priceDecimals ? 8 : 0) +
+          (exact(v.value, p.value, t.value, plausible.minor) ? 25 : 0);
         if (best === null || s > best.score) {
           const labels = Number(v.volume) + Number(p.price) + Number(t.total);
           best = { litres: v.value, prix: p.value, total: t.value, labels, score: s };

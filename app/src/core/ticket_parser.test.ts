@@ -248,6 +248,12 @@ describe('parseTicket on the layouts of real pumps', () => {
       { litres: 39.19, prix: 29.01, total: 1136.9 },
     ],
     [
+      'the unit read as a last digit: the exact product wins over a loose one',
+      'MAD',
+      lines('VOLUME 48.491', 'PRIX 13.771', 'MONTANT 667.71 DH'),
+      { litres: 48.49, prix: 13.77, total: 667.71 },
+    ],
+    [
       'letters read for digits',
       'TND',
       lines('VOLUME 3O,OO L', 'PRIX UNITAIRE 2,2O5', 'MONTANT TTC 66,150', 'TOTAL 66,I50'),

@@ -10,7 +10,7 @@
  * is sure of, for a sheet that should rather show an empty field than a wrong one.
  */
 import { roundHalfAway, type Currency } from '../../../server/src/domain/money';
-import { bestTriple, candidatesOf, consistent, type Triple } from './ticket_arithmetic';
+import { bestTriple, candidatesOf, consistent, exact, type Triple } from './ticket_arithmetic';
 import {
   NOT_PAID_LABEL,
   PENDING_LABEL,
@@ -203,20 +203,25 @@ const read = (r: Figures): Role[] =>
  * The labels' figures checked by the arithmetic: when they read two or three of the figures
  * and these do not check out, the best consistent triple of the candidates replaces them.
  */
-function checkedFigures(texts: string[], currency: Currency | undefined): Figures {
+function checkedFigures(
+  texts: string[],
+  currency: Currency | undefined,
+  minLabels: number,
+): Figures {
   const plausible = plausibleFor(currency);
   const readings = texts.map((t) => labelledFigures(t.split('\n'), currency));
   const first = readings.find((r) => read(r).length === 3) ?? readings[0];
   const r: Figures = { ...first, how: { ...first.how } };
   const labelled = read(r).filter((k) => r.how[k] !== 'largest');
   const { litres, prix, total } = r;
+  // Exact figures stand; loosely matching ones (a pre-set amount) are weighed with the rest.
   if (litres !== undefined && prix !== undefined && total !== undefined) {
-    if (consistent(litres, prix, total, plausible.minor)) return r;
+    if (exact(litres, prix, total, plausible.minor)) return r;
   }
   const candidates = texts.flatMap((t, i) => candidatesOf(t, i, plausible.minor));
   const best = bestTriple(candidates, plausible, r);
   // Unlabelled numbers that happen to multiply out are not enough to overrule the labels.
-  if (best !== null && (labelled.length >= 2 || best.labels >= 2)) {
+  if (best !== null && (labelled.length >= 2 || best.labels >= minLabels)) {
     return {
       litres: best.litres,
       prix: best.prix,
@@ -265,7 +270,7 @@ function fieldsOf(d: TicketFields, f: Figures, keep: (role: Role) => boolean): T
 
 export function parseTicket(text: string, options: TicketOptions = {}): TicketFields {
   if (text.trim() === '') return {};
-  const f = checkedFigures([text], options.currency);
+  const f = checkedFigures([text], options.currency, 2);
   complete(f, plausibleFor(options.currency).minor);
   return fieldsOf(describe([text]), f, () => true);
 }
@@ -280,7 +285,9 @@ export function readTicket(texts: string[], options: TicketOptions = {}): Ticket
   const useful = texts.filter((t) => t.trim() !== '');
   if (useful.length === 0) return {};
   const plausible = plausibleFor(options.currency);
-  const f = checkedFigures(useful, options.currency);
+  // Several readings of one photo: a triple that checks out on any of them is evidence
+  // enough with one label.
+  const f = checkedFigures(useful, options.currency, 1);
   const all = read(f);
   const checks =
     all.length === 3 && consistent(f.litres ?? 0, f.prix ?? 0, f.total ?? 0, plausible.minor);
@@ -305,7 +312,7 @@ export function readTicket(texts: string[], options: TicketOptions = {}): Ticket
 export function checksOut(texts: string[], options: TicketOptions = {}): boolean {
   const useful = texts.filter((t) => t.trim() !== '');
   if (useful.length === 0) return false;
-  const f = checkedFigures(useful, options.currency);
+  const f = checkedFigures(useful, options.currency, 1);
   const { litres, prix, total } = f;
   if (litres === undefined || prix === undefined || total === undefined) return false;
   return consistent(litres, prix, total, plausibleFor(options.currency).minor);

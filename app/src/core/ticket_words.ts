@@ -57,6 +57,21 @@ export const NOT_PAID_LABEL = words(
   'CASH',
   'TENDERED',
 );
+/** Lines of numbers that are no amounts: phone, ticket, company and terminal numbers. */
+export const REFERENCE_LABEL = words(
+  'TEL',
+  'FAX',
+  'TICKET',
+  'SIRET',
+  'SIREN',
+  'NIF',
+  'RC\\b',
+  'ICE\\b',
+  'TERMINAL',
+  'AUTO',
+  'N°',
+);
+
 /** A figure followed by its unit of volume. */
 export const VOLUME_UNIT = /\d\s*L\b/;
 
@@ -92,17 +107,26 @@ export interface Plausible {
   total: [number, number];
   /** Decimals of the amounts, as the pump rounds them. */
   minor: number;
+  /** Decimals the pumps print a volume and a price per litre with, at most. */
+  volumeDecimals: number;
+  priceDecimals: number;
 }
 
 const PLAUSIBLE: Record<Currency, Plausible> = {
-  '€': { price: [0.5, 3.5], total: [1, 800], minor: 2 },
-  TND: { price: [0.8, 4.5], total: [1, 900], minor: 3 },
-  MAD: { price: [4, 25], total: [5, 6000], minor: 2 },
-  DZD: { price: [5, 120], total: [20, 40000], minor: 2 },
+  '€': { price: [0.5, 3.5], total: [1, 800], minor: 2, volumeDecimals: 2, priceDecimals: 3 },
+  TND: { price: [0.8, 4.5], total: [1, 900], minor: 3, volumeDecimals: 3, priceDecimals: 3 },
+  MAD: { price: [4, 25], total: [5, 6000], minor: 2, volumeDecimals: 2, priceDecimals: 2 },
+  DZD: { price: [5, 120], total: [20, 40000], minor: 2, volumeDecimals: 2, priceDecimals: 2 },
 };
 
 /** Any currency: the widest bounds, amounts to the millime. */
-const ANY: Plausible = { price: [0.5, 120], total: [1, 40000], minor: 3 };
+const ANY: Plausible = {
+  price: [0.5, 120],
+  total: [1, 40000],
+  minor: 3,
+  volumeDecimals: 3,
+  priceDecimals: 3,
+};
 
 export const plausibleFor = (currency: Currency | undefined): Plausible =>
   currency === undefined ? ANY : PLAUSIBLE[currency];

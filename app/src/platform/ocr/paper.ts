@@ -86,15 +86,20 @@ function largestRegion(mask: Uint8Array, w: number, h: number): { mask: Uint8Arr
     let size = 0;
     label[start] = next;
     stack.push(start);
+    const visit = (q: number) => {
+      if (mask[q] && !label[q]) {
+        label[q] = next;
+        stack.push(q);
+      }
+    };
     while (stack.length > 0) {
       const p = stack.pop() as number;
       size++;
       const x = p % w;
-      if (x > 0 && mask[p - 1] && !label[p - 1]) ((label[p - 1] = next), stack.push(p - 1));
-      if (x < w - 1 && mask[p + 1] && !label[p + 1]) ((label[p + 1] = next), stack.push(p + 1));
-      if (p >= w && mask[p - w] && !label[p - w]) ((label[p - w] = next), stack.push(p - w));
-      if (p < w * (h - 1) && mask[p + w] && !label[p + w])
-        ((label[p + w] = next), stack.push(p + w));
+      if (x > 0) visit(p - 1);
+      if (x < w - 1) visit(p + 1);
+      if (p >= w) visit(p - w);
+      if (p + w < mask.length) visit(p + w);
     }
     if (size > bestSize) {
       bestSize = size;

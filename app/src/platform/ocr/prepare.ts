@@ -177,6 +177,12 @@ function glyphsOf(mask: Uint8Array, w: number, h: number, box: Box): Glyph[] {
       let x1 = x;
       let y0 = y;
       let y1 = y;
+      const visit = (q: number) => {
+        if (mask[q] && !seen[q]) {
+          seen[q] = 1;
+          stack.push(q);
+        }
+      };
       while (stack.length > 0) {
         const p = stack.pop() as number;
         const px = p % w;
@@ -188,11 +194,10 @@ function glyphsOf(mask: Uint8Array, w: number, h: number, box: Box): Glyph[] {
         if (px > x1) x1 = px;
         if (py < y0) y0 = py;
         if (py > y1) y1 = py;
-        if (px > 0 && mask[p - 1] && !seen[p - 1]) ((seen[p - 1] = 1), stack.push(p - 1));
-        if (px < w - 1 && mask[p + 1] && !seen[p + 1]) ((seen[p + 1] = 1), stack.push(p + 1));
-        if (p >= w && mask[p - w] && !seen[p - w]) ((seen[p - w] = 1), stack.push(p - w));
-        if (p + w < mask.length && mask[p + w] && !seen[p + w])
-          ((seen[p + w] = 1), stack.push(p + w));
+        if (px > 0) visit(p - 1);
+        if (px < w - 1) visit(p + 1);
+        if (p >= w) visit(p - w);
+        if (p + w < mask.length) visit(p + w);
       }
       const bw = x1 - x0 + 1;
       const bh = y1 - y0 + 1;

@@ -82,7 +82,7 @@ export async function readReceiptImage(
     [() => sauvola(flat, TARGET_GLYPH_HEIGHT * 2.5), 'block'],
     [() => flat, 'column'],
   ];
-  if (ready.flattened) retries.push([ready.plain, 'block']);
+  retries.push([ready.plain, 'block']);
   const passes = retries.length + 1;
   onPass?.(0, passes);
   // The first pass settles which way up the receipt is; the retries keep it.
