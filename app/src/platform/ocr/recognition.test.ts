@@ -1,12 +1,17 @@
 // @vitest-environment node
 // The real recogniser and parser on rendered receipt photos: fonts and sizes, French and
-// English labels, three currencies, tilt, quarter turns, blur, grain and a table behind.
+// English labels, three currencies, tilt, quarter turns, blur, grain and a table behind; then
+// on a sample of the photo set (perspective, shadows, crumples, faded thermal print), read as
+// the scan flow reads them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECEIPTS } from '../../../test-fixtures/receipts/catalogue';
 import { startReaders } from '../../../test-fixtures/receipts/node_reader';
 import { renderReceipt } from '../../../test-fixtures/receipts/render';
 import { fieldsRight, shares, type Field } from '../../../test-fixtures/receipts/score';
-import { parseTicket } from '../../core/ticket_parser';
+import { checksOut, parseTicket, readTicket } from '../../core/ticket_parser';
+import { PHOTO_RECEIPTS } from '../../../test-fixtures/receipts/photo_set';
+import { photosOf } from '../../../test-fixtures/receipts/render';
+import type { Currency } from '../../../../server/src/domain/money';
 
 type Readers = Awaited<ReturnType<typeof startReaders>>;
 let readers: Readers;
@@ -57,4 +62,49 @@ describe('reading rendered receipts', () => {
     });
     expect(parseTicket((await readers.read(blank))[0])).toEqual({});
   });
+});
+
+const CURRENCY: Record<string, Currency> = { FR: '€', TN: 'TND', MA: 'MAD', DZ: 'DZD' };
+
+/**
+ * Four countries, every layout and the three difficulties; the last two are hard photos that
+ * the recogniser cannot read well enough, whose figures must then stay empty.
+ */
+const SAMPLE = [2, 3, 5, 12, 18, 20, 21, 31, 34, 38, 41, 44, 33, 47].map(
+  (n) => PHOTO_RECEIPTS[n - 1],
+);
+
+describe('reading photos as people take them', () => {
+  it(
+    'fills the right figures, and leaves a figure empty rather than wrong',
+    { timeout: 240_000 },
+    async () => {
+      const photos = await photosOf(SAMPLE);
+      const results = await Promise.all(
+        SAMPLE.map(async (receipt, i) => {
+          const options = { currency: CURRENCY[receipt.country] };
+          const texts = await readers.read(photos[i], (t) => checksOut(t, options));
+          const read = readTicket(texts, options) as Record<string, string | number>;
+          return { receipt, read, right: fieldsRight(read, receipt.truth) };
+        }),
+      );
+      const report = JSON.stringify(
+        results.map(({ receipt, read }) => [receipt.name, read.total, read.litres, read.prix]),
+      );
+      for (const f of ['total', 'litres', 'prix'] as const) {
+        const wrong = results.filter((r) => r.read[f] !== undefined && !r.right[f]);
+        expect(
+          wrong.map((r) => r.receipt.name),
+          `${f}: ${report}`,
+        ).toEqual([]);
+      }
+      const right = (f: Field) => results.filter((r) => r.right[f]).length;
+      expect(right('total'), report).toBeGreaterThanOrEqual(12);
+      expect(right('litres'), report).toBeGreaterThanOrEqual(11);
+      expect(right('prix'), report).toBeGreaterThanOrEqual(11);
+      for (const r of results.filter((x) => x.receipt.look.difficulty === 'clean')) {
+        expect(r.right, r.receipt.name).toMatchObject({ total: true, litres: true, prix: true });
+      }
+    },
+  );
 });
