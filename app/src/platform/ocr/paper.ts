@@ -145,7 +145,23 @@ function polygonArea(q: Point[]): number {
 export function findPaper(paperness: GreyImage): Point[] | null {
   const { img, k } = small(paperness, FIND_SIDE);
   const { width: w, height: h, data } = img;
-  const t = otsu(data);
+  // Below Otsu's threshold, nearer the table's mean than the paper's: paper under a shadow band
+  // is darker than in the light but still has no colour.
+  const split = otsu(data);
+  let lo = 0;
+  let nLo = 0;
+  let hi = 0;
+  let nHi = 0;
+  for (const v of data) {
+    if (v > split) {
+      hi += v;
+      nHi++;
+    } else {
+      lo += v;
+      nLo++;
+    }
+  }
+  const t = nLo && nHi ? lo / nLo + 0.4 * (hi / nHi - lo / nLo) : split;
   const bright = new Uint8Array(w * h);
   for (let i = 0; i < data.length; i++) bright[i] = data[i] > t ? 1 : 0;
   const { mask, size } = largestRegion(bright, w, h);

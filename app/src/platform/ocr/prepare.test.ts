@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MAX_PIXELS,
   TARGET_GLYPH_HEIGHT,
   cropScale,
   greyToRgba,
@@ -64,7 +65,7 @@ describe('pixel helpers', () => {
     [{ glyphHeight: TARGET_GLYPH_HEIGHT * 4, width: 400, height: 600 }, 0.25],
     [{ glyphHeight: 0, width: 400, height: 600 }, 1],
     // A huge photo of tiny print is held to the pixel budget.
-    [{ glyphHeight: 4, width: 3000, height: 4000 }, Math.sqrt(4_000_000 / 12_000_000)],
+    [{ glyphHeight: 4, width: 3000, height: 4000 }, Math.sqrt(MAX_PIXELS / 12_000_000)],
   ])('scale for %j is %f', ({ glyphHeight, width, height }, scale) => {
     const layout = { box: { x: 0, y: 0, width, height }, sideways: false, glyphHeight };
     expect(scaleFor(layout)).toBeCloseTo(scale, 6);

@@ -25,7 +25,7 @@ export interface Box {
 /** Height of a capital or a digit, in pixels, that the recogniser reads best. */
 export const TARGET_GLYPH_HEIGHT = 20;
 /** Largest image handed to the recogniser, in pixels: more only costs time. */
-export const MAX_PIXELS = 4_000_000;
+export const MAX_PIXELS = 3_000_000;
 /** Side of the copy the layout is measured on. */
 const ANALYSIS_SIDE = 800;
 
@@ -118,7 +118,7 @@ export function inkMask(img: GreyImage, radius: number): Uint8Array {
 }
 
 /** Smallest box holding all but the outermost 1 % of ink on each side. */
-function inkBox(mask: Uint8Array, w: number, h: number): Box | null {
+function inkBox(mask: Uint8Array, w: number, h: number, trim: number): Box | null {
   const cols = new Uint32Array(w);
   const rows = new Uint32Array(h);
   let total = 0;
@@ -133,7 +133,7 @@ function inkBox(mask: Uint8Array, w: number, h: number): Box | null {
   }
   if (total < 20) return null;
   const bounds = (counts: Uint32Array): [number, number] => {
-    const cut = total * 0.01;
+    const cut = total * trim;
     let lo = 0;
     for (let acc = 0; lo < counts.length && (acc += counts[lo]) <= cut; lo++);
     let hi = counts.length - 1;
@@ -251,18 +251,20 @@ export interface Layout {
 }
 
 /** Where the text is, which way it runs and how large it is, measured on a small copy. */
-export function analyseLayout(img: GreyImage): Layout {
+export function analyseLayout(img: GreyImage, paperOnly = false): Layout {
   const k = Math.max(1, Math.floor(Math.max(img.width, img.height) / ANALYSIS_SIDE));
   const small = shrink(img, k);
   const mask = inkMask(small, 15);
   const whole: Box = { x: 0, y: 0, width: img.width, height: img.height };
-  const found = inkBox(mask, small.width, small.height);
+  // On a photo, specks of the table at the edges are left out; on the paper alone every
+  // stroke counts (the right-aligned amounts run to its edge).
+  const found = inkBox(mask, small.width, small.height, paperOnly ? 0.001 : 0.01);
   if (found === null) return { box: whole, sideways: false, glyphHeight: 0 };
   const glyphs = glyphsOf(mask, small.width, small.height, found);
   const sideways = linesRunVertically(glyphs);
   const glyphHeight = median(glyphs.map((g) => (sideways ? g.width : g.height))) * k;
   // A margin of a glyph or two keeps strokes at the edge of the box whole.
-  const m = Math.max(2, Math.round((glyphHeight * 1.5) / k));
+  const m = Math.max(2, Math.round((glyphHeight * (paperOnly ? 2 : 1.5)) / k));
   const x0 = Math.max(0, found.x - m);
   const y0 = Math.max(0, found.y - m);
   const x1 = Math.min(small.width, found.x + found.width + m);
@@ -386,18 +388,9 @@ export function prepareReceipt(img: GreyImage, paperness?: GreyImage): ReadyRece
     // The light is evened before the print is looked for: under a shadow band the ink mask
     // would see no paper around the print, and miss it.
     const even = flattenLight(flat, Math.max(flat.width, flat.height) / 40);
-    const layout = analyseLayout(even);
+    const layout = analyseLayout(even, true);
     if (layout.glyphHeight > 0) {
-      // The whole sheet but its very edge: a crop to the ink could clip the right-aligned
-      // amounts, the figures that matter most.
-      const inset = Math.round(Math.min(even.width, even.height) * 0.01);
-      const box = {
-        x: inset,
-        y: inset,
-        width: even.width - 2 * inset,
-        height: even.height - 2 * inset,
-      };
-      const image = cropScale(even, box, scaleFor({ ...layout, box }));
+      const image = cropScale(even, layout.box, scaleFor(layout));
       return { image, sideways: layout.sideways, flattened: true, plain };
     }
   }
