@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checksOut, parseTicket, readTicket, type TicketFields } from './ticket_parser';
-import type { Currency } from '../../../server/src/domain/money';
+import type { Currency } from '@rodalis/contract';
 
 const lines = (...l: string[]) => l.join('\n');
 

@@ -9,7 +9,7 @@
  * are taken. `readTicket` does this over several readings of one photo and keeps only what it
  * is sure of, for a sheet that should rather show an empty field than a wrong one.
  */
-import { roundHalfAway, type Currency } from '../../../server/src/domain/money';
+import { roundHalfAway, type Currency } from '@rodalis/contract';
 import { bestTriple, candidatesOf, consistent, exact, type Triple } from './ticket_arithmetic';
 import {
   NOT_PAID_LABEL,

@@ -3,7 +3,7 @@
  * figure, the lines that only look like totals (VAT, net of tax, cash handed over, change),
  * how amounts are printed, and what figures are plausible in each currency.
  */
-import type { Currency } from '../../../server/src/domain/money';
+import { minorDigits, type Currency } from '@rodalis/contract';
 
 /**
  * Labels, matched at the start of a word ("LITRES" is a LITRE, "TOTALENERGIES" is no TOTAL).
@@ -113,10 +113,34 @@ export interface Plausible {
 }
 
 const PLAUSIBLE: Record<Currency, Plausible> = {
-  '€': { price: [0.5, 3.5], total: [1, 800], minor: 2, volumeDecimals: 2, priceDecimals: 3 },
-  TND: { price: [0.8, 4.5], total: [1, 900], minor: 3, volumeDecimals: 3, priceDecimals: 3 },
-  MAD: { price: [4, 25], total: [5, 6000], minor: 2, volumeDecimals: 2, priceDecimals: 2 },
-  DZD: { price: [5, 120], total: [20, 40000], minor: 2, volumeDecimals: 2, priceDecimals: 2 },
+  '€': {
+    price: [0.5, 3.5],
+    total: [1, 800],
+    minor: minorDigits('€'),
+    volumeDecimals: 2,
+    priceDecimals: 3,
+  },
+  TND: {
+    price: [0.8, 4.5],
+    total: [1, 900],
+    minor: minorDigits('TND'),
+    volumeDecimals: 3,
+    priceDecimals: 3,
+  },
+  MAD: {
+    price: [4, 25],
+    total: [5, 6000],
+    minor: minorDigits('MAD'),
+    volumeDecimals: 2,
+    priceDecimals: 2,
+  },
+  DZD: {
+    price: [5, 120],
+    total: [20, 40000],
+    minor: minorDigits('DZD'),
+    volumeDecimals: 2,
+    priceDecimals: 2,
+  },
 };
 
 /** Any currency: the widest bounds, amounts to the millime. */

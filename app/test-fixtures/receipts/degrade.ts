@@ -259,7 +259,10 @@ function sample(img: Rgb, x: number, y: number, out: Float32Array, o: number): v
 
 type Point = [number, number];
 
-/** The 3×3 homography taking the four `from` points to the four `to` points. */
+/**
+ * The 3×3 homography taking the four `from` points to the four `to` points. Written apart from
+ * the reader's own on purpose: the photos must not share a mistake of the code that reads them.
+ */
 export function homography(from: Point[], to: Point[]): number[] {
   // Eight equations in the eight unknowns h0..h7 (h8 = 1), solved by Gaussian elimination.
   const a: number[][] = [];

@@ -2,6 +2,7 @@
  * Evening out the light on a receipt before it is read: a shadow band, a lamp on one side or
  * faded print leave one global threshold (the recogniser's own) wrong somewhere on the paper.
  */
+import { integralOf } from './pixels';
 import type { GreyImage } from './prepare';
 
 /**
@@ -85,19 +86,8 @@ export function flattenLight(img: GreyImage, cell: number): GreyImage {
  */
 export function sauvola(img: GreyImage, window: number, k = 0.2): GreyImage {
   const { width: w, height: h, data } = img;
-  const sum = new Float64Array((w + 1) * (h + 1));
-  const sq = new Float64Array((w + 1) * (h + 1));
-  for (let y = 0; y < h; y++) {
-    let rs = 0;
-    let rq = 0;
-    for (let x = 0; x < w; x++) {
-      const v = data[y * w + x];
-      rs += v;
-      rq += v * v;
-      sum[(y + 1) * (w + 1) + x + 1] = sum[y * (w + 1) + x + 1] + rs;
-      sq[(y + 1) * (w + 1) + x + 1] = sq[y * (w + 1) + x + 1] + rq;
-    }
-  }
+  const sum = integralOf(w, h, (i) => data[i]);
+  const sq = integralOf(w, h, (i) => data[i] * data[i]);
   const r = Math.max(2, Math.round(window / 2));
   const out = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {

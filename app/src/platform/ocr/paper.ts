@@ -3,6 +3,7 @@
  * colourless region; its four corners give the perspective, which one warp undoes, tilt
  * included. Plain pixel buffers, so that the browser and the tests run the same code.
  */
+import { shrink } from './pixels';
 import type { GreyImage } from './prepare';
 
 export type Point = [number, number];
@@ -32,20 +33,7 @@ export function papernessOf(rgba: ArrayLike<number>, width: number, height: numb
 /** Area-average copy no larger than `side`, and the factor it was shrunk by. */
 function small(img: GreyImage, side: number): { img: GreyImage; k: number } {
   const k = Math.max(1, Math.ceil(Math.max(img.width, img.height) / side));
-  const width = Math.floor(img.width / k);
-  const height = Math.floor(img.height / k);
-  const data = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let s = 0;
-      for (let dy = 0; dy < k; dy++) {
-        const row = (y * k + dy) * img.width + x * k;
-        for (let dx = 0; dx < k; dx++) s += img.data[row + dx];
-      }
-      data[y * width + x] = s / (k * k);
-    }
-  }
-  return { img: { width, height, data }, k };
+  return { img: shrink(img, k), k };
 }
 
 /** Otsu's threshold of a histogram of 256 bins. */

@@ -11,7 +11,7 @@ import { fieldsRight, shares, type Field } from '../../../test-fixtures/receipts
 import { checksOut, parseTicket, readTicket } from '../../core/ticket_parser';
 import { PHOTO_RECEIPTS } from '../../../test-fixtures/receipts/photo_set';
 import { photosOf } from '../../../test-fixtures/receipts/render';
-import type { Currency } from '../../../../server/src/domain/money';
+import type { Currency } from '@rodalis/contract';
 
 type Readers = Awaited<ReturnType<typeof startReaders>>;
 let readers: Readers;
