@@ -84,8 +84,8 @@ function doc() {
 type Doc = ReturnType<typeof doc>;
 
 describe('validateBackup', () => {
-  it('accepts a full document and returns clean records with decoded photos', () => {
-    const r = validateBackup(doc(), { today });
+  it('accepts a full document and returns clean records with decoded photos', async () => {
+    const r = await validateBackup(doc(), { today });
     expect(r.ok).toBe(true);
     if (!r.ok) return;
     const v = r.value.vehicles[0];
@@ -113,10 +113,10 @@ describe('validateBackup', () => {
     ]);
   });
 
-  it('accepts an account without vehicles and vehicles without lists', () => {
+  it('accepts an account without vehicles and vehicles without lists', async () => {
     const d = doc();
-    expect(validateBackup({ ...d, vehicles: [] }).ok).toBe(true);
-    const r = validateBackup({ ...d, vehicles: [{ nom: 'Seule' }] }, { today });
+    expect((await validateBackup({ ...d, vehicles: [] })).ok).toBe(true);
+    const r = await validateBackup({ ...d, vehicles: [{ nom: 'Seule' }] }, { today });
     expect(r.ok && r.value.vehicles[0]).toMatchObject({
       entries: [],
       reminders: [],
@@ -229,23 +229,35 @@ describe('validateBackup', () => {
       'vehicles[0].recurring[0].actif',
       'type',
     ],
-  ])('names the first bad place: %s', (_name, mutate, path, code) => {
-    const r = validateBackup(mutate(doc()), { today });
+  ])('names the first bad place: %s', async (_name, mutate, path, code) => {
+    const r = await validateBackup(mutate(doc()), { today });
     expect(r).toMatchObject({ ok: false, path, code });
     expect(!r.ok && r.message).toContain(path);
   });
 
-  it('reports the first fault in document order', () => {
+  it('reports the first fault in document order', async () => {
     const d = doc();
     (d.vehicles[0].entries[1] as Record<string, unknown>).kwh = 0;
     d.vehicles[0].entries[3].km = -1;
     const second = { ...d.vehicles[0], nom: '' };
-    const r = validateBackup({ ...d, vehicles: [d.vehicles[0], second] }, { today });
+    const r = await validateBackup({ ...d, vehicles: [d.vehicles[0], second] }, { today });
     expect(r).toMatchObject({ ok: false, path: 'vehicles[0].entries[1].kwh' });
   });
 
-  it('gives the message in the asked language', () => {
-    const r = validateBackup({ ...doc(), version: 3 }, { lang: 'en' });
+  it('lets others run between slices of a long logbook, and reads it the same', async () => {
+    const d = doc();
+    const entry = d.vehicles[0].entries[0];
+    d.vehicles[0].entries = Array.from({ length: 2600 }, (_, i) => ({ ...entry, km: 1000 + i }));
+    let pauses = 0;
+    const sliced = await validateBackup(d, { today }, async () => {
+      pauses++;
+    });
+    expect(pauses).toBeGreaterThanOrEqual(5);
+    expect(sliced).toEqual(await validateBackup(d, { today }));
+  });
+
+  it('gives the message in the asked language', async () => {
+    const r = await validateBackup({ ...doc(), version: 3 }, { lang: 'en' });
     expect(!r.ok && r.message).toBe('The field "version" has an unknown value.');
   });
 });

@@ -23,11 +23,12 @@ import {
   dayOrNull,
   fail,
   listOf,
-  parse,
+  parseAsync,
   rangeOrNull,
   requireObject,
   unwrap,
   within,
+  withinAsync,
 } from './validation/readers';
 import { parseRecurring, type RecurringInput } from './validation/recurring';
 import { parseReminder, type ReminderInput } from './validation/reminder';
@@ -155,26 +156,52 @@ function readRecurring(raw: unknown, today: string): BackupRecurring {
   };
 }
 
-/** The records of `key`, each read by `read` and named by its place ("entries[3]"). */
-function records<T>(o: Record<string, unknown>, key: string, read: (raw: unknown) => T): T[] {
-  return listOf(o, key).map((raw, i) => within(`${key}[${i}]`, () => read(raw)));
+/** Entries read between two pauses: a long document never holds the event loop for long. */
+const SLICE = 500;
+
+/**
+ * The records of `key`, each read by `read` and named by its place ("entries[3]"), with a
+ * pause after every SLICE of them and after each that carried a photo (decoded as it is read).
+ */
+async function records<T extends object>(
+  o: Record<string, unknown>,
+  key: string,
+  read: (raw: unknown) => T,
+  pause: () => Promise<void>,
+): Promise<T[]> {
+  const list = listOf(o, key);
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const record = within(`${key}[${i}]`, () => read(list[i]));
+    out.push(record);
+    if ((i + 1) % SLICE === 0 || ('photo' in record && record.photo)) await pause();
+  }
+  return out;
 }
 
-function readVehicle(raw: unknown, today: string): BackupVehicle {
+async function readVehicle(
+  raw: unknown,
+  today: string,
+  pause: () => Promise<void>,
+): Promise<BackupVehicle> {
   const { photo, ...v } = unwrap(parseVehicle(raw, { today, photoKey: 'photo' }));
   const o = raw as Record<string, unknown>;
   return {
     ...v,
     photo: photo ?? null,
-    entries: records(o, 'entries', (e) => readEntry(e, today)),
-    reminders: records(o, 'reminders', (r) => readReminder(r, today)),
-    recurring: records(o, 'recurring', (r) => readRecurring(r, today)),
-    trips: records(o, 'trips', (t) => readTrip(t, today, currencyOf(v.pays))),
-    revenues: records(o, 'revenues', (r) => readRevenue(r, today, currencyOf(v.pays))),
+    entries: await records(o, 'entries', (e) => readEntry(e, today), pause),
+    reminders: await records(o, 'reminders', (r) => readReminder(r, today), pause),
+    recurring: await records(o, 'recurring', (r) => readRecurring(r, today), pause),
+    trips: await records(o, 'trips', (t) => readTrip(t, today, currencyOf(v.pays)), pause),
+    revenues: await records(o, 'revenues', (r) => readRevenue(r, today, currencyOf(v.pays)), pause),
   };
 }
 
-function readDoc(raw: unknown, today: string): BackupDoc {
+async function readDoc(
+  raw: unknown,
+  today: string,
+  pause: () => Promise<void>,
+): Promise<BackupDoc> {
   const doc = requireObject(raw);
   if (doc.format === undefined) fail('format', 'required');
   if (doc.format !== BACKUP_FORMAT) fail('format', 'enum');
@@ -189,16 +216,26 @@ function readDoc(raw: unknown, today: string): BackupDoc {
   const exportedFault = dateFault(new Date(exportedAt).toISOString().slice(0, 10), today);
   if (exportedFault) fail('exportedAt', exportedFault);
   if (doc.vehicles === undefined || doc.vehicles === null) fail('vehicles', 'required');
-  const vehicles = records(doc, 'vehicles', (v) => readVehicle(v, today));
+  const list = listOf(doc, 'vehicles');
+  const vehicles: BackupVehicle[] = [];
+  for (let i = 0; i < list.length; i++) {
+    vehicles.push(await withinAsync(`vehicles[${i}]`, () => readVehicle(list[i], today, pause)));
+  }
   return { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt, vehicles };
 }
 
 /**
  * Validates a whole backup document. On success the value holds clean records with the
  * photos already decoded; otherwise the first bad place, e.g. "vehicles[0].entries[3].litres".
+ * `pause` runs between slices of a long document (the server lets other requests run).
  */
-export function validateBackup(doc: unknown, opts: BackupOptions = {}): BackupResult {
-  const r = parse(() => readDoc(doc, opts.today ?? todayIn('UTC', new Date())));
+export async function validateBackup(
+  doc: unknown,
+  opts: BackupOptions = {},
+  pause: () => Promise<void> = async () => {},
+): Promise<BackupResult> {
+  const today = opts.today ?? todayIn('UTC', new Date());
+  const r = await parseAsync(() => readDoc(doc, today, pause));
   if (r.ok) return r;
   const path = r.error.field;
   return {

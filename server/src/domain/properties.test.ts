@@ -60,7 +60,7 @@ describe('validators on random input', () => {
     );
   });
 
-  it('answer a result for random backup documents', () => {
+  it('answer a result for random backup documents', async () => {
     const doc = fc.record({
       format: fc.constantFrom('rodalis-backup', 'x'),
       version: fc.constantFrom(1, 2),
@@ -73,9 +73,9 @@ describe('validators on random input', () => {
         { maxLength: 3 },
       ),
     });
-    fc.assert(
-      fc.property(fc.oneof(json, doc), (v) => {
-        const r = validateBackup(v, { today: '2025-06-10' });
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(json, doc), async (v) => {
+        const r = await validateBackup(v, { today: '2025-06-10' });
         if (!r.ok) expect(r.path.length).toBeGreaterThan(0);
       }),
       { numRuns: 300 },

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { ApiError } from '../errors.js';
+import { ClientGoneError } from './client_gone.js';
 import { type Lang, type MessageKey, pickLanguage, translate } from '../i18n/messages.js';
 
 interface ValidationIssue {
@@ -82,6 +83,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       return sendError(request, reply, 400, missing ? 'field_required' : 'field_invalid', {
         field,
       });
+    }
+    if (error instanceof ClientGoneError) {
+      // Nobody to answer: the write was rolled back, and the client sent it again elsewhere.
+      request.log.info('client gone: its write was dropped before committing');
+      return sendError(request, reply, 503, 'unavailable');
     }
     if (isDatabaseUnavailable(error)) {
       // Restarting, or a connection lost mid-request: nothing to fix on the client's side.

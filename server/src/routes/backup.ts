@@ -9,7 +9,7 @@ import { currencyOf, type CountryCode } from '@rodalis/contract';
 import { encodeJpegDataUrl } from '../domain/photos.js';
 import { ApiError } from '../errors.js';
 import { languageOf } from '../plugins/errors.js';
-import { fieldError, todayOf } from '../services/data_helpers.js';
+import { fieldError, todayOf, yieldToOthers } from '../services/data_helpers.js';
 import { ensureRecurringFor, recurringChanged } from '../services/recurring_job.js';
 import { ErrorAnswer, RestoreAnswer, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
@@ -57,7 +57,12 @@ const backup: RouteModule = async (app, deps) => {
     },
     async (req) => {
       const today = todayOf(deps);
-      const checked = validateBackup(req.body, { today, lang: languageOf(req) });
+      // In slices: a document of a hundred thousand entries must not hold the event loop.
+      const checked = await validateBackup(
+        req.body,
+        { today, lang: languageOf(req) },
+        yieldToOthers,
+      );
       if (!checked.ok) throw new ApiError(400, 'field_error', { message: checked.message });
       const backupId = backupIdOf(req.body);
       if (!backupId.ok) throw fieldError(req, { field: 'backupId', code: 'type' });

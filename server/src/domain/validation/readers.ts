@@ -33,6 +33,16 @@ export function parse<T>(read: () => T): Parsed<T> {
   }
 }
 
+/** `parse` of a reader that pauses on the way (a long document read in slices). */
+export async function parseAsync<T>(read: () => Promise<T>): Promise<Parsed<T>> {
+  try {
+    return { ok: true, value: await read() };
+  } catch (e) {
+    if (e instanceof Bad) return { ok: false, error: e.error };
+    throw e;
+  }
+}
+
 /** The first bad field of a parser's answer, or null. */
 export function firstError<T>(r: Parsed<T>): FieldError | null {
   return r.ok ? null : r.error;
@@ -52,10 +62,24 @@ export function within<T>(prefix: string, read: () => T): T {
   try {
     return read();
   } catch (e) {
-    if (!(e instanceof Bad)) throw e;
-    const field = e.error.field === 'body' ? prefix : `${prefix}.${e.error.field}`;
-    throw new Bad({ ...e.error, field });
+    throw below(prefix, e);
   }
+}
+
+/** `within` for a reader that pauses on the way. */
+export async function withinAsync<T>(prefix: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    throw below(prefix, e);
+  }
+}
+
+/** A field error of a nested record, named from the enclosing one; any other error as it is. */
+function below(prefix: string, e: unknown): unknown {
+  if (!(e instanceof Bad)) return e;
+  const field = e.error.field === 'body' ? prefix : `${prefix}.${e.error.field}`;
+  return new Bad({ ...e.error, field });
 }
 
 /** Counts characters as the user sees them, so Arabic or emoji are not penalised. */
