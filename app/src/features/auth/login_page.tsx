@@ -7,7 +7,6 @@ import {
   IonModal,
   IonPage,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { mailOutline, personOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
@@ -17,6 +16,7 @@ import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { fill, submitAuth } from './auth_rules';
 import { BusyMark, ErrorLine } from '../../shared/components/sheet_scaffold';
+import { showToast } from '../../shared/toast';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
 import { Logo } from './logo';
 import { postJson, saveSession } from './session';
@@ -28,7 +28,6 @@ export function LoginPage() {
   usePrefsRev();
   const router = useIonRouter();
   const mounted = useMounted();
-  const [presentToast] = useIonToast();
   const [registering, setRegistering] = useState(false);
   const { busy, begin, end } = useBusy();
   const [remember, setRemember] = useState(true);
@@ -71,7 +70,7 @@ export function LoginPage() {
 
   function resetDone() {
     setSheetOpen(false);
-    void presentToast({ message: t('password_reset_success'), duration: 3500, position: 'bottom' });
+    showToast(t('password_reset_success'), { duration: 3500 });
   }
 
   const mainText = registering ? t('signup_button') : t('login');

@@ -11,7 +11,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -28,6 +27,7 @@ import {
   type LatLon,
   type StationsMap,
 } from '../../platform/map';
+import { showToast } from '../../shared/toast';
 import { useMounted } from '../auth/use_mounted';
 import { fuelPumpIcon, plugIcon } from '../vehicles/vehicle_icons';
 import { OCM_LINE, OSM_LINE_HTML } from './attribution';
@@ -77,7 +77,6 @@ export function BornesPage() {
   usePrefsRev();
   const location = useLocation();
   const mounted = useMounted();
-  const [presentToast] = useIonToast();
   const [mode, setMode] = useState<BornesMode>(() => modeFrom(location.search));
   const [bornes, setBornes] = useState<Borne[]>([]);
   const [stations, setStations] = useState<Station[]>([]);
@@ -95,16 +94,7 @@ export function BornesPage() {
   stationsRef.current = stations;
 
   // At the bottom like every message of the app, above the search button when it is there.
-  const toast = useCallback(
-    (key: string) =>
-      void presentToast({
-        message: t(key),
-        duration: 3000,
-        position: 'bottom',
-        positionAnchor: document.querySelector<HTMLElement>('.rd-search-fab') ?? undefined,
-      }),
-    [presentToast],
-  );
+  const toast = useCallback((key: string) => showToast(t(key), { above: '.rd-search-fab' }), []);
 
   const runSearch = useCallback(async () => {
     const bounds = map.current?.bounds() ?? null;

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -10,6 +10,7 @@ import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
 import { BidiParts } from '../../shared/components/bidi_text';
 import { ChoiceChip } from '../../shared/components/choice_chip';
+import { showToast } from '../../shared/toast';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonList } from '../../shared/components/skeleton';
@@ -58,7 +59,6 @@ const ENTRIES_SOURCE: VehicleSource<JsonRecord[]> = {
 };
 
 export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
-  const [presentToast] = useIonToast();
   const [filter, setFilter] = useState<CarnetFilter>('all');
   const [queryText, setQueryText] = useState('');
   const query = normaliseQuery(queryText);
@@ -97,7 +97,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
         } catch {
           // The delete could be neither sent nor kept: the row comes back and the user is told.
           if (current() === left) show(before);
-          void presentToast({ message: t('offline_not_kept'), duration: 4000, position: 'bottom' });
+          showToast(t('offline_not_kept'), { duration: 4000 });
           return;
         }
         if (v) await EntriesSource.keepLocal(v['id'], left);
@@ -105,7 +105,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       }
       await load();
     },
-    [current, load, show, presentToast],
+    [current, load, show],
   );
 
   const confirmDelete = useCallback(

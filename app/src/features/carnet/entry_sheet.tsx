@@ -8,7 +8,6 @@ import {
   IonModal,
   IonSpinner,
   IonToggle,
-  useIonToast,
 } from '@ionic/react';
 import {
   calendarOutline,
@@ -39,6 +38,7 @@ import { JPEG_DATA_PREFIX, photoSrc } from '../../platform/camera/photo_data';
 import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
 import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { ChoiceChip } from '../../shared/components/choice_chip';
+import { showToast } from '../../shared/toast';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { ZoomView } from '../../shared/components/zoom_view';
 import { useSheetClose } from '../home/sheet_context';
@@ -116,7 +116,6 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
   const close = useSheetClose();
   const ask = useAsk();
   const mounted = useMountedRef();
-  const [presentToast] = useIonToast();
   const [photoMenuOpen, setPhotoMenuOpen] = useState(false);
 
   const [form, setForm] = useState<EntryForm>(() => {
@@ -196,7 +195,7 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
     savingRef.current = false;
     setSaving(false);
     close();
-    void presentToast({ message: t('saved_offline_notice'), duration: 2500, position: 'bottom' });
+    showToast(t('saved_offline_notice'), { duration: 2500 });
   };
 
   const save = async () => {

@@ -1,4 +1,4 @@
-import { IonContent, useIonToast } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, decodeBody } from '../../core/api';
 import { Cache } from '../../core/cache';
@@ -10,6 +10,7 @@ import { useObservable } from '../../core/observable';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
 import { useAsk } from '../../shared/ask';
+import { showToast } from '../../shared/toast';
 import { preloadCharts } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
@@ -64,7 +65,6 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
   const [showTotal, setShowTotal] = useState(true);
   const [syncing, setSyncing] = useState(false);
   const pending = useObservable(SyncQueue.pendingCount);
-  const [presentToast, dismissToast] = useIonToast();
   const ask = useAsk();
 
   // Another vehicle starts from its own cached copy and the total; a new record of the same
@@ -85,14 +85,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
     };
   }, []);
 
-  // One message at a time: a new one replaces the one still shown (the toolkit would drop it).
-  const toast = useCallback(
-    (message: string) =>
-      void dismissToast()
-        .catch(() => undefined)
-        .then(() => presentToast({ message, duration: 2500, position: 'bottom' })),
-    [presentToast, dismissToast],
-  );
+  const toast = useCallback((message: string) => showToast(message, { duration: 2500 }), []);
 
   const manualSync = useCallback(async () => {
     setSyncing(true);

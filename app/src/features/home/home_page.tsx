@@ -9,7 +9,6 @@ import {
   IonSpinner,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import {
@@ -45,6 +44,7 @@ import { usePrefsRev } from '../../core/prefs';
 import { openVehicleRequest } from '../../core/push_target';
 import { SyncQueue } from '../../core/sync_queue';
 import { skeletonDash, skeletonList } from '../../shared/components/skeleton';
+import { showToast } from '../../shared/toast';
 import { useMounted } from '../auth/use_mounted';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { plugIcon } from '../vehicles/vehicle_icons';
@@ -124,7 +124,6 @@ export function HomePage() {
   const rev = usePrefsRev();
   const router = useIonRouter();
   const mounted = useMounted();
-  const [presentToast] = useIonToast();
 
   const [vehicles, setVehicles] = useState<JsonRecord[]>([]);
   const [selected, setSelected] = useState<JsonRecord | null>(null);
@@ -288,11 +287,7 @@ export function HomePage() {
         const n = await SyncQueue.flush();
         if (n > 0 && mounted.current) {
           void loadVehicles();
-          void presentToast({
-            message: t('offline_entries_synced').replace('{n}', String(n)),
-            duration: 3500,
-            position: 'bottom',
-          });
+          showToast(t('offline_entries_synced').replace('{n}', String(n)), { duration: 3500 });
         }
       } catch {
         // What stays queued is sent by the next flush.
@@ -347,11 +342,7 @@ export function HomePage() {
         .catch(() => false)
         .then((ok) => {
           if (!ok && mounted.current) {
-            void presentToast({
-              message: t('export_csv_failed'),
-              duration: 2500,
-              position: 'bottom',
-            });
+            showToast(t('export_csv_failed'), { duration: 2500 });
           }
         });
     }
@@ -374,10 +365,8 @@ export function HomePage() {
     const vehicle = selectedRef.current;
     if (!mounted.current || vehicle === null) return;
     const found = Object.keys(prefill).length > 0;
-    void presentToast({
-      message: t(found ? 'ticket_parsed_notice' : 'ticket_parse_incomplete_notice'),
+    showToast(t(found ? 'ticket_parsed_notice' : 'ticket_parse_incomplete_notice'), {
       duration: 3500,
-      position: 'bottom',
     });
     // No kind given: the sheet opens on a refuel, the one kind a receipt can fill.
     openEntry(vehicle, { prefill: { ...prefill }, photo });

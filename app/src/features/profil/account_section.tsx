@@ -6,7 +6,7 @@ import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
 import { box, h } from './profil_box';
 import { avatarLetter, readMe } from './profil_rules';
-import { useNotice } from './use_notice';
+import { showToast } from '../../shared/toast';
 
 export interface AccountSectionProps {
   /** Told the saved name, so the rest of the home page shows it too. */
@@ -16,7 +16,6 @@ export interface AccountSectionProps {
 /** The account header (avatar, name, e-mail and its verification) and the name box. */
 export function AccountSection({ onNameChanged }: AccountSectionProps) {
   const mounted = useMounted();
-  const notice = useNotice();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [verified, setVerified] = useState(false);
@@ -68,9 +67,9 @@ export function AccountSection({ onNameChanged }: AccountSectionProps) {
     if (!sending.begin()) return;
     try {
       const res = await Api.post('/api/auth/send-verification', {});
-      notice(isOk(res) ? t('verification_sent') : t('send_error'));
+      showToast(isOk(res) ? t('verification_sent') : t('send_error'));
     } catch {
-      notice(t('network_error'));
+      showToast(t('network_error'));
     }
     if (mounted.current) sending.end();
   };

@@ -13,7 +13,7 @@ import { useMounted } from '../auth/use_mounted';
 import { checkBackup, fetchBackup, uploadJson } from './backup_transfer';
 import { box, h } from './profil_box';
 import { backupFileName, readRestoreAnswer } from './profil_rules';
-import { useNotice } from './use_notice';
+import { showToast } from '../../shared/toast';
 
 /** Subject of the share sheet: the same words in every language. */
 const SHARE_SUBJECT = 'Sauvegarde Rodalis';
@@ -34,7 +34,6 @@ export interface BackupSectionProps {
 /** Export of every vehicle and its data to one file, and import of such a file. */
 export function BackupSection({ onReload, onImportLogbook }: BackupSectionProps) {
   const mounted = useMounted();
-  const notice = useNotice();
   const ask = useAsk();
   const busy = useBusy();
   const [transfer, setTransfer] = useState<Transfer | null>(null);
@@ -69,7 +68,7 @@ export function BackupSection({ onReload, onImportLogbook }: BackupSectionProps)
         base64,
       });
     } catch {
-      notice(t('export_failed'));
+      showToast(t('export_failed'));
     }
     finish();
   };
@@ -86,7 +85,7 @@ export function BackupSection({ onReload, onImportLogbook }: BackupSectionProps)
     }
     if (!mounted.current) return;
     if (!checked.ok) {
-      notice(t('invalid_file_error'));
+      showToast(t('invalid_file_error'));
       return;
     }
     const yes = await ask({
@@ -106,14 +105,14 @@ export function BackupSection({ onReload, onImportLogbook }: BackupSectionProps)
       if (!outcome) throw new Error('refused');
       onReload();
       if (mounted.current) {
-        notice(
+        showToast(
           outcome.already
             ? t('import_already_done')
             : t('import_success').replace('{v}', outcome.vehicles).replace('{e}', outcome.entries),
         );
       }
     } catch {
-      notice(t('import_failed'));
+      showToast(t('import_failed'));
     }
     finish();
   };

@@ -7,12 +7,11 @@ import { PasswordField } from '../../shared/components/password_field';
 import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
 import { passwordProblem } from './profil_rules';
-import { useNotice } from './use_notice';
+import { showToast } from '../../shared/toast';
 
 /** The collapsible password change; the server ends the account's other sessions. */
 export function PasswordPanel() {
   const mounted = useMounted();
-  const notice = useNotice();
   const bodyId = useId();
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState('');
@@ -45,7 +44,7 @@ export function PasswordPanel() {
     setCurrent('');
     setNext('');
     setConfirmation('');
-    notice(t('password_changed'));
+    showToast(t('password_changed'));
   };
 
   return (

@@ -3,7 +3,7 @@ import { t } from '../../core/i18n';
 import { ReminderNotificationsSwitch } from '../../shared/components/reminder_notifications_switch';
 import { Prefs, useThemeMode, type ThemeMode } from '../../core/prefs';
 import { box, h } from './profil_box';
-import { useNotice } from './use_notice';
+import { showToast } from '../../shared/toast';
 
 interface Choice {
   value: string;
@@ -67,9 +67,9 @@ function Segmented({
 /** Language, theme and units: each change rebuilds the whole interface through `Prefs.rev`. */
 export function PreferencesSection() {
   const themeMode = useThemeMode();
-  const notice = useNotice();
   // The new value is in force at once; a store that refuses it must say it will not last.
-  const keep = (write: Promise<void>) => void write.catch(() => notice(t('pref_not_saved_error')));
+  const keep = (write: Promise<void>) =>
+    void write.catch(() => showToast(t('pref_not_saved_error')));
   return (
     <>
       {h(t('preferences_language_title'))}

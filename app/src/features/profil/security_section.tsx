@@ -7,12 +7,11 @@ import { Prefs } from '../../core/prefs';
 import { useMounted } from '../auth/use_mounted';
 import { box, h } from './profil_box';
 import { PinDialog } from './pin_dialog';
-import { useNotice } from './use_notice';
+import { showToast } from '../../shared/toast';
 
 /** PIN lock and biometric unlock; both read `Prefs` at every draw. */
 export function SecuritySection() {
   const mounted = useMounted();
-  const notice = useNotice();
   const [, redraw] = useState(0);
   const [pinOpen, setPinOpen] = useState(false);
   const [available, setAvailable] = useState(false);
@@ -36,7 +35,7 @@ export function SecuritySection() {
     try {
       await write;
     } catch {
-      notice(t('generic_error'));
+      showToast(t('generic_error'));
     }
     refresh();
   };
