@@ -11,6 +11,7 @@ import { money, num, vehicleDesc, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { AnimatedCount, Trend } from '../../shared/components/charts';
 import { CarLogo } from '../../shared/components/car_logo';
+import { Segments } from '../../shared/components/segments';
 import { ROW_ICONS } from '../carnet/carnet_icons';
 import { kindIcon } from '../carnet/carnet_rows';
 import { activeRecurring } from '../reminders/recurring_form';
@@ -245,29 +246,16 @@ function SpendingCard({
         <span className="rd-dash-small">
           {showTotal ? t('spent_total') : t('spent_this_month')}
         </span>
-        <div
+        <Segments
           className="rd-dash-seg"
-          role="radiogroup"
-          aria-label={showTotal ? t('spent_total') : t('spent_this_month')}
-        >
-          {(
-            [
-              [false, 'seg_month'],
-              [true, 'seg_total'],
-            ] as const
-          ).map(([value, key]) => (
-            <button
-              key={key}
-              type="button"
-              role="radio"
-              aria-checked={showTotal === value ? 'true' : 'false'}
-              className={showTotal === value ? 'rd-dash-seg-on' : undefined}
-              onClick={() => onPeriod(value)}
-            >
-              {t(key)}
-            </button>
-          ))}
-        </div>
+          label={showTotal ? t('spent_total') : t('spent_this_month')}
+          value={showTotal}
+          options={[
+            { value: false, label: t('seg_month') },
+            { value: true, label: t('seg_total') },
+          ]}
+          onChange={onPeriod}
+        />
       </div>
       <AnimatedCount className="rd-dash-big" value={amount} format={format} />
       {!showTotal && (

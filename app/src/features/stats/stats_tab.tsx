@@ -8,7 +8,7 @@ import {
   walletOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { Api, decodeBody } from '../../core/api';
 import { isolate } from '../../core/bidi';
 import { Cache } from '../../core/cache';
@@ -20,6 +20,7 @@ import { appCard } from '../../shared/components/app_card';
 import { Chart, LineTrend, MonthDoughnut, Trend } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
+import { Segments } from '../../shared/components/segments';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
@@ -304,35 +305,6 @@ function dailySummary(
     .filter((p) => p.total !== 0)
     .map((p) => `${isolate(String(p.day))}: ${isolate(amount(p.total))}`);
   return `${title}: ${days.length === 0 ? t('chart_no_data') : days.join(', ')}`;
-}
-
-interface SegmentsProps<T extends string> {
-  label: string;
-  value: T;
-  options: readonly { value: T; label: string }[];
-  onChange: (value: T) => void;
-}
-
-/** A compact two-way switch; exactly one segment is on. */
-function Segments<T extends string>({ label, value, options, onChange }: SegmentsProps<T>) {
-  const buttons: ReactNode[] = options.map((o) => (
-    <button
-      key={o.value}
-      type="button"
-      role="radio"
-      aria-checked={o.value === value}
-      data-value={o.value}
-      className={o.value === value ? 'rd-seg rd-seg-on' : 'rd-seg'}
-      onClick={() => onChange(o.value)}
-    >
-      {o.label}
-    </button>
-  ));
-  return (
-    <div className="rd-segments" role="radiogroup" aria-label={label}>
-      {buttons}
-    </div>
-  );
 }
 
 export default StatsTab;
