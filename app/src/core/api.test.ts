@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetWebSecureStoreForTests, webSecureStore } from '../platform/secure_store/index.web';
-import { closedPortBase, json, startServer, type TestServer } from '../test/http_server';
+import { apiServer } from '../test/api_server';
+import { closedPortBase, json } from '../test/http_server';
 import {
   Api,
   TransportError,
@@ -12,23 +13,13 @@ import {
 } from './api';
 import { I18n } from './i18n';
 
-let server: TestServer;
+const server = apiServer();
 
 const echo = (): void =>
   server.handle((req, res) => json(res, 200, { method: req.method, url: req.url }));
 
-beforeAll(async () => {
-  server = await startServer(() => undefined);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
   echo();
-  server.seen.length = 0;
-  Api.base = server.base;
   Api.onUnauthorized = null;
   Api.unauthorizedFired = false;
   await Api.setToken(null);

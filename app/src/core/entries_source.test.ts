@@ -1,13 +1,9 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offlineStore } from '../platform/offline_store';
 import { actAs, freshOfflineStore } from '../test/offline';
-import {
-  closedPortBase,
-  startServer,
-  type SeenRequest,
-  type TestServer,
-} from '../test/http_server';
+import { apiServer } from '../test/api_server';
+import { closedPortBase, type SeenRequest } from '../test/http_server';
 import { Api, type ApiResponse } from './api';
 import { readEntryList } from './cache';
 import {
@@ -25,7 +21,7 @@ type Entry = { id: number; note: string };
  * The server's side of the exchange: each vehicle's list and revision, a weak ETag naming
  * both, 304 to a matching If-None-Match. `hold` keeps the next answers back until released.
  */
-let server: TestServer;
+const server = apiServer(answer);
 let lists: Map<string, { rev: number; entries: Entry[] }>;
 let held: (() => void)[];
 let holding: boolean;
@@ -72,11 +68,6 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-beforeAll(async () => {
-  server = await startServer(answer);
-});
-afterAll(() => server.close());
-
 let run = 0;
 let account: string;
 beforeEach(async () => {
@@ -84,8 +75,6 @@ beforeEach(async () => {
   // A new account per case: what this run remembers of earlier cases stays with theirs.
   account = `acct-${++run}`;
   await actAs(account);
-  Api.base = server.base;
-  server.seen.length = 0;
   lists = new Map();
   held = [];
   holding = false;

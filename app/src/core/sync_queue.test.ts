@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { closedPortBase, json, startServer, type TestServer } from '../test/http_server';
+import { apiServer } from '../test/api_server';
+import { closedPortBase, json } from '../test/http_server';
 import { offlineStore } from '../platform/offline_store';
 import { actAs, freshOfflineStore } from '../test/offline';
 import { Account } from './account';
@@ -14,25 +15,15 @@ const storeQueue = (items: unknown) => offlineStore.set(QUEUE, items);
 /** A key as enqueue makes it: 16 random bytes in base64url. */
 const KEY = expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) as unknown as string;
 
-let server: TestServer;
+const server = apiServer();
 /** Status answered per request path; anything else gets 200. */
 let statusFor: Record<string, number> = {};
-
-beforeAll(async () => {
-  server = await startServer(() => undefined);
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   await freshOfflineStore();
   await actAs('acct-a');
   statusFor = {};
   server.handle((req, res) => json(res, statusFor[req.url] ?? 200, { ok: true }));
-  server.seen.length = 0;
-  Api.base = server.base;
   Api.onUnauthorized = null;
   await Api.setToken('tok', false);
   SyncQueue.pendingCount.value = 0;

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, TransportError } from '../core/api';
-import { closedPortBase, startServer, type TestServer } from '../test/http_server';
+import { apiServer } from '../test/api_server';
+import { closedPortBase } from '../test/http_server';
 import type { SharedFile } from '../platform/share/share_file';
 import { exportCarnetCsv } from './export_carnet_csv';
 
-let server: TestServer;
 // A byte-order mark, accents and a CRLF: what a text round trip would be likely to alter.
 const CSV = Buffer.concat([
   Buffer.from([0xef, 0xbb, 0xbf]),
   Buffer.from('Date,Type,Détail\r\n2024-05-03,Carburant,"Plein 42,5 L"\r\n', 'utf8'),
 ]);
 
-beforeAll(async () => {
-  server = await startServer(() => undefined);
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = apiServer();
 beforeEach(async () => {
-  server.seen.length = 0;
-  Api.base = server.base;
   await Api.setToken('tok', false);
 });
 

@@ -1,32 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Account } from '../../core/account';
 import { Api, TOKEN_KEY } from '../../core/api';
 import { Cache } from '../../core/cache';
 import { SyncQueue } from '../../core/sync_queue';
 import { secureStore } from '../../platform/secure_store';
-import { json, startServer, type TestServer } from '../../test/http_server';
+import { apiServer } from '../../test/api_server';
+import { json } from '../../test/http_server';
 import { freshOfflineStore } from '../../test/offline';
 import { logOut, saveSession, sessionEnded } from './session';
 
-let server: TestServer;
+const server = apiServer();
 let logoutStatus = 200;
 let expiredCalls = 0;
 
-beforeAll(async () => {
-  server = await startServer(() => undefined);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
   await freshOfflineStore();
-  server.seen.length = 0;
   logoutStatus = 200;
   expiredCalls = 0;
   server.handle((req, res) => json(res, req.url === '/api/auth/logout' ? logoutStatus : 201, {}));
-  Api.base = server.base;
   Api.onUnauthorized = () => {
     expiredCalls += 1;
   };

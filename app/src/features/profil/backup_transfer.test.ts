@@ -1,21 +1,14 @@
 // The transfers against a real loopback server. No workers in this environment, so the
 // same reading and checking run on the test's own thread.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, TransportError } from '../../core/api';
-import { closedPortBase, json, startServer, type TestServer } from '../../test/http_server';
+import { apiServer } from '../../test/api_server';
+import { closedPortBase, json } from '../../test/http_server';
 import { fetchBackup, uploadJson } from './backup_transfer';
 
-let server: TestServer;
+const server = apiServer();
 
-beforeAll(async () => {
-  server = await startServer(() => undefined);
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.seen.length = 0;
-  Api.base = server.base;
   Api.onUnauthorized = null;
   Api.unauthorizedFired = false;
   await Api.setToken('tok-1', false);

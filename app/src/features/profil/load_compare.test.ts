@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { Api } from '../../core/api';
-import { json, startServer, type TestServer } from '../../test/http_server';
+import { apiServer } from '../../test/api_server';
+import { json } from '../../test/http_server';
 import { loadCompare } from './profil_tab';
 
-let server: TestServer;
+const server = apiServer();
 let inFlight = 0;
 let most = 0;
 
-beforeAll(async () => {
-  server = await startServer(() => undefined);
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.seen.length = 0;
   inFlight = 0;
   most = 0;
-  Api.base = server.base;
   await Api.setToken('tok', false);
 });
 

@@ -1,30 +1,15 @@
 import { Api } from '../../core/api';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { reactHost } from '../../test/react_host';
 import { VehiclePhoto } from '../../features/vehicles/vehicle_photo';
 import { CarLogo } from './car_logo';
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-function render(node: ReactNode): void {
-  act(() => root.render(node));
-}
+const view = reactHost();
+const render = view.render;
 
 function fail(img: HTMLImageElement): void {
   act(() => {
@@ -44,30 +29,30 @@ describe('CarLogo', () => {
     ['http://host/media/a.jpg', 'http://host/media/a.jpg'],
   ])('photo %j shows %j', (photo, src) => {
     render(<CarLogo size={64} photo={photo} />);
-    const img = host.querySelector('img');
+    const img = view.host.querySelector('img');
     expect(img?.getAttribute('src') ?? null).toBe(src);
-    expect(host.querySelector('[data-testid="car-logo-default"]') !== null).toBe(src === null);
+    expect(view.host.querySelector('[data-testid="car-logo-default"]') !== null).toBe(src === null);
   });
 
   it('falls back to the default icon when the image fails, and tries a new photo again', () => {
     render(<CarLogo size={64} photo="http://host/media/gone.jpg" />);
-    fail(host.querySelector('img')!);
-    expect(host.querySelector('img')).toBeNull();
-    expect(host.querySelector('[data-testid="car-logo-default"]')).not.toBeNull();
+    fail(view.host.querySelector('img')!);
+    expect(view.host.querySelector('img')).toBeNull();
+    expect(view.host.querySelector('[data-testid="car-logo-default"]')).not.toBeNull();
 
     render(<CarLogo size={64} photo="http://host/media/new.jpg" />);
-    expect(host.querySelector('img')?.getAttribute('src')).toBe('http://host/media/new.jpg');
+    expect(view.host.querySelector('img')?.getAttribute('src')).toBe('http://host/media/new.jpg');
   });
 
   it('keeps the 64 box with its 17.92 corners', () => {
     render(<CarLogo size={64} photo={null} />);
-    const frame = host.querySelector<HTMLElement>('.rd-car-logo')!;
+    const frame = view.host.querySelector<HTMLElement>('.rd-car-logo')!;
     expect([frame.style.width, frame.style.height, frame.style.boxShadow]).toEqual([
       '64px',
       '64px',
       '0 2px 4px rgba(0, 0, 0, 0.12)',
     ]);
-    const icon = host.querySelector<HTMLElement>('[data-testid="car-logo-default"]')!;
+    const icon = view.host.querySelector<HTMLElement>('[data-testid="car-logo-default"]')!;
     expect(icon.style.borderRadius).toBe('17.92px');
   });
 });
@@ -83,8 +68,8 @@ describe('VehiclePhoto', () => {
     [{ nom: 'A', photo_url: 'http://host/m.jpg' }, null],
   ])('%j shows %j', (vehicle, src) => {
     render(<VehiclePhoto vehicle={vehicle} width={40} height={40} radius={12} />);
-    expect(host.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
-    const placeholder = host.querySelector<HTMLElement>(
+    expect(view.host.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    const placeholder = view.host.querySelector<HTMLElement>(
       '[data-testid="vehicle-photo-placeholder"]',
     );
     expect(placeholder !== null).toBe(src === null);
@@ -99,10 +84,10 @@ describe('VehiclePhoto', () => {
         radius={8}
       />,
     );
-    const img = host.querySelector('img')!;
+    const img = view.host.querySelector('img')!;
     expect([img.style.width, img.style.borderRadius]).toEqual(['28px', '8px']);
     fail(img);
-    const placeholder = host.querySelector<HTMLElement>(
+    const placeholder = view.host.querySelector<HTMLElement>(
       '[data-testid="vehicle-photo-placeholder"]',
     )!;
     expect([

@@ -1,24 +1,12 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { reactHost } from '../../test/react_host';
 import { SaveBtn, SheetWrap } from './sheet_scaffold';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = reactHost();
 
 function press(): void {
-  const button = host.querySelector('ion-button');
+  const button = view.host.querySelector('ion-button');
   if (!button) throw new Error('no button rendered');
   act(() => button.dispatchEvent(new MouseEvent('click', { bubbles: true })));
 }
@@ -29,7 +17,7 @@ describe('SaveBtn', () => {
     [true, 0],
   ])('busy %s: two presses call the action %i times', (busy, calls) => {
     let count = 0;
-    act(() => root.render(<SaveBtn busy={busy} action={() => count++} />));
+    view.render(<SaveBtn busy={busy} action={() => count++} />);
     press();
     press();
     expect(count).toBe(calls);
@@ -39,29 +27,27 @@ describe('SaveBtn', () => {
     [false, 'Enregistrer', false],
     [true, null, true],
   ])('busy %s shows the label %j, spinner %s', (busy, label, spinner) => {
-    act(() => root.render(<SaveBtn busy={busy} action={() => undefined} />));
-    expect(host.querySelector('strong')?.textContent ?? null).toBe(label);
-    expect(host.querySelector('ion-spinner') !== null).toBe(spinner);
+    view.render(<SaveBtn busy={busy} action={() => undefined} />);
+    expect(view.host.querySelector('strong')?.textContent ?? null).toBe(label);
+    expect(view.host.querySelector('ion-spinner') !== null).toBe(spinner);
   });
 });
 
 describe('SheetWrap', () => {
   it('shows the handle, the title, then the children in order', () => {
-    act(() =>
-      root.render(
-        <SheetWrap title="Rappel">
-          <p>one</p>
-          <p>two</p>
-        </SheetWrap>,
-      ),
+    view.render(
+      <SheetWrap title="Rappel">
+        <p>one</p>
+        <p>two</p>
+      </SheetWrap>,
     );
-    const frame = host.querySelector('.rd-sheet');
+    const frame = view.host.querySelector('.rd-sheet');
     expect([...(frame?.children ?? [])].map((c) => c.className || c.textContent)).toEqual([
       'rd-sheet-handle',
       'rd-sheet-title',
       'one',
       'two',
     ]);
-    expect(host.querySelector('h2')?.textContent).toBe('Rappel');
+    expect(view.host.querySelector('h2')?.textContent).toBe('Rappel');
   });
 });

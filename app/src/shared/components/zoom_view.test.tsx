@@ -1,28 +1,19 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { reactHost } from '../../test/react_host';
 import { ZoomView } from './zoom_view';
 
-let host: HTMLDivElement;
-let root: Root;
+const view = reactHost();
 let img: HTMLImageElement;
 let clock = 0;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<ZoomView src="data:image/jpeg;base64,/9j/" />));
-  img = host.querySelector('img')!;
+  view.render(<ZoomView src="data:image/jpeg;base64,/9j/" />);
+  img = view.host.querySelector('img')!;
   // jsdom lays nothing out: give the picture a size so panning has room.
   Object.defineProperty(img, 'offsetWidth', { value: 200 });
   Object.defineProperty(img, 'offsetHeight', { value: 100 });
   clock += 10_000;
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 function pointer(type: string, id: number, x: number, y: number, after = 50): void {
