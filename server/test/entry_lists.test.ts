@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entriesRepo, toEntryRecord } from '../src/db/entries_repo.js';
+import { entriesRepo } from '../src/db/entries_repo.js';
+import { toEntryRecord } from '../src/db/entry_records.js';
 import { parseEntry } from '../src/domain/validation/entry.js';
 import { entryValues } from '../src/routes/entries.js';
 import {

@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EntryRecord, toEntryRecord } from '../src/db/entries_repo.js';
+import { type EntryRecord, toEntryRecord } from '../src/db/entry_records.js';
 import { renderEntriesCsv } from '../src/domain/csv.js';
 import { csvExports } from '../src/services/csv_export.js';
 import { dbKinds } from './helpers/db.js';

@@ -11,7 +11,8 @@ import {
   withFallbacks,
 } from '../../app/src/features/stats/stats_series.js';
 import { openDatabase, type DbHandle } from '../src/db/database.js';
-import { entriesRepo, toEntryRecord } from '../src/db/entries_repo.js';
+import { entriesRepo } from '../src/db/entries_repo.js';
+import { toEntryRecord } from '../src/db/entry_records.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { statsRepo } from '../src/db/stats_repo.js';
 import { roundHalfAway, roundMoney } from '@rodalis/contract';

@@ -5,7 +5,7 @@ import { dueOccurrences } from '../domain/recurring.js';
 import { rowsOfAccount } from './account_rows.js';
 import { newId } from './ids.js';
 import { claimBackupId } from './restored_backups_repo.js';
-import { toEntryRecord } from './entries_repo.js';
+import { toEntryRecord } from './entry_records.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
 import { createdStamp, insertVehicle, toVehicleRecord } from './vehicles_repo.js';

@@ -1,20 +1,10 @@
-import {
-  type Expression,
-  type Kysely,
-  type RawBuilder,
-  type Selectable,
-  SqliteAdapter,
-  sql,
-} from 'kysely';
+import type { Kysely } from 'kysely';
+import { type EntryRow, LIST_COLUMNS } from './entry_records.js';
+import { entryListReads } from './entry_reads.js';
 import { newId } from './ids.js';
+import { keysetPages } from './keyset.js';
 import type { Database } from './schema.js';
-import type { EntriesTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
-
-export type EntryRow = Omit<
-  Selectable<EntriesTable>,
-  'user_id' | 'request_key' | 'recurring_id' | 'list_rev'
->;
 
 /** Entry columns decided by the route (amount already computed); photo undefined keeps, null removes. */
 export interface EntryValues {
@@ -35,142 +25,6 @@ export interface EntryValues {
   paiement: string | null;
   tags: string | null;
   photo?: Uint8Array | null;
-}
-
-export interface EntryRecord {
-  id: string;
-  vehicleId: string;
-  kind: string;
-  date: string;
-  km: number;
-  coutTND: number;
-  hasPhoto: boolean;
-  litres?: number;
-  prixLitre?: number;
-  plein?: boolean;
-  kwh?: number;
-  lieu?: string;
-  categorie?: string;
-  note?: string;
-  station?: string;
-  marque?: string;
-  paiement?: string | null;
-  tags?: string;
-  createdAt: number;
-}
-
-const LIST_COLUMNS = [
-  'id',
-  'vehicle_id',
-  'kind',
-  'date',
-  'km',
-  'litres',
-  'prix_litre',
-  'plein',
-  'kwh',
-  'lieu',
-  'cout',
-  'categorie',
-  'note',
-  'station',
-  'marque',
-  'paiement',
-  'tags',
-  'has_photo',
-  'created_at',
-] as const;
-
-/** A listed row: the vehicle is the one asked for, so it is not read back for each row. */
-export type PageRow = Omit<EntryRow, 'vehicle_id'>;
-const PAGE_COLUMNS = LIST_COLUMNS.filter((c) => c !== 'vehicle_id') as Exclude<
-  (typeof LIST_COLUMNS)[number],
-  'vehicle_id'
->[];
-
-/** The JSON record of an entry: only the keys its kind carries, and never the photo. */
-export function toEntryRecord(row: EntryRow): EntryRecord {
-  return record(row, row.vehicle_id);
-}
-
-/** The records of rows listed for one vehicle (read without their vehicle column). */
-export function listedRecord(vehicleId: string): (row: PageRow) => EntryRecord {
-  return (row) => record(row, vehicleId);
-}
-
-function record(row: PageRow, vehicleId: string): EntryRecord {
-  const r: EntryRecord = {
-    id: row.id,
-    vehicleId,
-    kind: row.kind,
-    date: row.date,
-    km: row.km,
-    coutTND: row.cout,
-    hasPhoto: row.has_photo === 1,
-    createdAt: Number(row.created_at),
-  };
-  if (row.kind === 'fuel') {
-    r.litres = row.litres ?? 0;
-    r.prixLitre = row.prix_litre ?? 0;
-    r.plein = row.plein !== 0;
-    r.station = row.station ?? '';
-    r.marque = row.marque ?? '';
-  }
-  if (row.kind === 'charge') {
-    r.kwh = row.kwh ?? 0;
-    r.lieu = row.lieu ?? 'maison';
-  }
-  if (row.kind === 'frais') r.categorie = row.categorie ?? '';
-  if (row.kind === 'frais' || row.kind === 'odometer') r.note = row.note ?? '';
-  if (row.kind === 'fuel' || row.kind === 'frais') {
-    r.paiement = row.paiement;
-    r.tags = row.tags ?? '';
-  }
-  return r;
-}
-
-/**
- * The JSON text of `toEntryRecord`, made by SQLite: the same keys and values (numbers may be
- * written differently, "1000.0" for 1000), without building a row object of every column in
- * JavaScript, which is most of the cost of a long list there. (PostgreSQL builds JSON slower
- * than its rows travel, so there the rows are read as they are.)
- */
-function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
-  const obj = (pairs: [string, Expression<unknown> | RawBuilder<unknown>][]) =>
-    sql`json_object(${sql.join(pairs.flatMap(([k, v]) => [sql.lit(k), v]))})`;
-  const or = (column: string, fallback: string | number) =>
-    sql`coalesce(${sql.ref(column)}, ${sql.lit(fallback)})`;
-  const base: [string, Expression<unknown> | RawBuilder<unknown>][] = [
-    ['id', sql.ref('id')],
-    ['vehicleId', sql.val(vehicleId)],
-    ['kind', sql.ref('kind')],
-    ['date', sql.ref('date')],
-    ['km', sql.ref('km')],
-    ['coutTND', sql.ref('cout')],
-    ['hasPhoto', sql`json(case when has_photo = 1 then 'true' else 'false' end)`],
-    ['createdAt', sql.ref('created_at')],
-  ];
-  const fuel = obj([
-    ...base,
-    ['litres', or('litres', 0)],
-    ['prixLitre', or('prix_litre', 0)],
-    // An absent value reads as a full tank, as in toEntryRecord.
-    ['plein', sql`json(case when plein = 0 then 'false' else 'true' end)`],
-    ['station', or('station', '')],
-    ['marque', or('marque', '')],
-    ['paiement', sql.ref('paiement')],
-    ['tags', or('tags', '')],
-  ]);
-  const charge = obj([...base, ['kwh', or('kwh', 0)], ['lieu', or('lieu', 'maison')]]);
-  const frais = obj([
-    ...base,
-    ['categorie', or('categorie', '')],
-    ['note', or('note', '')],
-    ['paiement', sql.ref('paiement')],
-    ['tags', or('tags', '')],
-  ]);
-  const odometer = obj([...base, ['note', or('note', '')]]);
-  return sql<string>`case kind when 'fuel' then ${fuel} when 'charge' then ${charge} when 'frais' then ${frais} when 'odometer' then ${odometer} else ${obj(base)} end`;
 }
 
 function columns(v: EntryValues) {
@@ -218,162 +72,40 @@ export function entriesRepo(db: Kysely<Database>) {
       await trx.insertInto('entry_photos').values({ entry_id: entryId, bytes: photo }).execute();
   }
 
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-
-  type Keyset = { date: string; km: number; created_at: number; id: string };
-
-  /** One page of the vehicle's entries in list order, starting after `after`; no columns yet. */
-  function listPage(userId: string, vehicleId: string, after: Keyset | undefined, size: number) {
-    return db
-      .selectFrom('entries')
-      .where('user_id', '=', userId)
-      .where('vehicle_id', '=', vehicleId)
-      .$if(after !== undefined, (q) =>
-        q.where((eb) => {
-          const a = after as Keyset;
-          return eb(
-            eb.refTuple('date', 'km', 'created_at', 'id'),
-            '<',
-            eb.tuple(a.date, a.km, a.created_at, a.id),
-          );
-        }),
-      )
-      .orderBy('date', 'desc')
-      .orderBy('km', 'desc')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size);
-  }
-
   /**
-   * Keyset pages of the vehicle's entries newest first, `size` at a time: each page is one
-   * short query that starts after the last row of the previous one, so a long logbook never
-   * holds the database, or the event loop, for long. `read` picks the columns of a page.
+   * The creation time of the vehicle's next entry: strictly after every entry it has, so
+   * "newest first" holds even within one millisecond.
    */
-  async function* keysetPages<R extends Keyset>(
+  async function nextCreatedAt(trx: Kysely<Database>, vehicleId: string, now: number) {
+    const last = await trx
+      .selectFrom('entries')
+      .select((eb) => eb.fn.max('created_at').as('m'))
+      .where('vehicle_id', '=', vehicleId)
+      .executeTakeFirst();
+    return Math.max(createdStamp(now), Number(last?.m ?? 0) + 1);
+  }
+
+  /** The row of a new entry of the account, written at the vehicle's revision `rev`. */
+  function newRow(
     userId: string,
-    vehicleId: string,
-    size: number,
-    read: (q: ReturnType<typeof listPage>) => Promise<R[]>,
-  ): AsyncGenerator<R[]> {
-    for (let after: Keyset | undefined; ;) {
-      const page = await read(listPage(userId, vehicleId, after, size));
-      if (page.length > 0) yield page;
-      if (page.length < size) return;
-      after = page[page.length - 1];
-    }
-  }
-
-  /** The vehicle's entries newest first, `size` at a time. */
-  function pagesForVehicle(userId: string, vehicleId: string, size: number) {
-    return keysetPages(userId, vehicleId, size, (q) => q.select(PAGE_COLUMNS).execute());
-  }
-
-  type Listed = Keyset & { json: string };
-
-  /** Each row a query selects with its JSON record, made as `toEntryRecord` makes it. */
-  function jsonRows(vehicleId: string): (q: ReturnType<typeof listPage>) => Promise<Listed[]> {
-    if (sqlite) {
-      const json = sqliteRecordJson(vehicleId);
-      return (q) => q.select(['id', 'date', 'km', 'created_at', json.as('json')]).execute();
-    }
-    const record = listedRecord(vehicleId);
-    return async (q) =>
-      (await q.select(PAGE_COLUMNS).execute()).map((r) => ({
-        id: r.id,
-        date: r.date,
-        km: r.km,
-        created_at: r.created_at,
-        json: JSON.stringify(record(r)),
-      }));
+    values: EntryValues,
+    created: { at: number; rev: number; requestKey: string | null },
+  ) {
+    return {
+      id: newId(),
+      user_id: userId,
+      ...columns(values),
+      has_photo: values.photo ? 1 : 0,
+      recurring_id: null,
+      created_at: created.at,
+      request_key: created.requestKey,
+      list_rev: created.rev,
+    };
   }
 
   return {
+    ...entryListReads(db),
     get,
-
-    /** The vehicle's entries newest first with their JSON records, `size` at a time. */
-    jsonPagesForVehicle(userId: string, vehicleId: string, size: number) {
-      return keysetPages(userId, vehicleId, size, jsonRows(vehicleId));
-    },
-
-    /** The vehicle's entry ids newest first, `size` at a time. */
-    async *idPagesForVehicle(userId: string, vehicleId: string, size: number) {
-      const pages = keysetPages(userId, vehicleId, size, (q) =>
-        q.select(['id', 'date', 'km', 'created_at']).execute(),
-      );
-      for await (const page of pages) yield page.map((r) => r.id);
-    },
-
-    /**
-     * The vehicle's entries written after its revision `rev`, with their JSON records, at
-     * most `limit` of them (more means: read the whole list instead); and how many entries
-     * the vehicle has, counted in the same statement so both describe one moment.
-     */
-    async jsonWrittenSince(
-      userId: string,
-      vehicleId: string,
-      rev: number,
-      limit: number,
-    ): Promise<{ total: number; rows: Listed[] }> {
-      const scoped = () =>
-        db.selectFrom('entries').where('user_id', '=', userId).where('vehicle_id', '=', vehicleId);
-      const counted = scoped()
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .as('c');
-      const since = () => scoped().where('list_rev', '>', rev).limit(limit);
-      if (sqlite) {
-        const found = await db
-          .selectFrom(counted)
-          .leftJoin(
-            since()
-              .select(['id', 'date', 'km', 'created_at', sqliteRecordJson(vehicleId).as('json')])
-              .as('w'),
-            (join) => join.onTrue(),
-          )
-          .selectAll('w')
-          .select('c.total')
-          .execute();
-        return {
-          total: Number(found[0]?.total ?? 0),
-          rows: found.filter((r): r is typeof r & Listed => r.id !== null),
-        };
-      }
-      const found = await db
-        .selectFrom(counted)
-        .leftJoin(since().select(PAGE_COLUMNS).as('w'), (join) => join.onTrue())
-        .selectAll('w')
-        .select('c.total')
-        .execute();
-      const record = listedRecord(vehicleId);
-      return {
-        total: Number(found[0]?.total ?? 0),
-        rows: found
-          .filter((r): r is typeof r & PageRow => r.id !== null)
-          .map((r) => ({
-            id: r.id,
-            date: r.date,
-            km: r.km,
-            created_at: r.created_at,
-            json: JSON.stringify(record(r)),
-          })),
-      };
-    },
-
-    pagesForVehicle,
-
-    /** Newest first: date, then km, then creation time, all descending. */
-    async listForVehicle(userId: string, vehicleId: string): Promise<EntryRow[]> {
-      return db
-        .selectFrom('entries')
-        .select(LIST_COLUMNS)
-        .where('user_id', '=', userId)
-        .where('vehicle_id', '=', vehicleId)
-        .orderBy('date', 'desc')
-        .orderBy('km', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-    },
 
     /** The entry the account created with this idempotency key, if any. */
     async byRequestKey(userId: string, key: string): Promise<EntryRow | undefined> {
@@ -398,30 +130,12 @@ export function entriesRepo(db: Kysely<Database>) {
       return db.transaction().execute(async (trx) => {
         const rev = await vehicles.bumpRev(trx, userId, values.vehicleId);
         if (rev === undefined) return undefined;
-        const id = newId();
-        // Strictly increasing per vehicle, so "newest first" holds even within one millisecond.
-        const last = await trx
-          .selectFrom('entries')
-          .select((eb) => eb.fn.max('created_at').as('m'))
-          .where('vehicle_id', '=', values.vehicleId)
-          .executeTakeFirst();
-        const createdAt = Math.max(createdStamp(now), Number(last?.m ?? 0) + 1);
-        await trx
-          .insertInto('entries')
-          .values({
-            id,
-            user_id: userId,
-            ...columns(values),
-            has_photo: values.photo ? 1 : 0,
-            recurring_id: null,
-            created_at: createdAt,
-            request_key: requestKey,
-            list_rev: rev,
-          })
-          .execute();
-        if (values.photo) await writePhoto(trx, id, values.photo);
+        const at = await nextCreatedAt(trx, values.vehicleId, now);
+        const row = newRow(userId, values, { at, rev, requestKey });
+        await trx.insertInto('entries').values(row).execute();
+        if (values.photo) await writePhoto(trx, row.id, values.photo);
         await vehicles.raiseOdometer(trx, userId, values.vehicleId, values.km);
-        return get(userId, id, trx);
+        return get(userId, row.id, trx);
       });
     },
 
@@ -435,22 +149,22 @@ export function entriesRepo(db: Kysely<Database>) {
       pause: () => Promise<void> = async () => {},
     ): Promise<{ kind: string; date: string; km: number; cout: number }[]> {
       const out: { kind: string; date: string; km: number; cout: number }[] = [];
-      let after = -1;
-      for (;;) {
-        const page = await db
+      const pages = keysetPages(FINGERPRINT_PAGE, (after: { created_at: number } | undefined) =>
+        db
           .selectFrom('entries')
           .select(['kind', 'date', 'km', 'cout', 'created_at'])
           .where('vehicle_id', '=', vehicleId)
           .where('user_id', '=', userId)
-          .where('created_at', '>', after)
+          .where('created_at', '>', after === undefined ? -1 : Number(after.created_at))
           .orderBy('created_at')
           .limit(FINGERPRINT_PAGE)
-          .execute();
+          .execute(),
+      );
+      for await (const page of pages) {
         for (const r of page) out.push({ kind: r.kind, date: r.date, km: r.km, cout: r.cout });
-        if (page.length < FINGERPRINT_PAGE) return out;
-        after = Number(page[page.length - 1].created_at);
-        await pause();
+        if (page.length === FINGERPRINT_PAGE) await pause();
       }
+      return out;
     },
 
     /**
@@ -468,26 +182,21 @@ export function entriesRepo(db: Kysely<Database>) {
       return db.transaction().execute(async (trx) => {
         const rev = await vehicles.bumpRev(trx, userId, vehicleId);
         if (rev === undefined) return false;
-        const last = await trx
-          .selectFrom('entries')
-          .select((eb) => eb.fn.max('created_at').as('m'))
-          .where('vehicle_id', '=', vehicleId)
-          .executeTakeFirst();
-        let createdAt = Math.max(createdStamp(now), Number(last?.m ?? 0) + 1);
+        let at = await nextCreatedAt(trx, vehicleId, now);
         let maxKm = 0;
         for (let i = 0; i < rows.length; i += IMPORT_BATCH) {
           const batch = rows.slice(i, i + IMPORT_BATCH).map((v) => {
             maxKm = Math.max(maxKm, v.km);
-            return {
-              id: newId(),
-              user_id: userId,
-              ...columns({ ...v, vehicleId }),
-              has_photo: 0,
-              recurring_id: null,
-              created_at: createdAt++,
-              request_key: null,
-              list_rev: rev,
-            };
+            // An imported entry carries no photo.
+            return newRow(
+              userId,
+              { ...v, vehicleId, photo: null },
+              {
+                at: at++,
+                rev,
+                requestKey: null,
+              },
+            );
           });
           await trx.insertInto('entries').values(batch).execute();
           await pause();

@@ -1,13 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
-import {
-  toEntryRecord,
-  entriesRepo,
-  type EntryRecord,
-  type EntryRow,
-  type EntryValues,
-} from '../db/entries_repo.js';
+import { entriesRepo, type EntryValues } from '../db/entries_repo.js';
+import { toEntryRecord, type EntryRecord, type EntryRow } from '../db/entry_records.js';
 import { isUniqueViolation } from '../db/database.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { computeCout } from '../domain/entry_rules.js';

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { parseDatabaseUrl } from '../db/database.js';
-import { entriesRepo, listedRecord } from '../db/entries_repo.js';
+import { entriesRepo } from '../db/entries_repo.js';
+import { listedRecord } from '../db/entry_records.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { contentDisposition, csvFileName, csvHead, csvLines } from '../domain/csv.js';
 import { notFound } from '../errors.js';

@@ -5,7 +5,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { openDatabase } from '../db/database.js';
-import { entriesRepo, listedRecord } from '../db/entries_repo.js';
+import { entriesRepo } from '../db/entries_repo.js';
+import { listedRecord } from '../db/entry_records.js';
 import { csvHead, csvLines } from '../domain/csv.js';
 import type { FromExporter, ToExporter } from './csv_export.js';
 

@@ -1,17 +1,12 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { EntriesRepo } from '../db/entries_repo.js';
+import type { Listed } from '../db/entry_records.js';
 import { yieldToOthers } from '../event_loop.js';
 import { ByteLru } from './data_helpers.js';
 
 /** An entry as a list holds it: its JSON record and the keys of its place in the order. */
-export interface ListedEntry {
-  id: string;
-  date: string;
-  km: number;
-  created_at: number;
-  json: string;
-}
+export type ListedEntry = Listed;
 
 /** A vehicle's list as served: the JSON array, and each entry's place and order keys. */
 export interface ListCopy {
