@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_ELECTRICITY_TARIFFS, loadConfig } from '../src/config.js';
 import { parseDatabaseUrl } from '../src/db/database.js';
 import { newId } from '../src/db/ids.js';
-import { pickLanguage, translate } from '../src/i18n/messages.js';
+import { LANGS, pickLanguage, translate } from '../src/i18n/messages.js';
+import { dataMessages } from '../src/i18n/messages_data.js';
 import { fieldOfIssue } from '../src/plugins/errors.js';
 import { createMailer } from '../src/services/mail.js';
 import {
@@ -97,6 +98,14 @@ describe('pickLanguage and translate', () => {
 
   it('fills every occurrence of a placeholder', () => {
     expect(translate('en', 'field_invalid', { field: 'nom' })).toBe('The field "nom" is invalid.');
+  });
+
+  it('words every data message, import row problems included, in every language', () => {
+    const keys = (lang: (typeof LANGS)[number]) => Object.keys(dataMessages[lang]).sort();
+    for (const lang of LANGS) expect(keys(lang), lang).toEqual(keys('fr'));
+    expect(translate('ar', 'import_row_bad_number', { field: 'litres' })).toBe(
+      'عدد غير مقروء في «litres».',
+    );
   });
 });
 

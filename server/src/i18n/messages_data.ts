@@ -11,6 +11,15 @@ export const dataMessages = {
     import_no_columns:
       'Aucune colonne utilisable (date, kilométrage, litres, montant…) dans ce fichier.',
     import_date_order: 'Les dates se lisent jour/mois ou mois/jour : choisissez l’ordre.',
+    // Why a row of an imported file is not imported
+    import_row_no_amount: 'Aucun montant : ligne ignorée.',
+    import_row_unreadable_date: 'Date illisible.',
+    import_row_date_future: 'Date dans le futur.',
+    import_row_bad_number: 'Nombre illisible dans « {field} ».',
+    import_row_no_quantity: 'Quantité manquante, nulle ou négative (« {field} »).',
+    import_row_km_back: 'Le kilométrage recule par rapport à une date antérieure.',
+    import_row_invalid: 'Valeur refusée dans « {field} ».',
+    import_row_no_data: 'Ligne sans donnée utilisable.',
   },
   en: {
     field_error: '{message}',
@@ -20,6 +29,14 @@ export const dataMessages = {
     import_no_rows: 'No data rows in this file.',
     import_no_columns: 'No usable column (date, odometer, litres, amount…) in this file.',
     import_date_order: 'The dates read as day/month or month/day: choose the order.',
+    import_row_no_amount: 'No amount: row skipped.',
+    import_row_unreadable_date: 'Unreadable date.',
+    import_row_date_future: 'Date in the future.',
+    import_row_bad_number: 'Unreadable number in "{field}".',
+    import_row_no_quantity: 'Missing, zero or negative quantity ("{field}").',
+    import_row_km_back: 'The mileage goes back compared with an earlier date.',
+    import_row_invalid: 'Value refused in "{field}".',
+    import_row_no_data: 'Row without usable data.',
   },
   ar: {
     field_error: '{message}',
@@ -30,5 +47,13 @@ export const dataMessages = {
     import_no_columns:
       'لا يوجد عمود قابل للاستخدام (التاريخ، العداد، اللترات، المبلغ…) في هذا الملف.',
     import_date_order: 'يمكن قراءة التواريخ يوم/شهر أو شهر/يوم: اختر الترتيب.',
+    import_row_no_amount: 'لا يوجد مبلغ: تم تجاهل السطر.',
+    import_row_unreadable_date: 'تاريخ غير مقروء.',
+    import_row_date_future: 'تاريخ في المستقبل.',
+    import_row_bad_number: 'عدد غير مقروء في «{field}».',
+    import_row_no_quantity: 'كمية مفقودة أو صفرية أو سالبة («{field}»).',
+    import_row_km_back: 'عدد الكيلومترات يتراجع مقارنة بتاريخ سابق.',
+    import_row_invalid: 'قيمة مرفوضة في «{field}».',
+    import_row_no_data: 'سطر بلا بيانات قابلة للاستخدام.',
   },
 };

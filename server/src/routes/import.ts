@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { IMPORT_FIELDS, MAX_KM } from '@rodalis/contract';
-import { rowProblemMessage } from '../domain/import/messages.js';
 import { MAX_IMPORT_BYTES, countByKind, type ImportPlan } from '../domain/import/plan.js';
 import { ApiError } from '../errors.js';
+import { translate } from '../i18n/messages.js';
 import { languageOf } from '../plugins/errors.js';
 import { importService } from '../services/importer.js';
 import { ErrorAnswer, Id, secured } from './schemas.js';
@@ -147,7 +147,7 @@ function previewAnswer(plan: ImportPlan, lang: ReturnType<typeof languageOf>) {
       line: p.line,
       code: p.code,
       field: p.field ?? null,
-      message: rowProblemMessage(p.code, lang, p.field),
+      message: translate(lang, `import_row_${p.code}`, { field: p.field ?? '' }),
     })),
   };
 }
