@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -9,6 +8,7 @@ import { migrateWhenReachable } from './db/migrate.js';
 import authPlugin from './plugins/auth.js';
 import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
 import { BODY_WAIT_MS, ByteBudget, installBodyBudget } from './plugins/body_budget.js';
+import { installCompression } from './plugins/compression.js';
 import { installDrain } from './plugins/drain.js';
 import { installErrorHandling } from './plugins/errors.js';
 import { OneLinePerRequest } from './plugins/request_log.js';
@@ -147,9 +147,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installDrain(app);
   installNoStore(app);
   await installSecurity(app, config);
-  // gzip or br as the client asks (brotli at quality 4: fast enough for answers made per
-  // request); small answers, photos and precompressed app files go as they are.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await installCompression(app);
   await app.register(swagger, {
     openapi: {
       info: { title: 'Rodalis API', version: '1' },

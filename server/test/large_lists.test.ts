@@ -131,11 +131,14 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
     ['gzip, deflate, br', 'br', brotliDecompressSync],
     ['br;q=0, gzip', 'gzip', gunzipSync],
     ['br;q=0.4, gzip;q=0.8', 'gzip', gunzipSync],
-    ['*', 'br', brotliDecompressSync],
+    // Read by the compression plugin as gzip, as for every other answer.
+    ['*', 'gzip', gunzipSync],
+    ['x-gzip', 'gzip', gunzipSync],
     ['gzip;q=0, br;q=0', undefined, (b) => b],
     ['deflate', undefined, (b) => b],
+    ['identity', undefined, (b) => b],
   ])(
-    'answers the list to Accept-Encoding %s as %s, the same JSON',
+    'answers the list to Accept-Encoding %s as %s, the same JSON, as other answers are',
     async (accept, encoding, decode) => {
       const url = `${srv.baseUrl}/api/entries?vehicleId=${vehicle}`;
       const auth = { Authorization: `Bearer ${token}` };
@@ -150,6 +153,12 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
         if (encoding) expect(packed.body.length).toBeLessThan(plain.body.length / 5);
         expect(decode(packed.body).toString()).toBe(plain.body.toString());
       }
+      // The CSV, compressed per request by the plugin, is sent in the same encoding.
+      const csv = await rawGet(`${srv.baseUrl}/api/export/${vehicle}`, {
+        ...auth,
+        'Accept-Encoding': accept,
+      });
+      expect(csv.headers['content-encoding']).toBe(encoding);
     },
   );
 

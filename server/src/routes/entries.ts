@@ -10,8 +10,9 @@ import { encodeJpegDataUrl } from '../domain/photos.js';
 import { currencyOf, type CountryCode, type EntryKind } from '@rodalis/contract';
 import { parseEntry, type EntryInput } from '../domain/validation/entry.js';
 import { invalidField, notFound } from '../errors.js';
+import { negotiatedEncoding } from '../plugins/compression.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
-import { type Encoding, entryLists } from '../services/entry_lists.js';
+import { entryLists } from '../services/entry_lists.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import {
   EntryAnswer,
@@ -69,27 +70,6 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
 }
 
-/** The encoding an Accept-Encoding header prefers among br and gzip, if any (q=0 refuses). */
-export function preferredEncoding(header: string | undefined): Encoding | null {
-  let best: Encoding | null = null;
-  let bestQ = 0;
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const q = qParam ? Number(qParam.slice(2)) : 1;
-    const candidates: Encoding[] =
-      name === '*' ? ['br', 'gzip'] : name === 'br' || name === 'gzip' ? [name] : [];
-    for (const c of candidates) {
-      // Ties go to br, the smaller.
-      if (q > bestQ || (q === bestQ && q > 0 && c === 'br')) {
-        best = c;
-        bestQ = q;
-      }
-    }
-  }
-  return bestQ > 0 ? best : null;
-}
-
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -141,8 +121,7 @@ const entries: RouteModule = async (app, deps) => {
       }
       const list = await lists.list(req.userId, vehicle.id, vehicle.rev);
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      const encoding =
-        list.body.length >= 1024 ? preferredEncoding(req.headers['accept-encoding']) : null;
+      const encoding = negotiatedEncoding(req, list.body.length);
       // Serialised (and compressed) once per revision; the schema above documents the shape.
       if (encoding === null) return reply.send(list.body as unknown as EntryRecord[]);
       const packed = await lists.encoded(vehicle.id, list, encoding);
