@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { InsertQueryNode, type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VAPID_FILE } from '../src/services/vapid.js';
+import { createPushService } from '../src/services/push.js';
+import { VAPID_FILE, loadVapidKeys } from '../src/services/vapid.js';
 import { dbKinds, dropDatabaseUrl, freshDatabaseUrl } from './helpers/db.js';
 import { apiClient, registerUser, type ApiClient } from './helpers/factories.js';
 import { startPushService, type PushServiceStandIn } from './helpers/push_service.js';
@@ -181,5 +183,98 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     expect(push.received.slice(before).map((r) => [r.payload.title, r.payload.body])).toEqual([
       ['Maintenance mileage reached', 'Vidange · 51000 km'],
     ]);
+  });
+});
+
+/** Watches the queries of a database handle: how many claim a due point (insert into push_sent). */
+function claimCounter(): KyselyPlugin & { claims: number } {
+  return {
+    claims: 0,
+    transformQuery(args) {
+      const node = args.node;
+      if (InsertQueryNode.is(node) && node.into?.table.identifier.name === 'push_sent') {
+        this.claims++;
+      }
+      return node;
+    },
+    transformResult: async (args) => args.result,
+  };
+}
+
+describe.each(dbKinds)('the due-day pass run each minute on %s', (kind) => {
+  let push: PushServiceStandIn;
+  let srv: TestServer;
+  let clock = new Date('2026-01-15T10:00:00Z');
+
+  beforeAll(async () => {
+    push = await startPushService();
+    srv = await startTestServer(
+      kind,
+      { pushEndpointAllow: [push.allowEntry] },
+      // The app's own pass stays idle: the test runs a pass of its own.
+      { now: () => clock, push: { pushCa: push.ca, pushIntervalMs: 24 * 3600_000 } },
+    );
+  });
+  afterAll(async () => {
+    await srv?.close();
+    await push?.close();
+  });
+
+  it('claims nothing already sent that day, sends to a new device, and again on a new due day', async () => {
+    const user = await registerUser(srv.baseUrl);
+    const api = apiClient(srv.baseUrl, user.token);
+    const vehicleId = (await api.post('/api/vehicles', vehicleBody())).body.id as string;
+    // Created on 15 January: due on 15 February.
+    const reminder = await api.post(
+      '/api/reminders',
+      reminderBody(vehicleId, { titre: 'Assurance', intervalKm: null, intervalMois: '1' }),
+    );
+    expect(reminder.status).toBe(201);
+    const register = async () => {
+      const sub = push.subscribe();
+      const res = await api.post('/api/notifications/register-device', {
+        token: JSON.stringify(sub.json),
+        platform: 'web',
+        lang: 'fr',
+        tz: 'UTC',
+      });
+      expect(res.status).toBe(200);
+      return sub;
+    };
+    const first = await register();
+
+    const counter = claimCounter();
+    const service = createPushService({
+      db: srv.db.db.withPlugin(counter),
+      config: srv.config,
+      keys: loadVapidKeys(srv.config),
+      now: () => clock,
+      ca: push.ca,
+    });
+    /** One pass at `at`: messages sent and claims made. */
+    const pass = async (at: string) => {
+      clock = new Date(at);
+      counter.claims = 0;
+      const sent = await service.runDue();
+      await service.idle();
+      return { sent, claims: counter.claims };
+    };
+
+    expect(await pass('2026-02-15T09:00:00Z')).toEqual({ sent: 1, claims: 1 });
+    expect(await pass('2026-02-15T09:01:00Z')).toEqual({ sent: 0, claims: 0 });
+    const second = await register();
+    expect(await pass('2026-02-15T09:02:00Z')).toEqual({ sent: 1, claims: 1 });
+    expect(await pass('2026-02-15T23:59:00Z')).toEqual({ sent: 0, claims: 0 });
+
+    // Done on 15 February: due again on 15 March, to both devices.
+    expect((await api.post(`/api/reminders/${reminder.body.id}/done`, {})).status).toBe(200);
+    expect(await pass('2026-03-15T09:00:00Z')).toEqual({ sent: 2, claims: 2 });
+    expect(await pass('2026-03-15T09:01:00Z')).toEqual({ sent: 0, claims: 0 });
+    expect(push.rejected).toEqual([]);
+    const to = push.received.map((r) => r.subscription);
+    expect(to.slice(0, 2)).toEqual([first.id, second.id]);
+    expect(to.slice(2).sort()).toEqual([first.id, second.id].sort());
+    // Its kept-alive connections to the push service end with it.
+    await service.stop();
   });
 });

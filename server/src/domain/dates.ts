@@ -43,34 +43,43 @@ export function isRealDate(s: unknown): s is string {
   return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
-/** True when the text names a time zone this runtime knows. */
-export function isValidTimeZone(tz: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: tz });
-    return true;
-  } catch {
-    return false;
+/** Formatters by zone name, made once (null for a name this runtime does not know). */
+const clockFormats = new Map<string, Intl.DateTimeFormat | null>();
+/** Zone names come from devices: past this many, the memo starts afresh. */
+const MAX_ZONES = 1000;
+
+function clockFormat(tz: string): Intl.DateTimeFormat | null {
+  let fmt = clockFormats.get(tz);
+  if (fmt === undefined) {
+    try {
+      fmt = new Intl.DateTimeFormat('en-US', {
+        timeZone: tz,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+    } catch {
+      fmt = null;
+    }
+    if (clockFormats.size >= MAX_ZONES) clockFormats.clear();
+    clockFormats.set(tz, fmt);
   }
+  return fmt;
 }
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
+/** True when the text names a time zone this runtime knows. */
+export function isValidTimeZone(tz: string): boolean {
+  return clockFormat(tz) !== null;
+}
 
 /** Calendar day ('yyyy-MM-dd') and minutes after midnight of the instant `now` in the IANA zone `tz`. */
 export function localClock(tz: string, now: Date): { date: string; minutes: number } {
-  let fmt = clockFormats.get(tz);
-  if (!fmt) {
-    // Throws RangeError for an unknown zone: the configuration is checked at start-up.
-    fmt = new Intl.DateTimeFormat('en-US', {
-      timeZone: tz,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    clockFormats.set(tz, fmt);
-  }
+  const fmt = clockFormat(tz);
+  // An unknown zone: the configuration is checked at start-up, devices' zones when they register.
+  if (fmt === null) throw new RangeError(`Unknown time zone: ${tz}`);
   const parts = fmt.formatToParts(now);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localClock } from './dates';
-import { dateDueKey, kmDueKey, reminderPayload } from './push_due';
+import { dateDueKey, kmDueKey, oldestLocalDay, reminderPayload } from './push_due';
 
 describe('the due-day clock of a device', () => {
   it.each([
@@ -13,6 +13,26 @@ describe('the due-day clock of a device', () => {
     ['Africa/Tunis', '2026-07-01T08:00:00Z', '2026-07-01', 9 * 60],
   ])('%s at %s is %s, minute %i', (tz, instant, date, minutes) => {
     expect(localClock(tz, new Date(instant))).toEqual({ date, minutes });
+  });
+
+  // The memo of what was sent forgets the days before this one: none may still be today.
+  it.each([
+    '2026-02-15T00:00:00Z',
+    '2026-02-15T11:59:00Z',
+    '2026-02-15T12:00:00Z',
+    '2026-12-31T23:59:00Z',
+  ])('at %s, the oldest day still today is no later than today in any zone', (instant) => {
+    const now = new Date(instant);
+    const oldest = oldestLocalDay(now);
+    for (const tz of [
+      'Etc/GMT+12',
+      'Pacific/Pago_Pago',
+      'America/New_York',
+      'UTC',
+      'Pacific/Kiritimati',
+    ]) {
+      expect(localClock(tz, now).date >= oldest, tz).toBe(true);
+    }
   });
 
   const monthly = { base_km: 0, base_date: '2026-01-31', interval_km: null, interval_mois: 1 };

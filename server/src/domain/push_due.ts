@@ -1,6 +1,7 @@
 // When a reminder's push message is due, and what it says. Pure: clocks and rows come in.
 
 import { translate, type Lang } from '../i18n/messages.js';
+import { addDays, todayIn } from './dates.js';
 import { computeNext } from './reminders.js';
 
 /** Local time of day (minutes after midnight) from which a day's reminders are sent. */
@@ -22,6 +23,14 @@ export function dateDueKey(row: DueRow, clock: { date: string; minutes: number }
     row.interval_mois,
   );
   return nextDate === clock.date ? `date:${nextDate}` : null;
+}
+
+/**
+ * The earliest calendar day that is still today somewhere at the instant `now`: no zone is
+ * more than a day behind UTC, so the day before UTC's.
+ */
+export function oldestLocalDay(now: Date): string {
+  return addDays(todayIn('UTC', now), -1);
 }
 
 /** The distance due point ("km:<odometer>") once the vehicle's odometer has reached it. */

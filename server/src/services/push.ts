@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import { type PushDevice, type PushReminder, pushRepo } from '../db/push_repo.js';
 import type { Database } from '../db/schema.js';
 import { isValidTimeZone, localClock } from '../domain/dates.js';
-import { dateDueKey, kmDueKey, reminderPayload } from '../domain/push_due.js';
+import { dateDueKey, kmDueKey, oldestLocalDay, reminderPayload } from '../domain/push_due.js';
 import { LANGS, type Lang } from '../i18n/messages.js';
 import type { Kysely } from 'kysely';
 import { checkEndpoint, endpointProblem, guardedLookup, type Resolver } from './push_endpoint.js';
@@ -70,6 +70,35 @@ function langOf(value: string): Lang {
   return (LANGS as readonly string[]).includes(value) ? (value as Lang) : 'fr';
 }
 
+/**
+ * The due points of each local day that this process knows are taken: sent by it, or claimed
+ * first by another process (which sends it, or gives it back and tries again itself). The pass
+ * each minute skips them instead of claiming them in the database again.
+ */
+class TakenByDay {
+  private readonly days = new Map<string, Set<string>>();
+
+  has(day: string, id: string): boolean {
+    return this.days.get(day)?.has(id) ?? false;
+  }
+
+  add(day: string, id: string): void {
+    let taken = this.days.get(day);
+    if (!taken) this.days.set(day, (taken = new Set()));
+    taken.add(id);
+  }
+
+  /** Forgets the days before `day`. */
+  forgetBefore(day: string): void {
+    for (const d of this.days.keys()) if (d < day) this.days.delete(d);
+  }
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** What became of a due point for a device. */
+type Delivery = 'sent' | 'taken' | 'failed';
+
 const DEVICE_PAGE = 200;
 // A reminder's message matters on its day; after that the push service may drop it.
 const TTL_SECONDS = 24 * 60 * 60;
@@ -86,6 +115,7 @@ export function createPushService(deps: PushDeps): PushService {
   const inFlight = new Set<Promise<unknown>>();
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> = Promise.resolve();
+  const taken = new TakenByDay();
 
   function track<T>(p: Promise<T>): Promise<T> {
     inFlight.add(p);
@@ -96,19 +126,19 @@ export function createPushService(deps: PushDeps): PushService {
   /** Claims the due point for the device, sends, and gives the claim back on a passing failure. */
   async function deliver(
     device: PushDevice,
+    hash: string,
     reminder: PushReminder,
     dueKey: string,
     km: number | null,
-  ): Promise<boolean> {
+  ): Promise<Delivery> {
     const subscription = subscriptionOf(device.token);
-    if (!subscription) return false;
+    if (!subscription) return 'failed';
     if (endpointProblem(subscription.endpoint, allow) !== null) {
       // Registered before its address was checked: never contacted.
       await repo.dropDevice(device.token);
-      return false;
+      return 'failed';
     }
-    const hash = createHash('sha256').update(device.token).digest('hex');
-    if (!(await repo.claim(reminder.id, dueKey, hash, deps.now().getTime()))) return false;
+    if (!(await repo.claim(reminder.id, dueKey, hash, deps.now().getTime()))) return 'taken';
     const payload = JSON.stringify(reminderPayload(langOf(device.lang), reminder, km));
     try {
       await webpush.sendNotification(subscription, payload, {
@@ -122,22 +152,30 @@ export function createPushService(deps: PushDeps): PushService {
         timeout: 15_000,
         agent,
       });
-      return true;
+      return 'sent';
     } catch (err) {
       const status = err instanceof webpush.WebPushError ? err.statusCode : undefined;
       if (status === 404 || status === 410) {
         // The subscription is gone for good (unsubscribed, expired, app removed).
         await repo.dropDevice(device.token);
-        return false;
+        return 'failed';
       }
       deps.log?.warn({ status, err }, 'push delivery failed; retried later');
       await repo.release(reminder.id, dueKey, hash).catch(() => undefined);
-      return false;
+      return 'failed';
     }
   }
 
   async function runDueOnce(): Promise<number> {
     const now = deps.now();
+    taken.forgetBefore(oldestLocalDay(now));
+    // One clock per zone for the whole pass.
+    const clocks = new Map<string, { date: string; minutes: number }>();
+    const clockIn = (tz: string) => {
+      let clock = clocks.get(tz);
+      if (!clock) clocks.set(tz, (clock = localClock(tz, now)));
+      return clock;
+    };
     let sent = 0;
     let after: string | null = null;
     for (;;) {
@@ -152,10 +190,17 @@ export function createPushService(deps: PushDeps): PushService {
       }
       for (const device of devices) {
         const tz = device.tz !== null && isValidTimeZone(device.tz) ? device.tz : deps.config.tz;
-        const clock = localClock(tz, now);
+        const clock = clockIn(tz);
+        let hash: string | undefined;
         for (const reminder of byUser.get(device.user_id) ?? []) {
           const key = dateDueKey(reminder, clock);
-          if (key !== null && (await deliver(device, reminder, key, null))) sent++;
+          if (key === null) continue;
+          hash ??= tokenHash(device.token);
+          const id = `${reminder.id}:${hash}`;
+          if (taken.has(clock.date, id)) continue;
+          const delivery = await deliver(device, hash, reminder, key, null);
+          if (delivery !== 'failed') taken.add(clock.date, id);
+          if (delivery === 'sent') sent++;
         }
       }
       if (devices.length < DEVICE_PAGE) break;
@@ -170,7 +215,9 @@ export function createPushService(deps: PushDeps): PushService {
     for (const reminder of found.reminders) {
       const due = kmDueKey(reminder, found.odometer);
       if (due === null) continue;
-      for (const device of devices) await deliver(device, reminder, due.key, due.km);
+      for (const device of devices) {
+        await deliver(device, tokenHash(device.token), reminder, due.key, due.km);
+      }
     }
   }
 
