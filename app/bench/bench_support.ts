@@ -1,7 +1,9 @@
 // What the app benchmarks share: options, API calls from the script itself, seeding entries,
-// a phone-sized Chromium context and the login through the app's own page.
+// a phone-sized Chromium page logged in through the app's own page, and the marks a page
+// records for the script to read.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
+import { portFromEnv } from '../../server/bench/ports';
 
 export type Json = Record<string, unknown>;
 
@@ -9,6 +11,52 @@ export type Json = Record<string, unknown>;
 export function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+/** How many entries to seed: `--entries N`, or `fallback`. */
+export function entriesArg(fallback: number): number {
+  return Number(arg('--entries') ?? fallback);
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A day of 2015 to 2024 for entry `i`, the entries spread over years, months and days. */
+export function spreadDate(i: number): string {
+  return `20${15 + (i % 10)}-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}`;
+}
+
+/** Entry `i` as a refuel on `date`; `over` changes any field. */
+export function fuelEntry(i: number, date: string, over: Json = {}): Json {
+  return {
+    kind: 'fuel',
+    km: 1000 + i * 37,
+    litres: 30 + (i % 20),
+    prixLitre: 2.1,
+    plein: i % 5 !== 0,
+    date,
+    station: 'Agil',
+    marque: '',
+    paiement: null,
+    tags: '',
+    ...over,
+  };
+}
+
+/** Entry `i` as an expense paid by card on `date`; `over` changes any field. */
+export function expenseEntry(i: number, date: string, over: Json = {}): Json {
+  return {
+    kind: 'frais',
+    categorie: 'Lavage',
+    coutTND: 10 + (i % 40),
+    km: 0,
+    note: '',
+    date,
+    paiement: 'Carte',
+    tags: '',
+    ...over,
+  };
 }
 
 export async function call(
@@ -33,19 +81,19 @@ export async function call(
 
 const CONCURRENCY = 16;
 
-/** Posts entries 0 … n−1 of `body`, a few at a time. */
-export async function fillEntries(
+/** Posts entries 0 … n−1 of the vehicle, made by `body`, a few at a time. */
+async function fillEntries(
   api: string,
   token: string,
-  vehicleId: unknown,
+  vehicleId: string,
   n: number,
-  body: (vehicleId: unknown, i: number) => Json,
+  body: (i: number) => Json,
 ): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < n) {
       const i = next++;
-      await call(api, 'POST', '/api/entries', token, body(vehicleId, i));
+      await call(api, 'POST', '/api/entries', token, { ...body(i), vehicleId });
     }
   };
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
@@ -101,18 +149,35 @@ export interface BenchSession {
   email: string;
   password: string;
   token: string;
+  /** A request of the account from this script; the answer's JSON. */
+  call(method: string, path: string, body?: Json): Promise<unknown>;
+  /** A new vehicle of the account (fuel, in Tunisia, at 0 km unless `body` says otherwise); its id. */
+  addVehicle(body: Json): Promise<string>;
+  /** Entries 0 … n−1 of the vehicle, made by `body`; prints how long the seeding took. */
+  seedEntries(vehicleId: string, n: number, body: (i: number) => Json): Promise<void>;
+  /**
+   * A phone-sized page logged in as the account, on the home page. Answers whose address
+   * matches `answers` are timed (`recordAnswerTimes`); `probes` runs in the page before the app.
+   */
+  openPage(opts?: {
+    answers?: RegExp;
+    probes?: () => void;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /** Stops the server alone (the browser stays), as a network gone would leave the app. */
   stopServer(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The real server on the build (`--dist DIR` for another one), Chromium, and a new account. */
+/**
+ * The real server on the build (`--dist DIR` for another one; on port BENCH_PORT when set),
+ * Chromium, and a new account.
+ */
 export async function openBench(): Promise<BenchSession> {
   const dist = arg('--dist');
   if (dist) process.env.RODALIS_E2E_STATIC_DIR = dist;
   // Imported only now: the server module reads the build folder when it loads.
   const { startServer } = await import('../../e2e/support/server');
-  const server = await startServer(1);
+  const server = await startServer(1, undefined, portFromEnv('BENCH_PORT'));
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: CHROMIUM_ARGS,
@@ -126,13 +191,32 @@ export async function openBench(): Promise<BenchSession> {
     serverUp = false;
     await server.close();
   };
+  const api = server.apiUrl;
   return {
     browser,
     browserUrl: server.browserUrl,
-    api: server.apiUrl,
+    api,
     email,
     password,
     token,
+    call: (method, path, body) => call(api, method, path, token, body),
+    async addVehicle(body) {
+      const vehicle = { type: 'essence', pays: 'TN', kmActuel: 0, ...body };
+      return String(((await call(api, 'POST', '/api/vehicles', token, vehicle)) as Json)['id']);
+    },
+    async seedEntries(vehicleId, n, body) {
+      const t = Date.now();
+      await fillEntries(api, token, vehicleId, n, body);
+      console.log(`seeded ${n} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    },
+    async openPage(opts = {}) {
+      const context = await phoneContext(browser, server.browserUrl);
+      if (opts.answers) await recordAnswerTimes(context, opts.answers);
+      if (opts.probes) await context.addInitScript(opts.probes);
+      const page = await context.newPage();
+      await login(page, email, password);
+      return { context, page };
+    },
     stopServer,
     close: async () => {
       await browser.close();
@@ -166,4 +250,17 @@ export async function recordAnswerTimes(context: BrowserContext, pattern: RegExp
       return res;
     };
   }, pattern.source);
+}
+
+/**
+ * The page's `window.__bench` once its mark `key` is set (above 0): the marks a probe
+ * installed before the app runs records, and the answer times.
+ */
+export async function marksOnceSet<T>(page: Page, key: string, timeout: number): Promise<T> {
+  await page.waitForFunction(
+    (k) => (window as unknown as { __bench: Record<string, number> }).__bench[k] > 0,
+    key,
+    { timeout },
+  );
+  return page.evaluate(() => (window as unknown as { __bench: T }).__bench);
 }

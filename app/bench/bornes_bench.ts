@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { loadStations, startOverpass, startTiles } from '../../e2e/support/map_standins';
 import { buildForStandIns } from '../../e2e/support/standin_build.mjs';
-import { login, openBench, phoneContext, recordAnswerTimes } from './bench_support';
+import { portFromEnv } from '../../server/bench/ports';
+import { openBench } from './bench_support';
 
 const root = join(import.meta.dirname, '..', '..');
 const MOROCCO = loadStations(['fuel_morocco.overpass.json']);
@@ -20,7 +21,10 @@ const ROUNDS = 3;
 
 // A build of its own, so the default one keeps the public services.
 const dist = join(root, '.tmp', 'bench-dist');
-const ports = await buildForStandIns(dist);
+const ports = await buildForStandIns(dist, {
+  tiles: portFromEnv('BENCH_TILES_PORT'),
+  overpass: portFromEnv('BENCH_OVERPASS_PORT'),
+});
 process.env.RODALIS_E2E_STATIC_DIR = dist;
 
 const { BornesScreen } = await import('../../e2e/pages/bornes_page');
@@ -103,10 +107,7 @@ const tiles = await startTiles(ports.tiles);
 const overpass = await startOverpass(ports.overpass, MOROCCO, { ignoreLimit: true });
 const bench = await openBench();
 try {
-  const context = await phoneContext(bench.browser, bench.browserUrl);
-  await recordAnswerTimes(context, /\/api\/interpreter/);
-  const page = await context.newPage();
-  await login(page, bench.email, bench.password);
+  const { context, page } = await bench.openPage({ answers: /\/api\/interpreter/ });
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.locator('ion-menu.rd-side-menu').getByText('Gas stations', { exact: true }).click();

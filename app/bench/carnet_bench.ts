@@ -7,47 +7,28 @@
 // Loopback only; every request goes to the server this script starts and stops.
 import type { Page } from '@playwright/test';
 import {
-  arg,
-  call,
-  fillEntries,
-  login,
+  entriesArg,
+  expenseEntry,
+  fuelEntry,
+  marksOnceSet,
   openBench,
-  phoneContext,
-  recordAnswerTimes,
+  spreadDate,
   type Json,
 } from './bench_support';
 
-const LIST = Number(arg('--entries') ?? 10_000);
+const LIST = entriesArg(10_000);
 const PDF_ROWS = 1_000;
 
-function entry(vehicleId: unknown, i: number): Json {
-  const date = `20${String(15 + (i % 10)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+function entry(i: number): Json {
+  const date = spreadDate(i);
   if (i % 4 === 3) {
-    return {
-      vehicleId,
-      kind: 'frais',
+    return expenseEntry(i, date, {
       categorie: i % 8 === 3 ? 'Péage' : 'Lavage',
-      coutTND: 10 + (i % 40),
-      km: 0,
       note: `note ${i}`,
-      date,
-      paiement: 'Carte',
       tags: i % 3 === 0 ? 'work, highway' : '',
-    };
+    });
   }
-  return {
-    vehicleId,
-    kind: 'fuel',
-    km: 1000 + i * 37,
-    litres: 30 + (i % 20),
-    prixLitre: 2.1,
-    plein: i % 5 !== 0,
-    date,
-    station: i % 2 ? 'Shell Lac' : 'Agil',
-    marque: '',
-    paiement: null,
-    tags: '',
-  };
+  return fuelEntry(i, date, { station: i % 2 ? 'Shell Lac' : 'Agil' });
 }
 
 /** Set before the app runs, after the answer times: when the first row appeared. */
@@ -61,42 +42,20 @@ function installProbes(): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-async function firstRows(page: Page): Promise<{ firstRow: number; answers: number[] }> {
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: { firstRow: number } }).__bench.firstRow > 0,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(
-    () => (window as unknown as { __bench: { firstRow: number; answers: number[] } }).__bench,
-  );
-}
+const firstRows = (page: Page) =>
+  marksOnceSet<{ firstRow: number; answers: number[] }>(page, 'firstRow', 60_000);
 
 const bench = await openBench();
 try {
-  const { api, browser, email, password, token } = bench;
-  const big = (await call(api, 'POST', '/api/vehicles', token, {
-    nom: 'Big',
-    type: 'essence',
-    pays: 'TN',
-    kmActuel: 0,
-  })) as Json;
-  const small = (await call(api, 'POST', '/api/vehicles', token, {
-    nom: 'Pdf',
-    type: 'essence',
-    pays: 'FR',
-    kmActuel: 0,
-  })) as Json;
-  let t = Date.now();
-  await fillEntries(api, token, big['id'], LIST, entry);
-  await fillEntries(api, token, small['id'], PDF_ROWS, entry);
-  console.log(`seeded ${LIST} + ${PDF_ROWS} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  const big = await bench.addVehicle({ nom: 'Big' });
+  const small = await bench.addVehicle({ nom: 'Pdf', pays: 'FR' });
+  await bench.seedEntries(big, LIST, entry);
+  await bench.seedEntries(small, PDF_ROWS, entry);
 
-  const context = await phoneContext(browser, bench.browserUrl);
-  await recordAnswerTimes(context, /\/api\/entries\?vehicleId=/);
-  await context.addInitScript(installProbes);
-  const page = await context.newPage();
-  await login(page, email, password);
+  const { context, page } = await bench.openPage({
+    answers: /\/api\/entries\?vehicleId=/,
+    probes: installProbes,
+  });
 
   // The vehicle the home page selects first is the one this list is for.
   await page.getByRole('tab', { name: 'Logbook', exact: true }).click();
@@ -159,7 +118,7 @@ try {
   await page.getByRole('tab', { name: 'Logbook', exact: true }).click();
   await page.locator('.rd-entry-swipe').first().waitFor();
   for (const round of ['first', 'second']) {
-    t = Date.now();
+    const t = Date.now();
     const download = page.waitForEvent('download', { timeout: 60_000 });
     await page.locator('.rd-carnet').getByRole('button', { name: 'PDF', exact: true }).click();
     const file = await download;

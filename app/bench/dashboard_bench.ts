@@ -7,53 +7,27 @@
 // Loopback only; every request goes to the server this script starts and stops.
 import type { Page } from '@playwright/test';
 import {
-  arg,
-  call,
-  fillEntries,
-  login,
+  entriesArg,
+  expenseEntry,
+  fuelEntry,
+  marksOnceSet,
+  median,
   openBench,
-  phoneContext,
-  recordAnswerTimes,
   type Json,
 } from './bench_support';
 
-const COUNT = Number(arg('--entries') ?? 10_000);
+const COUNT = entriesArg(10_000);
 const ROUNDS = 5;
 
 /** Entries spread over the last twelve months, so every monthly point has spending. */
-function entry(vehicleId: unknown, i: number): Json {
+function entry(i: number): Json {
   const today = new Date();
   const d = new Date(today.getFullYear(), today.getMonth() - (i % 12), 1);
   // This month's entries stop at today: the server refuses dates after tomorrow.
   const days = i % 12 === 0 ? Math.min(28, today.getDate()) : 28;
   const p = (n: number) => String(n).padStart(2, '0');
   const date = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(1 + (i % days))}`;
-  if (i % 4 === 3) {
-    return {
-      vehicleId,
-      kind: 'frais',
-      categorie: 'Lavage',
-      coutTND: 10 + (i % 40),
-      km: 0,
-      note: '',
-      date,
-      paiement: 'Carte',
-      tags: '',
-    };
-  }
-  return {
-    vehicleId,
-    kind: 'fuel',
-    km: 1000 + i * 37,
-    litres: 30 + (i % 20),
-    prixLitre: 2.1,
-    plein: i % 5 !== 0,
-    date,
-    station: 'Agil',
-    marque: '',
-    paiement: null,
-    tags: '',
-  };
+  return i % 4 === 3 ? expenseEntry(i, date) : fuelEntry(i, date);
 }
 
 interface Marks {
@@ -85,48 +59,31 @@ function installProbes(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-async function marks(page: Page): Promise<Marks> {
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: Marks }).__bench.chart > 0,
-    undefined,
-    { timeout: 120_000 },
-  );
-  return page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
-}
+const marks = (page: Page) => marksOnceSet<Marks>(page, 'chart', 120_000);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) =>
   `median ${median(xs).toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`;
 
 const bench = await openBench();
 try {
-  const { api, token } = bench;
-  const car = (await call(api, 'POST', '/api/vehicles', token, {
-    nom: 'Big',
-    type: 'essence',
-    pays: 'TN',
-    kmActuel: 0,
-  })) as Json;
-  const t0 = Date.now();
-  await fillEntries(api, token, car['id'], COUNT, entry);
+  const car = await bench.addVehicle({ nom: 'Big' });
+  await bench.seedEntries(car, COUNT, entry);
   for (const [titre, km] of [
     ['Vidange', '10000'],
     ['Pneus', '40000'],
   ]) {
-    await call(api, 'POST', '/api/reminders', token, {
-      vehicleId: car['id'],
+    await bench.call('POST', '/api/reminders', {
+      vehicleId: car,
       titre,
       intervalKm: km,
       intervalMois: '12',
     });
   }
-  console.log(`seeded ${COUNT} entries in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const context = await phoneContext(bench.browser, bench.browserUrl);
-  await recordAnswerTimes(context, /\/api\/(stats|reminders|entries|recurring)\?vehicleId=/);
-  await context.addInitScript(installProbes);
-  const page = await context.newPage();
-  await login(page, bench.email, bench.password);
+  const { context, page } = await bench.openPage({
+    answers: /\/api\/(stats|reminders|entries|recurring)\?vehicleId=/,
+    probes: installProbes,
+  });
 
   const cold = await marks(page);
   const arrived = Math.max(...cold.answers.slice(0, 4));

@@ -13,7 +13,7 @@ import { RECEIPTS } from '../test-fixtures/receipts/catalogue';
 import { DIFFICULTIES, PHOTO_RECEIPTS } from '../test-fixtures/receipts/photo_set';
 import { photosOf, renderReceipt } from '../test-fixtures/receipts/render';
 import { fieldsRight, type Field, type Reading } from '../test-fixtures/receipts/score';
-import { arg, call, login, openBench, phoneContext } from './bench_support';
+import { arg, openBench } from './bench_support';
 
 /** The fields the refuel sheet shows (the fuel type is not one of them). */
 const SHEET_FIELDS: Field[] = ['total', 'litres', 'prix', 'date', 'station'];
@@ -118,16 +118,8 @@ const jobs = [
 
 const bench = await openBench();
 try {
-  const { api, browser, email, password, token } = bench;
-  await call(api, 'POST', '/api/vehicles', token, {
-    nom: 'Scan',
-    type: 'essence',
-    pays: 'TN',
-    kmActuel: 0,
-  });
-  const context = await phoneContext(browser, bench.browserUrl);
-  const page = await context.newPage();
-  await login(page, email, password);
+  await bench.addVehicle({ nom: 'Scan' });
+  const { page } = await bench.openPage();
 
   const rows: Scanned[] = [];
   for (const job of jobs) {

@@ -9,9 +9,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { vehicleBody } from '../../e2e/pages/home_setup';
-import { arg, call, login, openBench, phoneContext, type Json } from './bench_support';
+import {
+  entriesArg,
+  expenseEntry,
+  fuelEntry,
+  openBench,
+  spreadDate,
+  type Json,
+} from './bench_support';
 
-const ENTRIES = Number(arg('--entries') ?? 5_000);
+const ENTRIES = entriesArg(5_000);
 const PHOTO_EVERY = 10;
 const PHOTO_BYTES = 24_000;
 
@@ -28,35 +35,12 @@ function receiptJpeg(seed: number): string {
 }
 
 function entry(i: number): Json {
-  const date = `20${String(15 + (i % 10)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+  const date = spreadDate(i);
   const photo = i % PHOTO_EVERY === 0 ? receiptJpeg(i) : null;
   if (i % 4 === 3) {
-    return {
-      kind: 'frais',
-      categorie: 'Péage',
-      coutTND: 10 + (i % 40),
-      km: 0,
-      note: `note ${i}`,
-      date,
-      paiement: 'Carte',
-      tags: '',
-      photo,
-    };
+    return expenseEntry(i, date, { categorie: 'Péage', note: `note ${i}`, photo });
   }
-  return {
-    kind: 'fuel',
-    km: 1000 + i * 37,
-    litres: 30 + (i % 20),
-    prixLitre: 2.1,
-    plein: i % 5 !== 0,
-    date,
-    station: 'Agil',
-    marque: '',
-    paiement: null,
-    tags: '',
-    coutTND: null,
-    photo,
-  };
+  return fuelEntry(i, date, { coutTND: null, photo });
 }
 
 function seedDocument(): Json {
@@ -112,16 +96,13 @@ const blocks = (b: { longest: number; gap: number }) =>
 
 const bench = await openBench();
 try {
-  const { api, browser, email, password, token } = bench;
   let t = Date.now();
-  await call(api, 'POST', '/api/restore', token, seedDocument());
+  await bench.call('POST', '/api/restore', seedDocument());
   console.log(
     `seeded ${ENTRIES} entries (${Math.ceil(ENTRIES / PHOTO_EVERY)} with a ${PHOTO_BYTES / 1000} kB photo) in ${((Date.now() - t) / 1000).toFixed(1)} s`,
   );
 
-  const context = await phoneContext(browser, bench.browserUrl);
-  const page = await context.newPage();
-  await login(page, email, password);
+  const { context, page } = await bench.openPage();
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   const tab = page.locator('.rd-tab-layer[data-active="true"] .rd-profile');
   await tab.waitFor();

@@ -11,7 +11,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { arg, call, login, openBench, phoneContext } from './bench_support';
+import { arg, marksOnceSet, median, openBench } from './bench_support';
 
 const RUNS = Number(arg('--runs') ?? 9);
 
@@ -30,25 +30,22 @@ function precacheSize(dir: string): { files: number; raw: number; gzip: number }
 
 /** Set before the app runs: when the home screen first shows the vehicle's name. */
 function installProbe(): void {
-  const w = window as unknown as { __shown: number };
-  w.__shown = 0;
+  const w = window as unknown as { __bench: { shown: number } };
+  w.__bench = { ...w.__bench, shown: 0 };
   new MutationObserver(() => {
-    if (w.__shown === 0 && document.querySelector('.rd-switcher')?.textContent?.includes('Bench')) {
-      w.__shown = performance.now();
+    if (
+      w.__bench.shown === 0 &&
+      document.querySelector('.rd-switcher')?.textContent?.includes('Bench')
+    ) {
+      w.__bench.shown = performance.now();
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
 async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { __shown: number }).__shown > 0,
-    undefined,
-    { timeout: 30_000 },
-  );
-  return page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+  return (await marksOnceSet<{ shown: number }>(page, 'shown', 30_000)).shown;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) =>
   `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
 
@@ -60,13 +57,8 @@ console.log(
 );
 
 try {
-  const { api, browser, email, password, token } = bench;
-  await call(api, 'POST', '/api/vehicles', token, { nom: 'Bench car' });
-
-  const context = await phoneContext(browser, bench.browserUrl);
-  await context.addInitScript(installProbe);
-  const page = await context.newPage();
-  await login(page, email, password);
+  await bench.call('POST', '/api/vehicles', { nom: 'Bench car' });
+  const { context, page } = await bench.openPage({ probes: installProbe });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   /** Reloads the tab `runs` times. */

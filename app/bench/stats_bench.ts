@@ -9,23 +9,22 @@
 import type { Page } from '@playwright/test';
 import { statsFigures } from '../src/features/stats/stats_series';
 import {
-  arg,
-  call,
-  fillEntries,
-  login,
+  entriesArg,
+  expenseEntry,
+  fuelEntry,
+  marksOnceSet,
+  median,
   openBench,
-  phoneContext,
-  recordAnswerTimes,
   type Json,
 } from './bench_support';
 
-const COUNT = Number(arg('--entries') ?? 10_000);
+const COUNT = entriesArg(10_000);
 const RUNS = 25;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Ten years of a plug-in hybrid's logbook, the last entries in the current month. */
-function entry(vehicleId: unknown, i: number): Json {
+function entry(i: number): Json {
   const now = new Date();
   const back = Math.floor(((COUNT - 1 - i) * 3650) / COUNT);
   const d = new Date(now.getFullYear(), now.getMonth(), Math.min(now.getDate(), 28) - back);
@@ -33,33 +32,20 @@ function entry(vehicleId: unknown, i: number): Json {
   const km = 1000 + i * 25;
   switch (i % 5) {
     case 3:
-      return {
-        vehicleId,
-        kind: 'frais',
+      return expenseEntry(i, date, {
         categorie: ['Péage', 'Lavage', 'Parking', 'Assurance', 'Vidange'][(i % 7) % 5],
         coutTND: 5 + (i % 60),
-        km: 0,
-        note: '',
-        date,
-        paiement: 'Carte',
-        tags: '',
-      };
+      });
     case 4:
-      return { vehicleId, kind: 'charge', kwh: 10 + (i % 30), lieu: 'maison', km, date };
+      return { kind: 'charge', kwh: 10 + (i % 30), lieu: 'maison', km, date };
     default:
-      return {
-        vehicleId,
-        kind: 'fuel',
+      return fuelEntry(i, date, {
         km,
         litres: 20 + (i % 25),
         prixLitre: 2 + (i % 9) / 20,
         plein: i % 4 !== 1,
-        date,
         station: '',
-        marque: '',
-        paiement: null,
-        tags: '',
-      };
+      });
   }
 }
 
@@ -91,40 +77,15 @@ interface Probe {
   charts: number;
 }
 
-async function drawn(page: Page): Promise<Probe> {
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: Probe }).__bench.charts > 0,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-}
+const drawn = (page: Page) => marksOnceSet<Probe>(page, 'charts', 60_000);
 
 const bench = await openBench();
 try {
-  const { api, browser, email, password, token } = bench;
-  const car = (await call(api, 'POST', '/api/vehicles', token, {
-    nom: 'Big',
-    type: 'phev',
-    pays: 'TN',
-    kmActuel: 0,
-  })) as Json;
-  const t = Date.now();
-  await fillEntries(api, token, car['id'], COUNT, entry);
-  console.log(`seeded ${COUNT} entries in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  const car = await bench.addVehicle({ nom: 'Big', type: 'phev' });
+  await bench.seedEntries(car, COUNT, entry);
 
-  const entries = (await call(
-    api,
-    'GET',
-    `/api/entries?vehicleId=${String(car['id'])}`,
-    token,
-  )) as Json[];
-  const record = (await call(
-    api,
-    'GET',
-    `/api/stats?vehicleId=${String(car['id'])}`,
-    token,
-  )) as Json;
+  const entries = (await bench.call('GET', `/api/entries?vehicleId=${car}`)) as Json[];
+  const record = (await bench.call('GET', `/api/stats?vehicleId=${car}`)) as Json;
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
@@ -134,14 +95,13 @@ try {
   const first = times[0];
   const later = times.slice(1).sort((a, b) => a - b);
   console.log(
-    `series of ${entries.length} entries: first run ${first.toFixed(1)} ms (code not yet optimised), then median ${later[Math.floor(later.length / 2)].toFixed(1)} ms, slowest ${later[later.length - 1].toFixed(1)} ms`,
+    `series of ${entries.length} entries: first run ${first.toFixed(1)} ms (code not yet optimised), then median ${median(later).toFixed(1)} ms, slowest ${later[later.length - 1].toFixed(1)} ms`,
   );
 
-  const context = await phoneContext(browser, bench.browserUrl);
-  await recordAnswerTimes(context, /\/api\/(stats|entries)\?vehicleId=/);
-  await context.addInitScript(installProbes);
-  const page = await context.newPage();
-  await login(page, email, password);
+  const { context, page } = await bench.openPage({
+    answers: /\/api\/(stats|entries)\?vehicleId=/,
+    probes: installProbes,
+  });
   await page.getByRole('tab', { name: 'Stats', exact: true }).click();
   const cold = await drawn(page);
   const arrived = Math.max(...cold.answers.filter((a) => a <= cold.content));

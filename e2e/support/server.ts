@@ -69,13 +69,20 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** `keepLogIn`: a folder that receives the server's log when it stops, for reading after failures. */
-export async function startServer(smtpPort: number, keepLogIn?: string): Promise<RunningServer> {
+/**
+ * `keepLogIn`: a folder that receives the server's log when it stops, for reading after failures;
+ * `port`: the port to listen on (a free one when absent).
+ */
+export async function startServer(
+  smtpPort: number,
+  keepLogIn?: string,
+  port?: number,
+): Promise<RunningServer> {
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`No built client in ${staticDir}: run "npm run build" first.`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'rodalis-e2e-'));
-  const port = await freePort();
+  port ??= await freePort();
   const browserUrl = `http://localhost:${port}`;
   const apiUrl = `http://127.0.0.1:${port}`;
   const logFile = join(dataDir, 'server.log');

@@ -25,12 +25,13 @@ function freePort() {
  * Builds into `outDir` (a folder of its own: the default build keeps the public services);
  * throws when the build fails.
  * @param {string} outDir
+ * @param {{ tiles?: number, overpass?: number }} [ports] the stand-ins' ports (free ones when absent)
  * @returns {Promise<{ tiles: number, overpass: number }>} the stand-ins' ports
  */
-export async function buildForStandIns(outDir) {
-  const tiles = await freePort();
-  let overpass = await freePort();
-  while (overpass === tiles) overpass = await freePort();
+export async function buildForStandIns(outDir, ports = {}) {
+  const tiles = ports.tiles ?? (await freePort());
+  let overpass = ports.overpass ?? (await freePort());
+  while (ports.overpass === undefined && overpass === tiles) overpass = await freePort();
   const vitePkg = createRequire(join(root, 'app', 'package.json')).resolve('vite/package.json');
   const vite = join(dirname(vitePkg), 'bin', 'vite.js');
   const built = spawnSync(

@@ -1,7 +1,8 @@
 // Import benchmark: a 50 000-row CSV previewed then imported into one vehicle, in process on a
 // fresh SQLite file and on an embedded PostgreSQL, with the event loop's longest block measured while each request runs
 // (a timer that should fire every 10 ms; its largest lateness is what other requests would wait).
-// Run: npm run bench -w server   (BENCH_IMPORT_ROWS adjusts the size)
+// Run: npm run bench -w server   (BENCH_IMPORT_ROWS adjusts the size, BENCH_PG_PORT fixes
+// PostgreSQL's port)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { startEmbeddedPostgres } from '../test/helpers/embedded_pg.js';
+import { PG_PORT } from './support.js';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 50_000);
 
@@ -107,7 +109,7 @@ console.log(
 );
 console.log('|---|---|---|---|---|---|');
 const dir = mkdtempSync(join(tmpdir(), 'rodalis-import-bench-'));
-const pg = await startEmbeddedPostgres('bench-only');
+const pg = await startEmbeddedPostgres('bench-only', PG_PORT);
 try {
   const worst = Math.max(
     await run('SQLite', `sqlite:${join(dir, 'bench.db')}`, dir),

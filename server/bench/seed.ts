@@ -1,0 +1,120 @@
+// The benchmark's account and logbooks: registered through the server, entries written straight
+// into its database.
+import { sql } from 'kysely';
+import type { DbHandle } from '../src/db/database.js';
+import { newId } from '../src/db/ids.js';
+import { call } from './support.js';
+
+/** Realistic mix: mostly refuels with a climbing odometer, some expenses and readings. */
+function seedRows(userId: string, vehicleId: string, n: number) {
+  const rows = [];
+  const start = Date.UTC(2014, 0, 1);
+  for (let i = 0; i < n; i++) {
+    const day = new Date(start + Math.floor((i * 4000 * 86_400_000) / n))
+      .toISOString()
+      .slice(0, 10);
+    const kind = i % 10 === 9 ? 'frais' : i % 10 === 8 ? 'odometer' : 'fuel';
+    const fuel = kind === 'fuel';
+    const litres = fuel ? 20 + (i % 25) + (i % 4) / 4 : null;
+    rows.push({
+      id: newId(),
+      user_id: userId,
+      vehicle_id: vehicleId,
+      kind,
+      date: day,
+      km: kind === 'frais' ? 0 : 1000 + i * 60,
+      litres,
+      prix_litre: fuel ? 2.525 : null,
+      plein: fuel ? (i % 3 === 0 ? 0 : 1) : null,
+      kwh: null,
+      lieu: null,
+      cout: fuel ? Math.round((litres ?? 0) * 2525) / 1000 : kind === 'frais' ? 35.5 : 0,
+      categorie: kind === 'frais' ? 'Entretien' : null,
+      note: kind === 'fuel' ? null : `note ${i}`,
+      station: fuel ? 'Station' : null,
+      marque: fuel ? 'Marque' : null,
+      paiement: fuel ? 'Carte' : null,
+      tags: fuel ? '' : null,
+      has_photo: 0,
+      recurring_id: null,
+      created_at: start + i,
+    });
+  }
+  return rows;
+}
+
+export type Row = ReturnType<typeof seedRows>[number];
+
+/** The first seeded refuel and the body that saves it again unchanged. */
+export function firstEntry(rows: Row[]) {
+  const r = rows.find((x) => x.kind === 'fuel');
+  if (!r) throw new Error('no refuel seeded');
+  return {
+    id: r.id,
+    body: {
+      vehicleId: r.vehicle_id,
+      kind: 'fuel',
+      km: r.km,
+      litres: r.litres,
+      prixLitre: r.prix_litre,
+      plein: r.plein === 1,
+      date: r.date,
+      station: r.station,
+      marque: r.marque,
+      paiement: r.paiement,
+      tags: r.tags,
+    },
+  };
+}
+
+export interface Account {
+  email: string;
+  token: string;
+  vehicles: string[];
+}
+
+/** A new account with `vehicles` vehicles, made through the server. */
+export async function account(base: string, vehicles: number): Promise<Account> {
+  const email = `bench-${newId()}@example.test`.toLowerCase();
+  const { token } = await call(base, 'POST', '/api/auth/register', {
+    email,
+    password: 'bench-password',
+    name: 'Bench',
+  });
+  const ids: string[] = [];
+  for (let i = 0; i < vehicles; i++) {
+    ids.push((await call(base, 'POST', '/api/vehicles', { nom: `Bench ${i + 1}` }, token)).id);
+  }
+  return { email, token, vehicles: ids };
+}
+
+/** The account's id in the database. */
+export async function userIdOf(handle: DbHandle, email: string): Promise<string> {
+  const user = await handle.db
+    .selectFrom('users')
+    .select('id')
+    .where('email_norm', '=', email)
+    .executeTakeFirstOrThrow();
+  return user.id;
+}
+
+/** Seeds entries straight into the database (WAL lets the server keep a SQLite file open). */
+export async function seed(handle: DbHandle, email: string, vehicles: string[], n: number) {
+  const userId = await userIdOf(handle, email);
+  const all: Row[][] = [];
+  for (const v of vehicles) {
+    const rows = seedRows(userId, v, n);
+    all.push(rows);
+    await handle.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += 500) {
+        await trx
+          .insertInto('entries')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      }
+    });
+  }
+  // As the databases' own background statistics would after such a load.
+  await sql`analyze`.execute(handle.db);
+  return all;
+}
