@@ -4,28 +4,31 @@ import { entryListReads } from './entry_reads.js';
 import { newId } from './ids.js';
 import { keysetPages } from './keyset.js';
 import type { Database } from './schema.js';
+import type { EntriesTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
 
 /** Entry columns decided by the route (amount already computed); photo undefined keeps, null removes. */
-export interface EntryValues {
+export type EntryValues = Pick<
+  EntriesTable,
+  | 'kind'
+  | 'date'
+  | 'km'
+  | 'litres'
+  | 'kwh'
+  | 'lieu'
+  | 'cout'
+  | 'categorie'
+  | 'note'
+  | 'station'
+  | 'marque'
+  | 'paiement'
+  | 'tags'
+> & {
   vehicleId: string;
-  kind: string;
-  date: string;
-  km: number;
-  litres: number | null;
   prixLitre: number | null;
   plein: boolean | null;
-  kwh: number | null;
-  lieu: string | null;
-  cout: number;
-  categorie: string | null;
-  note: string | null;
-  station: string | null;
-  marque: string | null;
-  paiement: string | null;
-  tags: string | null;
   photo?: Uint8Array | null;
-}
+};
 
 function columns(v: EntryValues) {
   return {

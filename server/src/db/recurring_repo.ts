@@ -5,6 +5,7 @@ import { dueOccurrences, generatedNote } from '../domain/recurring.js';
 import { yieldToOthers } from '../event_loop.js';
 import { isForeignKeyViolation } from './database.js';
 import { newId } from './ids.js';
+import { ownedRow } from './owned.js';
 import type { Database } from './schema.js';
 import type { RecurringTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
@@ -136,14 +137,8 @@ export function recurringRepo(db: Kysely<Database>) {
     }
   }
 
-  function get(userId: string, id: string, trx: Kysely<Database> = db) {
-    return trx
-      .selectFrom('recurring')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-  }
+  const get = (userId: string, id: string, trx: Kysely<Database> = db) =>
+    ownedRow(trx, 'recurring', userId, id);
 
   return {
     get,

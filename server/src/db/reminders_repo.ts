@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { newId } from './ids.js';
+import { ownedRow } from './owned.js';
 import type { Database } from './schema.js';
 import type { RemindersTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
@@ -17,14 +18,8 @@ export interface ReminderValues {
 export function remindersRepo(db: Kysely<Database>) {
   const vehicles = vehiclesRepo(db);
 
-  function get(userId: string, id: string, trx: Kysely<Database> = db) {
-    return trx
-      .selectFrom('reminders')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-  }
+  const get = (userId: string, id: string, trx: Kysely<Database> = db) =>
+    ownedRow(trx, 'reminders', userId, id);
 
   return {
     get,

@@ -19,11 +19,11 @@ import {
   EntryBody,
   ErrorAnswer,
   IdParams,
-  OkAnswer,
   PhotoAnswer,
   VehicleQuery,
   secured,
 } from './schemas.js';
+import { deleteOwned } from './owned.js';
 import type { RouteModule } from './types.js';
 
 /**
@@ -194,17 +194,7 @@ const entries: RouteModule = async (app, deps) => {
     },
   );
 
-  app.delete(
-    '/entries/:id',
-    {
-      ...auth,
-      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
-    },
-    async (req) => {
-      if (!(await repo.remove(req.userId, req.params.id))) throw notFound();
-      return { ok: true };
-    },
-  );
+  deleteOwned(app, '/entries/:id', 'entries', (userId, id) => repo.remove(userId, id));
 
   app.get(
     '/entries/:id/photo',

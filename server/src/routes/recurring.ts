@@ -6,15 +6,8 @@ import { parseRecurring } from '../domain/validation/recurring.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { recurringChanged } from '../services/recurring_job.js';
-import {
-  ErrorAnswer,
-  IdParams,
-  OkAnswer,
-  RecurringAnswer,
-  RecurringBody,
-  VehicleQuery,
-  secured,
-} from './schemas.js';
+import { ErrorAnswer, RecurringAnswer, RecurringBody, VehicleQuery, secured } from './schemas.js';
+import { deleteOwned } from './owned.js';
 import type { RouteModule } from './types.js';
 
 export function toRecurringRecord(row: RecurringRow) {
@@ -82,17 +75,7 @@ const recurring: RouteModule = async (app, deps) => {
     },
   );
 
-  app.delete(
-    '/recurring/:id',
-    {
-      ...auth,
-      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
-    },
-    async (req) => {
-      if (!(await repo.stop(req.userId, req.params.id))) throw notFound();
-      return { ok: true };
-    },
-  );
+  deleteOwned(app, '/recurring/:id', 'recurring', (userId, id) => repo.stop(userId, id));
 };
 
 export default recurring;

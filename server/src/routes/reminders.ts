@@ -8,12 +8,12 @@ import { fieldError, todayOf } from '../services/data_helpers.js';
 import {
   ErrorAnswer,
   IdParams,
-  OkAnswer,
   OptionalVehicleQuery,
   ReminderAnswer,
   ReminderBody,
   secured,
 } from './schemas.js';
+import { deleteOwned } from './owned.js';
 import type { RouteModule } from './types.js';
 
 /** The reminder record: intervals as numbers or null, and the next due point from the base. */
@@ -85,17 +85,7 @@ const reminders: RouteModule = async (app, deps) => {
     },
   );
 
-  app.delete(
-    '/reminders/:id',
-    {
-      ...auth,
-      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
-    },
-    async (req) => {
-      if (!(await repo.remove(req.userId, req.params.id))) throw notFound();
-      return { ok: true };
-    },
-  );
+  deleteOwned(app, '/reminders/:id', 'reminders', (userId, id) => repo.remove(userId, id));
 
   app.post(
     '/reminders/:id/done',

@@ -3,7 +3,8 @@ import { toVehicleRecord, vehiclesRepo } from '../db/vehicles_repo.js';
 import { parseVehicle, parseVehiclePatch } from '../domain/validation/vehicle.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
-import { ErrorAnswer, IdParams, OkAnswer, VehicleAnswer, VehicleBody, secured } from './schemas.js';
+import { ErrorAnswer, IdParams, VehicleAnswer, VehicleBody, secured } from './schemas.js';
+import { deleteOwned } from './owned.js';
 import type { RouteModule } from './types.js';
 
 const vehicles: RouteModule = async (app, deps) => {
@@ -61,17 +62,7 @@ const vehicles: RouteModule = async (app, deps) => {
     },
   );
 
-  app.delete(
-    '/vehicles/:id',
-    {
-      ...auth,
-      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
-    },
-    async (req) => {
-      if (!(await repo.remove(req.userId, req.params.id))) throw notFound();
-      return { ok: true };
-    },
-  );
+  deleteOwned(app, '/vehicles/:id', 'vehicles', (userId, id) => repo.remove(userId, id));
 };
 
 export default vehicles;
