@@ -8,14 +8,14 @@ import { parseEntry, type EntryInput } from '../validation/entry';
 import { detectSeparator, readCsv, type CsvRecord, type Separator } from './csv_reader';
 import { decodeBytes, type TextEncodingName } from './decode';
 import type { ColumnMapping } from './fields';
+import { detectFormat } from './formats';
 import {
-  detectFormat,
   type DistanceUnit,
   type ImportFormat,
   type RawRow,
   type SkippedRow,
   type VolumeUnit,
-} from './formats';
+} from './sections';
 import {
   addMarkEvidence,
   markOf,
