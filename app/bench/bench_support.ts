@@ -3,7 +3,7 @@
 // records for the script to read.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
-import { portFromEnv } from '../../server/bench/ports';
+import { portFromEnv } from '../../e2e/support/ports';
 
 export type Json = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { loadStations, startOverpass, startTiles } from '../../e2e/support/map_standins';
 import { buildForStandIns } from '../../e2e/support/standin_build.mjs';
-import { portFromEnv } from '../../server/bench/ports';
+import { portFromEnv } from '../../e2e/support/ports';
 import { openBench } from './bench_support';
 
 const root = join(import.meta.dirname, '..', '..');

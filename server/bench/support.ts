@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
 import type { DbHandle } from '../src/db/database.js';
 import { freePort, startEmbeddedPostgres } from '../test/helpers/embedded_pg.js';
-import { portFromEnv } from './ports.js';
+import { portFromEnv } from '../../e2e/support/ports.js';
 import type { Account, Row } from './seed.js';
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);

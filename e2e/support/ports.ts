@@ -1,5 +1,5 @@
-// Ports of the benchmarks (this one and the app's page benchmarks): a port named in the
-// environment is used as it is, so a run can be fitted between firewalls or other services;
+// Ports the benchmarks (the server's and the app's page benchmarks) listen on: a port named in
+// the environment is used as it is, so a run can be fitted between firewalls or other services;
 // otherwise one free at the time is taken.
 
 /** The port in the environment variable `name`; undefined when it is not set. */
