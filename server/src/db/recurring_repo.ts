@@ -5,7 +5,7 @@ import { dueOccurrences, generatedNote } from '../domain/recurring.js';
 import { yieldToOthers } from '../event_loop.js';
 import { isForeignKeyViolation } from './database.js';
 import { newId } from './ids.js';
-import { ownedRow } from './owned.js';
+import { rowOfAccount } from './account_rows.js';
 import type { Database } from './schema.js';
 import type { RecurringTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
@@ -138,7 +138,7 @@ export function recurringRepo(db: Kysely<Database>) {
   }
 
   const get = (userId: string, id: string, trx: Kysely<Database> = db) =>
-    ownedRow(trx, 'recurring', userId, id);
+    rowOfAccount(trx, 'recurring', userId, id);
 
   return {
     get,

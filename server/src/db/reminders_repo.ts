@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { newId } from './ids.js';
-import { ownedRow } from './owned.js';
+import { rowOfAccount } from './account_rows.js';
 import type { Database } from './schema.js';
 import type { RemindersTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
@@ -19,7 +19,7 @@ export function remindersRepo(db: Kysely<Database>) {
   const vehicles = vehiclesRepo(db);
 
   const get = (userId: string, id: string, trx: Kysely<Database> = db) =>
-    ownedRow(trx, 'reminders', userId, id);
+    rowOfAccount(trx, 'reminders', userId, id);
 
   return {
     get,
