@@ -2,7 +2,8 @@
 // from 1900, every month since due) with another account's requests meanwhile; and a restart
 // with twenty such costs never generated, against a plain restart.
 import { costsSince1900 } from '../test/fixtures/data.js';
-import { account, userIdOf } from './seed.js';
+import { userIdOf } from '../test/helpers/seed.js';
+import { account } from './seed.js';
 import { type Run, ms, startServer, timeGet } from './support.js';
 
 export async function measureCatchUps(run: Run): Promise<void> {

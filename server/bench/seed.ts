@@ -3,6 +3,8 @@
 import { sql } from 'kysely';
 import type { DbHandle } from '../src/db/database.js';
 import { newId } from '../src/db/ids.js';
+import { registerUser } from '../test/helpers/factories.js';
+import { seedEntries, userIdOf } from '../test/helpers/seed.js';
 import { call } from './support.js';
 
 /** Realistic mix: mostly refuels with a climbing odometer, some expenses and readings. */
@@ -75,27 +77,12 @@ export interface Account {
 
 /** A new account with `vehicles` vehicles, made through the server. */
 export async function account(base: string, vehicles: number): Promise<Account> {
-  const email = `bench-${newId()}@example.test`.toLowerCase();
-  const { token } = await call(base, 'POST', '/api/auth/register', {
-    email,
-    password: 'bench-password',
-    name: 'Bench',
-  });
+  const { email, token } = await registerUser(base, { name: 'Bench' });
   const ids: string[] = [];
   for (let i = 0; i < vehicles; i++) {
     ids.push((await call(base, 'POST', '/api/vehicles', { nom: `Bench ${i + 1}` }, token)).id);
   }
   return { email, token, vehicles: ids };
-}
-
-/** The account's id in the database. */
-export async function userIdOf(handle: DbHandle, email: string): Promise<string> {
-  const user = await handle.db
-    .selectFrom('users')
-    .select('id')
-    .where('email_norm', '=', email)
-    .executeTakeFirstOrThrow();
-  return user.id;
 }
 
 /** Seeds entries straight into the database (WAL lets the server keep a SQLite file open). */
@@ -105,14 +92,7 @@ export async function seed(handle: DbHandle, email: string, vehicles: string[], 
   for (const v of vehicles) {
     const rows = seedRows(userId, v, n);
     all.push(rows);
-    await handle.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += 500) {
-        await trx
-          .insertInto('entries')
-          .values(rows.slice(i, i + 500))
-          .execute();
-      }
-    });
+    await seedEntries(handle, v, rows);
   }
   // As the databases' own background statistics would after such a load.
   await sql`analyze`.execute(handle.db);

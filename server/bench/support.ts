@@ -2,13 +2,13 @@
 // process and its database, HTTP helpers that time or size an answer, and the figures printed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
 import type { DbHandle } from '../src/db/database.js';
 import { freePort, startEmbeddedPostgres } from '../test/helpers/embedded_pg.js';
+import { apiClient, rawGet } from '../test/helpers/factories.js';
 import { portFromEnv } from '../../e2e/support/ports.js';
 import type { Account, Row } from './seed.js';
 
@@ -177,6 +177,7 @@ export function memoryOf(pid: number): { peak: number; now: number } {
   return { peak: kb('VmHWM'), now: kb('VmRSS') };
 }
 
+/** A request of the account (none without `token`); its JSON answer, or a throw unless a success. */
 export async function call(
   base: string,
   method: string,
@@ -184,30 +185,14 @@ export async function call(
   body: unknown,
   token?: string,
 ) {
-  const res = await fetch(base + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, string>;
+  const res = await apiClient(base, token).raw(method, path, JSON.stringify(body));
+  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${res.text}`);
+  return res.body as Record<string, string>;
 }
 
 /** Bytes as sent (fetch would ask for and undo compression itself). */
-export function rawSize(url: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    httpRequest(url, { headers }, (res) => {
-      let n = 0;
-      res.on('data', (c: Buffer) => (n += c.length));
-      res.on('end', () => resolve(n));
-      res.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
+export async function rawSize(url: string, headers: Record<string, string>): Promise<number> {
+  return (await rawGet(url, headers)).body.length;
 }
 
 /** Milliseconds until a GET's whole answer is read. */
