@@ -17,7 +17,8 @@ import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import { IDEMPOTENCY_HEADER, idempotencyKeyOf, matchesEtag } from './entries.js';
-import { ErrorAnswer, IdParams, OkAnswer, VehicleQuery, secured } from './schemas.js';
+import { deleteOwned } from './owned.js';
+import { ErrorAnswer, IdParams, VehicleQuery, secured } from './schemas.js';
 import type { FastifyTypebox, RouteDeps } from './types.js';
 
 export interface LedgerResource<T extends LedgerTable, I extends { vehicleId: string }> {
@@ -154,15 +155,5 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
     },
   );
 
-  app.delete(
-    `${res.path}/:id`,
-    {
-      ...auth,
-      schema: { ...common, params: IdParams, response: { 200: OkAnswer, 404: ErrorAnswer } },
-    },
-    async (req) => {
-      if (!(await repo.remove(req.userId, req.params.id))) throw notFound();
-      return { ok: true };
-    },
-  );
+  deleteOwned(app, `${res.path}/:id`, res.tag, (userId, id) => repo.remove(userId, id));
 }
