@@ -216,6 +216,10 @@ export interface Layout {
   sideways: boolean;
   /** Median height of a glyph across its line, in pixels of the input; 0 when unknown. */
   glyphHeight: number;
+  /** Slope of the text lines in degrees, clockwise (0 when sideways or unknown). */
+  skew: number;
+  /** Glyph centres in pixels of the input. */
+  centres: Point[];
 }
 
 /** Where the text is, which way it runs and how large it is, measured on a small copy. */
@@ -227,10 +231,14 @@ export function analyseLayout(img: GreyImage, paperOnly = false): Layout {
   // On a photo, specks of the table at the edges are left out; on the paper alone every
   // stroke counts (the right-aligned amounts run to its edge).
   const found = inkBox(mask, small.width, small.height, paperOnly ? 0.001 : 0.01);
-  if (found === null) return { box: whole, sideways: false, glyphHeight: 0 };
+  if (found === null) {
+    return { box: whole, sideways: false, glyphHeight: 0, skew: 0, centres: [] };
+  }
   const glyphs = glyphsOf(mask, small.width, small.height, found);
   const sideways = linesRunVertically(glyphs);
   const glyphHeight = median(glyphs.map((g) => (sideways ? g.width : g.height))) * k;
+  const centres = glyphs.map((g): Point => [(g.cx + 0.5) * k, (g.cy + 0.5) * k]);
+  const skew = sideways ? 0 : skewOf(centres, glyphHeight);
   // A margin of a glyph or two keeps strokes at the edge of the box whole.
   const m = Math.max(2, Math.round((glyphHeight * (paperOnly ? 2 : 1.5)) / k));
   const x0 = Math.max(0, found.x - m);
@@ -243,11 +251,76 @@ export function analyseLayout(img: GreyImage, paperOnly = false): Layout {
     width: Math.min(img.width - x0 * k, (x1 - x0) * k),
     height: Math.min(img.height - y0 * k, (y1 - y0) * k),
   };
-  return { box, sideways, glyphHeight };
+  return { box, sideways, glyphHeight, skew, centres };
+}
+
+/**
+ * The slope at which the glyph centres line up best: projected across lines of that slope,
+ * they pile up in the fewest, fullest bands (the sum of squared band counts is largest).
+ */
+export function skewOf(centres: Point[], glyphHeight: number): number {
+  if (centres.length < 20 || glyphHeight <= 0) return 0;
+  const band = glyphHeight / 2;
+  const sharpness = (deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    const bands = new Map<number, number>();
+    for (const [x, y] of centres) {
+      const b = Math.floor((y * cos - x * sin) / band);
+      bands.set(b, (bands.get(b) ?? 0) + 1);
+    }
+    let s = 0;
+    for (const n of bands.values()) s += n * n;
+    return s;
+  };
+  let best = 0;
+  let bestScore = sharpness(0);
+  const search = (from: number, to: number, step: number) => {
+    for (let d = from; d <= to + 1e-9; d += step) {
+      const score = sharpness(d);
+      if (score > bestScore) {
+        bestScore = score;
+        best = d;
+      }
+    }
+  };
+  search(-25, 25, 1);
+  search(best - 1, best + 1, 0.1);
+  return best;
+}
+
+/**
+ * The corners (top left, top right, bottom right, bottom left) of the smallest rectangle at the
+ * lines' slope holding every glyph centre, widened by `margin` pixels.
+ */
+export function textQuad(centres: Point[], skew: number, margin: number): Point[] {
+  const a = (skew * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  let u0 = Infinity;
+  let u1 = -Infinity;
+  let v0 = Infinity;
+  let v1 = -Infinity;
+  for (const [x, y] of centres) {
+    const u = x * cos + y * sin;
+    const v = -x * sin + y * cos;
+    u0 = Math.min(u0, u);
+    u1 = Math.max(u1, u);
+    v0 = Math.min(v0, v);
+    v1 = Math.max(v1, v);
+  }
+  const back = (u: number, v: number): Point => [u * cos - v * sin, u * sin + v * cos];
+  return [
+    back(u0 - margin, v0 - margin),
+    back(u1 + margin, v0 - margin),
+    back(u1 + margin, v1 + margin),
+    back(u0 - margin, v1 + margin),
+  ];
 }
 
 /** Scale factor that brings the glyphs to the height the recogniser reads best, within budget. */
-export function scaleFor(layout: Layout): number {
+export function scaleFor(layout: Pick<Layout, 'box' | 'glyphHeight'>): number {
   const { box, glyphHeight } = layout;
   let scale = glyphHeight > 0 ? TARGET_GLYPH_HEIGHT / glyphHeight : 1;
   scale = Math.min(3, Math.max(0.25, scale));
@@ -348,6 +421,19 @@ export function prepareReceipt(img: GreyImage, paperness?: GreyImage): ReadyRece
     plainLayout ??= analyseLayout(img);
     return cropScale(img, plainLayout.box, scaleFor(plainLayout));
   };
+  // Without the paper's corners, the lines' own slope undoes the tilt (not the perspective).
+  const straightened = (layout: Layout): GreyImage | null => {
+    if (Math.abs(layout.skew) < 1.5) return null;
+    const quad = textQuad(layout.centres, layout.skew, layout.glyphHeight * 2);
+    const [tl, tr, , bl] = quad;
+    const box: Box = {
+      x: 0,
+      y: 0,
+      width: Math.hypot(tr[0] - tl[0], tr[1] - tl[1]),
+      height: Math.hypot(bl[0] - tl[0], bl[1] - tl[1]),
+    };
+    return warpPaper(img, quad, scaleFor({ ...layout, box }));
+  };
   let corners = paperness ? findPaper(paperness) : null;
   // The paper holds the print: a region that leaves some of it outside is not the paper.
   if (corners !== null && inkShareInside(img, corners) < 0.93) corners = null;
@@ -362,7 +448,11 @@ export function prepareReceipt(img: GreyImage, paperness?: GreyImage): ReadyRece
       return { image, sideways: layout.sideways, flattened: true, plain };
     }
   }
-  const image = flattenLight(plain(), TARGET_GLYPH_HEIGHT * 3);
+  const crop = plain();
+  const image = flattenLight(
+    straightened(plainLayout as unknown as Layout) ?? crop,
+    TARGET_GLYPH_HEIGHT * 3,
+  );
   return {
     image,
     sideways: (plainLayout as Layout | null)?.sideways ?? false,
