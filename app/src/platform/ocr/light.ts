@@ -29,25 +29,24 @@ export function flattenLight(img: GreyImage, cell: number): GreyImage {
       top[gy * gw + gx] = m;
     }
   }
-  // A cell full of ink (a bold word) has no paper in it: its brighter neighbours stand in.
+  // Most cells hold some paper between the strokes and give its brightness, shadow and all;
+  // a cell full of ink (a bold word) is much darker than its neighbours, whose median stands in.
   const bg = new Float32Array(gw * gh);
+  const near: number[] = [];
   for (let gy = 0; gy < gh; gy++) {
     for (let gx = 0; gx < gw; gx++) {
-      let best = 0;
-      let sum = 0;
-      let n = 0;
+      near.length = 0;
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) {
           const x = gx + dx;
           const y = gy + dy;
-          if (x < 0 || y < 0 || x >= gw || y >= gh) continue;
-          const v = top[y * gw + x];
-          best = Math.max(best, v);
-          sum += v;
-          n++;
+          if (x >= 0 && y >= 0 && x < gw && y < gh) near.push(top[y * gw + x]);
         }
       }
-      bg[gy * gw + gx] = Math.max(top[gy * gw + gx], (sum / n + best) / 2);
+      near.sort((p, q) => p - q);
+      const middle = near[near.length >> 1];
+      const own = top[gy * gw + gx];
+      bg[gy * gw + gx] = own >= middle * 0.7 ? own : middle;
     }
   }
   const out = new Uint8Array(w * h);

@@ -24,6 +24,11 @@ export interface ReadReceiptOptions {
   paperness?: GreyImage;
   /** Whether the readings so far are enough; without it the first reading is. */
   enough?: (texts: string[]) => boolean;
+  /**
+   * Time for the whole reading, in ms: no retry starts that would likely end past it (a user
+   * at the pump would rather type a figure than wait).
+   */
+  budgetMs?: number;
   onPass?: (pass: number, passes: number) => void;
 }
 
@@ -74,7 +79,8 @@ export async function readReceiptImage(
   read: ReadBitmap,
   options: ReadReceiptOptions = {},
 ): Promise<string[]> {
-  const { paperness, enough = () => true, onPass } = options;
+  const { paperness, enough = () => true, onPass, budgetMs = 3500 } = options;
+  const start = performance.now();
   const ready = prepareReceipt(img, paperness);
   const flat = ready.image;
   // Each retry is built only when it is needed.
@@ -98,11 +104,15 @@ export async function readReceiptImage(
     if (best.confidence >= SURE) break;
   }
   const texts = [best.text];
+  let longest = performance.now() - start;
   for (let i = 0; i < retries.length && !enough(texts); i++) {
+    const began = performance.now();
+    if (began - start + longest > budgetMs) break;
     onPass?.(i + 1, passes);
     const [build, segmentation] = retries[i];
     const image = turnsOf(build(), ready.sideways)[turn];
     texts.push((await read(encodeGreyBmp(image), segmentation)).text);
+    longest = Math.max(longest, performance.now() - began);
   }
   return texts;
 }
