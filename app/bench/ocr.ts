@@ -10,7 +10,7 @@
 import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { RECEIPTS } from '../test-fixtures/receipts/catalogue';
-import { DIFFICULTIES, PHOTO_RECEIPTS } from '../test-fixtures/receipts/photo_set';
+import { COUNTRY_OF, DIFFICULTIES, PHOTO_RECEIPTS } from '../test-fixtures/receipts/photo_set';
 import { photosOf, renderReceipt } from '../test-fixtures/receipts/render';
 import { fieldsRight, type Field, type Reading } from '../test-fixtures/receipts/score';
 import { arg, openBench } from './bench_support';
@@ -106,6 +106,7 @@ const jobs = [
       group: 'rendered',
       truth: r.truth,
       jpeg: await renderReceipt(r),
+      country: COUNTRY_OF[r.name.split('-')[2]] ?? 'TN',
     })),
   )),
   ...(await photosOf(photoSet)).map((jpeg, i) => ({
@@ -113,16 +114,31 @@ const jobs = [
     group: photoSet[i].look.difficulty,
     truth: photoSet[i].truth,
     jpeg,
+    country: photoSet[i].country,
   })),
 ];
 
 const bench = await openBench();
 try {
-  await bench.addVehicle({ nom: 'Scan' });
+  // Each receipt is scanned for a vehicle of its country: the currency decides which prices
+  // are plausible and how amounts round.
+  for (const pays of ['FR', 'DZ', 'MA', 'TN'])
+    await bench.addVehicle({ nom: `Scan ${pays}`, pays });
   const { page } = await bench.openPage();
 
   const rows: Scanned[] = [];
+  let country = '';
   for (const job of jobs) {
+    if (job.country !== country) {
+      country = job.country;
+      await page.locator('button.rd-switcher').click();
+      const chooser = page.locator('ion-modal.show-modal', {
+        has: page.getByRole('heading', { name: 'Choose a vehicle', exact: true }),
+      });
+      await chooser.getByText(`Scan ${country}`, { exact: true }).click();
+      await chooser.waitFor({ state: 'detached' });
+      await page.locator('button.rd-switcher', { hasText: `Scan ${country}` }).waitFor();
+    }
     const { ms, read } = await scan(page, job.jpeg);
     const right = fieldsRight(read, job.truth);
     rows.push({ name: job.name, group: job.group, ms, right, read });
