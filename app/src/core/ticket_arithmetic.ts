@@ -155,7 +155,7 @@ export function bestTriple(
   candidates: Candidate[],
   plausible: Plausible,
   near: Partial<Triple>,
-): (Triple & { labels: number }) | null {
+): (Triple & { labels: number; repairs: number; exact: boolean }) | null {
   // VAT, net, cash and change amounts are never the volume or the price, and the total is
   // printed on a line of its own.
   const figures = candidates.filter((c) => !c.notPaid);
@@ -164,7 +164,8 @@ export function bestTriple(
   const totals = figures
     .filter((c) => within(c.value, plausible.total))
     .sort((a, b) => a.value - b.value);
-  let best: (Triple & { labels: number; score: number }) | null = null;
+  let best: (Triple & { labels: number; repairs: number; exact: boolean; score: number }) | null =
+    null;
   for (const v of volumes) {
     for (const p of prices) {
       if (p.token === v.token) continue;
@@ -175,6 +176,7 @@ export function bestTriple(
         if (!consistent(v.value, p.value, t.value, plausible.minor)) continue;
         // A pump that measured the volume gives the total to the minor unit; a looser match
         // (a pre-set amount) loses to an exact one with a label less.
+        const isExact = exact(v.value, p.value, t.value, plausible.minor);
         const s =
           score(v, 'volume', v.value === near.litres) +
           score(p, 'price', p.value === near.prix) +
@@ -182,15 +184,22 @@ export function bestTriple(
           // More decimals than the pumps of the country print: a unit or a mark read as a digit.
           (decimalsOf(v.value) > plausible.volumeDecimals ? 8 : 0) -
           (decimalsOf(p.value) > plausible.priceDecimals ? 8 : 0) +
-          (exact(v.value, p.value, t.value, plausible.minor) ? 25 : 0);
+          (isExact ? 25 : 0);
         if (best === null || s > best.score) {
-          const labels = Number(v.volume) + Number(p.price) + Number(t.total);
-          best = { litres: v.value, prix: p.value, total: t.value, labels, score: s };
+          best = {
+            litres: v.value,
+            prix: p.value,
+            total: t.value,
+            labels: Number(v.volume) + Number(p.price) + Number(t.total),
+            repairs: Number(v.repaired) + Number(p.repaired) + Number(t.repaired),
+            exact: isExact,
+            score: s,
+          };
         }
       }
     }
   }
   if (best === null) return null;
-  const { litres, prix, total, labels } = best;
-  return { litres, prix, total, labels };
+  const { litres, prix, total, labels, repairs } = best;
+  return { litres, prix, total, labels, repairs, exact: best.exact };
 }

@@ -200,6 +200,7 @@ describe('parseTicket on the layouts of real pumps', () => {
         'PU 1,823',
         'TOTAL 45,12',
         'MONTANT REMIS 50,00',
+        'MONTANT RENIS 50,00',
         'ESPECES 50,00',
         'RENDU MONNAIE 4,88',
         'TOTAL HT 37,60',
@@ -298,6 +299,7 @@ describe('readTicket: several readings, and only figures it can trust', () => {
       [lines('PRIX/L 12,50', 'VOLUME 40,00 L', 'TOTAL 500,00')],
       { prix: 12.5, litres: 40, total: 500 },
     ],
+    ['a labelled total no pump could charge in the currency', 'MAD', ['TOTAL 1,329'], {}],
     ['nothing read at all', 'DZD', ['', '  '], {}],
   ])('%s', (_case, currency, texts, expected) => {
     expect(readTicket(texts, { currency })).toEqual(expected);

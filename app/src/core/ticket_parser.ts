@@ -221,7 +221,14 @@ function checkedFigures(
   const candidates = texts.flatMap((t, i) => candidatesOf(t, i, plausible.minor));
   const best = bestTriple(candidates, plausible, r);
   // Unlabelled numbers that happen to multiply out are not enough to overrule the labels.
-  if (best !== null && (labelled.length >= 2 || best.labels >= minLabels)) {
+  // Misread numbers do multiply out now and then: a triple needs two labels, or one and an
+  // exact product, and at most one repaired number unless all three are labelled.
+  const trusted =
+    best !== null &&
+    (best.repairs <= 1 || best.labels === 3) &&
+    (labelled.length >= 2 || best.labels >= minLabels) &&
+    (best.labels >= 2 || best.exact);
+  if (best !== null && trusted) {
     return {
       litres: best.litres,
       prix: best.prix,
@@ -292,15 +299,18 @@ export function readTicket(texts: string[], options: TicketOptions = {}): Ticket
   const checks =
     all.length === 3 && consistent(f.litres ?? 0, f.prix ?? 0, f.total ?? 0, plausible.minor);
   complete(f, plausible.minor);
+  const ranges: Record<Role, [number, number]> = {
+    litres: VOLUME_RANGE,
+    prix: plausible.price,
+    total: plausible.total,
+  };
+  const fits = (role: Role) => within(f[role] ?? 0, ranges[role]);
   // A figure derived from two misread ones shows itself by being implausible.
-  const derivedOk =
-    within(f.prix ?? 0, plausible.price) &&
-    within(f.litres ?? 0, VOLUME_RANGE) &&
-    within(f.total ?? 0, plausible.total);
-  const disagree = all.length === 3 || (all.length === 2 && read(f).length === 3 && !derivedOk);
+  const disagree =
+    all.length === 3 || (all.length === 2 && read(f).length === 3 && !read(f).every(fits));
   return fieldsOf(describe(useful), f, (role) => {
     if (checks) return true;
-    if (f.how[role] === 'largest') return false;
+    if (f.how[role] === 'largest' || !fits(role)) return false;
     // Figures that disagree: one of them is misread, and only the total's label is strong
     // enough to keep.
     if (disagree) return role === 'total' && f.how.total === 'label';

@@ -26,7 +26,7 @@ export interface Box {
 /** Height of a capital or a digit, in pixels, that the recogniser reads best. */
 export const TARGET_GLYPH_HEIGHT = 20;
 /** Largest image handed to the recogniser, in pixels: more only costs time. */
-export const MAX_PIXELS = 3_000_000;
+export const MAX_PIXELS = 2_000_000;
 /** Side of the copy the layout is measured on. */
 const ANALYSIS_SIDE = 800;
 
