@@ -1,6 +1,7 @@
 // Values and rules the app and the server must agree on. Plain source with no dependencies:
 // the app bundles only what it uses, and nothing here may reach for the server.
 
+export * from './csv_cells';
 export * from './entries';
 export * from './import_fields';
 export * from './ledger';

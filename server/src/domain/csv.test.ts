@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
-import { contentDisposition, csvFileName, num, renderEntriesCsv, type CsvEntry } from './csv';
+import { contentDisposition, csvFileName, renderEntriesCsv, type CsvEntry } from './csv';
 
 const HEADER =
   'Date,Type,Détail,Km,Litres,Prix/L,kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note';
@@ -131,37 +130,6 @@ describe('csvFileName and contentDisposition', () => {
   it('gives an ASCII fallback and the UTF-8 name', () => {
     expect(contentDisposition("rodalis-Zoé (1)'.csv")).toBe(
       `attachment; filename="rodalis-Zo_ (1)'.csv"; filename*=UTF-8''rodalis-Zo%C3%A9%20%281%29%27.csv`,
-    );
-  });
-});
-
-describe('num', () => {
-  // The text the first exports wrote, through locale formatting, which cost 50 µs a call.
-  const localeText = (v: number) =>
-    v.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-
-  it.each([
-    2.525,
-    0.1,
-    1 / 3,
-    1.5e-7,
-    1.234e-18,
-    5e-21,
-    4e-21,
-    1e21,
-    1.5e300,
-    -2.5e-21,
-    6.748231768756699e-6,
-  ])('writes %d as locale formatting did', (v) => {
-    expect(num(v)).toBe(localeText(v));
-  });
-
-  it('writes every finite number as locale formatting did', () => {
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (v) => {
-        expect(num(v)).toBe(Number.isInteger(v) && Math.abs(v) < 1e21 ? String(v) : localeText(v));
-      }),
-      { numRuns: 20_000 },
     );
   });
 });
