@@ -192,6 +192,43 @@ const TABLE_KEYS = [
   'amount_received_hint',
   'amount_required_error',
   'new_revenue_title',
+  'edit_trip_title',
+  'edit_revenue_title',
+  'trip_end_before_start_error',
+  'trip_start_below_previous_title',
+  'trip_start_below_previous_body',
+  'trip_start_above_mileage_title',
+  'trip_start_above_mileage_body',
+  'estimate_short',
+  'purpose_label',
+  'period_label',
+  'period_this_month',
+  'period_last_month',
+  'period_this_year',
+  'period_last_year',
+  'period_all',
+  'source_label',
+  'source_required_error',
+  'export_statement_pdf',
+  'export_list_csv',
+  'statement_title',
+  'statement_period_line',
+  'statement_purpose_line',
+  'all_purposes_label',
+  'col_route_note',
+  'col_start',
+  'col_end',
+  'col_cost',
+  'col_amount',
+  'col_estimated',
+  'yes_label',
+  'statement_totals_title',
+  'statement_estimate_note',
+  'no_trips_in_period',
+  'no_revenues_in_period',
+  'waiting_sync_label',
+  'balance_chart_title',
+  'balance_chart_summary',
   'no_stations_zone_hint',
   'stations_load_error',
   'fuel_stations_title',
@@ -497,8 +534,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(447);
-    expect(new Set(TABLE_KEYS).size).toBe(447);
+    expect(TABLE_KEYS).toHaveLength(484);
+    expect(new Set(TABLE_KEYS).size).toBe(484);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -45,3 +45,10 @@ export function carnetFileName(vehicle: JsonRecord, ext: 'csv' | 'pdf'): string 
   const name = raw === null || raw === undefined ? 'carnet' : String(raw);
   return `${safeFileName(`rodalis-${name}`)}.${ext}`;
 }
+
+/** "rodalis-Trips-Family-car-2.pdf": a list of one vehicle, named in the user's language. */
+export function listFileName(vehicle: JsonRecord, list: string, ext: 'csv' | 'pdf'): string {
+  const raw = vehicle['nom'];
+  const name = raw === null || raw === undefined ? 'carnet' : String(raw);
+  return `${safeFileName(`rodalis-${list}-${name}`)}.${ext}`;
+}

@@ -1,19 +1,11 @@
-import { execFileSync as run } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { I18n } from '../../core/i18n';
 import { carnetFileName } from '../../platform/files/file_name';
+import { execFileSync, readPdf, testPdfFonts } from '../../test/pdf_tools';
 import { buildCarnetPdf, fontFor, type PdfFonts } from './carnet_pdf_document';
 import { carnetPdfModel, kmCell, label, typ } from './carnet_pdf_model';
 
 const N = '\u202f';
-
-// Poppler warns on stderr about the Identity encoding; only stdout is read.
-const execFileSync = (cmd: string, args: string[]) =>
-  run(cmd, args, { stdio: ['ignore', 'pipe', 'ignore'] });
 
 beforeEach(() => {
   I18n.lang = 'fr';
@@ -99,19 +91,8 @@ describe('model', () => {
 
 describe('document', () => {
   let fonts: PdfFonts;
-  let dir: string;
   beforeAll(() => {
-    const req = createRequire(import.meta.url);
-    const b64 = (spec: string) => readFileSync(req.resolve(spec)).toString('base64');
-    fonts = {
-      latinRegular: b64('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
-      latinBold: b64('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf'),
-      arabicRegular: b64(
-        '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
-      ),
-      arabicBold: b64('@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf'),
-    };
-    dir = mkdtempSync(join(tmpdir(), 'carnet-pdf-'));
+    fonts = testPdfFonts();
   });
 
   function render(
@@ -120,22 +101,7 @@ describe('document', () => {
     entries: Record<string, unknown>[],
   ) {
     const bytes = buildCarnetPdf(carnetPdfModel(vehicle, entries), fonts);
-    const file = join(dir, name);
-    writeFileSync(file, bytes);
-    const info = execFileSync('pdfinfo', [file]).toString();
-    const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
-    const size = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(info);
-    const text = (page: number) =>
-      execFileSync('pdftotext', [
-        '-layout',
-        '-f',
-        String(page),
-        '-l',
-        String(page),
-        file,
-        '-',
-      ]).toString();
-    return { bytes, pages, size: [Number(size?.[1]), Number(size?.[2])], text };
+    return { bytes, ...readPdf(name, bytes) };
   }
 
   it('draws the title, vehicle line, table and total on A4', () => {
@@ -162,9 +128,7 @@ describe('document', () => {
     // The narrow no-break space of amounts comes back as a space (how it looks is checked on PNG pages).
     expect(page).toMatch(/1[\u202f ]234,5 TND/);
     expect(page).toMatch(/Total : 1[\u202f ]534,5 TND/);
-    expect(execFileSync('pdffonts', [join(dir, 'short.pdf')]).toString()).not.toMatch(
-      /RodalisArabic/,
-    );
+    expect(execFileSync('pdffonts', [doc.file]).toString()).not.toMatch(/RodalisArabic/);
   });
 
   it('breaks a long logbook across pages, repeating the header', () => {
@@ -187,7 +151,7 @@ describe('document', () => {
     const doc = render('arabic.pdf', { nom: 'سيارة العائلة', type: 'diesel' }, [
       { kind: 'frais', categorie: 'صيانة', coutTND: 5 },
     ]);
-    const fontsList = execFileSync('pdffonts', [join(dir, 'arabic.pdf')]).toString();
+    const fontsList = execFileSync('pdffonts', [doc.file]).toString();
     expect(fontsList).toMatch(/RodalisArabic/);
     expect(doc.text(1)).toContain('Total : 5 TND');
   });

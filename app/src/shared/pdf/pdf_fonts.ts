@@ -6,7 +6,7 @@ import arabicBoldUrl from '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansA
 import arabicRegularUrl from '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf?url';
 import { bytesToBase64 } from '../../platform/files/temp_file';
 import { loadOnce } from '../../platform/load_once';
-import type { PdfFonts } from './carnet_pdf_document';
+import type { PdfFonts } from './table_pdf';
 
 async function fetchBase64(url: string): Promise<string> {
   const res = await fetch(url);
