@@ -158,8 +158,9 @@ export class SyncQueue {
   }
 
   /**
-   * Appends one change to the current account's queue. When the device is full, the
-   * offline copies (which the next load fetches again) make room first; if the change
+   * Appends one change to the current account's queue, under a fresh key unless given
+   * one. When the device is full, the offline copies (which the next load fetches again)
+   * make room first; if the change
    * still cannot be kept, `StorageFullError` reaches the caller, which must tell the
    * user that nothing was saved. The stored queue is never lost on the way.
    */
@@ -167,9 +168,12 @@ export class SyncQueue {
     method: QueueMethod,
     path: string,
     body?: Record<string, unknown> | null,
+    key: string = newQueueKey(),
   ): Promise<void> {
     const account = SyncQueue.owner();
-    const item: QueueItem = { method, path, body: body ?? null, key: newQueueKey() };
+    // A creation already tried online keeps the key it was sent with: if that try reached
+    // the server after all, the replay is answered with what it created.
+    const item: QueueItem = { method, path, body: body ?? null, key };
     const append = () => offlineStore.update(queueKey(account), (list) => [...asList(list), item]);
     let items: unknown[];
     try {
