@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entriesRepo } from '../src/db/entries_repo.js';
 import { toEntryRecord } from '../src/db/entry_records.js';
 import { parseEntry } from '../src/domain/validation/entry.js';
-import { entryValues } from '../src/routes/entries.js';
+import { entryValues } from '../src/services/entry_values.js';
 import {
   type ListCopy,
   type ListedEntry,

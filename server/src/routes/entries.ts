@@ -1,18 +1,17 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
-import type { Config } from '../config.js';
-import { entriesRepo, type EntryValues } from '../db/entries_repo.js';
+import { entriesRepo } from '../db/entries_repo.js';
 import { toEntryRecord, type EntryRecord, type EntryRow } from '../db/entry_records.js';
 import { isUniqueViolation } from '../db/database.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
-import { computeCout } from '../domain/entry_rules.js';
 import { encodeJpegDataUrl } from '../domain/photos.js';
-import { currencyOf, type CountryCode, type EntryKind } from '@rodalis/contract';
-import { parseEntry, type EntryInput } from '../domain/validation/entry.js';
+import type { EntryKind } from '@rodalis/contract';
+import { parseEntry } from '../domain/validation/entry.js';
 import { invalidField, notFound } from '../errors.js';
 import { negotiatedEncoding } from '../plugins/compression.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { entryLists } from '../services/entry_lists.js';
+import { entryValues } from '../services/entry_values.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
 import {
   EntryAnswer,
@@ -25,35 +24,6 @@ import {
 } from './schemas.js';
 import { deleteOwned } from './owned.js';
 import type { RouteModule } from './types.js';
-
-/**
- * The stored fields of a validated entry for the vehicle's country: the amount is
- * computed here (never trusted from the client for fuel and charge).
- */
-export function entryValues(input: EntryInput, pays: string, config: Config): EntryValues {
-  const tariff = config.electricityTariffs[pays as CountryCode] ?? config.electricityTariffs.TN;
-  const frais = input.kind === 'frais';
-  const fuelOrFrais = input.kind === 'fuel' || frais;
-  return {
-    vehicleId: input.vehicleId,
-    kind: input.kind,
-    date: input.date,
-    km: input.km,
-    litres: input.litres,
-    prixLitre: input.prixLitre,
-    plein: input.plein,
-    kwh: input.kwh,
-    lieu: input.lieu,
-    cout: computeCout(input.kind, input, { tariff, currency: currencyOf(pays) }),
-    categorie: input.categorie,
-    note: frais || input.kind === 'odometer' ? input.note : null,
-    station: input.station,
-    marque: input.marque,
-    paiement: fuelOrFrais ? input.paiement : null,
-    tags: fuelOrFrais ? input.tags : null,
-    photo: input.kind === 'odometer' ? undefined : input.photo,
-  };
-}
 
 /**
  * The list's validator: the vehicle and its entries revision, which moves in the same

@@ -13,7 +13,7 @@ import {
   type PlanFailure,
 } from '../domain/import/plan.js';
 import { ApiError, notFound } from '../errors.js';
-import { entryValues } from '../routes/entries.js';
+import { entryValues } from './entry_values.js';
 import type { RouteDeps } from '../routes/types.js';
 import { todayOf } from './data_helpers.js';
 

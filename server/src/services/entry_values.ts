@@ -1,0 +1,35 @@
+// What is stored of an entry, typed by hand or imported.
+import { currencyOf, type CountryCode } from '@rodalis/contract';
+import type { Config } from '../config.js';
+import type { EntryValues } from '../db/entries_repo.js';
+import { computeCout } from '../domain/entry_rules.js';
+import type { EntryInput } from '../domain/validation/entry.js';
+
+/**
+ * The stored fields of a validated entry for the vehicle's country: the amount is
+ * computed here (never trusted from the client for fuel and charge).
+ */
+export function entryValues(input: EntryInput, pays: string, config: Config): EntryValues {
+  const tariff = config.electricityTariffs[pays as CountryCode] ?? config.electricityTariffs.TN;
+  const frais = input.kind === 'frais';
+  const fuelOrFrais = input.kind === 'fuel' || frais;
+  return {
+    vehicleId: input.vehicleId,
+    kind: input.kind,
+    date: input.date,
+    km: input.km,
+    litres: input.litres,
+    prixLitre: input.prixLitre,
+    plein: input.plein,
+    kwh: input.kwh,
+    lieu: input.lieu,
+    cout: computeCout(input.kind, input, { tariff, currency: currencyOf(pays) }),
+    categorie: input.categorie,
+    note: frais || input.kind === 'odometer' ? input.note : null,
+    station: input.station,
+    marque: input.marque,
+    paiement: fuelOrFrais ? input.paiement : null,
+    tags: fuelOrFrais ? input.tags : null,
+    photo: input.kind === 'odometer' ? undefined : input.photo,
+  };
+}
