@@ -2,13 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { I18n } from '../../core/i18n';
 import {
   addMenuRows,
+  addRowAction,
   asVehicleList,
   chooserSubtitle,
+  menuAction,
   reselect,
   sameId,
+  scanNoticeKey,
   sideMenuEntries,
   topBarActions,
   topBarShortcuts,
+  userOf,
+  type MenuAction,
+  type MenuEntry,
   type TopAction,
 } from './home_logic';
 import { ALL_SCREENS, type ReadyScreens } from './ready_screens';
@@ -147,86 +153,95 @@ describe('asVehicleList', () => {
 });
 
 describe('sideMenuEntries', () => {
+  const TABS: MenuEntry[] = ['home_nav_label', 'carnet', 'stats'];
+  const LOGBOOK: MenuEntry[] = ['export_pdf_label', 'export_csv_label', 'import_logbook_label'];
+  const REST: MenuEntry[] = ['profile_settings_label', 'share_app_label', 'about_label'];
+
   it.each([
-    [
-      'no vehicle',
-      null,
-      [
-        'home_nav_label',
-        'carnet',
-        'stats',
-        'fuel_stations_title',
-        'profile_settings_label',
-        'share_app_label',
-        'about_label',
-      ],
-    ],
+    ['no vehicle', null, [...TABS, 'fuel_stations_title', ...REST]],
     [
       'a petrol car',
       { id: 1, type: 'essence' },
-      [
-        'home_nav_label',
-        'carnet',
-        'stats',
-        'fuel_stations_title',
-        'export_pdf_label',
-        'export_csv_label',
-        'import_logbook_label',
-        'profile_settings_label',
-        'share_app_label',
-        'about_label',
-      ],
+      [...TABS, 'fuel_stations_title', ...LOGBOOK, ...REST],
     ],
     [
       'an electric car',
       { id: 1, type: 'electrique' },
-      [
-        'home_nav_label',
-        'carnet',
-        'stats',
-        'fuel_stations_title',
-        'charging_points_title',
-        'export_pdf_label',
-        'export_csv_label',
-        'import_logbook_label',
-        'profile_settings_label',
-        'share_app_label',
-        'about_label',
-      ],
+      [...TABS, 'fuel_stations_title', 'charging_points_title', ...LOGBOOK, ...REST],
     ],
   ])('with %s', (_case, selected, entries) => {
     expect(sideMenuEntries(selected, ALL_SCREENS)).toEqual(entries);
   });
 
   it.each([
-    [
-      'no vehicle',
-      null,
-      [
-        'home_nav_label',
-        'carnet',
-        'stats',
-        'profile_settings_label',
-        'share_app_label',
-        'about_label',
-      ],
-    ],
-    [
-      'an electric car',
-      { id: 1, type: 'electrique' },
-      [
-        'home_nav_label',
-        'carnet',
-        'stats',
-        'export_pdf_label',
-        'export_csv_label',
-        'import_logbook_label',
-        'profile_settings_label',
-        'share_app_label',
-        'about_label',
-      ],
-    ],
+    ['no vehicle', null, [...TABS, ...REST]],
+    ['an electric car', { id: 1, type: 'electrique' }, [...TABS, ...LOGBOOK, ...REST]],
   ])('without the stations map, with %s: no stations entries', (_case, selected, entries) => {
     expect(sideMenuEntries(selected, NONE_BUILT)).toEqual(entries);
+  });
+});
+
+describe('menuAction', () => {
+  it.each<[MenuEntry, MenuAction, MenuAction]>([
+    ['home_nav_label', { kind: 'tab', tab: 0 }, { kind: 'tab', tab: 0 }],
+    ['carnet', { kind: 'tab', tab: 1 }, { kind: 'tab', tab: 1 }],
+    ['stats', { kind: 'tab', tab: 2 }, { kind: 'tab', tab: 2 }],
+    ['profile_settings_label', { kind: 'tab', tab: 3 }, { kind: 'tab', tab: 3 }],
+    ['share_app_label', { kind: 'dialog', dialog: 'share' }, { kind: 'dialog', dialog: 'share' }],
+    ['about_label', { kind: 'dialog', dialog: 'about' }, { kind: 'dialog', dialog: 'about' }],
+    [
+      'fuel_stations_title',
+      { kind: 'stations', mode: 'stations' },
+      { kind: 'stations', mode: 'stations' },
+    ],
+    [
+      'charging_points_title',
+      { kind: 'stations', mode: 'bornes' },
+      { kind: 'stations', mode: 'bornes' },
+    ],
+    ['export_pdf_label', { kind: 'export_pdf' }, null],
+    ['export_csv_label', { kind: 'export_csv' }, null],
+    ['import_logbook_label', { kind: 'import' }, null],
+  ])('%s: %j with a vehicle, %j without', (entry, withVehicle, without) => {
+    expect(menuAction(entry, true)).toEqual(withVehicle);
+    expect(menuAction(entry, false)).toEqual(without);
+  });
+});
+
+describe('the add menu and the receipt scan', () => {
+  it.each([
+    ['refuel', { kind: 'entry', initialKind: 'fuel' }],
+    ['charge', { kind: 'entry', initialKind: 'charge' }],
+    ['expense', { kind: 'entry', initialKind: 'frais' }],
+    ['scan_receipt_label', { kind: 'scan' }],
+  ] as const)('%s opens %j', (row, action) => {
+    expect(addRowAction(row)).toEqual(action);
+  });
+
+  it.each([
+    [{ litres: 40 }, 'ticket_parsed_notice'],
+    [{ station: 'Shell' }, 'ticket_parsed_notice'],
+    [{}, 'ticket_parse_incomplete_notice'],
+  ])('a reading of %j is told with %s', (prefill, key) => {
+    expect(scanNoticeKey(prefill)).toBe(key);
+  });
+});
+
+describe('the signed-in user', () => {
+  it.each([
+    [
+      { fullName: 'Salma', email: 's@x.tn', id: 'u1' },
+      { name: 'Salma', email: 's@x.tn' },
+    ],
+    [
+      { fullName: 7, email: null },
+      { name: '', email: '' },
+    ],
+    [{}, { name: '', email: '' }],
+    [[{ fullName: 'Salma' }], null],
+    ['Salma', null],
+    [null, null],
+  ])('the account %j reads %j', (me, user) => {
+    expect(userOf(me)).toEqual(user);
   });
 });

@@ -85,6 +85,38 @@ export function chooserSubtitle(vehicle: VehicleRecord): string {
   return typeof marque === 'string' && marque !== '' ? `${label} · ${marque}` : label;
 }
 
+/** What an add-menu row does: open the receipt scan, or the entry sheet on a kind. */
+export type AddAction = { kind: 'scan' } | { kind: 'entry'; initialKind: string };
+
+const ADD_KINDS: Record<Exclude<AddRow, 'scan_receipt_label'>, string> = {
+  refuel: 'fuel',
+  charge: 'charge',
+  expense: 'frais',
+};
+
+export function addRowAction(row: AddRow): AddAction {
+  return row === 'scan_receipt_label'
+    ? { kind: 'scan' }
+    : { kind: 'entry', initialKind: ADD_KINDS[row] };
+}
+
+/** The message once a receipt was read: whether the reading found anything in it. */
+export function scanNoticeKey(prefill: object): string {
+  return Object.keys(prefill).length > 0
+    ? 'ticket_parsed_notice'
+    : 'ticket_parse_incomplete_notice';
+}
+
+/** Name and address of the signed-in user from "/api/auth/me"; null for anything but a record. */
+export function userOf(me: unknown): { name: string; email: string } | null {
+  if (me === null || typeof me !== 'object' || Array.isArray(me)) return null;
+  const o = me as Record<string, unknown>;
+  return {
+    name: typeof o['fullName'] === 'string' ? o['fullName'] : '',
+    email: typeof o['email'] === 'string' ? o['email'] : '',
+  };
+}
+
 /** Whether a stored list from the cache can be applied: only a JSON list counts. */
 export function asVehicleList(value: unknown): VehicleRecord[] | null {
   if (!Array.isArray(value)) return null;
@@ -132,3 +164,28 @@ export const MENU_TABS: Partial<Record<MenuEntry, number>> = {
   stats: 2,
   profile_settings_label: 3,
 };
+
+/** What a side-menu entry does; null when it needs a vehicle and none is selected. */
+export type MenuAction =
+  | { kind: 'tab'; tab: number }
+  | { kind: 'dialog'; dialog: 'share' | 'about' }
+  | { kind: 'stations'; mode: 'stations' | 'bornes' }
+  | { kind: 'export_pdf' | 'export_csv' | 'import' }
+  | null;
+
+const VEHICLE_ENTRIES: Partial<Record<MenuEntry, 'export_pdf' | 'export_csv' | 'import'>> = {
+  export_pdf_label: 'export_pdf',
+  export_csv_label: 'export_csv',
+  import_logbook_label: 'import',
+};
+
+export function menuAction(entry: MenuEntry, hasVehicle: boolean): MenuAction {
+  const tab = MENU_TABS[entry];
+  if (tab !== undefined) return { kind: 'tab', tab };
+  if (entry === 'share_app_label') return { kind: 'dialog', dialog: 'share' };
+  if (entry === 'about_label') return { kind: 'dialog', dialog: 'about' };
+  if (entry === 'fuel_stations_title') return { kind: 'stations', mode: 'stations' };
+  if (entry === 'charging_points_title') return { kind: 'stations', mode: 'bornes' };
+  const kind = VEHICLE_ENTRIES[entry];
+  return kind !== undefined && hasVehicle ? { kind } : null;
+}

@@ -5,6 +5,7 @@ import type { JsonRecord } from '../../core/format';
 import { aboutBody, shareBody, t } from '../../core/i18n';
 import { SheetWrap } from '../../shared/components/sheet_scaffold';
 import { fuelPumpIcon, plugIcon } from '../vehicles/vehicle_icons';
+import { vehicleName } from '../vehicles/vehicle_body';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
 import { BottomSheet } from './bottom_sheet';
 import { addMenuRows, chooserSubtitle, sameId, type AddRow } from './home_logic';
@@ -18,10 +19,6 @@ const ADD_ICONS: Record<AddRow, string> = {
   scan_receipt_label: receiptOutline,
   expense: walletOutline,
 };
-
-function nameOf(v: JsonRecord): string {
-  return typeof v['nom'] === 'string' ? v['nom'] : '';
-}
 
 interface ChooserSheetProps {
   open: boolean;
@@ -51,7 +48,7 @@ export function ChooserSheet({ open, onClose, vehicles, selected, onPick }: Choo
                   <VehiclePhoto vehicle={v} width={40} height={40} radius={12} />
                 </div>
                 <IonLabel>
-                  <h3>{nameOf(v)}</h3>
+                  <h3>{vehicleName(v)}</h3>
                   <p>{chooserSubtitle(v)}</p>
                 </IonLabel>
                 {isSel && (

@@ -9,6 +9,7 @@ import { useMounted } from '../auth/use_mounted';
 import { useBackClose } from './back_stack';
 import { loadOnce } from '../../platform/load_once';
 import type { Recogniser } from '../../platform/ocr';
+import './scan_ticket.css';
 
 /** The recogniser and its data: fetched when a scan starts, never with the home page. */
 const loadOcr = loadOnce(() => import('../../platform/ocr'));

@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { ribbon } from 'ionicons/icons';
 import { isolate } from '../../core/bidi';
-import { money, type JsonRecord } from '../../core/format';
+import { money } from '../../core/format';
 import { t } from '../../core/i18n';
+import { vehicleName } from '../vehicles/vehicle_body';
 import { h } from './profil_box';
 import { groupByCurrency, hasRanking, type CompareRow } from './profil_rules';
 
@@ -33,7 +34,7 @@ export function CompareSection({ rows }: { rows: readonly CompareRow[] }) {
                 className={`rd-compare-row${best ? ' rd-compare-best' : ''}`}
               >
                 {best && <IonIcon icon={ribbon} className="rd-compare-icon" aria-hidden="true" />}
-                <span className="rd-compare-name">{nameOf(vehicle)}</span>
+                <span className="rd-compare-name">{vehicleName(vehicle)}</span>
                 <span className="rd-compare-cost">
                   {isolate(`${money(cost, vehicle['pays'] ?? 'TN')} /km`)}
                 </span>
@@ -44,8 +45,4 @@ export function CompareSection({ rows }: { rows: readonly CompareRow[] }) {
       ))}
     </>
   );
-}
-
-function nameOf(v: JsonRecord): string {
-  return typeof v['nom'] === 'string' ? v['nom'] : '';
 }

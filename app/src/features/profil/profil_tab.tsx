@@ -7,7 +7,7 @@ import { typeLabel, vehicleDesc } from '../../core/format';
 import { BidiParts } from '../../shared/components/bidi_text';
 import { I18n, t } from '../../core/i18n';
 import { useMounted } from '../auth/use_mounted';
-import { engineType } from '../vehicles/vehicle_body';
+import { engineType, vehicleName } from '../vehicles/vehicle_body';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
 import { AccountSection } from './account_section';
 import { BackupSection } from './backup_section';
@@ -99,9 +99,7 @@ export function ProfilTab({
           >
             <VehiclePhoto vehicle={v} width={32} height={32} radius={12} />
             <span className="rd-profile-vehicle-text">
-              <span className="rd-profile-vehicle-name">
-                {typeof v['nom'] === 'string' ? v['nom'] : ''}
-              </span>
+              <span className="rd-profile-vehicle-name">{vehicleName(v)}</span>
               <span className="rd-profile-vehicle-sub">
                 <BidiParts parts={vehicleRowSubtitleParts(v)} sep=" · " />
               </span>

@@ -8,6 +8,7 @@ import {
   mileageToKm,
   roundHalfAway,
   vehicleFormFromRecord,
+  vehicleName,
   type VehicleForm,
 } from './vehicle_body';
 
@@ -129,22 +130,9 @@ describe('buildVehicleBody', () => {
 describe('vehicleFormFromRecord', () => {
   it('an unchanged edit sends back every key as read, without the photo', () => {
     const body = buildVehicleBody(vehicleFormFromRecord(stored), true);
-    expect(body).toEqual({
-      nom: 'Ma Clio',
-      type: 'diesel',
-      pays: 'FR',
-      icone: 'truck',
-      marque: 'Renault',
-      modele: 'Clio',
-      annee: 1975,
-      finition: 'RS',
-      immatriculation: '123 TU 4567',
-      transmission: 'automatique',
-      moteur: '1.5 dCi',
-      reservoir: 50.5,
-      batterie: null,
-      kmActuel: 45000,
-    });
+    // Everything stored but the id and the photo, the engine text trimmed.
+    const { id: _id, photoUrl: _photo, ...fields } = stored;
+    expect(body).toEqual({ ...fields, moteur: '1.5 dCi' });
   });
 
   it.each([
@@ -232,5 +220,16 @@ describe('annees', () => {
     expect(annees(new Date(2026, 3, 1))[0]).toBe('2026');
     expect(annees(new Date(2031, 3, 1))[0]).toBe('2031');
     expect(annees(new Date(2026, 8, 1))).toBe(annees(new Date(2026, 3, 1)));
+  });
+});
+
+describe('vehicleName', () => {
+  it.each([
+    [{ nom: 'Clio' }, 'Clio'],
+    [{ nom: 12 }, ''],
+    [{}, ''],
+    [null, ''],
+  ])('the vehicle %j is named %j', (v, name) => {
+    expect(vehicleName(v)).toBe(name);
   });
 });

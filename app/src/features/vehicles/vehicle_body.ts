@@ -47,6 +47,12 @@ export function emptyVehicleForm(): VehicleForm {
   };
 }
 
+/** A vehicle's "nom", or an empty text when it has none (or there is no vehicle). */
+export function vehicleName(vehicle: VehicleRecord | null): string {
+  const nom = vehicle?.['nom'];
+  return typeof nom === 'string' ? nom : '';
+}
+
 /** The record's engine type; an absent or null "type" reads as "essence". */
 export function engineType(rec: VehicleRecord | null | undefined): string {
   return rec ? text(rec, 'type', 'essence') : 'essence';

@@ -4,6 +4,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { JsonRecord } from '../../core/format';
 import { BRAND, useIsDark, washFor } from '../../core/theme';
 import { photoSrc, recordPhoto } from '../../platform/camera/photo_data';
+import { vehicleName } from './vehicle_body';
 
 interface VehiclePhotoProps {
   vehicle: JsonRecord | null;
@@ -87,7 +88,7 @@ export function FallbackImage({
 export function VehiclePhoto({ vehicle, width, height, radius }: VehiclePhotoProps) {
   const dark = useIsDark();
   const src = vehicle === null ? null : photoSrc(recordPhoto(vehicle));
-  const name = vehicle !== null && typeof vehicle['nom'] === 'string' ? vehicle['nom'] : '';
+  const name = vehicleName(vehicle);
   return (
     <FallbackImage
       src={src}
