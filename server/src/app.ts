@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.js';
 import { type DbHandle, openDatabase } from './db/database.js';
 import { migrateWhenReachable } from './db/migrate.js';
+import { requestKeysRepo } from './db/write_guard.js';
 import authPlugin from './plugins/auth.js';
 import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
 import { BODY_WAIT_MS, ByteBudget, installBodyBudget } from './plugins/body_budget.js';
 import { installCompression } from './plugins/compression.js';
+import { installClientGone } from './plugins/client_gone.js';
 import { installDrain } from './plugins/drain.js';
 import { installErrorHandling } from './plugins/errors.js';
 import { OneLinePerRequest } from './plugins/request_log.js';
@@ -45,6 +47,7 @@ export interface AppDeps {
 }
 
 export const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * API answers are never kept by browsers or proxies (tokens, backups, account data);
@@ -145,6 +148,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { graceMs: config.bodyReadGraceMs, minBytesPerSecond: config.bodyMinBytesPerSecond },
   );
   installDrain(app);
+  installClientGone(app);
   installNoStore(app);
   await installSecurity(app, config);
   await installCompression(app);
@@ -175,6 +179,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // hourly; listening never waits for it.
   const recurringJob = startRecurringJob({ ...routeDeps, log: app.log });
   app.addHook('preClose', () => recurringJob.stop());
+  // Used idempotency keys are remembered for a bounded time, then forgotten (hourly).
+  const keys = requestKeysRepo(handle.db);
+  const purgeKeys = () =>
+    keys
+      .purge(now().getTime() - config.idempotencyKeyDays * 24 * HOUR_MS)
+      .catch((err: unknown) => app.log.warn({ err }, 'idempotency key purge failed'));
+  void purgeKeys();
+  const keysTimer = setInterval(() => void purgeKeys(), HOUR_MS);
+  keysTimer.unref();
+  app.addHook('preClose', async () => clearInterval(keysTimer));
   // Reminders due today go out at 09:00 in each device's zone; checked every minute.
   push.start(deps.pushIntervalMs ?? 60_000);
   app.addHook('preClose', () => push.stop());

@@ -89,6 +89,8 @@ export interface Config {
   hstsMaxAge: number | null;
   /** A CSV export whose reader takes nothing for this long is ended (its slot goes to others). */
   exportStallMs: number;
+  /** Days a used Idempotency-Key is remembered (a queued create replayed later is found). */
+  idempotencyKeyDays: number;
 }
 
 /**
@@ -264,6 +266,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'BODY_MEMORY_PER_ACCOUNT_BYTES',
     ),
     exportStallMs: positive(env.EXPORT_STALL_MS, 30_000, 'EXPORT_STALL_MS'),
+    idempotencyKeyDays: positive(env.IDEMPOTENCY_KEY_DAYS, 30, 'IDEMPOTENCY_KEY_DAYS'),
     hstsMaxAge: env.HSTS_MAX_AGE?.trim() ? int(env.HSTS_MAX_AGE, 0, 'HSTS_MAX_AGE') : null,
   };
 }

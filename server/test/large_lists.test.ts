@@ -40,6 +40,7 @@ function seedRows(userId: string, vehicleId: string) {
       has_photo: 0,
       recurring_id: null,
       created_at: 1_700_000_000_000 + (i % 50),
+      version: 1,
     };
   });
 }

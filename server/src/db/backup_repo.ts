@@ -15,7 +15,7 @@ export interface AccountVehicleData {
   vehicle: Omit<ReturnType<typeof toVehicleRecord>, 'id' | 'photoUrl'> & {
     photo: Uint8Array | null;
   };
-  entries: (Omit<ReturnType<typeof toEntryRecord>, 'id' | 'vehicleId' | 'hasPhoto'> & {
+  entries: (Omit<ReturnType<typeof toEntryRecord>, 'id' | 'vehicleId' | 'hasPhoto' | 'version'> & {
     photo: Uint8Array | null;
   })[];
   reminders: {
@@ -90,7 +90,14 @@ export function backupRepo(db: Kysely<Database>) {
             entries: entries
               .filter((e) => e.vehicle_id === v.id)
               .map((e) => {
-                const { id: _i, vehicleId: _v, hasPhoto: _h, ...rec } = toEntryRecord(e);
+                // The version counts this server's edits; a restored entry starts again at 1.
+                const {
+                  id: _i,
+                  vehicleId: _v,
+                  hasPhoto: _h,
+                  version: _n,
+                  ...rec
+                } = toEntryRecord(e);
                 return { ...rec, photo: photos.get(e.id) ?? null };
               }),
             reminders: reminders

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type EntryRow, LIST_COLUMNS } from './entry_records.js';
 import { entryListReads } from './entry_reads.js';
 import { newId } from './ids.js';
@@ -6,6 +6,13 @@ import { keysetPages } from './keyset.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
+import {
+  type Repeated,
+  requestKeysRepo,
+  type Stale,
+  transactionWithUndo,
+  type WriteGuard,
+} from './write_guard.js';
 
 /** Entry columns decided by the route (amount already computed); photo undefined keeps, null removes. */
 export type EntryValues = Pick<
@@ -59,6 +66,7 @@ const FINGERPRINT_PAGE = 5000;
 /** Entries of one account; a vehicle or entry of another account is "not found". */
 export function entriesRepo(db: Kysely<Database>) {
   const vehicles = vehiclesRepo(db);
+  const keys = requestKeysRepo(db);
 
   async function get(userId: string, id: string, trx: Kysely<Database> = db) {
     return trx
@@ -89,11 +97,7 @@ export function entriesRepo(db: Kysely<Database>) {
   }
 
   /** The row of a new entry of the account, written at the vehicle's revision `rev`. */
-  function newRow(
-    userId: string,
-    values: EntryValues,
-    created: { at: number; rev: number; requestKey: string | null },
-  ) {
+  function newRow(userId: string, values: EntryValues, created: { at: number; rev: number }) {
     return {
       id: newId(),
       user_id: userId,
@@ -101,7 +105,8 @@ export function entriesRepo(db: Kysely<Database>) {
       has_photo: values.photo ? 1 : 0,
       recurring_id: null,
       created_at: created.at,
-      request_key: created.requestKey,
+      // Keys live in request_keys now; the column is kept for the rows written before.
+      request_key: null,
       list_rev: created.rev,
     };
   }
@@ -110,34 +115,32 @@ export function entriesRepo(db: Kysely<Database>) {
     ...entryListReads(db),
     get,
 
-    /** The entry the account created with this idempotency key, if any. */
-    async byRequestKey(userId: string, key: string): Promise<EntryRow | undefined> {
-      return db
-        .selectFrom('entries')
-        .select(LIST_COLUMNS)
-        .where('user_id', '=', userId)
-        .where('request_key', '=', key)
-        .executeTakeFirst();
-    },
-
     /**
-     * One transaction: the entry, its photo and the vehicle's odometer, or nothing.
-     * A `requestKey` the account already used fails on the unique index, before any write.
+     * One transaction: the entry, its photo and the vehicle's odometer, or nothing (undefined
+     * when the vehicle is not the account's). With a `requestKey` the account used before,
+     * nothing is written and the id of what that request created comes back.
      */
     async create(
       userId: string,
       values: EntryValues,
       now: number,
       requestKey: string | null = null,
-    ): Promise<EntryRow | undefined> {
-      return db.transaction().execute(async (trx) => {
+      guard: WriteGuard = {},
+    ): Promise<EntryRow | Repeated | undefined> {
+      return transactionWithUndo(db, async (trx, undo) => {
         const rev = await vehicles.bumpRev(trx, userId, values.vehicleId);
         if (rev === undefined) return undefined;
         const at = await nextCreatedAt(trx, values.vehicleId, now);
-        const row = newRow(userId, values, { at, rev, requestKey });
+        const row = newRow(userId, values, { at, rev });
+        if (requestKey !== null) {
+          const made = { resource: 'entries' as const, recordId: row.id, now };
+          const earlier = await keys.claim(trx, userId, requestKey, made);
+          if (earlier) undo(earlier);
+        }
         await trx.insertInto('entries').values(row).execute();
         if (values.photo) await writePhoto(trx, row.id, values.photo);
         await vehicles.raiseOdometer(trx, userId, values.vehicleId, values.km);
+        await guard.beforeCommit?.();
         return get(userId, row.id, trx);
       });
     },
@@ -191,15 +194,7 @@ export function entriesRepo(db: Kysely<Database>) {
           const batch = rows.slice(i, i + IMPORT_BATCH).map((v) => {
             maxKm = Math.max(maxKm, v.km);
             // An imported entry carries no photo.
-            return newRow(
-              userId,
-              { ...v, vehicleId, photo: null },
-              {
-                at: at++,
-                rev,
-                requestKey: null,
-              },
-            );
+            return newRow(userId, { ...v, vehicleId, photo: null }, { at: at++, rev });
           });
           await trx.insertInto('entries').values(batch).execute();
           await pause();
@@ -210,47 +205,73 @@ export function entriesRepo(db: Kysely<Database>) {
     },
 
     /**
-     * Undefined when the entry (or the target vehicle) is not the account's;
-     * 'kind' when the body tries to change the kind.
+     * Undefined when the entry (or the target vehicle) is not the account's; 'kind' when the
+     * body tries to change the kind; stale when `guard` refuses the entry's version.
      */
     async update(
       userId: string,
       id: string,
       values: EntryValues,
-    ): Promise<EntryRow | 'kind' | undefined> {
-      return db.transaction().execute(async (trx) => {
+      guard: WriteGuard = {},
+    ): Promise<EntryRow | 'kind' | Stale<EntryRow> | undefined> {
+      return transactionWithUndo(db, async (trx, undo) => {
         const current = await get(userId, id, trx);
         if (!current) return undefined;
+        if (guard.accepts && !guard.accepts(current.version)) return { stale: current };
         if (current.kind !== values.kind) return 'kind';
         const rev = await vehicles.bumpRev(trx, userId, values.vehicleId);
         if (rev === undefined) return undefined;
         const hasPhoto = values.photo === undefined ? current.has_photo : values.photo ? 1 : 0;
-        await trx
+        const written = await trx
           .updateTable('entries')
-          .set({ ...columns(values), has_photo: hasPhoto, list_rev: rev })
+          .set({
+            ...columns(values),
+            has_photo: hasPhoto,
+            list_rev: rev,
+            version: sql<number>`version + 1`,
+          })
           .where('user_id', '=', userId)
           .where('id', '=', id)
-          .execute();
+          .$if(guard.accepts !== undefined, (q) => q.where('version', '=', current.version))
+          .executeTakeFirst();
+        // Another write committed since this one read the entry (PostgreSQL lets both read).
+        if (Number(written.numUpdatedRows) === 0) {
+          const now = await get(userId, id, trx);
+          undo(now ? { stale: now } : undefined);
+        }
         if (values.photo !== undefined) await writePhoto(trx, id, values.photo);
         await vehicles.raiseOdometer(trx, userId, values.vehicleId, values.km);
         if (current.vehicle_id !== values.vehicleId) {
           await vehicles.bumpRev(trx, userId, current.vehicle_id);
         }
+        await guard.beforeCommit?.();
         return get(userId, id, trx);
       });
     },
 
-    async remove(userId: string, id: string): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+    /** False when the entry is not the account's; stale when `guard` refuses its version. */
+    async remove(
+      userId: string,
+      id: string,
+      guard: WriteGuard = {},
+    ): Promise<boolean | Stale<EntryRow>> {
+      return transactionWithUndo(db, async (trx, undo) => {
         const current = await get(userId, id, trx);
         if (!current) return false;
+        if (guard.accepts && !guard.accepts(current.version)) return { stale: current };
         await trx.deleteFrom('entry_photos').where('entry_id', '=', id).execute();
-        await trx
+        const gone = await trx
           .deleteFrom('entries')
           .where('user_id', '=', userId)
           .where('id', '=', id)
-          .execute();
+          .$if(guard.accepts !== undefined, (q) => q.where('version', '=', current.version))
+          .executeTakeFirst();
+        if (Number(gone.numDeletedRows) === 0) {
+          const now = await get(userId, id, trx);
+          undo(now ? { stale: now } : false);
+        }
         await vehicles.bumpRev(trx, userId, current.vehicle_id);
+        await guard.beforeCommit?.();
         return true;
       });
     },

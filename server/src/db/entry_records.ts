@@ -27,6 +27,8 @@ export interface EntryRecord {
   paiement?: string | null;
   tags?: string;
   createdAt: number;
+  /** 1 when created, one more at each edit; an edit or delete may name it in If-Match. */
+  version: number;
 }
 
 export const LIST_COLUMNS = [
@@ -49,6 +51,7 @@ export const LIST_COLUMNS = [
   'tags',
   'has_photo',
   'created_at',
+  'version',
 ] as const;
 
 /** A listed row: the vehicle is the one asked for, so it is not read back for each row. */
@@ -78,6 +81,7 @@ function record(row: PageRow, vehicleId: string): EntryRecord {
     coutTND: row.cout,
     hasPhoto: row.has_photo === 1,
     createdAt: Number(row.created_at),
+    version: Number(row.version),
   };
   if (row.kind === 'fuel') {
     r.litres = row.litres ?? 0;
@@ -119,6 +123,7 @@ export function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
     ['coutTND', sql.ref('cout')],
     ['hasPhoto', sql`json(case when has_photo = 1 then 'true' else 'false' end)`],
     ['createdAt', sql.ref('created_at')],
+    ['version', sql.ref('version')],
   ];
   const fuel = obj([
     ...base,

@@ -4,6 +4,13 @@ import { rowOfAccount } from './account_rows.js';
 import { newId } from './ids.js';
 import type { Database } from './schema.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
+import {
+  type Repeated,
+  requestKeysRepo,
+  type Stale,
+  transactionWithUndo,
+  type WriteGuard,
+} from './write_guard.js';
 
 /** The tables of records a vehicle keeps beside its logbook: trips and revenues. */
 export type LedgerTable = 'trips' | 'revenues';
@@ -31,6 +38,7 @@ export interface LedgerWrite<T extends LedgerTable> {
  */
 export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T) {
   const vehicles = vehiclesRepo(db);
+  const keys = requestKeysRepo(db);
   // Queries are built against one of the two tables: both have the columns used here.
   const t = table as 'trips';
   type Row = LedgerRow<T>;
@@ -58,30 +66,26 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
         .execute() as Promise<Row[]>;
     },
 
-    /** The record the account created with this idempotency key, if any. */
-    byRequestKey(userId: string, key: string): Promise<Row | undefined> {
-      return db
-        .selectFrom(t)
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('request_key', '=', key)
-        .executeTakeFirst() as Promise<Row | undefined>;
-    },
-
     /**
-     * One transaction: the record and the odometer, or nothing (undefined when the vehicle
-     * is not the account's). A `requestKey` the account already used fails on the unique
-     * index before anything is kept.
+     * One transaction: the record and the odometer, or nothing (undefined when the vehicle is
+     * not the account's). With a `requestKey` the account used before, nothing is written and
+     * the id of what that request created comes back.
      */
     async create(
       userId: string,
       write: LedgerWrite<T>,
       now: number,
       requestKey: string | null,
-    ): Promise<Row | undefined> {
-      return db.transaction().execute(async (trx) => {
+      guard: WriteGuard = {},
+    ): Promise<Row | Repeated | undefined> {
+      return transactionWithUndo(db, async (trx, undo) => {
         if (!(await vehicles.bumpLedger(trx, userId, write.vehicleId))) return undefined;
         const id = newId();
+        if (requestKey !== null) {
+          const made = { resource: table, recordId: id, now };
+          const earlier = await keys.claim(trx, userId, requestKey, made);
+          if (earlier) undo(earlier);
+        }
         await trx
           .insertInto(t)
           .values({
@@ -89,26 +93,37 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
             id,
             user_id: userId,
             vehicle_id: write.vehicleId,
-            request_key: requestKey,
+            // Keys live in request_keys; the column is kept for the rows written before.
+            request_key: null,
             version: 1,
             created_at: createdStamp(now),
           })
           .execute();
         await raise(trx, userId, write);
+        await guard.beforeCommit?.();
         return get(userId, id, trx);
       });
     },
 
-    /** Undefined when the record, or the vehicle it moves to, is not the account's. */
-    async update(userId: string, id: string, write: LedgerWrite<T>): Promise<Row | undefined> {
-      return db.transaction().execute(async (trx) => {
+    /**
+     * Undefined when the record, or the vehicle it moves to, is not the account's; stale when
+     * `guard` refuses its version.
+     */
+    async update(
+      userId: string,
+      id: string,
+      write: LedgerWrite<T>,
+      guard: WriteGuard = {},
+    ): Promise<Row | Stale<Row> | undefined> {
+      return transactionWithUndo(db, async (trx, undo) => {
         const current = await get(userId, id, trx);
         if (!current) return undefined;
+        if (guard.accepts && !guard.accepts(current.version)) return { stale: current };
         if (!(await vehicles.bumpLedger(trx, userId, write.vehicleId))) return undefined;
         if (current.vehicle_id !== write.vehicleId) {
           await vehicles.bumpLedger(trx, userId, current.vehicle_id);
         }
-        await trx
+        const written = await trx
           .updateTable(t)
           .set({
             ...(write.values as LedgerValues<'trips'>),
@@ -117,19 +132,41 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
           })
           .where('user_id', '=', userId)
           .where('id', '=', id)
-          .execute();
+          .$if(guard.accepts !== undefined, (q) => q.where('version', '=', current.version))
+          .executeTakeFirst();
+        // Another write committed since this one read the record (PostgreSQL lets both read).
+        if (Number(written.numUpdatedRows) === 0) {
+          const now = await get(userId, id, trx);
+          undo(now ? { stale: now } : undefined);
+        }
         await raise(trx, userId, write);
+        await guard.beforeCommit?.();
         return get(userId, id, trx);
       });
     },
 
-    /** False when the record is not the account's. */
-    async remove(userId: string, id: string): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+    /** False when the record is not the account's; stale when `guard` refuses its version. */
+    async remove(
+      userId: string,
+      id: string,
+      guard: WriteGuard = {},
+    ): Promise<boolean | Stale<Row>> {
+      return transactionWithUndo(db, async (trx, undo) => {
         const current = await get(userId, id, trx);
         if (!current) return false;
-        await trx.deleteFrom(t).where('user_id', '=', userId).where('id', '=', id).execute();
+        if (guard.accepts && !guard.accepts(current.version)) return { stale: current };
+        const gone = await trx
+          .deleteFrom(t)
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .$if(guard.accepts !== undefined, (q) => q.where('version', '=', current.version))
+          .executeTakeFirst();
+        if (Number(gone.numDeletedRows) === 0) {
+          const now = await get(userId, id, trx);
+          undo(now ? { stale: now } : false);
+        }
         await vehicles.bumpLedger(trx, userId, current.vehicle_id);
+        await guard.beforeCommit?.();
         return true;
       });
     },

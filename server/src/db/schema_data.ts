@@ -65,6 +65,19 @@ export interface EntriesTable {
   request_key: string | null;
   /** The vehicle's entries revision at which the entry was last written. */
   list_rev: Generated<number>;
+  /** 1 when created, one more at each edit: what If-Match names. */
+  version: Generated<number>;
+}
+
+/** Idempotency keys of creates, kept for a bounded time after use. */
+export interface RequestKeysTable {
+  user_id: string;
+  key: string;
+  /** The table of the record the request created. */
+  resource: 'entries' | 'trips' | 'revenues';
+  /** The record it created (it may have been deleted since). */
+  record_id: string;
+  used_at: number;
 }
 
 /** Receipt photos, apart from entries so list reads never touch the bytes. */
@@ -139,6 +152,7 @@ export interface DataTables {
   media: MediaTable;
   entries: EntriesTable;
   entry_photos: EntryPhotosTable;
+  request_keys: RequestKeysTable;
   reminders: RemindersTable;
   recurring: RecurringTable;
   recurring_runs: RecurringRunsTable;

@@ -4,6 +4,9 @@
 export const dataMessages = {
   fr: {
     field_error: '{message}',
+    stale_write:
+      'Cet enregistrement a été modifié ailleurs entre-temps : voici sa dernière version.',
+    created_then_deleted: 'Cet enregistrement a déjà été créé, puis supprimé.',
     import_empty: 'Le fichier est vide.',
     import_binary: 'Ce fichier n’est pas un fichier texte CSV.',
     import_too_large: 'Le fichier dépasse 10 Mo.',
@@ -23,6 +26,8 @@ export const dataMessages = {
   },
   en: {
     field_error: '{message}',
+    stale_write: 'This record was changed elsewhere in the meantime: here is its latest version.',
+    created_then_deleted: 'This record was already created, then deleted.',
     import_empty: 'The file is empty.',
     import_binary: 'This file is not a CSV text file.',
     import_too_large: 'The file is larger than 10 MB.',
@@ -40,6 +45,8 @@ export const dataMessages = {
   },
   ar: {
     field_error: '{message}',
+    stale_write: 'عُدّل هذا السجل في مكان آخر في الأثناء: هذه آخر نسخة منه.',
+    created_then_deleted: 'أُنشئ هذا السجل من قبل ثم حُذف.',
     import_empty: 'الملف فارغ.',
     import_binary: 'هذا الملف ليس ملف نص CSV.',
     import_too_large: 'حجم الملف أكبر من 10 ميغابايت.',

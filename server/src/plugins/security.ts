@@ -64,6 +64,7 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
       'Authorization',
       'Accept-Language',
       'If-None-Match',
+      'If-Match',
       'Idempotency-Key',
     ],
     exposedHeaders: ['ETag', 'Content-Disposition'],

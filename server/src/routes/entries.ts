@@ -2,12 +2,12 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { entriesRepo } from '../db/entries_repo.js';
 import { toEntryRecord, type EntryRecord, type EntryRow } from '../db/entry_records.js';
-import { isUniqueViolation } from '../db/database.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
+import { isStale, requestKeysRepo } from '../db/write_guard.js';
 import { encodeJpegDataUrl } from '../domain/photos.js';
 import type { EntryKind } from '@rodalis/contract';
 import { parseEntry } from '../domain/validation/entry.js';
-import { invalidField, notFound } from '../errors.js';
+import { notFound } from '../errors.js';
 import { negotiatedEncoding } from '../plugins/compression.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { entryLists } from '../services/entry_lists.js';
@@ -19,9 +19,18 @@ import {
   ErrorAnswer,
   IdParams,
   PhotoAnswer,
+  StaleAnswer,
   VehicleQuery,
   secured,
 } from './schemas.js';
+import {
+  IDEMPOTENCY_HEADER,
+  answerCreate,
+  idempotencyKeyOf,
+  sendStale,
+  versionTag,
+  writeGuardOf,
+} from './write_guards.js';
 import { deleteOwned } from './owned.js';
 import type { RouteModule } from './types.js';
 
@@ -40,24 +49,10 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
 }
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
-
-/**
- * The request's idempotency key: null when absent; 400 naming the header when it is
- * not 1 to 100 characters of A-Z, a-z, 0-9, "_" and "-" (a repeated header included).
- */
-export function idempotencyKeyOf(value: string | string[] | undefined): string | null {
-  if (value === undefined) return null;
-  if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value)) {
-    throw invalidField('Idempotency-Key');
-  }
-  return value;
-}
-
 const entries: RouteModule = async (app, deps) => {
   const repo = entriesRepo(deps.db);
   const vehicles = vehiclesRepo(deps.db);
+  const keys = requestKeysRepo(deps.db);
   const auth = { onRequest: app.authenticate };
   const common = { tags: ['entries'], security: secured };
 
@@ -106,31 +101,37 @@ const entries: RouteModule = async (app, deps) => {
       schema: {
         ...common,
         body: EntryBody,
-        response: { 200: EntryAnswer, 201: EntryAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: {
+          200: EntryAnswer,
+          201: EntryAnswer,
+          400: ErrorAnswer,
+          404: ErrorAnswer,
+          410: ErrorAnswer,
+        },
       },
     },
     async (req, reply) => {
       const key = idempotencyKeyOf(req.headers[IDEMPOTENCY_HEADER]);
-      // A repeated request (its first answer was lost) gets the entry it already created.
-      const done = key === null ? undefined : await repo.byRequestKey(req.userId, key);
-      if (done) return reply.status(200).send(toEntryRecord(done));
-      const parsed = parseEntry(req.body, { today: todayOf(deps) });
-      if (!parsed.ok) throw fieldError(req, parsed.error);
-      const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
-      const values = entryValues(parsed.value, vehicle.pays, deps.config);
-      let row: EntryRow | undefined;
-      try {
-        row = await repo.create(req.userId, values, deps.now().getTime(), key);
-      } catch (err) {
-        if (key === null || !isUniqueViolation(err)) throw err;
-        // The same request ran alongside and committed first.
-        const twin = await repo.byRequestKey(req.userId, key);
-        if (!twin) throw err;
-        return reply.status(200).send(toEntryRecord(twin));
-      }
-      if (!row) throw notFound();
-      deps.push?.afterEntry(req.userId, vehicle.id);
-      return reply.status(201).send(toEntryRecord(row));
+      return answerCreate(req, reply as unknown as FastifyReply, key, {
+        earlier: (k) => keys.find(req.userId, 'entries', k),
+        find: (id) => repo.get(req.userId, id),
+        make: async () => {
+          const parsed = parseEntry(req.body, { today: todayOf(deps) });
+          if (!parsed.ok) throw fieldError(req, parsed.error);
+          const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
+          const values = entryValues(parsed.value, vehicle.pays, deps.config);
+          const made = await repo.create(
+            req.userId,
+            values,
+            deps.now().getTime(),
+            key,
+            writeGuardOf(req),
+          );
+          if (made && !('repeated' in made)) deps.push?.afterEntry(req.userId, vehicle.id);
+          return made;
+        },
+        present: toEntryRecord,
+      });
     },
   );
 
@@ -142,12 +143,17 @@ const entries: RouteModule = async (app, deps) => {
         ...common,
         params: IdParams,
         body: EntryBody,
-        response: { 200: EntryAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 200: EntryAnswer, 400: ErrorAnswer, 404: ErrorAnswer, 412: StaleAnswer },
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      const guard = writeGuardOf(req);
       const current = await repo.get(req.userId, req.params.id);
       if (!current) throw notFound();
+      // Refused before the body is looked at: what the client edited is not what is stored.
+      if (guard.accepts && !guard.accepts(current.version)) {
+        return sendStale(req, reply as unknown as FastifyReply, toEntryRecord(current));
+      }
       const parsed = parseEntry(req.body, {
         today: todayOf(deps),
         existingKind: current.kind as EntryKind,
@@ -155,16 +161,28 @@ const entries: RouteModule = async (app, deps) => {
       if (!parsed.ok) throw fieldError(req, parsed.error);
       const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
       const values = entryValues(parsed.value, vehicle.pays, deps.config);
-      const row = await repo.update(req.userId, req.params.id, values);
+      const row = await repo.update(req.userId, req.params.id, values, guard);
       // A concurrent edit cannot change the kind either: the repository re-checks it.
       if (row === 'kind') throw fieldError(req, { field: 'kind', code: 'kind_changed' });
       if (!row) throw notFound();
+      if (isStale<EntryRow>(row)) {
+        return sendStale(req, reply as unknown as FastifyReply, toEntryRecord(row.stale));
+      }
       deps.push?.afterEntry(req.userId, vehicle.id);
-      return toEntryRecord(row);
+      return reply.header('ETag', versionTag(row.version)).send(toEntryRecord(row));
     },
   );
 
-  deleteOwned(app, '/entries/:id', 'entries', (userId, id) => repo.remove(userId, id));
+  deleteOwned(
+    app,
+    '/entries/:id',
+    'entries',
+    (userId, id, req) => repo.remove(userId, id, writeGuardOf(req)),
+    {
+      answer: StaleAnswer,
+      send: (req, reply, current: EntryRow) => sendStale(req, reply, toEntryRecord(current)),
+    },
+  );
 
   app.get(
     '/entries/:id/photo',

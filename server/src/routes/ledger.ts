@@ -1,10 +1,9 @@
 // The requests trips and revenues have alike: a vehicle's list with its validator, a
-// creation that one Idempotency-Key makes once, an update and a delete, all scoped to the
-// account through the vehicle.
+// creation that one Idempotency-Key makes once, an update and a delete made against the
+// version the client read (If-Match), all scoped to the account through the vehicle.
 
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
-import { isUniqueViolation } from '../db/database.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   ledgerRepo,
   type LedgerRow,
@@ -12,12 +11,21 @@ import {
   type LedgerWrite,
 } from '../db/ledger_repo.js';
 import { vehiclesRepo, type VehicleRow } from '../db/vehicles_repo.js';
+import { isStale, requestKeysRepo } from '../db/write_guard.js';
 import type { FieldError, Parsed } from '../domain/validation/field_errors.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
-import { IDEMPOTENCY_HEADER, idempotencyKeyOf, matchesEtag } from './entries.js';
+import { matchesEtag } from './entries.js';
 import { deleteOwned } from './owned.js';
+import {
+  IDEMPOTENCY_HEADER,
+  answerCreate,
+  idempotencyKeyOf,
+  sendStale,
+  versionTag,
+  writeGuardOf,
+} from './write_guards.js';
 import { ErrorAnswer, IdParams, VehicleQuery, secured } from './schemas.js';
 import type { FastifyTypebox, RouteDeps } from './types.js';
 
@@ -53,6 +61,7 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
 ): void {
   const repo = ledgerRepo(deps.db, res.table);
   const vehicles = vehiclesRepo(deps.db);
+  const keys = requestKeysRepo(deps.db);
   const auth = { onRequest: app.authenticate };
   const common = { tags: [res.tag], security: secured };
 
@@ -94,6 +103,11 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
     },
   );
 
+  /** 412 to an edit or delete made against an older version: the record as it stands. */
+  const staleAnswer = Type.Object({ error: Type.String(), current: res.answer });
+  const stale = async (req: FastifyRequest, reply: FastifyReply, row: LedgerRow<T>) =>
+    sendStale(req, reply, (await present(req.userId, row, todayOf(deps))) as { version: number });
+
   app.post(
     res.path,
     {
@@ -101,32 +115,31 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
       schema: {
         ...common,
         body: res.body,
-        response: { 200: res.answer, 201: res.answer, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: {
+          200: res.answer,
+          201: res.answer,
+          400: ErrorAnswer,
+          404: ErrorAnswer,
+          410: ErrorAnswer,
+        },
       },
     },
     async (req, reply) => {
       const key = idempotencyKeyOf(req.headers[IDEMPOTENCY_HEADER]);
       const today = todayOf(deps);
-      // A repeated request (its first answer was lost) gets the record it already created.
-      const done = key === null ? undefined : await repo.byRequestKey(req.userId, key);
-      if (done) return reply.status(200).send(await present(req.userId, done, today));
-      const parsed = res.parse(req.body, today);
-      if (!parsed.ok) throw fieldError(req, parsed.error);
-      const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
-      const write = res.write(parsed.value, vehicle);
-      if (isFieldError(write)) throw fieldError(req, write);
-      let row: LedgerRow<T> | undefined;
-      try {
-        row = await repo.create(req.userId, write, deps.now().getTime(), key);
-      } catch (err) {
-        if (key === null || !isUniqueViolation(err)) throw err;
-        // The same request ran alongside and committed first.
-        const twin = await repo.byRequestKey(req.userId, key);
-        if (!twin) throw err;
-        return reply.status(200).send(await present(req.userId, twin, today));
-      }
-      if (!row) throw notFound();
-      return reply.status(201).send(await present(req.userId, row, today));
+      return answerCreate(req, reply as unknown as FastifyReply, key, {
+        earlier: (k) => keys.find(req.userId, res.table, k),
+        find: (id) => repo.get(req.userId, id),
+        make: async () => {
+          const parsed = res.parse(req.body, today);
+          if (!parsed.ok) throw fieldError(req, parsed.error);
+          const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
+          const write = res.write(parsed.value, vehicle);
+          if (isFieldError(write)) throw fieldError(req, write);
+          return repo.create(req.userId, write, deps.now().getTime(), key, writeGuardOf(req));
+        },
+        present: (row) => present(req.userId, row, today),
+      });
     },
   );
 
@@ -138,22 +151,38 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
         ...common,
         params: IdParams,
         body: res.body,
-        response: { 200: res.answer, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 200: res.answer, 400: ErrorAnswer, 404: ErrorAnswer, 412: staleAnswer },
       },
     },
-    async (req) => {
-      if (!(await repo.get(req.userId, req.params.id))) throw notFound();
+    async (req, reply) => {
+      const guard = writeGuardOf(req);
+      const current = await repo.get(req.userId, req.params.id);
+      if (!current) throw notFound();
+      // Refused before the body is looked at: what the client edited is not what is stored.
+      if (guard.accepts && !guard.accepts(current.version)) {
+        return stale(req, reply as unknown as FastifyReply, current);
+      }
       const today = todayOf(deps);
       const parsed = res.parse(req.body, today);
       if (!parsed.ok) throw fieldError(req, parsed.error);
       const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
       const write = res.write(parsed.value, vehicle);
       if (isFieldError(write)) throw fieldError(req, write);
-      const row = await repo.update(req.userId, req.params.id, write);
+      const row = await repo.update(req.userId, req.params.id, write, guard);
       if (!row) throw notFound();
-      return present(req.userId, row, today);
+      if (isStale<LedgerRow<T>>(row))
+        return stale(req, reply as unknown as FastifyReply, row.stale);
+      return reply
+        .header('ETag', versionTag(row.version))
+        .send(await present(req.userId, row, today));
     },
   );
 
-  deleteOwned(app, `${res.path}/:id`, res.tag, (userId, id) => repo.remove(userId, id));
+  deleteOwned(
+    app,
+    `${res.path}/:id`,
+    res.tag,
+    (userId, id, req) => repo.remove(userId, id, writeGuardOf(req)),
+    { answer: staleAnswer, send: stale },
+  );
 }

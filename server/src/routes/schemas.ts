@@ -126,9 +126,13 @@ export const EntryAnswer = Type.Object({
   paiement: Type.Optional(Nullable(Type.String())),
   tags: Type.Optional(Type.String()),
   createdAt: Type.Number(),
+  version: Type.Integer(),
 });
 
 export const PhotoAnswer = Type.Object({ photo: Nullable(Type.String()) });
+
+/** 412 to an edit or delete made against an older version: the entry as it stands. */
+export const StaleAnswer = Type.Object({ error: Type.String(), current: EntryAnswer });
 
 const IntervalText = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
 
