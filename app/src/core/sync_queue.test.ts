@@ -280,3 +280,66 @@ describe('idempotency keys', () => {
     expect(await storedQueue()).toEqual([]);
   });
 });
+
+describe('versions of queued edits', () => {
+  const ifMatchSent = (): (string | undefined)[] =>
+    server.seen.map((r) => r.headers['if-match'] as string | undefined);
+
+  /** A backend keeping each entry's version: an edit against another is refused with 412. */
+  function versionedEntries(start: number) {
+    const versions = new Map<string, number>();
+    server.handle((req, res) => {
+      const path = req.url ?? '';
+      const version = versions.get(path) ?? start;
+      if (req.headers['if-match'] !== undefined && req.headers['if-match'] !== `"${version}"`) {
+        json(res, 412, { error: 'changed elsewhere', current: { version } });
+        return;
+      }
+      const next = req.method === 'PUT' ? version + 1 : version;
+      versions.set(path, next);
+      res.setHeader('ETag', `"${next}"`);
+      json(res, 200, { version: next });
+    });
+  }
+
+  it('sends each change of one entry against the version the one before it wrote', async () => {
+    // Three changes made offline to the entry as last loaded: version 1.
+    await SyncQueue.enqueue('put', '/api/entries/7', { n: 1 }, { ifMatch: '"1"' });
+    await SyncQueue.enqueue('put', '/api/entries/8', { n: 8 }, { ifMatch: '"1"' });
+    await SyncQueue.enqueue('put', '/api/entries/7', { n: 2 }, { ifMatch: '"1"' });
+    await SyncQueue.enqueue('del', '/api/entries/7', null, { ifMatch: '"1"' });
+    versionedEntries(1);
+    expect(await SyncQueue.flush()).toBe(4);
+    // Entry 8's edit names its own version: only entry 7's later changes move on.
+    expect(ifMatchSent()).toEqual(['"1"', '"1"', '"2"', '"3"']);
+    expect(server.seen.map((r) => r.method)).toEqual(['PUT', 'PUT', 'PUT', 'DELETE']);
+  });
+
+  it('keeps the new version for the next flush when the network goes after one edit', async () => {
+    await SyncQueue.enqueue('put', '/api/entries/7', { n: 1 }, { ifMatch: '"1"' });
+    await SyncQueue.enqueue('put', '/api/entries/7', { n: 2 }, { ifMatch: '"1"' });
+    let answered = 0;
+    server.handle((_req, res) => {
+      if (answered++ > 0) {
+        res.destroy();
+        return;
+      }
+      res.setHeader('ETag', '"2"');
+      json(res, 200, {});
+    });
+    expect(await SyncQueue.flush()).toBe(1);
+    expect(await storedQueue()).toEqual([
+      { method: 'put', path: '/api/entries/7', body: { n: 2 }, key: KEY, ifMatch: '"2"' },
+    ]);
+  });
+
+  it('drops a change the entry moved past elsewhere, and sends the rest', async () => {
+    await SyncQueue.enqueue('put', '/api/entries/7', { n: 1 }, { ifMatch: '"1"' });
+    await SyncQueue.enqueue('post', '/api/entries', { n: 2 });
+    // Edited on another phone meanwhile: version 5.
+    versionedEntries(5);
+    expect(await SyncQueue.flush()).toBe(2);
+    expect(server.seen.map((r) => r.method)).toEqual(['PUT', 'POST']);
+    expect(await storedQueue()).toEqual([]);
+  });
+});

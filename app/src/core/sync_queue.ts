@@ -19,9 +19,17 @@ export interface QueueItem {
    * Items queued before keys existed have none.
    */
   key?: string;
+  /**
+   * Sent as "If-Match" (an edit or delete): the version of the entry the change was made to.
+   * The backend refuses it (412) when the entry changed elsewhere since.
+   */
+  ifMatch?: string;
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+export const IF_MATCH_HEADER = 'If-Match';
+/** An entity tag as the backend writes a version: "3". */
+const TAG_PATTERN = /^"[0-9]{1,15}"$/;
 /** What the backend accepts as a key; anything else is sent without one. */
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 const KEY_BYTES = 16;
@@ -38,24 +46,23 @@ export function newQueueKey(): string {
 export interface QueueIo {
   /** The stored list (already decoded). */
   read(): Promise<unknown[]>;
-  /** Takes the first item off the list as stored now (items queued meanwhile stay). */
-  dropFirst(): Promise<void>;
+  /**
+   * Takes the first item off the list as stored now (items queued meanwhile stay), then
+   * passes the rest through `rest` when given.
+   */
+  dropFirst(rest?: (items: unknown[]) => unknown[]): Promise<void>;
   /** False once the queue's account is no longer the signed-in one: stop sending. */
   stillOwner(): boolean;
-  /** Sends one item with its key, if any; throws when no answer came (no network). */
-  send(
-    method: string,
-    path: string,
-    body: Record<string, unknown>,
-    key: string | null,
-  ): Promise<ApiResponse>;
+  /** Sends one item with its key and precondition; throws when no answer came (no network). */
+  send(item: SendableItem): Promise<ApiResponse>;
 }
 
-interface SendableItem {
+export interface SendableItem {
   method: string;
   path: string;
   body: Record<string, unknown>;
   key: string | null;
+  ifMatch: string | null;
 }
 
 function asItem(raw: unknown): SendableItem {
@@ -66,6 +73,7 @@ function asItem(raw: unknown): SendableItem {
   if (typeof rec['path'] !== 'string') throw new TypeError('sync queue item has no path');
   const body = rec['body'];
   const key = rec['key'];
+  const ifMatch = rec['ifMatch'];
   return {
     method: typeof rec['method'] === 'string' ? rec['method'] : '',
     path: rec['path'],
@@ -74,7 +82,21 @@ function asItem(raw: unknown): SendableItem {
         ? (body as Record<string, unknown>)
         : {},
     key: typeof key === 'string' && KEY_PATTERN.test(key) ? key : null,
+    ifMatch: typeof ifMatch === 'string' && TAG_PATTERN.test(ifMatch) ? ifMatch : null,
   };
+}
+
+/**
+ * After an edit of `path` made against version `from` was written as version `to`, the
+ * changes queued after it for the same entry were made against `from` as well: they now
+ * name `to`, or each would be refused as made against an older version.
+ */
+export function retagged(items: unknown[], path: string, from: string, to: string): unknown[] {
+  return items.map((raw) => {
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return raw;
+    const item = raw as Record<string, unknown>;
+    return item['path'] === path && item['ifMatch'] === from ? { ...item, ifMatch: to } : item;
+  });
 }
 
 /**
@@ -91,31 +113,35 @@ export async function drainQueue(io: QueueIo): Promise<number> {
     if (!io.stillOwner()) break;
     const items = await io.read();
     if (items.length === 0 || !io.stillOwner()) break;
-    const { method, path, body, key } = asItem(items[0]);
+    const item = asItem(items[0]);
     let res: ApiResponse;
     try {
-      res = await io.send(method, path, body, key);
+      res = await io.send(item);
     } catch {
       break;
     }
     if (res.statusCode >= 500 || res.statusCode === 401) break;
-    await io.dropFirst();
+    const written = item.ifMatch !== null && res.statusCode < 300 && res.etag !== undefined;
+    await io.dropFirst(
+      written
+        ? (rest) => retagged(rest, item.path, item.ifMatch as string, res.etag as string)
+        : undefined,
+    );
     count += 1;
   }
   return count;
 }
 
 /**
- * Sends one queued change through `Api`, its key as "Idempotency-Key"; anything but
- * post and put is a delete, without body.
+ * Sends one queued change through `Api`, its key as "Idempotency-Key" and its version as
+ * "If-Match"; anything but post and put is a delete, without body.
  */
-export function sendThroughApi(
-  method: string,
-  path: string,
-  body: Record<string, unknown>,
-  key: string | null = null,
-): Promise<ApiResponse> {
-  const options = key === null ? undefined : { headers: { [IDEMPOTENCY_HEADER]: key } };
+export function sendThroughApi(item: SendableItem): Promise<ApiResponse> {
+  const { method, path, body, key, ifMatch } = item;
+  const headers: Record<string, string> = {};
+  if (key !== null) headers[IDEMPOTENCY_HEADER] = key;
+  if (ifMatch !== null) headers[IF_MATCH_HEADER] = ifMatch;
+  const options = Object.keys(headers).length > 0 ? { headers } : undefined;
   if (method === 'post') return Api.post(path, body, options);
   if (method === 'put') return Api.put(path, body, options);
   return Api.del(path, options);
@@ -158,8 +184,9 @@ export class SyncQueue {
   }
 
   /**
-   * Appends one change to the current account's queue, under a fresh key unless given
-   * one. When the device is full, the offline copies (which the next load fetches again)
+   * Appends one change to the current account's queue, under a fresh key unless given one,
+   * with the version it was made against (`ifMatch`) for an edit or delete. When the device
+   * is full, the offline copies (which the next load fetches again)
    * make room first; if the change
    * still cannot be kept, `StorageFullError` reaches the caller, which must tell the
    * user that nothing was saved. The stored queue is never lost on the way.
@@ -168,12 +195,18 @@ export class SyncQueue {
     method: QueueMethod,
     path: string,
     body?: Record<string, unknown> | null,
-    key: string = newQueueKey(),
+    options: { key?: string; ifMatch?: string } = {},
   ): Promise<void> {
     const account = SyncQueue.owner();
-    // A creation already tried online keeps the key it was sent with: if that try reached
-    // the server after all, the replay is answered with what it created.
-    const item: QueueItem = { method, path, body: body ?? null, key };
+    const item: QueueItem = {
+      method,
+      path,
+      body: body ?? null,
+      // A creation already tried online keeps the key it was sent with: if that try reached
+      // the server after all, the replay is answered with what it created.
+      key: options.key ?? newQueueKey(),
+      ...(options.ifMatch ? { ifMatch: options.ifMatch } : {}),
+    };
     const append = () => offlineStore.update(queueKey(account), (list) => [...asList(list), item]);
     let items: unknown[];
     try {
@@ -197,8 +230,8 @@ export class SyncQueue {
     try {
       return await drainQueue({
         read: () => SyncQueue.read(),
-        dropFirst: async () => {
-          const left = await offlineStore.update(key, (list) => asList(list).slice(1));
+        dropFirst: async (rest = (items) => items) => {
+          const left = await offlineStore.update(key, (list) => rest(asList(list).slice(1)));
           if (Account.id === account) SyncQueue.pendingCount.value = left.length;
         },
         stillOwner: () => Account.id === account,

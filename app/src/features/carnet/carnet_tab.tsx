@@ -2,12 +2,13 @@ import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar } from '@ionic/r
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Api } from '../../core/api';
+import { Api, errorText } from '../../core/api';
 import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
+import { ifMatchOptions, isStale, versionTagOf } from '../../core/versions';
 import { BidiParts } from '../../shared/components/bidi_text';
 import { ChoiceChip } from '../../shared/components/choice_chip';
 import { showToast } from '../../shared/toast';
@@ -89,11 +90,18 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       const left = before.filter((e) => idOf(e) !== id);
       show(left);
       const v = vehicleRef.current;
+      // Deleted as it was loaded: changed elsewhere since, the backend keeps it (412).
+      const tag = versionTagOf(before.find((e) => idOf(e) === id) ?? {});
       try {
-        await Api.del(path);
+        const res = await Api.del(path, ifMatchOptions(tag));
+        if (isStale(res)) {
+          showToast(errorText(res), { duration: 4000 });
+          await load();
+          return;
+        }
       } catch {
         try {
-          await SyncQueue.enqueue('del', path);
+          await SyncQueue.enqueue('del', path, null, { ifMatch: tag });
         } catch {
           // The delete could be neither sent nor kept: the row comes back and the user is told.
           if (current() === left) show(before);

@@ -34,6 +34,7 @@ import { distVal, volVal, type JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
+import { ifMatchOptions, isStale, versionTagOf } from '../../core/versions';
 import { JPEG_DATA_PREFIX, photoSrc } from '../../platform/camera/photo_data';
 import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
 import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
@@ -180,9 +181,23 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
     (field: 'totalField' | 'litresField' | 'priceField', source: FuelSource) => (text: string) =>
       update((f) => onFuelChanged({ ...f, [field]: text }, source));
 
+  // An edit or delete names the version of the entry it was made to.
+  const tag = editing ? versionTagOf(entry) : undefined;
+
+  /**
+   * The entry changed elsewhere since it was loaded: nothing was written. The sheet closes
+   * and the lists load again, so what shows is the entry as it now stands.
+   */
+  const changedElsewhere = (message: unknown) => {
+    savingRef.current = false;
+    setSaving(false);
+    close();
+    showToast(typeof message === 'string' ? message : t('generic_error'), { duration: 4000 });
+  };
+
   const queueOffline = async (method: 'post' | 'put', path: string, body: JsonRecord) => {
     try {
-      await SyncQueue.enqueue(method, path, body);
+      await SyncQueue.enqueue(method, path, body, { ifMatch: method === 'put' ? tag : undefined });
     } catch {
       // Neither sent nor kept: the sheet stays open with what was typed.
       if (!mounted.current) return;
@@ -224,7 +239,10 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
     const { method, path } = saveRoute(entry);
     let res: ApiResponse;
     try {
-      res = method === 'post' ? await Api.post(path, built.body) : await Api.put(path, built.body);
+      res =
+        method === 'post'
+          ? await Api.post(path, built.body)
+          : await Api.put(path, built.body, ifMatchOptions(tag));
     } catch {
       await queueOffline(method, path, built.body);
       return;
@@ -237,6 +255,10 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
         return;
       }
       if (!mounted.current) return;
+      if (isStale(res)) {
+        changedElsewhere(obj['error']);
+        return;
+      }
       savingRef.current = false;
       setSaving(false);
       setError(typeof obj['error'] === 'string' ? obj['error'] : t('generic_error'));
@@ -259,10 +281,14 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
     if (!yes || !editing) return;
     const path = apiPath('entries', entry['id']);
     try {
-      await Api.del(path);
+      const res = await Api.del(path, ifMatchOptions(tag));
+      if (isStale(res)) {
+        if (mounted.current) changedElsewhere(bodyObject(res)?.['error']);
+        return;
+      }
     } catch {
       try {
-        await SyncQueue.enqueue('del', path);
+        await SyncQueue.enqueue('del', path, null, { ifMatch: tag });
       } catch {
         if (mounted.current) setError(t('offline_not_kept'));
         return;

@@ -127,6 +127,25 @@ describe('writing', () => {
     expect(await queued()).toHaveLength(inQueue);
   });
 
+  it('edits and deletes a record as loaded, and says when it changed elsewhere since', async () => {
+    const loaded = { id: 'r1', version: 3 };
+    writeAnswer = { status: 200, body: '{"id":"r1","version":4}' };
+    expect(await saveLedger('revenues', loaded, body)).toMatchObject({ kind: 'saved' });
+    expect(server.seen[0].headers['if-match']).toBe('"3"');
+    writeAnswer = {
+      status: 412,
+      body: '{"error":"Changed elsewhere.","current":{"id":"r1","version":5}}',
+    };
+    const stale = { kind: 'stale', error: 'Changed elsewhere.', current: { id: 'r1', version: 5 } };
+    expect(await saveLedger('revenues', loaded, body)).toEqual(stale);
+    expect(await removeLedger('revenues', loaded)).toEqual(stale);
+    expect(server.seen[2].headers['if-match']).toBe('"3"');
+    // Offline, the version goes into the queue with the change.
+    Api.base = await closedPortBase();
+    expect(await removeLedger('revenues', loaded)).toEqual({ kind: 'queued' });
+    expect(await queued()).toMatchObject([{ method: 'del', ifMatch: '"3"' }]);
+  });
+
   it('deletes, or queues the delete without a network', async () => {
     expect(await removeLedger('trips', { id: 't1' })).toEqual({ kind: 'saved', record: null });
     expect(server.seen[0]).toMatchObject({ method: 'DELETE', url: '/api/trips/t1' });

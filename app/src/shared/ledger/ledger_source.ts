@@ -7,6 +7,7 @@ import { Api, bodyObject, decodeBody, errorText, type ApiResponse } from '../../
 import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
 import { apiPath } from '../../core/paths';
+import { IF_MATCH, currentOf, ifMatchOptions, isStale, versionTagOf } from '../../core/versions';
 import {
   IDEMPOTENCY_HEADER,
   SyncQueue,
@@ -115,23 +116,26 @@ function parse(res: ApiResponse): unknown {
 
 /**
  * How a write ended: sent ("saved", with the record the server answered to a save), kept in
- * the queue for later ("queued"), refused with the server's reason ("refused"), or neither
- * sent nor kept ("not_kept": the device's storage is full).
+ * the queue for later ("queued"), refused with the server's reason ("refused"), refused as
+ * made to an older version of a record changed elsewhere since ("stale", with the record as
+ * it stands: the screen shows that and loads its list again), or neither sent nor kept
+ * ("not_kept": the device's storage is full).
  */
 export type WriteOutcome =
   | { kind: 'saved'; record: JsonRecord | null }
   | { kind: 'queued' }
   | { kind: 'refused'; error: string }
+  | { kind: 'stale'; error: string; current: JsonRecord | null }
   | { kind: 'not_kept' };
 
 async function queue(
   method: QueueMethod,
   path: string,
   body: Record<string, unknown> | null,
-  key?: string,
+  options: { key?: string; ifMatch?: string } = {},
 ): Promise<WriteOutcome> {
   try {
-    await SyncQueue.enqueue(method, path, body, key);
+    await SyncQueue.enqueue(method, path, body, options);
     return { kind: 'queued' };
   } catch {
     return { kind: 'not_kept' };
@@ -151,30 +155,46 @@ export async function saveLedger(
   const method: QueueMethod = existing ? 'put' : 'post';
   const path = existing ? apiPath(collection, existing['id']) : collectionPath(collection);
   const key = newQueueKey();
-  const options = { headers: { [IDEMPOTENCY_HEADER]: key } };
+  // An update names the version it was made to.
+  const ifMatch = existing ? versionTagOf(existing) : undefined;
+  const headers: Record<string, string> = { [IDEMPOTENCY_HEADER]: key };
+  if (ifMatch) headers[IF_MATCH] = ifMatch;
   let res: ApiResponse;
   try {
-    res = existing ? await Api.put(path, body, options) : await Api.post(path, body, options);
+    res = existing
+      ? await Api.put(path, body, { headers })
+      : await Api.post(path, body, { headers });
   } catch {
-    return queue(method, path, body, key);
+    return queue(method, path, body, { key, ifMatch });
   }
   if (res.statusCode > 399) {
-    if (bodyObject(res) === null) return queue(method, path, body, key);
-    return { kind: 'refused', error: errorText(res) };
+    if (bodyObject(res) === null) return queue(method, path, body, { key, ifMatch });
+    return refusal(res);
   }
   return { kind: 'saved', record: bodyObject(res) };
 }
 
-/** Deletes a record; without an answer the delete is queued. Any answer counts as done. */
+/** A refusal: as made to an older version (412), or for the server's reason. */
+function refusal(res: ApiResponse): WriteOutcome {
+  if (isStale(res)) return { kind: 'stale', error: errorText(res), current: currentOf(res) };
+  return { kind: 'refused', error: errorText(res) };
+}
+
+/**
+ * Deletes a record as it was loaded; without an answer the delete is queued. Any answer
+ * counts as done, but a refusal as made to an older version (the record changed elsewhere).
+ */
 export async function removeLedger(
   collection: LedgerCollection,
   record: JsonRecord,
 ): Promise<WriteOutcome> {
   const path = apiPath(collection, record['id']);
+  const ifMatch = versionTagOf(record);
   try {
-    await Api.del(path);
+    const res = await Api.del(path, ifMatchOptions(ifMatch));
+    if (isStale(res)) return refusal(res);
   } catch {
-    return queue('del', path, null);
+    return queue('del', path, null, { ifMatch });
   }
   return { kind: 'saved', record: null };
 }

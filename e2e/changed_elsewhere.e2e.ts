@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+import {
+  CarnetPage,
+  EntrySheetPage,
+  createEntry,
+  fraisBody,
+  listEntries,
+} from './pages/carnet_pages';
+import { apiJson, listVehicles, signInFresh } from './pages/home_setup';
+
+const CHANGED = 'This record was changed elsewhere in the meantime: here is its latest version.';
+
+test('an entry changed on another device meanwhile: the edit and the delete show its latest version instead', async ({
+  page,
+  home,
+}) => {
+  const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 100 }]);
+  const [car] = await listVehicles(token);
+  await createEntry(token, fraisBody(car['id'], { categorie: 'Vidange', coutTND: 80 }));
+  const [entry] = await listEntries(token, car['id']);
+  const elsewhere = async (coutTND: number) => {
+    const res = await apiJson(
+      'PUT',
+      `/api/entries/${String(entry['id'])}`,
+      token,
+      fraisBody(car['id'], { categorie: 'Vidange', coutTND }),
+    );
+    expect(res.status).toBe(200);
+  };
+  await page.reload();
+  await home.tab('Logbook').click();
+  const carnet = new CarnetPage(page);
+  await carnet.row('Vidange').locator('.rd-entry-row').click();
+  const sheet = new EntrySheetPage(page, 'Edit entry');
+  await expect(sheet.input('amount')).toHaveValue('80');
+
+  // Another phone changes the amount while this sheet is open.
+  await elsewhere(95);
+  await sheet.fill('amount', '85');
+  const sent = await sheet.saveAndCapture();
+  expect(sent.headers()['if-match']).toBe('"1"');
+  await expect(page.locator('ion-toast')).toHaveText(CHANGED);
+  await sheet.expectClosed();
+  await expect(carnet.row('Vidange')).toContainText('95 TND');
+  expect((await listEntries(token, car['id']))[0]).toMatchObject({ coutTND: 95, version: 2 });
+
+  // Changed again elsewhere, then deleted here from the list as loaded: it stays.
+  await elsewhere(99);
+  await carnet.swipe(carnet.row('Vidange'));
+  const deleted = page.waitForRequest((r) => r.method() === 'DELETE');
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  expect((await deleted).headers()['if-match']).toBe('"2"');
+  await expect(carnet.row('Vidange')).toContainText('99 TND');
+  expect(await listEntries(token, car['id'])).toHaveLength(1);
+});
