@@ -1,5 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { t } from '../core/i18n';
 import { pushOverlay } from '../features/home/back_stack';
 
 export interface AskOptions {
@@ -10,6 +11,11 @@ export interface AskOptions {
   /** Text of the filled button that answers yes. */
   confirm: string;
   danger?: boolean;
+}
+
+/** The question before a deletion: its title and text, "Cancel", and "Delete" filled red. */
+export function deleteQuestion(title = t('delete'), message = t('delete_confirm')): AskOptions {
+  return { title, message, cancel: t('cancel'), confirm: t('delete'), danger: true };
 }
 
 /** A two-button question; anything but the yes button (back action, tap outside) answers no. */

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { I18n } from '../../core/i18n';
+import { describe, expect, it } from 'vitest';
+import { inLanguage } from '../../test/prefs';
 import { Prefs } from '../../core/prefs';
 import {
   asEntryList,
@@ -16,14 +16,7 @@ import {
 
 const N = '\u202f';
 
-beforeEach(() => {
-  Prefs.dist = 'km';
-  Prefs.vol = 'L';
-  I18n.lang = 'en';
-});
-afterEach(() => {
-  I18n.lang = 'fr';
-});
+inLanguage('en');
 
 const entries = [
   { id: 'a', kind: 'fuel', date: '2024-05-03', station: 'SHELL Lac', km: 1000 },

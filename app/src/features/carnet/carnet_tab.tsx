@@ -2,22 +2,20 @@ import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar } from '@ionic/r
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Api, errorText } from '../../core/api';
 import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
-import { apiPath } from '../../core/paths';
-import { SyncQueue } from '../../core/sync_queue';
-import { ifMatchOptions, isStale, versionTagOf } from '../../core/versions';
+import { versionTagOf } from '../../core/versions';
 import { BidiParts } from '../../shared/components/bidi_text';
 import { ChoiceChip } from '../../shared/components/choice_chip';
 import { showToast } from '../../shared/toast';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonList } from '../../shared/components/skeleton';
-import { useAsk } from '../../shared/ask';
+import { deleteQuestion, useAsk } from '../../shared/ask';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
+import { deleteEntry } from './entry_send';
 import {
   FILTERS,
   asEntryList,
@@ -84,47 +82,29 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   /** Deletes after the row went; without a network the delete is queued like the sheet does. */
   const remove = useCallback(
     async (id: string) => {
-      const path = apiPath('entries', id);
       // Gone from the list and from its offline copy at once, so a reload does not bring it back.
       const before = current() ?? NO_ENTRIES;
       const left = before.filter((e) => idOf(e) !== id);
       show(left);
       const v = vehicleRef.current;
       // Deleted as it was loaded: changed elsewhere since, the backend keeps it (412).
-      const tag = versionTagOf(before.find((e) => idOf(e) === id) ?? {});
-      try {
-        const res = await Api.del(path, ifMatchOptions(tag));
-        if (isStale(res)) {
-          showToast(errorText(res), { duration: 4000 });
-          await load();
-          return;
-        }
-      } catch {
-        try {
-          await SyncQueue.enqueue('del', path, null, { ifMatch: tag });
-        } catch {
-          // The delete could be neither sent nor kept: the row comes back and the user is told.
-          if (current() === left) show(before);
-          showToast(t('offline_not_kept'), { duration: 4000 });
-          return;
-        }
+      const gone = await deleteEntry(id, versionTagOf(before.find((e) => idOf(e) === id) ?? {}));
+      if (gone.kind === 'lost') {
+        // The delete could be neither sent nor kept: the row comes back and the user is told.
+        if (current() === left) show(before);
+        showToast(t('offline_not_kept'), { duration: 4000 });
+      } else if (gone.kind === 'queued') {
         if (v) await EntriesSource.keepLocal(v['id'], left);
-        return;
+      } else {
+        if (gone.kind === 'stale') showToast(gone.error, { duration: 4000 });
+        await load();
       }
-      await load();
     },
     [current, load, show],
   );
 
   const confirmDelete = useCallback(
-    () =>
-      ask({
-        title: t('delete_entry_title'),
-        message: t('delete_entry_body'),
-        cancel: t('cancel'),
-        confirm: t('delete'),
-        danger: true,
-      }),
+    () => ask(deleteQuestion(t('delete_entry_title'), t('delete_entry_body'))),
     [ask],
   );
 

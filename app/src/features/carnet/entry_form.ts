@@ -1,5 +1,6 @@
-// The entry sheet's state and every computation it shows or sends. The screen
-// holds one `EntryForm` value and replaces it with what these functions return.
+// The entry sheet's state: how it opens, its days and numbers, and the body it sends. The
+// screen holds one `EntryForm` value and replaces it with what these functions (and those of
+// entry_fuel.ts for a refuel) return.
 
 import { OTHER, type EntryKind } from '@rodalis/contract';
 import { EXPENSE_CATEGORIES, GAL_PER_L, hasCharge, hasFuel } from '../../core/constants';
@@ -10,17 +11,13 @@ import {
   inToL,
   inToPrixL,
   nd,
-  nf,
-  nf1,
   num,
   volVal,
   type JsonRecord,
 } from '../../core/format';
-import { isolateIn } from '../../core/bidi';
-import { I18n, t } from '../../core/i18n';
+import { t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { Prefs } from '../../core/prefs';
-import { BRAND_DARK, DANGER, SUCCESS } from '../../core/theme';
 
 export interface EntryForm {
   kind: string;
@@ -46,8 +43,6 @@ export interface EntryForm {
   photo: string | null;
   photoChanged: boolean;
 }
-
-export type FuelSource = 'total' | 'litres' | 'prix';
 
 const EMPTY_FORM: Omit<EntryForm, 'kind' | 'date'> = {
   kmField: '',
@@ -178,7 +173,8 @@ export function newEntryForm(
   return form;
 }
 
-function textOf(v: unknown): string {
+/** A stored value as a field's text; absent or null is empty. */
+export function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
@@ -218,142 +214,12 @@ export function editEntryForm(entry: JsonRecord, today: string): EntryForm {
   return form;
 }
 
-// ---------------------------------------------------------------- fuel history
-
-/** What the sheet keeps of the vehicle's list: its refuels and the km of the highest full one. */
-export interface FuelHistory {
-  fuel: JsonRecord[];
-  lastFullKm: number | null;
-}
-
-export function fuelHistoryOf(list: unknown): FuelHistory {
-  if (!Array.isArray(list)) return { fuel: [], lastFullKm: null };
-  const fuel = list.filter(
-    (e): e is JsonRecord =>
-      e !== null && typeof e === 'object' && (e as JsonRecord)['kind'] === 'fuel',
-  );
-  let lastFullKm: number | null = null;
-  for (const e of fuel) {
-    const km = num(e['km']);
-    if (km > 0 && e['plein'] !== false && (lastFullKm === null || km > lastFullKm)) lastFullKm = km;
-  }
-  return { fuel, lastFullKm };
-}
-
-function latestPrice(entries: JsonRecord[]): number | null {
-  let best: JsonRecord | null = null;
-  for (const e of entries) {
-    if (num(e['prixLitre']) <= 0) continue;
-    if (best === null || textOf(e['date']) > textOf(best['date'])) best = e;
-  }
-  return best === null ? null : num(best['prixLitre']);
-}
-
-/** The price of the latest refuel at this station (case and surrounding spaces ignored). */
-export function lastPriceForStation(fuel: JsonRecord[], name: string): number | null {
-  const key = name.trim().toLowerCase();
-  if (key === '') return null;
-  return latestPrice(fuel.filter((e) => textOf(e['station']).trim().toLowerCase() === key));
-}
-
-export function lastFuelPriceOverall(fuel: JsonRecord[]): number | null {
-  return latestPrice(fuel);
-}
-
-/** Proposes the last known price when the price field is blank; the total and volume stay. */
-export function prefillPrice(form: EntryForm, fuel: JsonRecord[]): EntryForm {
-  if (form.priceField.trim() !== '') return form;
-  const found =
-    (form.stationField !== '' ? lastPriceForStation(fuel, form.stationField) : null) ??
-    lastFuelPriceOverall(fuel);
-  if (found === null) return form;
-  const text = priceFieldText(found);
-  return { ...form, priceField: text, autoPrice: text };
-}
-
-/** A new station text: its last price replaces a blank or proposed price, and the triangle follows. */
-export function onStationChanged(form: EntryForm, text: string, fuel: JsonRecord[]): EntryForm {
-  const next = { ...form, stationField: text };
-  if (next.priceField.trim() !== '' && next.priceField !== next.autoPrice) return next;
-  const found = lastPriceForStation(fuel, text);
-  if (found === null) return next;
-  const price = priceFieldText(found);
-  return onFuelChanged({ ...next, priceField: price, autoPrice: price }, 'prix');
-}
-
-// ---------------------------------------------------------------- refuel triangle
-
-/**
- * Completes volume, price and total after the user edited `source`: a price
- * with one of the other two gives the third; a total and a volume give the
- * price only when none is known.
- */
-export function onFuelChanged(form: EntryForm, source: FuelSource): EntryForm {
-  const V = nd(form.litresField);
-  const P = nd(form.priceField);
-  const T = nd(form.totalField);
-  const vol = (x: number) => ({ ...form, litresField: x.toFixed(2) });
-  const price = (x: number) => ({ ...form, priceField: x.toFixed(3) });
-  const total = (x: number) => ({ ...form, totalField: x.toFixed(3) });
-  switch (source) {
-    case 'total':
-      if (P !== null && P > 0 && T !== null) return vol(T / P);
-      if (V !== null && V > 0 && T !== null) return price(T / V);
-      return form;
-    case 'litres':
-      if (P !== null && P > 0 && V !== null) return total(V * P);
-      if (T !== null && T > 0 && V !== null && V > 0) return price(T / V);
-      return form;
-    case 'prix':
-      if (V !== null && V > 0 && P !== null) return total(V * P);
-      if (T !== null && T > 0 && P !== null && P > 0) return vol(T / P);
-      return form;
-  }
-}
+// ---------------------------------------------------------------- presets
 
 /** A preset chip: the field's number plus `amount`, as a whole number. */
 export function addPreset(text: string, amount: number): string {
   const sum = (nd(text) ?? 0) + amount;
   return String(Math.sign(sum) * Math.round(Math.abs(sum)));
-}
-
-// ---------------------------------------------------------------- hints
-
-export interface TankShare {
-  percent: number;
-  color: string;
-  text: string;
-  /** Fill of the bar, 0..1. */
-  ratio: number;
-}
-
-/** Share of the tank this refuel represents, or null without a capacity or a volume. */
-export function fillPct(form: EntryForm, vehicle: JsonRecord): TankShare | null {
-  const capacity = num(vehicle['reservoir']);
-  const volume = inToL(form.litresField);
-  if (capacity <= 0 || volume <= 0) return null;
-  const percent = Math.round((volume / capacity) * 100);
-  const full = percent >= 90 && percent <= 105;
-  const color = percent > 105 ? DANGER : percent < 90 ? BRAND_DARK : SUCCESS;
-  const iso = (x: string) => isolateIn(I18n.isRtl, x);
-  const text =
-    t('tank_pct_label')
-      .replace('{p}', iso(String(percent)))
-      .replace('{c}', iso(nf(capacity))) + (full ? t('approx_full_suffix') : '');
-  return { percent, color, text, ratio: Math.min(1, Math.max(0, volume / capacity)) };
-}
-
-/** "≈ 7 L/100 since the last fill-up (500 km)", or null when there is nothing to show. */
-export function consoHint(form: EntryForm, lastFullKm: number | null): string | null {
-  if (lastFullKm === null) return null;
-  const d = inToKm(form.kmField);
-  const v = inToL(form.litresField);
-  if (!(d > lastFullKm) || v <= 0) return null;
-  const distance = d - lastFullKm;
-  const c = (v / distance) * 100;
-  const [figure, unit] = Prefs.conso === 'kml' ? [100 / c, 'km/L'] : [c, 'L/100'];
-  const iso = (x: string) => isolateIn(I18n.isRtl, x);
-  return `${iso(`≈ ${nf1(figure)} ${unit}`)} ${t('since_last_fillup_suffix')} (${iso(fmtDist(distance))})`;
 }
 
 // ---------------------------------------------------------------- saving

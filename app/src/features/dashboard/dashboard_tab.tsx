@@ -9,7 +9,7 @@ import { Notif } from '../../core/notifications';
 import { useObservable } from '../../core/observable';
 import { apiPath } from '../../core/paths';
 import { SyncQueue } from '../../core/sync_queue';
-import { useAsk } from '../../shared/ask';
+import { deleteQuestion, useAsk } from '../../shared/ask';
 import { showToast } from '../../shared/toast';
 import { preloadCharts } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
@@ -150,13 +150,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
 
   const delReminder = useCallback(
     async (rid: unknown) => {
-      const yes = await ask({
-        title: t('delete_reminder_confirm'),
-        message: '',
-        cancel: t('cancel'),
-        confirm: t('delete'),
-        danger: true,
-      });
+      const yes = await ask(deleteQuestion(t('delete_reminder_confirm'), ''));
       if (!yes) return;
       if (await send(() => Api.del(apiPath('reminders', rid)))) await load();
     },

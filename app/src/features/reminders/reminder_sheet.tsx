@@ -16,7 +16,7 @@ import { Api } from '../../core/api';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
-import { useAsk } from '../../shared/ask';
+import { deleteQuestion, useAsk } from '../../shared/ask';
 import { ErrorLine, SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { tapKeys } from './tap_keys';
 import {
@@ -71,13 +71,7 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
 
   const remove = async () => {
     if (!editing) return;
-    const yes = await ask({
-      title: t('delete'),
-      message: t('delete_confirm'),
-      cancel: t('cancel'),
-      confirm: t('delete'),
-      danger: true,
-    });
+    const yes = await ask(deleteQuestion());
     if (!yes || !begin()) return;
     try {
       await Api.del(apiPath('reminders', reminder['id']));

@@ -9,9 +9,10 @@ import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
 import { SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
-import { pickVehiclePhoto, type PhotoSource } from '../../platform/camera/pick_photo';
+import type { PhotoSource } from '../../platform/camera/pick_photo';
+import { pickFormPhoto } from '../../shared/pick_form_photo';
 import { useMounted } from '../auth/use_mounted';
-import { useAsk } from '../../shared/ask';
+import { deleteQuestion, useAsk } from '../../shared/ask';
 import { useSheetClose } from '../home/sheet_context';
 import { brandSuggestions } from './brands';
 import { PhotoField } from './photo_field';
@@ -77,13 +78,9 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
 
   const remove = async () => {
     if (!editing) return;
-    const yes = await ask({
-      title: t('delete_vehicle_confirm_title'),
-      message: t('delete_vehicle_confirm_body'),
-      cancel: t('cancel'),
-      confirm: t('delete'),
-      danger: true,
-    });
+    const yes = await ask(
+      deleteQuestion(t('delete_vehicle_confirm_title'), t('delete_vehicle_confirm_body')),
+    );
     if (!yes) return;
     try {
       await Api.del(apiPath('vehicles', vehicle['id']));
@@ -93,16 +90,11 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
     if (mounted.current) close();
   };
 
-  const pickPhoto = async (source: PhotoSource) => {
-    const result = await pickVehiclePhoto(source);
-    if (!mounted.current || result.kind === 'cancel') return;
-    if (result.kind === 'too_large') {
-      setError(t('photo_too_large'));
-      return;
-    }
-    setForm((f) => ({ ...f, photo: result.value, photoChanged: true }));
-    setError(null);
-  };
+  const pickPhoto = (source: PhotoSource) =>
+    pickFormPhoto(source, mounted, {
+      photo: (value) => setForm((f) => ({ ...f, photo: value, photoChanged: true })),
+      error: setError,
+    });
 
   const suggestions = brandFocused ? brandSuggestions(form.marque) : [];
   const years = annees();

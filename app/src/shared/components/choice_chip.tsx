@@ -40,3 +40,41 @@ export function ChoiceChip({ on, kind, onSelect, children, data }: ChoiceChipPro
     </IonChip>
   );
 }
+
+interface ChoiceChipsProps<T extends string> {
+  kind: 'radio' | 'toggle';
+  /** Names the radio group for screen readers; toggles stand alone and need none. */
+  label?: string;
+  options: readonly { value: T; content: ReactNode; data?: ChoiceChipProps['data'] }[];
+  on: (value: T) => boolean;
+  onSelect: (value: T) => void;
+}
+
+/** A wrapping row of choice chips: a radio group, or chips that each switch alone. */
+export function ChoiceChips<T extends string>({
+  kind,
+  label,
+  options,
+  on,
+  onSelect,
+}: ChoiceChipsProps<T>) {
+  return (
+    <div
+      className="rd-chip-row"
+      role={kind === 'radio' ? 'radiogroup' : undefined}
+      aria-label={label}
+    >
+      {options.map((o) => (
+        <ChoiceChip
+          key={o.value}
+          kind={kind}
+          on={on(o.value)}
+          onSelect={() => onSelect(o.value)}
+          data={o.data}
+        >
+          {o.content}
+        </ChoiceChip>
+      ))}
+    </div>
+  );
+}
