@@ -300,6 +300,12 @@ describe('readTicket: several readings, and only figures it can trust', () => {
       { prix: 12.5, litres: 40, total: 500 },
     ],
     ['a labelled total no pump could charge in the currency', 'MAD', ['TOTAL 1,329'], {}],
+    [
+      'two readings that label the total differently: neither is trusted',
+      '€',
+      [lines('PU 1,823', 'TOTAL 45,12'), lines('PU 1,823', 'TOTAL 46,12')],
+      { prix: 1.823 },
+    ],
     ['nothing read at all', 'DZD', ['', '  '], {}],
   ])('%s', (_case, currency, texts, expected) => {
     expect(readTicket(texts, { currency })).toEqual(expected);

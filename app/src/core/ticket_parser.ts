@@ -308,9 +308,17 @@ export function readTicket(texts: string[], options: TicketOptions = {}): Ticket
   // A figure derived from two misread ones shows itself by being implausible.
   const disagree =
     all.length === 3 || (all.length === 2 && read(f).length === 3 && !read(f).every(fits));
+  // Readings that label a figure differently: which one misread it is not known.
+  const readings = useful.map((t) => labelledFigures(t.split('\n'), options.currency));
+  const disputed = (role: Role) =>
+    readings.some((r) => r[role] !== undefined && r.how[role] !== 'largest' && r[role] !== f[role]);
   return fieldsOf(describe(useful), f, (role) => {
     if (checks) return true;
-    if (f.how[role] === 'largest' || !fits(role)) return false;
+    if (f.how[role] === 'largest' || !fits(role) || disputed(role)) return false;
+    // Worked out from a figure in dispute, it is no surer.
+    if (f.how[role] === 'derived' && (['litres', 'prix', 'total'] as const).some(disputed)) {
+      return false;
+    }
     // Figures that disagree: one of them is misread, and only the total's label is strong
     // enough to keep.
     if (disagree) return role === 'total' && f.how.total === 'label';

@@ -45,8 +45,8 @@ export const NOT_PAID_LABEL = words(
   'VAT',
   'HT\\b',
   'H\\.T',
-  // Also as recognition misreads them: RENIS, REM1S, MONNA!E, ESPÉCES.
-  'RE[MN][I1L]S',
+  // Also as recognition misreads them: RENIS, RERIS, REM1S, MONNA!E, ESPÉCES.
+  'RE[A-Z][I1L]S\\b',
   'RE[CÇ]U',
   'REND',
   'MONNA',

@@ -285,8 +285,15 @@ export function warpPaper(img: GreyImage, corners: Point[], scale: number): Grey
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const z = to[6] * x + to[7] * y + to[8];
-      const sx = Math.min(maxX, Math.max(0, (to[0] * x + to[1] * y + to[2]) / z));
-      const sy = Math.min(maxY, Math.max(0, (to[3] * x + to[4] * y + to[5]) / z));
+      const ux = (to[0] * x + to[1] * y + to[2]) / z;
+      const uy = (to[3] * x + to[4] * y + to[5]) / z;
+      // Beyond the photo is blank paper, not the photo's edge smeared across.
+      if (ux < -1 || uy < -1 || ux > maxX + 1 || uy > maxY + 1) {
+        data[y * width + x] = 255;
+        continue;
+      }
+      const sx = Math.min(maxX, Math.max(0, ux));
+      const sy = Math.min(maxY, Math.max(0, uy));
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
       const fx = sx - x0;

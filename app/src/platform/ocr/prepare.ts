@@ -421,8 +421,9 @@ export function prepareReceipt(img: GreyImage, paperness?: GreyImage): ReadyRece
     plainLayout ??= analyseLayout(img);
     return cropScale(img, plainLayout.box, scaleFor(plainLayout));
   };
-  // Without the paper's corners, the lines' own slope undoes the tilt (not the perspective).
-  const straightened = (layout: Layout): GreyImage | null => {
+  // Without the paper's corners, or when a shadow cut them wrong, the lines' own slope undoes
+  // the tilt (not the perspective).
+  const straightened = (src: GreyImage, layout: Layout): GreyImage | null => {
     if (Math.abs(layout.skew) < 1.5) return null;
     const quad = textQuad(layout.centres, layout.skew, layout.glyphHeight * 2);
     const [tl, tr, , bl] = quad;
@@ -432,7 +433,7 @@ export function prepareReceipt(img: GreyImage, paperness?: GreyImage): ReadyRece
       width: Math.hypot(tr[0] - tl[0], tr[1] - tl[1]),
       height: Math.hypot(bl[0] - tl[0], bl[1] - tl[1]),
     };
-    return warpPaper(img, quad, scaleFor({ ...layout, box }));
+    return warpPaper(src, quad, scaleFor({ ...layout, box }));
   };
   let corners = paperness ? findPaper(paperness) : null;
   // The paper holds the print: a region that leaves some of it outside is not the paper.
@@ -444,13 +445,13 @@ export function prepareReceipt(img: GreyImage, paperness?: GreyImage): ReadyRece
     const even = flattenLight(flat, Math.max(flat.width, flat.height) / 40);
     const layout = analyseLayout(even, true);
     if (layout.glyphHeight > 0) {
-      const image = cropScale(even, layout.box, scaleFor(layout));
+      const image = straightened(even, layout) ?? cropScale(even, layout.box, scaleFor(layout));
       return { image, sideways: layout.sideways, flattened: true, plain };
     }
   }
   const crop = plain();
   const image = flattenLight(
-    straightened(plainLayout as unknown as Layout) ?? crop,
+    straightened(img, plainLayout as unknown as Layout) ?? crop,
     TARGET_GLYPH_HEIGHT * 3,
   );
   return {
