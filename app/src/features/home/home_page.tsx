@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useState } from 'react';
+import { currencyOf } from '@rodalis/contract';
 import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
@@ -276,6 +277,7 @@ export function HomePage() {
           <LazyHomeDialogs dialog={dialog} onClose={() => setDialog(null)} />
           <LazyScanTicket
             open={scanOpen}
+            currency={currencyOf(selected?.['pays'])}
             onClose={() => setScanOpen(false)}
             onScanned={onScanned}
           />

@@ -2,7 +2,8 @@ import { IonButton, IonModal, IonProgressBar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
-import { parseTicket, type TicketFields } from '../../core/ticket_parser';
+import type { Currency } from '@rodalis/contract';
+import { checksOut, readTicket, type TicketFields } from '../../core/ticket_parser';
 import { pickReceiptScan, receiptAttachment } from '../../platform/camera/pick_photo';
 import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { useMounted } from '../auth/use_mounted';
@@ -24,6 +25,8 @@ export interface ScanResult {
 interface ScanTicketProps {
   /** The camera-or-gallery menu is shown. */
   open: boolean;
+  /** Currency of the vehicle the receipt is for: it says which figures are plausible. */
+  currency: Currency;
   onClose: () => void;
   onScanned: (result: ScanResult) => void;
 }
@@ -33,7 +36,7 @@ interface ScanTicketProps {
  * read on the device (cancel stops the recogniser), then the parsed figures go to the caller.
  * A failed reading counts as an empty text, as a photo with nothing on it.
  */
-export function ScanTicket({ open, onClose, onScanned }: ScanTicketProps) {
+export function ScanTicket({ open, currency, onClose, onScanned }: ScanTicketProps) {
   const mounted = useMounted();
   const [reading, setReading] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -71,28 +74,31 @@ export function ScanTicket({ open, onClose, onScanned }: ScanTicketProps) {
     setProgress(0);
     setReading(true);
     const attaching = receiptAttachment(photo);
-    let text = '';
+    let texts: string[] = [];
+    const options = { currency };
     try {
       const rec = await (recogniser ?? loadOcr().then((m) => m.startRecogniser()));
       if (ctrl.signal.aborted) {
         rec.close();
         return;
       }
-      text = await rec.read(photo, {
+      // Other readings of the photo are tried only while the figures do not check out.
+      texts = await rec.readings(photo, {
         signal: ctrl.signal,
+        enough: (read) => checksOut(read, options),
         onProgress: (share) => {
           if (mounted.current && !ctrl.signal.aborted) setProgress(share);
         },
       });
     } catch {
       // A recogniser that failed to load or to read leaves the text empty.
-      text = '';
+      texts = [];
     }
     const attached = await attaching;
     if (ctrl.signal.aborted || !mounted.current) return;
     abortRef.current = null;
     setReading(false);
-    onScanned({ prefill: parseTicket(text), photo: attached });
+    onScanned({ prefill: readTicket(texts, options), photo: attached });
   };
 
   const pick = (source: 'camera' | 'gallery') => {
