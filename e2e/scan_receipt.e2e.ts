@@ -70,9 +70,14 @@ test('a scanned receipt fills the refuel, which is saved with its photo', async 
   await expect(sheet.input('total')).toHaveValue(String(truth.total));
   await expect(sheet.input('station')).toHaveValue(String(truth.station));
   await expect(sheet.root.getByText('Receipt attached', { exact: true })).toBeVisible();
+  // Each figure read on the photo is marked as such, and so is the date.
+  const marked = sheet.root.locator('.rd-field-scanned');
+  await expect(marked).toHaveCount(4);
+  await expect(sheet.root.getByText('Read from the receipt', { exact: true })).toHaveCount(5);
 
-  // The user corrects the mileage, then saves.
+  // The user corrects the mileage, then saves; the receipt's figures stay marked.
   await sheet.fill('km', '1450');
+  await expect(marked).toHaveCount(4);
   await sheet.saveButton.click();
   await sheet.expectClosed();
 

@@ -481,6 +481,7 @@ const TABLE_KEYS = [
   'map_data_sources_label',
   'scan_reading_title',
   'scan_reading_hint',
+  'read_from_receipt',
   'notif_switch_label',
   'notif_switch_hint',
   'notif_denied_info',
@@ -534,8 +535,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(484);
-    expect(new Set(TABLE_KEYS).size).toBe(484);
+    expect(TABLE_KEYS).toHaveLength(485);
+    expect(new Set(TABLE_KEYS).size).toBe(485);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

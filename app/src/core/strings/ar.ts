@@ -496,6 +496,7 @@ export const ar: Record<TextKey, string> = {
   // Receipt scanning
   scan_reading_title: 'جارٍ قراءة الإيصال…',
   scan_reading_hint: 'يُقرأ النص على هاتفك ولا يُرسَل أي شيء.',
+  read_from_receipt: 'مقروء من الإيصال',
   // Notifications and app updates
   notif_switch_label: 'تذكيرات الصيانة',
   notif_switch_hint: 'إشعار في الساعة 9:00 يوم كل استحقاق.',

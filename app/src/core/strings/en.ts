@@ -498,6 +498,7 @@ export const en: Record<TextKey, string> = {
   // Receipt scanning
   scan_reading_title: 'Reading the receipt…',
   scan_reading_hint: 'The text is read on your phone; nothing is sent.',
+  read_from_receipt: 'Read from the receipt',
   // Notifications and app updates
   notif_switch_label: 'Maintenance reminders',
   notif_switch_hint: 'A notification at 9:00 on each due day.',

@@ -502,6 +502,7 @@ export const fr = {
   // Receipt scanning
   scan_reading_title: 'Lecture du ticket…',
   scan_reading_hint: 'Le texte est lu sur ton téléphone ; rien n’est envoyé.',
+  read_from_receipt: 'Lu sur le ticket',
   // Notifications and app updates
   notif_switch_label: 'Rappels d’entretien',
   notif_switch_hint: 'Une notification à 9 h le jour de chaque échéance.',

@@ -6,8 +6,15 @@ import { dateBounds, dayDisplay } from './entry_form';
 
 const LOCALES: Record<string, string> = { fr: 'fr-FR', en: 'en-GB', ar: 'ar' };
 
+interface EntryDateProps {
+  date: string;
+  /** The day still shows what was read on the receipt photo. */
+  fromPhoto?: boolean;
+  onDate: (day: string) => void;
+}
+
 /** The entry's day, "dd/MM/yyyy", and the calendar it is picked in (2015 to tomorrow). */
-export function EntryDate({ date, onDate }: { date: string; onDate: (day: string) => void }) {
+export function EntryDate({ date, fromPhoto, onDate }: EntryDateProps) {
   const [open, setOpen] = useState(false);
   const bounds = dateBounds(new Date());
   return (
@@ -22,6 +29,7 @@ export function EntryDate({ date, onDate }: { date: string; onDate: (day: string
         <span className="rd-date-value">{dayDisplay(date)}</span>
         <IonIcon icon={calendarOutline} aria-hidden="true" />
       </button>
+      {fromPhoto && <div className="rd-scanned-note">{t('read_from_receipt')}</div>}
       <IonModal isOpen={open} className="rd-date-modal" onDidDismiss={() => setOpen(false)}>
         <IonDatetime
           presentation="date"

@@ -62,17 +62,21 @@ interface EntryFieldProps {
   /** Each word capitalised, for names of places and brands. */
   capitalize?: boolean;
   helper?: string;
+  /** The field still shows what was read on the receipt photo. */
+  fromPhoto?: boolean;
 }
 
-function EntryField({ testId, label, value, onText, mode, capitalize, helper }: EntryFieldProps) {
+function EntryField(props: EntryFieldProps) {
+  const { testId, label, value, onText, mode, capitalize, helper, fromPhoto } = props;
   return (
     <SheetField
+      className={fromPhoto ? 'rd-field-scanned' : undefined}
       data-testid={testId}
       label={label}
       value={value}
       inputmode={mode ?? 'text'}
       autocapitalize={capitalize ? 'words' : 'off'}
-      helperText={helper}
+      helperText={fromPhoto ? t('read_from_receipt') : helper}
       onText={onText}
     />
   );
@@ -194,6 +198,7 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
         value={form.totalField}
         onText={fuelEdit('totalField', 'total')}
         mode="decimal"
+        fromPhoto={form.scanned.includes('totalField')}
       />
       <Presets
         onAdd={(n) =>
@@ -207,6 +212,7 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
           value={form.priceField}
           onText={fuelEdit('priceField', 'prix')}
           mode="decimal"
+          fromPhoto={form.scanned.includes('priceField')}
         />
         <EntryField
           testId="litres"
@@ -214,6 +220,7 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
           value={form.litresField}
           onText={fuelEdit('litresField', 'litres')}
           mode="decimal"
+          fromPhoto={form.scanned.includes('litresField')}
         />
       </div>
       {share && (
@@ -248,6 +255,7 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
             value={form.stationField}
             onText={(s) => update((f) => onStationChanged(f, s, history.fuel))}
             capitalize
+            fromPhoto={form.scanned.includes('stationField')}
           />
           <EntryField
             testId="brand"

@@ -7,6 +7,7 @@ import {
   dateBounds,
   dayDisplay,
   editEntryForm,
+  keepScanMarks,
   kindsFor,
   lowerMileage,
   newEntryForm,
@@ -16,6 +17,7 @@ import {
   type EntryForm,
 } from './entry_form';
 import { TODAY, car, refuelForm } from './entry_fixture';
+import { onFuelChanged } from './entry_fuel';
 
 inLanguage('en');
 
@@ -50,7 +52,12 @@ describe('opening a new entry', () => {
   it.each([
     [
       { total: 50, litres: 25 },
-      { priceField: '2.000', totalField: '50', litresField: '25' },
+      {
+        priceField: '2.000',
+        totalField: '50',
+        litresField: '25',
+        scanned: ['litresField', 'priceField', 'totalField'],
+      },
     ],
     [{ total: 50, litres: 25, prix: 1.9 }, { priceField: '1.9' }],
     [
@@ -59,14 +66,29 @@ describe('opening a new entry', () => {
     ],
     [
       { station: 'Shell Lac', date: '2024-05-02' },
-      { stationField: 'Shell Lac', advanced: true, date: '2024-05-02' },
+      {
+        stationField: 'Shell Lac',
+        advanced: true,
+        date: '2024-05-02',
+        scanned: ['stationField', 'date'],
+      },
     ],
     [
       { date: 'not a day', litres: null },
-      { date: TODAY, litresField: '' },
+      { date: TODAY, litresField: '', scanned: ['date'] },
     ],
   ])('receipt prefill %o', (prefill, expected) => {
     expect(newEntryForm(car, null, prefill, TODAY)).toMatchObject(expected);
+  });
+
+  it('a field keeps its receipt mark until its text changes, by the user or the triangle', () => {
+    const read = newEntryForm(car, null, { total: 50, litres: 25, prix: 2 }, TODAY);
+    // The user corrects the total; the volume is worked out again from it.
+    const typed = keepScanMarks(read, onFuelChanged({ ...read, totalField: '60' }, 'total'));
+    expect(typed.litresField).toBe('30.00');
+    expect(typed.scanned).toEqual(['priceField']);
+    // An edit that leaves a text as it was keeps its mark.
+    expect(keepScanMarks(typed, { ...typed, kmField: '1200' }).scanned).toEqual(['priceField']);
   });
 });
 

@@ -42,9 +42,15 @@ export interface EntryForm {
   autoPrice: string | null;
   photo: string | null;
   photoChanged: boolean;
+  /** Fields that still hold what was read on a receipt photo, unchanged since. */
+  scanned: ScannedField[];
 }
 
+/** The fields a receipt reading can fill. */
+export type ScannedField = 'litresField' | 'priceField' | 'totalField' | 'stationField' | 'date';
+
 const EMPTY_FORM: Omit<EntryForm, 'kind' | 'date'> = {
+  scanned: [],
   kmField: '',
   litresField: '',
   priceField: '',
@@ -170,7 +176,24 @@ export function newEntryForm(
     form.advanced = true;
   }
   if (has('date')) form.date = parseDay(prefill['date'], today);
+  const filled: [ScannedField, string][] = [
+    ['litresField', form.litresField],
+    ['priceField', form.priceField],
+    ['totalField', form.totalField],
+    ['stationField', form.stationField],
+    ['date', has('date') ? form.date : ''],
+  ];
+  form.scanned = filled.filter(([, text]) => text !== '').map(([f]) => f);
   return form;
+}
+
+/**
+ * The receipt marks kept from `before` to `after`: a field whose text changed (typed by the
+ * user, or worked out again from one they typed) no longer shows what the photo said.
+ */
+export function keepScanMarks(before: EntryForm, after: EntryForm): EntryForm {
+  const scanned = after.scanned.filter((f) => before[f] === after[f]);
+  return scanned.length === after.scanned.length ? after : { ...after, scanned };
 }
 
 /** A stored value as a field's text; absent or null is empty. */

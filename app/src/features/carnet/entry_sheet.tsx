@@ -20,6 +20,7 @@ import {
   buildBody,
   dayText,
   editEntryForm,
+  keepScanMarks,
   lowerMileage,
   newEntryForm,
   saveRoute,
@@ -67,7 +68,7 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
 
   const update = useCallback((fn: (f: EntryForm) => EntryForm) => {
     setForm((f) => {
-      const next = fn(f);
+      const next = keepScanMarks(f, fn(f));
       formRef.current = next;
       return next;
     });
@@ -174,7 +175,11 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
         ) : (
           <ExpenseFields {...fields} photo={photoArea} />
         )}
-        <EntryDate date={form.date} onDate={(day) => update((f) => ({ ...f, date: day }))} />
+        <EntryDate
+          date={form.date}
+          fromPhoto={form.scanned.includes('date')}
+          onDate={(day) => update((f) => ({ ...f, date: day }))}
+        />
         <ErrorLine text={error} />
         <SaveBtn busy={saving.busy} action={() => void save()} />
         {editing && (
