@@ -91,6 +91,8 @@ export interface Config {
   exportStallMs: number;
   /** Days a used Idempotency-Key is remembered (a queued create replayed later is found). */
   idempotencyKeyDays: number;
+  /** A push service that has not answered within this long is given up on, for now. */
+  pushTimeoutMs: number;
 }
 
 /**
@@ -267,6 +269,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     exportStallMs: positive(env.EXPORT_STALL_MS, 30_000, 'EXPORT_STALL_MS'),
     idempotencyKeyDays: positive(env.IDEMPOTENCY_KEY_DAYS, 30, 'IDEMPOTENCY_KEY_DAYS'),
+    pushTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 5000, 'PUSH_TIMEOUT_MS'),
     hstsMaxAge: env.HSTS_MAX_AGE?.trim() ? int(env.HSTS_MAX_AGE, 0, 'HSTS_MAX_AGE') : null,
   };
 }

@@ -140,11 +140,12 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     expect(first.payload).toMatchObject({ vehicleId, url: `/?vehicle=${vehicleId}` });
     expect(Number(first.ttl)).toBeGreaterThan(0);
 
-    // 09:00 in UTC: the other devices' services answer 410 and 404; both subscriptions go.
+    // 09:00 in UTC: the other devices' services answer 410 and 404; both subscriptions go at
+    // their first message, the second reminder is not sent to them.
     clock = new Date('2026-02-15T09:00:00Z');
     await runDue(b);
     for (const sub of [gone, missing]) {
-      expect(push.requests.filter((id) => id === sub.id)).toHaveLength(2);
+      expect(push.requests.filter((id) => id === sub.id)).toHaveLength(1);
       const del = await api.del(
         `/api/notifications/register-device?token=${encodeURIComponent(JSON.stringify(sub.json))}`,
       );
@@ -160,7 +161,7 @@ describe.each(dbKinds)('reminder push messages on %s', (kind) => {
     clock = new Date('2026-02-15T09:30:00Z');
     await runDue(a2, b);
     expect(push.received).toHaveLength(2);
-    expect(push.requests.filter((id) => id === gone.id || id === missing.id)).toHaveLength(4);
+    expect(push.requests.filter((id) => id === gone.id || id === missing.id)).toHaveLength(2);
     await b.app.close();
   });
 

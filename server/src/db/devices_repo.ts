@@ -28,12 +28,15 @@ export function devicesRepo(db: Kysely<Database>) {
           .where('user_id', '=', userId)
           .executeTakeFirst();
         const at = Math.max(now, Number(last?.m ?? 0) + 1);
+        // Registered again: a new subscription, tried at once whatever the old one did.
         const values = {
           user_id: userId,
           platform,
           updated_at: at,
           lang: where.lang,
           tz: where.tz,
+          failures: 0,
+          retry_at: null,
         };
         await trx
           .insertInto('devices')

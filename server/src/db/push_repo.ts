@@ -32,23 +32,52 @@ const REMINDER_COLUMNS = [
 
 /** Reads and claims for the push sender; spans accounts, so only the server's own job uses it. */
 export function pushRepo(db: Kysely<Database>) {
+  /** Web devices not left alone at `now`. */
+  const ready = (now: number) =>
+    db
+      .selectFrom('devices')
+      .select(['token', 'user_id', 'lang', 'tz'])
+      .where('platform', '=', 'web')
+      .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', now)]));
   return {
-    /** Web devices after `afterToken` in token order, `limit` at a time. */
-    async webDevices(afterToken: string | null, limit: number): Promise<PushDevice[]> {
-      let q = db
-        .selectFrom('devices')
-        .select(['token', 'user_id', 'lang', 'tz'])
-        .where('platform', '=', 'web');
+    /**
+     * Web devices after `afterToken` in token order, `limit` at a time; those left alone
+     * until after `now` (failing endpoints) are skipped.
+     */
+    async webDevices(afterToken: string | null, limit: number, now: number): Promise<PushDevice[]> {
+      let q = ready(now);
       if (afterToken !== null) q = q.where('token', '>', afterToken);
       return q.orderBy('token', 'asc').limit(limit).execute();
     },
 
-    async webDevicesOf(userId: string): Promise<PushDevice[]> {
-      return db
+    /** The account's web devices not left alone at `now`. */
+    async webDevicesOf(userId: string, now: number): Promise<PushDevice[]> {
+      return ready(now).where('user_id', '=', userId).execute();
+    },
+
+    /** A send went through: the device is tried at every pass again. */
+    async sendWorked(token: string): Promise<void> {
+      await db
+        .updateTable('devices')
+        .set({ failures: 0, retry_at: null })
+        .where('token', '=', token)
+        .where('failures', '>', 0)
+        .execute();
+    },
+
+    /** A send failed: the device is left alone until `retryAt(failures in a row, this one too)`. */
+    async sendFailed(token: string, retryAt: (failures: number) => number): Promise<void> {
+      const row = await db
         .selectFrom('devices')
-        .select(['token', 'user_id', 'lang', 'tz'])
-        .where('platform', '=', 'web')
-        .where('user_id', '=', userId)
+        .select('failures')
+        .where('token', '=', token)
+        .executeTakeFirst();
+      if (!row) return;
+      const failures = Number(row.failures) + 1;
+      await db
+        .updateTable('devices')
+        .set({ failures, retry_at: retryAt(failures) })
+        .where('token', '=', token)
         .execute();
     },
 

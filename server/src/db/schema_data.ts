@@ -125,6 +125,10 @@ export interface DevicesTable {
   lang: Generated<string>;
   /** IANA zone of the device; null falls back to the server's zone. */
   tz: string | null;
+  /** Sends that failed in a row (0 once one goes through). */
+  failures: Generated<number>;
+  /** Not tried again before this time (after failures); null: tried at every pass. */
+  retry_at: number | null;
 }
 
 /** One row per (reminder, due point, device) already notified: the claim that keeps it once. */

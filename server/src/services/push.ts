@@ -5,7 +5,9 @@ import type { Config } from '../config.js';
 import { type PushDevice, type PushReminder, pushRepo } from '../db/push_repo.js';
 import type { Database } from '../db/schema.js';
 import { isValidTimeZone, localClock } from '../domain/dates.js';
+import { doublingDelay } from '../domain/backoff.js';
 import { dateDueKey, kmDueKey, oldestLocalDay, reminderPayload } from '../domain/push_due.js';
+import { eachAtMost } from '../event_loop.js';
 import { LANGS, type Lang } from '../i18n/messages.js';
 import type { Kysely } from 'kysely';
 import { checkEndpoint, endpointProblem, guardedLookup, type Resolver } from './push_endpoint.js';
@@ -18,7 +20,7 @@ interface Log {
 
 export interface PushDeps {
   db: Kysely<Database>;
-  config: Pick<Config, 'tz' | 'vapidSubject' | 'pushEndpointAllow'>;
+  config: Pick<Config, 'tz' | 'vapidSubject' | 'pushEndpointAllow' | 'pushTimeoutMs'>;
   keys: VapidKeys;
   now: () => Date;
   log?: Log;
@@ -102,6 +104,16 @@ type Delivery = 'sent' | 'taken' | 'failed';
 const DEVICE_PAGE = 200;
 // A reminder's message matters on its day; after that the push service may drop it.
 const TTL_SECONDS = 24 * 60 * 60;
+/** Devices sent to at once: one that never answers holds one lane for the timeout only. */
+const PARALLEL_SENDS = 16;
+/** A failing endpoint is left alone a minute, then twice as long each time, at most an hour. */
+const RETRY_FIRST_MS = 60_000;
+const RETRY_MAX_MS = 60 * 60_000;
+
+/** When a device whose send failed `failures` times in a row is tried again. */
+export function retryAt(now: number, failures: number): number {
+  return now + doublingDelay(failures - 1, RETRY_FIRST_MS, RETRY_MAX_MS);
+}
 
 export function createPushService(deps: PushDeps): PushService {
   const repo = pushRepo(deps.db);
@@ -149,9 +161,10 @@ export function createPushService(deps: PushDeps): PushService {
         },
         TTL: TTL_SECONDS,
         contentEncoding: 'aes128gcm',
-        timeout: 15_000,
+        timeout: deps.config.pushTimeoutMs,
         agent,
       });
+      await repo.sendWorked(device.token);
       return 'sent';
     } catch (err) {
       const status = err instanceof webpush.WebPushError ? err.statusCode : undefined;
@@ -162,6 +175,9 @@ export function createPushService(deps: PushDeps): PushService {
       }
       deps.log?.warn({ status, err }, 'push delivery failed; retried later');
       await repo.release(reminder.id, dueKey, hash).catch(() => undefined);
+      // Not at the next pass: later, and later again while it keeps failing.
+      const now = deps.now().getTime();
+      await repo.sendFailed(device.token, (failures) => retryAt(now, failures));
       return 'failed';
     }
   }
@@ -179,7 +195,7 @@ export function createPushService(deps: PushDeps): PushService {
     let sent = 0;
     let after: string | null = null;
     for (;;) {
-      const devices = await repo.webDevices(after, DEVICE_PAGE);
+      const devices = await repo.webDevices(after, DEVICE_PAGE, now.getTime());
       if (devices.length === 0) break;
       after = devices[devices.length - 1].token;
       const byUser = new Map<string, PushReminder[]>();
@@ -188,7 +204,9 @@ export function createPushService(deps: PushDeps): PushService {
         list.push(r);
         byUser.set(r.user_id, list);
       }
-      for (const device of devices) {
+      // Devices side by side, each one's reminders in turn: one that fails (or never
+      // answers) is not tried again for its other reminders in this pass.
+      await eachAtMost(devices, PARALLEL_SENDS, async (device) => {
         const tz = device.tz !== null && isValidTimeZone(device.tz) ? device.tz : deps.config.tz;
         const clock = clockIn(tz);
         let hash: string | undefined;
@@ -199,10 +217,11 @@ export function createPushService(deps: PushDeps): PushService {
           const id = `${reminder.id}:${hash}`;
           if (taken.has(clock.date, id)) continue;
           const delivery = await deliver(device, hash, reminder, key, null);
-          if (delivery !== 'failed') taken.add(clock.date, id);
+          if (delivery === 'failed') return;
+          taken.add(clock.date, id);
           if (delivery === 'sent') sent++;
         }
-      }
+      });
       if (devices.length < DEVICE_PAGE) break;
     }
     return sent;
@@ -211,14 +230,18 @@ export function createPushService(deps: PushDeps): PushService {
   async function afterEntryOnce(userId: string, vehicleId: string): Promise<void> {
     const found = await repo.kmReminders(userId, vehicleId);
     if (!found || found.reminders.length === 0) return;
-    const devices = await repo.webDevicesOf(userId);
-    for (const reminder of found.reminders) {
-      const due = kmDueKey(reminder, found.odometer);
-      if (due === null) continue;
-      for (const device of devices) {
-        await deliver(device, tokenHash(device.token), reminder, due.key, due.km);
+    const due = found.reminders
+      .map((reminder) => ({ reminder, point: kmDueKey(reminder, found.odometer) }))
+      .filter((d) => d.point !== null);
+    if (due.length === 0) return;
+    const devices = await repo.webDevicesOf(userId, deps.now().getTime());
+    await eachAtMost(devices, PARALLEL_SENDS, async (device) => {
+      const hash = tokenHash(device.token);
+      for (const { reminder, point } of due) {
+        if (point === null) continue;
+        if ((await deliver(device, hash, reminder, point.key, point.km)) === 'failed') return;
       }
-    }
+    });
   }
 
   const runDue = () => {

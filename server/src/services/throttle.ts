@@ -3,6 +3,7 @@ import type { ThrottleConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { throttleRepo } from '../db/throttle_repo.js';
 import { ApiError } from '../errors.js';
+import { doublingDelay } from '../domain/backoff.js';
 
 /** First wait once an address is past its free failures; doubles with each further one. */
 export const BACKOFF_BASE_MS = 250;
@@ -10,7 +11,7 @@ export const BACKOFF_BASE_MS = 250;
 /** Wait before an attempt on an address that failed `failures` times in the window. */
 export function backoffDelay(failures: number, free: number, maxMs: number): number {
   if (failures < free) return 0;
-  return Math.min(maxMs, BACKOFF_BASE_MS * 2 ** Math.min(failures - free, 20));
+  return doublingDelay(failures - free, BACKOFF_BASE_MS, maxMs);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

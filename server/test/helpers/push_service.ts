@@ -30,6 +30,8 @@ export interface ReceivedPush {
 
 export interface TestSubscription {
   id: string;
+  /** Never answered: the request stays open until the sender gives up. */
+  hang: boolean;
   /** What the browser hands the app: endpoint and the keys the sender encrypts for. */
   json: { endpoint: string; keys: { p256dh: string; auth: string } };
   /** Status the service answers for this subscription (201 accepted, 410 gone...). */
@@ -114,7 +116,10 @@ export interface PushServiceStandIn {
   requests: string[];
   /** Requests that failed a check (bad signature, undecryptable body...). */
   rejected: string[];
-  subscribe(status?: number): TestSubscription;
+  /** For each request as it arrived: its subscription, and how many others were open then. */
+  arrivals: { id: string; open: number }[];
+  /** `id` names the subscription (it orders the senders' devices); `hang` never answers. */
+  subscribe(status?: number, options?: { id?: string; hang?: boolean }): TestSubscription;
   close(): Promise<void>;
 }
 
@@ -128,15 +133,21 @@ export async function startPushService(): Promise<PushServiceStandIn> {
   const received: ReceivedPush[] = [];
   const requests: string[] = [];
   const rejected: string[] = [];
+  const arrivals: { id: string; open: number }[] = [];
+  let open = 0;
   let origin = '';
 
   const server: Server = createServer({ cert, key: readFileSync(tls.keyFile) }, (req, res) => {
+    arrivals.push({ id: (req.url ?? '').split('/').pop() ?? '', open });
+    open++;
+    res.once('close', () => open--);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const id = (req.url ?? '').split('/').pop() ?? '';
       const known = subs.get(id);
       requests.push(id);
+      if (known?.sub.hang) return;
       try {
         if (req.method !== 'POST' || !known) throw new Error(`unknown ${req.method} ${req.url}`);
         if (req.headers['content-encoding'] !== 'aes128gcm') {
@@ -177,13 +188,15 @@ export async function startPushService(): Promise<PushServiceStandIn> {
     received,
     requests,
     rejected,
-    subscribe(status = 201) {
+    arrivals,
+    subscribe(status = 201, options = {}) {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
       const auth = randomBytes(16);
-      const id = randomBytes(8).toString('hex');
+      const id = options.id ?? randomBytes(8).toString('hex');
       const sub: TestSubscription = {
         id,
+        hang: options.hang ?? false,
         status,
         json: {
           endpoint: `${origin}/push/${id}`,
@@ -195,6 +208,7 @@ export async function startPushService(): Promise<PushServiceStandIn> {
     },
     async close() {
       agent.destroy();
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

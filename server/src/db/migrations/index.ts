@@ -11,6 +11,7 @@ import * as m009 from './009_entries_list_rev.js';
 import * as m010 from './010_reset_codes.js';
 import * as m011 from './011_trips_revenues.js';
 import * as m012 from './012_write_guards.js';
+import * as m013 from './013_push_backoff.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '010_reset_codes': m010,
   '011_trips_revenues': m011,
   '012_write_guards': m012,
+  '013_push_backoff': m013,
 };
 
 export const migrationProvider: MigrationProvider = {
