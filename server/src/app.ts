@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.js';
 import { type DbHandle, openDatabase } from './db/database.js';
 import { migrateWhenReachable } from './db/migrate.js';
+import { discardStaleRestores } from './db/backup_repo.js';
 import { requestKeysRepo } from './db/write_guard.js';
 import authPlugin from './plugins/auth.js';
 import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
@@ -179,16 +180,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // hourly; listening never waits for it.
   const recurringJob = startRecurringJob({ ...routeDeps, log: app.log });
   app.addHook('preClose', () => recurringJob.stop());
-  // Used idempotency keys are remembered for a bounded time, then forgotten (hourly).
+  // Hourly: used idempotency keys older than their kept time are forgotten, and what restores
+  // left half-written when their process ended (an hour on, they cannot be running) goes.
   const keys = requestKeysRepo(handle.db);
-  const purgeKeys = () =>
-    keys
-      .purge(now().getTime() - config.idempotencyKeyDays * 24 * HOUR_MS)
-      .catch((err: unknown) => app.log.warn({ err }, 'idempotency key purge failed'));
-  void purgeKeys();
-  const keysTimer = setInterval(() => void purgeKeys(), HOUR_MS);
-  keysTimer.unref();
-  app.addHook('preClose', async () => clearInterval(keysTimer));
+  const tidy = () => {
+    const t = now().getTime();
+    return Promise.all([
+      keys.purge(t - config.idempotencyKeyDays * 24 * HOUR_MS),
+      discardStaleRestores(handle.db, t - HOUR_MS),
+    ]).catch((err: unknown) => app.log.warn({ err }, 'hourly tidying failed'));
+  };
+  void tidy();
+  const tidyTimer = setInterval(() => void tidy(), HOUR_MS);
+  tidyTimer.unref();
+  app.addHook('preClose', async () => clearInterval(tidyTimer));
   // Reminders due today go out at 09:00 in each device's zone; checked every minute.
   push.start(deps.pushIntervalMs ?? 60_000);
   app.addHook('preClose', () => push.stop());

@@ -4,16 +4,25 @@ import type { Database } from './schema.js';
 /** The tables whose rows belong to one account and keep their creation order. */
 type AccountTable = 'vehicles' | 'entries' | 'reminders' | 'recurring' | 'trips' | 'revenues';
 
+/**
+ * The account's rows of `table`. A vehicle a restore is still writing is nobody's yet: it is
+ * left out, and so is all that can only be reached through it.
+ */
+function ofAccount<T extends AccountTable>(db: Kysely<Database>, table: T, userId: string) {
+  const q = db
+    .selectFrom(table as 'vehicles')
+    .selectAll()
+    .where('user_id', '=', userId);
+  return table === 'vehicles' ? q.where('restore_job', 'is', null) : q;
+}
+
 /** Every row of the account in `table`, oldest first (ties by id, so the order is stable). */
 export function rowsOfAccount<T extends AccountTable>(
   db: Kysely<Database>,
   table: T,
   userId: string,
 ): Promise<Selectable<Database[T]>[]> {
-  return db
-    .selectFrom(table as AccountTable)
-    .selectAll()
-    .where('user_id', '=', userId)
+  return ofAccount(db, table, userId)
     .orderBy('created_at', 'asc')
     .orderBy('id', 'asc')
     .execute() as Promise<Selectable<Database[T]>[]>;
@@ -26,10 +35,7 @@ export function rowOfAccount<T extends AccountTable>(
   userId: string,
   id: string,
 ): Promise<Selectable<Database[T]> | undefined> {
-  return db
-    .selectFrom(table as AccountTable)
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .executeTakeFirst() as Promise<Selectable<Database[T]> | undefined>;
+  return ofAccount(db, table, userId).where('id', '=', id).executeTakeFirst() as Promise<
+    Selectable<Database[T]> | undefined
+  >;
 }

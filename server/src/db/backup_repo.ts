@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { BackupDoc, BackupEntry } from '../domain/backup.js';
+import type { BackupDoc, BackupEntry, BackupVehicle } from '../domain/backup.js';
 import { monthKey } from '../domain/dates.js';
 import { dueOccurrences } from '../domain/recurring.js';
 import { rowsOfAccount } from './account_rows.js';
@@ -9,6 +9,7 @@ import { toEntryRecord } from './entry_records.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
 import { createdStamp, insertVehicle, toVehicleRecord } from './vehicles_repo.js';
+import { transactionWithUndo } from './write_guard.js';
 
 /** One vehicle of the account with everything that hangs off it, photos as bytes. */
 export interface AccountVehicleData {
@@ -51,7 +52,6 @@ export interface AccountVehicleData {
   }[];
 }
 
-const CHUNK = 200;
 
 export function backupRepo(db: Kysely<Database>) {
   return {
@@ -145,9 +145,12 @@ export function backupRepo(db: Kysely<Database>) {
     },
 
     /**
-     * Adds a validated backup to the account as new records with new ids, in one
-     * transaction. Months already generated before the export (up to `exportedDay`)
-     * are marked, so the imported expenses are not written a second time.
+     * Adds a validated backup to the account as new records with new ids, all or nothing,
+     * in short transactions with `pause` between them: the vehicles first, seen by no read
+     * of the account, then their entries, trips and revenues a slice at a time, and last, in
+     * one transaction, their reminders and recurring costs and the vehicles shown. Months
+     * already generated before the export (up to `exportedDay`) are marked, so the imported
+     * expenses are not written a second time. A restore that fails takes away what it wrote.
      */
     async restore(
       userId: string,
@@ -160,15 +163,18 @@ export function backupRepo(db: Kysely<Database>) {
         costOf: (entry: BackupEntry, pays: string) => number;
         /** The document's own id; one already restored into the account adds nothing. */
         backupId?: string | null;
+        pause?: () => Promise<void>;
       },
     ): Promise<{ vehicles: number; entries: number; alreadyRestored?: true }> {
-      return db.transaction().execute(async (trx) => {
-        if (opts.backupId && !(await claimBackupId(trx, userId, opts.backupId, opts.now))) {
-          return { vehicles: 0, entries: 0, alreadyRestored: true as const };
-        }
+      const pause = opts.pause ?? (async () => {});
+      const already = { vehicles: 0, entries: 0, alreadyRestored: true as const };
+      if (opts.backupId && (await wasRestored(db, userId, opts.backupId))) return already;
+      const job = newId();
+      try {
+        const staged: { vehicleId: string; vehicle: BackupVehicle; maxKm: number }[] = [];
         let entryCount = 0;
         for (const v of doc.vehicles) {
-          const { photo, entries, reminders, recurring, trips, revenues, ...fields } = v;
+          const { photo, entries, reminders: _r, recurring: _c, trips, revenues, ...fields } = v;
           // The odometer reading is at least the highest of the restored entries and trips.
           const maxKm = Math.round(
             trips.reduce(
@@ -176,141 +182,266 @@ export function backupRepo(db: Kysely<Database>) {
               entries.reduce((m, e) => Math.max(m, e.km), fields.kmActuel),
             ),
           );
-          const vehicleId = await insertVehicle(
-            trx,
-            userId,
-            { ...fields, kmActuel: maxKm, photo },
-            opts.now,
-          );
-
-          const rows: Insertable<EntriesTable>[] = [];
-          const entryPhotos: { entry_id: string; bytes: Uint8Array }[] = [];
-          for (const e of entries) {
-            const id = newId();
-            const fuelOrFrais = e.kind === 'fuel' || e.kind === 'frais';
-            rows.push({
-              id,
-              user_id: userId,
-              vehicle_id: vehicleId,
-              kind: e.kind,
-              date: e.date,
-              km: e.km,
-              litres: e.litres,
-              prix_litre: e.prixLitre,
-              plein: e.plein === null ? null : e.plein ? 1 : 0,
-              kwh: e.kwh,
-              lieu: e.lieu,
-              cout: e.coutTND ?? opts.costOf(e, fields.pays),
-              categorie: e.categorie,
-              note: e.kind === 'frais' || e.kind === 'odometer' ? e.note : null,
-              station: e.station,
-              marque: e.marque,
-              paiement: fuelOrFrais ? e.paiement : null,
-              tags: fuelOrFrais ? e.tags : null,
-              has_photo: e.photo ? 1 : 0,
-              recurring_id: null,
-              created_at: e.createdAt ?? createdStamp(opts.now),
+          const vehicleId = await db
+            .transaction()
+            .execute((trx) =>
+              insertVehicle(trx, userId, { ...fields, kmActuel: maxKm, photo }, opts.now, job),
+            );
+          staged.push({ vehicleId, vehicle: v, maxKm });
+          await pause();
+          for (const slice of slices(entries, (e) => e.photo?.length ?? 0)) {
+            await db.transaction().execute(async (trx) => {
+              const rows = slice.map((e) => entryRow(userId, vehicleId, e, fields.pays, opts));
+              await trx.insertInto('entries').values(rows).execute();
+              const photos = slice.flatMap((e, k) =>
+                e.photo ? [{ entry_id: rows[k].id, bytes: e.photo }] : [],
+              );
+              for (const p of photos) await trx.insertInto('entry_photos').values(p).execute();
             });
-            if (e.photo) entryPhotos.push({ entry_id: id, bytes: e.photo });
+            entryCount += slice.length;
+            await pause();
           }
-          for (let i = 0; i < rows.length; i += CHUNK) {
-            await trx
-              .insertInto('entries')
-              .values(rows.slice(i, i + CHUNK))
-              .execute();
-          }
-          for (const p of entryPhotos) await trx.insertInto('entry_photos').values(p).execute();
-          entryCount += rows.length;
-
-          for (const r of reminders) {
-            await trx
-              .insertInto('reminders')
-              .values({
-                id: newId(),
-                user_id: userId,
-                vehicle_id: vehicleId,
-                titre: r.titre,
-                interval_km: r.intervalKm,
-                interval_mois: r.intervalMois,
-                base_km: r.baseKm ?? maxKm,
-                base_date: r.baseDate ?? opts.today,
-                created_at: createdStamp(opts.now),
-              })
-              .execute();
-          }
-
-          for (const c of recurring) {
-            const id = newId();
-            const createdDate = c.createdDate ?? opts.today;
-            await trx
-              .insertInto('recurring')
-              .values({
-                id,
-                user_id: userId,
-                vehicle_id: vehicleId,
-                categorie: c.categorie,
-                montant: c.montantTND,
-                jour: c.jour,
-                actif: c.actif ? 1 : 0,
-                created_date: createdDate,
-                created_at: createdStamp(opts.now),
-              })
-              .execute();
-            const upTo = opts.exportedDay < opts.today ? opts.exportedDay : opts.today;
-            const months = [
-              ...new Set(dueOccurrences({ jour: c.jour, createdDate }, upTo).map(monthKey)),
-            ];
-            for (let i = 0; i < months.length; i += CHUNK) {
-              await trx
-                .insertInto('recurring_runs')
-                .values(months.slice(i, i + CHUNK).map((month) => ({ recurring_id: id, month })))
-                .execute();
-            }
-          }
-          for (let i = 0; i < trips.length; i += CHUNK) {
-            await trx
+          for (const slice of slices(trips)) {
+            await db
               .insertInto('trips')
-              .values(
-                trips.slice(i, i + CHUNK).map((t) => ({
-                  id: newId(),
-                  user_id: userId,
-                  vehicle_id: vehicleId,
-                  date: t.date,
-                  km_depart: t.kmDepart,
-                  km_arrivee: t.kmArrivee,
-                  distance: t.distanceKm,
-                  motif: t.motif,
-                  note: t.note,
-                  cout: t.coutTND,
-                  request_key: null,
-                  version: 1,
-                  created_at: t.createdAt ?? createdStamp(opts.now),
-                })),
-              )
+              .values(slice.map((t) => tripRow(userId, vehicleId, t, opts.now)))
               .execute();
+            await pause();
           }
-          for (let i = 0; i < revenues.length; i += CHUNK) {
-            await trx
+          for (const slice of slices(revenues)) {
+            await db
               .insertInto('revenues')
-              .values(
-                revenues.slice(i, i + CHUNK).map((r) => ({
-                  id: newId(),
-                  user_id: userId,
-                  vehicle_id: vehicleId,
-                  date: r.date,
-                  montant: r.montantTND,
-                  source: r.source,
-                  note: r.note,
-                  request_key: null,
-                  version: 1,
-                  created_at: r.createdAt ?? createdStamp(opts.now),
-                })),
-              )
+              .values(slice.map((r) => revenueRow(userId, vehicleId, r, opts.now)))
               .execute();
+            await pause();
           }
         }
-        return { vehicles: doc.vehicles.length, entries: entryCount };
-      });
+        type Done = { vehicles: number; entries: number; alreadyRestored?: true };
+        const done = await transactionWithUndo<Done>(db, async (trx, undo) => {
+          if (opts.backupId && !(await claimBackupId(trx, userId, opts.backupId, opts.now))) {
+            undo(already);
+          }
+          for (const { vehicleId, vehicle, maxKm } of staged) {
+            await insertLists(trx, userId, vehicleId, vehicle, maxKm, opts);
+          }
+          await trx
+            .updateTable('vehicles')
+            .set({ restore_job: null })
+            .where('restore_job', '=', job)
+            .execute();
+          return { vehicles: doc.vehicles.length, entries: entryCount };
+        });
+        if (done.alreadyRestored) await discardRestore(db, job, pause);
+        return done;
+      } catch (err) {
+        await discardRestore(db, job, pause).catch(() => undefined);
+        throw err;
+      }
     },
   };
+}
+
+/** Rows written by one transaction of a restore, and photo bytes: each stays short. */
+const SLICE_ROWS = 500;
+const SLICE_PHOTO_BYTES = 4 * 1024 * 1024;
+
+/** `items` in slices of at most SLICE_ROWS items and (beyond the first) SLICE_PHOTO_BYTES. */
+function* slices<T>(items: readonly T[], bytesOf: (item: T) => number = () => 0): Generator<T[]> {
+  let slice: T[] = [];
+  let bytes = 0;
+  for (const item of items) {
+    const size = bytesOf(item);
+    if (slice.length > 0 && (slice.length >= SLICE_ROWS || bytes + size > SLICE_PHOTO_BYTES)) {
+      yield slice;
+      slice = [];
+      bytes = 0;
+    }
+    slice.push(item);
+    bytes += size;
+  }
+  if (slice.length > 0) yield slice;
+}
+
+async function wasRestored(db: Kysely<Database>, userId: string, backupId: string) {
+  const row = await db
+    .selectFrom('restored_backups')
+    .select('backup_id')
+    .where('user_id', '=', userId)
+    .where('backup_id', '=', backupId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+function entryRow(
+  userId: string,
+  vehicleId: string,
+  e: BackupEntry,
+  pays: string,
+  opts: { now: number; costOf: (entry: BackupEntry, pays: string) => number },
+): Insertable<EntriesTable> & { id: string } {
+  const fuelOrFrais = e.kind === 'fuel' || e.kind === 'frais';
+  return {
+    id: newId(),
+    user_id: userId,
+    vehicle_id: vehicleId,
+    kind: e.kind,
+    date: e.date,
+    km: e.km,
+    litres: e.litres,
+    prix_litre: e.prixLitre,
+    plein: e.plein === null ? null : e.plein ? 1 : 0,
+    kwh: e.kwh,
+    lieu: e.lieu,
+    cout: e.coutTND ?? opts.costOf(e, pays),
+    categorie: e.categorie,
+    note: e.kind === 'frais' || e.kind === 'odometer' ? e.note : null,
+    station: e.station,
+    marque: e.marque,
+    paiement: fuelOrFrais ? e.paiement : null,
+    tags: fuelOrFrais ? e.tags : null,
+    has_photo: e.photo ? 1 : 0,
+    recurring_id: null,
+    created_at: e.createdAt ?? createdStamp(opts.now),
+  };
+}
+
+function tripRow(
+  userId: string,
+  vehicleId: string,
+  t: BackupVehicle['trips'][number],
+  now: number,
+) {
+  return {
+    id: newId(),
+    user_id: userId,
+    vehicle_id: vehicleId,
+    date: t.date,
+    km_depart: t.kmDepart,
+    km_arrivee: t.kmArrivee,
+    distance: t.distanceKm,
+    motif: t.motif,
+    note: t.note,
+    cout: t.coutTND,
+    request_key: null,
+    version: 1,
+    created_at: t.createdAt ?? createdStamp(now),
+  };
+}
+
+function revenueRow(
+  userId: string,
+  vehicleId: string,
+  r: BackupVehicle['revenues'][number],
+  now: number,
+) {
+  return {
+    id: newId(),
+    user_id: userId,
+    vehicle_id: vehicleId,
+    date: r.date,
+    montant: r.montantTND,
+    source: r.source,
+    note: r.note,
+    request_key: null,
+    version: 1,
+    created_at: r.createdAt ?? createdStamp(now),
+  };
+}
+
+/** A restored vehicle's reminders and recurring costs, with the months already generated. */
+async function insertLists(
+  trx: Kysely<Database>,
+  userId: string,
+  vehicleId: string,
+  v: BackupVehicle,
+  maxKm: number,
+  opts: { today: string; exportedDay: string; now: number },
+): Promise<void> {
+  for (const r of v.reminders) {
+    await trx
+      .insertInto('reminders')
+      .values({
+        id: newId(),
+        user_id: userId,
+        vehicle_id: vehicleId,
+        titre: r.titre,
+        interval_km: r.intervalKm,
+        interval_mois: r.intervalMois,
+        base_km: r.baseKm ?? maxKm,
+        base_date: r.baseDate ?? opts.today,
+        created_at: createdStamp(opts.now),
+      })
+      .execute();
+  }
+  for (const c of v.recurring) {
+    const id = newId();
+    const createdDate = c.createdDate ?? opts.today;
+    await trx
+      .insertInto('recurring')
+      .values({
+        id,
+        user_id: userId,
+        vehicle_id: vehicleId,
+        categorie: c.categorie,
+        montant: c.montantTND,
+        jour: c.jour,
+        actif: c.actif ? 1 : 0,
+        created_date: createdDate,
+        created_at: createdStamp(opts.now),
+      })
+      .execute();
+    const upTo = opts.exportedDay < opts.today ? opts.exportedDay : opts.today;
+    const months = [...new Set(dueOccurrences({ jour: c.jour, createdDate }, upTo).map(monthKey))];
+    for (const slice of slices(months)) {
+      await trx
+        .insertInto('recurring_runs')
+        .values(slice.map((month) => ({ recurring_id: id, month })))
+        .execute();
+    }
+  }
+}
+
+/**
+ * Takes away what the restore `job` wrote (its vehicles and all that hangs off them), the
+ * long lists a slice at a time so no transaction of it is long either.
+ */
+export async function discardRestore(
+  db: Kysely<Database>,
+  job: string,
+  pause: () => Promise<void> = async () => {},
+): Promise<void> {
+  const vehicles = await db
+    .selectFrom('vehicles')
+    .select('id')
+    .where('restore_job', '=', job)
+    .execute();
+  for (const { id } of vehicles) {
+    for (const table of ['entries', 'trips', 'revenues'] as const) {
+      for (;;) {
+        const gone = await db
+          .deleteFrom(table)
+          .where(
+            'id',
+            'in',
+            db.selectFrom(table).select('id').where('vehicle_id', '=', id).limit(SLICE_ROWS),
+          )
+          .executeTakeFirst();
+        await pause();
+        if (Number(gone.numDeletedRows) < SLICE_ROWS) break;
+      }
+    }
+    await db.deleteFrom('vehicles').where('id', '=', id).execute();
+  }
+}
+
+/** Takes away what restores started before `before` left behind (their process ended). */
+export async function discardStaleRestores(db: Kysely<Database>, before: number): Promise<void> {
+  const jobs = await db
+    .selectFrom('vehicles')
+    .select('restore_job')
+    .distinct()
+    .where('restore_job', 'is not', null)
+    .where('created_at', '<', before)
+    .execute();
+  for (const { restore_job } of jobs) if (restore_job) await discardRestore(db, restore_job);
 }

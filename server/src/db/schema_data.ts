@@ -28,6 +28,8 @@ export interface VehiclesTable {
   /** Bumped by every change to the vehicle's trips or revenues; keys their lists. */
   ledger_rev: Generated<number>;
   created_at: number;
+  /** The restore writing the vehicle; until it is done (null) no read of the account sees it. */
+  restore_job: Generated<string | null>;
 }
 
 /** Vehicle photos, served by unguessable id under /media. */

@@ -72,6 +72,8 @@ const backup: RouteModule = async (app, deps) => {
         exportedDay: todayIn(deps.config.tz, new Date(checked.value.exportedAt)),
         now: deps.now().getTime(),
         backupId: backupId.id,
+        // Written a slice at a time: the other requests run between the slices.
+        pause: yieldToOthers,
         costOf: (e, pays) =>
           computeCout(e.kind, e, {
             tariff: tariffs[pays as CountryCode] ?? tariffs.TN,
