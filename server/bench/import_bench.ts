@@ -11,23 +11,10 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { startEmbeddedPostgres } from '../test/helpers/embedded_pg.js';
+import { importCsv } from './seed.js';
 import { PG_PORT } from './support.js';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 50_000);
-
-function csv(rows: number): string {
-  const lines = ['Date;Kilométrage;Litres;Prix;Station;Note'];
-  const start = Date.UTC(1990, 0, 1);
-  for (let i = 0; i < rows; i++) {
-    // Several refuels a day over the years, decimal commas as a French spreadsheet writes them.
-    const day = new Date(start + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10);
-    const [y, m, d] = day.split('-');
-    lines.push(
-      `${d}/${m}/${y};${10_000 + i * 12};${(30 + (i % 20)).toFixed(2).replace('.', ',')};2,${400 + (i % 90)};Station ${i % 40};`,
-    );
-  }
-  return lines.join('\n') + '\n';
-}
 
 /** Runs `work` while a 10 ms timer records how late it fires; returns the time and worst lateness. */
 async function measure<T>(
@@ -74,7 +61,7 @@ async function run(kind: string, databaseUrl: string, dir: string): Promise<numb
       payload: { nom: 'Bench', type: 'essence', pays: 'TN', kmActuel: 0 },
     });
     const vehicleId = (vehicle.json() as { id: string }).id;
-    const text = csv(ROWS);
+    const text = importCsv(ROWS);
     const payload = { vehicleId, content: Buffer.from(text).toString('base64') };
     console.log(`${kind}: ${ROWS} rows, ${(text.length / 1024 / 1024).toFixed(1)} MB`);
     const rows: string[][] = [];

@@ -5,11 +5,13 @@
 //   load        autocannon at 10 connections on each request, answer sizes (load.ts)
 //   exports     CSV exports, and /api/auth/me while they run (exports.ts)
 //   catchups    a hostile restore and a restart with long recurring catch-ups (restore.ts)
+//   stalls      another account's worst answer during a restore of 100 000 entries, an import
+//               of 10 MB and four exports whose client stops reading (stalls.ts)
 //   memory      the server's memory with 3 × 50 000 entries (memory.ts)
 // Each prints its figures, met or MISSED against their budgets; a summary table per database
 // follows. Run: npm run bench -w server
-//   BENCH_SECONDS (5), BENCH_ENTRIES (10 000), BENCH_BIG_ENTRIES (50 000, 0 skips the memory
-//   part), BENCH_DB (sqlite,postgres), BENCH_PARTS (all of the above) adjust the run;
+//   BENCH_SECONDS (5), BENCH_ENTRIES (10 000), BENCH_RESTORE_ENTRIES (100 000),
+//   BENCH_BIG_ENTRIES (50 000, 0 skips the memory part), BENCH_DB (sqlite,postgres), BENCH_PARTS (all of the above) adjust the run;
 //   BENCH_PORT and BENCH_PG_PORT fix the server's and PostgreSQL's ports (free ones otherwise).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +22,7 @@ import { measureLoad } from './load.js';
 import { measureMemory } from './memory.js';
 import { measureRecomputed } from './recomputed.js';
 import { measureCatchUps } from './restore.js';
+import { measureStalls } from './stalls.js';
 import { account, seed } from './seed.js';
 import {
   BIG_ENTRIES,
@@ -40,6 +43,7 @@ const PARTS: Record<string, (run: Run) => Promise<void>> = {
   load: measureLoad,
   exports: measureExports,
   catchups: measureCatchUps,
+  stalls: measureStalls,
 };
 const ALL = [...Object.keys(PARTS), 'memory'];
 const chosen = (process.env.BENCH_PARTS ?? ALL.join(',')).split(',').map((s) => s.trim());

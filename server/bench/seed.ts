@@ -98,3 +98,18 @@ export async function seed(handle: DbHandle, email: string, vehicles: string[], 
   await sql`analyze`.execute(handle.db);
   return all;
 }
+
+/** A CSV of `rows` refuels as a French spreadsheet writes them, for the import's benchmarks. */
+export function importCsv(rows: number): string {
+  const lines = ['Date;Kilométrage;Litres;Prix;Station;Note'];
+  const start = Date.UTC(1990, 0, 1);
+  for (let i = 0; i < rows; i++) {
+    // Several refuels a day over the years, decimal commas as a French spreadsheet writes them.
+    const day = new Date(start + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10);
+    const [y, m, d] = day.split('-');
+    lines.push(
+      `${d}/${m}/${y};${10_000 + i * 12};${(30 + (i % 20)).toFixed(2).replace('.', ',')};2,${400 + (i % 90)};Station ${i % 40};`,
+    );
+  }
+  return lines.join('\n') + '\n';
+}
