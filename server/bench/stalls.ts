@@ -4,7 +4,7 @@
 // restore of 100 000 entries, an import of a 10 MB file, and four CSV exports whose client
 // stops reading.
 import { connect, type Socket } from 'node:net';
-import { fuelBody } from '../test/fixtures/data.js';
+import { backupWithRefuels, fuelBody } from '../test/fixtures/data.js';
 import { account, importCsv, type Account } from './seed.js';
 import { type Run, ms, timeGet } from './support.js';
 
@@ -41,33 +41,6 @@ function bystander(base: string, who: Account, withExport = false) {
     running = false;
     await loop;
     return { worst: Math.max(...times), count: times.length };
-  };
-}
-
-function restoreDoc(entries: number) {
-  return {
-    format: 'rodalis-backup',
-    version: 1,
-    exportedAt: '2024-03-01T00:00:00Z',
-    vehicles: [
-      {
-        nom: 'Restaurée',
-        entries: Array.from({ length: entries }, (_, i) => ({
-          kind: 'fuel',
-          date: '2023-05-01',
-          km: 1000 + i,
-          litres: 40,
-          prixLitre: 2.5,
-          plein: true,
-          station: 'Station',
-          marque: '',
-          paiement: 'Carte',
-          tags: '',
-          coutTND: 100,
-          photo: null,
-        })),
-      },
-    ],
   };
 }
 
@@ -109,7 +82,7 @@ export async function measureStalls(run: Run): Promise<void> {
   };
   type Seen = { worst: number; count: number };
 
-  const doc = restoreDoc(RESTORE_ENTRIES);
+  const doc = backupWithRefuels(RESTORE_ENTRIES);
   let stop = bystander(base, other);
   figure(`restore of ${RESTORE_ENTRIES} entries`, await post('/api/restore', doc), await stop());
 

@@ -5,43 +5,18 @@ import { dbKinds } from './helpers/db.js';
 import { apiClient, registerUser } from './helpers/factories.js';
 import { userIdOf } from './helpers/seed.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
-import { vehicleBody } from './fixtures/data.js';
+import { backupWithRefuels, vehicleBody } from './fixtures/data.js';
 
 const ENTRIES = 3000;
 
 /** A backup of one vehicle with `n` refuels, a reminder, a cost, a trip and a revenue. */
-function backupOf(n: number, nom: string) {
-  const entry = (i: number) => ({
-    kind: 'fuel',
-    date: '2023-05-01',
-    km: 1000 + i,
-    litres: 40,
-    prixLitre: 2.5,
-    plein: true,
-    station: '',
-    marque: '',
-    paiement: null,
-    tags: '',
-    coutTND: 100,
-    photo: null,
+const backupOf = (n: number) =>
+  backupWithRefuels(n, {
+    reminders: [{ titre: 'Vidange', intervalKm: 10000, intervalMois: null }],
+    recurring: [{ categorie: 'Assurance', montantTND: 30, jour: 3, actif: true }],
+    trips: [{ date: '2023-05-02', kmDepart: 5000, kmArrivee: 5100, motif: 'pro', note: '' }],
+    revenues: [{ date: '2023-05-03', montantTND: 20, source: 'Course', note: '' }],
   });
-  return {
-    format: 'rodalis-backup',
-    version: 1,
-    exportedAt: '2024-03-01T00:00:00Z',
-    vehicles: [
-      {
-        ...vehicleBody({ nom }),
-        photo: null,
-        entries: Array.from({ length: n }, (_, i) => entry(i)),
-        reminders: [{ titre: 'Vidange', intervalKm: 10000, intervalMois: null }],
-        recurring: [{ categorie: 'Assurance', montantTND: 30, jour: 3, actif: true }],
-        trips: [{ date: '2023-05-02', kmDepart: 5000, kmArrivee: 5100, motif: 'pro', note: '' }],
-        revenues: [{ date: '2023-05-03', montantTND: 20, source: 'Course', note: '' }],
-      },
-    ],
-  };
-}
 
 describe.each(dbKinds)('a restore written in slices on %s', (kind) => {
   let srv: TestServer;
@@ -49,7 +24,7 @@ describe.each(dbKinds)('a restore written in slices on %s', (kind) => {
 
   beforeAll(async () => {
     srv = await startTestServer(kind);
-    const checked = await validateBackup(backupOf(ENTRIES, 'Restaurée'), { today: '2024-06-01' });
+    const checked = await validateBackup(backupOf(ENTRIES), { today: '2024-06-01' });
     if (!checked.ok) throw new Error(checked.message);
     doc = checked.value;
   });
