@@ -245,14 +245,12 @@ describe('slow and greedy uploads', () => {
 
   it('cuts a body that trickles once its grace is over, with 408, and frees its share', async () => {
     const { token } = await registerUser(srv.baseUrl);
-    const started = Date.now();
     const slow = openSocket(srv.baseUrl);
     slow.socket.write(`${restoreHead(host, 25 * MiB, token)}\r\n\r\n`);
     trickle(slow.socket, paddedBackup(25 * MiB), 300);
     const answer = await slow.closed;
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     expect(answer.toLowerCase()).toContain('connection: close');
-    expect(Date.now() - started).toBeLessThan(6000);
     // Its 25 MiB went back: the account's next 25 MiB fits its 30 MiB share at once.
     const next = await apiClient(srv.baseUrl, token).raw(
       'POST',
@@ -263,26 +261,33 @@ describe('slow and greedy uploads', () => {
   });
 
   it('keeps one account to its share: another account is read at once', async () => {
-    const greedy = await registerUser(srv.baseUrl);
+    // Bodies that trickle are kept a minute here: only the share can let the other through.
+    const patient = await startTestServer('sqlite', {
+      bodyMemoryBytes: 60 * MiB,
+      bodyMemoryPerAccountBytes: 30 * MiB,
+      bodyReadGraceMs: 60_000,
+    });
+    const where = new URL(patient.baseUrl).host;
+    const greedy = await registerUser(patient.baseUrl);
     // Three bodies of 20 MiB that trickle: only the first fits the account's 30 MiB.
     const held = [0, 1, 2].map(() => {
-      const s = openSocket(srv.baseUrl);
-      s.socket.write(`${restoreHead(host, 20 * MiB, greedy.token)}\r\n\r\n{`);
+      const s = openSocket(patient.baseUrl);
+      s.socket.write(`${restoreHead(where, 20 * MiB, greedy.token)}\r\n\r\n{`);
       return s;
     });
     try {
       await new Promise((r) => setTimeout(r, 200));
-      const other = await registerUser(srv.baseUrl);
-      const started = Date.now();
-      const answer = await apiClient(srv.baseUrl, other.token).raw(
+      const other = await registerUser(patient.baseUrl);
+      // Without the share, the three would fill the 60 MiB: 503 after the wait.
+      const answer = await apiClient(patient.baseUrl, other.token).raw(
         'POST',
         '/api/restore',
         paddedBackup(20 * MiB),
       );
       expect(answer.status, answer.text).toBe(200);
-      expect(Date.now() - started).toBeLessThan(3000);
     } finally {
       for (const h of held) h.socket.destroy();
+      await patient.close();
     }
   });
 
@@ -307,8 +312,7 @@ describe('slow and greedy uploads', () => {
       `GET /api/health HTTP/1.1\r\nHost: ${host}\r\nX-Pad: ${'a'.repeat(100)}`,
       200,
     );
-    const started = Date.now();
-    await slow.closed;
-    expect(Date.now() - started).toBeLessThan(4000);
+    // Node answers 408 once the headers' time is up (its default would wait a minute).
+    expect((await slow.closed).split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
   });
 });

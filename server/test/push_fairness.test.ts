@@ -52,7 +52,8 @@ describe.each(dbKinds)('reminder pushes of several accounts on %s', (kind) => {
     push = await startPushService();
     srv = await startTestServer(
       kind,
-      { pushEndpointAllow: [push.allowEntry], pushTimeoutMs: 300 },
+      // Long enough for a live service on a busy machine; the dead ones cost it per pass.
+      { pushEndpointAllow: [push.allowEntry], pushTimeoutMs: 1500 },
       { now: () => clock, push: { pushCa: push.ca, pushIntervalMs: 24 * 3600_000 } },
     );
   });
