@@ -145,7 +145,7 @@ function score(c: Candidate, role: 'volume' | 'price' | 'total', agrees: boolean
 }
 
 /** Decimals of a number as read (42.5 has one, 42 none). */
-const decimalsOf = (n: number) => (String(n).split('.')[1] ?? '').length;
+export const decimalsOf = (n: number) => (String(n).split('.')[1] ?? '').length;
 
 /**
  * The best labelled triple that checks out, among the candidates of all readings; null when

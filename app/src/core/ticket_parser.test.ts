@@ -255,6 +255,12 @@ describe('parseTicket on the layouts of real pumps', () => {
       { litres: 48.49, prix: 13.77, total: 667.71 },
     ],
     [
+      'the unit read as a last digit, even when both products are exact',
+      '€',
+      lines('QTE 24,751', 'PU 1,823', 'TOTAL 45,12'),
+      { litres: 24.75, prix: 1.823, total: 45.12 },
+    ],
+    [
       'letters read for digits',
       'TND',
       lines('VOLUME 3O,OO L', 'PRIX UNITAIRE 2,2O5', 'MONTANT TTC 66,150', 'TOTAL 66,I50'),

@@ -10,7 +10,14 @@
  * is sure of, for a sheet that should rather show an empty field than a wrong one.
  */
 import { roundHalfAway, type Currency } from '@rodalis/contract';
-import { bestTriple, candidatesOf, consistent, exact, type Triple } from './ticket_arithmetic';
+import {
+  bestTriple,
+  candidatesOf,
+  consistent,
+  decimalsOf,
+  exact,
+  type Triple,
+} from './ticket_arithmetic';
 import {
   NOT_PAID_LABEL,
   PENDING_LABEL,
@@ -216,7 +223,10 @@ function checkedFigures(
   const { litres, prix, total } = r;
   // Exact figures stand; loosely matching ones (a pre-set amount) are weighed with the rest.
   if (litres !== undefined && prix !== undefined && total !== undefined) {
-    if (exact(litres, prix, total, plausible.minor)) return r;
+    // Unless a volume or price has a digit more than pumps print (a unit read as a digit).
+    const usual =
+      decimalsOf(litres) <= plausible.volumeDecimals && decimalsOf(prix) <= plausible.priceDecimals;
+    if (exact(litres, prix, total, plausible.minor) && usual) return r;
   }
   const candidates = texts.flatMap((t, i) => candidatesOf(t, i, plausible.minor));
   const best = bestTriple(candidates, plausible, r);
