@@ -122,11 +122,13 @@ describe.each(dbKinds)('data contract on %s', (kind) => {
   });
 
   describe('entries', () => {
-    it('computes amounts per kind and currency, server-side', async () => {
+    it('keeps the total paid, else computes amounts per kind and currency', async () => {
       const tn = await newVehicle({ type: 'phev', kmActuel: 0 });
       const fr = await newVehicle({ type: 'phev', pays: 'FR', kmActuel: 0 });
       const cases: [string, Record<string, unknown>, number][] = [
-        [tn, fuelBody(tn, { litres: 40, prixLitre: 2.525, coutTND: 1 }), 101],
+        // A total sent is what was paid, to the currency's minor unit.
+        [tn, fuelBody(tn, { litres: 40, prixLitre: 2.525, coutTND: 100.9996 }), 101],
+        [fr, fuelBody(fr, { litres: 35.5, prixLitre: 1.798, coutTND: 63.85 }), 63.85],
         [tn, fuelBody(tn, { litres: 33.33, prixLitre: 2.525 }), 84.158],
         [fr, fuelBody(fr, { litres: 33.33, prixLitre: 1.899 }), 63.29],
         [
@@ -139,6 +141,7 @@ describe.each(dbKinds)('data contract on %s', (kind) => {
           chargeBody(fr, { kwh: 10 }),
           Math.round(10 * server.config.electricityTariffs.FR * 100) / 100,
         ],
+        [fr, chargeBody(fr, { kwh: 40, prixKwh: 0.49 }), 19.6],
         [tn, fraisBody(tn, { coutTND: 120.5 }), 120.5],
         [fr, fraisBody(fr, { coutTND: 10.005 }), 10.01],
         [tn, odometerBody(tn), 0],
@@ -298,6 +301,60 @@ describe.each(dbKinds)('data contract on %s', (kind) => {
       expect(all.body.map((r: { id: string }) => r.id)).toContain(id);
       expect((await api.del(`/api/reminders/${id}`)).status).toBe(200);
       expect((await api.get(`/api/reminders?vehicleId=${v}`)).body).toEqual([]);
+    });
+
+    it('counts from the last service when given; done records what the service cost', async () => {
+      const v = await newVehicle({ kmActuel: 48000, pays: 'FR' });
+      const created = await api.post(
+        '/api/reminders',
+        reminderBody(v, {
+          intervalKm: '10000',
+          intervalMois: '12',
+          baseKm: 40000,
+          baseDate: '2023-01-20',
+        }),
+      );
+      expect(created.status).toBe(201);
+      expect(created.body).toMatchObject({ nextKm: 50000, nextDate: '2024-01-20' });
+      const id = created.body.id as string;
+
+      // An edit that says nothing of the last service keeps it.
+      const edited = await api.put(`/api/reminders/${id}`, reminderBody(v, { intervalKm: '8000' }));
+      expect(edited.body).toMatchObject({ baseKm: 40000, baseDate: '2023-01-20', nextKm: 48000 });
+
+      const done = await api.post(`/api/reminders/${id}/done`, { coutTND: 89.904 });
+      expect(done.status).toBe(200);
+      expect(done.body).toMatchObject({ baseKm: 48000, baseDate: '2024-03-15', nextKm: 56000 });
+      const expenses = (await api.get(`/api/entries?vehicleId=${v}`)).body;
+      expect(expenses).toMatchObject([
+        { kind: 'frais', categorie: 'Vidange', coutTND: 89.9, km: 48000, date: '2024-03-15' },
+      ]);
+      // Done without a cost (older clients send {}) records nothing.
+      expect((await api.post(`/api/reminders/${id}/done`, {})).status).toBe(200);
+      expect((await api.get(`/api/entries?vehicleId=${v}`)).body).toHaveLength(1);
+    });
+
+    it.each([
+      [{ baseDate: '2024-03-17' }, 'baseDate'],
+      [{ baseDate: '20/01/2023' }, 'baseDate'],
+      [{ baseKm: -5 }, 'baseKm'],
+    ])('refuses a last service %j', async (patch, field) => {
+      const v = await newVehicle();
+      const res = await api.post(
+        '/api/reminders',
+        reminderBody(v, { intervalKm: '1000', ...patch }),
+      );
+      expect(res.status).toBe(400);
+      expect(res.body.error).toContain(field);
+    });
+
+    it('refuses a done whose cost is not a number, moving nothing', async () => {
+      const v = await newVehicle({ kmActuel: 1000 });
+      const id = (await api.post('/api/reminders', reminderBody(v, { intervalKm: '1000' }))).body
+        .id as string;
+      const res = await api.post(`/api/reminders/${id}/done`, { coutTND: 'cher' });
+      expect(res.status).toBe(400);
+      expect((await api.get(`/api/entries?vehicleId=${v}`)).body).toEqual([]);
     });
   });
 

@@ -169,6 +169,14 @@ describe.each(dbKinds)('logbook import on %s', (kind) => {
       }),
       fuelBody(src, { date: '2026-02-02', km: 11300, litres: 30, prixLitre: 2.6, plein: true }),
       chargeBody(src, { date: '2026-02-10', km: 11400, kwh: 20.5 }),
+      chargeBody(src, { date: '2026-02-11', km: 11420, kwh: 30, prixKwh: 0.59, lieu: 'Borne' }),
+      fuelBody(src, {
+        date: '2026-02-11',
+        km: 11430,
+        litres: 35.5,
+        prixLitre: 1.798591,
+        coutTND: 63.85,
+      }),
       fraisBody(src, {
         date: '2026-02-12',
         km: 11450,

@@ -29,6 +29,7 @@ function seedRows(userId: string, vehicleId: string) {
       prix_litre: fuel ? 2.525 : null,
       plein: fuel ? i % 2 : null,
       kwh: null,
+      prix_kwh: null,
       lieu: null,
       cout: fuel ? 50.5 + (i % 11) / 8 : 35,
       categorie: fuel ? null : 'Entretien',

@@ -16,7 +16,7 @@ import { toEntryRecord } from '../src/db/entry_records.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { statsRepo } from '../src/db/stats_repo.js';
 import { roundHalfAway, roundMoney } from '@rodalis/contract';
-import { assembleStats, computeStats, type Stats } from '../src/domain/stats.js';
+import { PER_KM_DIGITS, assembleStats, computeStats, type Stats } from '../src/domain/stats.js';
 import { dbKinds, dropDatabaseUrl, freshDatabaseUrl } from './helpers/db.js';
 import { addUser, addVehicle, asStatEntry, storeRows, type Row } from './helpers/stats_rows.js';
 
@@ -154,9 +154,9 @@ describe.each(dbKinds)('figures the app computes agree with the server on %s', (
         for (const server of references) {
           expect(filled['distanceKm']).toBe(server.distanceKm);
           const perKm = filled['coutParKm'];
-          expect(perKm === undefined ? undefined : roundMoney(perKm as number, 'TND')).toBe(
-            server.coutParKm,
-          );
+          expect(
+            perKm === undefined ? undefined : roundHalfAway(perKm as number, PER_KM_DIGITS),
+          ).toBe(server.coutParKm);
         }
       }),
       { numRuns: 40 },

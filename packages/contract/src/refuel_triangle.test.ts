@@ -109,6 +109,11 @@ describe('what a refuel keeps from its figures', () => {
       given: v(null, 30, 1.8),
       want: { amount: 54, quantity: 30, unitPrice: 1.8 },
     },
+    {
+      name: 'a free charge: nothing paid, a price of 0',
+      given: v(0, 22, null),
+      want: { amount: 0, quantity: 22, unitPrice: 0 },
+    },
   ])('$name', ({ given, want }) => {
     const got = settleTriangle(given);
     expect(got?.amount).toBeCloseTo(want.amount, 9);

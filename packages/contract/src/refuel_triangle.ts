@@ -80,20 +80,24 @@ function roundTo(value: number, digits: number): number {
 
 /**
  * What a refuel or charge keeps from the figures it was given: the amount when given (it is
- * what was paid), else quantity × unit price; the unit price when given, else amount ÷
- * quantity. Null when the figures give no amount. Rounding of the amount to its currency is
- * the caller's (the server's money rule).
+ * what was paid, zero for a free charge), else quantity × unit price; the unit price when
+ * given, else amount ÷ quantity. Null without a quantity, or with neither amount nor price.
+ * Rounding of the amount to its currency is the caller's (the server's money rule).
  */
 export function settleTriangle(
   values: TriangleValues,
 ): { amount: number; quantity: number; unitPrice: number } | null {
-  const { amount, quantity } = values;
+  const { amount, quantity, unitPrice } = values;
   if (!positive(quantity)) return null;
-  const unitPrice = positive(values.unitPrice)
-    ? values.unitPrice
-    : positive(amount)
-      ? roundTo(amount / quantity, UNIT_PRICE_DIGITS)
-      : null;
-  if (unitPrice === null) return null;
-  return { amount: positive(amount) ? amount : quantity * unitPrice, quantity, unitPrice };
+  const given = (v: number | null | undefined): v is number =>
+    typeof v === 'number' && Number.isFinite(v) && v >= 0;
+  if (given(amount)) {
+    return {
+      amount,
+      quantity,
+      unitPrice: given(unitPrice) ? unitPrice : roundTo(amount / quantity, UNIT_PRICE_DIGITS),
+    };
+  }
+  if (given(unitPrice)) return { amount: quantity * unitPrice, quantity, unitPrice };
+  return null;
 }

@@ -291,6 +291,8 @@ function entryRow(
     prix_litre: e.prixLitre,
     plein: e.plein === null ? null : e.plein ? 1 : 0,
     kwh: e.kwh,
+    // As the document kept it: null (older documents too) is the home tariff.
+    prix_kwh: e.kind === 'charge' ? e.prixKwh : null,
     lieu: e.lieu,
     cout: e.coutTND ?? opts.costOf(e, pays),
     categorie: e.categorie,

@@ -33,6 +33,7 @@ export type EntryValues = Pick<
 > & {
   vehicleId: string;
   prixLitre: number | null;
+  prixKwh: number | null;
   plein: boolean | null;
   photo?: Uint8Array | null;
 };
@@ -47,6 +48,7 @@ function columns(v: EntryValues) {
     prix_litre: v.prixLitre,
     plein: v.plein === null ? null : v.plein ? 1 : 0,
     kwh: v.kwh,
+    prix_kwh: v.prixKwh,
     lieu: v.lieu,
     cout: v.cout,
     categorie: v.categorie,

@@ -19,6 +19,8 @@ export interface EntryRecord {
   prixLitre?: number;
   plein?: boolean;
   kwh?: number;
+  /** A charge's price of one kWh; null when the home tariff costed it. */
+  prixKwh?: number | null;
   lieu?: string;
   categorie?: string;
   note?: string;
@@ -41,6 +43,7 @@ export const LIST_COLUMNS = [
   'prix_litre',
   'plein',
   'kwh',
+  'prix_kwh',
   'lieu',
   'cout',
   'categorie',
@@ -92,6 +95,7 @@ function record(row: PageRow, vehicleId: string): EntryRecord {
   }
   if (row.kind === 'charge') {
     r.kwh = row.kwh ?? 0;
+    r.prixKwh = row.prix_kwh;
     r.lieu = row.lieu ?? 'maison';
   }
   if (row.kind === 'frais') r.categorie = row.categorie ?? '';
@@ -136,7 +140,12 @@ export function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
     ['paiement', sql.ref('paiement')],
     ['tags', or('tags', '')],
   ]);
-  const charge = obj([...base, ['kwh', or('kwh', 0)], ['lieu', or('lieu', 'maison')]]);
+  const charge = obj([
+    ...base,
+    ['kwh', or('kwh', 0)],
+    ['prixKwh', sql.ref('prix_kwh')],
+    ['lieu', or('lieu', 'maison')],
+  ]);
   const frais = obj([
     ...base,
     ['categorie', or('categorie', '')],

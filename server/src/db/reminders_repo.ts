@@ -12,6 +12,9 @@ export interface ReminderValues {
   titre: string;
   intervalKm: number | null;
   intervalMois: number | null;
+  /** The last service, when the user gave it; null keeps the default (or, on edit, the base). */
+  baseKm: number | null;
+  baseDate: string | null;
 }
 
 /** Reminders of one account; each keeps the base point its next due point is computed from. */
@@ -30,7 +33,10 @@ export function remindersRepo(db: Kysely<Database>) {
       return q.orderBy('created_at', 'asc').orderBy('id', 'asc').execute();
     },
 
-    /** Base point: the vehicle's odometer and `today`. Undefined when the vehicle is not the account's. */
+    /**
+     * Base point: the last service the user gave, else the vehicle's odometer and `today`.
+     * Undefined when the vehicle is not the account's.
+     */
     async create(
       userId: string,
       values: ReminderValues,
@@ -50,8 +56,8 @@ export function remindersRepo(db: Kysely<Database>) {
             titre: values.titre,
             interval_km: values.intervalKm,
             interval_mois: values.intervalMois,
-            base_km: Number(vehicle.km_actuel),
-            base_date: today,
+            base_km: values.baseKm ?? Number(vehicle.km_actuel),
+            base_date: values.baseDate ?? today,
             created_at: createdStamp(now),
           })
           .execute();
@@ -59,7 +65,7 @@ export function remindersRepo(db: Kysely<Database>) {
       });
     },
 
-    /** New title and intervals; the base point stays. */
+    /** New title and intervals; the base point moves only to a last service given. */
     async update(
       userId: string,
       id: string,
@@ -75,6 +81,8 @@ export function remindersRepo(db: Kysely<Database>) {
             titre: values.titre,
             interval_km: values.intervalKm,
             interval_mois: values.intervalMois,
+            ...(values.baseKm !== null ? { base_km: values.baseKm } : {}),
+            ...(values.baseDate !== null ? { base_date: values.baseDate } : {}),
           })
           .where('user_id', '=', userId)
           .where('id', '=', id)
@@ -83,15 +91,24 @@ export function remindersRepo(db: Kysely<Database>) {
       });
     },
 
-    /** Moves the base point to the vehicle's current odometer and `today`. */
-    async markDone(userId: string, id: string, today: string): Promise<ReminderRow | undefined> {
+    /**
+     * Moves the base point to the service just done: `at` when given, else the vehicle's
+     * current odometer and `today`.
+     */
+    async markDone(
+      userId: string,
+      id: string,
+      today: string,
+      at: { km: number | null; date: string | null } = { km: null, date: null },
+    ): Promise<ReminderRow | undefined> {
       return db.transaction().execute(async (trx) => {
         const current = await get(userId, id, trx);
         if (!current) return undefined;
         const vehicle = await vehicles.get(userId, current.vehicle_id, trx);
+        const km = at.km ?? Number(vehicle?.km_actuel ?? current.base_km);
         await trx
           .updateTable('reminders')
-          .set({ base_km: Number(vehicle?.km_actuel ?? current.base_km), base_date: today })
+          .set({ base_km: km, base_date: at.date ?? today })
           .where('user_id', '=', userId)
           .where('id', '=', id)
           .execute();

@@ -52,6 +52,8 @@ export interface EntriesTable {
   prix_litre: number | null;
   plein: number | null;
   kwh: number | null;
+  /** Price of one kWh of a charge; null: the home tariff. */
+  prix_kwh: number | null;
   lieu: string | null;
   cout: number;
   categorie: string | null;

@@ -13,7 +13,7 @@
 // Documents from before trips and revenues have neither list: the vehicle has none.
 // Other keys (ids, "photoUrl", "hasPhoto", "nextKm"…) are ignored.
 
-import { MAX_AMOUNT, MAX_KM, currencyOf, roundMoney, type Currency } from '@rodalis/contract';
+import { currencyOf, roundMoney, type Currency } from '@rodalis/contract';
 import { todayIn } from './dates';
 import { parseEntry, type EntryInput } from './validation/entry';
 import { fieldErrorMessage, type FieldCode } from './validation/field_errors';
@@ -47,11 +47,8 @@ export interface BackupEntry extends Omit<EntryInput, 'vehicleId' | 'photo' | 'c
   createdAt: number | null;
 }
 
-export interface BackupReminder extends Omit<ReminderInput, 'vehicleId'> {
-  /** The point the due values count from; null when the document has none. */
-  baseKm: number | null;
-  baseDate: string | null;
-}
+/** Its base point (when the document has one) is what the due values count from. */
+export type BackupReminder = Omit<ReminderInput, 'vehicleId'>;
 
 export interface BackupRecurring extends Omit<RecurringInput, 'vehicleId'> {
   actif: boolean;
@@ -97,12 +94,8 @@ function readEntry(raw: unknown, today: string | undefined): BackupEntry {
   const parsed = unwrap(parseEntry(raw, { nested: true, today }));
   const o = raw as Record<string, unknown>;
   const { vehicleId: _v, photo, coutTND, ...rest } = parsed;
-  let amount = coutTND;
-  if (parsed.kind === 'fuel' || parsed.kind === 'charge') {
-    amount = rangeOrNull(o, 'coutTND', 0, MAX_AMOUNT, false);
-  } else if (parsed.kind === 'odometer') {
-    amount = 0;
-  }
+  // A fuel or charge entry without its amount (a hand-made document) has it computed again.
+  const amount = parsed.kind === 'odometer' ? 0 : coutTND;
   return { ...rest, coutTND: amount, photo: photo ?? null, createdAt: createdAtOf(o) };
 }
 
@@ -136,13 +129,8 @@ function readRevenue(raw: unknown, today: string, currency: Currency): BackupRev
 }
 
 function readReminder(raw: unknown, today: string): BackupReminder {
-  const { vehicleId: _v, ...r } = unwrap(parseReminder(raw, { nested: true }));
-  const o = raw as Record<string, unknown>;
-  return {
-    ...r,
-    baseKm: rangeOrNull(o, 'baseKm', 0, MAX_KM, false),
-    baseDate: dayOrNull(o, 'baseDate', today),
-  };
+  const { vehicleId: _v, ...r } = unwrap(parseReminder(raw, { nested: true, today }));
+  return r;
 }
 
 function readRecurring(raw: unknown, today: string): BackupRecurring {

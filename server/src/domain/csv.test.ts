@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { contentDisposition, csvFileName, renderEntriesCsv, type CsvEntry } from './csv';
 
 const HEADER =
-  'Date,Type,Détail,Km,Litres,Prix/L,kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note';
+  'Date,Type,Détail,Km,Litres,Prix/L,kWh,Prix/kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note';
 const frais = (over: Partial<CsvEntry>): CsvEntry => ({
   kind: 'frais',
   date: '2025-03-01',
@@ -37,7 +37,7 @@ describe('renderEntriesCsv', () => {
         tags: 'travail',
         note: '',
       },
-      '2025-03-05,Carburant,Plein complet,12500.5,40.25,2.525,,101.631,,Agil Lac,Agil,Carte,travail,',
+      '2025-03-05,Carburant,Plein complet,12500.5,40.25,2.525,,,101.631,,Agil Lac,Agil,Carte,travail,',
     ],
     [
       'a partial refuel without km',
@@ -50,17 +50,30 @@ describe('renderEntriesCsv', () => {
         plein: false,
         coutTND: 10,
       },
-      '2025-03-05,Carburant,Plein partiel,,5,2,,10,,,,,,',
+      '2025-03-05,Carburant,Plein partiel,,5,2,,,10,,,,,,',
     ],
     [
       'a home charge',
       { kind: 'charge', date: '2025-03-05', km: 800, kwh: 30, lieu: 'maison', coutTND: 7.55 },
-      '2025-03-05,Recharge,Domicile,800,,,30,7.55,,,,,,',
+      '2025-03-05,Recharge,Domicile,800,,,30,,7.55,,,,,,',
+    ],
+    [
+      'a public charge with its price',
+      {
+        kind: 'charge',
+        date: '2025-03-05',
+        km: 900,
+        kwh: 40,
+        prixKwh: 0.49,
+        lieu: 'Ionity A6',
+        coutTND: 19.6,
+      },
+      '2025-03-05,Recharge,Ionity A6,900,,,40,0.49,19.6,,,,,,',
     ],
     [
       'an odometer reading, without an amount',
       { kind: 'odometer', date: '2025-03-05', km: 15000, coutTND: 0, note: 'révision' },
-      '2025-03-05,Kilométrage,Relevé,15000,,,,,,,,,,révision',
+      '2025-03-05,Kilométrage,Relevé,15000,,,,,,,,,,,révision',
     ],
     [
       'an expense',
@@ -72,7 +85,7 @@ describe('renderEntriesCsv', () => {
         categorie: 'Péage',
         paiement: null,
       },
-      '2025-03-05,Frais,Péage,,,,,0.000001,Péage,,,,,',
+      '2025-03-05,Frais,Péage,,,,,,0.000001,Péage,,,,,',
     ],
   ])('writes %s', (_name, entry, line) => {
     expect(body([entry as CsvEntry])).toEqual([line]);
@@ -98,7 +111,7 @@ describe('renderEntriesCsv', () => {
 
   it('guards every user text column, including the category in Détail', () => {
     const [line] = body([frais({ categorie: '=cat', paiement: '-x', tags: '+t' })]);
-    expect(line).toBe("2025-03-01,Frais,'=cat,,,,,10,'=cat,,,'-x,'+t,");
+    expect(line).toBe("2025-03-01,Frais,'=cat,,,,,,10,'=cat,,,'-x,'+t,");
   });
 
   it('orders newest first: date, then km, then creation time', () => {

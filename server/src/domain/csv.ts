@@ -12,6 +12,7 @@ export interface CsvEntry {
   prixLitre?: number | null;
   plein?: boolean | null;
   kwh?: number | null;
+  prixKwh?: number | null;
   lieu?: string | null;
   coutTND: number | null;
   categorie?: string | null;
@@ -32,6 +33,7 @@ export const CSV_HEADER = [
   'Litres',
   'Prix/L',
   'kWh',
+  'Prix/kWh',
   'Montant',
   'Catégorie',
   'Station',
@@ -40,6 +42,9 @@ export const CSV_HEADER = [
   'Tags',
   'Note',
 ] as const;
+
+/** The header of exports made before charges had a price of their own. */
+export const CSV_HEADER_BEFORE_KWH_PRICE = CSV_HEADER.filter((h) => h !== 'Prix/kWh');
 
 const KIND_LABELS: Record<string, string> = {
   fuel: 'Carburant',
@@ -89,9 +94,10 @@ function line(e: CsvEntry): string {
   const litres = isFuel ? num(e.litres) : '';
   const price = isFuel ? num(e.prixLitre) : '';
   const kwh = isCharge ? num(e.kwh) : '';
+  const kwhPrice = isCharge ? num(e.prixKwh) : '';
   // A reading carries no amount.
   const amount = isOdometer ? '' : num(e.coutTND ?? 0);
-  const figures = `${e.date.slice(0, 10)},${kind},${textCell(detail(e))},${km},${litres},${price},${kwh},${amount}`;
+  const figures = `${e.date.slice(0, 10)},${kind},${textCell(detail(e))},${km},${litres},${price},${kwh},${kwhPrice},${amount}`;
   const categorie = isExpense ? textCell(e.categorie) : '';
   const station = isFuel ? textCell(e.station) : '';
   const marque = isFuel ? textCell(e.marque) : '';

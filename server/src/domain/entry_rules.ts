@@ -1,6 +1,7 @@
-// Amounts of entries: the server, not the client, computes what a refuel or a charge cost.
+// Amounts of entries. What the driver paid, when the client says it, is the amount; otherwise
+// the server works it out (litres × price, kWh × price or the home tariff).
 
-import { roundMoney, type Currency, type EntryKind } from '@rodalis/contract';
+import { roundMoney, settleTriangle, type Currency, type EntryKind } from '@rodalis/contract';
 
 export { validateEntryForKind } from './validation/entry';
 
@@ -9,13 +10,14 @@ export interface CostInput {
   litres?: number | null;
   prixLitre?: number | null;
   kwh?: number | null;
+  prixKwh?: number | null;
   coutTND?: number | null;
 }
 
 /**
- * "coutTND" of an entry, rounded to the currency's minor unit: fuel = litres × prixLitre,
- * charge = kwh × the home electricity tariff, frais = the amount sent, odometer = 0 (a reading
- * carries no amount).
+ * "coutTND" of an entry, rounded to the currency's minor unit: fuel = the total sent, else
+ * litres × prixLitre; charge = the total sent, else kwh × prixKwh, else kwh × the home
+ * tariff; frais = the amount sent; odometer = 0 (a reading carries no amount).
  */
 export function computeCout(
   kind: EntryKind,
@@ -24,13 +26,39 @@ export function computeCout(
 ): number {
   const n = (v: number | null | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   switch (kind) {
-    case 'fuel':
-      return roundMoney(n(input.litres) * n(input.prixLitre), opts.currency);
-    case 'charge':
-      return roundMoney(n(input.kwh) * n(opts.tariff), opts.currency);
+    case 'fuel': {
+      const settled = settleTriangle({
+        amount: input.coutTND ?? null,
+        quantity: input.litres ?? null,
+        unitPrice: input.prixLitre ?? null,
+      });
+      return roundMoney(settled?.amount ?? 0, opts.currency);
+    }
+    case 'charge': {
+      const settled = settleTriangle({
+        amount: input.coutTND ?? null,
+        quantity: input.kwh ?? null,
+        unitPrice: input.prixKwh ?? opts.tariff,
+      });
+      return roundMoney(settled?.amount ?? 0, opts.currency);
+    }
     case 'frais':
       return roundMoney(n(input.coutTND), opts.currency);
     case 'odometer':
       return 0;
   }
+}
+
+/**
+ * The price of one kWh a charge keeps: the one sent, else what a total sent works out to,
+ * else null (the home tariff costs it).
+ */
+export function chargeUnitPrice(input: CostInput): number | null {
+  return (
+    settleTriangle({
+      amount: input.coutTND ?? null,
+      quantity: input.kwh ?? null,
+      unitPrice: input.prixKwh ?? null,
+    })?.unitPrice ?? null
+  );
 }

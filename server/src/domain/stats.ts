@@ -183,6 +183,9 @@ export function consumptionPer100(points: readonly FillPoint[]): number | undefi
   return roundHalfAway((r.qty / r.distance) * 100, 2);
 }
 
+/** Decimals of the cost per km: finer than the three the app shows, for per-mile figures. */
+export const PER_KM_DIGITS = 4;
+
 /** The final step shared by both ways in: rounding, optional figures and the series. */
 export function assembleStats(agg: StatsAggregates, opts: StatsOptions): Stats {
   const money = (v: number) => roundMoney(v, opts.currency);
@@ -197,7 +200,8 @@ export function assembleStats(agg: StatsAggregates, opts: StatsOptions): Stats {
   };
   const running = runningCost({ ...agg, total: agg.totalGlobal });
   if (running.distanceKm !== undefined) stats.distanceKm = running.distanceKm;
-  if (running.perKm !== undefined) stats.coutParKm = money(running.perKm);
+  // A cost per km is a unit price: rounded to the cent it reads 0,2 € for 0,171 €.
+  if (running.perKm !== undefined) stats.coutParKm = roundHalfAway(running.perKm, PER_KM_DIGITS);
   const l100 = consumptionPer100(agg.fuelPoints);
   if (l100 !== undefined) stats.consoL100 = l100;
   const kwh100 = consumptionPer100(agg.chargePoints);

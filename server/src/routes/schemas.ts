@@ -95,7 +95,10 @@ export const EntryBody = Type.Object({
   prixLitre: Type.Optional(Nullable(Amount)),
   plein: Type.Optional(Nullable(Type.Boolean())),
   kwh: Type.Optional(Nullable(Quantity)),
+  /** A charge's price of one kWh; absent or null: the home tariff. */
+  prixKwh: Type.Optional(Nullable(Amount)),
   lieu: Type.Optional(Name),
+  /** An expense's amount; for a refuel or a charge, the total paid when the user gave it. */
   coutTND: Type.Optional(Nullable(Amount)),
   categorie: Type.Optional(Name),
   note: Type.Optional(Note),
@@ -118,6 +121,8 @@ export const EntryAnswer = Type.Object({
   prixLitre: Type.Optional(Type.Number()),
   plein: Type.Optional(Type.Boolean()),
   kwh: Type.Optional(Type.Number()),
+  /** A charge's price of one kWh; null when the home tariff costed it. */
+  prixKwh: Type.Optional(Nullable(Type.Number())),
   lieu: Type.Optional(Type.String()),
   categorie: Type.Optional(Type.String()),
   note: Type.Optional(Type.String()),
@@ -141,6 +146,16 @@ export const ReminderBody = Type.Object({
   titre: Name,
   intervalKm: Type.Optional(Nullable(IntervalText)),
   intervalMois: Type.Optional(Nullable(IntervalText)),
+  /** The last service, when the user gives it: its odometer (km) and its day. */
+  baseKm: Type.Optional(Nullable(Km)),
+  baseDate: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+});
+
+/** A service done: its cost (recorded as an expense when above 0), odometer and day. */
+export const ReminderDoneBody = Type.Object({
+  coutTND: Type.Optional(Nullable(Amount)),
+  km: Type.Optional(Nullable(Km)),
+  date: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
 });
 
 export const ReminderAnswer = Type.Object({

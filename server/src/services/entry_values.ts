@@ -2,12 +2,12 @@
 import { currencyOf, type CountryCode } from '@rodalis/contract';
 import type { Config } from '../config.js';
 import type { EntryValues } from '../db/entries_repo.js';
-import { computeCout } from '../domain/entry_rules.js';
+import { chargeUnitPrice, computeCout } from '../domain/entry_rules.js';
 import type { EntryInput } from '../domain/validation/entry.js';
 
 /**
- * The stored fields of a validated entry for the vehicle's country: the amount is
- * computed here (never trusted from the client for fuel and charge).
+ * The stored fields of a validated entry for the vehicle's country: the amount is the total
+ * paid when the client sent one, else computed here from the quantities and prices.
  */
 export function entryValues(input: EntryInput, pays: string, config: Config): EntryValues {
   const tariff = config.electricityTariffs[pays as CountryCode] ?? config.electricityTariffs.TN;
@@ -22,6 +22,7 @@ export function entryValues(input: EntryInput, pays: string, config: Config): En
     prixLitre: input.prixLitre,
     plein: input.plein,
     kwh: input.kwh,
+    prixKwh: input.kind === 'charge' ? chargeUnitPrice(input) : null,
     lieu: input.lieu,
     cout: computeCout(input.kind, input, { tariff, currency: currencyOf(pays) }),
     categorie: input.categorie,

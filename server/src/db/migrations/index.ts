@@ -13,6 +13,7 @@ import * as m011 from './011_trips_revenues.js';
 import * as m012 from './012_write_guards.js';
 import * as m013 from './013_push_backoff.js';
 import * as m014 from './014_restore_staging.js';
+import * as m015 from './015_charge_price.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '012_write_guards': m012,
   '013_push_backoff': m013,
   '014_restore_staging': m014,
+  '015_charge_price': m015,
 };
 
 export const migrationProvider: MigrationProvider = {

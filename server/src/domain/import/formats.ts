@@ -2,7 +2,7 @@
 // header lines, and turns their records into rows of field texts. Numbers, dates and units are
 // read later, from whole columns (see plan.ts).
 
-import { CSV_HEADER } from '../csv';
+import { CSV_HEADER, CSV_HEADER_BEFORE_KWH_PRICE } from '../csv';
 import type { EntryKind, ImportField } from '@rodalis/contract';
 import type { CsvRecord } from './csv_reader';
 import { normaliseHeader, proposeMapping, unitsInHeaders, type ColumnMapping } from './fields';
@@ -36,37 +36,41 @@ async function readOwn(section: Section, tick: Tick): Promise<Detected> {
   d.dateOrder = 'ymd';
   d.decimal = '.';
   d.units = { distance: 'km', volume: 'l' };
+  // Columns by name: older exports have no "Prix/kWh".
+  const header = section.header.cells.map((c) => c.trim());
+  const at = (name: (typeof CSV_HEADER)[number]) => header.indexOf(name);
   for (const rec of section.records) {
     await tick();
-    const [
-      date,
-      type,
-      detail,
-      km,
-      litres,
-      prix,
-      kwh,
-      montant,
-      cat,
-      station,
-      marque,
-      paiement,
-      tags,
-      note,
-    ] = CSV_HEADER.map((_, i) => unescapeFormula(cellAt(rec, i)));
-    const kind = KIND_BY_LABEL[normaliseHeader(type)] ?? null;
-    const values: Partial<Record<ImportField, string>> = { date, km, note, tags };
+    const cell = (name: (typeof CSV_HEADER)[number]) =>
+      at(name) < 0 ? '' : unescapeFormula(cellAt(rec, at(name)));
+    const kind = KIND_BY_LABEL[normaliseHeader(cell('Type'))] ?? null;
+    const detail = cell('Détail');
+    const values: Partial<Record<ImportField, string>> = {
+      date: cell('Date'),
+      km: cell('Km'),
+      note: cell('Note'),
+      tags: cell('Tags'),
+    };
     if (kind === 'fuel') {
-      Object.assign(values, { litres, prixLitre: prix, station });
+      // The amount paid comes back as it was kept.
+      Object.assign(values, {
+        litres: cell('Litres'),
+        prixLitre: cell('Prix/L'),
+        total: cell('Montant'),
+        station: cell('Station'),
+      });
       values.plein = detail === 'Plein partiel' ? '0' : '1';
     } else if (kind === 'charge') {
-      values.kwh = kwh;
+      values.kwh = cell('kWh');
+      // A charge with a price was paid as such; one without was costed at the home tariff,
+      // and is again.
+      if (cell('Prix/kWh') !== '') values.total = cell('Montant');
       values.station = detail === 'Domicile' ? '' : detail;
     } else if (kind === 'frais') {
-      Object.assign(values, { total: montant, categorie: cat || detail });
+      Object.assign(values, { total: cell('Montant'), categorie: cell('Catégorie') || detail });
     }
-    if (kind === 'fuel') values.marque = marque;
-    if (kind === 'fuel' || kind === 'frais') values.paiement = paiement;
+    if (kind === 'fuel') values.marque = cell('Marque');
+    if (kind === 'fuel' || kind === 'frais') values.paiement = cell('Paiement');
     for (const k of Object.keys(values) as ImportField[]) if (values[k] === '') delete values[k];
     d.rows.push({ line: rec.line, kind, values });
   }
@@ -92,7 +96,9 @@ async function readGeneric(
 }
 
 function isOwnHeader(rec: CsvRecord): boolean {
-  return CSV_HEADER.every((name, i) => (rec.cells[i] ?? '').trim() === name);
+  return [CSV_HEADER, CSV_HEADER_BEFORE_KWH_PRICE].some((header) =>
+    header.every((name, i) => (rec.cells[i] ?? '').trim() === name),
+  );
 }
 
 /**

@@ -160,6 +160,33 @@ describe('planning a generic file', () => {
     expect(uk.entries[0].input.litres).toBe(45.461);
   });
 
+  it.each([
+    [
+      'today',
+      'Date,Type,Détail,Km,Litres,Prix/L,kWh,Prix/kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note\n' +
+        '2024-03-05,Carburant,Plein complet,100,35.5,1.798591,,,63.85,,A,,,,\n' +
+        '2024-03-06,Recharge,Borne,200,,,40,0.49,19.6,,,,,,\n' +
+        '2024-03-07,Recharge,Domicile,300,,,30,,11.73,,,,,,\n',
+    ],
+    [
+      'before charges had a price',
+      'Date,Type,Détail,Km,Litres,Prix/L,kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note\n' +
+        '2024-03-05,Carburant,Plein complet,100,35.5,1.798591,,63.85,,A,,,,\n' +
+        '2024-03-06,Recharge,Borne,200,,,40,19.6,,,,,,\n' +
+        '2024-03-07,Recharge,Domicile,300,,,30,11.73,,,,,,\n',
+    ],
+  ])('reads our own export as it is %s, keeping the totals paid', async (when, text) => {
+    const p = await plan(text);
+    expect(p.format).toBe('rodalis');
+    const [fuel, publicCharge, home] = p.entries;
+    expect(fuel.cout).toBe(63.85);
+    // A home charge is costed at the tariff again (30 × 0.391).
+    expect(home.cout).toBe(11.73);
+    expect(home.input.coutTND).toBeNull();
+    // Only today's layout says which charges were paid at their own price.
+    expect(publicCharge.cout).toBe(when === 'today' ? 19.6 : 15.64);
+  });
+
   it('lists impossible rows with their line and keeps the others', async () => {
     const text = [
       'date,km,litres,price',

@@ -185,6 +185,8 @@ function rowBody(
       Object.assign(body, {
         litres,
         prixLitre: round(price, 6),
+        // What the file says was paid is kept, not litres × a rounded price.
+        coutTND: nums.total !== undefined && nums.total > 0 ? nums.total : null,
         plein: partial === true ? false : (full ?? true),
         station: clip(v.station, TEXT_LIMITS.name),
         marque: clip(v.marque, TEXT_LIMITS.name),
@@ -197,6 +199,9 @@ function rowBody(
       Object.assign(body, {
         kwh: round(nums.kwh, 3),
         lieu: clip(v.station, TEXT_LIMITS.name) || 'maison',
+        // The cost the file gives is kept; without one (or 0, a blank cell to most
+        // spreadsheets) the home tariff costs it.
+        coutTND: nums.total !== undefined && nums.total > 0 ? nums.total : null,
       });
       break;
     case 'frais':

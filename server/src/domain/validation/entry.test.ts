@@ -36,6 +36,7 @@ describe('entries', () => {
         station: 'Agil',
         marque: 'Shell',
         kwh: null,
+        prixKwh: null,
         lieu: null,
         categorie: null,
         coutTND: null,
@@ -47,7 +48,21 @@ describe('entries', () => {
   });
 
   it.each([
-    ['charge', { kind: 'charge', kwh: 30, lieu: 'maison' }, { kwh: 30, lieu: 'maison', km: 0 }],
+    [
+      'charge',
+      { kind: 'charge', kwh: 30, lieu: 'maison' },
+      { kwh: 30, lieu: 'maison', km: 0, prixKwh: null, coutTND: null },
+    ],
+    [
+      'a charge with its price and total',
+      { kind: 'charge', kwh: 30, prixKwh: 0.59, coutTND: 17.5 },
+      { prixKwh: 0.59, coutTND: 17.5 },
+    ],
+    [
+      'a refuel with the total paid',
+      { kind: 'fuel', litres: 35.5, prixLitre: 1.798, coutTND: 63.85 },
+      { coutTND: 63.85 },
+    ],
     [
       'a fuel entry without "plein" as full',
       { kind: 'fuel', litres: 5, prixLitre: 2 },
@@ -84,6 +99,8 @@ describe('entries', () => {
     [{ litres: undefined }, 'litres', 'required'],
     [{ litres: 1e9 }, 'litres', 'range'],
     [{ prixLitre: -2 }, 'prixLitre', 'positive'],
+    [{ coutTND: -1 }, 'coutTND', 'range'],
+    [{ coutTND: '63,85' }, 'coutTND', 'type'],
     [{ plein: 'yes' }, 'plein', 'type'],
     [{ station: 's'.repeat(81) }, 'station', 'too_long'],
     [{ paiement: 'Chèque' }, 'paiement', 'enum'],
@@ -97,6 +114,7 @@ describe('entries', () => {
   it.each([
     [{ kind: 'charge', kwh: 0 }, 'kwh'],
     [{ kind: 'charge' }, 'kwh'],
+    [{ kind: 'charge', kwh: 30, prixKwh: -0.5 }, 'prixKwh'],
     [{ kind: 'frais', coutTND: 10 }, 'categorie'],
     [{ kind: 'frais', categorie: 'Lavage', coutTND: 0 }, 'coutTND'],
     [{ kind: 'odometer', km: 0 }, 'km'],

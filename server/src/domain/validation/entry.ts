@@ -45,9 +45,14 @@ export interface EntryInput {
   station: string | null;
   marque: string | null;
   kwh: number | null;
+  /** A charge's price of one kWh, when sent; null: not given. */
+  prixKwh: number | null;
   lieu: string | null;
   categorie: string | null;
-  /** As sent for "frais"; null for the other kinds, whose amount the server computes. */
+  /**
+   * The amount as sent: required for "frais", the total paid (optional) for "fuel" and
+   * "charge", whose amount the server otherwise computes; null for odometer readings.
+   */
   coutTND: number | null;
   note: string;
   paiement: Payment | null;
@@ -114,6 +119,7 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
     station: null,
     marque: null,
     kwh: null,
+    prixKwh: null,
     lieu: null,
     categorie: null,
     coutTND: null,
@@ -128,10 +134,14 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
       e.plein = bool(b, 'plein', true);
       e.station = text(b, 'station', TEXT_LIMITS.name);
       e.marque = text(b, 'marque', TEXT_LIMITS.name);
+      e.coutTND = rangeOrNull(b, 'coutTND', 0, MAX_AMOUNT, false);
       break;
     case 'charge':
       e.kwh = positive(b, 'kwh', MAX_QUANTITY);
       e.lieu = text(b, 'lieu', TEXT_LIMITS.name, { fallback: 'maison' }) || 'maison';
+      // Zero is a free charge.
+      e.prixKwh = rangeOrNull(b, 'prixKwh', 0, MAX_UNIT_PRICE, false);
+      e.coutTND = rangeOrNull(b, 'coutTND', 0, MAX_AMOUNT, false);
       break;
     case 'frais':
       e.categorie = text(b, 'categorie', TEXT_LIMITS.name, { required: true });
