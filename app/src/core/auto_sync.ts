@@ -13,7 +13,7 @@ export function retryDelay(failures: number): number {
   return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(n, 20));
 }
 
-export type SyncTrigger = 'online' | 'resume' | 'timer' | 'queued';
+export type SyncTrigger = 'start' | 'online' | 'resume' | 'timer';
 
 export interface AutoSyncDeps {
   /** Sends what is queued; the number sent. Rejects count as "nothing sent". */

@@ -488,6 +488,29 @@ const TABLE_KEYS = [
   'notif_unsupported_info',
   'update_ready_info',
   'update_reload_label',
+  'imperial_gallons_label',
+  'pending_row_label',
+  'unsent_changes_title',
+  'send_now_label',
+  'logout_anyway_label',
+  'still_unsent_notice',
+  'forgot_pin_logout',
+  'charge_price_hint',
+  'charge_total_hint',
+  'charge_home_label',
+  'charge_public_label',
+  'check_mileage_title',
+  'lower_than_reading_body',
+  'higher_than_reading_body',
+  'last_done_date_label',
+  'last_done_km_label',
+  'done_cost_label',
+  'done_cost_hint',
+  'map_unavailable_error',
+  'directions_label',
+  'power_label',
+  'address_label',
+  'lieu_label',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -506,7 +529,6 @@ const SAME_IN_EN_AS_FR = new Set([
   'fuel_diesel_label',
   'seg_total',
   'miles_label',
-  'gallons_label',
   'volume_label',
   'exp_cat_parking',
   'type_diesel',
@@ -535,8 +557,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(485);
-    expect(new Set(TABLE_KEYS).size).toBe(485);
+    expect(TABLE_KEYS).toHaveLength(508);
+    expect(new Set(TABLE_KEYS).size).toBe(508);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -220,26 +220,45 @@ export class SyncQueue {
     if (Account.id === account) SyncQueue.pendingCount.value = items.length;
   }
 
+  /** The flush running now, if any. */
+  private static running: Promise<number> | null = null;
+
   /** Replays the current account's queue in order; returns the number of items taken off. */
   static async flush(): Promise<number> {
     if (SyncQueue.flushing) return 0;
     const account = Account.id;
     if (account === null) return 0;
     SyncQueue.flushing = true;
-    const key = queueKey(account);
+    const run = SyncQueue.drain(account);
+    SyncQueue.running = run;
     try {
-      return await drainQueue({
-        read: () => SyncQueue.read(),
-        dropFirst: async (rest = (items) => items) => {
-          const left = await offlineStore.update(key, (list) => rest(asList(list).slice(1)));
-          if (Account.id === account) SyncQueue.pendingCount.value = left.length;
-        },
-        stillOwner: () => Account.id === account,
-        send: sendThroughApi,
-      });
+      return await run;
     } finally {
       SyncQueue.flushing = false;
+      SyncQueue.running = null;
     }
+  }
+
+  /**
+   * A flush the user asked for: one that is already running is waited for, then whatever it
+   * left is tried again at once. The number taken off by both.
+   */
+  static async flushNow(): Promise<number> {
+    const earlier = SyncQueue.running ? await SyncQueue.running.catch(() => 0) : 0;
+    return earlier + (await SyncQueue.flush());
+  }
+
+  private static drain(account: string): Promise<number> {
+    const key = queueKey(account);
+    return drainQueue({
+      read: () => SyncQueue.read(),
+      dropFirst: async (rest = (items) => items) => {
+        const left = await offlineStore.update(key, (list) => rest(asList(list).slice(1)));
+        if (Account.id === account) SyncQueue.pendingCount.value = left.length;
+      },
+      stillOwner: () => Account.id === account,
+      send: sendThroughApi,
+    });
   }
 
   /** Shows the count of the account now signed in (none: 0). */

@@ -1,16 +1,9 @@
 // Every figure that depends on the user's units, from the metric values the backend keeps:
-// consumption (L/100 km, km/L or mpg), cost per distance, price per volume, volumes. The
-// functions take the units as an argument so they can be tested without the preferences;
-// `userUnits()` gives the ones in force.
+// consumption (L/100 km, km/L or mpg), cost per distance, price per volume, volumes. Pure:
+// the units come as an argument (`userUnits()` in format gives the ones in force), so the
+// statistics functions the server's tests run can use them too.
 
-import { Prefs } from './prefs';
-
-/** km × MI_PER_KM = miles. */
-export const MI_PER_KM = 0.621371;
-/** litres × US_GAL_PER_L = US gallons. */
-export const US_GAL_PER_L = 0.264172;
-/** litres × IMP_GAL_PER_L = imperial gallons. */
-export const IMP_GAL_PER_L = 0.219969;
+import { GAL_PER_L, IMP_GAL_PER_L, MI_PER_KM } from './constants';
 
 export type DistUnit = 'km' | 'mi';
 /** "gal" is the US gallon (the only one older versions knew), "impgal" the imperial one. */
@@ -23,20 +16,20 @@ export interface Units {
   conso: ConsoPref;
 }
 
-export const VOL_UNITS: readonly VolUnit[] = ['L', 'gal', 'impgal'];
+export const METRIC: Units = { dist: 'km', vol: 'L', conso: 'l100' };
 
-/** The units in force; unknown stored values read as the metric default. */
-export function userUnits(): Units {
+/** Stored preference texts as units; unknown values read as the metric default. */
+export function unitsOf(dist: unknown, vol: unknown, conso: unknown): Units {
   return {
-    dist: Prefs.dist === 'mi' ? 'mi' : 'km',
-    vol: Prefs.vol === 'gal' || Prefs.vol === 'impgal' ? Prefs.vol : 'L',
-    conso: Prefs.conso === 'kml' ? 'kml' : 'l100',
+    dist: dist === 'mi' ? 'mi' : 'km',
+    vol: vol === 'gal' || vol === 'impgal' ? vol : 'L',
+    conso: conso === 'kml' ? 'kml' : 'l100',
   };
 }
 
 /** Volume units per litre: 1 for litres. */
 export function volPerLitre(vol: VolUnit): number {
-  return vol === 'gal' ? US_GAL_PER_L : vol === 'impgal' ? IMP_GAL_PER_L : 1;
+  return vol === 'gal' ? GAL_PER_L : vol === 'impgal' ? IMP_GAL_PER_L : 1;
 }
 
 export function isGallon(vol: VolUnit): boolean {
@@ -46,6 +39,12 @@ export function isGallon(vol: VolUnit): boolean {
 /** Short symbol of a volume unit: both gallons read "gal" (the preference says which). */
 export function volSymbol(vol: VolUnit): string {
   return isGallon(vol) ? 'gal' : 'L';
+}
+
+/** The unit symbol of a fuel consumption in these units. */
+export function fuelConsumptionUnit(u: Units): string {
+  if (isGallon(u.vol)) return 'mpg';
+  return u.conso === 'kml' ? 'km/L' : 'L/100 km';
 }
 
 export function distPerKm(dist: DistUnit): number {

@@ -76,14 +76,14 @@ export const fr = {
   category_elec: 'Électricité',
   total_spent: 'Total dépensé',
   entries_count_label: 'Saisies',
-  avg_price_per_l: 'Prix moyen / L',
+  avg_price_per_l: 'Prix moyen',
   avg_per_fillup: 'Moyenne / plein',
   total_fuel: 'Carburant total',
   fillup_count: 'Pleins',
   monthly_breakdown: 'Répartition du mois',
   no_expenses_this_month: 'Aucune dépense ce mois-ci.',
   total_label: 'total',
-  cost_per_km: 'Coût / km',
+  cost_per_km: 'Coût / distance',
   distance_label: 'Distance',
   need_two_fillups_hint:
     'Ajoute au moins 2 pleins (avec kilométrage) pour calculer la consommation et le coût/km.',
@@ -93,7 +93,7 @@ export const fr = {
   month_label: 'Mois',
   day_label: 'Jour',
   trend_conso: 'Évolution de la consommation',
-  trend_price: 'Évolution du prix/L',
+  trend_price: 'Évolution du prix',
   price_per_l_short: 'Prix / L',
   conso_label: 'Conso',
   need_conso_trend_hint:
@@ -298,7 +298,7 @@ export const fr = {
   import_backup_confirm_body:
     "{n} véhicule(s) et leurs données seront ajoutés à ton compte (sans écraser l'existant).",
   import_label: 'Importer',
-  import_success: 'Importé : {v} véhicule(s), {e} saisie(s).',
+  import_success: 'Importé : {v}, {e}.',
   import_failed: "Échec de l'import.",
   confirm_fingerprint_prompt: 'Confirme ton empreinte',
   send_error: "Erreur d'envoi",
@@ -321,7 +321,7 @@ export const fr = {
   miles_label: 'Miles',
   volume_unit_label: 'Unité de volume',
   liters_label: 'Litres',
-  gallons_label: 'Gallons',
+  gallons_label: 'Gallons US',
   change_password_title: 'Changer le mot de passe',
   current_password_hint: 'Mot de passe actuel',
   new_password_hint: 'Nouveau (6 min.)',
@@ -511,6 +511,33 @@ export const fr = {
   notif_unsupported_info: 'Les notifications ne sont pas disponibles sur cet appareil.',
   update_ready_info: 'Une nouvelle version est prête.',
   update_reload_label: 'Recharger',
+  imperial_gallons_label: 'Gallons impériaux',
+  pending_row_label: 'En attente d’envoi',
+  unsent_changes_title: 'Modifications non envoyées',
+  send_now_label: 'Envoyer maintenant',
+  logout_anyway_label: 'Me déconnecter quand même',
+  still_unsent_notice:
+    'Rien n’a été envoyé : le serveur est injoignable. Tes modifications sont gardées.',
+  forgot_pin_logout: 'PIN oublié ? Me déconnecter',
+  charge_price_hint: 'Prix / kWh (optionnel)',
+  charge_total_hint: 'Total payé (optionnel)',
+  charge_home_label: 'À domicile',
+  charge_public_label: 'Borne publique',
+  check_mileage_title: 'Vérifier le kilométrage ?',
+  lower_than_reading_body:
+    'Tu as saisi {a}, c’est moins que les {b} relevés le {d}. Continuer quand même ?',
+  higher_than_reading_body:
+    'Tu as saisi {a}, c’est plus que les {b} relevés ensuite, le {d}. Continuer quand même ?',
+  last_done_date_label: 'Dernière fois le (optionnel)',
+  last_done_km_label: 'Kilométrage alors ({u}, optionnel)',
+  done_cost_label: 'Coût (optionnel)',
+  done_cost_hint: 'Un coût est enregistré dans le carnet comme une dépense.',
+  map_unavailable_error:
+    'La carte ne peut pas s’afficher : pas de réseau, ou le serveur de cartes n’a pas répondu.',
+  directions_label: 'Itinéraire',
+  power_label: 'Puissance : {v}',
+  address_label: 'Adresse : {v}',
+  lieu_label: 'Lieu',
 } as const;
 
 /** A key of the string table. */

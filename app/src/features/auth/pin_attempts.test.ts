@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { afterFailure, NO_ATTEMPTS, readAttempts, waitAfter, waitLeft } from './pin_attempts';
+import { stripIsolates } from '../../core/bidi';
+import { inLanguage } from '../../test/prefs';
+import {
+  afterFailure,
+  NO_ATTEMPTS,
+  pinWaitText,
+  readAttempts,
+  waitAfter,
+  waitLeft,
+} from './pin_attempts';
+
+inLanguage('en');
 
 describe('wrong PINs cost a growing wait', () => {
   it('four are free, then 30 s, 1 min, 2 min… up to 15 min', () => {
@@ -23,5 +34,17 @@ describe('wrong PINs cost a growing wait', () => {
     expect(readAttempts('{"failures":"6"}', 0)).toEqual(NO_ATTEMPTS);
     expect(readAttempts(null, 0)).toEqual(NO_ATTEMPTS);
     expect(readAttempts('{"failures":9,"until":9e15}', 0).until).toBe(900_000);
+  });
+});
+
+describe('the wait as the lock screen tells it', () => {
+  it.each([
+    [30_000, 'Too many tries. Try again in 30 seconds.'],
+    [1_200, 'Too many tries. Try again in 2 seconds.'],
+    [1_000, 'Too many tries. Try again in 1 second.'],
+    [60_000, 'Too many tries. Try again in 60 seconds.'],
+    [240_000, 'Too many tries. Try again in 4 minutes.'],
+  ])('%i ms', (ms, text) => {
+    expect(stripIsolates(pinWaitText(ms))).toBe(text);
   });
 });

@@ -1,6 +1,8 @@
 // Wrong PINs cost time: the first few are free, then each one makes the next try wait twice
 // as long, up to a quarter of an hour. Kept on the device, so closing the app does not reset it.
 
+import { tn } from '../../core/plural';
+
 /** Wrong PINs allowed before the first wait. */
 export const FREE_ATTEMPTS = 4;
 export const FIRST_WAIT_MS = 30_000;
@@ -45,4 +47,14 @@ export function readAttempts(text: string | null, now: number): PinAttempts {
   } catch {
     return NO_ATTEMPTS;
   }
+}
+
+/** Below this a wait is told in seconds, from it in whole minutes. */
+const MINUTES_FROM_MS = 90_000;
+
+/** "Too many tries. Try again in 30 seconds." for a wait of `ms` (rounded up). */
+export function pinWaitText(ms: number): string {
+  return ms >= MINUTES_FROM_MS
+    ? tn('pin_wait_minutes', Math.ceil(ms / 60_000))
+    : tn('pin_wait', Math.ceil(ms / 1000));
 }

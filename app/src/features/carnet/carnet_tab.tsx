@@ -1,6 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
+import {
+  attachOutline,
+  cloudUploadOutline,
+  documentTextOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
@@ -13,6 +18,8 @@ import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonList } from '../../shared/components/skeleton';
 import { deleteQuestion, useAsk } from '../../shared/ask';
+import { QUEUED_ID_PREFIX, isQueued, withQueued } from '../../shared/ledger/queued';
+import { useQueuedChanges } from '../../shared/use_queued_changes';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
 import { deleteEntry } from './entry_send';
@@ -77,7 +84,16 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       setQueryText('');
     },
   );
-  const entries = data ?? NO_ENTRIES;
+  const stored = data ?? NO_ENTRIES;
+  // Changes saved without a network show in their places, marked as waiting; once sent, the
+  // list is loaded again before the marks go.
+  const queued = useQueuedChanges(load);
+  const id = vehicleIdOf(vehicle);
+  const entries = useMemo(
+    () =>
+      id === null || queued.length === 0 ? stored : withQueued(stored, queued, '/api/entries', id),
+    [stored, queued, id],
+  );
 
   /** Deletes after the row went; without a network the delete is queued like the sheet does. */
   const remove = useCallback(
@@ -254,6 +270,12 @@ const EntryRow = memo(function EntryRow({
 
   const tags = useMemo(() => tagList(entry['tags']), [entry]);
   const amount = rowAmount(entry, country);
+  const waiting = isQueued(entry);
+  // An entry the server has not made yet has no id to edit or delete by: it waits as it is.
+  const unsent = idOf(entry).startsWith(QUEUED_ID_PREFIX);
+  const open = () => {
+    if (!unsent) onOpen(entry);
+  };
 
   const settle = async () => {
     const width = rowEl.current?.offsetWidth ?? 1;
@@ -295,6 +317,7 @@ const EntryRow = memo(function EntryRow({
           transform: `translateX(${dx}px)`,
           transition: anim ? `transform ${SLIDE_MS}ms ease-out` : 'none',
         }}
+        aria-disabled={unsent || undefined}
         onPointerDown={(e) => {
           drag.current = { x: e.clientX, y: e.clientY, dx: 0, active: false, moved: false };
           setAnim(false);
@@ -305,7 +328,7 @@ const EntryRow = memo(function EntryRow({
           const mx = e.clientX - d.x;
           const my = e.clientY - d.y;
           if (!d.active) {
-            if (Math.abs(mx) < 8 || Math.abs(mx) < Math.abs(my)) {
+            if (unsent || Math.abs(mx) < 8 || Math.abs(mx) < Math.abs(my)) {
               if (Math.abs(my) > 8) drag.current = null;
               return;
             }
@@ -320,7 +343,7 @@ const EntryRow = memo(function EntryRow({
           if (drag.current?.active) void settle();
           else if (drag.current) {
             drag.current = null;
-            onOpen(entry);
+            open();
           }
         }}
         onPointerCancel={() => {
@@ -329,7 +352,7 @@ const EntryRow = memo(function EntryRow({
           setDx(0);
         }}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') onOpen(entry);
+          if (e.key === 'Enter' || e.key === ' ') open();
         }}
       >
         <div className="rd-entry-tile">
@@ -342,6 +365,12 @@ const EntryRow = memo(function EntryRow({
           <div className="rd-entry-sub">
             <BidiParts parts={rowSubtitleParts(entry)} sep={SUBTITLE_SEP} />
           </div>
+          {waiting && (
+            <div className="rd-entry-waiting">
+              <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+              {t('pending_row_label')}
+            </div>
+          )}
           {tags.length > 0 && (
             <div className="rd-tags">
               {tags.map((tag, i) => (

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { stripIsolates } from '../../core/bidi';
 import { I18n } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
 import {
@@ -84,20 +85,30 @@ describe('key figures', () => {
     I18n.lang = 'en';
     expect(keyFigures({}, 'TN')).toEqual([
       { value: '—', caption: 'Conso' },
-      { value: '—', caption: 'Cost / km' },
+      { value: '—', caption: 'Cost / distance' },
       { value: '0 km', caption: 'Distance' },
     ]);
   });
 
-  it('electric consumption, cost per km in euros and miles', () => {
+  it.each([
+    ['km', 'L', '17,2 kWh/100 km', '0,171 €/km', '1\u202f000 km'],
+    ['mi', 'L', '27,7 kWh/100 mi', '0,275 €/mi', '621 mi'],
+  ])('electric consumption, cost and distance in %s', (dist, vol, conso, cost, distance) => {
     I18n.lang = 'en';
-    Prefs.dist = 'mi';
-    const stats = { consoL100: null, consoKwh100: 17.2, coutParKm: 0.12, distanceKm: 1000 };
-    expect(keyFigures(stats, 'FR')).toEqual([
-      { value: '17.2 kWh', caption: 'Conso /100' },
-      { value: '0,1 €', caption: 'Cost / km' },
-      { value: '621 mi', caption: 'Distance' },
+    Prefs.dist = dist;
+    Prefs.vol = vol;
+    const stats = { consoL100: null, consoKwh100: 17.2, coutParKm: 0.171, distanceKm: 1000 };
+    expect(keyFigures(stats, 'FR').map((k) => [stripIsolates(k.value), k.caption])).toEqual([
+      [conso, 'Conso'],
+      [cost, 'Cost / distance'],
+      [distance, 'Distance'],
     ]);
+  });
+
+  it('a car counted in miles and gallons reads mpg', () => {
+    Prefs.dist = 'mi';
+    Prefs.vol = 'gal';
+    expect(keyFigures({ consoL100: 6.5 }, 'FR')[0].value).toBe('36,2 mpg');
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from '../../core/format';
 import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { rowTitle } from '../carnet/carnet_rows';
 import { remStatus } from '../reminders/reminder_status';
 import { monthlyPoints, type SliceKey, type SpendPoint } from '../stats/stats_series';
@@ -196,7 +197,7 @@ export function overdueTitles(list: readonly JsonRecord[]): string {
 
 /** The bottom message after a manual synchronisation. */
 export function syncedMessage(count: number): string {
-  return count < 1 ? t('all_synced') : t('changes_synced').replace('{n}', String(count));
+  return count < 1 ? t('all_synced') : tn('changes_synced', count);
 }
 
 /**

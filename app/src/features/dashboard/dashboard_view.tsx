@@ -9,6 +9,7 @@ import {
 import { useMemo } from 'react';
 import { money, num, vehicleDesc, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { AnimatedCount, Trend } from '../../shared/components/charts';
 import { CarLogo } from '../../shared/components/car_logo';
 import { Segments } from '../../shared/components/segments';
@@ -175,9 +176,7 @@ function PendingBanner({
   return (
     <div className="rd-dash-pending" role="status" data-testid="pending-banner">
       <IonIcon icon={syncOutline} aria-hidden="true" />
-      <span className="rd-dash-pending-text">
-        <bdi>{count}</bdi> {t('pending_sync')}
-      </span>
+      <span className="rd-dash-pending-text">{tn('pending_changes', count)}</span>
       <button
         type="button"
         className="rd-dash-pending-btn"

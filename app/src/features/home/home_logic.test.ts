@@ -6,6 +6,7 @@ import {
   asVehicleList,
   chooserSubtitle,
   menuAction,
+  showsInvite,
   reselect,
   sameId,
   scanNoticeKey,
@@ -205,6 +206,11 @@ describe('menuAction', () => {
   ])('%s: %j with a vehicle, %j without', (entry, withVehicle, without) => {
     expect(menuAction(entry, true)).toEqual(withVehicle);
     expect(menuAction(entry, false)).toEqual(without);
+  });
+
+  it('without a vehicle the page is the invitation, except on the profile', () => {
+    expect([0, 1, 2, 3].map((tab) => showsInvite(0, tab))).toEqual([true, true, true, false]);
+    expect(showsInvite(1, 0)).toBe(false);
   });
 });
 

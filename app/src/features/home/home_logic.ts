@@ -157,13 +157,21 @@ export function sideMenuEntries(
   return entries;
 }
 
+/** The profile's tab: the one a new account without a vehicle can also reach. */
+export const PROFILE_TAB = 3;
+
 /** The tab each tab-switching entry of the side menu makes current. */
 export const MENU_TABS: Partial<Record<MenuEntry, number>> = {
   home_nav_label: 0,
   carnet: 1,
   stats: 2,
-  profile_settings_label: 3,
+  profile_settings_label: PROFILE_TAB,
 };
+
+/** The invitation to add a vehicle takes the page unless the profile is asked for. */
+export function showsInvite(vehicleCount: number, tab: number): boolean {
+  return vehicleCount === 0 && tab !== PROFILE_TAB;
+}
 
 /** What a side-menu entry does; null when it needs a vehicle and none is selected. */
 export type MenuAction =

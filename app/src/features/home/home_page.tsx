@@ -4,11 +4,12 @@ import { currencyOf } from '@rodalis/contract';
 import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { lightHaptic } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
-import { logOut } from '../auth/session';
+import { useLogout } from '../auth/use_logout';
 import { useMounted } from '../auth/use_mounted';
 import type { VehicleRecord } from '../vehicles/vehicle_body';
 import {
@@ -27,6 +28,7 @@ import {
   addRowAction,
   menuAction,
   scanNoticeKey,
+  showsInvite,
   topBarShortcuts,
   type AddRow,
   type MenuEntry,
@@ -37,6 +39,7 @@ import { HomeInvite, HomeTabs } from './home_tabs';
 import { HomeTopBar } from './home_top_bar';
 import type { ScanResult } from './scan_ticket';
 import { useHomeVehicles, useNotificationVehicle } from './use_home_vehicles';
+import { useAutoSync } from './use_auto_sync';
 import { useSheetStack } from './use_sheet_stack';
 import './home.css';
 
@@ -91,9 +94,10 @@ export function HomePage() {
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
+  // Changes still waiting are not dropped without the user's word (use_logout.ts).
+  const askLogout = useLogout();
   const logout = async () => {
-    await logOut();
-    if (mounted.current) router.push(ROUTES.login, 'root', 'replace');
+    if ((await askLogout()) && mounted.current) router.push(ROUTES.login, 'root', 'replace');
   };
 
   // Opening the page: five loads, started in this order, none waiting for another.
@@ -105,14 +109,23 @@ export function HomePage() {
         setUserName(name);
         setUserEmail(email);
       },
-      synced: (n) => {
-        void loadVehicles();
-        showToast(t('offline_entries_synced').replace('{n}', String(n)), { duration: 3500 });
-      },
     });
     // Once per opening of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Sent when the page opens, when the network or the app comes back, and on a timer; each
+  // time the vehicles load again, which also takes the offline banner down once they come.
+  useAutoSync({
+    sent: (n) => {
+      if (!mounted.current) return;
+      void loadVehicles();
+      showToast(tn('offline_entries_synced', n), { duration: 3500 });
+    },
+    back: () => {
+      if (mounted.current) void loadVehicles();
+    },
+  });
 
   useNotificationVehicle(
     home,
@@ -190,6 +203,8 @@ export function HomePage() {
   }
 
   const empty = vehicles.length === 0;
+  // Without a vehicle the profile is still there (its menu entry): a backup can be restored.
+  const invite = showsInvite(vehicles.length, tab);
   // Shortcuts to screens not built yet are left out (ready_screens.ts).
   const shortcuts = topBarShortcuts(selected, {
     charging: () => openBornes('bornes'),
@@ -220,8 +235,8 @@ export function HomePage() {
           onMenu={() => wake(setMenuWanted)}
           onSwitch={() => wake(setChooserOpen)}
         />
-        <IonContent scrollY={empty} className="rd-home-content">
-          {empty ? (
+        <IonContent scrollY={invite} className="rd-home-content">
+          {invite ? (
             <HomeInvite onAddVehicle={() => openVehicle(null)} />
           ) : (
             <HomeTabs

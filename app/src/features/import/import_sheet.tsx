@@ -14,6 +14,7 @@ import { Api, TransportError, bodyObject, errorText, isOk } from '../../core/api
 import { isolate } from '../../core/bidi';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { rowAmount, rowSubtitle, rowTitle } from '../carnet/carnet_rows';
 import { useSheetClose } from '../home/sheet_context';
@@ -126,7 +127,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
       return;
     }
     const total = typeof answer.body['total'] === 'number' ? answer.body['total'] : 0;
-    setResult(total > 0 ? fill('import_done', { n: total }) : t('import_nothing_new'));
+    setResult(total > 0 ? tn('import_done', total) : t('import_nothing_new'));
     setPhase('done');
   };
 
@@ -179,12 +180,10 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
               f: isolate(FORMAT_NAMES[p.format] ?? t('import_format_generic')),
             })}
           </div>
-          <div className="rd-import-total">
-            {fill('import_to_create', { n: isolate(String(p.total)) })}
-          </div>
+          <div className="rd-import-total">{tn('import_to_create', p.total)}</div>
           <div className="rd-import-counts">{fill('import_counts', p.counts)}</div>
           {p.duplicates > 0 && (
-            <div className="rd-import-note">{fill('import_duplicates', { n: p.duplicates })}</div>
+            <div className="rd-import-note">{tn('import_duplicates', p.duplicates)}</div>
           )}
 
           {(p.dateOrders.length > 1 || choices.dateOrder) && (
@@ -302,9 +301,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
 
           {p.problemCount > 0 && (
             <>
-              <div className="rd-section-label">
-                {fill('import_problems', { n: p.problemCount })}
-              </div>
+              <div className="rd-section-label">{tn('import_problems', p.problemCount)}</div>
               <ul className="rd-import-problems">
                 {p.problems.slice(0, SHOWN_PROBLEMS).map((x) => (
                   <li key={x.line}>
@@ -338,7 +335,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
           busy={phase === 'importing'}
           disabled={!canImport(p) || phase === 'reading'}
           action={() => void confirm()}
-          label={fill('import_confirm', { n: p.total })}
+          label={tn('import_confirm', p.total)}
         />
       )}
     </SheetWrap>

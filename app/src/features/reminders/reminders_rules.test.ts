@@ -197,6 +197,6 @@ describe('recurring cost sheet', () => {
       { id: 'c', actif: true },
     ];
     expect(activeRecurring(list).map((c) => c['id'])).toEqual(['b', 'c']);
-    expect(stripIsolates(recurringDayText(list[1], 'FR'))).toBe('45,5 € · on the 3 of each month');
+    expect(stripIsolates(recurringDayText(list[1], 'FR'))).toBe('45,50 € · on the 3 of each month');
   });
 });

@@ -2,6 +2,8 @@
 // the vehicle's entries. Plain data in, plain data out, and no import of the app's facades:
 // the server's tests run these same functions against its own figures.
 
+import { METRIC, fuelConsumption, pricePerVolume, type Units } from '../../core/units';
+
 /** A record exactly as decoded. */
 type Rec = Record<string, unknown>;
 
@@ -11,9 +13,6 @@ export type SpendPoint = { label: string; total: number };
 
 /** A point of a trend chart. */
 export type TrendPoint = { label: string; val: number };
-
-/** The consumption display preference: litres per 100 km or kilometres per litre. */
-export type ConsoPref = 'l100' | 'kml';
 
 /** Trend charts show at most this many points, the latest ones. */
 export const TREND_POINTS = 12;
@@ -90,30 +89,32 @@ export function fillIntervals(fuel: readonly Rec[]): FillInterval[] {
   return out;
 }
 
-/** Consumption per closed interval that added fuel: L/100 km, or km/L with "kml"; 1 decimal. */
+/**
+ * Consumption per closed interval that added fuel, in the user's units (L/100 km, km/L or
+ * mpg); 1 decimal.
+ */
 export function consoSeries(
   fuel: readonly Rec[],
-  conso: ConsoPref | string = 'l100',
+  units: Units = METRIC,
   intervals: readonly FillInterval[] = fillIntervals(fuel),
 ): TrendPoint[] {
   const points: TrendPoint[] = [];
   for (const { entry, litres, distance } of intervals) {
     if (!(litres > 0)) continue;
-    let v = (litres / distance) * 100;
-    if (conso === 'kml') v = v > 0 ? 100 / v : 0;
-    points.push({ label: shortDate(dateText(entry)), val: round1(v) });
+    const figure = fuelConsumption((litres / distance) * 100, units);
+    if (figure) points.push({ label: shortDate(dateText(entry)), val: round1(figure.value) });
   }
   return points.slice(-TREND_POINTS);
 }
 
-/** Price per litre of each fill that has one, by date; not weighted, not converted. */
-export function prixSeries(fuel: readonly Rec[]): TrendPoint[] {
+/** Price of each fill that has one, per the user's volume unit, by date; not weighted. */
+export function prixSeries(fuel: readonly Rec[], units: Units = METRIC): TrendPoint[] {
   return fuel
     .map((e) => ({ date: dateText(e), val: numOf(e['prixLitre']) }))
     .filter((p) => p.val > 0)
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
     .slice(-TREND_POINTS)
-    .map((p) => ({ label: shortDate(p.date), val: p.val }));
+    .map((p) => ({ label: shortDate(p.date), val: pricePerVolume(p.val, units).value }));
 }
 
 /** Spending per day of the month of `now` (local time), every kind of entry included. */
@@ -285,7 +286,7 @@ export function withFallbacks(
     if (isAbsent(out['coutParKm']) && distance > 0) out['coutParKm'] = fuelCost(fuel) / distance;
   }
   if (isAbsent(out['consoL100'])) {
-    const series = consoSeries(fuel, 'l100', intervals);
+    const series = consoSeries(fuel, METRIC, intervals);
     if (series.length > 0) out['consoL100'] = series[series.length - 1].val;
   }
   return out;
@@ -319,7 +320,7 @@ export interface StatsFigures {
 export function statsFigures(
   record: Rec | null | undefined,
   entries: readonly Rec[],
-  conso: ConsoPref | string,
+  units: Units,
   now: Date = new Date(),
 ): StatsFigures {
   const fuel = fuelEntries(entries);
@@ -340,8 +341,8 @@ export function statsFigures(
     showTrend: fuel.length >= 2,
     monthly: monthlyPoints(stats['series']),
     daily: dailySeries(entries, now),
-    conso: consoSeries(fuel, conso, intervals),
-    prix: prixSeries(fuel),
+    conso: consoSeries(fuel, units, intervals),
+    prix: prixSeries(fuel, units),
   };
 }
 

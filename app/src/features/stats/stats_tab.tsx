@@ -13,9 +13,8 @@ import { Api, decodeBody } from '../../core/api';
 import { isolate } from '../../core/bidi';
 import { Cache } from '../../core/cache';
 import { EntriesSource } from '../../core/entries_source';
-import { money, type JsonRecord } from '../../core/format';
+import { money, userUnits, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
-import { Prefs } from '../../core/prefs';
 import { appCard } from '../../shared/components/app_card';
 import { Chart, LineTrend, MonthDoughnut, Trend } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
@@ -108,8 +107,12 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   const stats = data?.stats ?? null;
   const entries = data?.entries ?? NO_ENTRIES;
 
-  const conso = Prefs.conso;
-  const figures = useMemo(() => statsFigures(stats, entries, conso), [stats, entries, conso]);
+  const units = userUnits();
+  const { dist, vol, conso } = units;
+  const figures = useMemo(
+    () => statsFigures(stats, entries, { dist, vol, conso }),
+    [stats, entries, dist, vol, conso],
+  );
 
   if (!vehicle) return null;
   if (loading && stats === null) return <div className="rd-stats">{skeletonDash()}</div>;
@@ -231,10 +234,10 @@ export function StatsTab({ vehicle }: StatsTabProps) {
 
           {figures.showTrend &&
             appCard(
-              <section aria-label={trendTitle(trend, conso)} data-testid="trend">
-                <h2 className="rd-stats-title">{trendTitle(trend, conso)}</h2>
+              <section aria-label={trendTitle(trend, units, country)} data-testid="trend">
+                <h2 className="rd-stats-title">{trendTitle(trend, units, country)}</h2>
                 <Segments
-                  label={trendTitle(trend, conso)}
+                  label={trendTitle(trend, units, country)}
                   value={trend}
                   options={[
                     { value: 'prix', label: t('price_per_l_short') },
@@ -247,9 +250,9 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                     key={trend}
                     points={trendPoints}
                     color={TREND_COLORS[trend]}
-                    format={trendValueText(trend, conso, country)}
+                    format={trendValueText(trend, units, country)}
                     height={CHART_HEIGHT}
-                    title={trendTitle(trend, conso)}
+                    title={trendTitle(trend, units, country)}
                   />
                 ) : (
                   <p className="rd-stats-hint">{trendHint(trend)}</p>

@@ -1,9 +1,30 @@
 // The texts of the statistics tab, built from its figures in the current language and units.
 // Every number with its unit or currency is isolated, so it keeps its order inside Arabic.
 
+import { currencyOf } from '@rodalis/contract';
 import { isolate } from '../../core/bidi';
-import { consoDisplay, fmtDist, money, nf, nf1, type JsonRecord } from '../../core/format';
+import {
+  consoDisplay,
+  costPerDistanceText,
+  figureText,
+  fmtDist,
+  money,
+  nf,
+  nf1,
+  pricePerVolumeText,
+  unitMoney,
+  userUnits,
+  type JsonRecord,
+} from '../../core/format';
 import { t } from '../../core/i18n';
+import {
+  electricConsumption,
+  fuelConsumption,
+  fuelConsumptionUnit,
+  volSymbol,
+  volumeOf,
+  type Units,
+} from '../../core/units';
 import { isAbsent, sharePercent, type MonthSlice, type StatsFigures } from './stats_series';
 
 export type GridKey =
@@ -26,13 +47,15 @@ export function gridTiles(f: StatsFigures, country: unknown): GridTile[] {
     { key: 'entries_count_label', value: nf(f.entryCount) },
   ];
   if (f.averagePrice !== undefined) {
-    tiles.push({ key: 'avg_price_per_l', value: money(f.averagePrice, country) });
+    tiles.push({ key: 'avg_price_per_l', value: pricePerVolumeText(f.averagePrice, country) });
   }
   if (f.averagePerFill !== undefined) {
     tiles.push({ key: 'avg_per_fillup', value: money(f.averagePerFill, country) });
   }
-  // Litres as the fills were stored, whatever the volume preference: the caption says so.
-  if (f.totalVolume > 0) tiles.push({ key: 'total_fuel', value: `${nf(f.totalVolume)} L` });
+  if (f.totalVolume > 0) {
+    const volume = volumeOf(f.totalVolume, userUnits());
+    tiles.push({ key: 'total_fuel', value: `${nf(volume.value)} ${volume.unit}` });
+  }
   if (f.fuelCount > 0) tiles.push({ key: 'fillup_count', value: nf(f.fuelCount) });
   return tiles.map((tile) => ({ ...tile, value: isolate(tile.value) }));
 }
@@ -43,10 +66,10 @@ export interface KeyFigure {
   caption: string;
 }
 
-/** The cost per kilometre in the vehicle's currency, "—" when the record has none. */
+/** The cost per km or mile in the vehicle's currency, "—" when the record has none. */
 export function costPerKmText(stats: JsonRecord, country: unknown): string {
   const cpk = stats['coutParKm'];
-  return isAbsent(cpk) ? '—' : money(cpk, country);
+  return isAbsent(cpk) ? '—' : costPerDistanceText(cpk, country);
 }
 
 /** Consumption, cost per kilometre and distance, from the record after its fallbacks. */
@@ -66,13 +89,12 @@ function consumptionFigure(stats: JsonRecord): KeyFigure {
     const { value, label } = consoDisplay(stats);
     return { values: [value === '—' ? value : isolate(value)], caption: label };
   }
-  // Both forms: each keeps its own unit per 100 km (km/L needs none).
-  const fuelText = consoDisplay({ consoL100: fuel }).value;
-  const perHundred = fuelText.endsWith(' L') ? `${fuelText}/100` : fuelText;
-  return {
-    values: [isolate(perHundred), isolate(`${String(elec)} kWh/100`)],
-    caption: t('conso_label'),
-  };
+  // Both forms, each with its own unit.
+  const u = userUnits();
+  const texts = [fuelConsumption(Number(fuel), u), electricConsumption(Number(elec), u)]
+    .filter((f) => f !== null)
+    .map((f) => isolate(figureText(f)));
+  return { values: texts.length > 0 ? texts : ['—'], caption: t('conso_label') };
 }
 
 export interface LegendLine {
@@ -114,24 +136,19 @@ export function comparisonPill(
   };
 }
 
-/** Unit of the consumption trend for the display preference. */
-export function consoUnit(conso: string): string {
-  return conso === 'kml' ? 'km/L' : 'L/100';
-}
-
 export type TrendSubject = 'prix' | 'conso';
 
-export function trendTitle(trend: TrendSubject, conso: string): string {
-  return trend === 'conso'
-    ? `${t('trend_conso')} (${isolate(consoUnit(conso))})`
-    : t('trend_price');
+/** "Consumption (mpg)", "Price per liter (€/gal)": the unit in the title. */
+export function trendTitle(trend: TrendSubject, units: Units, country: unknown): string {
+  if (trend === 'conso') return `${t('trend_conso')} (${isolate(fuelConsumptionUnit(units))})`;
+  return `${t('trend_price')} (${isolate(`${currencyOf(country)}/${volSymbol(units.vol)}`)})`;
 }
 
-/** Tooltip text of a trend value: "6,5 L/100" or an amount. */
-export function trendValueText(trend: TrendSubject, conso: string, country: unknown) {
+/** Tooltip text of a trend value: "6,5 L/100 km", "1,798 €/L". */
+export function trendValueText(trend: TrendSubject, units: Units, country: unknown) {
   return trend === 'conso'
-    ? (v: number) => `${nf1(v)} ${consoUnit(conso)}`
-    : (v: number) => money(v, country);
+    ? (v: number) => `${nf1(v)} ${fuelConsumptionUnit(units)}`
+    : (v: number) => `${unitMoney(v, country)}/${volSymbol(units.vol)}`;
 }
 
 export function trendHint(trend: TrendSubject): string {

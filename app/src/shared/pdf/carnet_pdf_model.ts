@@ -1,9 +1,20 @@
 // What the logbook PDF says, as plain data; the writer only lays it out.
 
-import { money, num, sumMoney, typeLabel, type JsonRecord } from '../../core/format';
+import {
+  distVal,
+  money,
+  num,
+  sumMoney,
+  typeLabel,
+  volVal,
+  type JsonRecord,
+} from '../../core/format';
 
 export const PDF_TITLE = 'Rodalis — Carnet';
-export const PDF_HEAD = ['Date', 'Type', 'Détail', 'Km', 'Montant'] as const;
+/** The table's head; the distance column is named for the user's unit ("Km" or "Mi"). */
+export function pdfHead(): readonly string[] {
+  return ['Date', 'Type', 'Détail', distVal(0).unit === 'mi' ? 'Mi' : 'Km', 'Montant'];
+}
 
 /** Type column: "Carburant", "Recharge", or "Frais" for expenses and odometer readings. */
 export function typ(entry: JsonRecord): string {
@@ -16,19 +27,23 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** Detail column: the volume or energy as stored, or the expense category. */
+/** Detail column: the volume in the user's unit, the energy, or the expense category. */
 export function label(entry: JsonRecord): string {
-  if (entry['kind'] === 'fuel') return `Plein ${text(entry['litres'])} L`;
+  if (entry['kind'] === 'fuel') {
+    const { value, unit } = volVal(entry['litres']);
+    return `Plein ${unit === 'L' ? text(entry['litres']) : String(value)} ${unit}`;
+  }
   if (entry['kind'] === 'charge') return `Recharge ${text(entry['kwh'])} kWh`;
   const cat = entry['categorie'];
   return cat === null || cat === undefined ? 'Frais' : String(cat);
 }
 
-/** Kilometres as stored (never converted), empty when missing or 0. */
+/** Kilometres as stored, or whole miles; empty when missing or 0. */
 export function kmCell(entry: JsonRecord): string {
   const km = entry['km'];
   if (km === null || km === undefined || num(km) === 0) return '';
-  return text(km);
+  const { value, unit } = distVal(km);
+  return unit === 'km' ? text(km) : String(Math.round(value));
 }
 
 export interface CarnetPdfModel {
@@ -59,7 +74,7 @@ export function carnetPdfModel(
   return {
     title: PDF_TITLE,
     vehicleLine: `${text(vehicle['nom'])} · ${typeLabel(vehicle['type'])}`,
-    head: PDF_HEAD,
+    head: pdfHead(),
     rows,
     total: `Total : ${money(sum, country)}`,
   };
