@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { EntrySheetPage } from './pages/carnet_pages';
 import type { HomePage } from './pages/home_page';
-import { signInFresh } from './pages/home_setup';
+import { createVehicle, signInFresh } from './pages/home_setup';
 import { LoginPage } from './pages/login_page';
 import { ProfilTabPage } from './pages/profil_tab';
 import { registerByApi, newAccount } from './support/accounts';
@@ -53,11 +53,11 @@ test("the PIN goes with a logout: the next account is not locked, and A's PIN ne
   expect(await lockKeys(page)).toEqual([]);
 
   const b = newAccount();
-  await registerByApi(b);
+  await createVehicle(await registerByApi(b), { nom: 'Car of B' });
   await login.login(b.email, b.password);
-  await expect(home.invitation).toBeVisible();
+  await expect(home.switcher).toContainText('Car of B');
   await page.reload();
-  await expect(home.invitation).toBeVisible();
+  await expect(home.switcher).toContainText('Car of B');
   await expect(lock.title).toBeHidden();
 
   // B's own PIN locks B's app; A's does not open it.

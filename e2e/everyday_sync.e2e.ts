@@ -107,14 +107,12 @@ test('a logout with unsent changes asks first: cancel keeps them, sending them f
   await expect(home.tab('Logbook')).toBeVisible();
   expect(await queue(page)).toHaveLength(1);
 
-  await page.unroute('**/api/entries');
+  // The server answers again while the question is on screen: "Send now" sends, then logs out.
   await home.openMenu();
   await home.logoutButton.click();
-  const question = unsentQuestion(page);
-  // The retry timer may have sent it meanwhile; either way nothing is lost and the logout follows.
-  if (await question.count()) {
-    await question.getByRole('button', { name: 'Send now', exact: true }).click();
-  }
+  await expect(unsentQuestion(page)).toBeVisible();
+  await page.unroute('**/api/entries');
+  await unsentQuestion(page).getByRole('button', { name: 'Send now', exact: true }).click();
   await new LoginPage(page).expectShown();
   expect((await listEntries(token, car['id'])).map((e) => e['km'])).toEqual([5100]);
 });

@@ -80,3 +80,53 @@ export function useAsk(): (opts: AskOptions) => Promise<boolean> {
     [choose],
   );
 }
+
+export interface AskTextOptions {
+  title: string;
+  message: string;
+  /** The field's accessible name and placeholder. */
+  label: string;
+  inputmode?: 'decimal' | 'numeric' | 'text';
+  cancel: string;
+  confirm: string;
+}
+
+/** A question with one text field: the text typed (maybe empty) on yes, null otherwise. */
+export function useAskText(): (opts: AskTextOptions) => Promise<string | null> {
+  const [present, dismiss] = useIonAlert();
+  return useCallback(
+    (opts: AskTextOptions) =>
+      new Promise<string | null>((resolve) => {
+        let release: (() => void) | null = null;
+        void present({
+          header: opts.title,
+          message: opts.message,
+          cssClass: 'rd-confirm',
+          inputs: [
+            {
+              name: 'text',
+              type: 'text',
+              placeholder: opts.label,
+              attributes: { 'aria-label': opts.label, inputmode: opts.inputmode ?? 'text' },
+            },
+          ],
+          buttons: [
+            { text: opts.cancel, role: 'cancel' },
+            { text: opts.confirm, role: 'confirm', cssClass: 'rd-alert-primary' },
+          ],
+          onDidPresent: () => {
+            release = pushOverlay(() => {
+              release = null;
+              void dismiss();
+            });
+          },
+          onDidDismiss: (ev) => {
+            release?.();
+            const values = ev.detail.data?.values as { text?: unknown } | undefined;
+            resolve(ev.detail.role === 'confirm' ? String(values?.text ?? '') : null);
+          },
+        });
+      }),
+    [present, dismiss],
+  );
+}

@@ -9,7 +9,6 @@ import {
   greeting,
   greetingKey,
   keyFigures,
-  monthProjection,
   monthlySeries,
   overdueHeadline,
   overdueList,
@@ -27,18 +26,6 @@ afterEach(() => {
 });
 
 describe('end-of-month projection', () => {
-  it.each([
-    ['the 10th of a 30-day month', 100, new Date(2026, 3, 10, 12), 300],
-    ['the first day of a 31-day month', 20, new Date(2026, 0, 1, 0, 5), 620],
-    ['the last day of February', 56, new Date(2026, 1, 28, 23, 59), 56],
-    ['the last day of a leap February', 58, new Date(2028, 1, 29, 8), 58],
-    ['the first of a leap February', 3, new Date(2028, 1, 1), 87],
-    ['the last day of December', 310, new Date(2026, 11, 31, 22), 310],
-    ['nothing spent', undefined, new Date(2026, 3, 10), 0],
-  ])('%s', (_name, spent, now, expected) => {
-    expect(monthProjection(spent, now)).toBeCloseTo(expected, 9);
-  });
-
   it.each([
     [[{ total: 80 }, { total: 10 }], 300, 80, 'above'],
     [[{ total: 300 }, { total: 10 }], 300, 300, 'below'],

@@ -97,17 +97,6 @@ export function greeting(now: Date, userName: string): { lead: string; name: str
   return { lead: name === '' ? `${text} ` : `${text}, `, name };
 }
 
-/** Days in the month of `date` (the day before the first of the next month). */
-export function daysInMonth(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
-}
-
-/** This month's spending carried on at the same pace to the month's last day. */
-export function monthProjection(spentThisMonth: unknown, now: Date): number {
-  const d = Math.max(1, now.getDate());
-  return (num(spentThisMonth) / d) * daysInMonth(now);
-}
-
 /** Projection against last month: "above" (red), "below" (green), or null without a last month. */
 export function projectionTrend(projection: number, previous: number): 'above' | 'below' | null {
   if (!(previous > 0)) return null;

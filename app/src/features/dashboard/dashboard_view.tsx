@@ -25,7 +25,6 @@ import {
   entryLabel,
   greeting,
   keyFigures,
-  monthProjection,
   monthlySeries,
   odometerText,
   overdueHeadline,
@@ -38,6 +37,7 @@ import {
   type DashBundle,
 } from './dashboard_data';
 import { RecurringCard, RemindersCard } from './dashboard_lists';
+import { monthProjection } from './projection';
 
 const SPLIT_ICONS: Readonly<Record<SliceKey, string>> = {
   fuel: fuelPumpIcon,
@@ -112,7 +112,12 @@ export function DashboardView(p: DashboardViewProps) {
         country={country}
       />
 
-      <ProjectionCard stats={stats} now={now} format={fmtMoney} />
+      <ProjectionCard
+        stats={stats}
+        recurring={data?.recurring ?? NO_RECURRING}
+        now={now}
+        format={fmtMoney}
+      />
 
       <div className="rd-dash-kpis">
         {keyFigures(stats, country).map((k) => (
@@ -272,16 +277,25 @@ function SpendingCard({
   );
 }
 
+const NO_RECURRING: readonly JsonRecord[] = [];
+
 function ProjectionCard({
   stats,
+  recurring,
   now,
   format,
 }: {
   stats: JsonRecord;
+  recurring: readonly JsonRecord[];
   now: Date;
   format: (v: number) => string;
 }) {
-  const projection = monthProjection(stats['totalMoisTND'], now);
+  const projection = monthProjection({
+    now,
+    spentThisMonth: stats['totalMoisTND'],
+    series: stats['series'],
+    recurring,
+  });
   const trend = projectionTrend(projection, monthComparison(stats['series']).previous);
   const approx = useMemo(() => (v: number) => `≈ ${format(v)}`, [format]);
   return (

@@ -8,6 +8,22 @@ const insurance = { categorie: 'Assurance', montantTND: 60, jour: 1, actif: true
 const parking = { categorie: 'Parking', montantTND: 40, jour: 20, actif: true };
 
 describe('the end-of-month projection', () => {
+  it.each([
+    // Without past months nor recurring costs: the month carried on at its own pace.
+    ['the 10th of a 30-day month', 100, new Date(2026, 3, 10, 12), 300],
+    ['the first day of a 31-day month', 20, new Date(2026, 0, 1, 0, 5), 620],
+    ['the last day of February', 56, new Date(2026, 1, 28, 23, 59), 56],
+    ['the last day of a leap February', 58, new Date(2028, 1, 29, 8), 58],
+    ['the first of a leap February', 3, new Date(2028, 1, 1), 87],
+    ['the last day of December', 310, new Date(2026, 11, 31, 22), 310],
+    ['nothing spent', undefined, new Date(2026, 3, 10), 0],
+  ])('%s', (_name, spent, now, expected) => {
+    expect(monthProjection({ now, spentThisMonth: spent, series: [], recurring: [] })).toBeCloseTo(
+      expected,
+      9,
+    );
+  });
+
   it('on the 2nd it follows the last months, not 103 ÷ 2 × 31', () => {
     const got = monthProjection({
       now: march(2),

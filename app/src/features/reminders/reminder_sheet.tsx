@@ -13,11 +13,12 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { Api } from '../../core/api';
-import type { JsonRecord } from '../../core/format';
+import { distVal, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { deleteQuestion, useAsk } from '../../shared/ask';
 import { ErrorLine, SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { dayText } from '../carnet/entry_form';
 import { tapKeys } from './tap_keys';
 import {
   REMINDER_PRESETS,
@@ -93,7 +94,9 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
                 <IonChip
                   key={p.key}
                   className="rd-choice"
-                  {...tapKeys(() => setFields({ title: t(p.key), km: p.km, months: p.months }))}
+                  {...tapKeys(() =>
+                    setFields((f) => ({ ...f, title: t(p.key), km: p.km, months: p.months })),
+                  )}
                   role="button"
                 >
                   <IonIcon
@@ -131,6 +134,27 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
             onText={(v) => set('months', v)}
           />
         </div>
+        {!editing && (
+          // A service done before the app knew the car: the reminder counts from it.
+          <div className="rd-rem-pair">
+            <SheetField
+              data-testid="rem-last-date"
+              label={t('last_done_date_label')}
+              type="date"
+              min="2000-01-01"
+              max={dayText(new Date())}
+              value={fields.lastDate}
+              onText={(v) => set('lastDate', v)}
+            />
+            <SheetField
+              data-testid="rem-last-km"
+              label={t('last_done_km_label').replace('{u}', distVal(0).unit)}
+              inputmode="decimal"
+              value={fields.lastKm}
+              onText={(v) => set('lastKm', v)}
+            />
+          </div>
+        )}
         <ErrorLine text={error} />
         <SaveBtn busy={busy} action={() => void save()} />
         {editing && (

@@ -1,3 +1,4 @@
+import { DEFAULT_COUNTRY } from '../../core/locale_defaults';
 import { distVal, inToKm, nd, nf, vIcon, type JsonRecord } from '../../core/format';
 
 /** A vehicle record exactly as decoded from the server: readers apply defaults per key. */
@@ -26,7 +27,7 @@ export interface VehicleForm {
   photoChanged: boolean;
 }
 
-export function emptyVehicleForm(): VehicleForm {
+export function emptyVehicleForm(pays: string = DEFAULT_COUNTRY): VehicleForm {
   return {
     nom: '',
     marque: '',
@@ -39,7 +40,7 @@ export function emptyVehicleForm(): VehicleForm {
     batterie: '',
     km: '',
     type: 'essence',
-    pays: 'TN',
+    pays,
     icone: 'car',
     transmission: 'manuelle',
     photo: null,

@@ -7,6 +7,7 @@ import { VEHICLE_ICONS } from '@rodalis/contract';
 import { COUNTRIES, ENGINE_TYPES, hasCharge, hasFuel } from '../../core/constants';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { deviceCountry } from '../../core/locale_defaults';
 import { Prefs } from '../../core/prefs';
 import { SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
 import type { PhotoSource } from '../../platform/camera/pick_photo';
@@ -43,7 +44,7 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
   const editing = vehicle !== null;
   // Read once: a rebuild by the opener does not reset what the user typed.
   const [form, setForm] = useState<VehicleForm>(() =>
-    vehicle === null ? emptyVehicleForm() : vehicleFormFromRecord(vehicle),
+    vehicle === null ? emptyVehicleForm(deviceCountry()) : vehicleFormFromRecord(vehicle),
   );
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
