@@ -52,7 +52,6 @@ export interface AccountVehicleData {
   }[];
 }
 
-
 export function backupRepo(db: Kysely<Database>) {
   return {
     /** Everything of the account, read in one transaction so the copy is consistent. */

@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseChargingStations, plugsFromTags, rateFromTags } from './bornes';
+import {
+  addressFromTags,
+  parseChargingStations,
+  plugsFromTags,
+  powerFromTags,
+  rateFromTags,
+} from './bornes';
 
 const sample = JSON.parse(
   readFileSync(new URL('../../fixtures/bornes_sample.json', import.meta.url), 'utf8'),
@@ -16,6 +22,7 @@ describe('parseChargingStations', () => {
         operateur: 'Opérateur Exemple',
         prises: ['Type 2', 'CCS2'],
         tarifTND: '0.450 TND',
+        puissance: '22 kW',
         osmId: 'node/1000001',
       },
       {
@@ -125,5 +132,53 @@ describe('plugsFromTags and rateFromTags', () => {
     [{}, undefined],
   ])('%j → %s', (tags, rate) => {
     expect(rateFromTags(tags)).toBe(rate);
+  });
+});
+
+describe('the address and power of a charging point', () => {
+  it.each([
+    [{ 'addr:full': '3 Avenue Habib Bourguiba, Tunis' }, '3 Avenue Habib Bourguiba, Tunis'],
+    [
+      {
+        'addr:housenumber': '12',
+        'addr:street': 'Rue de Rivoli',
+        'addr:postcode': '75001',
+        'addr:city': 'Paris',
+      },
+      '12 Rue de Rivoli, 75001 Paris',
+    ],
+    [{ 'addr:city': 'Sfax' }, 'Sfax'],
+    [{ name: 'no address' }, undefined],
+  ])('address of %j', (tags, address) => {
+    expect(addressFromTags(tags)).toBe(address);
+  });
+
+  it.each([
+    [{ 'socket:type2:output': '22 kW', 'socket:type2_combo:output': '50kW' }, '50 kW'],
+    [{ 'charging_station:output': '11000 W' }, '11 kW'],
+    [{ 'socket:chademo:output': '50;150 kW' }, '150 kW'],
+    [{ 'socket:type2:output': 'fast' }, undefined],
+    [{ 'socket:type2': '2' }, undefined],
+  ])('power of %j', (tags, power) => {
+    expect(powerFromTags(tags)).toBe(power);
+  });
+
+  it('are kept on the charging point when the tags give them', () => {
+    const [b] = parseChargingStations({
+      elements: [
+        {
+          type: 'node',
+          id: 1,
+          lat: 36.8,
+          lon: 10.18,
+          tags: {
+            amenity: 'charging_station',
+            'addr:city': 'Tunis',
+            'socket:type2:output': '22 kW',
+          },
+        },
+      ],
+    });
+    expect(b).toMatchObject({ adresse: 'Tunis', puissance: '22 kW' });
   });
 });

@@ -11,6 +11,10 @@ export interface Borne {
   prises: string[];
   /** Price text from the "charge" tag ("0" when "fee" is "no"); absent when unknown. */
   tarifTND?: string;
+  /** The address the addr:* tags give; absent when they give none. */
+  adresse?: string;
+  /** The highest output the tags give, as "22 kW"; absent when they give none. */
+  puissance?: string;
   /** OpenStreetMap identity such as "node/123", used to drop duplicates. */
   osmId?: string;
 }
@@ -77,6 +81,39 @@ export function rateFromTags(tags: Tags): string | undefined {
   return undefined;
 }
 
+/** "12 Rue X, 75001 Paris" from addr:full, or from street, number, postcode and city. */
+export function addressFromTags(tags: Tags): string | undefined {
+  const full = tagText(tags, 'addr:full');
+  if (full) return full;
+  const street = [tagText(tags, 'addr:housenumber'), tagText(tags, 'addr:street')]
+    .filter(Boolean)
+    .join(' ');
+  const city = [tagText(tags, 'addr:postcode'), tagText(tags, 'addr:city')]
+    .filter(Boolean)
+    .join(' ');
+  const text = [street, city].filter(Boolean).join(', ');
+  return text === '' ? undefined : text.slice(0, MAX_TEXT);
+}
+
+/**
+ * The highest output among the socket:<type>:output and charging_station:output tags
+ * ("22 kW", "50kW", "11000 W"), written in kW; absent when none reads as a power.
+ */
+export function powerFromTags(tags: Tags): string | undefined {
+  let best = 0;
+  for (const [key, value] of Object.entries(tags)) {
+    if (!/^(socket:[a-z0-9_]+|charging_station):output$/i.test(key)) continue;
+    for (const part of String(value).split(/[;,]/)) {
+      const m = /^\s*(\d+(?:\.\d+)?)\s*(kw|w|mw)?\s*$/i.exec(part);
+      if (!m) continue;
+      const unit = (m[2] ?? 'kw').toLowerCase();
+      const kw = Number(m[1]) * (unit === 'w' ? 0.001 : unit === 'mw' ? 1000 : 1);
+      if (kw > best) best = kw;
+    }
+  }
+  return best > 0 ? `${Number(best.toPrecision(4))} kW` : undefined;
+}
+
 function validPosition(lat: unknown, lon: unknown): lat is number {
   return (
     typeof lat === 'number' &&
@@ -99,6 +136,10 @@ function toBorne(tags: Tags, lat: unknown, lon: unknown, osmId?: string): Borne 
   };
   const rate = rateFromTags(tags);
   if (rate !== undefined) b.tarifTND = rate;
+  const address = addressFromTags(tags);
+  if (address !== undefined) b.adresse = address;
+  const power = powerFromTags(tags);
+  if (power !== undefined) b.puissance = power;
   if (osmId) b.osmId = osmId;
   return b;
 }

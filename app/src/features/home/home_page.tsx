@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { currencyOf } from '@rodalis/contract';
 import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
@@ -126,6 +126,14 @@ export function HomePage() {
       if (mounted.current) void loadVehicles();
     },
   });
+
+  // The last vehicle gone (deleted from the profile): the page invites to add one again.
+  const hadVehicles = useRef(false);
+  useEffect(() => {
+    if (loading) return;
+    if (hadVehicles.current && vehicles.length === 0) setTab(0);
+    hadVehicles.current = vehicles.length > 0;
+  }, [loading, vehicles.length]);
 
   useNotificationVehicle(
     home,
