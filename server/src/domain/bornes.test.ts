@@ -1,12 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  addressFromTags,
-  parseChargingStations,
-  plugsFromTags,
-  powerFromTags,
-  rateFromTags,
-} from './bornes';
+import { parseChargingStations, plugsFromTags, powerFromTags, rateFromTags } from './bornes';
 
 const sample = JSON.parse(
   readFileSync(new URL('../../fixtures/bornes_sample.json', import.meta.url), 'utf8'),
@@ -136,23 +130,6 @@ describe('plugsFromTags and rateFromTags', () => {
 });
 
 describe('the address and power of a charging point', () => {
-  it.each([
-    [{ 'addr:full': '3 Avenue Habib Bourguiba, Tunis' }, '3 Avenue Habib Bourguiba, Tunis'],
-    [
-      {
-        'addr:housenumber': '12',
-        'addr:street': 'Rue de Rivoli',
-        'addr:postcode': '75001',
-        'addr:city': 'Paris',
-      },
-      '12 Rue de Rivoli, 75001 Paris',
-    ],
-    [{ 'addr:city': 'Sfax' }, 'Sfax'],
-    [{ name: 'no address' }, undefined],
-  ])('address of %j', (tags, address) => {
-    expect(addressFromTags(tags)).toBe(address);
-  });
-
   it.each([
     [{ 'socket:type2:output': '22 kW', 'socket:type2_combo:output': '50kW' }, '50 kW'],
     [{ 'charging_station:output': '11000 W' }, '11 kW'],

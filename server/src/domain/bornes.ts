@@ -1,6 +1,8 @@
 // Charging points read from OpenStreetMap exports of amenity=charging_station: Overpass JSON
 // (nodes with lat/lon, ways and relations with a "center") or a GeoJSON FeatureCollection.
 
+import { addressFromTags } from '@rodalis/contract';
+
 /** A charging point as the client reads it. */
 export interface Borne {
   lat: number;
@@ -79,20 +81,6 @@ export function rateFromTags(tags: Tags): string | undefined {
   if (charge) return charge.replace(/\s*(\/|per)\s*kwh\s*$/i, '').trim() || charge;
   if (tagText(tags, 'fee').toLowerCase() === 'no') return '0';
   return undefined;
-}
-
-/** "12 Rue X, 75001 Paris" from addr:full, or from street, number, postcode and city. */
-export function addressFromTags(tags: Tags): string | undefined {
-  const full = tagText(tags, 'addr:full');
-  if (full) return full;
-  const street = [tagText(tags, 'addr:housenumber'), tagText(tags, 'addr:street')]
-    .filter(Boolean)
-    .join(' ');
-  const city = [tagText(tags, 'addr:postcode'), tagText(tags, 'addr:city')]
-    .filter(Boolean)
-    .join(' ');
-  const text = [street, city].filter(Boolean).join(', ');
-  return text === '' ? undefined : text.slice(0, MAX_TEXT);
 }
 
 /**

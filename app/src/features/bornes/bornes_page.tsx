@@ -32,7 +32,7 @@ import { useMounted } from '../auth/use_mounted';
 import { fuelPumpIcon, plugIcon } from '../vehicles/vehicle_icons';
 import { OCM_LINE, OSM_LINE_HTML } from './attribution';
 import { InfoSheet, type OpenInfo } from './info_sheet';
-import { INITIAL_VIEW, MAP_SERVICES, MAX_TILE_ZOOM } from './map_settings';
+import { MAP_SERVICES, MAX_TILE_ZOOM, POSITION_ZOOM, initialViewFor } from './map_settings';
 import { searchStations as askOverpass } from './station_search';
 import {
   borneInfo,
@@ -85,6 +85,9 @@ export function BornesPage() {
   const [plugFilter, setPlugFilter] = useState('all');
   const [info, setInfo] = useState<OpenInfo | null>(null);
   const [infoOpen, setInfoOpen] = useState(false);
+  // Tiles that could not come, and none that did: no network, or the tile server down.
+  const [tiles, setTiles] = useState({ loaded: 0, failed: 0 });
+  const mapUnavailable = tiles.failed > 0 && tiles.loaded === 0;
 
   const mapHost = useRef<HTMLDivElement>(null);
   const map = useRef<StationsMap | null>(null);
@@ -92,6 +95,8 @@ export function BornesPage() {
   const searchingRef = useRef(false);
   const stationsRef = useRef(stations);
   stationsRef.current = stations;
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
 
   // At the bottom like every message of the app, above the search button when it is there.
   const toast = useCallback((key: string) => showToast(t(key), { above: '.rd-search-fab' }), []);
@@ -149,11 +154,14 @@ export function BornesPage() {
       tileUrl: MAP_SERVICES.tileUrl,
       maxTileZoom: MAX_TILE_ZOOM,
       tileAttributions: [OSM_LINE_HTML],
-      initial: INITIAL_VIEW,
+      // The vehicle's country in view; the user's own position once the device gives it.
+      initial: initialViewFor(location.search),
       onMarkerTap: (i) => {
         setInfo(openRef.current(i));
         setInfoOpen(true);
       },
+      onTile: (ok) =>
+        setTiles((n) => (ok ? { ...n, loaded: n.loaded + 1 } : { ...n, failed: n.failed + 1 })),
     }).then(
       (m) => {
         if (gone) {
@@ -175,7 +183,28 @@ export function BornesPage() {
       created?.destroy();
       map.current = null;
     };
+    // The address is read once, when the map is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loading]);
+
+  // Where the user is, when the device tells (and the user lets it): the map moves there, and
+  // in stations mode the stations around are searched.
+  useEffect(() => {
+    if (!mapReady || !('geolocation' in navigator)) return;
+    let gone = false;
+    navigator.geolocation.getCurrentPosition(
+      (pos) => {
+        if (gone || map.current === null) return;
+        map.current.centerOn({ lat: pos.coords.latitude, lon: pos.coords.longitude }, POSITION_ZOOM);
+        if (modeRef.current === 'stations') void runSearch();
+      },
+      () => undefined,
+      { timeout: 10_000, maximumAge: 300_000 },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [mapReady, runSearch]);
 
   // In stations mode the first search waits for the map's first drawn frame, so it has bounds.
   const firstSearchDone = useRef(false);
@@ -261,13 +290,20 @@ export function BornesPage() {
                 ))}
               </div>
             )}
-            <div
-              ref={mapHost}
-              className="rd-bornes-map"
-              role="region"
-              aria-label={a11yLabel('map')}
-              data-mode={mode}
-            />
+            <div className="rd-bornes-map-frame">
+              <div
+                ref={mapHost}
+                className="rd-bornes-map"
+                role="region"
+                aria-label={a11yLabel('map')}
+                data-mode={mode}
+              />
+              {mapUnavailable && (
+                <p className="rd-bornes-map-down" role="status">
+                  {t('map_unavailable_error')}
+                </p>
+              )}
+            </div>
             {/* The markers are drawn, not read out: their count is, once the map shows them. */}
             <div className="rd-sr-only rd-bornes-count" role="status" aria-live="polite">
               {mapReady && !searching

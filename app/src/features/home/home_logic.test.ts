@@ -5,6 +5,7 @@ import {
   addRowAction,
   asVehicleList,
   chooserSubtitle,
+  bornesPath,
   menuAction,
   showsInvite,
   reselect,
@@ -206,6 +207,11 @@ describe('menuAction', () => {
   ])('%s: %j with a vehicle, %j without', (entry, withVehicle, without) => {
     expect(menuAction(entry, true)).toEqual(withVehicle);
     expect(menuAction(entry, false)).toEqual(without);
+  });
+
+  it('opens the stations map on the vehicle country, else the device one', () => {
+    expect(bornesPath('/bornes', 'stations', { pays: 'FR' }, 'TN')).toBe('/bornes?mode=stations&pays=FR');
+    expect(bornesPath('/bornes', 'bornes', null, 'MA')).toBe('/bornes?mode=bornes&pays=MA');
   });
 
   it('without a vehicle the page is the invitation, except on the profile', () => {

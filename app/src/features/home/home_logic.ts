@@ -197,3 +197,14 @@ export function menuAction(entry: MenuEntry, hasVehicle: boolean): MenuAction {
   const kind = VEHICLE_ENTRIES[entry];
   return kind !== undefined && hasVehicle ? { kind } : null;
 }
+
+/** The stations map's address: its mode, and the country it opens on (the vehicle's, else the device's). */
+export function bornesPath(
+  base: string,
+  mode: 'stations' | 'bornes',
+  vehicle: VehicleRecord | null,
+  deviceCountry: string,
+): string {
+  const pays = typeof vehicle?.['pays'] === 'string' ? vehicle['pays'] : deviceCountry;
+  return `${base}?mode=${mode}&pays=${encodeURIComponent(pays)}`;
+}

@@ -4,6 +4,7 @@ import { currencyOf } from '@rodalis/contract';
 import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { deviceCountry } from '../../core/locale_defaults';
 import { tn } from '../../core/plural';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
@@ -26,6 +27,7 @@ import {
 } from './home_lazy';
 import {
   addRowAction,
+  bornesPath,
   menuAction,
   scanNoticeKey,
   showsInvite,
@@ -152,7 +154,8 @@ export function HomePage() {
   };
 
   /** Pushes the stations map on the given mode. */
-  const openBornes = (mode: 'stations' | 'bornes') => router.push(`${ROUTES.bornes}?mode=${mode}`);
+  const openBornes = (mode: 'stations' | 'bornes') =>
+    router.push(bornesPath(ROUTES.bornes, mode, selected, deviceCountry()));
 
   const onMenuEntry = (entry: MenuEntry) => {
     const action = menuAction(entry, selected !== null);
