@@ -1,20 +1,11 @@
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonText,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonProgressBar, IonSpinner, IonText } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Api, TransportError, bodyObject, errorText, isOk } from '../../core/api';
 import { isolate } from '../../core/bidi';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
-import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { SaveBtn, SheetSelect, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { rowAmount, rowSubtitle, rowTitle } from '../carnet/carnet_rows';
 import { useSheetClose } from '../home/sheet_context';
 import {
@@ -192,21 +183,15 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
               {p.dateOrder === null && (
                 <div className="rd-import-warn">{t('import_date_order_needed')}</div>
               )}
-              <IonSelect
-                className="rd-field rd-select"
-                fill="outline"
-                labelPlacement="floating"
-                interface="popover"
+              <SheetSelect<DateOrder>
                 label={t('import_date_order')}
                 value={p.dateOrder ?? undefined}
-                onIonChange={(e) => choose({ dateOrder: e.detail.value as DateOrder })}
-              >
-                {(['dmy', 'mdy', 'ymd'] as const).map((o) => (
-                  <IonSelectOption key={o} value={o}>
-                    {t(`import_order_${o}`)}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                options={(['dmy', 'mdy', 'ymd'] as const).map((o) => ({
+                  value: o,
+                  label: t(`import_order_${o}`),
+                }))}
+                onPick={(o) => choose({ dateOrder: o })}
+              />
             </>
           )}
 
@@ -214,56 +199,42 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
             <>
               <div className="rd-section-label">{t('import_columns')}</div>
               {IMPORT_FIELDS.map((f) => (
-                <IonSelect
+                <SheetSelect
                   key={f}
-                  className="rd-field rd-select"
-                  fill="outline"
-                  labelPlacement="floating"
-                  interface="popover"
                   label={t(FIELD_LABEL_KEYS[f])}
                   value={p.mapping[f] ?? -1}
-                  onIonChange={(e) => {
-                    const col = Number(e.detail.value);
-                    choose({ mapping: remap(p.mapping, f, col >= 0 ? col : null) });
-                  }}
-                >
-                  <IonSelectOption value={-1}>{t('import_column_none')}</IonSelectOption>
-                  {p.headers.map((h, i) => (
-                    <IonSelectOption key={i} value={i}>
-                      {h === '' ? String(i + 1) : h}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
+                  options={[
+                    { value: -1, label: t('import_column_none') },
+                    ...p.headers.map((h, i) => ({ value: i, label: h === '' ? String(i + 1) : h })),
+                  ]}
+                  onPick={(col) => choose({ mapping: remap(p.mapping, f, col >= 0 ? col : null) })}
+                />
               ))}
             </>
           )}
 
           <div className="rd-row">
-            <IonSelect
-              className="rd-field rd-select rd-grow-1"
-              fill="outline"
-              labelPlacement="floating"
-              interface="popover"
+            <SheetSelect<'km' | 'mi'>
+              className="rd-grow-1"
               label={t('import_distance_unit')}
               value={p.distanceUnit}
-              onIonChange={(e) => choose({ distanceUnit: e.detail.value as 'km' | 'mi' })}
-            >
-              <IonSelectOption value="km">km</IonSelectOption>
-              <IonSelectOption value="mi">mi</IonSelectOption>
-            </IonSelect>
-            <IonSelect
-              className="rd-field rd-select rd-grow-1"
-              fill="outline"
-              labelPlacement="floating"
-              interface="popover"
+              options={[
+                { value: 'km', label: 'km' },
+                { value: 'mi', label: 'mi' },
+              ]}
+              onPick={(u) => choose({ distanceUnit: u })}
+            />
+            <SheetSelect<'l' | 'usgal' | 'ukgal'>
+              className="rd-grow-1"
               label={t('import_volume_unit')}
               value={p.volumeUnit}
-              onIonChange={(e) => choose({ volumeUnit: e.detail.value as 'l' | 'usgal' | 'ukgal' })}
-            >
-              <IonSelectOption value="l">L</IonSelectOption>
-              <IonSelectOption value="usgal">{t('import_unit_usgal')}</IonSelectOption>
-              <IonSelectOption value="ukgal">{t('import_unit_ukgal')}</IonSelectOption>
-            </IonSelect>
+              options={[
+                { value: 'l', label: 'L' },
+                { value: 'usgal', label: t('import_unit_usgal') },
+                { value: 'ukgal', label: t('import_unit_ukgal') },
+              ]}
+              onPick={(u) => choose({ volumeUnit: u })}
+            />
           </div>
           <IonInput
             className="rd-field"

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonText } from '@ionic/react';
+import { IonButton, IonIcon, IonText } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Api, TransportError, errorText, isOk } from '../../core/api';
@@ -8,7 +8,12 @@ import { COUNTRIES, ENGINE_TYPES, hasCharge, hasFuel } from '../../core/constant
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
-import { SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
+import {
+  SaveBtn,
+  SheetField,
+  SheetSelect,
+  SheetWrap,
+} from '../../shared/components/sheet_scaffold';
 import type { PhotoSource } from '../../platform/camera/pick_photo';
 import { pickFormPhoto } from '../../shared/pick_form_photo';
 import { useMounted } from '../auth/use_mounted';
@@ -127,21 +132,12 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
         onText={(v) => set('nom', v)}
       />
 
-      <IonSelect
-        className="rd-field rd-select"
-        fill="outline"
-        labelPlacement="floating"
+      <SheetSelect
         label={t('country_of_use')}
-        interface="popover"
         value={form.pays}
-        onIonChange={(e) => set('pays', String(e.detail.value))}
-      >
-        {COUNTRIES.map((c) => (
-          <IonSelectOption key={c.code} value={c.code}>
-            {`${c.flag} · ${c.currency}`}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        options={COUNTRIES.map((c) => ({ value: c.code, label: `${c.flag} · ${c.currency}` }))}
+        onPick={(v) => set('pays', v)}
+      />
 
       {label(t('brand_model_label'))}
       <div className="rd-row">
@@ -183,23 +179,16 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
       </div>
 
       <div className="rd-row">
-        <IonSelect
-          className="rd-field rd-select rd-grow-1"
-          fill="outline"
+        <SheetSelect
+          className="rd-grow-1"
           // Stacked: the toolkit's resting label of an empty narrow select drops below its
           // box in right-to-left layouts; on the outline it sits right in every direction.
           labelPlacement="stacked"
           label={t('year_label')}
-          interface="popover"
           value={years.includes(form.annee) ? form.annee : undefined}
-          onIonChange={(e) => set('annee', String(e.detail.value))}
-        >
-          {years.map((y) => (
-            <IonSelectOption key={y} value={y}>
-              {y}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          options={years.map((y) => ({ value: y, label: y }))}
+          onPick={(v) => set('annee', v)}
+        />
         <SheetField
           className="rd-grow-2"
           label={t('trim_hint')}
@@ -209,35 +198,24 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
       </div>
 
       {label(t('engine_transmission_label'))}
-      <IonSelect
-        className="rd-field rd-select"
-        fill="outline"
-        labelPlacement="floating"
+      <SheetSelect
         label={t('engine_type_label')}
-        interface="popover"
         value={form.type}
-        onIonChange={(e) => set('type', String(e.detail.value))}
-      >
-        {ENGINE_TYPES.map((e) => (
-          <IonSelectOption key={e.code} value={e.code}>
-            {t(e.labelKey)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        options={ENGINE_TYPES.map((e) => ({ value: e.code, label: t(e.labelKey) }))}
+        onPick={(v) => set('type', v)}
+      />
 
       <div className="rd-row">
-        <IonSelect
-          className="rd-field rd-select rd-grow-1"
-          fill="outline"
-          labelPlacement="floating"
+        <SheetSelect
+          className="rd-grow-1"
           label={t('gearbox_label')}
-          interface="popover"
           value={form.transmission}
-          onIonChange={(e) => set('transmission', String(e.detail.value))}
-        >
-          <IonSelectOption value="manuelle">{t('manual_label')}</IonSelectOption>
-          <IonSelectOption value="automatique">{t('automatic_label')}</IonSelectOption>
-        </IonSelect>
+          options={[
+            { value: 'manuelle', label: t('manual_label') },
+            { value: 'automatique', label: t('automatic_label') },
+          ]}
+          onPick={(v) => set('transmission', v)}
+        />
         <SheetField
           className="rd-grow-1 rd-plate"
           label={t('plate_label')}
