@@ -1,3 +1,4 @@
+// Kept whole: the three tables are checked against the one key list at its top.
 import { afterEach, describe, expect, it } from 'vitest';
 import { I18n, STRINGS, aboutBody, shareBody, t } from './i18n';
 

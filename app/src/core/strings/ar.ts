@@ -1,3 +1,4 @@
+// Kept whole: one language's full table, in the French map's order, to read side by side.
 import type { TextKey } from './fr';
 
 // Arabic (Modern Standard Arabic), shown right to left. Same keys, same order as the French map.

@@ -1,3 +1,4 @@
+// Kept whole: one language's full table, the order every other map follows.
 // French: the default language, and the fallback for any key or language the other maps lack.
 // Informal ("tu"). Key order is the table order, grouped by screen; the other maps follow it.
 // "share_rodalis_body" and "about_body" stop where the product web-site address goes: the address is a
