@@ -621,6 +621,45 @@ const CASES: Case[] = [
     km: 40265,
   },
   {
+    file: 'drivvo/export_romania_2022_2024.csv',
+    format: 'drivvo',
+    counts: counts(85, 19),
+    rows: [
+      // Oldest refuel: 175427 km, 46.17 L, Total cost 377.20, "Yes".
+      {
+        line: 91,
+        kind: 'fuel',
+        date: '2022-07-19',
+        km: 175427,
+        litres: 46.17,
+        coutTND: 377.2,
+        plein: true,
+        station: 'Socar',
+      },
+      // Expense "RCA" (the compulsory car insurance), 582.00, note "6 luni".
+      {
+        line: 96,
+        kind: 'frais',
+        date: '2024-08-18',
+        km: 211009,
+        coutTND: 582,
+        categorie: 'Assurance',
+        note: '6 luni',
+      },
+      // Expense "Anvelope" (tyres), 2200.00, note "2100 anvelopele + 100 montatul".
+      {
+        line: 104,
+        kind: 'frais',
+        date: '2022-10-31',
+        km: 182876,
+        coutTND: 2200,
+        categorie: 'Pneus',
+        note: '2100 anvelopele',
+      },
+    ],
+    km: 218234,
+  },
+  {
     file: 'lubelogger/odometer_records_template.csv',
     format: 'lubelogger',
     // "1/1/2024" reads the same day first or month first: nothing to ask.
