@@ -307,7 +307,7 @@ const CASES: Case[] = [
     format: 'spritmonitor',
     pays: 'FR',
     counts: counts(66),
-    problems: [{ line: 68, code: 'invalid' }],
+    problems: [{ line: 68, code: 'skipped' }],
     rows: [
       // 448,00 km, 40,76 L, 58,16 EUR, Tankart 1.
       {
@@ -684,11 +684,14 @@ const CASES: Case[] = [
   },
 ];
 
-/** The stored entry a hand-checked row describes: same kind and day, reading within 1 cm. */
+/** The stored entry a hand-checked row describes: same kind, day, reading (and amount). */
 function storedRow(stored: Entry[], row: Row): Entry | undefined {
   return stored.find(
     (e) =>
-      e.kind === row.kind && e.date.slice(0, 10) === row.date && Math.abs(e.km - row.km) < 1e-5,
+      e.kind === row.kind &&
+      e.date.slice(0, 10) === row.date &&
+      Math.abs(e.km - row.km) < 1e-5 &&
+      (row.coutTND === undefined || e.coutTND === row.coutTND),
   );
 }
 

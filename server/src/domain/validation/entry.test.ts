@@ -98,7 +98,8 @@ describe('entries', () => {
     [{ litres: 0 }, 'litres', 'positive'],
     [{ litres: undefined }, 'litres', 'required'],
     [{ litres: 1e9 }, 'litres', 'range'],
-    [{ prixLitre: -2 }, 'prixLitre', 'positive'],
+    // 0 is a fill-up that cost nothing; below it, out of range.
+    [{ prixLitre: -2 }, 'prixLitre', 'range'],
     [{ coutTND: -1 }, 'coutTND', 'range'],
     [{ coutTND: '63,85' }, 'coutTND', 'type'],
     [{ plein: 'yes' }, 'plein', 'type'],

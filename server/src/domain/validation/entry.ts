@@ -74,7 +74,8 @@ function isPositiveNumber(v: unknown, max: number): boolean {
 
 /**
  * The per-kind rules: the name of the first missing or invalid required field, or null.
- * "fuel" needs litres and prixLitre above 0, "charge" kwh, "frais" coutTND and a categorie,
+ * "fuel" needs litres above 0 and a prixLitre (0 for a fill-up that cost nothing), "charge"
+ * kwh, "frais" coutTND and a categorie,
  * "odometer" km; every kind needs a real date not later than tomorrow.
  */
 export function validateEntryForKind(
@@ -86,7 +87,9 @@ export function validateEntryForKind(
   switch (kind) {
     case 'fuel':
       if (!isPositiveNumber(body.litres, MAX_QUANTITY)) return 'litres';
-      if (!isPositiveNumber(body.prixLitre, MAX_UNIT_PRICE)) return 'prixLitre';
+      if (!isPositiveNumber(body.prixLitre, MAX_UNIT_PRICE) && body.prixLitre !== 0) {
+        return 'prixLitre';
+      }
       return null;
     case 'charge':
       return isPositiveNumber(body.kwh, MAX_QUANTITY) ? null : 'kwh';
@@ -130,7 +133,9 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
   switch (kind) {
     case 'fuel':
       e.litres = positive(b, 'litres', MAX_QUANTITY);
-      e.prixLitre = positive(b, 'prixLitre', MAX_UNIT_PRICE);
+      // 0 is a fill-up that cost nothing (kept by imports: its litres count for consumption).
+      e.prixLitre = rangeOrNull(b, 'prixLitre', 0, MAX_UNIT_PRICE, false);
+      if (e.prixLitre === null) fail('prixLitre', 'required');
       e.plein = bool(b, 'plein', true);
       e.station = text(b, 'station', TEXT_LIMITS.name);
       e.marque = text(b, 'marque', TEXT_LIMITS.name);
