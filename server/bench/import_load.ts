@@ -4,18 +4,16 @@
 // one-transaction insert. Prints the times, their ratio, the worst /api/auth/me answer during
 // the import and the server's peak resident memory, each with its goal.
 // Run: npm run bench -w server   (BENCH_IMPORT_ROWS: rows, 50 000; BENCH_DB: sqlite,postgres)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/database.js';
 import { entriesRepo, type EntryValues } from '../src/db/entries_repo.js';
-import { freePort, startEmbeddedPostgres } from '../test/helpers/embedded_pg.js';
+import { registerUser } from '../test/helpers/factories.js';
+import { userIdOf } from '../test/helpers/seed.js';
+import { KINDS, call, memoryOf, openTarget, startServer } from './support.js';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 50_000);
-const KINDS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim());
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const GOAL_RATIO = 2;
 const GOAL_ME_MS = 200;
 const GOAL_RSS_MIB = 400;
@@ -54,48 +52,14 @@ function csvOf(rows: readonly Fill[]): string {
   return lines.join('\n') + '\n';
 }
 
-async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(base + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 300)}`);
-  return JSON.parse(text) as Record<string, unknown>;
+async function account(base: string) {
+  const user = await registerUser(base);
+  return { token: user.token, email: user.email };
 }
 
-async function waitUp(base: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(50);
-  }
-  throw new Error('server did not start');
-}
-
-/** Peak resident memory of a process since it started, from /proc. */
-function peakRss(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-}
-
-async function account(base: string, name: string) {
-  const email = `${name}-${Date.now()}@example.test`;
-  const reg = await call(base, 'POST', '/api/auth/register', {
-    email,
-    password: 'bench-password',
-    name,
-  });
-  const token = reg.token as string;
-  const me = await call(base, 'GET', '/api/auth/me', undefined, token);
-  return { token, userId: me.id as string };
+async function newVehicle(base: string, token: string, nom: string): Promise<{ id: string }> {
+  const body = { nom, type: 'essence', pays: 'TN', kmActuel: 0 };
+  return (await call(base, 'POST', '/api/vehicles', body, token)) as { id: string };
 }
 
 /** Asks /api/auth/me one request after another until stopped; keeps the slowest answer. */
@@ -148,6 +112,8 @@ function storedValues(vehicleId: string, rows: readonly Fill[]): EntryValues[] {
 
 interface Figures {
   kind: string;
+  /** The import worker's start, done when the import sheet opens (before the file is picked). */
+  readyMs: number;
   previewMs: number;
   importMs: number;
   bareMs: number;
@@ -158,65 +124,54 @@ interface Figures {
 }
 
 async function run(kind: string, databaseUrl: string, dataDir: string): Promise<Figures> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      TZ: 'UTC',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const server = await startServer(databaseUrl, dataDir);
+  const base = server.base;
   try {
-    await waitUp(base);
-    const importer = await account(base, 'importer');
-    const other = await account(base, 'other');
-    const vehicle = (await call(
-      base,
-      'POST',
-      '/api/vehicles',
-      { nom: 'Bench', type: 'essence', pays: 'TN', kmActuel: 0 },
-      importer.token,
-    )) as { id: string };
+    const importer = await account(base);
+    const other = await account(base);
+    const vehicle = await newVehicle(base, importer.token, 'Bench');
     const rows = fills(ROWS);
-    const payload = { vehicleId: vehicle.id, content: Buffer.from(csvOf(rows)).toString('base64') };
+    const file = Buffer.from(csvOf(rows));
 
+    // As the app does: the sheet asks the server to get ready when it opens; the file comes
+    // as it is with the preview, then is imported by its id.
+    const ready = performance.now();
+    await call(base, 'POST', '/api/import/ready', {}, importer.token);
+    const readyMs = performance.now() - ready;
     const watch = probe(base, other.token);
     const t0 = performance.now();
-    await call(base, 'POST', '/api/import/preview', payload, importer.token);
+    const res = await fetch(`${base}/api/import/preview?vehicleId=${vehicle.id}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${importer.token}`, 'Content-Type': 'text/csv' },
+      body: file,
+    });
+    const preview = (await res.json()) as { uploadId: string; total: number };
+    if (res.status !== 200) throw new Error(`preview: ${res.status} ${JSON.stringify(preview)}`);
     const t1 = performance.now();
-    const done = await call(base, 'POST', '/api/import', payload, importer.token);
-    const t2 = performance.now();
-    const me = await watch.end();
-    const rss = peakRss(child.pid ?? 0);
-
-    // The floor: the same rows in one transaction, straight through the repository.
-    const bareVehicle = (await call(
+    const done = await call(
       base,
       'POST',
-      '/api/vehicles',
-      { nom: 'Bare', type: 'essence', pays: 'TN', kmActuel: 0 },
+      '/api/import',
+      { vehicleId: vehicle.id, uploadId: preview.uploadId },
       importer.token,
-    )) as { id: string };
+    );
+    const t2 = performance.now();
+    const me = await watch.end();
+    const rss = memoryOf(server.child.pid ?? 0).peak;
+
+    // The floor: the same rows in one transaction, straight through the repository.
+    const bareVehicle = await newVehicle(base, importer.token, 'Bare');
     const handle = openDatabase(databaseUrl);
     const values = storedValues(bareVehicle.id, rows);
+    const userId = await userIdOf(handle, importer.email);
     const t3 = performance.now();
-    const ok = await entriesRepo(handle.db).createMany(
-      importer.userId,
-      bareVehicle.id,
-      values,
-      Date.now(),
-    );
+    const ok = await entriesRepo(handle.db).createMany(userId, bareVehicle.id, values, Date.now());
     const t4 = performance.now();
     await handle.close();
     if (!ok) throw new Error('bare insert found no vehicle');
     return {
       kind,
+      readyMs,
       previewMs: t1 - t0,
       importMs: t2 - t1,
       bareMs: t4 - t3,
@@ -226,34 +181,34 @@ async function run(kind: string, databaseUrl: string, dataDir: string): Promise<
       created: Number(done.total),
     };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await server.stop();
   }
 }
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 const results: Figures[] = [];
-const dir = mkdtempSync(join(tmpdir(), 'rodalis-import-load-'));
-const pg = KINDS.includes('postgres') ? await startEmbeddedPostgres('bench-only') : null;
-try {
-  if (KINDS.includes('sqlite'))
-    results.push(await run('SQLite', `sqlite:${join(dir, 'load.db')}`, dir));
-  if (pg) results.push(await run('PostgreSQL', await pg.createDatabase('import_load'), dir));
-} finally {
-  await pg?.stop();
-  rmSync(dir, { recursive: true, force: true });
+const NAMES: Record<string, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+for (const kind of KINDS) {
+  const target = await openTarget(kind);
+  try {
+    const dataDir = mkdtempSync(join(tmpdir(), 'rodalis-import-load-'));
+    results.push(await run(NAMES[kind] ?? kind, await target.url(), dataDir));
+    rmSync(dataDir, { recursive: true, force: true });
+  } finally {
+    await target.close();
+  }
 }
 
 console.log(`\nImport of ${ROWS} rows under load (another account asks /api/auth/me meanwhile)`);
 console.log(
-  '| database | preview ms | import ms | preview + import ms | bare insert ms | ratio (goal ≤ 2×) | worst /api/auth/me ms (goal ≤ 200) | /api/auth/me asked | server RSS peak MiB (goal ≤ 400) | entries created |',
+  '| database | worker start ms (when the sheet opens) | preview ms | import ms | preview + import ms | bare insert ms | ratio (goal ≤ 2×) | worst /api/auth/me ms (goal ≤ 200) | /api/auth/me asked | server RSS peak MiB (goal ≤ 400) | entries created |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 for (const r of results) {
   const total = r.previewMs + r.importMs;
   const ratio = total / r.bareMs;
   const mib = r.rss / 1024 / 1024;
   console.log(
-    `| ${r.kind} | ${r.previewMs.toFixed(0)} | ${r.importMs.toFixed(0)} | ${total.toFixed(0)} | ${r.bareMs.toFixed(0)} | ${ratio.toFixed(2)}× ${verdict(ratio <= GOAL_RATIO)} | ${r.worstMeMs.toFixed(0)} ${verdict(r.worstMeMs <= GOAL_ME_MS)} | ${r.meCount} | ${mib.toFixed(0)} ${verdict(mib <= GOAL_RSS_MIB)} | ${r.created} |`,
+    `| ${r.kind} | ${r.readyMs.toFixed(0)} | ${r.previewMs.toFixed(0)} | ${r.importMs.toFixed(0)} | ${total.toFixed(0)} | ${r.bareMs.toFixed(0)} | ${ratio.toFixed(2)}× ${verdict(ratio <= GOAL_RATIO)} | ${r.worstMeMs.toFixed(0)} ${verdict(r.worstMeMs <= GOAL_ME_MS)} | ${r.meCount} | ${mib.toFixed(0)} ${verdict(mib <= GOAL_RSS_MIB)} | ${r.created} |`,
   );
 }

@@ -100,6 +100,8 @@ function record(row: PageRow, vehicleId: string): EntryRecord {
   }
   if (row.kind === 'frais') r.categorie = row.categorie ?? '';
   if (row.kind === 'frais' || row.kind === 'odometer') r.note = row.note ?? '';
+  // A refuel has a note only when an import brought one.
+  if (row.kind === 'fuel' && row.note) r.note = row.note;
   if (row.kind === 'fuel' || row.kind === 'frais') {
     r.paiement = row.paiement;
     r.tags = row.tags ?? '';
@@ -139,7 +141,10 @@ export function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
     ['marque', or('marque', '')],
     ['paiement', sql.ref('paiement')],
     ['tags', or('tags', '')],
+    ['note', sql.ref('note')],
   ]);
+  // Without a note, the refuel has no "note" key, as in toEntryRecord.
+  const fuelJson = sql`json_remove(${fuel}, case when note is null or note = '' then '$.note' else '$.none' end)`;
   const charge = obj([
     ...base,
     ['kwh', or('kwh', 0)],
@@ -154,7 +159,7 @@ export function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
     ['tags', or('tags', '')],
   ]);
   const odometer = obj([...base, ['note', or('note', '')]]);
-  return sql<string>`case kind when 'fuel' then ${fuel} when 'charge' then ${charge} when 'frais' then ${frais} when 'odometer' then ${odometer} else ${obj(base)} end`;
+  return sql<string>`case kind when 'fuel' then ${fuelJson} when 'charge' then ${charge} when 'frais' then ${frais} when 'odometer' then ${odometer} else ${obj(base)} end`;
 }
 
 /** Where an entry stands in its list (newest first: date, km, creation time, id). */

@@ -83,7 +83,8 @@ export function textFault(value: unknown): TextFault | null {
       if (!v.isWellFormed()) return { kind: 'lone_surrogate', path: pathOf(node) };
       continue;
     }
-    if (typeof v !== 'object' || v === null) continue;
+    // Bytes (a file sent as it is) are no text: their reader decides what they hold.
+    if (typeof v !== 'object' || v === null || ArrayBuffer.isView(v)) continue;
     if (node.depth >= MAX_BODY_DEPTH) return { kind: 'too_deep' };
     const depth = node.depth + 1;
     // Pushed last-first so the first bad place in document order is found first.

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
+import { workerBoot } from './worker_boot.js';
 
 /** What the main thread tells the CSV worker about export `id`. */
 export type ToExporter =
@@ -13,11 +14,7 @@ export type FromExporter =
   | { type: 'end'; id: number }
   | { type: 'error'; id: number; message: string };
 
-const WORKER = new URL('./csv_worker.ts', import.meta.url).href;
-// The server runs its TypeScript through tsx; a worker thread starts without that loader.
-// Both found from here, so the process's working folder does not matter.
-const TSX = import.meta.resolve('tsx/esm/api');
-const BOOT = `import(${JSON.stringify(TSX)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`;
+const BOOT = workerBoot(new URL('./csv_worker.ts', import.meta.url).href);
 
 /** Entries read per page in the worker: it holds only its own thread, so pages can be long. */
 const WORKER_PAGE = 1000;

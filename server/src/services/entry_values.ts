@@ -9,7 +9,11 @@ import type { EntryInput } from '../domain/validation/entry.js';
  * The stored fields of a validated entry for the vehicle's country: the amount is the total
  * paid when the client sent one, else computed here from the quantities and prices.
  */
-export function entryValues(input: EntryInput, pays: string, config: Config): EntryValues {
+export function entryValues(
+  input: EntryInput,
+  pays: string,
+  config: Pick<Config, 'electricityTariffs'>,
+): EntryValues {
   const tariff = config.electricityTariffs[pays as CountryCode] ?? config.electricityTariffs.TN;
   const frais = input.kind === 'frais';
   const fuelOrFrais = input.kind === 'fuel' || frais;
@@ -26,7 +30,8 @@ export function entryValues(input: EntryInput, pays: string, config: Config): En
     lieu: input.lieu,
     cout: computeCout(input.kind, input, { tariff, currency: currencyOf(pays) }),
     categorie: input.categorie,
-    note: frais || input.kind === 'odometer' ? input.note : null,
+    // A refuel has a note only when one came with it (an imported file's).
+    note: frais || input.kind === 'odometer' || input.note ? input.note : null,
     station: input.station,
     marque: input.marque,
     paiement: fuelOrFrais ? input.paiement : null,

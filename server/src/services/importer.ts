@@ -1,9 +1,15 @@
-// Logbook import: plans an uploaded file against a vehicle's entries, then writes the plan in
-// one transaction. Nothing is kept between the preview and the import: the file comes again.
+// Logbook import: the file kept from its preview to its import (sent once, planned once unless
+// the options or the vehicle changed), the plan made against the vehicle's entries, and the
+// entries written in one transaction that leaves out what another import of the same file
+// wrote meanwhile. It runs in the import worker, on its own thread and database connection
+// (or on the server's own for a database only this process can see).
 
-import { entriesRepo, type EntryValues } from '../db/entries_repo.js';
-import type { EntryInput } from '../domain/validation/entry.js';
-import { yieldToOthers } from '../event_loop.js';
+import { currencyOf, roundMoney } from '@rodalis/contract';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import { entriesRepo, type EntryFingerprint, type EntryValues } from '../db/entries_repo.js';
+import { newId } from '../db/ids.js';
+import type { Database } from '../db/schema.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
 import {
   countByKind,
@@ -12,10 +18,10 @@ import {
   type ImportPlan,
   type PlanFailure,
 } from '../domain/import/plan.js';
+import { summaryOf, type PlanSummary } from '../domain/import/summary.js';
+import type { EntryInput } from '../domain/validation/entry.js';
 import { ApiError, notFound } from '../errors.js';
 import { entryValues } from './entry_values.js';
-import type { RouteDeps } from '../routes/types.js';
-import { todayOf } from './data_helpers.js';
 
 const FAILURE_KEYS = {
   empty: 'import_empty',
@@ -25,28 +31,123 @@ const FAILURE_KEYS = {
   no_columns: 'import_no_columns',
 } as const satisfies Record<PlanFailure, string>;
 
-export interface ImportOutcome {
-  plan: ImportPlan;
-  created: ReturnType<typeof countByKind>;
+/** Files kept at once, their bytes in all, and how long one is kept after its last use. */
+const MAX_UPLOADS = 16;
+const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+const UPLOAD_TTL_MS = 30 * 60_000;
+/** Plans kept at once (the latest of each file): a large one holds tens of megabytes. */
+const MAX_PLANS = 2;
+
+export interface ImportRequest {
+  userId: string;
+  vehicleId: string;
+  /** A new file, or one sent with an earlier preview. */
+  file: { bytes: Uint8Array } | { uploadId: string };
+  options: ImportOptions;
+  /** Today 'yyyy-MM-dd' in the server zone, and the time entries are created at. */
+  today: string;
+  stamp: number;
 }
 
-export function importService(deps: RouteDeps) {
-  const entries = entriesRepo(deps.db);
-  const vehicles = vehiclesRepo(deps.db);
-  const pause = yieldToOthers;
+export interface PreviewResult {
+  uploadId: string;
+  summary: PlanSummary;
+}
 
-  async function plan(userId: string, vehicleId: string, bytes: Uint8Array, opts: ImportOptions) {
-    const vehicle = await vehicles.get(userId, vehicleId);
+export interface ImportResult {
+  created: ReturnType<typeof countByKind>;
+  total: number;
+  duplicates: number;
+  problemCount: number;
+}
+
+interface Planned {
+  key: string;
+  /** The vehicle's revision the plan was made against. */
+  rev: number;
+  plan: ImportPlan;
+  stored: EntryValues[];
+}
+
+interface Upload {
+  userId: string;
+  bytes: Uint8Array;
+  usedAt: number;
+  planned?: Planned;
+}
+
+const dupKey = (e: EntryFingerprint) =>
+  `${e.kind}|${e.date.slice(0, 10)}|${e.km.toFixed(1)}|${e.cout}`;
+
+/** One import service over a database connection. */
+export function importService(
+  db: Kysely<Database>,
+  settings: {
+    tariffs: Config['electricityTariffs'];
+    now: () => number;
+    pause?: () => Promise<void>;
+  },
+) {
+  const entries = entriesRepo(db);
+  const vehicles = vehiclesRepo(db);
+  const uploads = new Map<string, Upload>();
+  const pause = settings.pause ?? (async () => {});
+
+  /** Old files go first, then the oldest, while too many or too large are kept. */
+  function trim(now: number, keep?: Upload): void {
+    for (const [id, u] of uploads) if (now - u.usedAt > UPLOAD_TTL_MS) uploads.delete(id);
+    let bytes = [...uploads.values()].reduce((a, u) => a + u.bytes.length, 0);
+    for (const [id, u] of uploads) {
+      if (uploads.size <= MAX_UPLOADS && bytes <= MAX_UPLOAD_BYTES) break;
+      uploads.delete(id);
+      bytes -= u.bytes.length;
+    }
+    const withPlans = [...uploads.values()].filter((u) => u.planned && u !== keep);
+    if (keep?.planned) withPlans.push(keep);
+    for (const u of withPlans.slice(0, Math.max(0, withPlans.length - MAX_PLANS))) {
+      u.planned = undefined;
+    }
+  }
+
+  function uploadOf(req: ImportRequest): { id: string; upload: Upload } {
+    const now = settings.now();
+    if ('bytes' in req.file) {
+      const id = newId();
+      const upload: Upload = { userId: req.userId, bytes: req.file.bytes, usedAt: now };
+      uploads.set(id, upload);
+      trim(now);
+      return { id, upload };
+    }
+    const upload = uploads.get(req.file.uploadId);
+    // Another account's file is as gone as one never sent.
+    if (!upload || upload.userId !== req.userId) throw new ApiError(409, 'import_upload_gone');
+    // Most recently used last, so the oldest goes first.
+    uploads.delete(req.file.uploadId);
+    upload.usedAt = now;
+    uploads.set(req.file.uploadId, upload);
+    return { id: req.file.uploadId, upload };
+  }
+
+  async function planned(req: ImportRequest, upload: Upload): Promise<Planned> {
+    const vehicle = await vehicles.get(req.userId, req.vehicleId);
     if (!vehicle) throw notFound();
-    const existing = await entries.fingerprints(userId, vehicle.id, pause);
-    // The stored fields of each row are made once, while planning; the import writes them.
-    const stored = new WeakMap<EntryInput, EntryValues>();
-    const result = await planImport(bytes, opts, {
-      today: todayOf(deps),
+    const key = JSON.stringify([req.vehicleId, req.today, req.options]);
+    const rev = Number(vehicle.rev);
+    if (upload.planned?.key === key && upload.planned.rev === rev) return upload.planned;
+    const existing = await entries.fingerprints(req.userId, vehicle.id, pause);
+    const currency = currencyOf(vehicle.pays);
+    const stored = new Map<EntryInput, EntryValues>();
+    const result = await planImport(upload.bytes, req.options, {
+      today: req.today,
       existing,
+      vehicleKm: Number(vehicle.km_actuel),
       pause,
-      cost: (input) => {
-        const values = entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, deps.config);
+      cost: (input, paid) => {
+        const values = entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, {
+          electricityTariffs: settings.tariffs,
+        });
+        // What the file says was paid is the amount, to the currency's minor unit.
+        if (paid !== null) values.cout = roundMoney(paid, currency);
         stored.set(input, values);
         return values.cout;
       },
@@ -54,39 +155,54 @@ export function importService(deps: RouteDeps) {
     if (!result.ok) {
       throw new ApiError(result.code === 'too_large' ? 413 : 400, FAILURE_KEYS[result.code]);
     }
-    return { vehicle, plan: result.plan, stored };
+    const values = result.plan.entries.map((e) => {
+      const v = stored.get(e.input);
+      if (!v) throw new Error('import row planned without its stored fields');
+      return v;
+    });
+    const made: Planned = { key, rev, plan: result.plan, stored: values };
+    upload.planned = made;
+    trim(settings.now(), upload);
+    return made;
   }
 
   return {
-    /** What importing would do; writes nothing. */
-    preview: (userId: string, vehicleId: string, bytes: Uint8Array, opts: ImportOptions) =>
-      plan(userId, vehicleId, bytes, opts).then((p) => p.plan),
+    /** What importing would do; writes nothing. The file is kept for the import. */
+    async preview(req: ImportRequest): Promise<PreviewResult> {
+      const { id, upload } = uploadOf(req);
+      const p = await planned(req, upload);
+      return { uploadId: id, summary: summaryOf(p.plan) };
+    },
 
-    /** Writes every new entry of the file, or none; rows seen before are skipped. */
-    async run(
-      userId: string,
-      vehicleId: string,
-      bytes: Uint8Array,
-      opts: ImportOptions,
-    ): Promise<ImportOutcome> {
-      const { vehicle, plan: p, stored } = await plan(userId, vehicleId, bytes, opts);
-      if (p.dateOrder === null) throw new ApiError(400, 'import_date_order');
-      const values = p.entries.map((e) => {
-        const v = stored.get(e.input);
-        if (!v) throw new Error('import row planned without its stored fields');
-        return v;
-      });
-      if (values.length > 0) {
-        const ok = await entries.createMany(
-          userId,
-          vehicle.id,
-          values,
-          deps.now().getTime(),
-          pause,
-        );
-        if (!ok) throw notFound();
-      }
-      return { plan: p, created: countByKind(p.entries) };
+    /** Writes every new entry of the file, or none; rows already there are left out. */
+    async run(req: ImportRequest): Promise<ImportResult> {
+      const { id, upload } = uploadOf(req);
+      const p = await planned(req, upload);
+      if (p.plan.dateOrder === null) throw new ApiError(400, 'import_date_order');
+      const written =
+        p.stored.length === 0
+          ? []
+          : await entries.createManyOnce(
+              req.userId,
+              req.vehicleId,
+              p.stored,
+              req.stamp,
+              { plannedRev: p.rev, key: dupKey },
+              pause,
+            );
+      if (written === null) throw notFound();
+      // The vehicle moved on: a plan made before is spent, and so is the file.
+      uploads.delete(id);
+      const created = { fuel: 0, charge: 0, frais: 0, odometer: 0 };
+      for (const v of written) created[v.kind as keyof typeof created]++;
+      return {
+        created,
+        total: written.length,
+        duplicates: p.plan.duplicates.length + (p.stored.length - written.length),
+        problemCount: p.plan.problems.length,
+      };
     },
   };
 }
+
+export type ImportService = ReturnType<typeof importService>;
