@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { CarnetPage } from './pages/carnet_pages';
 import { DashboardPage, plain } from './pages/dashboard_pages';
@@ -20,7 +21,30 @@ const DRIVVO = readFileSync(
     'export_excerpt_three_sections.csv',
   ),
 );
+// A real Spritmonitor export (codes 1 full, 2 partial, 0 invalid), from the same fixtures.
+const SPRITMONITOR = readFileSync(
+  join(
+    import.meta.dirname,
+    '..',
+    'server',
+    'test',
+    'fixtures',
+    'imports',
+    'spritmonitor',
+    'gti_fuelings.csv',
+  ),
+);
 const SHOTS = process.env.RODALIS_SHOTS ?? '/tmp/rodalis/shots/import';
+
+/** Opens the import sheet from the side menu. */
+async function openImport(
+  page: Page,
+  home: { openMenu(): Promise<void>; sideMenu: Locator },
+): Promise<ImportSheet> {
+  await home.openMenu();
+  await home.sideMenu.getByText('Import a logbook', { exact: true }).click();
+  return new ImportSheet(page);
+}
 
 test.describe('logbook import', () => {
   test('a real export: preview, confirm, the logbook lists it; the same file again adds nothing', async ({
@@ -29,9 +53,7 @@ test.describe('logbook import', () => {
   }) => {
     const { token } = await signInFresh(page, [{ nom: 'Vesta', type: 'essence', kmActuel: 0 }]);
     const [car] = await listVehicles(token);
-    await home.openMenu();
-    await home.sideMenu.getByText('Import a logbook', { exact: true }).click();
-    const sheet = new ImportSheet(page);
+    const sheet = await openImport(page, home);
     await sheet.pick('drivvo.csv', DRIVVO);
     await expect(sheet.text(/^Format: \u2068?Drivvo/)).toBeVisible();
     // 3 gasoline refuels, 1 electric charge, 3 expenses and 1 service in the file.
@@ -59,14 +81,65 @@ test.describe('logbook import', () => {
     await expect.poll(async () => plain(await dash.odometer.innerText())).toContain('40 265');
     await expect(dash.lastActivity).toBeVisible();
 
-    await home.openMenu();
-    await home.sideMenu.getByText('Import a logbook', { exact: true }).click();
+    await openImport(page, home);
     await sheet.pick('drivvo.csv', DRIVVO);
     await expect(sheet.text('8 already in the logbook, skipped')).toBeVisible();
     await expect(sheet.confirm).toBeDisabled();
     const entries = (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token))
       .body as unknown[];
     expect(entries).toHaveLength(8);
+  });
+
+  test('a history that does not fit the vehicle: warned, then imported into a new vehicle', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [{ nom: 'Vesta', type: 'essence', kmActuel: 15600 }]);
+    const [car] = await listVehicles(token);
+    const sheet = await openImport(page, home);
+    await sheet.pick('drivvo.csv', DRIVVO);
+    // The file reaches 40 265 km; the vehicle reads 15 600 km.
+    await expect(sheet.root.getByRole('alert')).toContainText('goes up to');
+    // The preview shows rows as they will be stored: the fill of 2026-06-17 was partial.
+    await expect(sheet.text(/^Partial 45 L$/)).toBeVisible();
+    await sheet.root.getByRole('button', { name: 'Import into a new vehicle' }).click();
+    await expect(sheet.text('Into: \u2068Vesta (imported)\u2069')).toBeVisible();
+    await expect(sheet.root.getByRole('alert')).toHaveCount(0);
+    await sheet.confirm.click();
+    await expect(sheet.text('8 entries imported ✓')).toBeVisible();
+    const vehicles = await listVehicles(token);
+    const fresh = vehicles.find((v) => v['nom'] === 'Vesta (imported)');
+    expect(fresh?.['kmActuel']).toBe(40265);
+    // Nothing went into the vehicle the history did not fit.
+    expect(
+      (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token)).body,
+    ).toEqual([]);
+    const charge = (
+      (await apiJson('GET', `/api/entries?vehicleId=${String(fresh?.['id'])}`, token))
+        .body as Record<string, unknown>[]
+    ).find((e) => e['kind'] === 'charge');
+    // The charge keeps the cost the file says it had.
+    expect(charge?.['coutTND']).toBe(371);
+  });
+
+  test('the values of a full/partial column of codes are set by the user before importing', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [{ nom: 'Golf', type: 'essence', kmActuel: 0 }]);
+    const [car] = await listVehicles(token);
+    const sheet = await openImport(page, home);
+    await sheet.pick('gti_fuelings.csv', SPRITMONITOR);
+    await expect(sheet.text(/^Format: \u2068?Spritmonitor/)).toBeVisible();
+    await expect(sheet.text(/^\u2068?66\u2069? entries to add$/)).toBeVisible();
+    // "0" (Spritmonitor's invalid fueling) is left out; counted here as a full tank after all.
+    await sheet.choose('“0” (1 rows)', 'Full tank');
+    await expect(sheet.text(/^\u2068?67\u2069? entries to add$/)).toBeVisible();
+    await sheet.confirm.click();
+    await expect(sheet.text('67 entries imported ✓')).toBeVisible();
+    const entries = (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token))
+      .body as unknown[];
+    expect(entries).toHaveLength(67);
   });
 
   test('a file the server refuses shows its message and changes nothing', async ({

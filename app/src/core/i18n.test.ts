@@ -470,6 +470,20 @@ const TABLE_KEYS = [
   'import_field_note',
   'import_too_large_error',
   'import_field_tags',
+  'import_new_vehicle_button',
+  'import_new_vehicle_name',
+  'import_into_vehicle',
+  'import_fit_ahead',
+  'import_fit_behind',
+  'import_fills_title',
+  'import_fill_value',
+  'import_fill_full',
+  'import_fill_partial',
+  'import_fill_skip',
+  'import_table',
+  'import_show_columns',
+  'import_hide_columns',
+  'import_adjusted',
   'offline_not_kept',
   'chart_no_data',
   'chart_summary_one',
@@ -536,8 +550,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(485);
-    expect(new Set(TABLE_KEYS).size).toBe(485);
+    expect(TABLE_KEYS).toHaveLength(499);
+    expect(new Set(TABLE_KEYS).size).toBe(499);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

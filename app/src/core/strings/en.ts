@@ -481,6 +481,22 @@ export const en: Record<TextKey, string> = {
   import_field_note: 'Note',
   import_too_large_error: 'The file is larger than 10 MB.',
   import_field_tags: 'Tags',
+  import_new_vehicle_button: 'Import into a new vehicle',
+  import_new_vehicle_name: '{n} (imported)',
+  import_into_vehicle: 'Into: {n}',
+  import_fit_ahead:
+    'This history goes up to {f} while the vehicle reads {v}: it may be another vehicle’s.',
+  import_fit_behind:
+    'Most readings of this file go back from the logbook’s: it may be another vehicle’s.',
+  import_fills_title: '“Full tank” column',
+  import_fill_value: '“{v}” ({n} rows)',
+  import_fill_full: 'Full tank',
+  import_fill_partial: 'Partial fill',
+  import_fill_skip: 'Do not import',
+  import_table: 'Table “{s}”',
+  import_show_columns: 'Show the file’s columns',
+  import_hide_columns: 'Hide the columns',
+  import_adjusted: '{n} rows imported otherwise',
   // Offline store
   offline_not_kept:
     'Not saved: this device has no room left to keep the change until the network is back.',

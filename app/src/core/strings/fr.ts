@@ -485,6 +485,22 @@ export const fr = {
   import_field_note: 'Note',
   import_too_large_error: 'Le fichier dépasse 10 Mo.',
   import_field_tags: 'Tags',
+  import_new_vehicle_button: 'Importer dans un nouveau véhicule',
+  import_new_vehicle_name: '{n} (importé)',
+  import_into_vehicle: 'Dans : {n}',
+  import_fit_ahead:
+    'Cet historique va jusqu’à {f} alors que le véhicule affiche {v} : il pourrait être celui d’un autre véhicule.',
+  import_fit_behind:
+    'La plupart des kilométrages de ce fichier reculent par rapport au carnet : il pourrait être celui d’un autre véhicule.',
+  import_fills_title: 'Colonne « plein »',
+  import_fill_value: '« {v} » ({n} lignes)',
+  import_fill_full: 'Plein complet',
+  import_fill_partial: 'Plein partiel',
+  import_fill_skip: 'Ne pas importer',
+  import_table: 'Tableau « {s} »',
+  import_show_columns: 'Voir les colonnes du fichier',
+  import_hide_columns: 'Masquer les colonnes',
+  import_adjusted: '{n} lignes importées autrement',
   // Offline store
   offline_not_kept:
     "Non enregistré : plus de place sur cet appareil pour garder la modification jusqu'au retour du réseau.",
