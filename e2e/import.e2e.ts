@@ -46,23 +46,43 @@ async function openImport(
   return new ImportSheet(page);
 }
 
+/** A fresh account with one vehicle, its import sheet open on `file`. */
+async function importInto(
+  page: Page,
+  home: { openMenu(): Promise<void>; sideMenu: Locator },
+  vehicle: Record<string, unknown>,
+  file: [name: string, bytes: Buffer],
+) {
+  const { token } = await signInFresh(page, [vehicle]);
+  const [car] = await listVehicles(token);
+  const sheet = await openImport(page, home);
+  await sheet.pick(...file);
+  return { token, car, sheet };
+}
+
+/** The entries of a vehicle as the server lists them. */
+async function entriesOf(token: string, vehicleId: unknown): Promise<Record<string, unknown>[]> {
+  return (await apiJson('GET', `/api/entries?vehicleId=${String(vehicleId)}`, token))
+    .body as Record<string, unknown>[];
+}
+
 test.describe('logbook import', () => {
   test('a real export: preview, confirm, the logbook lists it; the same file again adds nothing', async ({
     page,
     home,
   }) => {
-    const { token } = await signInFresh(page, [{ nom: 'Vesta', type: 'essence', kmActuel: 0 }]);
-    const [car] = await listVehicles(token);
-    const sheet = await openImport(page, home);
-    await sheet.pick('drivvo.csv', DRIVVO);
+    const { token, car, sheet } = await importInto(
+      page,
+      home,
+      { nom: 'Vesta', type: 'essence', kmActuel: 0 },
+      ['drivvo.csv', DRIVVO],
+    );
     await expect(sheet.text(/^Format: \u2068?Drivvo/)).toBeVisible();
     // 3 gasoline refuels, 1 electric charge, 3 expenses and 1 service in the file.
     await expect(sheet.text(/^\u2068?8\u2069? entries to add$/)).toBeVisible();
     await expect(sheet.text('Refuels: 3 · Charges: 1 · Expenses: 4 · Readings: 0')).toBeVisible();
     // Nothing is written before the confirmation.
-    expect(
-      (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token)).body,
-    ).toEqual([]);
+    expect(await entriesOf(token, car['id'])).toEqual([]);
     await sheet.page.screenshot({ path: join(SHOTS, 'preview-en.png') });
     await sheet.confirm.click();
     await expect(sheet.text('8 entries imported ✓')).toBeVisible();
@@ -85,19 +105,19 @@ test.describe('logbook import', () => {
     await sheet.pick('drivvo.csv', DRIVVO);
     await expect(sheet.text('8 already in the logbook, skipped')).toBeVisible();
     await expect(sheet.confirm).toBeDisabled();
-    const entries = (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token))
-      .body as unknown[];
-    expect(entries).toHaveLength(8);
+    expect(await entriesOf(token, car['id'])).toHaveLength(8);
   });
 
   test('a history that does not fit the vehicle: warned, then imported into a new vehicle', async ({
     page,
     home,
   }) => {
-    const { token } = await signInFresh(page, [{ nom: 'Vesta', type: 'essence', kmActuel: 15600 }]);
-    const [car] = await listVehicles(token);
-    const sheet = await openImport(page, home);
-    await sheet.pick('drivvo.csv', DRIVVO);
+    const { token, car, sheet } = await importInto(
+      page,
+      home,
+      { nom: 'Vesta', type: 'essence', kmActuel: 15600 },
+      ['drivvo.csv', DRIVVO],
+    );
     // The file reaches 40 265 km; the vehicle reads 15 600 km.
     await expect(sheet.root.getByRole('alert')).toContainText('goes up to');
     // The preview shows rows as they will be stored: the fill of 2026-06-17 was partial.
@@ -111,13 +131,8 @@ test.describe('logbook import', () => {
     const fresh = vehicles.find((v) => v['nom'] === 'Vesta (imported)');
     expect(fresh?.['kmActuel']).toBe(40265);
     // Nothing went into the vehicle the history did not fit.
-    expect(
-      (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token)).body,
-    ).toEqual([]);
-    const charge = (
-      (await apiJson('GET', `/api/entries?vehicleId=${String(fresh?.['id'])}`, token))
-        .body as Record<string, unknown>[]
-    ).find((e) => e['kind'] === 'charge');
+    expect(await entriesOf(token, car['id'])).toEqual([]);
+    const charge = (await entriesOf(token, fresh?.['id'])).find((e) => e['kind'] === 'charge');
     // The charge keeps the cost the file says it had.
     expect(charge?.['coutTND']).toBe(371);
   });
@@ -126,10 +141,12 @@ test.describe('logbook import', () => {
     page,
     home,
   }) => {
-    const { token } = await signInFresh(page, [{ nom: 'Golf', type: 'essence', kmActuel: 0 }]);
-    const [car] = await listVehicles(token);
-    const sheet = await openImport(page, home);
-    await sheet.pick('gti_fuelings.csv', SPRITMONITOR);
+    const { token, car, sheet } = await importInto(
+      page,
+      home,
+      { nom: 'Golf', type: 'essence', kmActuel: 0 },
+      ['gti_fuelings.csv', SPRITMONITOR],
+    );
     await expect(sheet.text(/^Format: \u2068?Spritmonitor/)).toBeVisible();
     await expect(sheet.text(/^\u2068?66\u2069? entries to add$/)).toBeVisible();
     // "0" (Spritmonitor's invalid fueling) is left out; counted here as a full tank after all.
@@ -137,9 +154,7 @@ test.describe('logbook import', () => {
     await expect(sheet.text(/^\u2068?67\u2069? entries to add$/)).toBeVisible();
     await sheet.confirm.click();
     await expect(sheet.text('67 entries imported ✓')).toBeVisible();
-    const entries = (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token))
-      .body as unknown[];
-    expect(entries).toHaveLength(67);
+    expect(await entriesOf(token, car['id'])).toHaveLength(67);
   });
 
   test('a file the server refuses shows its message and changes nothing', async ({
@@ -155,9 +170,7 @@ test.describe('logbook import', () => {
     await sheet.pick('photo.csv', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 1, 2, 0]));
     await expect(sheet.root.getByRole('alert')).toHaveText('This file is not a CSV text file.');
     await expect(sheet.confirm).toHaveCount(0);
-    expect(
-      (await apiJson('GET', `/api/entries?vehicleId=${String(car['id'])}`, token)).body,
-    ).toEqual([]);
+    expect(await entriesOf(token, car['id'])).toEqual([]);
   });
 });
 

@@ -59,6 +59,18 @@ describe.each(dbKinds)('one file imported several times at once on %s', (kind) =
     expect(await count(apis[0], v)).toBe(ROWS);
   });
 
+  it('answers every one of many previews sent at once, more than run side by side', async () => {
+    const user = await registerUser(first.baseUrl);
+    const api = apiClient(first.baseUrl, user.token);
+    const v = await newVehicle(api);
+    const answers = await Promise.all([
+      api.post('/api/import/ready', {}),
+      ...Array.from({ length: 12 }, () => api.post('/api/import/preview', body(v))),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([204, ...Array<number>(12).fill(200)]);
+    expect(answers.slice(1).map((a) => a.body.total)).toEqual(Array<number>(12).fill(ROWS));
+  });
+
   it('adds the rows once when the import of one preview is sent twice', async () => {
     const user = await registerUser(first.baseUrl);
     const api = apiClient(first.baseUrl, user.token);

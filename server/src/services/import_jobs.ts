@@ -17,11 +17,9 @@ import {
 } from './importer.js';
 import { workerBoot } from './worker_boot.js';
 
-export type ToImporter =
-  | { id: number; type: 'preview'; req: ImportRequest }
-  | { id: number; type: 'run'; req: ImportRequest }
-  | { id: number; type: 'ready' };
+export type ToImporter = { id: number; type: 'preview' | 'run'; req: ImportRequest };
 
+/** A job's answer; id 0 is the worker saying it has loaded. */
 export type FromImporter =
   | { id: number; ok: true; result: PreviewResult | ImportResult | null }
   | { id: number; ok: false; status: number; key: MessageKey | null; message?: string };
@@ -29,8 +27,10 @@ export type FromImporter =
 const BOOT = workerBoot(new URL('./import_worker.ts', import.meta.url).href);
 /** An idle worker ends after this long; the files it kept go with it. */
 const IDLE_MS = 10 * 60_000;
-/** Jobs at once; more are refused (the user tries again) so memory stays bounded. */
+/** Jobs in the worker at once; more wait their turn, up to MAX_WAITING, so memory stays bounded. */
 const MAX_RUNNING = 4;
+/** Jobs waiting for a turn; beyond that they are refused (the user tries again). */
+const MAX_WAITING = 16;
 /** The worker's heap: the kept files, one large plan being made and one kept. */
 const WORKER_LIMITS = { maxOldGenerationSizeMb: 384, maxYoungGenerationSizeMb: 32 };
 
@@ -47,9 +47,21 @@ export function importJobs(
       })
     : null;
   let worker: Worker | null = null;
+  let loaded: Promise<void> = Promise.resolve();
   let idle: NodeJS.Timeout | undefined;
   let nextId = 1;
   const running = new Map<number, (m: FromImporter) => void>();
+  const waiting: (() => void)[] = [];
+
+  /** The worker ends once nothing ran for `idleMs`. */
+  function armIdle(w: Worker) {
+    clearTimeout(idle);
+    if (running.size > 0) return;
+    idle = setTimeout(() => {
+      if (worker === w && running.size === 0) void w.terminate();
+    }, idleMs);
+    idle.unref();
+  }
 
   function ensureWorker(): Worker {
     clearTimeout(idle);
@@ -59,9 +71,12 @@ export function importJobs(
       workerData: { databaseUrl: config.databaseUrl, tariffs: config.electricityTariffs },
       resourceLimits: WORKER_LIMITS,
     });
+    let up = () => {};
+    loaded = new Promise<void>((resolve) => (up = resolve));
     w.unref();
-    w.on('message', (m: FromImporter) => running.get(m.id)?.(m));
+    w.on('message', (m: FromImporter) => (m.id === 0 ? up() : running.get(m.id)?.(m)));
     w.on('exit', (code) => {
+      up();
       if (worker === w) worker = null;
       for (const [id, handler] of [...running]) {
         handler({
@@ -77,36 +92,39 @@ export function importJobs(
     return w;
   }
 
-  function send<T>(type: ToImporter['type'], req: ImportRequest | null): Promise<T> {
-    if (running.size >= MAX_RUNNING) return Promise.reject(new ApiError(503, 'import_busy'));
-    const w = ensureWorker();
-    const id = nextId++;
+  /** Runs `start` now if a slot is free, else once one is; refused when too many wait. */
+  function turn(start: () => void): void {
+    if (running.size < MAX_RUNNING) start();
+    else if (waiting.length < MAX_WAITING) waiting.push(start);
+    else throw new ApiError(503, 'import_busy');
+  }
+
+  function send<T>(type: ToImporter['type'], req: ImportRequest): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      running.set(id, (m) => {
-        running.delete(id);
-        if (running.size === 0) {
-          idle = setTimeout(() => {
-            if (worker === w && running.size === 0) void w.terminate();
-          }, idleMs);
-          idle.unref();
+      turn(() => {
+        const w = ensureWorker();
+        const id = nextId++;
+        running.set(id, (m) => {
+          running.delete(id);
+          waiting.shift()?.();
+          armIdle(w);
+          if (m.ok) resolve(m.result as T);
+          else if (m.key) reject(new ApiError(m.status, m.key));
+          else reject(new Error(m.message ?? 'import failed'));
+        });
+        // The file's bytes move to the worker rather than being copied; a buffer sharing its
+        // memory with others (Node pools small ones) is copied first.
+        let message: ToImporter = { id, type, req };
+        const transfer: ArrayBuffer[] = [];
+        if ('bytes' in req.file) {
+          const b = req.file.bytes;
+          const own =
+            b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b);
+          message = { id, type, req: { ...req, file: { bytes: own } } };
+          transfer.push(own.buffer as ArrayBuffer);
         }
-        if (m.ok) resolve(m.result as T);
-        else if (m.key) reject(new ApiError(m.status, m.key));
-        else reject(new Error(m.message ?? 'import failed'));
+        w.postMessage(message, transfer);
       });
-      // The file's bytes move to the worker rather than being copied; a buffer sharing its
-      // memory with others (Node pools small ones) is copied first.
-      let message: ToImporter =
-        req === null || type === 'ready' ? { id, type: 'ready' } : { id, type, req };
-      const transfer: ArrayBuffer[] = [];
-      if (req !== null && type !== 'ready' && 'bytes' in req.file) {
-        const b = req.file.bytes;
-        const own =
-          b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b);
-        message = { id, type, req: { ...req, file: { bytes: own } } };
-        transfer.push(own.buffer as ArrayBuffer);
-      }
-      w.postMessage(message, transfer);
     });
   }
 
@@ -119,8 +137,12 @@ export function importJobs(
      * Starts the worker if it is not running (its code takes a moment to load), so the file
      * that comes next is read at once; the import sheet asks when it opens.
      */
-    ready: (): Promise<void> =>
-      here ? Promise.resolve() : send<null>('ready', null).then(() => {}),
+    async ready(): Promise<void> {
+      if (here) return;
+      const w = ensureWorker();
+      await loaded;
+      armIdle(w);
+    },
     async close(): Promise<void> {
       clearTimeout(idle);
       await worker?.terminate();

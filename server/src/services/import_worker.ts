@@ -22,12 +22,7 @@ const service = importService(handle.db, {
 });
 
 port.on('message', (m: ToImporter) => {
-  const job =
-    m.type === 'ready'
-      ? Promise.resolve(null)
-      : m.type === 'preview'
-        ? service.preview(m.req)
-        : service.run(m.req);
+  const job = m.type === 'preview' ? service.preview(m.req) : service.run(m.req);
   job.then(
     (result) => port.postMessage({ id: m.id, ok: true, result } satisfies FromImporter),
     (err: unknown) => {
@@ -39,3 +34,5 @@ port.on('message', (m: ToImporter) => {
     },
   );
 });
+// Loaded: the server's `ready` waits for this.
+port.postMessage({ id: 0, ok: true, result: null } satisfies FromImporter);

@@ -176,6 +176,32 @@ export function addTable(
   return { table, mapping, read: picker(mapping) };
 }
 
+/**
+ * The rows of an app's expense table: each record's cells by the columns `own` names (or the
+ * user's), its category and note from the words `wordsOf` gives (tiers, see expenseOf; it may
+ * adjust the cells first). A record `wordsOf` answers null for is left out.
+ */
+export async function readExpenseTable(
+  d: Detected,
+  opts: ReadOptions,
+  section: Section,
+  own: Partial<Record<ImportField, number>>,
+  tick: Tick,
+  wordsOf: (
+    rec: CsvRecord,
+    values: Partial<Record<ImportField, string>>,
+  ) => readonly (readonly string[])[] | null,
+): Promise<void> {
+  const { table, read } = addTable(d, opts, section, own);
+  for (const rec of section.records) {
+    await tick();
+    const values = read(rec);
+    const tiers = wordsOf(rec, values);
+    if (tiers)
+      d.rows.push({ line: rec.line, kind: 'frais', values: asExpense(values, tiers), table });
+  }
+}
+
 /** An expense row given its category and note from the app's words (see expenseOf). */
 export function asExpense(
   values: Partial<Record<ImportField, string>>,

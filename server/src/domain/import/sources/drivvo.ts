@@ -7,13 +7,13 @@ import { unitsInHeaders } from '../fields';
 import type { Section } from '../sections';
 import {
   addTable,
-  asExpense,
   cellAt,
   columnMatching,
   columnOf,
   emptyDetected,
   found,
   picker,
+  readExpenseTable,
   type Detected,
   type FileView,
   type ImportSource,
@@ -79,18 +79,14 @@ async function readRefuels(d: Detected, s: Section, opts: ReadOptions, tick: Tic
 async function readExpenses(d: Detected, s: Section, opts: ReadOptions, tick: Tick) {
   const h = s.header;
   const type = columnMatching(h, /^type of/i);
-  const { table, read } = addTable(d, opts, s, {
+  const own = {
     date: columnOf(h, 'Date'),
     km: columnMatching(h, /^odometer/i),
     total: columnOf(h, 'Total cost'),
     paiement: columnOf(h, 'Payment method'),
     note: columnOf(h, 'Notes'),
-  });
-  for (const rec of s.records) {
-    await tick();
-    const values = asExpense(read(rec), [[cellAt(rec, type)]]);
-    d.rows.push({ line: rec.line, kind: 'frais', values, table });
-  }
+  };
+  await readExpenseTable(d, opts, s, own, tick, (rec) => [[cellAt(rec, type)]]);
 }
 
 const isTable = (name: string) =>

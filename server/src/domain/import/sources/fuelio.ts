@@ -2,13 +2,12 @@
 // CostCategories, Costs…); some users keep the Log table alone. Units are codes of the Vehicle
 // row and words of the Log header; a car with two tanks says per fill-up which one it filled.
 
-import type { CsvRecord } from '../csv_reader';
 import { unitsInHeaders } from '../fields';
 import { sectionNamed, type Section } from '../sections';
 import { orderOfPattern } from '../values';
 import {
   addTable,
-  asExpense,
+  readExpenseTable,
   cellAt,
   columnMatching,
   columnOf,
@@ -141,23 +140,20 @@ async function readCosts(
   const type = columnOf(h, 'CostTypeID');
   const income = columnOf(h, 'isIncome');
   const template = columnOf(h, 'isTemplate');
-  const { table, read } = addTable(d, opts, costs, {
+  const own = {
     date: columnOf(h, 'Date'),
     km: columnOf(h, 'Odo'),
     total: columnOf(h, 'Cost'),
     note: columnOf(h, 'Notes'),
-  });
-  for (const rec of costs.records as CsvRecord[]) {
-    await tick();
-    if (cellAt(rec, income) === '1' || cellAt(rec, template) === '1') continue;
-    const values = read(rec);
+  };
+  await readExpenseTable(d, opts, costs, own, tick, (rec, values) => {
+    if (cellAt(rec, income) === '1' || cellAt(rec, template) === '1') return null;
     // A cost of 0 carries a reminder in that app, not money spent.
     if (!(Number(values.total ?? '0') > 0)) {
       d.skipped.push({ line: rec.line, code: 'no_amount' });
-      continue;
+      return null;
     }
-    asExpense(values, [[cellAt(rec, title)], [names.get(cellAt(rec, type)) ?? '']]);
     if (values.km === '0') delete values.km;
-    d.rows.push({ line: rec.line, kind: 'frais', values, table });
-  }
+    return [[cellAt(rec, title)], [names.get(cellAt(rec, type)) ?? '']];
+  });
 }

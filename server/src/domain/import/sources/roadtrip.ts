@@ -6,7 +6,7 @@ import { unitsInHeaders } from '../fields';
 import { sectionNamed, type Section } from '../sections';
 import {
   addTable,
-  asExpense,
+  readExpenseTable,
   cellAt,
   columnMatching,
   columnOf,
@@ -75,21 +75,18 @@ async function readMaintenance(d: Detected, s: Section, opts: ReadOptions, tick:
   const type = columnOf(h, 'Type');
   const subtype = columnOf(h, 'Subtype');
   const location = columnOf(h, 'Location');
-  const { table, read } = addTable(d, opts, s, {
+  const own = {
     date: columnOf(h, 'Date'),
     km: columnMatching(h, /^odometer/i),
     total: columnOf(h, 'Cost'),
     paiement: columnOf(h, 'Payment'),
     note: columnOf(h, 'Note'),
-  });
-  for (const rec of s.records) {
-    await tick();
-    const values = read(rec);
+  };
+  await readExpenseTable(d, opts, s, own, tick, (rec, values) => {
     values.note = [values.note ?? '', cellAt(rec, location)].filter(Boolean).join(' — ');
     // The type (Service, Expense) only counts when there is no sub-type.
-    asExpense(values, [[cellAt(rec, description)], [cellAt(rec, subtype) || cellAt(rec, type)]]);
-    d.rows.push({ line: rec.line, kind: 'frais', values, table });
-  }
+    return [[cellAt(rec, description)], [cellAt(rec, subtype) || cellAt(rec, type)]];
+  });
 }
 
 export const roadtrip: ImportSource = {
