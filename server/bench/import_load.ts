@@ -208,7 +208,9 @@ for (const r of results) {
   const total = r.previewMs + r.importMs;
   const ratio = total / r.bareMs;
   const mib = r.rss / 1024 / 1024;
+  const met = [ratio <= GOAL_RATIO, r.worstMeMs <= GOAL_ME_MS, mib <= GOAL_RSS_MIB];
+  if (met.includes(false)) process.exitCode = 1;
   console.log(
-    `| ${r.kind} | ${r.readyMs.toFixed(0)} | ${r.previewMs.toFixed(0)} | ${r.importMs.toFixed(0)} | ${total.toFixed(0)} | ${r.bareMs.toFixed(0)} | ${ratio.toFixed(2)}× ${verdict(ratio <= GOAL_RATIO)} | ${r.worstMeMs.toFixed(0)} ${verdict(r.worstMeMs <= GOAL_ME_MS)} | ${r.meCount} | ${mib.toFixed(0)} ${verdict(mib <= GOAL_RSS_MIB)} | ${r.created} |`,
+    `| ${r.kind} | ${r.readyMs.toFixed(0)} | ${r.previewMs.toFixed(0)} | ${r.importMs.toFixed(0)} | ${total.toFixed(0)} | ${r.bareMs.toFixed(0)} | ${ratio.toFixed(2)}× ${verdict(met[0])} | ${r.worstMeMs.toFixed(0)} ${verdict(met[1])} | ${r.meCount} | ${mib.toFixed(0)} ${verdict(met[2])} | ${r.created} |`,
   );
 }
