@@ -11,6 +11,7 @@ import { openDatabase } from '../src/db/database.js';
 import { entriesRepo, type EntryValues } from '../src/db/entries_repo.js';
 import { registerUser } from '../test/helpers/factories.js';
 import { userIdOf } from '../test/helpers/seed.js';
+import { importCsv, importRows, type ImportRow } from './seed.js';
 import { KINDS, call, memoryOf, openTarget, startServer } from './support.js';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 50_000);
@@ -21,36 +22,6 @@ const GOAL_RSS_MIB = 400;
 const PROBE_GAP_MS = 10;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface Fill {
-  date: string;
-  km: number;
-  litres: number;
-  prix: number;
-  station: string;
-}
-
-/** Several refuels a day over the years, as the rows of a French spreadsheet would hold them. */
-function fills(rows: number): Fill[] {
-  const start = Date.UTC(1990, 0, 1);
-  return Array.from({ length: rows }, (_, i) => ({
-    date: new Date(start + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10),
-    km: 10_000 + i * 12,
-    litres: 30 + (i % 20),
-    prix: Number(`2.${400 + (i % 90)}`),
-    station: `Station ${i % 40}`,
-  }));
-}
-
-function csvOf(rows: readonly Fill[]): string {
-  const lines = ['Date;Kilométrage;Litres;Prix;Station;Note'];
-  for (const f of rows) {
-    const [y, m, d] = f.date.split('-');
-    const comma = (v: number, digits: number) => v.toFixed(digits).replace('.', ',');
-    lines.push(`${d}/${m}/${y};${f.km};${comma(f.litres, 2)};${comma(f.prix, 3)};${f.station};`);
-  }
-  return lines.join('\n') + '\n';
-}
 
 async function account(base: string) {
   const user = await registerUser(base);
@@ -89,7 +60,7 @@ function probe(base: string, token: string) {
   };
 }
 
-function storedValues(vehicleId: string, rows: readonly Fill[]): EntryValues[] {
+function storedValues(vehicleId: string, rows: readonly ImportRow[]): EntryValues[] {
   return rows.map((f) => ({
     vehicleId,
     kind: 'fuel',
@@ -130,8 +101,8 @@ async function run(kind: string, databaseUrl: string, dataDir: string): Promise<
     const importer = await account(base);
     const other = await account(base);
     const vehicle = await newVehicle(base, importer.token, 'Bench');
-    const rows = fills(ROWS);
-    const file = Buffer.from(csvOf(rows));
+    const rows = importRows(ROWS);
+    const file = Buffer.from(importCsv(rows));
 
     // As the app does: the sheet asks the server to get ready when it opens; the file comes
     // as it is with the preview, then is imported by its id.
