@@ -70,6 +70,7 @@ function storedValues(vehicleId: string, rows: readonly ImportRow[]): EntryValue
     prixLitre: f.prix,
     plein: true,
     kwh: null,
+    prixKwh: null,
     lieu: null,
     cout: Math.round(f.litres * f.prix * 1000) / 1000,
     categorie: null,

@@ -4,7 +4,6 @@
 // wrote meanwhile. It runs in the import worker, on its own thread and database connection
 // (or on the server's own for a database only this process can see).
 
-import { currencyOf, roundMoney } from '@rodalis/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { entriesRepo, type EntryFingerprint, type EntryValues } from '../db/entries_repo.js';
@@ -135,19 +134,16 @@ export function importService(
     const rev = Number(vehicle.rev);
     if (upload.planned?.key === key && upload.planned.rev === rev) return upload.planned;
     const existing = await entries.fingerprints(req.userId, vehicle.id, pause);
-    const currency = currencyOf(vehicle.pays);
     const stored = new Map<EntryInput, EntryValues>();
     const result = await planImport(upload.bytes, req.options, {
       today: req.today,
       existing,
       vehicleKm: Number(vehicle.km_actuel),
       pause,
-      cost: (input, paid) => {
+      cost: (input) => {
         const values = entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, {
           electricityTariffs: settings.tariffs,
         });
-        // What the file says was paid is the amount, to the currency's minor unit.
-        if (paid !== null) values.cout = roundMoney(paid, currency);
         stored.set(input, values);
         return values.cout;
       },

@@ -1,4 +1,3 @@
-import { roundMoney } from '@rodalis/contract';
 import { describe, expect, it } from 'vitest';
 import { computeCout } from '../entry_rules';
 import { readCsv } from './csv_reader';
@@ -12,11 +11,7 @@ const ctx = (existing: ExistingEntry[] = []) => ({
   vehicleKm: 0,
   cost: (
     i: Parameters<typeof computeCout>[1] & { kind: 'fuel' | 'charge' | 'frais' | 'odometer' },
-    paid: number | null,
-  ) =>
-    paid !== null
-      ? roundMoney(paid, 'TND')
-      : computeCout(i.kind, i, { tariff: 0.391, currency: 'TND' }),
+  ) => computeCout(i.kind, i, { tariff: 0.391, currency: 'TND' }),
 });
 
 async function plan(

@@ -74,8 +74,8 @@ export interface ExistingEntry {
 export interface PlanContext {
   /** Today 'yyyy-MM-dd' in the server zone. */
   today: string;
-  /** The amount stored for an entry: `paid` (the file's total) when known, else computed. */
-  cost(input: EntryInput, paid: number | null): number;
+  /** The amount stored for an entry: its total paid when it has one, else computed. */
+  cost(input: EntryInput): number;
   existing: readonly ExistingEntry[];
   /** The vehicle's reading now, in km (0 when not known). */
   vehicleKm: number;
@@ -87,8 +87,6 @@ export interface PlannedEntry {
   line: number;
   input: EntryInput;
   cout: number;
-  /** What the file says was paid, when it says it. */
-  paid: number | null;
 }
 
 /** An entry imported differently from what its row says, and why. */
@@ -219,9 +217,9 @@ interface RowReading {
   fills: Record<string, FlagMeaning>;
 }
 
-type Made = { body: Record<string, unknown>; paid: number | null } | { problem: SkippedRow };
+type Made = { body: Record<string, unknown> } | { problem: SkippedRow };
 
-/** One row → the body an entry request would carry and what was paid, or why it cannot be. */
+/** One row → the body an entry request would carry (with what was paid), or why it cannot be. */
 function rowBody(row: RawRow, r: RowReading): Made {
   const v = row.values;
   const line = row.line;
@@ -272,14 +270,12 @@ function rowBody(row: RawRow, r: RowReading): Made {
       Object.assign(body, {
         litres,
         prixLitre: round(settled.unitPrice, 6),
+        coutTND: free ? 0 : amount,
         plein: fill === 'full',
         station: clip(v.station, TEXT_LIMITS.name),
         marque: clip(v.marque, TEXT_LIMITS.name),
       });
-      return {
-        body: { ...body, note: clip(note, TEXT_LIMITS.note), tags: clip(v.tags, TEXT_LIMITS.tags) },
-        paid: free ? 0 : amount,
-      };
+      break;
     }
     case 'charge':
       if (!nums.kwh || nums.kwh <= 0)
@@ -289,7 +285,7 @@ function rowBody(row: RawRow, r: RowReading): Made {
         lieu: clip(v.station, TEXT_LIMITS.name) || 'maison',
         // The cost the file gives is kept; without one (or 0, a blank cell to most
         // spreadsheets) the home tariff costs it.
-        coutTND: nums.total !== undefined && nums.total > 0 ? nums.total : null,
+        coutTND: paid ? paid : null,
       });
       break;
     case 'frais':
@@ -306,7 +302,7 @@ function rowBody(row: RawRow, r: RowReading): Made {
   }
   body.note = clip(note, TEXT_LIMITS.note);
   body.tags = clip(v.tags, TEXT_LIMITS.tags);
-  return { body, paid: kind === 'charge' && paid ? paid : null };
+  return { body };
 }
 
 /** The values of a field over every row, a slice at a time. */
@@ -500,7 +496,7 @@ export async function planImport(
       problems.push({ line: row.line, code: 'invalid', field: parsed.error.field });
       continue;
     }
-    planned.push({ line: row.line, input: parsed.value, cout: 0, paid: made.paid });
+    planned.push({ line: row.line, input: parsed.value, cout: 0 });
   }
 
   const allowed = Math.max(0, opts.kmBackAllowed ?? 0);
@@ -519,7 +515,7 @@ export async function planImport(
   for (const p of planned) {
     await tick();
     if (refused.has(p)) continue;
-    p.cout = ctx.cost(p.input, p.paid);
+    p.cout = ctx.cost(p.input);
     const key = dupKey(p.input.kind, p.input.date, p.input.km, p.cout);
     if (known.has(key)) {
       duplicates.push(p.line);
