@@ -97,7 +97,7 @@ describe('map origins in the security headers', () => {
     }
     const srv = await startTestServer('sqlite', { staticDir });
     try {
-      for (const path of ['/', '/api/auth/me']) {
+      for (const path of ['/', '/logbook']) {
         const res = await fetch(srv.baseUrl + path);
         const csp = `${res.headers.get('content-security-policy')};`;
         expect(csp).toContain(img);
