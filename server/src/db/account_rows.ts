@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { type FirstRow, preparedFirst } from './prepared.js';
 import type { Database } from './schema.js';
 
 /** The tables whose rows belong to one account and keep their creation order. */
@@ -28,14 +29,23 @@ export function rowsOfAccount<T extends AccountTable>(
     .execute() as Promise<Selectable<Database[T]>[]>;
 }
 
-/** The account's row of `table` with this id; undefined when it is another account's or none. */
+const byId = new Map<AccountTable, FirstRow<unknown>>();
+
+/**
+ * The account's row of `table` with this id; undefined when it is another account's or none.
+ * Every request on a vehicle starts here: a prepared statement per table.
+ */
 export function rowOfAccount<T extends AccountTable>(
   db: Kysely<Database>,
   table: T,
   userId: string,
   id: string,
 ): Promise<Selectable<Database[T]> | undefined> {
-  return ofAccount(db, table, userId).where('id', '=', id).executeTakeFirst() as Promise<
-    Selectable<Database[T]> | undefined
-  >;
+  let first = byId.get(table);
+  if (!first) {
+    // Built with the account and the id in this order: the values go in the same.
+    first = preparedFirst((db) => ofAccount(db, table, '').where('id', '=', ''));
+    byId.set(table, first);
+  }
+  return first(db, [userId, id]) as Promise<Selectable<Database[T]> | undefined>;
 }
