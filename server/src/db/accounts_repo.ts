@@ -102,6 +102,15 @@ export async function findSession(
   return sessionByHash(db, [tokenHash]);
 }
 
+const sessionEnds = preparedFirst((db) =>
+  db.selectFrom('session_ends').select('n').where('id', '=', 1),
+);
+
+/** How many sessions were ever ended, everywhere: moves with each one ended. */
+export async function countSessionEnds(db: Db): Promise<number> {
+  return Number((await sessionEnds(db, [1]))?.n ?? 0);
+}
+
 export async function touchSession(db: Db, tokenHash: string, at: number): Promise<void> {
   await db
     .updateTable('sessions')

@@ -43,6 +43,12 @@ export interface EmailVerificationsTable {
   expires_at: number;
 }
 
+/** One row: how many sessions were ever ended (moved by a trigger on every delete). */
+export interface SessionEndsTable {
+  id: number;
+  n: number;
+}
+
 /** One failed attempt or counted action of a throttling bucket (action and key). */
 export interface ThrottleHitsTable {
   bucket: string;
@@ -52,6 +58,7 @@ export interface ThrottleHitsTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
+  session_ends: SessionEndsTable;
   password_reset_codes: PasswordResetCodesTable;
   email_verifications: EmailVerificationsTable;
   throttle_hits: ThrottleHitsTable;
