@@ -155,10 +155,26 @@ export interface BornesTable {
   tarif: string | null;
 }
 
+/**
+ * Totals of a vehicle's entries per month ('yyyy-MM') and kind, in whole units (entry_units),
+ * kept by triggers in the transaction of every write of entries.
+ */
+export interface EntryTotalsTable {
+  vehicle_id: string;
+  user_id: string;
+  month: string;
+  kind: string;
+  amount: number;
+  /** Litres or kWh of the entries with an odometer reading (what the consumption counts). */
+  quantity: number;
+  n: number;
+}
+
 export interface DataTables {
   vehicles: VehiclesTable;
   media: MediaTable;
   entries: EntriesTable;
+  entry_totals: EntryTotalsTable;
   entry_photos: EntryPhotosTable;
   request_keys: RequestKeysTable;
   reminders: RemindersTable;

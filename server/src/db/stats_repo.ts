@@ -1,38 +1,40 @@
 import { sql, type Kysely } from 'kysely';
 import { lastMonthKeys, monthKey } from '../domain/dates.js';
 import {
+  AMOUNT_UNITS,
+  QUANTITY_UNITS,
   SERIES_MONTHS,
   type CostSpan,
   type FillPoint,
   type StatsAggregates,
 } from '../domain/stats.js';
+import { dialectOf, quantityText, unitsOf } from './entry_units.js';
 import { ENTRY_KINDS } from '@rodalis/contract';
 import type { Database } from './schema.js';
 
 type FillKind = 'fuel' | 'charge';
 
 const date = sql.ref('date');
-const month = sql<string>`substr(${date}, 1, 7)`;
 
-/** The quantity a fill adds, and whether it fills up ("plein" not false counts as full). */
-const FILL = {
-  fuel: {
-    qty: sql<number>`coalesce(litres, 0)`,
-    full: sql<boolean>`(plein is null or plein <> 0)`,
-  },
-  charge: { qty: sql<number>`coalesce(kwh, 0)`, full: sql<boolean>`(1 = 1)` },
+/** Whether a fill fills up ("plein" not false counts as full). */
+const FULL = {
+  fuel: sql<boolean>`(plein is null or plein <> 0)`,
+  charge: sql<boolean>`(1 = 1)`,
 } as const;
 
 const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
 
 /**
- * The statistics aggregates, computed in SQL. Reading every entry into JavaScript costs
- * far more than the figures themselves (tens of ms for 10 000 rows). Here each figure is
- * a seek or a plain sum on the covering index entries_stats (vehicle, account, kind, km,
- * date, …); every extra expression evaluated per row costs about as much as a whole sum,
- * so per-row CASEs are kept off the long scans.
+ * The statistics aggregates, computed in SQL. Sums over the whole logbook come from the
+ * totals per month and kind that every write keeps (entry_totals); the rest are seeks and
+ * short ranges on the covering index entries_stats (vehicle, account, kind, km, date, …).
+ * Sums are in whole units (entry_units), like the kept totals.
  */
 export function statsRepo(db: Kysely<Database>) {
+  // Litres of a refuel, kWh of a charge, in whole units, as the kept totals count them.
+  const quantity = sql<number>`${sql.raw(quantityText(dialectOf(db), ''))}`;
+  const amount = unitsOf(dialectOf(db), 'cout', AMOUNT_UNITS);
+
   function entriesOf(trx: Kysely<Database>, userId: string, vehicleId: string) {
     return trx
       .selectFrom('entries')
@@ -89,15 +91,17 @@ export function statsRepo(db: Kysely<Database>) {
    * start up to it. Intervals telescope, so the distance is last km − first km. Fills at
    * one odometer reading on one day have no order of their own: partial fills are taken
    * to come before full ones, and full ones by increasing quantity, so the start is the
-   * smallest of them and the others count.
+   * smallest of them and the others count. `kept` is the kind's quantity over every reading
+   * (from the kept totals), in whole units.
    */
   async function fillPoints(
     trx: Kysely<Database>,
     userId: string,
     vehicleId: string,
     kind: FillKind,
+    kept: number,
   ): Promise<FillPoint[]> {
-    const { qty, full } = FILL[kind];
+    const full = FULL[kind];
     const ofKind = () => entriesOf(trx, userId, vehicleId).where('kind', '=', kind);
     const fulls = ofKind().select(['km', 'date']).where('km', '>', 0).where(full);
     const firsts = await fulls.orderBy('km', 'asc').orderBy('date', 'asc').limit(2).execute();
@@ -108,17 +112,15 @@ export function statsRepo(db: Kysely<Database>) {
       .limit(1)
       .executeTakeFirstOrThrow();
     const start = firsts[0];
-    const sum = sql<number | null>`sum(${qty})`;
-    // Everything from the start's km to the last's, less what lies outside at the two
-    // edge readings: earlier that day or partial at the start, the start itself, and
-    // later at the last km.
+    const sum = sql<number | null>`sum(${quantity})`;
+    // Every reading's quantity, less what lies outside the start's km to the last's (short
+    // ranges before the first full fill and after the last), and less what lies outside at
+    // the two edge readings: earlier that day or partial at the start, the start itself,
+    // and later at the last km.
     const sums = await trx
       .selectNoFrom(() => [
-        ofKind()
-          .select(sum.as('v'))
-          .where('km', '>=', start.km)
-          .where('km', '<=', last.km)
-          .as('span'),
+        ofKind().select(sum.as('v')).where('km', '>', 0).where('km', '<', start.km).as('below'),
+        ofKind().select(sum.as('v')).where('km', '>', last.km).as('above'),
         ofKind()
           .select(sum.as('v'))
           .where('km', '=', start.km)
@@ -127,7 +129,7 @@ export function statsRepo(db: Kysely<Database>) {
           )
           .as('before'),
         ofKind()
-          .select(sql<number | null>`min(${qty})`.as('v'))
+          .select(sql<number | null>`min(${quantity})`.as('v'))
           .where('km', '=', start.km)
           .where(date, '=', start.date)
           .where(full)
@@ -139,10 +141,16 @@ export function statsRepo(db: Kysely<Database>) {
           .as('after'),
       ])
       .executeTakeFirstOrThrow();
-    const total = num(sums.span) - num(sums.before) - num(sums.first) - num(sums.after);
+    const units =
+      kept -
+      num(sums.below) -
+      num(sums.above) -
+      num(sums.before) -
+      num(sums.first) -
+      num(sums.after);
     return [
       { km: Number(start.km), qty: 0, full: true, date: start.date },
-      { km: Number(last.km), qty: total, full: true, date: last.date },
+      { km: Number(last.km), qty: units / QUANTITY_UNITS, full: true, date: last.date },
     ];
   }
 
@@ -155,7 +163,7 @@ export function statsRepo(db: Kysely<Database>) {
       const row = await entriesOf(db, userId, vehicleId)
         .where(date, '>', after)
         .select([
-          sql<number | null>`sum(cout)`.as('total'),
+          sql<number | null>`sum(${amount})`.as('total'),
           sql<number | null>`min(case when km > 0 then km end)`.as('lo'),
           sql<number | null>`max(case when km > 0 then km end)`.as('hi'),
           sql<number>`count(case when km > 0 then 1 end)`.as('n'),
@@ -163,7 +171,7 @@ export function statsRepo(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
       const n = num(row.n);
       return {
-        total: num(row.total),
+        total: num(row.total) / AMOUNT_UNITS,
         minKm: n > 0 ? num(row.lo) : null,
         maxKm: n > 0 ? num(row.hi) : null,
         kmReadings: n,
@@ -174,47 +182,67 @@ export function statsRepo(db: Kysely<Database>) {
     async aggregates(userId: string, vehicleId: string, today: string): Promise<StatsAggregates> {
       const months = lastMonthKeys(today, SERIES_MONTHS);
       const current = monthKey(today);
+      const totalsOf = (trx: Kysely<Database>) =>
+        trx
+          .selectFrom('entry_totals')
+          .where('vehicle_id', '=', vehicleId)
+          .where('user_id', '=', userId);
       // One read snapshot, so the figures agree with each other under concurrent writes.
-      const { total, km, perMonth, fuelPoints, chargePoints } = await db
+      const { byKind, perMonth, km, fills } = await db
         .transaction()
         .setIsolationLevel('repeatable read')
         .setAccessMode('read only')
-        .execute(async (trx) => ({
-          total: await entriesOf(trx, userId, vehicleId)
-            .select(sql<number | null>`sum(cout)`.as('v'))
-            .executeTakeFirstOrThrow(),
-          km: await kmBounds(trx, userId, vehicleId),
-          // The date bound lets the (vehicle, date) index skip older entries; validated
-          // dates all read yyyy-MM-dd, so every collation orders them alike. Equality on
-          // the month text then keeps exactly the series' months.
-          perMonth: await entriesOf(trx, userId, vehicleId)
-            .select([month.as('month'), 'kind', sql<number>`sum(cout)`.as('total')])
-            .where(date, '>=', `${months[0]}-01`)
-            .where(month, 'in', months)
-            .groupBy([month, 'kind'])
-            .execute(),
-          fuelPoints: await fillPoints(trx, userId, vehicleId, 'fuel'),
-          chargePoints: await fillPoints(trx, userId, vehicleId, 'charge'),
-        }));
-      const monthTotals: Record<string, number> = {};
+        .execute(async (trx) => {
+          const byKind = await totalsOf(trx)
+            .select([
+              'kind',
+              sql<number>`sum(amount)`.as('amount'),
+              sql<number>`sum(quantity)`.as('quantity'),
+            ])
+            .groupBy('kind')
+            .execute();
+          const kept = (kind: FillKind) => num(byKind.find((r) => r.kind === kind)?.quantity ?? 0);
+          return {
+            byKind,
+            perMonth: await totalsOf(trx)
+              .select(['month', 'kind', 'amount'])
+              .where('month', 'in', months)
+              .execute(),
+            km: await kmBounds(trx, userId, vehicleId),
+            fills: {
+              fuel: await fillPoints(trx, userId, vehicleId, 'fuel', kept('fuel')),
+              charge: await fillPoints(trx, userId, vehicleId, 'charge', kept('charge')),
+            },
+          };
+        });
+      let total = 0;
+      for (const row of byKind) total += num(row.amount);
+      const monthUnits: Record<string, number> = {};
       const monthByKind = { fuel: 0, charge: 0, other: 0 };
       for (const row of perMonth) {
-        const sum = num(row.total);
-        monthTotals[row.month] = (monthTotals[row.month] ?? 0) + sum;
+        const sum = num(row.amount);
+        monthUnits[row.month] = (monthUnits[row.month] ?? 0) + sum;
         if (row.month !== current) continue;
         if (row.kind === 'fuel') monthByKind.fuel += sum;
         else if (row.kind === 'charge') monthByKind.charge += sum;
         else monthByKind.other += sum;
       }
+      const money = (units: number) => units / AMOUNT_UNITS;
       return {
-        totalGlobal: num(total.v),
-        month: monthByKind,
-        monthTotals,
+        totalGlobal: money(total),
+        month: {
+          fuel: money(monthByKind.fuel),
+          charge: money(monthByKind.charge),
+          other: money(monthByKind.other),
+        },
+        monthTotals: Object.fromEntries(
+          Object.entries(monthUnits).map(([m, units]) => [m, money(units)]),
+        ),
         minKm: km.minKm,
         maxKm: km.maxKm,
         kmReadings: km.count,
-        fuelPoints,
-        chargePoints,
+        fuelPoints: fills.fuel,
+        chargePoints: fills.charge,
       };
     },
   };

@@ -74,6 +74,19 @@ export interface StatsAggregates {
   chargePoints: FillPoint[];
 }
 
+/**
+ * Sums are taken in whole units, so that totals kept through any number of writes, sums taken
+ * afresh in SQL and sums taken here agree exactly, in any order: amounts in thousandths (every
+ * currency's smallest unit is a whole number of them), quantities in millionths of a litre or
+ * kWh. Each value is rounded half up, by the same double operations as the SQL of db/entry_units.
+ */
+export const AMOUNT_UNITS = 1000;
+export const QUANTITY_UNITS = 1_000_000;
+
+export function toUnits(value: number, per: number): number {
+  return Math.trunc(value * per + 0.5);
+}
+
 /** Number of months in the spending series, the current one included. */
 export const SERIES_MONTHS = 6;
 
@@ -134,6 +147,7 @@ export function fullToFull(points: readonly FillPoint[]): { qty: number; distanc
     (a, b) => a.km - b.km || ((a.date ?? '') < (b.date ?? '') ? -1 : a.date === b.date ? 0 : 1),
   );
   let startKm: number | null = null;
+  // Whole units, so the order of adding cannot change the total.
   let pending = 0;
   let qty = 0;
   let distance = 0;
@@ -143,7 +157,7 @@ export function fullToFull(points: readonly FillPoint[]): { qty: number; distanc
       if (p.full) startKm = p.km;
       continue;
     }
-    pending += p.qty;
+    pending += toUnits(p.qty, QUANTITY_UNITS);
     if (p.full) {
       qty += pending;
       distance += p.km - startKm;
@@ -152,7 +166,7 @@ export function fullToFull(points: readonly FillPoint[]): { qty: number; distanc
       pending = 0;
     }
   }
-  return closed ? { qty, distance: clean(distance) } : null;
+  return closed ? { qty: qty / QUANTITY_UNITS, distance: clean(distance) } : null;
 }
 
 /** What a running cost per km is read from: amounts and odometer readings of some entries. */
@@ -232,8 +246,12 @@ export function aggregateEntries(entries: readonly StatEntry[], today: string): 
   let kmReadings = 0;
   const fuelPoints: FillPoint[] = [];
   const chargePoints: FillPoint[] = [];
+  // Amounts in whole units (see AMOUNT_UNITS) until the end.
   for (const e of entries) {
-    const cout = typeof e.coutTND === 'number' && Number.isFinite(e.coutTND) ? e.coutTND : 0;
+    const cout =
+      typeof e.coutTND === 'number' && Number.isFinite(e.coutTND)
+        ? toUnits(e.coutTND, AMOUNT_UNITS)
+        : 0;
     totalGlobal += cout;
     // Text comparison of 'yyyy-MM…' dates: only recent entries need their month taken.
     if (e.date >= first) {
@@ -258,10 +276,11 @@ export function aggregateEntries(entries: readonly StatEntry[], today: string): 
       }
     }
   }
+  const money = (units: number) => units / AMOUNT_UNITS;
   return {
-    totalGlobal,
-    month: { fuel: fuelMonth, charge: chargeMonth, other: otherMonth },
-    monthTotals: Object.fromEntries(monthSums),
+    totalGlobal: money(totalGlobal),
+    month: { fuel: money(fuelMonth), charge: money(chargeMonth), other: money(otherMonth) },
+    monthTotals: Object.fromEntries([...monthSums].map(([m, units]) => [m, money(units)])),
     minKm: kmReadings > 0 ? minKm : null,
     maxKm: kmReadings > 0 ? maxKm : null,
     kmReadings,

@@ -15,6 +15,7 @@ import * as m013 from './013_push_backoff.js';
 import * as m014 from './014_restore_staging.js';
 import * as m015 from './015_charge_price.js';
 import * as m016 from './016_session_ends.js';
+import * as m017 from './017_entry_totals.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '014_restore_staging': m014,
   '015_charge_price': m015,
   '016_session_ends': m016,
+  '017_entry_totals': m017,
 };
 
 export const migrationProvider: MigrationProvider = {
