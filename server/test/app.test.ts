@@ -296,6 +296,8 @@ describe('serving the client', () => {
     }
     expect(data.headers.get('cache-control')).toBe('no-store');
     for (const res of [page, verify, data]) {
+      // Read to its end, so the connection is idle when the server closes.
+      await res.text();
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       // HSTS only makes sense when the server itself speaks HTTPS.
       expect(res.headers.get('strict-transport-security')).toBeNull();

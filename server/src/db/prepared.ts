@@ -68,6 +68,30 @@ export function preparedFirst<R>(build: (db: Db) => Compilable<R>): FirstRow<R> 
   };
 }
 
+/**
+ * The same with the values named: the query is built with `marks` (one text per name) where
+ * the values go, as often as it needs each, and run with the values by name.
+ */
+export function preparedNamed<R, K extends string>(
+  names: readonly K[],
+  build: (db: Db, marks: Record<K, string>) => Compilable<R>,
+): (db: Db, values: Record<K, unknown>) => Promise<R | undefined> {
+  const marks = Object.fromEntries(names.map((n) => [n, `\u0000${n}\u0000`])) as Record<K, string>;
+  const byMark = new Map<unknown, K>(names.map((n) => [marks[n], n]));
+  const first = preparedFirst<R>((db) => build(db, marks));
+  // Where each named value goes: the same in every dialect (the order of the SQL text).
+  let order: (K | { value: unknown })[] | null = null;
+  return (db, values) => {
+    order ??= build(db, marks)
+      .compile()
+      .parameters.map((p) => byMark.get(p) ?? { value: p });
+    return first(
+      db,
+      order.map((o) => (typeof o === 'object' ? o.value : values[o])),
+    );
+  };
+}
+
 /** A pg client that runs the registered statements by name (prepared once per connection). */
 interface PgClient {
   query(text: unknown, values?: unknown): Promise<unknown>;

@@ -9,7 +9,7 @@ import {
   type StatsAggregates,
 } from '../domain/stats.js';
 import { dialectOf, quantityText, unitsOf } from './entry_units.js';
-import { ENTRY_KINDS } from '@rodalis/contract';
+import { preparedNamed } from './prepared.js';
 import type { Database } from './schema.js';
 
 type FillKind = 'fuel' | 'charge';
@@ -17,22 +17,115 @@ type FillKind = 'fuel' | 'charge';
 const date = sql.ref('date');
 
 /** Whether a fill fills up ("plein" not false counts as full). */
-const FULL = {
-  fuel: sql<boolean>`(plein is null or plein <> 0)`,
-  charge: sql<boolean>`(1 = 1)`,
-} as const;
+const FULL: Record<FillKind, string> = {
+  fuel: '(e.plein is null or e.plein <> 0)',
+  charge: '(1 = 1)',
+};
 
 const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
 
+const MARKS = ['user', 'vehicle', 'first', 'current'] as const;
+type Mark = (typeof MARKS)[number];
+
 /**
- * The statistics aggregates, computed in SQL. Sums over the whole logbook come from the
- * totals per month and kind that every write keeps (entry_totals); the rest are seeks and
- * short ranges on the covering index entries_stats (vehicle, account, kind, km, date, …).
- * Sums are in whole units (entry_units), like the kept totals.
+ * Every figure of the statistics in one statement, so it reads one snapshot without a
+ * transaction, in one round trip, prepared once. Whole-logbook sums come from the totals per
+ * month and kind that every write keeps (entry_totals), gathered as JSON rows; the rest are
+ * seeks and short ranges on the indexes entries_km (vehicle, account, km) and entries_stats
+ * (vehicle, account, kind, km, date, …). Sums are in whole units (entry_units), like the kept
+ * totals.
+ *
+ * The full-to-full data of each fill kind is reduced to two points that give the same totals:
+ * the first full fill (start) and the last, carrying every quantity after the start up to it
+ * (intervals telescope, so the distance is last km − first km): the kind's kept quantity less
+ * the readings below the start and above the last, and at the two edge readings less what
+ * came earlier that day or partial at the start, the start itself, and later at the last km.
+ * Fills at one reading on one day have no order of their own: partial fills are taken to come
+ * before full ones, and full ones by increasing quantity, so the start is the smallest.
  */
+function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
+  const dialect = dialectOf(db);
+  const json = (items: string) =>
+    sql.raw(
+      dialect === 'postgres'
+        ? `json_agg(json_build_array(${items}))`
+        : `json_group_array(json_array(${items}))`,
+    );
+  const p = (mark: Mark) => sql`${m[mark]}`;
+  const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')}`;
+  const totals = sql`t.vehicle_id = ${p('vehicle')} and t.user_id = ${p('user')}`;
+  const readings = sql`from entries e where ${mine} and e.km > 0`;
+  const inner = [
+    sql`(select ${json('k.kind, k.amount, k.quantity')} from (select t.kind,
+      sum(t.amount) as amount, sum(t.quantity) as quantity from entry_totals t where ${totals}
+      group by t.kind) k) as kinds`,
+    sql`(select ${json('t.month, t.kind, t.amount')} from entry_totals t where ${totals}
+      and t.month >= ${p('first')} and t.month <= ${p('current')}) as months`,
+    sql`(select min(e.km) ${readings}) as min_km`,
+    sql`(select max(e.km) ${readings}) as max_km`,
+    // Two are all the figures depend on.
+    sql`(select count(*) from (select 1 as one ${readings} limit 2) r) as readings`,
+  ];
+  const columns = [sql`s.*`];
+  const joins = [];
+  const qty = sql.raw(quantityText(dialect, 'e.'));
+  for (const kind of ['fuel', 'charge'] as const) {
+    const k = kind[0];
+    const full = sql.raw(FULL[kind]);
+    const ofKind = sql`from entries e where ${mine} and e.kind = ${sql.lit(kind)}`;
+    const fills = sql`${ofKind} and e.km > 0 and ${full}`;
+    const start = sql.ref(`${k}s`);
+    const last = sql.ref(`${k}l`);
+    const at = (table: string, col: string) => sql.ref(`${k}${table}.${col}`);
+    joins.push(
+      sql`left join (select e.km, e.date ${fills} order by e.km asc, e.date asc limit 1) ${start} on 1 = 1`,
+      sql`left join (select e.km, e.date ${fills} order by e.km desc, e.date desc limit 1) ${last} on 1 = 1`,
+    );
+    inner.push(
+      sql`(select count(*) from (select 1 as one ${fills} limit 2) f) as ${sql.ref(`${k}_fulls`)}`,
+    );
+    columns.push(
+      sql`${at('s', 'km')} as ${sql.ref(`${k}_skm`)}`,
+      sql`${at('s', 'date')} as ${sql.ref(`${k}_sdate`)}`,
+      sql`${at('l', 'km')} as ${sql.ref(`${k}_lkm`)}`,
+      sql`${at('l', 'date')} as ${sql.ref(`${k}_ldate`)}`,
+      sql`(select sum(${qty}) ${ofKind} and e.km > 0 and e.km < ${at('s', 'km')}) as ${sql.ref(`${k}_below`)}`,
+      sql`(select sum(${qty}) ${ofKind} and e.km > ${at('l', 'km')}) as ${sql.ref(`${k}_above`)}`,
+      sql`(select sum(${qty}) ${ofKind} and e.km = ${at('s', 'km')} and (e.date < ${at('s', 'date')}
+        or (e.date = ${at('s', 'date')} and not ${full}))) as ${sql.ref(`${k}_before`)}`,
+      sql`(select min(${qty}) ${ofKind} and e.km = ${at('s', 'km')} and e.date = ${at('s', 'date')}
+        and ${full}) as ${sql.ref(`${k}_first`)}`,
+      sql`(select sum(${qty}) ${ofKind} and e.km = ${at('l', 'km')} and e.date > ${at('l', 'date')}) as ${sql.ref(`${k}_after`)}`,
+    );
+  }
+  const statement = sql<Record<string, unknown>>`select ${sql.join(columns)}
+    from (select ${sql.join(inner)}) s ${sql.join(joins, sql` `)}`;
+  return { compile: () => statement.compile(db) };
+}
+
+const readStats = preparedNamed(MARKS, statsStatement);
+
+/** JSON rows as the database gives them: text from SQLite, already read by pg. */
+function jsonRows(value: unknown): unknown[][] {
+  const rows = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+  return Array.isArray(rows) ? (rows as unknown[][]) : [];
+}
+
+/** The two points of one fill kind (see statsStatement), or none below two full fills. */
+function fillPoints(row: Record<string, unknown>, kind: FillKind, kept: number): FillPoint[] {
+  const k = kind[0];
+  const v = (name: string) => row[`${k}_${name}`];
+  if (num(v('fulls')) < 2) return [];
+  const units =
+    kept - num(v('below')) - num(v('above')) - num(v('before')) - num(v('first')) - num(v('after'));
+  return [
+    { km: Number(v('skm')), qty: 0, full: true, date: String(v('sdate')) },
+    { km: Number(v('lkm')), qty: units / QUANTITY_UNITS, full: true, date: String(v('ldate')) },
+  ];
+}
+
+/** The statistics aggregates and the running cost of a window, computed in SQL. */
 export function statsRepo(db: Kysely<Database>) {
-  // Litres of a refuel, kWh of a charge, in whole units, as the kept totals count them.
-  const quantity = sql<number>`${sql.raw(quantityText(dialectOf(db), ''))}`;
   const amount = unitsOf(dialectOf(db), 'cout', AMOUNT_UNITS);
 
   function entriesOf(trx: Kysely<Database>, userId: string, vehicleId: string) {
@@ -40,118 +133,6 @@ export function statsRepo(db: Kysely<Database>) {
       .selectFrom('entries')
       .where('vehicle_id', '=', vehicleId)
       .where('user_id', '=', userId);
-  }
-
-  /** Lowest and highest km > 0 over every kind, and whether two such entries exist. */
-  async function kmBounds(trx: Kysely<Database>, userId: string, vehicleId: string) {
-    const readings = (kind: string) =>
-      entriesOf(trx, userId, vehicleId).where('kind', '=', kind).where('km', '>', 0);
-    // Per kind, min and max are index seeks and the count stops at two; a kind outside
-    // the known ones cannot be stored.
-    const row = await trx
-      .selectNoFrom(() =>
-        ENTRY_KINDS.flatMap((kind) => [
-          readings(kind)
-            .select((eb) => eb.fn.min('km').as('v'))
-            .as(`min_${kind}`),
-          readings(kind)
-            .select((eb) => eb.fn.max('km').as('v'))
-            .as(`max_${kind}`),
-          trx
-            .selectFrom(
-              readings(kind)
-                .select(sql`1`.as('one'))
-                .limit(2)
-                .as('r'),
-            )
-            .select((eb) => eb.fn.countAll().as('n'))
-            .as(`n_${kind}`),
-        ]),
-      )
-      .executeTakeFirstOrThrow();
-    const values = row as Record<string, unknown>;
-    let minKm: number | null = null;
-    let maxKm: number | null = null;
-    let count = 0;
-    for (const kind of ENTRY_KINDS) {
-      const n = num(values[`n_${kind}`]);
-      if (n === 0) continue;
-      count += n;
-      const lo = num(values[`min_${kind}`]);
-      const hi = num(values[`max_${kind}`]);
-      minKm = minKm === null ? lo : Math.min(minKm, lo);
-      maxKm = maxKm === null ? hi : Math.max(maxKm, hi);
-    }
-    return { minKm, maxKm, count };
-  }
-
-  /**
-   * The full-to-full data of one kind, reduced to two points that give the same totals:
-   * the first full fill (start) and the last full fill carrying every quantity after the
-   * start up to it. Intervals telescope, so the distance is last km − first km. Fills at
-   * one odometer reading on one day have no order of their own: partial fills are taken
-   * to come before full ones, and full ones by increasing quantity, so the start is the
-   * smallest of them and the others count. `kept` is the kind's quantity over every reading
-   * (from the kept totals), in whole units.
-   */
-  async function fillPoints(
-    trx: Kysely<Database>,
-    userId: string,
-    vehicleId: string,
-    kind: FillKind,
-    kept: number,
-  ): Promise<FillPoint[]> {
-    const full = FULL[kind];
-    const ofKind = () => entriesOf(trx, userId, vehicleId).where('kind', '=', kind);
-    const fulls = ofKind().select(['km', 'date']).where('km', '>', 0).where(full);
-    const firsts = await fulls.orderBy('km', 'asc').orderBy('date', 'asc').limit(2).execute();
-    if (firsts.length < 2) return [];
-    const last = await fulls
-      .orderBy('km', 'desc')
-      .orderBy('date', 'desc')
-      .limit(1)
-      .executeTakeFirstOrThrow();
-    const start = firsts[0];
-    const sum = sql<number | null>`sum(${quantity})`;
-    // Every reading's quantity, less what lies outside the start's km to the last's (short
-    // ranges before the first full fill and after the last), and less what lies outside at
-    // the two edge readings: earlier that day or partial at the start, the start itself,
-    // and later at the last km.
-    const sums = await trx
-      .selectNoFrom(() => [
-        ofKind().select(sum.as('v')).where('km', '>', 0).where('km', '<', start.km).as('below'),
-        ofKind().select(sum.as('v')).where('km', '>', last.km).as('above'),
-        ofKind()
-          .select(sum.as('v'))
-          .where('km', '=', start.km)
-          .where((eb) =>
-            eb.or([eb(date, '<', start.date), eb.and([eb(date, '=', start.date), eb.not(full)])]),
-          )
-          .as('before'),
-        ofKind()
-          .select(sql<number | null>`min(${quantity})`.as('v'))
-          .where('km', '=', start.km)
-          .where(date, '=', start.date)
-          .where(full)
-          .as('first'),
-        ofKind()
-          .select(sum.as('v'))
-          .where('km', '=', last.km)
-          .where(date, '>', last.date)
-          .as('after'),
-      ])
-      .executeTakeFirstOrThrow();
-    const units =
-      kept -
-      num(sums.below) -
-      num(sums.above) -
-      num(sums.before) -
-      num(sums.first) -
-      num(sums.after);
-    return [
-      { km: Number(start.km), qty: 0, full: true, date: start.date },
-      { km: Number(last.km), qty: units / QUANTITY_UNITS, full: true, date: last.date },
-    ];
   }
 
   return {
@@ -182,51 +163,27 @@ export function statsRepo(db: Kysely<Database>) {
     async aggregates(userId: string, vehicleId: string, today: string): Promise<StatsAggregates> {
       const months = lastMonthKeys(today, SERIES_MONTHS);
       const current = monthKey(today);
-      const totalsOf = (trx: Kysely<Database>) =>
-        trx
-          .selectFrom('entry_totals')
-          .where('vehicle_id', '=', vehicleId)
-          .where('user_id', '=', userId);
-      // One read snapshot, so the figures agree with each other under concurrent writes.
-      const { byKind, perMonth, km, fills } = await db
-        .transaction()
-        .setIsolationLevel('repeatable read')
-        .setAccessMode('read only')
-        .execute(async (trx) => {
-          const byKind = await totalsOf(trx)
-            .select([
-              'kind',
-              sql<number>`sum(amount)`.as('amount'),
-              sql<number>`sum(quantity)`.as('quantity'),
-            ])
-            .groupBy('kind')
-            .execute();
-          const kept = (kind: FillKind) => num(byKind.find((r) => r.kind === kind)?.quantity ?? 0);
-          return {
-            byKind,
-            perMonth: await totalsOf(trx)
-              .select(['month', 'kind', 'amount'])
-              .where('month', 'in', months)
-              .execute(),
-            km: await kmBounds(trx, userId, vehicleId),
-            fills: {
-              fuel: await fillPoints(trx, userId, vehicleId, 'fuel', kept('fuel')),
-              charge: await fillPoints(trx, userId, vehicleId, 'charge', kept('charge')),
-            },
-          };
-        });
+      const row =
+        (await readStats(db, { user: userId, vehicle: vehicleId, first: months[0], current })) ??
+        {};
       let total = 0;
-      for (const row of byKind) total += num(row.amount);
+      const kept = { fuel: 0, charge: 0 };
+      for (const [kind, amount, quantity] of jsonRows(row.kinds)) {
+        total += num(amount);
+        if (kind === 'fuel' || kind === 'charge') kept[kind] = num(quantity);
+      }
       const monthUnits: Record<string, number> = {};
       const monthByKind = { fuel: 0, charge: 0, other: 0 };
-      for (const row of perMonth) {
-        const sum = num(row.amount);
-        monthUnits[row.month] = (monthUnits[row.month] ?? 0) + sum;
-        if (row.month !== current) continue;
-        if (row.kind === 'fuel') monthByKind.fuel += sum;
-        else if (row.kind === 'charge') monthByKind.charge += sum;
-        else monthByKind.other += sum;
+      for (const [month, kind, amount] of jsonRows(row.months)) {
+        const units = num(amount);
+        const key = String(month);
+        monthUnits[key] = (monthUnits[key] ?? 0) + units;
+        if (key !== current) continue;
+        if (kind === 'fuel') monthByKind.fuel += units;
+        else if (kind === 'charge') monthByKind.charge += units;
+        else monthByKind.other += units;
       }
+      const readings = num(row.readings);
       const money = (units: number) => units / AMOUNT_UNITS;
       return {
         totalGlobal: money(total),
@@ -236,13 +193,13 @@ export function statsRepo(db: Kysely<Database>) {
           other: money(monthByKind.other),
         },
         monthTotals: Object.fromEntries(
-          Object.entries(monthUnits).map(([m, units]) => [m, money(units)]),
+          Object.entries(monthUnits).map(([month, units]) => [month, money(units)]),
         ),
-        minKm: km.minKm,
-        maxKm: km.maxKm,
-        kmReadings: km.count,
-        fuelPoints: fills.fuel,
-        chargePoints: fills.charge,
+        minKm: readings > 0 ? num(row.min_km) : null,
+        maxKm: readings > 0 ? num(row.max_km) : null,
+        kmReadings: readings,
+        fuelPoints: fillPoints(row, 'fuel', kept.fuel),
+        chargePoints: fillPoints(row, 'charge', kept.charge),
       };
     },
   };

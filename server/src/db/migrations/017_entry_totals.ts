@@ -25,6 +25,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('n', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('entry_totals_pk', ['vehicle_id', 'month', 'kind'])
     .execute();
+  // The odometer bounds of a vehicle over every kind are two seeks.
+  await db.schema
+    .createIndex('entries_km')
+    .on('entries')
+    .columns(['vehicle_id', 'user_id', 'km'])
+    .execute();
   const sums = (row: string) => ({
     amount: amountText(dialect, row),
     quantity: quantityText(dialect, row),
@@ -110,5 +116,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql.raw(`drop trigger if exists ${name}${pg ? ' on entries' : ''}`).execute(db);
   }
   if (pg) await sql`drop function if exists entry_totals_apply()`.execute(db);
+  await db.schema.dropIndex('entries_km').ifExists().execute();
   await db.schema.dropTable('entry_totals').execute();
 }
