@@ -1,6 +1,7 @@
 // CSV exports of a long logbook: one at a time, plain and with br; and how /api/auth/me
 // answers while two clients download the CSV over and over, against /api/auth/me alone.
 import { sql } from 'kysely';
+import { LIST_COLUMNS } from '../src/db/entry_records.js';
 import { addComparison, alternate } from './reference.js';
 import { type Run, cannon, line, ms, pct, timeGet } from './support.js';
 
@@ -81,9 +82,11 @@ async function compareWithSelect(run: Run): Promise<void> {
     }
     return pct(times, 50);
   };
+  // The columns the CSV reads, in list order along the vehicle's list index.
+  const columns = sql.raw(LIST_COLUMNS.map((c) => `e.${c}`).join(', '));
   const select = () =>
-    sql`select e.*, v.nom from entries e join vehicles v on v.id = e.vehicle_id
-      where e.vehicle_id = ${vehicles[0]} and e.user_id = v.user_id
+    sql`select ${columns}, v.nom from entries e join vehicles v on v.id = e.vehicle_id
+      where e.vehicle_id = ${vehicles[0]}
       order by e.date desc, e.km desc, e.created_at desc, e.id desc`.execute(handle.db);
   addComparison(add, {
     name: `CSV export of ${run.seeded[0].length} entries, p50`,
