@@ -7,6 +7,7 @@ import { currencyOf } from '@rodalis/contract';
 import { computeStats, type StatEntry } from '../src/domain/stats.js';
 import { dbKinds } from './helpers/db.js';
 import { type ApiClient, apiClient, registerUser } from './helpers/factories.js';
+import { userIdOf } from './helpers/seed.js';
 import { type TestServer, startTestServer } from './helpers/server.js';
 import { chargeBody, fraisBody, fuelBody, recurringBody, vehicleBody } from './fixtures/data.js';
 
@@ -21,13 +22,7 @@ describe.each(dbKinds)('statistics from the kept totals on %s', (kind) => {
     srv = await startTestServer(kind);
     const user = await registerUser(srv.baseUrl);
     api = apiClient(srv.baseUrl, user.token);
-    userId = (
-      await srv.db.db
-        .selectFrom('users')
-        .select('id')
-        .where('email_norm', '=', user.email)
-        .executeTakeFirstOrThrow()
-    ).id;
+    userId = await userIdOf(srv.db, user.email);
   });
   afterAll(async () => {
     await srv?.close();
