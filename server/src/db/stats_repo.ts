@@ -84,18 +84,25 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
     inner.push(
       sql`(select count(*) from (select 1 as one ${fills} limit 2) f) as ${sql.ref(`${k}_fulls`)}`,
     );
+    const sKm = at('s', 'km');
+    const sDate = at('s', 'date');
+    const lKm = at('l', 'km');
+    const lDate = at('l', 'date');
+    // The readings at and beyond the two ends, each with the part it plays (see fillPoints);
+    // a few rows, compared here so the JavaScript side never compares decimals read from text.
+    const part = sql`case when e.km < ${sKm} then 'below' when e.km > ${lKm} then 'above'
+      when e.km = ${sKm} and (e.date < ${sDate} or (e.date = ${sDate} and not ${full})) then 'before'
+      when e.km = ${sKm} and e.date = ${sDate} and ${full} then 'first'
+      when e.km = ${lKm} and e.date > ${lDate} then 'after' end`;
+    const edge = sql`select ${part} as part, ${qty} as units ${ofKind} and e.km > 0`;
     columns.push(
-      sql`${at('s', 'km')} as ${sql.ref(`${k}_skm`)}`,
-      sql`${at('s', 'date')} as ${sql.ref(`${k}_sdate`)}`,
-      sql`${at('l', 'km')} as ${sql.ref(`${k}_lkm`)}`,
-      sql`${at('l', 'date')} as ${sql.ref(`${k}_ldate`)}`,
-      sql`(select sum(${qty}) ${ofKind} and e.km > 0 and e.km < ${at('s', 'km')}) as ${sql.ref(`${k}_below`)}`,
-      sql`(select sum(${qty}) ${ofKind} and e.km > ${at('l', 'km')}) as ${sql.ref(`${k}_above`)}`,
-      sql`(select sum(${qty}) ${ofKind} and e.km = ${at('s', 'km')} and (e.date < ${at('s', 'date')}
-        or (e.date = ${at('s', 'date')} and not ${full}))) as ${sql.ref(`${k}_before`)}`,
-      sql`(select min(${qty}) ${ofKind} and e.km = ${at('s', 'km')} and e.date = ${at('s', 'date')}
-        and ${full}) as ${sql.ref(`${k}_first`)}`,
-      sql`(select sum(${qty}) ${ofKind} and e.km = ${at('l', 'km')} and e.date > ${at('l', 'date')}) as ${sql.ref(`${k}_after`)}`,
+      sql`${sKm} as ${sql.ref(`${k}_skm`)}`,
+      sql`${sDate} as ${sql.ref(`${k}_sdate`)}`,
+      sql`${lKm} as ${sql.ref(`${k}_lkm`)}`,
+      sql`${lDate} as ${sql.ref(`${k}_ldate`)}`,
+      sql`(select ${json('x.part, x.units')} from (${edge} and e.km <= ${sKm}
+        union all ${edge} and e.km >= ${lKm} and e.km > ${sKm}) x where x.part is not null)
+        as ${sql.ref(`${k}_edges`)}`,
     );
   }
   const statement = sql<Record<string, unknown>>`select ${sql.join(columns)}
@@ -111,13 +118,24 @@ function jsonRows(value: unknown): unknown[][] {
   return Array.isArray(rows) ? (rows as unknown[][]) : [];
 }
 
-/** The two points of one fill kind (see statsStatement), or none below two full fills. */
+/**
+ * The two points of one fill kind (see statsStatement), or none below two full fills: the
+ * kept quantity less the readings below the start and above the last, and at the two ends
+ * less what came earlier that day or partial at the start, the start itself (the smallest
+ * full fill there) and later at the last reading.
+ */
 function fillPoints(row: Record<string, unknown>, kind: FillKind, kept: number): FillPoint[] {
   const k = kind[0];
   const v = (name: string) => row[`${k}_${name}`];
   if (num(v('fulls')) < 2) return [];
-  const units =
-    kept - num(v('below')) - num(v('above')) - num(v('before')) - num(v('first')) - num(v('after'));
+  let units = kept;
+  let first: number | null = null;
+  for (const [part, quantity] of jsonRows(v('edges'))) {
+    const q = num(quantity);
+    if (part === 'first') first = first === null ? q : Math.min(first, q);
+    else units -= q;
+  }
+  units -= first ?? 0;
   return [
     { km: Number(v('skm')), qty: 0, full: true, date: String(v('sdate')) },
     { km: Number(v('lkm')), qty: units / QUANTITY_UNITS, full: true, date: String(v('ldate')) },
