@@ -3,7 +3,7 @@
 // module stays in whichever bundle uses it without pulling the kit in.
 import type { Chart as KitChart, ChartConfiguration, Plugin } from 'chart.js';
 import { nf } from '../../../core/format';
-import { BRAND, BRAND_DARK, alpha } from '../../../core/theme';
+import { BRAND, BRAND_DARK, DANGER, SUCCESS, alpha } from '../../../core/theme';
 
 /** A spending point ("total") or a trend point ("val"), as the statistics record holds them. */
 export type SeriesPoint = Record<string, unknown>;
@@ -299,4 +299,79 @@ export function doughnutConfig(
     },
     plugins: [drawnMark],
   };
+}
+
+/** One month of the balance chart. */
+export interface BalancePoint {
+  label: string;
+  revenue: number;
+  expenses: number;
+  net: number;
+}
+
+/** Colours of the balance chart: revenue green, expenses red, the net in the accent that reads on the card. */
+export function balanceColors(dark: boolean): { revenue: string; expenses: string; net: string } {
+  return { revenue: SUCCESS, expenses: DANGER, net: dark ? BRAND : BRAND_DARK };
+}
+
+/** Balance: room above the highest bar and below a net that went under 0. */
+export function balanceRange(points: readonly BalancePoint[]): AxisRange {
+  const top = Math.max(1, ...points.flatMap((p) => [p.revenue, p.expenses, p.net]));
+  const bottom = Math.min(0, ...points.map((p) => p.net));
+  return { min: bottom < 0 ? bottom * 1.18 : 0, max: top * 1.18 };
+}
+
+/** Revenue and expenses as bars side by side each month, the net as a line over them. */
+export function balanceConfig(
+  points: readonly BalancePoint[],
+  look: ChartLook,
+  format: ValueFormat = nf,
+): ChartConfiguration<'bar' | 'line'> {
+  const colors = balanceColors(look.dark);
+  const bars = (values: number[], color: string) => ({
+    type: 'bar' as const,
+    data: values,
+    backgroundColor: color,
+    barThickness: 10,
+    borderRadius: { topLeft: 4, topRight: 4, bottomLeft: 0, bottomRight: 0 },
+    borderSkipped: false,
+    order: 2,
+  });
+  return {
+    type: 'bar',
+    data: {
+      labels: points.map((p) => p.label),
+      datasets: [
+        bars(
+          points.map((p) => p.revenue),
+          colors.revenue,
+        ),
+        bars(
+          points.map((p) => p.expenses),
+          colors.expenses,
+        ),
+        {
+          type: 'line' as const,
+          data: points.map((p) => p.net),
+          borderColor: colors.net,
+          borderWidth: 3,
+          tension: 0.3,
+          pointRadius: 3,
+          pointBackgroundColor: colors.net,
+          pointBorderColor: '#FFFFFF',
+          pointBorderWidth: 2,
+          fill: false,
+          order: 1,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: animation(look),
+      scales: scales(balanceRange(points), look, 10),
+      plugins: { legend: { display: false }, tooltip: tooltip(true, BRAND_DARK, format) },
+    },
+    plugins: [drawnMark],
+  } as ChartConfiguration<'bar' | 'line'>;
 }

@@ -4,6 +4,8 @@ import { money, nf } from '../../../core/format';
 import { I18n } from '../../../core/i18n';
 import {
   MONTHLY_LINE,
+  balanceConfig,
+  balanceRange,
   barConfig,
   barRange,
   doughnutConfig,
@@ -152,5 +154,37 @@ describe('counting number', () => {
       expect(v).toBeLessThanOrEqual(120);
       last = v;
     }
+  });
+});
+
+describe('balance chart', () => {
+  const month = (revenue: number, expenses: number) => ({
+    label: 'm',
+    revenue,
+    expenses,
+    net: revenue - expenses,
+  });
+
+  it.each([
+    ['earning more than spent', [month(300, 100), month(200, 50)], 0, 354],
+    ['a month that cost more than it earned', [month(50, 150)], -118, 177],
+    ['nothing yet', [month(0, 0)], 0, 1.18],
+  ])('%s: from %d to %d', (_name, points, min, max) => {
+    const range = balanceRange(points);
+    expect(range.min).toBeCloseTo(min, 9);
+    expect(range.max).toBeCloseTo(max, 9);
+  });
+
+  it('draws revenue and expenses as bars and the net as a line in a colour readable on the card', () => {
+    const points = [month(300, 100)];
+    const light = balanceConfig(points, look);
+    const dark = balanceConfig(points, { ...look, dark: true });
+    expect(light.data.datasets.map((d) => [d.type, d.data])).toEqual([
+      ['bar', [300]],
+      ['bar', [100]],
+      ['line', [200]],
+    ]);
+    expect(light.data.datasets[2].borderColor).toBe('#0F766E');
+    expect(dark.data.datasets[2].borderColor).toBe('#14B8A6');
   });
 });

@@ -10,12 +10,14 @@ import {
   DOUGHNUT_HOLE,
   DOUGHNUT_RING,
   MONTHLY_LINE,
+  balanceConfig,
   barConfig,
   doughnutConfig,
   lineConfig,
   pointLabel,
   pointTotal,
   trendLine,
+  type BalancePoint,
   type ChartLook,
   type DoughnutSlice,
   type SeriesPoint,
@@ -160,4 +162,30 @@ export function MonthDoughnut({ slices, valueText, title, summary, children }: M
       )}
     </div>
   );
+}
+
+export interface BalanceChartProps extends CommonProps {
+  /** Months oldest first. */
+  points: readonly BalancePoint[];
+  /** Tooltip values. */
+  format: ValueFormat;
+  /** The text alternative: every month's three figures. */
+  summary: string;
+}
+
+/** Revenue and expenses bars month by month with the net balance as a line. */
+export function BalanceChart({
+  points,
+  format,
+  height = 160,
+  summary,
+  className,
+}: BalanceChartProps) {
+  const look = useLook();
+  const fmt = useStableFormat(format);
+  const config = useMemo(
+    () => balanceConfig(points, look, fmt) as ChartConfiguration,
+    [points, look, fmt],
+  );
+  return <ChartCanvas config={config} summary={summary} height={height} className={className} />;
 }
