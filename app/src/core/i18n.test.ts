@@ -176,6 +176,7 @@ const TABLE_KEYS = [
   'or_direct_distance_label',
   'distance_colon_label',
   'trip_cost_hint',
+  'trip_cost_estimate_help',
   'note_optional_hint',
   'date_label',
   'revenues_title',

@@ -177,6 +177,7 @@ export const ar: Record<TextKey, string> = {
   or_direct_distance_label: 'أو المسافة مباشرة ({u})',
   distance_colon_label: 'المسافة: {v}',
   trip_cost_hint: 'تكلفة الرحلة (اختياري)',
+  trip_cost_estimate_help: 'فارغ: يُقدَّر بتكلفة الكيلومتر خلال آخر 12 شهرًا.',
   note_optional_hint: 'ملاحظة (اختياري)',
   date_label: 'التاريخ',
   revenues_title: 'المداخيل',

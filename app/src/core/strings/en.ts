@@ -179,6 +179,7 @@ export const en: Record<TextKey, string> = {
   or_direct_distance_label: 'Or direct distance ({u})',
   distance_colon_label: 'Distance: {v}',
   trip_cost_hint: 'Trip cost (optional)',
+  trip_cost_estimate_help: 'Empty: estimated at the cost per km of the last 12 months.',
   note_optional_hint: 'Note (optional)',
   date_label: 'Date',
   revenues_title: 'Revenues',

@@ -181,6 +181,7 @@ export const fr = {
   or_direct_distance_label: 'Ou distance directe ({u})',
   distance_colon_label: 'Distance : {v}',
   trip_cost_hint: 'Coût du trajet (optionnel)',
+  trip_cost_estimate_help: 'Vide : estimé au coût par km des 12 derniers mois.',
   note_optional_hint: 'Note (optionnel)',
   date_label: 'Date',
   revenues_title: 'Revenus',

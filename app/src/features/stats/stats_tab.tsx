@@ -22,7 +22,9 @@ import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
 import { Segments } from '../../shared/components/segments';
 import { skeletonDash } from '../../shared/components/skeleton';
+import { useLedger } from '../../shared/ledger/use_ledger';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
+import { BalanceSection } from '../ledger/balance_card';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
 import { asStatsBundle, barFraction, statsCacheKey, statsFigures } from './stats_series';
 import {
@@ -105,6 +107,8 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   // keeps what is shown. Another vehicle also clears the figures, so nothing of the previous one
   // shows under its name.
   const { data, loading, load } = useVehicleLoad(vehicleIdOf(vehicle), STATS_SOURCE);
+  // With any revenue, the net balance over a period and month by month.
+  const revenues = useLedger('revenues', vehicle);
   const stats = data?.stats ?? null;
   const entries = data?.entries ?? NO_ENTRIES;
 
@@ -123,7 +127,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
 
   return (
     <IonContent className="rd-stats-content">
-      <PullRefresh onRefresh={load} />
+      <PullRefresh onRefresh={async () => void (await Promise.all([load(), revenues.load()]))} />
       <FadeSlideIn duration={420} offset={14}>
         <div className="rd-stats" data-testid="stats">
           <div className="rd-stats-grid">
@@ -227,6 +231,10 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                 />
               )}
             </section>,
+          )}
+
+          {revenues.items.length > 0 && (
+            <BalanceSection entries={entries} revenues={revenues.items} country={country} />
           )}
 
           {figures.showTrend &&

@@ -1,0 +1,132 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+import { createEntry, fuelBody } from './pages/carnet_pages';
+import { listVehicles, signInFresh } from './pages/home_setup';
+import { LedgerScreenPage, LedgerSheetPage, listRevenues, listTrips } from './pages/ledger_pages';
+
+// Pages of the generated documents and screens go here to be looked at, outside the repository.
+const SHOTS = process.env.RODALIS_SHOTS ?? '/tmp/rodalis/shots/trips';
+const quiet = { stdio: ['ignore', 'pipe', 'ignore'] as ['ignore', 'pipe', 'ignore'] };
+
+/** The local day `n` days before today, "yyyy-MM-dd". */
+function daysAgo(n: number): string {
+  const d = new Date(Date.now() - n * 86_400_000);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+test.describe('trips and revenues', () => {
+  test('two business trips and a personal one, a ride and a refund: the net balance and the business mileage statement', async ({
+    page,
+    home,
+  }) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 51_000 }]);
+    const [car] = await listVehicles(token);
+    // The running cost per km of the last 12 months: 150 over 1 000 km.
+    await createEntry(
+      token,
+      fuelBody(car['id'], { km: 50_000, litres: 40, prixLitre: 2.5, date: daysAgo(40) }),
+    );
+    await createEntry(
+      token,
+      fuelBody(car['id'], { km: 51_000, litres: 20, prixLitre: 2.5, date: daysAgo(0) }),
+    );
+    await page.reload();
+
+    // A first business trip from the add menu: its start is the vehicle's mileage.
+    await home.addButton.click();
+    await page.getByRole('button', { name: 'Trip', exact: true }).click();
+    const trips = new LedgerScreenPage(page, 'Trips', 'New trip');
+    await trips.expectOpen();
+    const sheet = new LedgerSheetPage(page, 'New trip');
+    await expect(sheet.input('trip-start')).toHaveValue('51000');
+    await sheet.input('trip-end').fill('51120');
+    await expect(sheet.root.getByText('120 km')).toBeVisible();
+    await sheet.input('trip-note').fill('Tunis – Sousse');
+    await sheet.saveButton.click();
+    await sheet.expectClosed();
+    await expect(trips.row('Tunis – Sousse')).toBeVisible();
+
+    // A second one with its own cost, then a personal trip given by its distance.
+    await trips.addButton.click();
+    await expect(sheet.input('trip-start')).toHaveValue('51120');
+    await sheet.input('trip-end').fill('51200');
+    await sheet.input('trip-cost').fill('30');
+    await sheet.input('trip-note').fill('Sousse – Monastir');
+    await sheet.saveButton.click();
+    await sheet.expectClosed();
+    await trips.addButton.click();
+    await sheet.chip('Personal').click();
+    await sheet.input('trip-start').fill('');
+    await sheet.input('trip-distance').fill('12.5');
+    await sheet.input('trip-note').fill('Marché');
+    await sheet.saveButton.click();
+    await sheet.expectClosed();
+    await expect(trips.rows).toHaveCount(3);
+    // 120 km at 0.15 a km is an estimate; the 30 was given.
+    await expect(trips.totals).toContainText('Business · 200 km · ≈ 48 TND');
+    await expect(trips.totals).toContainText('Personal · 12,5 km · ≈ 1,9 TND');
+    await page.screenshot({ path: join(SHOTS, 'trips.png') });
+
+    // The business mileage statement of this month.
+    await trips.choice('Purpose', 'Business').click();
+    await trips.choice('Period', 'This month').click();
+    await expect(trips.rows).toHaveCount(2);
+    const download = page.waitForEvent('download');
+    await trips.button('Mileage statement (PDF)').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('rodalis-Mileage-statement-Clio.pdf');
+    const pdf = join(SHOTS, 'statement.pdf');
+    await file.saveAs(pdf);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], quiet).toString();
+    expect(text).toContain('Mileage statement');
+    expect(text).toContain('Purpose: Business');
+    expect(text).toContain('Tunis – Sousse');
+    expect(text).not.toContain('Marché');
+    expect(text).toMatch(/Business\s+2\s+200 km\s+48 TND/);
+    expect(text).toMatch(/Total\s+2\s+200 km\s+48 TND/);
+    execFileSync('pdftoppm', ['-png', '-r', '70', pdf, join(SHOTS, 'statement')], quiet);
+    await page.keyboard.press('Escape');
+    await expect(trips.root).toHaveCount(0);
+    expect(await listTrips(token, car['id'])).toHaveLength(3);
+
+    // A ride and a refund.
+    await home.addButton.click();
+    await page.getByRole('button', { name: 'Revenue', exact: true }).click();
+    const revenues = new LedgerScreenPage(page, 'Revenues', 'New revenue');
+    await revenues.expectOpen();
+    const rev = new LedgerSheetPage(page, 'New revenue');
+    await rev.input('revenue-amount').fill('250');
+    await rev.saveButton.click();
+    await rev.expectClosed();
+    await revenues.addButton.click();
+    await rev.input('revenue-amount').fill('12,5');
+    await rev.chip('Refund').click();
+    await rev.saveButton.click();
+    await rev.expectClosed();
+    await expect(revenues.totals).toContainText('Ride · 250 TND');
+    await expect(revenues.totals).toContainText('Refund · 12,5 TND');
+    expect(await listRevenues(token, car['id'])).toHaveLength(2);
+    await page.keyboard.press('Escape');
+
+    // On the dashboard, in all: 262.5 received, 150 spent; this month only today's 50 spent.
+    const balance = page.getByTestId('balance-card');
+    const figures = balance.locator('.rd-balance-figure');
+    await home.tab('Home').click();
+    await expect(figures).toHaveText([
+      '262,5 TNDRevenue',
+      '150 TNDExpenses',
+      '112,5 TNDNet balance',
+    ]);
+    await page.getByTestId('spending').getByRole('radio', { name: 'This month' }).click();
+    await expect(figures).toHaveText([
+      '262,5 TNDRevenue',
+      '50 TNDExpenses',
+      '212,5 TNDNet balance',
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'dashboard.png'), fullPage: true });
+  });
+});
