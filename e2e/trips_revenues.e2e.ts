@@ -1,10 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { A11Y_LABELS } from '../app/src/core/a11y_labels';
+import { ar } from '../app/src/core/strings/ar';
 import { expect, test } from './fixtures';
 import { createEntry, fuelBody } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
 import { LedgerScreenPage, LedgerSheetPage, listRevenues, listTrips } from './pages/ledger_pages';
+import { expectAccessible } from './support/axe';
+import { setPreference } from './support/device';
 
 // Pages of the generated documents and screens go here to be looked at, outside the repository.
 const SHOTS = process.env.RODALIS_SHOTS ?? '/tmp/rodalis/shots/trips';
@@ -22,6 +27,7 @@ test.describe('trips and revenues', () => {
     page,
     home,
   }) => {
+    test.setTimeout(90_000);
     mkdirSync(SHOTS, { recursive: true });
     const { token } = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 51_000 }]);
     const [car] = await listVehicles(token);
@@ -45,6 +51,7 @@ test.describe('trips and revenues', () => {
     await expect(sheet.input('trip-start')).toHaveValue('51000');
     await sheet.input('trip-end').fill('51120');
     await expect(sheet.root.getByText('120 km')).toBeVisible();
+    await expectAccessible(page);
     await sheet.input('trip-note').fill('Tunis – Sousse');
     await sheet.saveButton.click();
     await sheet.expectClosed();
@@ -69,6 +76,7 @@ test.describe('trips and revenues', () => {
     // 120 km at 0.15 a km is an estimate; the 30 was given.
     await expect(trips.totals).toContainText('Business · 200 km · ≈ 48 TND');
     await expect(trips.totals).toContainText('Personal · 12,5 km · ≈ 1,9 TND');
+    await expectAccessible(page);
     await page.screenshot({ path: join(SHOTS, 'trips.png') });
 
     // The business mileage statement of this month.
@@ -105,6 +113,7 @@ test.describe('trips and revenues', () => {
     await revenues.addButton.click();
     await rev.input('revenue-amount').fill('12,5');
     await rev.chip('Refund').click();
+    await expectAccessible(page);
     await rev.saveButton.click();
     await rev.expectClosed();
     await expect(revenues.totals).toContainText('Ride · 250 TND');
@@ -127,6 +136,126 @@ test.describe('trips and revenues', () => {
       '50 TNDExpenses',
       '212,5 TNDNet balance',
     ]);
+    await expectAccessible(page);
+
+    // In the statistics: the chosen period, and the last six months drawn.
+    await home.tab('Stats').click();
+    const section = page.getByTestId('balance-section');
+    await section.getByRole('radio', { name: 'All time' }).click();
+    await expect(section.locator('.rd-balance-figure')).toHaveText([
+      '262,5 TNDRevenue',
+      '150 TNDExpenses',
+      '112,5 TNDNet balance',
+    ]);
+    await expect(section.locator('canvas')).toHaveAttribute('data-drawn', 'true');
+    await expect(section.getByRole('img')).toHaveAccessibleName(/revenue \u2068262,5 TND\u2069, expenses \u206850 TND\u2069/);
+    await section.scrollIntoViewIfNeeded();
+    await expectAccessible(page);
+    await page.screenshot({ path: join(SHOTS, 'stats.png') });
     await page.screenshot({ path: join(SHOTS, 'dashboard.png'), fullPage: true });
   });
 });
+
+test.describe('in Arabic, dark, at 200 % text', () => {
+  test('a trip logged and deleted with the keyboard alone; figures keep their units', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    mkdirSync(SHOTS, { recursive: true });
+    const { token } = await signInFresh(page, [{ nom: 'Clio', kmActuel: 51_000 }]);
+    const [car] = await listVehicles(token);
+    await createEntry(
+      token,
+      fuelBody(car['id'], { km: 50_000, litres: 40, prixLitre: 2.5, date: daysAgo(40) }),
+    );
+    await createEntry(
+      token,
+      fuelBody(car['id'], { km: 51_000, litres: 20, prixLitre: 2.5, date: daysAgo(0) }),
+    );
+    await setPreference(page, 'pref_lang', 'ar');
+    await setPreference(page, 'pref_theme', 'dark');
+    await page.reload();
+    await page.evaluate(() => {
+      document.documentElement.style.zoom = '2';
+    });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+    // The side menu, its trips entry, the new trip: all from the keyboard.
+    const menu = page.getByRole('button', { name: A11Y_LABELS.ar.menu, exact: true });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const entry = page.locator('ion-menu').getByText(ar.trips_title, { exact: true });
+    await expect(entry).toBeVisible();
+    await tabUntilFocused(page, page.locator('ion-menu ion-item', { hasText: ar.trips_title }));
+    await page.keyboard.press('Enter');
+    const trips = new LedgerScreenPage(page, ar.trips_title, ar.new_trip_title);
+    await trips.expectOpen();
+    await tabUntilFocused(page, trips.addButton);
+    await page.keyboard.press('Enter');
+    const sheet = new LedgerSheetPage(page, ar.new_trip_title);
+    await expect(sheet.input('trip-start')).toHaveValue('51000');
+    await tabUntilFocused(page, sheet.input('trip-end'));
+    await page.keyboard.type('51120');
+    await tabUntilFocused(page, sheet.input('trip-note'));
+    await page.keyboard.type('تونس – سوسة');
+    await expectAccessible(page);
+    await page.screenshot({ path: join(SHOTS, 'ar-dark-sheet.png') });
+    await tabUntilFocused(page, sheet.root.getByRole('button', { name: ar.save, exact: true }));
+    await page.keyboard.press('Enter');
+    await sheet.expectClosed();
+
+    const row = trips.row('تونس – سوسة');
+    await expect(row).toBeVisible();
+    const title = row.locator('.rd-entry-title');
+    await expect(title).toContainText('120 km');
+    // Left to right inside the piece: the number, then its unit.
+    const left = (piece: string) =>
+      title.evaluate((root, p) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const i = (n.textContent ?? '').indexOf(p);
+          if (i < 0) continue;
+          const range = document.createRange();
+          range.setStart(n, i);
+          range.setEnd(n, i + p.length);
+          return range.getBoundingClientRect().left;
+        }
+        return NaN;
+      }, piece);
+    expect(await left('km')).toBeGreaterThan(await left('120'));
+    await row.scrollIntoViewIfNeeded();
+    await expectAccessible(page);
+    await page.screenshot({ path: join(SHOTS, 'ar-dark-trips.png') });
+
+    // The Delete key asks, as a swipe does.
+    await tabUntilFocused(page, row.locator('.rd-entry-row'));
+    await page.keyboard.press('Delete');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(ar.delete_trip_confirm);
+    await alert.getByRole('button', { name: ar.delete, exact: true }).press('Enter');
+    await expect(trips.rows).toHaveCount(0);
+    await expect(trips.root.getByText(ar.no_trips_hint)).toBeVisible();
+    expect(await listTrips(token, car['id'])).toEqual([]);
+  });
+});
+
+/**
+ * Presses Tab until the focus is on `target` or inside it (at most 60 times); the toolkit's
+ * controls keep their native element in a shadow root.
+ */
+async function tabUntilFocused(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const focused = await target.evaluate((el) => {
+      // The element that has the focus, inside shadow roots too.
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      for (let n: Node | null = active; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
+        if (n === el) return true;
+      }
+      return false;
+    });
+    if (focused) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`never reached by Tab: ${target.toString()}`);
+}

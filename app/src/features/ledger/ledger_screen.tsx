@@ -64,8 +64,11 @@ export interface LedgerScreenProps<C extends string> {
     range: DayRange | null,
   ) => JsonRecord[];
   row: (record: JsonRecord) => LedgerRowView;
-  /** What some records add up to, one text per line (per purpose, per source). */
-  totals: (items: readonly JsonRecord[]) => string[];
+  /**
+   * What some records add up to, one line per purpose or source, each line in pieces ("Business",
+   * "200 km", "≈ 48 TND") that keep their own reading order.
+   */
+  totals: (items: readonly JsonRecord[]) => string[][];
   addLabel: string;
   onAdd: () => void;
   /** Opened to add a record: the add sheet opens over it once the list is there. */
@@ -186,12 +189,12 @@ export function LedgerScreen<C extends string>(props: LedgerScreenProps<C>) {
 }
 
 /** Lines of figures, each piece in its own reading order. */
-function Lines({ lines, className }: { lines: string[]; className?: string }) {
+function Lines({ lines, className }: { lines: string[][]; className?: string }) {
   return (
     <div className={className}>
-      {lines.map((line, i) => (
+      {lines.map((parts, i) => (
         <div key={i}>
-          <bdi>{line}</bdi>
+          <BidiParts parts={parts} sep=" · " />
         </div>
       ))}
     </div>

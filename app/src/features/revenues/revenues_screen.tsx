@@ -34,9 +34,7 @@ function rowOf(country: unknown): (revenue: JsonRecord) => LedgerRowView {
 
 function totalsOf(country: unknown) {
   return (revenues: readonly JsonRecord[]) =>
-    totalsBySource(revenues, country).map(
-      (x) => `${sourceLabel(x.source)} · ${money(x.amount, country)}`,
-    );
+    totalsBySource(revenues, country).map((x) => [sourceLabel(x.source), money(x.amount, country)]);
 }
 
 export interface RevenuesScreenProps {

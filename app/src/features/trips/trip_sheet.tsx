@@ -27,6 +27,7 @@ import {
 } from './trip_rules';
 import { MOTIF_ICONS } from './trip_icons';
 import '../carnet/carnet.css';
+import '../ledger/ledger.css';
 
 export interface TripSheetProps {
   vehicle: JsonRecord;
@@ -73,7 +74,7 @@ export function TripSheet({ vehicle, trip, trips }: TripSheetProps) {
           on={(m) => form.motif === m}
           onSelect={(motif) => set({ motif })}
         />
-        <div className="rd-row">
+        <div className="rd-row rd-ledger-pair">
           <SheetField
             data-testid="trip-start"
             label={label('departure_label')}

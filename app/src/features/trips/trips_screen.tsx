@@ -49,10 +49,11 @@ function rowOf(country: unknown): (trip: JsonRecord) => LedgerRowView {
 /** "Business · 260 km · ≈ 72 TND": ≈ when part of the cost is an estimate. */
 function totalsOf(country: unknown) {
   return (trips: readonly JsonRecord[]) =>
-    totalsByPurpose(trips, country).map(
-      (x) =>
-        `${t(MOTIF_KEYS[x.motif])} · ${distanceText(x.distanceKm)} · ${x.estimated ? '≈ ' : ''}${money(x.cost, country)}`,
-    );
+    totalsByPurpose(trips, country).map((x) => [
+      t(MOTIF_KEYS[x.motif]),
+      distanceText(x.distanceKm),
+      `${x.estimated ? '≈\u00a0' : ''}${money(x.cost, country)}`,
+    ]);
 }
 
 export interface TripsScreenProps {

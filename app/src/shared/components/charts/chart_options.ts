@@ -330,7 +330,8 @@ export function balanceConfig(
   const colors = balanceColors(look.dark);
   const bars = (values: number[], color: string) => ({
     type: 'bar' as const,
-    data: values,
+    // A month without any draws no bar at all, not a sliver.
+    data: values.map((v) => (v === 0 ? null : v)),
     backgroundColor: color,
     barThickness: 10,
     borderRadius: { topLeft: 4, topRight: 4, bottomLeft: 0, bottomRight: 0 },

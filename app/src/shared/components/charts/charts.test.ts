@@ -175,14 +175,14 @@ describe('balance chart', () => {
     expect(range.max).toBeCloseTo(max, 9);
   });
 
-  it('draws revenue and expenses as bars and the net as a line in a colour readable on the card', () => {
-    const points = [month(300, 100)];
+  it('draws revenue and expenses as bars (none for nothing) and the net as a line in a colour readable on the card', () => {
+    const points = [month(300, 100), month(0, 40)];
     const light = balanceConfig(points, look);
     const dark = balanceConfig(points, { ...look, dark: true });
     expect(light.data.datasets.map((d) => [d.type, d.data])).toEqual([
-      ['bar', [300]],
-      ['bar', [100]],
-      ['line', [200]],
+      ['bar', [300, null]],
+      ['bar', [100, 40]],
+      ['line', [200, -40]],
     ]);
     expect(light.data.datasets[2].borderColor).toBe('#0F766E');
     expect(dark.data.datasets[2].borderColor).toBe('#14B8A6');
