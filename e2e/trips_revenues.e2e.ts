@@ -148,7 +148,9 @@ test.describe('trips and revenues', () => {
       '112,5 TNDNet balance',
     ]);
     await expect(section.locator('canvas')).toHaveAttribute('data-drawn', 'true');
-    await expect(section.getByRole('img')).toHaveAccessibleName(/revenue \u2068262,5 TND\u2069, expenses \u206850 TND\u2069/);
+    await expect(section.getByRole('img')).toHaveAccessibleName(
+      /revenue \u2068262,5 TND\u2069, expenses \u206850 TND\u2069/,
+    );
     await section.scrollIntoViewIfNeeded();
     await expectAccessible(page);
     await page.screenshot({ path: join(SHOTS, 'stats.png') });

@@ -551,8 +551,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(499);
-    expect(new Set(TABLE_KEYS).size).toBe(499);
+    expect(TABLE_KEYS).toHaveLength(500);
+    expect(new Set(TABLE_KEYS).size).toBe(500);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });
