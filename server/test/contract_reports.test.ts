@@ -140,7 +140,7 @@ describe.each(dbKinds)('statistics, CSV and charging points on %s', (kind) => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.subarray(3).toString('utf8').split('\r\n');
     expect(lines[0]).toBe(
-      'Date,Type,Détail,Km,Litres,Prix/L,kWh,Prix/kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note',
+      'Date,Type,Détail,Km,Litres,Prix/L,kWh,Prix/kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note,Carburant,Unité',
     );
     expect(lines[1].startsWith('2024-03-05,')).toBe(true);
     expect(lines[2]).toContain('"Péage, A1"');

@@ -3,6 +3,7 @@
 
 export * from './csv_cells';
 export * from './entries';
+export * from './fuels';
 export * from './import_fields';
 export * from './ledger';
 export * from './limits';

@@ -1,3 +1,4 @@
+import { storedFuel } from '@rodalis/contract';
 import type { Insertable, Kysely } from 'kysely';
 import type { BackupDoc, BackupEntry, BackupVehicle } from '../domain/backup.js';
 import { monthKey } from '../domain/dates.js';
@@ -51,7 +52,6 @@ export interface AccountVehicleData {
     createdAt: number;
   }[];
 }
-
 
 export function backupRepo(db: Kysely<Database>) {
   return {
@@ -191,7 +191,7 @@ export function backupRepo(db: Kysely<Database>) {
           await pause();
           for (const slice of slices(entries, (e) => e.photo?.length ?? 0)) {
             await db.transaction().execute(async (trx) => {
-              const rows = slice.map((e) => entryRow(userId, vehicleId, e, fields.pays, opts));
+              const rows = slice.map((e) => entryRow(userId, vehicleId, e, fields, opts));
               await trx.insertInto('entries').values(rows).execute();
               const photos = slice.flatMap((e, k) =>
                 e.photo ? [{ entry_id: rows[k].id, bytes: e.photo }] : [],
@@ -276,7 +276,7 @@ function entryRow(
   userId: string,
   vehicleId: string,
   e: BackupEntry,
-  pays: string,
+  vehicle: Pick<BackupVehicle, 'pays' | 'type'>,
   opts: { now: number; costOf: (entry: BackupEntry, pays: string) => number },
 ): Insertable<EntriesTable> & { id: string } {
   const fuelOrFrais = e.kind === 'fuel' || e.kind === 'frais';
@@ -290,11 +290,13 @@ function entryRow(
     litres: e.litres,
     prix_litre: e.prixLitre,
     plein: e.plein === null ? null : e.plein ? 1 : 0,
+    // Documents from before refuels named their fuel: the vehicle's own.
+    carburant: e.kind === 'fuel' ? storedFuel(e.carburant, vehicle) : null,
     kwh: e.kwh,
     // As the document kept it: null (older documents too) is the home tariff.
     prix_kwh: e.kind === 'charge' ? e.prixKwh : null,
     lieu: e.lieu,
-    cout: e.coutTND ?? opts.costOf(e, pays),
+    cout: e.coutTND ?? opts.costOf(e, vehicle.pays),
     categorie: e.categorie,
     note: e.kind === 'frais' || e.kind === 'odometer' ? e.note : null,
     station: e.station,

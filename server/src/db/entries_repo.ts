@@ -35,6 +35,7 @@ export type EntryValues = Pick<
   prixLitre: number | null;
   prixKwh: number | null;
   plein: boolean | null;
+  carburant: string | null;
   photo?: Uint8Array | null;
 };
 
@@ -47,6 +48,7 @@ function columns(v: EntryValues) {
     litres: v.litres,
     prix_litre: v.prixLitre,
     plein: v.plein === null ? null : v.plein ? 1 : 0,
+    carburant: v.carburant,
     kwh: v.kwh,
     prix_kwh: v.prixKwh,
     lieu: v.lieu,

@@ -18,6 +18,8 @@ export interface EntryRecord {
   litres?: number;
   prixLitre?: number;
   plein?: boolean;
+  /** A refuel's fuel; null: the vehicle's own. */
+  carburant?: string | null;
   kwh?: number;
   /** A charge's price of one kWh; null when the home tariff costed it. */
   prixKwh?: number | null;
@@ -42,6 +44,7 @@ export const LIST_COLUMNS = [
   'litres',
   'prix_litre',
   'plein',
+  'carburant',
   'kwh',
   'prix_kwh',
   'lieu',
@@ -90,6 +93,7 @@ function record(row: PageRow, vehicleId: string): EntryRecord {
     r.litres = row.litres ?? 0;
     r.prixLitre = row.prix_litre ?? 0;
     r.plein = row.plein !== 0;
+    r.carburant = row.carburant;
     r.station = row.station ?? '';
     r.marque = row.marque ?? '';
   }
@@ -137,6 +141,7 @@ export function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
     ['prixLitre', or('prix_litre', 0)],
     // An absent value reads as a full tank, as in toEntryRecord.
     ['plein', sql`json(case when plein = 0 then 'false' else 'true' end)`],
+    ['carburant', sql.ref('carburant')],
     ['station', or('station', '')],
     ['marque', or('marque', '')],
     ['paiement', sql.ref('paiement')],

@@ -119,7 +119,7 @@ const entries: RouteModule = async (app, deps) => {
           const parsed = parseEntry(req.body, { today: todayOf(deps) });
           if (!parsed.ok) throw fieldError(req, parsed.error);
           const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
-          const values = entryValues(parsed.value, vehicle.pays, deps.config);
+          const values = entryValues(parsed.value, vehicle, deps.config);
           const made = await repo.create(
             req.userId,
             values,
@@ -160,7 +160,7 @@ const entries: RouteModule = async (app, deps) => {
       });
       if (!parsed.ok) throw fieldError(req, parsed.error);
       const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
-      const values = entryValues(parsed.value, vehicle.pays, deps.config);
+      const values = entryValues(parsed.value, vehicle, deps.config);
       const row = await repo.update(req.userId, req.params.id, values, guard);
       // A concurrent edit cannot change the kind either: the repository re-checks it.
       if (row === 'kind') throw fieldError(req, { field: 'kind', code: 'kind_changed' });

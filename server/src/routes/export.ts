@@ -8,6 +8,7 @@ import { notFound } from '../errors.js';
 import { csvExports } from '../services/csv_export.js';
 import { yieldToOthers } from '../services/data_helpers.js';
 import { ensureRecurringFor } from '../services/recurring_job.js';
+import { mainFuelOf, type Fuel } from '@rodalis/contract';
 import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
@@ -36,14 +37,14 @@ const exportCsv: RouteModule = async (app, deps) => {
       : csvExports(deps.config.databaseUrl, { stallMs: deps.config.exportStallMs });
   app.addHook('onClose', async () => workers?.close());
 
-  function here(userId: string, vehicleId: string): Readable {
+  function here(userId: string, vehicleId: string, mainFuel: Fuel | null): Readable {
     const pages = entries.pagesForVehicle(userId, vehicleId, CSV_PAGE[deps.handle.dialect]);
     const record = listedRecord(vehicleId);
     async function* csv() {
       yield csvHead();
       for await (const page of pages) {
         for (let i = 0; i < page.length; i += CSV_SLICE) {
-          yield csvLines(page.slice(i, i + CSV_SLICE).map(record));
+          yield csvLines(page.slice(i, i + CSV_SLICE).map(record), mainFuel);
           await yieldToOthers();
         }
       }
@@ -66,7 +67,10 @@ const exportCsv: RouteModule = async (app, deps) => {
       const vehicle = await vehicles.get(req.userId, req.params.id);
       if (!vehicle) throw notFound();
       await ensureRecurringFor(deps, req.userId);
-      const body = workers ? workers.stream(req.userId, vehicle.id) : here(req.userId, vehicle.id);
+      const mainFuel = mainFuelOf(vehicle.type);
+      const body = workers
+        ? workers.stream(req.userId, vehicle.id, mainFuel)
+        : here(req.userId, vehicle.id, mainFuel);
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', contentDisposition(csvFileName(vehicle)))

@@ -132,7 +132,7 @@ const reminders: RouteModule = async (app, deps) => {
           { today },
         );
         if (!expense.ok) throw fieldError(req, expense.error);
-        const values = entryValues(expense.value, vehicle.pays, deps.config);
+        const values = entryValues(expense.value, vehicle, deps.config);
         const key = idempotencyKeyOf(req.headers[IDEMPOTENCY_HEADER]);
         await entries.create(req.userId, values, deps.now().getTime(), key);
         deps.push?.afterEntry(req.userId, vehicle.id);

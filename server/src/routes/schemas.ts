@@ -5,7 +5,9 @@ import {
   MAX_AMOUNT,
   MAX_KM,
   MAX_QUANTITY,
+  FUELS,
   PAYMENTS,
+  SECOND_FUELS,
   TEXT_LIMITS,
   TRANSMISSIONS,
   TRIP_MOTIFS,
@@ -63,6 +65,10 @@ export const VehicleBody = Type.Object({
   moteur: Type.Optional(Name),
   reservoir: Type.Optional(Nullable(Quantity)),
   batterie: Type.Optional(Nullable(Quantity)),
+  /** Second fuel of a petrol or diesel car; absent keeps it, null removes it. */
+  carburant2: Type.Optional(Nullable(StringEnum(SECOND_FUELS))),
+  /** The second tank's capacity: litres of LPG, kg of natural gas. */
+  reservoir2: Type.Optional(Nullable(Quantity)),
   kmActuel: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_KM })),
   photoUrl: Type.Optional(Nullable(PhotoText)),
 });
@@ -82,6 +88,8 @@ export const VehicleAnswer = Type.Object({
   moteur: Type.String(),
   reservoir: Nullable(Type.Number()),
   batterie: Nullable(Type.Number()),
+  carburant2: Nullable(Type.String()),
+  reservoir2: Nullable(Type.Number()),
   kmActuel: Type.Number(),
   photoUrl: Nullable(Type.String()),
 });
@@ -94,6 +102,11 @@ export const EntryBody = Type.Object({
   litres: Type.Optional(Nullable(Quantity)),
   prixLitre: Type.Optional(Nullable(Amount)),
   plein: Type.Optional(Nullable(Type.Boolean())),
+  /**
+   * A refuel's fuel; absent or null: the vehicle's own. A natural-gas refuel counts "litres"
+   * in kg and "prixLitre" per kg.
+   */
+  carburant: Type.Optional(Nullable(StringEnum(FUELS))),
   kwh: Type.Optional(Nullable(Quantity)),
   /** A charge's price of one kWh; absent or null: the home tariff. */
   prixKwh: Type.Optional(Nullable(Amount)),
@@ -120,6 +133,8 @@ export const EntryAnswer = Type.Object({
   litres: Type.Optional(Type.Number()),
   prixLitre: Type.Optional(Type.Number()),
   plein: Type.Optional(Type.Boolean()),
+  /** A refuel's fuel; null: the vehicle's own. */
+  carburant: Type.Optional(Nullable(Type.String())),
   kwh: Type.Optional(Type.Number()),
   /** A charge's price of one kWh; null when the home tariff costed it. */
   prixKwh: Type.Optional(Nullable(Type.Number())),
@@ -248,6 +263,19 @@ export const StatsAnswer = Type.Object({
   consoL100: Type.Optional(Type.Number()),
   consoKwh100: Type.Optional(Type.Number()),
   series: Type.Array(Type.Object({ label: Type.String(), total: Type.Number() })),
+  /** Each fuel's figures, for a car that takes two (see the statistics domain). */
+  carburants: Type.Optional(
+    Type.Array(
+      Type.Object({
+        carburant: Type.String(),
+        unite: Type.String(),
+        conso100: Type.Optional(Type.Number()),
+        quantite: Type.Number(),
+        nombre: Type.Integer(),
+        coutTND: Money,
+      }),
+    ),
+  ),
 });
 
 export const DeviceBody = Type.Object({

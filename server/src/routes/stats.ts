@@ -36,11 +36,18 @@ const stats: RouteModule = async (app, deps) => {
       if (!vehicle) throw notFound();
       const today = todayOf(deps);
       const lang = languageOf(req);
-      const key = `${vehicle.id}:${vehicle.rev}:${today}:${lang}:${vehicle.pays}`;
+      // The engine type and second fuel decide how refuels group by fuel; they are not
+      // entries, so the revision does not move with them.
+      const key = `${vehicle.id}:${vehicle.rev}:${today}:${lang}:${vehicle.pays}:${vehicle.type}:${vehicle.carburant2}`;
       const hit = memo.get(key);
       if (hit) return hit;
-      const agg = await repo.aggregates(req.userId, vehicle.id, today);
-      const result = assembleStats(agg, { today, currency: currencyOf(vehicle.pays), lang });
+      const agg = await repo.aggregatesFor(req.userId, vehicle, today);
+      const result = assembleStats(agg, {
+        today,
+        currency: currencyOf(vehicle.pays),
+        lang,
+        vehicle,
+      });
       if (memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value as string);
       memo.set(key, result);
       return result;

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { toVehicleRecord, vehiclesRepo } from '../db/vehicles_repo.js';
-import { parseVehicle, parseVehiclePatch } from '../domain/validation/vehicle.js';
+import { parseVehicle, parseVehiclePatch, patchedVehicle } from '../domain/validation/vehicle.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { ErrorAnswer, IdParams, VehicleAnswer, VehicleBody, secured } from './schemas.js';
@@ -51,12 +51,9 @@ const vehicles: RouteModule = async (app, deps) => {
       const parsed = parseVehiclePatch(req.body, { today: todayOf(deps) });
       if (!parsed.ok) throw fieldError(req, parsed.error);
       const { id: _id, photoUrl: _p, ...stored } = rec(current);
-      const row = await repo.update(
-        req.userId,
-        req.params.id,
-        { ...stored, ...parsed.value },
-        deps.now().getTime(),
-      );
+      const merged = patchedVehicle(stored, parsed.value);
+      if (!merged.ok) throw fieldError(req, merged.error);
+      const row = await repo.update(req.userId, req.params.id, merged.value, deps.now().getTime());
       if (!row) throw notFound();
       return rec(row);
     },

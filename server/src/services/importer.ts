@@ -141,7 +141,7 @@ export function importService(
       vehicleKm: Number(vehicle.km_actuel),
       pause,
       cost: (input) => {
-        const values = entryValues({ ...input, vehicleId: vehicle.id }, vehicle.pays, {
+        const values = entryValues({ ...input, vehicleId: vehicle.id }, vehicle, {
           electricityTariffs: settings.tariffs,
         });
         stored.set(input, values);
