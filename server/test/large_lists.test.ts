@@ -43,6 +43,7 @@ function seedRows(userId: string, vehicleId: string) {
       recurring_id: null,
       created_at: 1_700_000_000_000 + (i % 50),
       version: 1,
+      created_by: userId,
     };
   });
 }

@@ -9,4 +9,5 @@ export * from './ledger';
 export * from './limits';
 export * from './money';
 export * from './refuel_triangle';
+export * from './sharing';
 export * from './vehicles';

@@ -17,7 +17,10 @@ export interface AccountVehicleData {
   vehicle: Omit<ReturnType<typeof toVehicleRecord>, 'id' | 'photoUrl'> & {
     photo: Uint8Array | null;
   };
-  entries: (Omit<ReturnType<typeof toEntryRecord>, 'id' | 'vehicleId' | 'hasPhoto' | 'version'> & {
+  entries: (Omit<
+    ReturnType<typeof toEntryRecord>,
+    'id' | 'vehicleId' | 'hasPhoto' | 'version' | 'auteurId'
+  > & {
     photo: Uint8Array | null;
   })[];
   reminders: {
@@ -96,6 +99,8 @@ export function backupRepo(db: Kysely<Database>) {
                   vehicleId: _v,
                   hasPhoto: _h,
                   version: _n,
+                  // Accounts are this server's: a restore makes every entry the restorer's.
+                  auteurId: _a,
                   ...rec
                 } = toEntryRecord(e);
                 return { ...rec, photo: photos.get(e.id) ?? null };
@@ -306,6 +311,7 @@ function entryRow(
     has_photo: e.photo ? 1 : 0,
     recurring_id: null,
     created_at: e.createdAt ?? createdStamp(opts.now),
+    created_by: userId,
   };
 }
 
@@ -329,6 +335,7 @@ function tripRow(
     request_key: null,
     version: 1,
     created_at: t.createdAt ?? createdStamp(now),
+    created_by: userId,
   };
 }
 
@@ -349,6 +356,7 @@ function revenueRow(
     request_key: null,
     version: 1,
     created_at: r.createdAt ?? createdStamp(now),
+    created_by: userId,
   };
 }
 

@@ -37,6 +37,11 @@ export type EntryValues = Pick<
   plein: boolean | null;
   carburant: string | null;
   photo?: Uint8Array | null;
+  /**
+   * The account making the entry when it is not the vehicle's owner (a driver of a shared
+   * vehicle); its idempotency keys are that account's. Kept by edits.
+   */
+  createdBy?: string;
 };
 
 function columns(v: EntryValues) {
@@ -140,6 +145,7 @@ export function entriesRepo(db: Kysely<Database>) {
       id: newId(),
       user_id: userId,
       ...columns(values),
+      created_by: values.createdBy ?? userId,
       has_photo: values.photo ? 1 : 0,
       recurring_id: null,
       created_at: created.at,
@@ -172,7 +178,7 @@ export function entriesRepo(db: Kysely<Database>) {
         const row = newRow(userId, values, { at, rev });
         if (requestKey !== null) {
           const made = { resource: 'entries' as const, recordId: row.id, now };
-          const earlier = await keys.claim(trx, userId, requestKey, made);
+          const earlier = await keys.claim(trx, row.created_by, requestKey, made);
           if (earlier) undo(earlier);
         }
         await trx.insertInto('entries').values(row).execute();

@@ -33,6 +33,8 @@ export interface EntryRecord {
   createdAt: number;
   /** 1 when created, one more at each edit; an edit or delete may name it in If-Match. */
   version: number;
+  /** The account that made the entry (it may no longer exist). */
+  auteurId: string;
 }
 
 export const LIST_COLUMNS = [
@@ -58,6 +60,7 @@ export const LIST_COLUMNS = [
   'has_photo',
   'created_at',
   'version',
+  'created_by',
 ] as const;
 
 /** A listed row: the vehicle is the one asked for, so it is not read back for each row. */
@@ -88,6 +91,7 @@ function record(row: PageRow, vehicleId: string): EntryRecord {
     hasPhoto: row.has_photo === 1,
     createdAt: Number(row.created_at),
     version: Number(row.version),
+    auteurId: row.created_by,
   };
   if (row.kind === 'fuel') {
     r.litres = row.litres ?? 0;
@@ -134,6 +138,7 @@ export function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
     ['hasPhoto', sql`json(case when has_photo = 1 then 'true' else 'false' end)`],
     ['createdAt', sql.ref('created_at')],
     ['version', sql.ref('version')],
+    ['auteurId', sql.ref('created_by')],
   ];
   const fuel = obj([
     ...base,

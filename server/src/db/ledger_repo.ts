@@ -21,7 +21,7 @@ export type LedgerRow<T extends LedgerTable> = Selectable<Database[T]> &
 /** The columns a write decides; the repository owns the ids, the key, the version and the time. */
 export type LedgerValues<T extends LedgerTable> = Omit<
   Insertable<Database[T]>,
-  'id' | 'user_id' | 'vehicle_id' | 'request_key' | 'version' | 'created_at'
+  'id' | 'user_id' | 'vehicle_id' | 'request_key' | 'version' | 'created_at' | 'created_by'
 >;
 
 export interface LedgerWrite<T extends LedgerTable> {
@@ -29,6 +29,11 @@ export interface LedgerWrite<T extends LedgerTable> {
   values: LedgerValues<T>;
   /** A reading the vehicle's odometer rises to, in the same transaction (never lowers it). */
   odometer?: number | null;
+  /**
+   * The account making the record when it is not the vehicle's owner (a driver of a shared
+   * vehicle); its idempotency keys are that account's. Kept by edits.
+   */
+  createdBy?: string;
 }
 
 /**
@@ -81,9 +86,10 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
       return transactionWithUndo(db, async (trx, undo) => {
         if (!(await vehicles.bumpLedger(trx, userId, write.vehicleId))) return undefined;
         const id = newId();
+        const createdBy = write.createdBy ?? userId;
         if (requestKey !== null) {
           const made = { resource: table, recordId: id, now };
-          const earlier = await keys.claim(trx, userId, requestKey, made);
+          const earlier = await keys.claim(trx, createdBy, requestKey, made);
           if (earlier) undo(earlier);
         }
         await trx
@@ -97,6 +103,7 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
             request_key: null,
             version: 1,
             created_at: createdStamp(now),
+            created_by: createdBy,
           })
           .execute();
         await raise(trx, userId, write);

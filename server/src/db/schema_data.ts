@@ -77,6 +77,8 @@ export interface EntriesTable {
   list_rev: Generated<number>;
   /** 1 when created, one more at each edit: what If-Match names. */
   version: Generated<number>;
+  /** The account that made the entry (the owner, or a driver of a shared vehicle). */
+  created_by: string;
 }
 
 /** Idempotency keys of creates, kept for a bounded time after use. */

@@ -2,13 +2,11 @@ import { Readable } from 'node:stream';
 import { parseDatabaseUrl } from '../db/database.js';
 import { entriesRepo } from '../db/entries_repo.js';
 import { listedRecord } from '../db/entry_records.js';
-import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { contentDisposition, csvFileName, csvHead, csvLines } from '../domain/csv.js';
-import { notFound } from '../errors.js';
 import { csvExports } from '../services/csv_export.js';
 import { yieldToOthers } from '../services/data_helpers.js';
-import { ensureRecurringFor } from '../services/recurring_job.js';
 import { mainFuelOf, type Fuel } from '@rodalis/contract';
+import { accessRule } from './access.js';
 import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
@@ -29,7 +27,7 @@ const CSV_SLICE = 50;
  * can see (SQLite in memory) is read here instead, with other requests served between slices.
  */
 const exportCsv: RouteModule = async (app, deps) => {
-  const vehicles = vehiclesRepo(deps.db);
+  const access = accessRule(deps);
   const entries = entriesRepo(deps.db);
   const workers =
     parseDatabaseUrl(deps.config.databaseUrl).target === ':memory:'
@@ -64,13 +62,11 @@ const exportCsv: RouteModule = async (app, deps) => {
       },
     },
     async (req, reply) => {
-      const vehicle = await vehicles.get(req.userId, req.params.id);
-      if (!vehicle) throw notFound();
-      await ensureRecurringFor(deps, req.userId);
+      const { vehicle, ownerId } = await access.readable(req.userId, req.params.id);
       const mainFuel = mainFuelOf(vehicle.type);
       const body = workers
-        ? workers.stream(req.userId, vehicle.id, mainFuel)
-        : here(req.userId, vehicle.id, mainFuel);
+        ? workers.stream(ownerId, vehicle.id, mainFuel)
+        : here(ownerId, vehicle.id, mainFuel);
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', contentDisposition(csvFileName(vehicle)))

@@ -16,6 +16,7 @@ export function toRevenueRecord(row: LedgerRow<'revenues'>) {
     note: row.note,
     version: Number(row.version),
     createdAt: Number(row.created_at),
+    auteurId: row.created_by,
   };
 }
 

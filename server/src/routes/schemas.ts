@@ -11,7 +11,9 @@ import {
   TEXT_LIMITS,
   TRANSMISSIONS,
   TRIP_MOTIFS,
+  MEMBER_ROLES,
   VEHICLE_ICONS,
+  VEHICLE_ROLES,
   VEHICLE_TYPES,
 } from '@rodalis/contract';
 import { LANGS } from '../i18n/messages.js';
@@ -92,7 +94,23 @@ export const VehicleAnswer = Type.Object({
   reservoir2: Nullable(Type.Number()),
   kmActuel: Type.Number(),
   photoUrl: Nullable(Type.String()),
+  /** What the account asking may do with the vehicle. */
+  role: StringEnum(VEHICLE_ROLES),
+  /**
+   * Everyone who has or had access, the owner first: the names the logbook shows beside the
+   * entries each one made. "actif" is false for a member who left or was removed.
+   */
+  membres: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      nom: Type.String(),
+      role: StringEnum(VEHICLE_ROLES),
+      actif: Type.Boolean(),
+    }),
+  ),
 });
+
+export const MemberRole = StringEnum(MEMBER_ROLES);
 
 export const EntryBody = Type.Object({
   vehicleId: Id,
@@ -147,6 +165,8 @@ export const EntryAnswer = Type.Object({
   tags: Type.Optional(Type.String()),
   createdAt: Type.Number(),
   version: Type.Integer(),
+  /** The account that made the entry (a member of a shared vehicle; it may be gone since). */
+  auteurId: Type.String(),
 });
 
 export const PhotoAnswer = Type.Object({ photo: Nullable(Type.String()) });
@@ -229,6 +249,7 @@ export const TripAnswer = Type.Object({
   coutEstimeTND: Nullable(Type.Number()),
   version: Type.Integer(),
   createdAt: Type.Number(),
+  auteurId: Type.String(),
 });
 
 export const RevenueBody = Type.Object({
@@ -249,6 +270,7 @@ export const RevenueAnswer = Type.Object({
   note: Type.String(),
   version: Type.Integer(),
   createdAt: Type.Number(),
+  auteurId: Type.String(),
 });
 
 const Money = Type.Number();

@@ -22,6 +22,7 @@ export function toTripRecord(row: LedgerRow<'trips'>, coutEstimeTND: number | nu
     coutEstimeTND,
     version: Number(row.version),
     createdAt: Number(row.created_at),
+    auteurId: row.created_by,
   };
 }
 
@@ -57,8 +58,8 @@ const trips: RouteModule = async (app, deps) => {
       // An end reading past the vehicle's mileage is its new mileage.
       odometer: input.kmArrivee,
     }),
-    presenter: async (userId, vehicle, today) => {
-      const span = await stats.costSpan(userId, vehicle.id, estimateWindowStart(today));
+    presenter: async (ownerId, vehicle, today) => {
+      const span = await stats.costSpan(ownerId, vehicle.id, estimateWindowStart(today));
       const perKm = runningCostPerKm(span);
       const currency = currencyOf(vehicle.pays);
       return (row) =>

@@ -120,6 +120,7 @@ export async function storeRows(
         has_photo: 0,
         recurring_id: null,
         created_at: i,
+        created_by: owner,
       })),
     )
     .execute();

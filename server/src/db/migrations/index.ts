@@ -17,6 +17,7 @@ import * as m015 from './015_charge_price.js';
 import * as m016 from './016_session_ends.js';
 import * as m017 from './017_entry_totals.js';
 import * as m018 from './018_dual_fuel.js';
+import * as m019 from './019_shared_vehicles.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '016_session_ends': m016,
   '017_entry_totals': m017,
   '018_dual_fuel': m018,
+  '019_shared_vehicles': m019,
 };
 
 export const migrationProvider: MigrationProvider = {
