@@ -5,6 +5,7 @@ import { type Kysely, type Selectable, sql } from 'kysely';
 import { newId } from './ids.js';
 import type { Database } from './schema.js';
 import type { VehicleInvitationsTable } from './schema_sharing.js';
+import { createdStamp } from './vehicles_repo.js';
 
 export type InvitationRow = Selectable<VehicleInvitationsTable>;
 
@@ -241,7 +242,8 @@ export function membersRepo(db: Kysely<Database>) {
           .where('accepted_at', 'is', null)
           .executeTakeFirst();
         if (Number(spent.numUpdatedRows) !== 1) return { ok: false, reason: 'used' };
-        const values = { role: inv.role, created_at: now, left_at: null };
+        // Strictly increasing, so members list in the order they came even within a millisecond.
+        const values = { role: inv.role, created_at: createdStamp(now), left_at: null };
         await trx
           .insertInto('vehicle_members')
           .values({ vehicle_id: inv.vehicle_id, user_id: user.id, ...values })
