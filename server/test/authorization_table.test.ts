@@ -207,6 +207,12 @@ const ROWS: Row[] = [
       c.as.api.post('/api/import', { vehicleId: c.f.vehicle, content: await c.f.csv() }),
     expect: MANAGE,
   },
+  {
+    route: 'POST /api/import/ready',
+    label: 'the importer started',
+    send: (c) => c.as.api.post('/api/import/ready', {}),
+    expect: every(204),
+  },
   // Reminders
   {
     route: 'GET /api/reminders',

@@ -358,6 +358,8 @@ describe.each(dbKinds)('shared vehicles on %s', (kind) => {
     await owner.api.post('/api/reminders', reminderBody(vehicle));
     const alone = (await owner.api.post('/api/vehicles', vehicleBody({ nom: 'Seule' }))).body.id;
 
+    const statsBefore = (await owner.api.get(`/api/stats?vehicleId=${vehicle}`)).body;
+    expect(statsBefore.totalGlobalTND).toBeGreaterThan(0);
     const asked = await owner.api.get('/api/auth/hand-over');
     expect(asked.body).toEqual([
       {
@@ -396,7 +398,10 @@ describe.each(dbKinds)('shared vehicles on %s', (kind) => {
       1,
     );
     expect((await members.Sami.api.get('/api/backup')).body.vehicles).toHaveLength(1);
-    expect((await members.Lina.api.get(`/api/stats?vehicleId=${vehicle}`)).status).toBe(200);
+    // The figures go with the vehicle, whoever reads them now.
+    for (const m of [members.Sami, members.Lina]) {
+      expect((await m.api.get(`/api/stats?vehicleId=${vehicle}`)).body).toEqual(statsBefore);
+    }
     const left = await server.db.db
       .selectFrom('vehicles')
       .select('id')
