@@ -456,6 +456,8 @@ const TABLE_KEYS = [
   'import_running',
   'import_done',
   'import_nothing_new',
+  'import_ledger_counts',
+  'import_done_with_ledger',
   'import_field_date',
   'import_field_km',
   'import_field_litres',
@@ -551,8 +553,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(500);
-    expect(new Set(TABLE_KEYS).size).toBe(500);
+    expect(TABLE_KEYS).toHaveLength(502);
+    expect(new Set(TABLE_KEYS).size).toBe(502);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

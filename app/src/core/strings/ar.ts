@@ -465,6 +465,8 @@ export const ar: Record<TextKey, string> = {
   import_running: 'جارٍ الاستيراد…',
   import_done: 'تم استيراد {n} إدخالات ✓',
   import_nothing_new: 'لا جديد: كل ما في هذا الملف موجود في السجل.',
+  import_ledger_counts: 'الرحلات: {t} · المداخيل: {r}',
+  import_done_with_ledger: 'تم استيراد {n} تسجيلًا و{t} رحلة و{r} دخلًا ✓',
   import_field_date: 'التاريخ',
   import_field_km: 'العداد',
   import_field_litres: 'اللترات',

@@ -467,6 +467,8 @@ export const en: Record<TextKey, string> = {
   import_running: 'Importing…',
   import_done: '{n} entries imported ✓',
   import_nothing_new: 'Nothing new: everything in this file is already in the logbook.',
+  import_ledger_counts: 'Trips: {t} · Revenues: {r}',
+  import_done_with_ledger: '{n} entries, {t} trips and {r} revenues imported ✓',
   import_field_date: 'Date',
   import_field_km: 'Odometer',
   import_field_litres: 'Litres',

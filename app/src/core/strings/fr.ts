@@ -471,6 +471,8 @@ export const fr = {
   import_running: 'Import en cours…',
   import_done: '{n} entrées importées ✓',
   import_nothing_new: 'Rien de nouveau : tout ce fichier est déjà dans le carnet.',
+  import_ledger_counts: 'Trajets : {t} · Revenus : {r}',
+  import_done_with_ledger: '{n} saisies, {t} trajets et {r} revenus importés ✓',
   import_field_date: 'Date',
   import_field_km: 'Kilométrage',
   import_field_litres: 'Litres',
