@@ -35,8 +35,8 @@ export async function seedFullAccount(token: string): Promise<Vehicle> {
     kmActuel: 40000,
   });
   const id = car['id'];
-  await createReminder(token, { vehicleId: id, titre: 'Vidange', intervalKm: '500', intervalMois: '' });
-  await createReminder(token, { vehicleId: id, titre: 'Pneus', intervalKm: '', intervalMois: '1' });
+  await createReminder(token, { vehicleId: id, titre: 'Service A1', intervalKm: '500', intervalMois: '' });
+  await createReminder(token, { vehicleId: id, titre: 'Service B2', intervalKm: '', intervalMois: '1' });
   const month = new Date().toISOString().slice(0, 7);
   const earlier = new Date(Date.now() - 40 * 86400_000).toISOString().slice(0, 10);
   await createEntry(token, fuelBody(id, { km: 40100, litres: 38, prixLitre: 2.525, date: earlier, station: 'Agil' }));
@@ -132,14 +132,14 @@ export class Tour {
     const { page, s } = this;
     await expect(page.locator('button.rd-switcher')).toContainText('Clio');
     const dash = this.panel('home_nav_label');
-    await expect(dash.getByTestId('reminders')).toContainText('Vidange');
+    await expect(dash.getByTestId('reminders')).toContainText('Service A1');
     await this.settle();
     await this.look('dashboard');
 
     await this.sheet('reminder-new', () =>
       dash.getByTestId('reminders').getByRole('button', { name: s.add_reminder_short, exact: true }).click(),
     );
-    await this.sheet('reminder-edit', () => dash.getByTestId('reminders').getByText('Vidange', { exact: true }).click());
+    await this.sheet('reminder-edit', () => dash.getByTestId('reminders').getByText('Service A1', { exact: true }).click());
     await this.sheet('recurring-new', () =>
       dash.getByTestId('recurring').getByRole('button', { name: s.add_recurring_short, exact: true }).click(),
     );

@@ -2,6 +2,8 @@
 // text and every name a screen reader speaks (in the toolkit's shadow roots too), the texts
 // that are cut off, and French words where the app speaks another language.
 import type { Page } from '@playwright/test';
+import { A11Y_LABELS } from '../../app/src/core/a11y_labels';
+import type { LangCode } from '../../app/src/core/i18n';
 import { ar } from '../../app/src/core/strings/ar';
 import { en } from '../../app/src/core/strings/en';
 import { fr } from '../../app/src/core/strings/fr';
@@ -51,6 +53,11 @@ function collectTexts(): SeenText[] {
             const v = el.getAttribute(a)?.trim();
             if (v) out.push({ text: v, via: a, at: where(el) });
           }
+          // What a field holds is read too: a prefilled or stored text is the app's.
+          if ((el instanceof HTMLInputElement && !['password', 'hidden'].includes(el.type)) || el instanceof HTMLTextAreaElement) {
+            const v = el.value.trim();
+            if (v) out.push({ text: v, via: 'value', at: where(el) });
+          }
         }
         if (el.shadowRoot) walk(el.shadowRoot);
         walk(el);
@@ -81,7 +88,7 @@ function vocabulary(...tables: Record<string, string>[]): Set<string> {
  * as they are as often English or part of a user's own text.
  */
 export function frenchWords(extra: readonly string[] = []): Set<string> {
-  const others = vocabulary(en, ar);
+  const others = vocabulary(en, ar, A11Y_LABELS.en, A11Y_LABELS.ar);
   const out = new Set<string>();
   const server = [
     'Généré automatiquement (frais récurrent)',
@@ -130,10 +137,21 @@ export const TOOLKIT_ENGLISH = [
   'back',
 ];
 
-/** Toolkit names read on the page, in a language that should not have them. */
-export function toolkitEnglishIn(texts: readonly SeenText[]): SeenText[] {
-  const names = new Set(TOOLKIT_ENGLISH.map((n) => n.toLowerCase()));
-  return texts.filter((t) => t.via !== 'text' && names.has(t.text.toLowerCase()));
+/** English words of the map's data attributions, as their licences word them in English. */
+const ATTRIBUTION_ENGLISH = /\b(contributors|Charging point data)\b/;
+
+/**
+ * Toolkit names and attribution lines read on the page in English, in a language that should
+ * not have them (a name spelt the same in French, "Menu", is no fault in French).
+ */
+export function toolkitEnglishIn(texts: readonly SeenText[], lang: LangCode): SeenText[] {
+  const same = new Set(
+    lang === 'fr' ? words([...Object.values(fr), ...Object.values(A11Y_LABELS.fr)].join(' ')) : [],
+  );
+  const names = new Set(TOOLKIT_ENGLISH.map((n) => n.toLowerCase()).filter((n) => !same.has(n)));
+  return texts.filter(
+    (t) => (t.via !== 'text' && names.has(t.text.toLowerCase())) || ATTRIBUTION_ENGLISH.test(t.text),
+  );
 }
 
 /** A text cut off by its box, or a word broken over two lines. */
@@ -172,7 +190,7 @@ function findClipped(): Clipped[] {
     const text = (node.textContent ?? '').trim();
     const parent = node.parentElement;
     if (!text || !parent || !parent.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) return;
-    if (parent.closest('[inert], [aria-hidden="true"]')) return;
+    if (parent.closest('[inert]')) return;
     const range = document.createRange();
     range.selectNodeContents(node);
     const box = range.getBoundingClientRect();
