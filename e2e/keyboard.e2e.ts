@@ -1,0 +1,118 @@
+// The app with a keyboard alone: the bottom tabs move with the arrow keys, and focus goes
+// back to the control that opened a sheet once the sheet closes.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { closeWithEscape, menuName, openSheet, signInSeeded, STRINGS, Tour } from './pages/tour';
+
+/** Whether `control` (or an element inside it, as in a toolkit button) has the focus. */
+async function expectFocused(control: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      control.evaluate((el) => {
+        let a: Element | null = document.activeElement;
+        while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+        return a !== null && (el === a || el.contains(a) || el.shadowRoot?.contains(a) === true);
+      }),
+    )
+    .toBe(true);
+}
+
+/** Presses Tab until `control` has the focus (at most 60 times). */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const here = await control.evaluate((el) => {
+      let a: Element | null = document.activeElement;
+      while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+      return a !== null && (el === a || el.contains(a) || el.shadowRoot?.contains(a) === true);
+    });
+    if (here) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('never reached by Tab');
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`keyboard, ${lang}`, () => {
+    test.use({ lang });
+
+    test('the bottom tabs follow the arrow keys, Home and End', async ({ page }) => {
+      await signInSeeded(page, lang);
+      const tour = new Tour(page, lang, async () => undefined);
+      const home = tour.tab('home_nav_label');
+      await tabTo(page, home);
+      // Only the selected tab is a Tab stop; the others are reached with the arrows.
+      await expect(tour.tab('carnet')).toHaveAttribute('tabindex', '-1');
+      const next = lang === 'ar' ? 'ArrowLeft' : 'ArrowRight';
+      const back = lang === 'ar' ? 'ArrowRight' : 'ArrowLeft';
+      await page.keyboard.press(next);
+      await expectFocused(tour.tab('carnet'));
+      await expect(tour.tab('carnet')).toHaveAttribute('aria-selected', 'true');
+      await expect(tour.panel('carnet')).toBeVisible();
+      await page.keyboard.press('End');
+      await expectFocused(tour.tab('profil'));
+      await expect(tour.tab('profil')).toHaveAttribute('aria-selected', 'true');
+      await page.keyboard.press(next);
+      await expectFocused(tour.tab('home_nav_label'));
+      await page.keyboard.press(back);
+      await expectFocused(tour.tab('profil'));
+      await page.keyboard.press('Home');
+      await expectFocused(tour.tab('home_nav_label'));
+      await expect(tour.tab('home_nav_label')).toHaveAttribute('aria-selected', 'true');
+    });
+
+    test('focus goes back to what opened a sheet or the side menu', async ({ page }) => {
+      test.setTimeout(60_000);
+      const s = STRINGS[lang];
+      await signInSeeded(page, lang);
+      const tour = new Tour(page, lang, async () => undefined);
+
+      // The entry sheet, reached through the add menu: back on the add button.
+      const add = page.getByRole('button', { name: s.add_label, exact: true });
+      await tabTo(page, add);
+      await page.keyboard.press('Enter');
+      const refuel = openSheet(page).getByRole('button', { name: s.refuel, exact: true });
+      await expect(refuel).toBeVisible();
+      await tabTo(page, refuel);
+      await page.keyboard.press('Enter');
+      await expect(openSheet(page).getByRole('heading', { name: s.add_entry, exact: true })).toBeVisible();
+      await closeWithEscape(page);
+      await expectFocused(add);
+
+      // A reminder's sheet: back on its row.
+      const reminder = tour.panel('home_nav_label').getByTestId('reminders').getByRole('button', { name: /Service A1/ }).first();
+      await tabTo(page, reminder);
+      await page.keyboard.press('Enter');
+      await expect(openSheet(page).getByRole('heading', { name: s.edit_reminder_title, exact: true })).toBeVisible();
+      await closeWithEscape(page);
+      await expectFocused(reminder);
+
+      // The side menu: back on the menu button.
+      const menu = page.getByRole('button', { name: menuName(lang), exact: true });
+      await tabTo(page, menu);
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-menu.rd-side-menu')).toHaveClass(/show-menu/);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu.rd-side-menu')).not.toHaveClass(/show-menu/);
+      await expectFocused(menu);
+
+      // A logbook row's sheet: back on the row.
+      await tour.tab('carnet').click();
+      const row = tour.panel('carnet').locator('.rd-entry-row').first();
+      await expect(row).toBeVisible();
+      await tabTo(page, row);
+      await page.keyboard.press('Enter');
+      await expect(openSheet(page).getByRole('heading', { name: s.edit_entry_title, exact: true })).toBeVisible();
+      await closeWithEscape(page);
+      await expectFocused(row);
+
+      // The vehicle sheet from the profile: back on the vehicle's row.
+      await tour.tab('profil').click();
+      const vehicle = tour.panel('profil').locator('button.rd-profile-vehicle', { hasText: 'Clio' });
+      await tabTo(page, vehicle);
+      await page.keyboard.press('Enter');
+      await expect(openSheet(page).getByRole('heading', { name: s.edit_vehicle_title, exact: true })).toBeVisible();
+      await closeWithEscape(page);
+      await expectFocused(vehicle);
+    });
+  });
+}
