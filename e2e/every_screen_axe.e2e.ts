@@ -28,7 +28,12 @@ for (const lang of ['fr', 'ar'] as const) {
         await seedPreferences(page, { pref_theme: theme });
         await page.goto('/');
         for (let i = 1; i <= 3; i++) {
-          await expect(page.getByRole('button', { name: i < 3 ? s.next_label : s.get_started_label, exact: true })).toBeVisible();
+          await expect(
+            page.getByRole('button', {
+              name: i < 3 ? s.next_label : s.get_started_label,
+              exact: true,
+            }),
+          ).toBeVisible();
           await look(`slide-${i}`);
           if (i < 3) await page.getByRole('button', { name: s.next_label, exact: true }).click();
         }
@@ -40,10 +45,15 @@ for (const lang of ['fr', 'ar'] as const) {
         await look('forgot');
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: s.no_account_signup }).click();
-        await expect(page.getByRole('button', { name: s.signup_button, exact: true })).toBeVisible();
+        await expect(
+          page.getByRole('button', { name: s.signup_button, exact: true }),
+        ).toBeVisible();
         await look('register');
 
-        await page.evaluate((pin) => localStorage.setItem('CapacitorStorage.kv_pin', pin), pinRecord('2468'));
+        await page.evaluate(
+          (pin) => localStorage.setItem('CapacitorStorage.kv_pin', pin),
+          pinRecord('2468'),
+        );
         await page.reload();
         await expect(page.getByRole('heading', { name: s.app_locked_title })).toBeVisible();
         await look('lock');

@@ -74,15 +74,23 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(refuel).toBeVisible();
       await tabTo(page, refuel);
       await page.keyboard.press('Enter');
-      await expect(openSheet(page).getByRole('heading', { name: s.add_entry, exact: true })).toBeVisible();
+      await expect(
+        openSheet(page).getByRole('heading', { name: s.add_entry, exact: true }),
+      ).toBeVisible();
       await closeWithEscape(page);
       await expectFocused(add);
 
       // A reminder's sheet: back on its row.
-      const reminder = tour.panel('home_nav_label').getByTestId('reminders').getByRole('button', { name: /Service A1/ }).first();
+      const reminder = tour
+        .panel('home_nav_label')
+        .getByTestId('reminders')
+        .getByRole('button', { name: /Service A1/ })
+        .first();
       await tabTo(page, reminder);
       await page.keyboard.press('Enter');
-      await expect(openSheet(page).getByRole('heading', { name: s.edit_reminder_title, exact: true })).toBeVisible();
+      await expect(
+        openSheet(page).getByRole('heading', { name: s.edit_reminder_title, exact: true }),
+      ).toBeVisible();
       await closeWithEscape(page);
       await expectFocused(reminder);
 
@@ -101,16 +109,22 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(row).toBeVisible();
       await tabTo(page, row);
       await page.keyboard.press('Enter');
-      await expect(openSheet(page).getByRole('heading', { name: s.edit_entry_title, exact: true })).toBeVisible();
+      await expect(
+        openSheet(page).getByRole('heading', { name: s.edit_entry_title, exact: true }),
+      ).toBeVisible();
       await closeWithEscape(page);
       await expectFocused(row);
 
       // The vehicle sheet from the profile: back on the vehicle's row.
       await tour.tab('profil').click();
-      const vehicle = tour.panel('profil').locator('button.rd-profile-vehicle', { hasText: 'Clio' });
+      const vehicle = tour
+        .panel('profil')
+        .locator('button.rd-profile-vehicle', { hasText: 'Clio' });
       await tabTo(page, vehicle);
       await page.keyboard.press('Enter');
-      await expect(openSheet(page).getByRole('heading', { name: s.edit_vehicle_title, exact: true })).toBeVisible();
+      await expect(
+        openSheet(page).getByRole('heading', { name: s.edit_vehicle_title, exact: true }),
+      ).toBeVisible();
       await closeWithEscape(page);
       await expectFocused(vehicle);
     });

@@ -6,7 +6,13 @@ import { execFileSync } from 'node:child_process';
 import type { LangCode } from '../app/src/core/i18n';
 import { expect, test } from './fixtures';
 import { signInSeeded, STRINGS, Tour } from './pages/tour';
-import { frenchIn, frenchWords, seenTexts, toolkitEnglishIn, type SeenText } from './support/screen_audit';
+import {
+  frenchIn,
+  frenchWords,
+  seenTexts,
+  toolkitEnglishIn,
+  type SeenText,
+} from './support/screen_audit';
 
 /** What the seeded account itself is called: the user's own words, in whatever language. */
 const USER_WORDS = ['Clio', 'Renault', 'Agil', 'Salma', 'Service A1', 'Service B2'];
@@ -16,7 +22,9 @@ const NAMES = ['CEE'];
 const french = frenchWords();
 
 const report = (found: { word?: string; seen: SeenText }[]) =>
-  found.map((f) => `${f.word ? `"${f.word}" in ` : ''}"${f.seen.text}" (${f.seen.via} at ${f.seen.at})`);
+  found.map(
+    (f) => `${f.word ? `"${f.word}" in ` : ''}"${f.seen.text}" (${f.seen.via} at ${f.seen.at})`,
+  );
 
 for (const lang of ['en', 'ar', 'fr'] as LangCode[]) {
   test.describe(`the app in ${lang}`, () => {
@@ -28,11 +36,19 @@ for (const lang of ['en', 'ar', 'fr'] as LangCode[]) {
       const look = async (name: string) => {
         const texts = await seenTexts(page);
         if (lang !== 'fr') {
-          expect.soft(report(frenchIn(texts, french, [...USER_WORDS, ...NAMES])), `French words on ${name}`).toEqual([]);
+          expect
+            .soft(
+              report(frenchIn(texts, french, [...USER_WORDS, ...NAMES])),
+              `French words on ${name}`,
+            )
+            .toEqual([]);
         }
         if (lang !== 'en') {
           expect
-            .soft(report(toolkitEnglishIn(texts, lang).map((seen) => ({ seen }))), `the toolkit's English names on ${name}`)
+            .soft(
+              report(toolkitEnglishIn(texts, lang).map((seen) => ({ seen }))),
+              `the toolkit's English names on ${name}`,
+            )
             .toEqual([]);
         }
       };
@@ -52,11 +68,16 @@ for (const lang of ['en', 'ar'] as const) {
       await signInSeeded(page, lang);
       await page.getByRole('tab', { name: s.carnet, exact: true }).click();
       const download = page.waitForEvent('download');
-      await page.getByRole('tabpanel', { name: s.carnet }).getByRole('button', { name: 'PDF', exact: true }).click();
+      await page
+        .getByRole('tabpanel', { name: s.carnet })
+        .getByRole('button', { name: 'PDF', exact: true })
+        .click();
       const file = await (await download).path();
       // Arabic comes out as the shaped letter forms drawn: NFKC gives the letters back.
       const text = execFileSync('pdftotext', ['-layout', file, '-']).toString().normalize('NFKC');
-      const words = frenchIn([{ text, via: 'pdf', at: 'pdf' }], french, USER_WORDS).map((f) => f.word);
+      const words = frenchIn([{ text, via: 'pdf', at: 'pdf' }], french, USER_WORDS).map(
+        (f) => f.word,
+      );
       expect(words).toEqual([]);
       // The preset category stored as "Assurance" is written in the reader's language.
       expect(text).toContain(s.exp_cat_assurance);

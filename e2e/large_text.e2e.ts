@@ -23,7 +23,9 @@ async function walk(page: Page, lang: LangCode, how: string): Promise<void> {
   const s = STRINGS[lang];
   await page.goto('/');
   for (let i = 1; i <= 3; i++) {
-    await expect(page.getByRole('button', { name: i < 3 ? s.next_label : s.get_started_label, exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: i < 3 ? s.next_label : s.get_started_label, exact: true }),
+    ).toBeVisible();
     await expectNothingCut(page, `${how}-${lang}-slide-${i}`);
     if (i < 3) await page.getByRole('button', { name: s.next_label, exact: true }).click();
   }
@@ -33,7 +35,9 @@ async function walk(page: Page, lang: LangCode, how: string): Promise<void> {
   await expect(tour.panel('home_nav_label').getByTestId('reminders')).toBeVisible();
   await expectNothingCut(page, `${how}-${lang}-home`);
   await tour.tab('stats_short_label').click();
-  await expect(tour.panel('stats_short_label').getByText(s.total_spent, { exact: true })).toBeVisible();
+  await expect(
+    tour.panel('stats_short_label').getByText(s.total_spent, { exact: true }),
+  ).toBeVisible();
   await expectNothingCut(page, `${how}-${lang}-stats`);
   await page.getByRole('button', { name: s.add_label, exact: true }).click();
   await openSheet(page).getByText(s.refuel, { exact: true }).click();
@@ -58,7 +62,9 @@ for (const lang of ['fr', 'ar'] as const) {
 
   test.describe(`the text size doubled, ${lang}`, () => {
     test.use({ lang });
-    test('the text grows, and slides, home, statistics and the entry sheet show it whole', async ({ page }) => {
+    test('the text grows, and slides, home, statistics and the entry sheet show it whole', async ({
+      page,
+    }) => {
       test.setTimeout(90_000);
       const cdp = await page.context().newCDPSession(page);
       const next = page.getByRole('button', { name: STRINGS[lang].next_label, exact: true });

@@ -35,18 +35,37 @@ export async function seedFullAccount(token: string): Promise<Vehicle> {
     kmActuel: 40000,
   });
   const id = car['id'];
-  await createReminder(token, { vehicleId: id, titre: 'Service A1', intervalKm: '500', intervalMois: '' });
-  await createReminder(token, { vehicleId: id, titre: 'Service B2', intervalKm: '', intervalMois: '1' });
+  await createReminder(token, {
+    vehicleId: id,
+    titre: 'Service A1',
+    intervalKm: '500',
+    intervalMois: '',
+  });
+  await createReminder(token, {
+    vehicleId: id,
+    titre: 'Service B2',
+    intervalKm: '',
+    intervalMois: '1',
+  });
   const month = new Date().toISOString().slice(0, 7);
   const earlier = new Date(Date.now() - 40 * 86400_000).toISOString().slice(0, 10);
-  await createEntry(token, fuelBody(id, { km: 40100, litres: 38, prixLitre: 2.525, date: earlier, station: 'Agil' }));
-  await createEntry(token, fuelBody(id, { km: 40700, litres: 41.2, prixLitre: 2.525, date: `${month}-01` }));
+  await createEntry(
+    token,
+    fuelBody(id, { km: 40100, litres: 38, prixLitre: 2.525, date: earlier, station: 'Agil' }),
+  );
+  await createEntry(
+    token,
+    fuelBody(id, { km: 40700, litres: 41.2, prixLitre: 2.525, date: `${month}-01` }),
+  );
   for (const [categorie, cout] of [
     ['Assurance', 420],
     ['Lavage', 15],
     ['Péage', 4.5],
   ] as const) {
-    await createEntry(token, fraisBody(id, { categorie, coutTND: cout, km: 40600, date: `${month}-01` }));
+    await createEntry(
+      token,
+      fraisBody(id, { categorie, coutTND: cout, km: 40600, date: `${month}-01` }),
+    );
   }
   // Due today: the server writes this month's expense as it creates the cost.
   const day = Math.min(new Date().getDate(), 28);
@@ -64,7 +83,11 @@ export async function seedFullAccount(token: string): Promise<Vehicle> {
  * A fresh account with `seedFullAccount`'s data, signed in through the login page as it
  * reads in `lang`, "remember me" on; returns once home shows the car.
  */
-export async function signInSeeded(page: Page, lang: LangCode, prefs: Record<string, string> = {}): Promise<{ token: string; car: Vehicle }> {
+export async function signInSeeded(
+  page: Page,
+  lang: LangCode,
+  prefs: Record<string, string> = {},
+): Promise<{ token: string; car: Vehicle }> {
   const s = STRINGS[lang];
   const account = newAccount();
   const token = await registerByApi(account);
@@ -112,7 +135,11 @@ export class Tour {
   }
 
   /** Opens a sheet with `open`, looks at it, and closes it with Escape. */
-  async sheet(name: string, open: () => Promise<void>, inside?: (sheet: Locator) => Promise<void>): Promise<void> {
+  async sheet(
+    name: string,
+    open: () => Promise<void>,
+    inside?: (sheet: Locator) => Promise<void>,
+  ): Promise<void> {
     await open();
     const sheet = openSheet(this.page);
     await expect(sheet).toBeVisible();
@@ -137,11 +164,19 @@ export class Tour {
     await this.look('dashboard');
 
     await this.sheet('reminder-new', () =>
-      dash.getByTestId('reminders').getByRole('button', { name: s.add_reminder_short, exact: true }).click(),
+      dash
+        .getByTestId('reminders')
+        .getByRole('button', { name: s.add_reminder_short, exact: true })
+        .click(),
     );
-    await this.sheet('reminder-edit', () => dash.getByTestId('reminders').getByText('Service A1', { exact: true }).click());
+    await this.sheet('reminder-edit', () =>
+      dash.getByTestId('reminders').getByText('Service A1', { exact: true }).click(),
+    );
     await this.sheet('recurring-new', () =>
-      dash.getByTestId('recurring').getByRole('button', { name: s.add_recurring_short, exact: true }).click(),
+      dash
+        .getByTestId('recurring')
+        .getByRole('button', { name: s.add_recurring_short, exact: true })
+        .click(),
     );
     await this.sheet('chooser', () => page.locator('button.rd-switcher').click());
 
@@ -158,9 +193,13 @@ export class Tour {
     await expect(carnet.locator('.rd-entry-swipe').first()).toBeVisible();
     await this.settle();
     await this.look('logbook');
-    await this.sheet('entry-edit-expense', () => carnet.locator('.rd-entry-swipe').first().locator('.rd-entry-row').click());
+    await this.sheet('entry-edit-expense', () =>
+      carnet.locator('.rd-entry-swipe').first().locator('.rd-entry-row').click(),
+    );
 
-    await this.sheet('add-menu', () => page.getByRole('button', { name: s.add_label, exact: true }).click());
+    await this.sheet('add-menu', () =>
+      page.getByRole('button', { name: s.add_label, exact: true }).click(),
+    );
     await page.getByRole('button', { name: s.add_label, exact: true }).click();
     await openSheet(page).getByText(s.refuel, { exact: true }).click();
     const entry = openSheet(page);
@@ -182,13 +221,17 @@ export class Tour {
 
     await page.getByRole('button', { name: s.add_label, exact: true }).click();
     await openSheet(page).getByText(s.expense, { exact: true }).click();
-    await expect(openSheet(page).getByRole('heading', { name: s.add_entry, exact: true })).toBeVisible();
+    await expect(
+      openSheet(page).getByRole('heading', { name: s.add_entry, exact: true }),
+    ).toBeVisible();
     await this.settle();
     await this.look('entry-expense');
     await closeWithEscape(page);
 
     await this.tab('stats_short_label').click();
-    await expect(this.panel('stats_short_label').getByText(s.total_spent, { exact: true })).toBeVisible();
+    await expect(
+      this.panel('stats_short_label').getByText(s.total_spent, { exact: true }),
+    ).toBeVisible();
     await this.settle();
     await this.look('stats');
 
@@ -197,12 +240,18 @@ export class Tour {
     await expect(profile.locator('button.rd-profile-vehicle', { hasText: 'Clio' })).toBeVisible();
     await this.settle();
     await this.look('profile');
-    await this.sheet('vehicle', () => profile.locator('button.rd-profile-vehicle', { hasText: 'Clio' }).click());
-    await this.sheet('pin', () => profile.locator('.rd-setting-row').getByRole('button', { name: s.activate_label }).click());
+    await this.sheet('vehicle', () =>
+      profile.locator('button.rd-profile-vehicle', { hasText: 'Clio' }).click(),
+    );
+    await this.sheet('pin', () =>
+      profile.locator('.rd-setting-row').getByRole('button', { name: s.activate_label }).click(),
+    );
 
     await page.getByRole('button', { name: menuName(this.lang), exact: true }).click();
     await expect(menu).toHaveClass(/show-menu/);
-    await this.sheet('import', () => menu.getByText(s.import_logbook_label, { exact: true }).click());
+    await this.sheet('import', () =>
+      menu.getByText(s.import_logbook_label, { exact: true }).click(),
+    );
     await this.tab('home_nav_label').click();
   }
 

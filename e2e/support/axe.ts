@@ -82,12 +82,12 @@ export async function expectAccessible(page: Page, options: AxeOptions = {}): Pr
   const report = violations
     .filter((v) => !impacts || impacts.includes(v.impact as never))
     .flatMap((v) =>
-    v.nodes.map(
-      (n) =>
-        `${v.id} (${v.impact ?? '?'}): ${v.help}\n  at ${JSON.stringify(n.target)}\n  ${(
-          n.failureSummary ?? ''
-        ).replace(/\n/g, '\n  ')}`,
-    ),
-  );
+      v.nodes.map(
+        (n) =>
+          `${v.id} (${v.impact ?? '?'}): ${v.help}\n  at ${JSON.stringify(n.target)}\n  ${(
+            n.failureSummary ?? ''
+          ).replace(/\n/g, '\n  ')}`,
+      ),
+    );
   expect.soft(report, `accessibility problems on ${page.url()}`).toEqual([]);
 }

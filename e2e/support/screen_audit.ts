@@ -24,11 +24,20 @@ export interface SeenText {
  */
 function collectTexts(): SeenText[] {
   const out: SeenText[] = [];
-  const ATTRS = ['aria-label', 'aria-description', 'aria-roledescription', 'placeholder', 'title', 'alt', 'aria-valuetext'];
+  const ATTRS = [
+    'aria-label',
+    'aria-description',
+    'aria-roledescription',
+    'placeholder',
+    'title',
+    'alt',
+    'aria-valuetext',
+  ];
   const where = (el: Element): string => {
     const parts: string[] = [];
     for (let e: Element | null = el, i = 0; e && i < 4; i++) {
-      const cls = typeof e.className === 'string' ? e.className.split(/\s+/).filter(Boolean)[0] : '';
+      const cls =
+        typeof e.className === 'string' ? e.className.split(/\s+/).filter(Boolean)[0] : '';
       parts.unshift(cls ? `${e.tagName.toLowerCase()}.${cls}` : e.tagName.toLowerCase());
       e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
     }
@@ -42,7 +51,12 @@ function collectTexts(): SeenText[] {
       if (n.nodeType === Node.TEXT_NODE) {
         const text = (n.textContent ?? '').trim();
         const parent = n.parentElement;
-        if (text && parent && !['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE'].includes(parent.tagName) && shown(parent)) {
+        if (
+          text &&
+          parent &&
+          !['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE'].includes(parent.tagName) &&
+          shown(parent)
+        ) {
           out.push({ text, via: 'text', at: where(parent) });
         }
       } else if (n.nodeType === Node.ELEMENT_NODE) {
@@ -54,7 +68,10 @@ function collectTexts(): SeenText[] {
             if (v) out.push({ text: v, via: a, at: where(el) });
           }
           // What a field holds is read too: a prefilled or stored text is the app's.
-          if ((el instanceof HTMLInputElement && !['password', 'hidden'].includes(el.type)) || el instanceof HTMLTextAreaElement) {
+          if (
+            (el instanceof HTMLInputElement && !['password', 'hidden'].includes(el.type)) ||
+            el instanceof HTMLTextAreaElement
+          ) {
             const v = el.value.trim();
             if (v) out.push({ text: v, via: 'value', at: where(el) });
           }
@@ -77,7 +94,8 @@ const words = (text: string) => (text.match(WORD) ?? []).map((w) => w.toLowerCas
 
 function vocabulary(...tables: Record<string, string>[]): Set<string> {
   const out = new Set<string>();
-  for (const table of tables) for (const v of Object.values(table)) for (const w of words(v)) out.add(w);
+  for (const table of tables)
+    for (const v of Object.values(table)) for (const w of words(v)) out.add(w);
   return out;
 }
 
@@ -110,11 +128,16 @@ export interface FrenchFind {
 }
 
 /** The French words among `texts`, each with the text it was found in. */
-export function frenchIn(texts: readonly SeenText[], vocabulary: Set<string>, allowed: readonly string[] = []): FrenchFind[] {
+export function frenchIn(
+  texts: readonly SeenText[],
+  vocabulary: Set<string>,
+  allowed: readonly string[] = [],
+): FrenchFind[] {
   const ok = new Set(allowed.flatMap(words));
   const out: FrenchFind[] = [];
   for (const seen of texts) {
-    for (const w of words(seen.text)) if (vocabulary.has(w) && !ok.has(w)) out.push({ word: w, seen });
+    for (const w of words(seen.text))
+      if (vocabulary.has(w) && !ok.has(w)) out.push({ word: w, seen });
   }
   return out;
 }
@@ -150,7 +173,8 @@ export function toolkitEnglishIn(texts: readonly SeenText[], lang: LangCode): Se
   );
   const names = new Set(TOOLKIT_ENGLISH.map((n) => n.toLowerCase()).filter((n) => !same.has(n)));
   return texts.filter(
-    (t) => (t.via !== 'text' && names.has(t.text.toLowerCase())) || ATTRIBUTION_ENGLISH.test(t.text),
+    (t) =>
+      (t.via !== 'text' && names.has(t.text.toLowerCase())) || ATTRIBUTION_ENGLISH.test(t.text),
   );
 }
 
@@ -180,7 +204,8 @@ function findClipped(): Clipped[] {
   const where = (el: Element): string => {
     const parts: string[] = [];
     for (let e: Element | null = el, i = 0; e && i < 4; i++) {
-      const cls = typeof e.className === 'string' ? e.className.split(/\s+/).filter(Boolean)[0] : '';
+      const cls =
+        typeof e.className === 'string' ? e.className.split(/\s+/).filter(Boolean)[0] : '';
       parts.unshift(cls ? `${e.tagName.toLowerCase()}.${cls}` : e.tagName.toLowerCase());
       e = composedParent(e);
     }
@@ -189,7 +214,12 @@ function findClipped(): Clipped[] {
   const check = (node: Text) => {
     const text = (node.textContent ?? '').trim();
     const parent = node.parentElement;
-    if (!text || !parent || !parent.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) return;
+    if (
+      !text ||
+      !parent ||
+      !parent.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })
+    )
+      return;
     if (parent.closest('[inert]')) return;
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -204,7 +234,8 @@ function findClipped(): Clipped[] {
       if (r.width <= 2 || r.height <= 2) return;
       const clipX = s.overflowX === 'hidden' || s.overflowX === 'clip';
       const clipY = s.overflowY === 'hidden' || s.overflowY === 'clip';
-      const apart = box.right <= r.left || box.left >= r.right || box.bottom <= r.top || box.top >= r.bottom;
+      const apart =
+        box.right <= r.left || box.left >= r.right || box.bottom <= r.top || box.top >= r.bottom;
       if ((clipX && xOpen) || (clipY && yOpen)) {
         if (apart) return;
         const cutX = clipX && xOpen && (box.left < r.left - 1 || box.right > r.right + 1);
@@ -224,7 +255,11 @@ function findClipped(): Clipped[] {
       const word = document.createRange();
       word.setStart(node, start);
       word.setEnd(node, start + m[0].length);
-      const tops = new Set(Array.from(word.getClientRects()).filter((q) => q.width > 0).map((q) => Math.round(q.top)));
+      const tops = new Set(
+        Array.from(word.getClientRects())
+          .filter((q) => q.width > 0)
+          .map((q) => Math.round(q.top)),
+      );
       if (tops.size > 1) {
         out.push({ text: `${m[0]} (in "${text}")`, how: 'split-word', at: where(parent) });
         return;
