@@ -12,7 +12,12 @@ const SHOTS = process.env.RODALIS_A11Y_SHOTS;
 
 function looker(page: Page, lang: LangCode, theme: string) {
   return async (name: string) => {
-    await expectAccessible(page, { bestPractice: true, impacts: ['serious', 'critical'] });
+    await expectAccessible(page, {
+      bestPractice: true,
+      impacts: ['serious', 'critical'],
+      // One main landmark, at the top: the tabs' scrolling areas are not mains of their own.
+      alsoRules: ['landmark-main-is-top-level', 'landmark-no-duplicate-main', 'landmark-one-main'],
+    });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${lang}-${theme}-${name}.png` });
   };
 }

@@ -17,6 +17,22 @@ async function expectFocused(control: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** Width in CSS pixels of the focus outline drawn around the focused element (or its host). */
+async function focusRingWidth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    const widths: number[] = [];
+    for (let e: Element | null = a; e;) {
+      const s = getComputedStyle(e);
+      if (s.outlineStyle !== 'none') widths.push(parseFloat(s.outlineWidth) || 0);
+      const root = e.getRootNode();
+      e = root instanceof ShadowRoot ? root.host : null;
+    }
+    return Math.max(0, ...widths);
+  });
+}
+
 /** Presses Tab until `control` has the focus (at most 60 times). */
 async function tabTo(page: Page, control: Locator): Promise<void> {
   for (let i = 0; i < 60; i++) {
@@ -40,6 +56,8 @@ for (const lang of ['en', 'ar'] as const) {
       const tour = new Tour(page, lang, async () => undefined);
       const home = tour.tab('home_nav_label');
       await tabTo(page, home);
+      // A focus ring a person can see, not a faint tint.
+      expect(await focusRingWidth(page)).toBeGreaterThanOrEqual(2);
       // Only the selected tab is a Tab stop; the others are reached with the arrows.
       await expect(tour.tab('carnet')).toHaveAttribute('tabindex', '-1');
       const next = lang === 'ar' ? 'ArrowLeft' : 'ArrowRight';
@@ -69,6 +87,7 @@ for (const lang of ['en', 'ar'] as const) {
       // The entry sheet, reached through the add menu: back on the add button.
       const add = page.getByRole('button', { name: s.add_label, exact: true });
       await tabTo(page, add);
+      expect(await focusRingWidth(page)).toBeGreaterThanOrEqual(2);
       await page.keyboard.press('Enter');
       const refuel = openSheet(page).getByRole('button', { name: s.refuel, exact: true });
       await expect(refuel).toBeVisible();

@@ -23,8 +23,10 @@ export interface AxeOptions {
   disable?: string[];
   /** Also the rules outside WCAG that axe counts as good practice (dialog names, landmarks). */
   bestPractice?: boolean;
-  /** Only findings of these impacts fail (all of them when absent). */
+  /** Only findings of these impacts fail (all of them when absent)… */
   impacts?: ('minor' | 'moderate' | 'serious' | 'critical')[];
+  /** …and these rules, whatever their impact. */
+  alsoRules?: string[];
 }
 
 /**
@@ -80,7 +82,9 @@ export async function expectAccessible(page: Page, options: AxeOptions = {}): Pr
   );
   const impacts = options.impacts;
   const report = violations
-    .filter((v) => !impacts || impacts.includes(v.impact as never))
+    .filter(
+      (v) => !impacts || impacts.includes(v.impact as never) || options.alsoRules?.includes(v.id),
+    )
     .flatMap((v) =>
       v.nodes.map(
         (n) =>
