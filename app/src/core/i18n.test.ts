@@ -506,11 +506,35 @@ const TABLE_KEYS = [
   'notif_unsupported_info',
   'update_ready_info',
   'update_reload_label',
+  'list_separator',
+  'generated_note',
+  'rem_km_left',
+  'rem_km_over',
+  'pdf_title',
+  'pdf_col_type',
+  'pdf_col_detail',
+  'pdf_col_km',
+  'pdf_col_amount',
+  'pdf_type_fuel',
+  'pdf_type_charge',
+  'pdf_type_expense',
+  'pdf_fuel_detail',
+  'pdf_charge_detail',
+  'pdf_total',
+  'places_list_label',
+  'places_map_label',
+  'places_list_title',
+  'places_none_in_view',
+  'attribution_osm',
+  'attribution_ocm',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
 const SAME_IN_EN_AS_FR = new Set([
   'app_title',
+  'list_separator',
+  'pdf_col_type',
+  'pdf_col_km',
   'notes',
   'auto_dark_mode',
   'total_label',
@@ -553,8 +577,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(502);
-    expect(new Set(TABLE_KEYS).size).toBe(502);
+    expect(TABLE_KEYS).toHaveLength(523);
+    expect(new Set(TABLE_KEYS).size).toBe(523);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -531,6 +531,31 @@ export const fr = {
   notif_unsupported_info: 'Les notifications ne sont pas disponibles sur cet appareil.',
   update_ready_info: 'Une nouvelle version est prête.',
   update_reload_label: 'Recharger',
+  // Texts built in code, in the reader's language
+  list_separator: ', ',
+  generated_note: 'Généré automatiquement (frais récurrent)',
+  rem_km_left: 'dans {v}',
+  rem_km_over: 'dépassé de {v}',
+  // Logbook PDF
+  pdf_title: 'Rodalis — Carnet',
+  pdf_col_type: 'Type',
+  pdf_col_detail: 'Détail',
+  pdf_col_km: 'Km',
+  pdf_col_amount: 'Montant',
+  pdf_type_fuel: 'Carburant',
+  pdf_type_charge: 'Recharge',
+  pdf_type_expense: 'Frais',
+  pdf_fuel_detail: 'Plein {v}',
+  pdf_charge_detail: 'Recharge {v}',
+  pdf_total: 'Total : {v}',
+  // Stations map: the list of what the map shows, and the data's attributions
+  places_list_label: 'Liste',
+  places_map_label: 'Carte',
+  places_list_title: 'Lieux visibles sur la carte',
+  places_none_in_view: 'Aucun lieu dans cette partie de la carte. Déplace ou dézoome la carte.',
+  attribution_osm: '© {osm} et ses contributeurs, ODbL',
+  attribution_ocm:
+    'Données des bornes © Open Charge Map et ses contributeurs (openchargemap.org), CC BY-SA 4.0',
 } as const;
 
 /** A key of the string table. */
