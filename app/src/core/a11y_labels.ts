@@ -112,6 +112,7 @@ export function a11yLabel(key: A11yLabel): string {
 
 /** The toolkit's English names of its own controls, and the label that replaces each. */
 const TOOLKIT: Readonly<Record<string, A11yLabel>> = {
+  menu: 'side_menu',
   'search text': 'search_text',
   reset: 'clear_search',
   'Show year picker': 'show_year_picker',

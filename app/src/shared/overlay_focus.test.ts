@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { deepActiveElement, nameDialog, rememberOpener, returnFocus } from './overlay_focus';
+import {
+  deepActiveElement,
+  installOverlayA11y,
+  nameDialog,
+  rememberOpener,
+  returnFocus,
+} from './overlay_focus';
 
 // jsdom lays nothing out: every element counts as drawn.
 Object.defineProperty(HTMLElement.prototype, 'getClientRects', {
@@ -66,6 +72,24 @@ describe('focus back to the opener', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('finds the control redrawn in the same place meanwhile, even after focus has returned', async () => {
+    const list = document.createElement('ul');
+    document.body.append(list);
+    const rows = () => ['a', 'b', 'c'].map((n) => button(list, n));
+    rows()[1].focus();
+    const sheet = overlay();
+    rememberOpener(sheet);
+    sheet.remove();
+    returnFocus(sheet);
+    expect(document.activeElement?.textContent).toBe('b');
+    // The list reloads after the sheet closed: its rows are new elements.
+    list.replaceChildren();
+    rows();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(document.activeElement?.textContent).toBe('b');
+    expect(list.contains(document.activeElement)).toBe(true);
+  });
+
   it('finds the focus inside a shadow root', () => {
     const host = document.createElement('ion-button');
     document.body.append(host);
@@ -89,5 +113,25 @@ describe('dialog names', () => {
     expect(dialog.getAttribute('aria-label')).toBe('New reminder');
     nameDialog(o, 'Agil Lac');
     expect(dialog.getAttribute('aria-label')).toBe('Agil Lac');
+  });
+});
+
+describe('through the toolkit events', () => {
+  it('names and returns for any overlay of the page, and stops when asked', () => {
+    const stop = installOverlayA11y();
+    const add = button(document.body, 'Add');
+    add.focus();
+    const sheet = overlay();
+    sheet.setAttribute('aria-label', 'Add');
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    sheet.attachShadow({ mode: 'open' }).append(dialog);
+    sheet.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    sheet.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+    expect(dialog.getAttribute('aria-label')).toBe('Add');
+    button(sheet, 'Refuel').focus();
+    sheet.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+    expect(document.activeElement).toBe(add);
+    stop();
   });
 });

@@ -22,8 +22,41 @@ function composedClosest(el: Element, selector: string): Element | null {
 }
 
 const OVERLAYS = 'ion-modal, ion-menu, ion-popover, ion-alert';
+
+/** Where focus returns to: the control, and where it sat, to find its successor by. */
+interface Opener {
+  el: Element;
+  /** Child indexes from the body down to the control (through shadow hosts). */
+  path: number[];
+}
+
 /** Each overlay's return target, kept while the overlay element lives. */
-const openers = new WeakMap<Element, Element>();
+const openers = new WeakMap<Element, Opener>();
+
+/** The control itself, or the shadow host that holds it (the toolkit's button element). */
+function lightElement(el: Element): Element {
+  for (let e = el; ;) {
+    const root = e.getRootNode();
+    if (!(root instanceof ShadowRoot)) return e;
+    e = root.host;
+  }
+}
+
+function pathOf(el: Element): number[] {
+  const path: number[] = [];
+  for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+    const parent = e.parentElement;
+    if (!parent) return [];
+    path.unshift(Array.prototype.indexOf.call(parent.children, e));
+  }
+  return path;
+}
+
+function atPath(path: readonly number[]): Element | null {
+  let e: Element | null = path.length > 0 ? document.body : null;
+  for (const i of path) e = e?.children[i] ?? null;
+  return e;
+}
 
 function focusable(el: Element): el is HTMLElement {
   if (!(el instanceof HTMLElement) || !el.isConnected) return false;
@@ -32,29 +65,67 @@ function focusable(el: Element): el is HTMLElement {
   return el.getClientRects().length > 0;
 }
 
+/** Focuses the control; a toolkit element takes it on the button inside its shadow root. */
+function focusInto(el: HTMLElement): boolean {
+  const inner = el.shadowRoot?.querySelector<HTMLElement>('button, [tabindex], input, a[href]');
+  (inner ?? el).focus({ preventScroll: true });
+  return deepActiveElement() !== null;
+}
+
+/** The control, or what now stands where it stood (a list redrawn meanwhile). */
+function resolve(o: Opener): HTMLElement | null {
+  if (focusable(o.el)) return o.el;
+  const now = atPath(o.path);
+  return now && focusable(now) ? now : null;
+}
+
 /**
  * Records that `overlay` was opened from what has the focus now; call it as the overlay
  * opens. When the focused control is inside another overlay, the chain goes on to that
- * overlay's opener.
+ * overlay's opener when focus comes back.
  */
 export function rememberOpener(overlay: Element, from: Element | null = deepActiveElement()): void {
   if (from === null || overlay.contains(from)) return;
-  openers.set(overlay, from);
+  const el = lightElement(from);
+  openers.set(overlay, { el, path: pathOf(el) });
 }
 
-/** Gives the focus back to where `overlay` was opened from; call it once it has closed. */
+/** How long focus is kept on the opener while the screen behind redraws itself. */
+const SETTLE_MS = 1500;
+/** Only the latest return keeps watching: an older one must not pull focus back. */
+let generation = 0;
+
+/**
+ * Gives the focus back to where `overlay` was opened from; call it once it has closed. A
+ * screen that redraws the opener just after (a list reloaded) gets it on the new control.
+ */
 export function returnFocus(overlay: Element): void {
-  const seen = new Set<Element>();
-  for (let target = openers.get(overlay); target && !seen.has(target);) {
-    seen.add(target);
-    if (focusable(target)) {
-      target.focus({ preventScroll: true });
-      if (deepActiveElement() !== null) break;
-    }
-    const host = composedClosest(target, OVERLAYS);
-    target = host ? openers.get(host) : undefined;
+  const chain: Opener[] = [];
+  for (let o = openers.get(overlay); o && !chain.includes(o);) {
+    chain.push(o);
+    const host = composedClosest(o.el, OVERLAYS);
+    o = host ? openers.get(host) : undefined;
   }
   openers.delete(overlay);
+  const place = (): HTMLElement | null => {
+    for (const o of chain) {
+      const el = resolve(o);
+      if (el && focusInto(el)) return el;
+    }
+    return null;
+  };
+  let placed = place();
+  const until = Date.now() + SETTLE_MS;
+  const mine = ++generation;
+  const watch = () => {
+    if (mine !== generation) return;
+    // Someone else took the focus: leave it there.
+    const active = deepActiveElement();
+    if (active !== null && placed !== null && lightElement(active) !== placed) return;
+    if (active === null) placed = place();
+    if (Date.now() < until) setTimeout(watch, 100);
+  };
+  setTimeout(watch, 100);
 }
 
 /**
@@ -67,4 +138,32 @@ export function nameDialog(overlay: Element, label?: string): void {
   const name =
     label?.trim() || overlay.querySelector('h1, h2, h3, [role="heading"]')?.textContent?.trim();
   if (dialog && name) dialog.setAttribute('aria-label', name);
+}
+
+/** The toolkit's overlay events: opening (before focus moves in), shown, and gone. */
+const EVENTS: readonly [string, (overlay: Element) => void][] = [
+  ['ionModalWillPresent', (o) => rememberOpener(o)],
+  ['ionModalDidPresent', (o) => nameDialog(o, o.getAttribute('aria-label') ?? undefined)],
+  ['ionModalDidDismiss', returnFocus],
+  ['ionAlertWillPresent', (o) => rememberOpener(o)],
+  ['ionAlertDidDismiss', returnFocus],
+  ['ionWillOpen', (o) => rememberOpener(o)],
+  ['ionDidClose', returnFocus],
+];
+
+/**
+ * Every sheet, dialog, alert and side menu of the page names its dialog and hands focus
+ * back to its opener, through the toolkit's own events (they bubble to the document), so no
+ * screen has to remember it. Returns the function that stops it.
+ */
+export function installOverlayA11y(doc: Document = document): () => void {
+  const handlers = EVENTS.map(([name, run]) => {
+    const h = (e: Event) => {
+      // A nested component's event bubbling through is not its overlay's.
+      if (e.target instanceof Element && e.target.matches(OVERLAYS)) run(e.target);
+    };
+    doc.addEventListener(name, h);
+    return [name, h] as const;
+  });
+  return () => handlers.forEach(([name, h]) => doc.removeEventListener(name, h));
 }

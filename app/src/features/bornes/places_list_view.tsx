@@ -9,6 +9,8 @@ import type { InfoModel } from './station_rules';
 interface PlacesListViewProps {
   places: readonly ListedPlace[];
   look: 'fuel' | 'plug';
+  /** Name of the list, for screen readers. */
+  label: string;
   /** The sheet model of the marker at `index`. */
   modelOf: (index: number) => InfoModel;
   onOpen: (index: number) => void;
@@ -24,10 +26,10 @@ function distanceText(km: number): string {
  * The places of the map's view as a list, nearest first: each row a button that opens the
  * same details sheet as its marker.
  */
-export function PlacesListView({ places, look, modelOf, onOpen }: PlacesListViewProps) {
+export function PlacesListView({ places, look, label, modelOf, onOpen }: PlacesListViewProps) {
   if (places.length === 0) return <p className="rd-places-empty">{t('places_none_in_view')}</p>;
   return (
-    <ul className="rd-places-list">
+    <ul className="rd-places-list" aria-label={label}>
       {places.map(({ index, km }) => {
         const model = modelOf(index);
         return (
