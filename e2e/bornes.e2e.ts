@@ -230,10 +230,10 @@ test('charging points from the top bar: the real points, the plug filter, and st
   await expect(screen.chips()).toHaveText([
     'All',
     'CHAdeMO',
-    'Type 2 (câble)',
+    'Type 2 (tethered cable)',
     'CCS2',
     'Type 2',
-    'CEE rouge',
+    'CEE red',
   ]);
   await expect(screen.chip('All')).toHaveAttribute('aria-checked', 'true');
   await expect(screen.map.locator('.ol-attribution')).toContainText(

@@ -33,8 +33,8 @@ async function focusRingWidth(page: Page): Promise<number> {
   });
 }
 
-/** Presses Tab until `control` has the focus (at most 60 times). */
-async function tabTo(page: Page, control: Locator): Promise<void> {
+/** Presses Tab (or `key`) until `control` has the focus (at most 60 times). */
+async function tabTo(page: Page, control: Locator, key = 'Tab'): Promise<void> {
   for (let i = 0; i < 60; i++) {
     const here = await control.evaluate((el) => {
       let a: Element | null = document.activeElement;
@@ -42,7 +42,7 @@ async function tabTo(page: Page, control: Locator): Promise<void> {
       return a !== null && (el === a || el.contains(a) || el.shadowRoot?.contains(a) === true);
     });
     if (here) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
   }
   throw new Error('never reached by Tab');
 }
@@ -57,7 +57,7 @@ for (const lang of ['en', 'ar'] as const) {
       const home = tour.tab('home_nav_label');
       await tabTo(page, home);
       // A focus ring a person can see, not a faint tint.
-      expect(await focusRingWidth(page)).toBeGreaterThanOrEqual(2);
+      expect.soft(await focusRingWidth(page)).toBeGreaterThanOrEqual(2);
       // Only the selected tab is a Tab stop; the others are reached with the arrows.
       await expect(tour.tab('carnet')).toHaveAttribute('tabindex', '-1');
       const next = lang === 'ar' ? 'ArrowLeft' : 'ArrowRight';
@@ -87,7 +87,7 @@ for (const lang of ['en', 'ar'] as const) {
       // The entry sheet, reached through the add menu: back on the add button.
       const add = page.getByRole('button', { name: s.add_label, exact: true });
       await tabTo(page, add);
-      expect(await focusRingWidth(page)).toBeGreaterThanOrEqual(2);
+      expect.soft(await focusRingWidth(page)).toBeGreaterThanOrEqual(2);
       await page.keyboard.press('Enter');
       const refuel = openSheet(page).getByRole('button', { name: s.refuel, exact: true });
       await expect(refuel).toBeVisible();
@@ -146,6 +146,47 @@ for (const lang of ['en', 'ar'] as const) {
       ).toBeVisible();
       await closeWithEscape(page);
       await expectFocused(vehicle);
+    });
+
+    test('the places of the map as a list, by keyboard: nearest first, each opening its sheet', async ({
+      page,
+    }) => {
+      const s = STRINGS[lang];
+      await signInSeeded(page, lang);
+      await page.getByRole('button', { name: menuName(lang), exact: true }).click();
+      await page
+        .locator('ion-menu.rd-side-menu')
+        .getByText(s.charging_points_title, { exact: true })
+        .click();
+      const map = page.locator('.rd-bornes-map');
+      await expect(map).toHaveAttribute('data-markers', /[1-9]/);
+      const toList = page.getByRole('button', { name: s.places_list_label, exact: true });
+      await tabTo(page, toList);
+      await page.keyboard.press('Enter');
+      const rows = page.getByRole('list', { name: s.places_list_title }).getByRole('button');
+      await expect(rows.first()).toBeVisible();
+      // Nearest to the view's centre first.
+      const km = (await rows.locator('.rd-place-row-km').allInnerTexts()).map((t) =>
+        Number(t.replace(/[^\d,.]/g, '').replace(',', '.')),
+      );
+      expect(km.length).toBeGreaterThan(1);
+      expect([...km].sort((a, b) => a - b)).toEqual(km);
+      // Each row is a Tab stop, and opens the place's sheet; Escape comes back to the row.
+      const first = rows.first();
+      await tabTo(page, first);
+      const title = (await first.locator('.rd-place-row-title').innerText()).trim();
+      await page.keyboard.press('Enter');
+      await expect(openSheet(page).getByRole('heading', { name: title })).toBeVisible();
+      await closeWithEscape(page);
+      await expectFocused(first);
+      // And back to the map, which the list button names again.
+      await tabTo(
+        page,
+        page.getByRole('button', { name: s.places_map_label, exact: true }),
+        'Shift+Tab',
+      );
+      await page.keyboard.press('Enter');
+      await expect(map).toBeVisible();
     });
   });
 }

@@ -30,6 +30,8 @@ export async function seedFullAccount(token: string): Promise<Vehicle> {
     marque: 'Renault',
     modele: 'Clio',
     annee: 2019,
+    // Fuel and charging both: every sheet and the charging points from the menu.
+    type: 'hybride',
     pays: 'TN',
     reservoir: 45,
     kmActuel: 40000,
@@ -255,20 +257,25 @@ export class Tour {
     await this.tab('home_nav_label').click();
   }
 
-  /** The stations page in both modes, from the side menu. */
+  /**
+   * The charging points from the side menu, as a map and as a list, and a point's sheet.
+   * (The fuel stations' search goes to the Overpass stand-in, whose record of queries the
+   * stations journey reads: it is left to that journey.)
+   */
   async stationScreens(): Promise<void> {
     const { page, s } = this;
     await page.getByRole('button', { name: menuName(this.lang), exact: true }).click();
     const menu = page.locator('ion-menu.rd-side-menu');
     await expect(menu).toHaveClass(/show-menu/);
-    await menu.getByText(s.fuel_stations_title, { exact: true }).click();
-    await expect(page.locator('.rd-bornes-map')).toHaveAttribute('data-markers', /[1-9]/);
-    await this.settle();
-    await this.look('stations');
-    await page.locator('ion-segment-button', { hasText: s.charging_points_short }).click();
+    await menu.getByText(s.charging_points_title, { exact: true }).click();
     await expect(page.locator('.rd-bornes-map')).toHaveAttribute('data-markers', /[1-9]/);
     await this.settle();
     await this.look('bornes');
+    await page.getByRole('button', { name: s.places_list_label, exact: true }).click();
+    const rows = page.getByRole('list', { name: s.places_list_title }).getByRole('button');
+    await expect(rows.first()).toBeVisible();
+    await this.look('bornes-list');
+    await this.sheet('borne', () => rows.first().click());
     await page.goBack();
     await expect(this.tab('home_nav_label')).toBeVisible();
   }

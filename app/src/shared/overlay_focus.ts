@@ -84,10 +84,33 @@ function resolve(o: Opener): HTMLElement | null {
  * opens. When the focused control is inside another overlay, the chain goes on to that
  * overlay's opener when focus comes back.
  */
-export function rememberOpener(overlay: Element, from: Element | null = deepActiveElement()): void {
-  if (from === null || overlay.contains(from)) return;
+export function rememberOpener(
+  overlay: Element,
+  from: Element | null = deepActiveElement() ?? lastFocus,
+): void {
+  // Focus already gone with an overlay on its way out (the add menu closing as the sheet
+  // chosen in it opens): the new overlay returns where that one would have.
+  const leavingOpener = leaving !== null ? openers.get(leaving) : undefined;
+  if (from === null || (leaving !== null && composedClosest(from, OVERLAYS) === leaving)) {
+    if (leavingOpener) openers.set(overlay, leavingOpener);
+    return;
+  }
+  if (overlay.contains(from)) return;
   const el = lightElement(from);
   openers.set(overlay, { el, path: pathOf(el) });
+}
+
+/**
+ * The last control that had the focus: the toolkit lets go of it before an overlay says it
+ * is opening, so the opener is the one focused last.
+ */
+let lastFocus: Element | null = null;
+
+/** The overlay closing now, whose opener a sheet it opens on its way out takes over. */
+let leaving: Element | null = null;
+
+export function overlayLeaving(overlay: Element): void {
+  leaving = overlay;
 }
 
 /** How long focus is kept on the opener while the screen behind redraws itself. */
@@ -100,13 +123,14 @@ let generation = 0;
  * screen that redraws the opener just after (a list reloaded) gets it on the new control.
  */
 export function returnFocus(overlay: Element): void {
+  if (leaving === overlay) leaving = null;
   const chain: Opener[] = [];
   for (let o = openers.get(overlay); o && !chain.includes(o);) {
     chain.push(o);
     const host = composedClosest(o.el, OVERLAYS);
     o = host ? openers.get(host) : undefined;
   }
-  openers.delete(overlay);
+  // The overlay's own record stays: a sheet it opened on its way out still follows it.
   const place = (): HTMLElement | null => {
     for (const o of chain) {
       const el = resolve(o);
@@ -140,14 +164,61 @@ export function nameDialog(overlay: Element, label?: string): void {
   if (dialog && name) dialog.setAttribute('aria-label', name);
 }
 
+/**
+ * Escape closes an opening side menu even before focus has moved into it (the toolkit only
+ * hears the key from inside the menu).
+ */
+function closeOnEscape(menu: Element): void {
+  const close = () => void (menu as Element & { close?: () => Promise<boolean> }).close?.();
+  // A menu still sliding in ignores a close: the key waits for it to be open.
+  let open = false;
+  let wanted = false;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    if (open) close();
+    else wanted = true;
+  };
+  const opened = () => {
+    open = true;
+    if (wanted) close();
+  };
+  const done = () => {
+    document.removeEventListener('keydown', onKey);
+    menu.removeEventListener('ionDidOpen', opened);
+    menu.removeEventListener('ionDidClose', done);
+  };
+  document.addEventListener('keydown', onKey);
+  menu.addEventListener('ionDidOpen', opened);
+  menu.addEventListener('ionDidClose', done);
+}
+
+/** An opened side menu takes the focus, so the keyboard goes on inside it (and Escape closes it). */
+function focusFirstInside(overlay: Element): void {
+  const active = deepActiveElement();
+  if (active !== null && composedClosest(active, OVERLAYS) === overlay) return;
+  // A toolkit item draws its button in its shadow root: the item stands for it.
+  const first = overlay.querySelector<HTMLElement>(
+    'ion-item, button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])',
+  );
+  if (first) focusInto(first);
+}
+
 /** The toolkit's overlay events: opening (before focus moves in), shown, and gone. */
 const EVENTS: readonly [string, (overlay: Element) => void][] = [
   ['ionModalWillPresent', (o) => rememberOpener(o)],
   ['ionModalDidPresent', (o) => nameDialog(o, o.getAttribute('aria-label') ?? undefined)],
+  ['ionModalWillDismiss', overlayLeaving],
   ['ionModalDidDismiss', returnFocus],
   ['ionAlertWillPresent', (o) => rememberOpener(o)],
   ['ionAlertDidDismiss', returnFocus],
-  ['ionWillOpen', (o) => rememberOpener(o)],
+  [
+    'ionWillOpen',
+    (o) => {
+      rememberOpener(o);
+      closeOnEscape(o);
+    },
+  ],
+  ['ionDidOpen', focusFirstInside],
   ['ionDidClose', returnFocus],
 ];
 
@@ -157,6 +228,10 @@ const EVENTS: readonly [string, (overlay: Element) => void][] = [
  * screen has to remember it. Returns the function that stops it.
  */
 export function installOverlayA11y(doc: Document = document): () => void {
+  const onFocus = () => {
+    lastFocus = deepActiveElement(doc) ?? lastFocus;
+  };
+  doc.addEventListener('focusin', onFocus);
   const handlers = EVENTS.map(([name, run]) => {
     const h = (e: Event) => {
       // A nested component's event bubbling through is not its overlay's.
@@ -165,5 +240,8 @@ export function installOverlayA11y(doc: Document = document): () => void {
     doc.addEventListener(name, h);
     return [name, h] as const;
   });
-  return () => handlers.forEach(([name, h]) => doc.removeEventListener(name, h));
+  return () => {
+    doc.removeEventListener('focusin', onFocus);
+    handlers.forEach(([name, h]) => doc.removeEventListener(name, h));
+  };
 }
