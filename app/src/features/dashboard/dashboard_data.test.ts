@@ -69,6 +69,11 @@ describe('greeting', () => {
     expect(greeting(new Date(2026, 0, 1, 12, 0), '').lead).toBe('Good afternoon ');
   });
 
+  it('puts the Arabic comma before the name in Arabic', () => {
+    I18n.lang = 'ar';
+    expect(greeting(new Date(2026, 0, 1, 13, 0), 'Karim').lead).toBe('طاب يومك، ');
+  });
+
   it.each([
     ['  Amira Ben Salah ', 'Amira'],
     ['   ', ''],

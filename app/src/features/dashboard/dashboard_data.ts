@@ -93,7 +93,7 @@ export function firstName(userName: string): string {
 export function greeting(now: Date, userName: string): { lead: string; name: string } {
   const name = firstName(userName);
   const text = t(greetingKey(now.getHours()));
-  return { lead: name === '' ? `${text} ` : `${text}, `, name };
+  return { lead: name === '' ? `${text} ` : `${text}${t('list_separator')}`, name };
 }
 
 /** Days in the month of `date` (the day before the first of the next month). */
@@ -191,7 +191,7 @@ export function textOf(v: unknown): string {
 
 /** Titles of the overdue reminders, joined for the banner's second line. */
 export function overdueTitles(list: readonly JsonRecord[]): string {
-  return list.map((r) => textOf(r['titre'])).join(', ');
+  return list.map((r) => textOf(r['titre'])).join(t('list_separator'));
 }
 
 /** The bottom message after a manual synchronisation. */
