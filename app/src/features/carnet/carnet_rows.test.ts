@@ -77,7 +77,11 @@ describe('row', () => {
   });
 
   it('shows the generated note of a recurring cost in the reader language', () => {
-    const generated = { kind: 'frais', date: '2026-01-02', note: 'Généré automatiquement (frais récurrent)' };
+    const generated = {
+      kind: 'frais',
+      date: '2026-01-02',
+      note: 'Généré automatiquement (frais récurrent)',
+    };
     expect(rowSubtitle(generated)).toBe('2026-01-02 · Generated automatically (recurring cost)');
   });
 

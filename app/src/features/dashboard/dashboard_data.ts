@@ -1,5 +1,6 @@
 // The dashboard's figures, from the cached or fresh bundle of one vehicle: greeting, spending,
 // end-of-month projection, key figures, reminders due and overdue.
+import { tn } from '../../core/plural';
 import { COUNTRIES } from '../../core/constants';
 import {
   consoDisplay,
@@ -179,9 +180,9 @@ export function dueCount(reminders: readonly JsonRecord[], km: unknown, now: Dat
   }).length;
 }
 
-/** The overdue banner's first line, French as the backend's users wrote it. */
+/** The overdue banner's first line, in the app's language with its plural forms. */
 export function overdueHeadline(count: number): string {
-  return count === 1 ? '1 entretien dépassé' : `${count} entretiens dépassés`;
+  return tn('overdue_headline', count);
 }
 
 /** A record's field as text; absent and null give "". */
