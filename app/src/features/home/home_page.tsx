@@ -242,10 +242,14 @@ export function HomePage() {
           onMenu={() => wake(setMenuWanted)}
           onSwitch={() => wake(setChooserOpen)}
         />
-        <IonContent scrollY={empty} className="rd-home-content">
-          {empty ? (
+        {empty ? (
+          <IonContent className="rd-home-content">
             <HomeInvite onAddVehicle={() => openVehicle(null)} />
-          ) : (
+          </IonContent>
+        ) : (
+          // Each tab scrolls in its own content area, the page's one main landmark: this
+          // frame is none (a main around mains would nest them).
+          <div className="rd-home-content rd-home-frame">
             <HomeTabs
               tab={tab}
               rev={rev}
@@ -264,8 +268,8 @@ export function HomePage() {
               onNameChanged={setUserName}
               onImportLogbook={selected ? () => openImport(selected) : undefined}
             />
-          )}
-        </IonContent>
+          </div>
+        )}
         {!empty && (
           <HomeNavBar
             tab={tab}
