@@ -13,7 +13,7 @@ async function expectNothingCut(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   // Figures count up and cards fade in: judge the screen once they have settled.
   await page.waitForTimeout(800);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/large-${name}.png`, fullPage: true });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/large-${name}.png` });
   const cut = (await clippedTexts(page)).map((c) => `${c.how}: "${c.text}" at ${c.at}`);
   expect.soft(cut, `texts cut on ${name}`).toEqual([]);
 }
@@ -39,7 +39,9 @@ async function walk(page: Page, lang: LangCode, how: string): Promise<void> {
     tour.panel('stats_short_label').getByText(s.total_spent, { exact: true }),
   ).toBeVisible();
   await expectNothingCut(page, `${how}-${lang}-stats`);
-  await page.getByRole('button', { name: s.add_label, exact: true }).click();
+  // Through the keyboard, as large-text users often go.
+  await page.getByRole('button', { name: s.add_label, exact: true }).focus();
+  await page.keyboard.press('Enter');
   await openSheet(page).getByText(s.refuel, { exact: true }).click();
   const entry = openSheet(page);
   await expect(entry.getByRole('heading', { name: s.add_entry, exact: true })).toBeVisible();
