@@ -10,9 +10,19 @@ import { pinRecord, seedPreferences } from './support/device';
 
 const SHOTS = process.env.RODALIS_A11Y_SHOTS;
 
+/**
+ * Findings inside the toolkit's own markup, out of the app's reach, by screen: the calendar
+ * marks the chosen day with aria-selected on a button, and names its month toggle ("Choose
+ * the year", in the app's language) apart from the month it shows.
+ */
+const TOOLKIT_WAIVERS: Record<string, string[]> = {
+  'date-picker': ['aria-allowed-attr', 'label-content-name-mismatch'],
+};
+
 function looker(page: Page, lang: LangCode, theme: string) {
   return async (name: string) => {
     await expectAccessible(page, {
+      disable: TOOLKIT_WAIVERS[name],
       bestPractice: true,
       impacts: ['serious', 'critical'],
       // One main landmark, at the top: the tabs' scrolling areas are not mains of their own.

@@ -40,3 +40,19 @@ describe('toolkit labels', () => {
     host.remove();
   });
 });
+
+describe('a component drawn without a shadow root', () => {
+  it('translates the names inside the element itself', async () => {
+    customElements.define('rd-test-searchbar', class extends HTMLElement {});
+    const host = document.createElement('rd-test-searchbar');
+    host.innerHTML = '<input aria-label="search text">';
+    document.body.append(host);
+    const stop = translateToolkitLabels(host, (e) =>
+      e === 'search text' ? 'Texte recherché' : null,
+    );
+    await settle();
+    expect(host.querySelector('input')!.getAttribute('aria-label')).toBe('Texte recherché');
+    stop();
+    host.remove();
+  });
+});

@@ -24,9 +24,9 @@ function relabelOne(el: Element, relabel: Relabel): void {
 }
 
 function relabelIn(
-  root: ShadowRoot,
+  root: ShadowRoot | Element,
   relabel: Relabel,
-  watched: WeakSet<ShadowRoot>,
+  watched: WeakSet<Node>,
   observers: MutationObserver[],
 ): void {
   for (const el of root.querySelectorAll(`[${ATTR}]`)) relabelOne(el, relabel);
@@ -36,9 +36,9 @@ function relabelIn(
 }
 
 function watch(
-  root: ShadowRoot,
+  root: ShadowRoot | Element,
   relabel: Relabel,
-  watched: WeakSet<ShadowRoot>,
+  watched: WeakSet<Node>,
   observers: MutationObserver[],
 ): void {
   if (watched.has(root)) return;
@@ -66,10 +66,11 @@ export function translateToolkitLabels(host: Element, relabel: Relabel): () => v
   own.observe(host, { attributes: true, attributeFilter: [ATTR] });
   observers.push(own);
   let stopped = false;
+  // A component without a shadow root (the search bar) draws its controls inside itself.
   const start = () => {
-    if (!stopped && host.shadowRoot) watch(host.shadowRoot, relabel, new WeakSet(), observers);
+    if (!stopped) watch(host.shadowRoot ?? host, relabel, new WeakSet(), observers);
   };
-  if (host.shadowRoot) start();
+  if (host.shadowRoot || customElements.get(host.localName)) start();
   else void customElements.whenDefined(host.localName).then(start);
   return () => {
     stopped = true;

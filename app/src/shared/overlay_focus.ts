@@ -157,11 +157,13 @@ export function returnFocus(overlay: Element): void {
  * heading. The toolkit puts role="dialog" on an element of its shadow root, where a label on
  * the host element does not reach.
  */
-export function nameDialog(overlay: Element, label?: string): void {
+export function nameDialog(overlay: Element, label?: string, tries = 5): void {
   const dialog = overlay.shadowRoot?.querySelector('[role="dialog"], [role="alertdialog"]');
   const name =
     label?.trim() || overlay.querySelector('h1, h2, h3, [role="heading"]')?.textContent?.trim();
   if (dialog && name) dialog.setAttribute('aria-label', name);
+  // Its content may come a moment after the overlay says it is shown.
+  else if (tries > 0) setTimeout(() => nameDialog(overlay, label, tries - 1), 100);
 }
 
 /**
