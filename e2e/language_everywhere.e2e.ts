@@ -81,7 +81,7 @@ for (const lang of ['en', 'ar'] as const) {
       expect(words).toEqual([]);
       // The preset category stored as "Assurance" is written in the reader's language.
       expect(text).toContain(s.exp_cat_assurance);
-      expect(text).toContain(s.type_essence);
+      expect(text).toContain(s.type_hybride);
     });
   });
 }
