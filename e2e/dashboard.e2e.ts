@@ -272,7 +272,7 @@ test('a recurring cost added on the dashboard shows in this month and in the log
   });
 
   await expect
-    .poll(async () => plain(await dash.cost('Assurance').innerText()))
+    .poll(async () => plain(await dash.cost('Insurance').innerText()))
     .toContain(`45,5 TND · on the ${day} of each month`);
   await dash.period('This month').click();
   await expect.poll(() => dash.split('Expenses')).toBe('45,5 TND');
@@ -280,13 +280,13 @@ test('a recurring cost added on the dashboard shows in this month and in the log
   await expectAccessible(page);
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);
-  await expect(carnet.row('Assurance')).toContainText('45,5 TND');
+  await expect(carnet.row('Insurance')).toContainText('45,5 TND');
 
   await home.tab('Home').click();
-  await dash.cost('Assurance').getByRole('button', { name: 'Stop' }).click();
+  await dash.cost('Insurance').getByRole('button', { name: 'Stop' }).click();
   await dash.confirm('Cancel');
   await expect(dash.recurringRows).toHaveCount(1);
-  await dash.cost('Assurance').getByRole('button', { name: 'Stop' }).click();
+  await dash.cost('Insurance').getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByText('Expenses already generated stay in the logbook.')).toBeVisible();
   await dash.confirm('Stop');
   await expect(
@@ -295,7 +295,7 @@ test('a recurring cost added on the dashboard shows in this month and in the log
   expect((await listRecurring(token, car['id']))[0]['actif']).toBe(false);
   await expect.poll(() => dash.split('Expenses')).toBe('45,5 TND');
   await home.tab('Logbook').click();
-  await expect(carnet.row('Assurance')).toBeVisible();
+  await expect(carnet.row('Insurance')).toBeVisible();
   expect((await getStats(token, car['id']))['fraisTND']).toBe(45.5);
 });
 

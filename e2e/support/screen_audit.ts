@@ -186,6 +186,9 @@ export interface Clipped {
 }
 
 /**
+ * (Runs in the page like `collectTexts`, so it carries its own small helpers: a function
+ * handed to the page takes nothing from around it.)
+ *
  * Texts a person cannot read whole: a text node reaching beyond an ancestor that hides its
  * overflow (up to the nearest scrolling box, whose content can be scrolled to), or a word
  * whose letters are laid over two lines. Texts wholly outside their clip (a slide off
