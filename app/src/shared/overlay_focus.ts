@@ -28,6 +28,13 @@ interface Opener {
   el: Element;
   /** Child indexes from the body down to the control (through shadow hosts). */
   path: number[];
+  /** Its tag, first class and text, to know it again once redrawn. */
+  print: string;
+}
+
+function printOf(el: Element): string {
+  const cls = typeof el.className === 'string' ? (el.className.split(/\s+/)[0] ?? '') : '';
+  return `${el.localName}.${cls}|${(el.textContent ?? '').trim().slice(0, 80)}`;
 }
 
 /** Each overlay's return target, kept while the overlay element lives. */
@@ -76,6 +83,13 @@ function focusInto(el: HTMLElement): boolean {
 function resolve(o: Opener): HTMLElement | null {
   if (focusable(o.el)) return o.el;
   const now = atPath(o.path);
+  if (now && focusable(now) && printOf(now) === o.print) return now;
+  // Redrawn elsewhere (the list around it changed): the same control by its look and text.
+  const [tag, rest] = o.print.split('|', 1)[0].split('.');
+  const same = [...document.querySelectorAll(rest ? `${tag}.${CSS.escape(rest)}` : tag)].find(
+    (e) => printOf(e) === o.print && focusable(e),
+  );
+  if (same) return same as HTMLElement;
   return now && focusable(now) ? now : null;
 }
 
@@ -97,7 +111,7 @@ export function rememberOpener(
   }
   if (overlay.contains(from)) return;
   const el = lightElement(from);
-  openers.set(overlay, { el, path: pathOf(el) });
+  openers.set(overlay, { el, path: pathOf(el), print: printOf(el) });
 }
 
 /**
@@ -114,7 +128,7 @@ export function overlayLeaving(overlay: Element): void {
 }
 
 /** How long focus is kept on the opener while the screen behind redraws itself. */
-const SETTLE_MS = 1500;
+const SETTLE_MS = 4000;
 /** Only the latest return keeps watching: an older one must not pull focus back. */
 let generation = 0;
 
@@ -143,10 +157,13 @@ export function returnFocus(overlay: Element): void {
   const mine = ++generation;
   const watch = () => {
     if (mine !== generation) return;
-    // Someone else took the focus: leave it there.
     const active = deepActiveElement();
-    if (active !== null && placed !== null && lightElement(active) !== placed) return;
-    if (active === null) placed = place();
+    // Focus still in the closed overlay (the toolkit moves it there as it leaves), or on
+    // nothing: not yet where it belongs.
+    const lost = active === null || overlay.contains(lightElement(active)) || !active.isConnected;
+    // Someone else took the focus: leave it there.
+    if (!lost && placed !== null && lightElement(active) !== placed) return;
+    if (lost) placed = place();
     if (Date.now() < until) setTimeout(watch, 100);
   };
   setTimeout(watch, 100);
@@ -157,13 +174,23 @@ export function returnFocus(overlay: Element): void {
  * heading. The toolkit puts role="dialog" on an element of its shadow root, where a label on
  * the host element does not reach.
  */
-export function nameDialog(overlay: Element, label?: string, tries = 5): void {
-  const dialog = overlay.shadowRoot?.querySelector('[role="dialog"], [role="alertdialog"]');
-  const name =
-    label?.trim() || overlay.querySelector('h1, h2, h3, [role="heading"]')?.textContent?.trim();
-  if (dialog && name) dialog.setAttribute('aria-label', name);
-  // Its content may come a moment after the overlay says it is shown.
-  else if (tries > 0) setTimeout(() => nameDialog(overlay, label, tries - 1), 100);
+export function nameDialog(overlay: Element, label?: string): void {
+  const apply = (): boolean => {
+    const dialog = overlay.shadowRoot?.querySelector('[role="dialog"], [role="alertdialog"]');
+    const name =
+      label?.trim() || overlay.querySelector('h1, h2, h3, [role="heading"]')?.textContent?.trim();
+    if (!dialog || !name) return false;
+    dialog.setAttribute('aria-label', name);
+    return true;
+  };
+  if (apply()) return;
+  // Its content may come after the overlay says it is shown (a sheet whose code loads late):
+  // named as soon as its title is there, or never once it has gone.
+  const observer = new MutationObserver(() => {
+    if (apply() || !overlay.isConnected) observer.disconnect();
+  });
+  observer.observe(overlay, { childList: true, subtree: true, characterData: true });
+  overlay.addEventListener('ionModalDidDismiss', () => observer.disconnect(), { once: true });
 }
 
 /**
