@@ -118,6 +118,19 @@ const TABLE_KEYS = [
   'current_mileage_label',
   'tank_capacity_hint',
   'battery_capacity_hint',
+  'second_fuel_label',
+  'second_fuel_none',
+  'gpl_tank_hint',
+  'gnv_tank_hint',
+  'fuel_name_essence',
+  'fuel_name_diesel',
+  'fuel_name_gpl',
+  'fuel_name_gnv',
+  'fuel_gnv_label',
+  'refuel_fuel_label',
+  'fuel_attribution_hint',
+  'per_fuel_title',
+  'fuel_filter_label',
   'delete_vehicle_label',
   'take_photo',
   'choose_gallery',
@@ -552,6 +565,7 @@ const SAME_IN_EN_AS_FR = new Set([
   'volume_label',
   'exp_cat_parking',
   'type_diesel',
+  'fuel_name_diesel',
   'stats_short_label',
   'app_version_label',
   'import_field_date',
@@ -577,8 +591,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(523);
-    expect(new Set(TABLE_KEYS).size).toBe(523);
+    expect(TABLE_KEYS).toHaveLength(536);
+    expect(new Set(TABLE_KEYS).size).toBe(536);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

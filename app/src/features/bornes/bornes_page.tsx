@@ -19,6 +19,8 @@ import { useLocation } from 'react-router-dom';
 import { a11yLabel } from '../../core/a11y_labels';
 import { isolate } from '../../core/bidi';
 import { Api, decodeBody } from '../../core/api';
+import type { Fuel } from '@rodalis/contract';
+import { fuelName } from '../../core/fuels';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
@@ -42,7 +44,10 @@ import {
   borneInfo,
   bornePosition,
   bornesFrom,
+  fuelChoices,
+  fuelsFrom,
   modeFrom,
+  passesFuelFilter,
   passesPlugFilter,
   plugChoices,
   stationInfo,
@@ -58,11 +63,13 @@ function markersFor(
   stations: readonly Station[],
   bornes: readonly Borne[],
   plugFilter: string,
+  fuelFilter: 'all' | Fuel,
 ): { points: LatLon[]; open: (i: number) => OpenInfo } {
   if (mode === 'stations') {
+    const shown = stations.filter((s) => passesFuelFilter(s, fuelFilter));
     return {
-      points: stations.map((s) => ({ lat: s.lat, lon: s.lon })),
-      open: (i) => ({ look: 'fuel', model: stationInfo(stations[i]) }),
+      points: shown.map((s) => ({ lat: s.lat, lon: s.lon })),
+      open: (i) => ({ look: 'fuel', model: stationInfo(shown[i]) }),
     };
   }
   const shown: { at: LatLon; b: Borne }[] = [];
@@ -87,6 +94,9 @@ export function BornesPage() {
   const [loading, setLoading] = useState(true);
   const [searching, setSearching] = useState(false);
   const [plugFilter, setPlugFilter] = useState('all');
+  // The selected vehicle's fuels, from the page address: a converted car's map offers both.
+  const fuels = useMemo(() => fuelChoices(fuelsFrom(location.search)), [location.search]);
+  const [fuelFilter, setFuelFilter] = useState<'all' | Fuel>('all');
   const [info, setInfo] = useState<OpenInfo | null>(null);
   const [infoOpen, setInfoOpen] = useState(false);
   // The map's places as a list: the area it showed when the list was asked for.
@@ -138,8 +148,8 @@ export function BornesPage() {
   }, []);
 
   const markers = useMemo(
-    () => markersFor(mode, stations, bornes, plugFilter),
-    [mode, stations, bornes, plugFilter],
+    () => markersFor(mode, stations, bornes, plugFilter, fuelFilter),
+    [mode, stations, bornes, plugFilter, fuelFilter],
   );
   const openRef = useRef(markers.open);
   openRef.current = markers.open;
@@ -300,6 +310,22 @@ export function BornesPage() {
                     onClick={() => setPlugFilter(c)}
                   >
                     <bdi>{c === 'all' ? t('all_plugs_label') : c}</bdi>
+                  </button>
+                ))}
+              </div>
+            )}
+            {mode === 'stations' && fuels.length > 0 && (
+              <div className="rd-plug-chips" role="radiogroup" aria-label={t('fuel_filter_label')}>
+                {fuels.map((f) => (
+                  <button
+                    key={f}
+                    type="button"
+                    role="radio"
+                    aria-checked={f === fuelFilter}
+                    className={`rd-plug-chip${f === fuelFilter ? ' rd-plug-chip-on' : ''}`}
+                    onClick={() => setFuelFilter(f)}
+                  >
+                    {f === 'all' ? t('cat_all') : fuelName(f)}
                   </button>
                 ))}
               </div>

@@ -5,6 +5,8 @@ import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
+import { vehicleFuels } from '@rodalis/contract';
+import { bornesSearch } from '../bornes/station_rules';
 import { usePrefsRev } from '../../core/prefs';
 import { lightHaptic } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
@@ -145,8 +147,9 @@ export function HomePage() {
     open(true);
   };
 
-  /** Pushes the stations map on the given mode. */
-  const openBornes = (mode: 'stations' | 'bornes') => router.push(`${ROUTES.bornes}?mode=${mode}`);
+  /** Pushes the stations map on the given mode, its fuel filter offering the vehicle's fuels. */
+  const openBornes = (mode: 'stations' | 'bornes') =>
+    router.push(`${ROUTES.bornes}${bornesSearch(mode, selected ? vehicleFuels(selected) : [])}`);
 
   const onMenuEntry = (entry: MenuEntry) => {
     const action = menuAction(entry, selected !== null);
