@@ -19,6 +19,14 @@ export class ImportSheet {
     await this.fileInput.setInputFiles({ name, mimeType: 'text/csv', buffer: bytes });
   }
 
+  /** Sets the select labelled `label` to `option`, through its popover. */
+  async choose(label: string | RegExp, option: string): Promise<void> {
+    await this.root.locator('ion-select', { hasText: label }).click();
+    const popover = this.page.locator('ion-popover.select-popover');
+    await popover.getByRole('radio', { name: option, exact: true }).click();
+    await expect(popover).toBeHidden();
+  }
+
   text(pattern: string | RegExp): Locator {
     return this.root.getByText(pattern);
   }

@@ -1,5 +1,8 @@
 // CSV exports of a long logbook: one at a time, plain and with br; and how /api/auth/me
 // answers while two clients download the CSV over and over, against /api/auth/me alone.
+import { sql } from 'kysely';
+import { LIST_COLUMNS } from '../src/db/entry_records.js';
+import { addComparison, alternate } from './reference.js';
 import { type Run, cannon, line, ms, pct, timeGet } from './support.js';
 
 export async function measureExports(run: Run): Promise<void> {
@@ -57,5 +60,42 @@ export async function measureExports(run: Run): Promise<void> {
     value: `${meIdle} ms → ${meExporting} ms (rounds: ${meQuiet.join('/')} → ${meBusyRuns.join('/')})`,
     budget: '≤ 2× idle',
     ok: meExporting <= Math.max(2 * meIdle, 2),
+  });
+
+  await compareWithSelect(run);
+}
+
+/**
+ * The CSV export against the bare select of its rows (every column of the vehicle's entries
+ * joined to their vehicle, in list order) made by the benchmark on its own connection.
+ */
+async function compareWithSelect(run: Run): Promise<void> {
+  const { server, handle, add } = run;
+  const { token, vehicles } = run.account;
+  const exportUrl = `${server.base}/api/export/${vehicles[0]}`;
+  const p50 = async (once: () => Promise<unknown>) => {
+    const times: number[] = [];
+    for (let i = 0; i < 23; i++) {
+      const t = performance.now();
+      await once();
+      if (i >= 3) times.push(performance.now() - t);
+    }
+    return pct(times, 50);
+  };
+  // The columns the CSV reads, in list order along the vehicle's list index.
+  const columns = sql.raw(LIST_COLUMNS.map((c) => `e.${c}`).join(', '));
+  const select = () =>
+    sql`select ${columns}, v.nom from entries e join vehicles v on v.id = e.vehicle_id
+      where e.vehicle_id = ${vehicles[0]}
+      order by e.date desc, e.km desc, e.created_at desc, e.id desc`.execute(handle.db);
+  addComparison(add, {
+    name: `CSV export of ${run.seeded[0].length} entries, p50`,
+    unit: 'ms',
+    reference: 'bare select + join of the same rows',
+    max: 1.5,
+    ...(await alternate(
+      () => p50(() => timeGet(exportUrl, token, { 'Accept-Encoding': 'identity' })),
+      () => p50(select),
+    )),
   });
 }

@@ -4,6 +4,7 @@
 // the list answer in each encoding.
 import type { Options, Result } from 'autocannon';
 import { sql } from 'kysely';
+import { addComparison, alternate, startBareServer } from './reference.js';
 import { CANNON_HEADER, CONNECTIONS, type Run, SECONDS, cannon, line, rawSize } from './support.js';
 
 export async function measureLoad(run: Run): Promise<void> {
@@ -104,4 +105,48 @@ export async function measureLoad(run: Run): Promise<void> {
     budget: '≥ 25 %',
     ok: ratio >= 0.25,
   });
+
+  await compareWithBare(run, etag);
+}
+
+/**
+ * The fixed cost of an answer: /api/auth/me and an unchanged list (304) against a bare
+ * node:http server answering the same bytes, in rounds that alternate.
+ */
+async function compareWithBare(run: Run, etag: string): Promise<void> {
+  const { server, add } = run;
+  const { token, vehicles } = run.account;
+  const meUrl = `${server.base}/api/auth/me`;
+  const listUrl = `${server.base}/api/entries?vehicleId=${vehicles[1]}`;
+  const me = await fetch(meUrl, { headers: { Authorization: `Bearer ${token}` } });
+  const bare = await startBareServer({
+    '/me': {
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: await me.text(),
+    },
+    '/304': { status: 304, headers: { ETag: etag }, body: '' },
+  });
+  const rate =
+    (url: string, extra: Record<string, string> = {}) =>
+    async () =>
+      (await cannon({ url }, token, extra)).requests.average;
+  try {
+    addComparison(add, {
+      name: 'GET /api/auth/me req/s',
+      unit: 'req/s',
+      reference: 'bare node:http answering the same JSON',
+      min: 0.3,
+      ...(await alternate(rate(meUrl), rate(`${bare.base}/me`))),
+    });
+    addComparison(add, {
+      name: 'GET /api/entries answered 304, req/s',
+      unit: 'req/s',
+      reference: 'bare node:http answering 304',
+      min: 0.3,
+      ...(await alternate(rate(listUrl, { 'If-None-Match': etag }), rate(`${bare.base}/304`))),
+    });
+  } finally {
+    await bare.stop();
+  }
 }

@@ -3,6 +3,7 @@
 // user's edit does, or the revision moved by another process), and the list read whole.
 import { sql } from 'kysely';
 import { firstEntry } from './seed.js';
+import { ROUNDS, addComparison, loadText } from './reference.js';
 import { ms, pct, type Run, call, timeGet } from './support.js';
 
 export async function measureRecomputed(run: Run): Promise<void> {
@@ -69,5 +70,35 @@ export async function measureRecomputed(run: Run): Promise<void> {
     value: `${ms(pct(afterEdit, 99))} / ${ms(pct(afterOther, 99))}`,
     budget: '< 25 ms',
     ok: uncachedP99 < 25,
+  });
+
+  // The statistics right after an edit against /api/auth/me in the same loop: what any
+  // authenticated answer costs on this machine at this moment.
+  const meUrl = `${server.base}/api/auth/me`;
+  const statsP50: number[] = [];
+  const meP50: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const stats: number[] = [];
+    const me: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      await saveAgain();
+      const s = await timeGet(statsUrl, token);
+      const m = await timeGet(meUrl, token);
+      if (i >= 10) {
+        stats.push(s);
+        me.push(m);
+      }
+    }
+    statsP50.push(pct(stats, 50));
+    meP50.push(pct(me, 50));
+  }
+  addComparison(add, {
+    name: 'statistics right after an edit, p50',
+    unit: 'ms',
+    reference: '/api/auth/me in the same loop',
+    max: 2,
+    values: statsP50,
+    references: meP50,
+    load: loadText(),
   });
 }

@@ -99,17 +99,37 @@ export async function seed(handle: DbHandle, email: string, vehicles: string[], 
   return all;
 }
 
-/** A CSV of `rows` refuels as a French spreadsheet writes them, for the import's benchmarks. */
-export function importCsv(rows: number): string {
-  const lines = ['Date;Kilométrage;Litres;Prix;Station;Note'];
+/** One refuel of the import benchmarks' file. */
+export interface ImportRow {
+  date: string;
+  km: number;
+  litres: number;
+  prix: number;
+  station: string;
+}
+
+/** Several refuels a day over the years. */
+export function importRows(rows: number): ImportRow[] {
   const start = Date.UTC(1990, 0, 1);
-  for (let i = 0; i < rows; i++) {
-    // Several refuels a day over the years, decimal commas as a French spreadsheet writes them.
-    const day = new Date(start + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10);
-    const [y, m, d] = day.split('-');
-    lines.push(
-      `${d}/${m}/${y};${10_000 + i * 12};${(30 + (i % 20)).toFixed(2).replace('.', ',')};2,${400 + (i % 90)};Station ${i % 40};`,
-    );
+  return Array.from({ length: rows }, (_, i) => ({
+    date: new Date(start + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10),
+    km: 10_000 + i * 12,
+    litres: 30 + (i % 20),
+    prix: Number(`2.${400 + (i % 90)}`),
+    station: `Station ${i % 40}`,
+  }));
+}
+
+/**
+ * A CSV of refuels (`importRows(n)` when given a count) as a French spreadsheet writes them
+ * (decimal commas, day first), for the import's benchmarks.
+ */
+export function importCsv(rows: number | readonly ImportRow[]): string {
+  const lines = ['Date;Kilométrage;Litres;Prix;Station;Note'];
+  const comma = (v: number, digits: number) => v.toFixed(digits).replace('.', ',');
+  for (const f of typeof rows === 'number' ? importRows(rows) : rows) {
+    const [y, m, d] = f.date.split('-');
+    lines.push(`${d}/${m}/${y};${f.km};${comma(f.litres, 2)};${comma(f.prix, 3)};${f.station};`);
   }
   return lines.join('\n') + '\n';
 }

@@ -50,19 +50,6 @@ export interface AppDeps {
 export const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
 const HOUR_MS = 60 * 60 * 1000;
 
-/**
- * API answers are never kept by browsers or proxies (tokens, backups, account data);
- * a route that sets its own Cache-Control keeps it. /media keeps its own rules.
- */
-function installNoStore(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
-    return payload;
-  });
-}
-
 function loggerOptions(
   config: Config,
   stream?: NodeJS.WritableStream,
@@ -150,7 +137,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   );
   installDrain(app);
   installClientGone(app);
-  installNoStore(app);
   await installSecurity(app, config);
   await installCompression(app);
   await app.register(swagger, {

@@ -268,20 +268,37 @@ describe('serving the client', () => {
     expect(res.body).toEqual({ error: 'Ressource introuvable.' });
   });
 
-  it('sends security headers with a policy the client can live with', async () => {
-    for (const path of ['/', '/api/auth/me']) {
-      const res = await fetch(srv.baseUrl + path);
-      const csp = res.headers.get('content-security-policy') ?? '';
-      expect(csp).toContain("default-src 'self'");
-      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
-      expect(csp).toContain("img-src 'self' data: blob:");
-      expect(csp).toContain("connect-src 'self'");
-      expect(csp).toContain("worker-src 'self' blob:");
-      expect(csp).toContain("object-src 'none'");
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  it('sends pages a policy the client can live with, and data a policy that runs nothing', async () => {
+    const page = await fetch(srv.baseUrl + '/');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(page.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    // The e-mail verification link opens a page made by the API: a page's headers too.
+    const verify = await fetch(`${srv.baseUrl}/api/auth/verify-email?token=nothing`);
+    expect(verify.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(verify.headers.get('content-security-policy')).toBe(csp);
+    const data = await fetch(srv.baseUrl + '/api/auth/me');
+    expect(data.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(data.headers.get('content-security-policy')).toBe(
+      "default-src 'none';frame-ancestors 'none'",
+    );
+    // Page-only headers stay off data: about 1 KB less on every JSON answer.
+    for (const name of ['x-frame-options', 'referrer-policy', 'cross-origin-opener-policy']) {
+      expect(data.headers.get(name)).toBeNull();
+    }
+    expect(data.headers.get('cache-control')).toBe('no-store');
+    for (const res of [page, verify, data]) {
+      // Read to its end, so the connection is idle when the server closes.
+      await res.text();
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
       // HSTS only makes sense when the server itself speaks HTTPS.
       expect(res.headers.get('strict-transport-security')).toBeNull();
     }

@@ -97,8 +97,10 @@ describe('map origins in the security headers', () => {
     }
     const srv = await startTestServer('sqlite', { staticDir });
     try {
-      for (const path of ['/', '/api/auth/me']) {
+      for (const path of ['/', '/logbook']) {
         const res = await fetch(srv.baseUrl + path);
+        // Read to its end, so the connection is idle when the server closes.
+        expect(await res.text()).toContain('<title>');
         const csp = `${res.headers.get('content-security-policy')};`;
         expect(csp).toContain(img);
         expect(csp).toContain(connect);

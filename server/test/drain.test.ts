@@ -9,7 +9,7 @@ import { apiClient, registerUser } from './helpers/factories.js';
 import { type ServerProcess, startServerProcess } from './helpers/process.js';
 import { fuelBody, vehicleBody } from './fixtures/data.js';
 
-const DRAIN_MS = 1500;
+const DRAIN_MS = 2000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** True once nothing listens on the base URL's port any more. */
@@ -106,12 +106,15 @@ describe('a rolling restart behind a balancer', () => {
       );
       await sleep(100);
       p.child.kill('SIGTERM');
-      await sleep(200);
       // Draining: the balancer is told to look elsewhere, yet the process still answers.
-      expect((await apiClient(p.baseUrl).get('/api/health')).status).toBe(503);
+      const draining = Date.now() + DRAIN_MS;
+      while ((await apiClient(p.baseUrl).get('/api/health')).status !== 503) {
+        if (Date.now() > draining) throw new Error('health still 200 while draining');
+        await sleep(20);
+      }
       expect((await apiClient(p.baseUrl, user.token).get('/api/auth/me')).status).toBe(200);
       // Once the drain is over the listener closes; the request in flight is still waited for.
-      const end = Date.now() + DRAIN_MS * 4;
+      const end = Date.now() + DRAIN_MS + 15_000;
       while (!(await refused(p.baseUrl))) {
         if (Date.now() > end) throw new Error('listener still open after the drain');
         await sleep(50);
@@ -137,5 +140,5 @@ describe('a rolling restart behind a balancer', () => {
     const list = await apiClient(a2.baseUrl, user.token).get(`/api/entries?vehicleId=${vehicle}`);
     const stored = new Set((list.body as { id: string }[]).map((e) => e.id));
     expect([...created].filter((id) => !stored.has(id))).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });

@@ -3,7 +3,11 @@ import { entriesRepo } from '../src/db/entries_repo.js';
 import { toEntryRecord } from '../src/db/entry_records.js';
 import { parseEntry } from '../src/domain/validation/entry.js';
 import { entryValues } from '../src/services/entry_values.js';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { EntriesRepo } from '../src/db/entries_repo.js';
 import {
+  compress,
+  entryLists,
   type ListCopy,
   type ListedEntry,
   ListWriter,
@@ -150,6 +154,38 @@ function parseOk(body: unknown) {
   return parsed.value;
 }
 
+describe('compressed forms of a list', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'the first %s answer does not wait for the kept form, the next ones get it',
+    async (encoding, decode) => {
+      const big = copyOf(
+        Array.from({ length: 4000 }, (_, i) =>
+          entry(`e${i}`, `2024-01-${String((i % 28) + 1).padStart(2, '0')}`, i * 37, i),
+        ),
+      );
+      // The lists read nothing here: the copy is given.
+      const lists = entryLists({} as EntriesRepo);
+      const firsts = await Promise.all([1, 2, 3].map(() => lists.encoded('v', big, encoding)));
+      expect(new Set(firsts).size).toBe(1);
+      expect(decode(firsts[0]).equals(big.body)).toBe(true);
+      expect(firsts[0].equals(await compress(big.body, encoding, true))).toBe(true);
+      // Made meanwhile, in the background.
+      const kept = await compress(big.body, encoding);
+      for (let i = 0; i < 200 && big[encoding] === undefined; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(big[encoding]?.equals(kept)).toBe(true);
+      const later = await lists.encoded('v', big, encoding);
+      expect(later.equals(kept)).toBe(true);
+      expect(later.length).toBeLessThan(firsts[0].length);
+      expect(big.quick?.[encoding]).toBeUndefined();
+    },
+  );
+});
+
 describe.each(dbKinds)('the served list on %s after every kind of change', (kind) => {
   let srv: TestServer;
   let other: TestServer;
@@ -251,7 +287,7 @@ describe.each(dbKinds)('the served list on %s after every kind of change', (kind
     const rows = Array.from({ length: 800 }, (_, i) => ({
       ...entryValues(
         parseOk(fuelBody(vehicle, { km: 5000 + i, date: '2021-02-03' })),
-        'TN',
+        { pays: 'TN', type: 'essence' },
         srv.config,
       ),
     }));

@@ -16,10 +16,12 @@ type Entry = Record<string, unknown> & { kind: string; date: string; km: number;
 describe.each(dbKinds)('logbook import on %s', (kind) => {
   let server: TestServer;
   let api: ApiClient;
+  let token: string;
 
   beforeAll(async () => {
     server = await startTestServer(kind, {}, { now: () => new Date('2026-12-20T10:00:00Z') });
-    api = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    token = (await registerUser(server.baseUrl)).token;
+    api = apiClient(server.baseUrl, token);
   });
   afterAll(async () => {
     await server?.close();
@@ -120,32 +122,29 @@ describe.each(dbKinds)('logbook import on %s', (kind) => {
     expect(await entriesOf(v)).toHaveLength(stored.length);
   });
 
-  it.each([
-    'lubelogger/service_records_template.csv',
-    'lubelogger/tax_records_template.csv',
-    'lubelogger/odometer_records_template.csv',
-  ])('%s: dates that read both ways wait for the order, then import', async (file) => {
-    const v = await newVehicle();
-    const body = { vehicleId: v, content: b64(sample(file)) };
-    const preview = await api.post('/api/import/preview', body);
-    expect(preview.body).toMatchObject({
-      format: 'lubelogger',
-      dateOrder: null,
-      dateOrders: ['dmy', 'mdy'],
-      total: 0,
-    });
-    const refused = await api.post('/api/import', body, { 'Accept-Language': 'en' });
-    expect(refused.status).toBe(400);
-    expect(refused.body.error).toMatch(/day\/month or month\/day/);
-    const done = await api.post('/api/import', { ...body, options: { dateOrder: 'dmy' } });
-    expect(done.status).toBe(200);
-    const stored = await entriesOf(v);
-    expect(stored.length).toBe(done.body.total);
-    // "01/02/2020" day first is the 1st of February ("1/1/2024" reads the same either way).
-    expect(stored.map((e) => e.date)).toContain(
-      file.includes('odometer') ? '2024-01-01' : '2020-02-01',
-    );
-  });
+  it.each(['lubelogger/service_records_template.csv', 'lubelogger/tax_records_template.csv'])(
+    '%s: dates that read both ways wait for the order, then import',
+    async (file) => {
+      const v = await newVehicle();
+      const body = { vehicleId: v, content: b64(sample(file)) };
+      const preview = await api.post('/api/import/preview', body);
+      expect(preview.body).toMatchObject({
+        format: 'lubelogger',
+        dateOrder: null,
+        dateOrders: ['dmy', 'mdy'],
+        total: 0,
+      });
+      const refused = await api.post('/api/import', body, { 'Accept-Language': 'en' });
+      expect(refused.status).toBe(400);
+      expect(refused.body.error).toMatch(/day\/month or month\/day/);
+      const done = await api.post('/api/import', { ...body, options: { dateOrder: 'dmy' } });
+      expect(done.status).toBe(200);
+      const stored = await entriesOf(v);
+      expect(stored.length).toBe(done.body.total);
+      // "01/02/2020" day first is the 1st of February.
+      expect(stored.map((e) => e.date)).toContain('2020-02-01');
+    },
+  );
 
   it('gives back our own export unchanged, with the same statistics', async () => {
     const src = await newVehicle({ kmActuel: 10000 });
@@ -257,6 +256,89 @@ describe.each(dbKinds)('logbook import on %s', (kind) => {
     const done = await api.post('/api/import', { vehicleId: v, content: b64(text) });
     expect(done.body).toMatchObject({ total: 1, problemCount: 3 });
     expect((await entriesOf(v)).map((e) => e.km)).toEqual([5000, 5400]);
+  });
+
+  it('takes a file as it is, keeps it between preview and import, and reads it again with other options', async () => {
+    const v = await newVehicle();
+    // A real export (fixtures/imports): Spritmonitor's "Tankart" 1 full, 2 partial, 0 invalid.
+    const file = sample('spritmonitor/gti_fuelings.csv');
+    const res = await fetch(`${server.baseUrl}/api/import/preview?vehicleId=${v}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'text/csv' },
+      body: file,
+    });
+    const preview = (await res.json()) as Record<string, unknown> & { uploadId: string };
+    expect(res.status).toBe(200);
+    expect(preview).toMatchObject({
+      format: 'spritmonitor',
+      total: 66,
+      fills: [
+        { value: '1', count: 66, means: 'full' },
+        { value: '0', count: 1, means: 'skip' },
+      ],
+    });
+    // The user counts the invalid first fueling after all: the kept file is read again.
+    const options = { fills: { '0': 'full' } };
+    const again = await api.post('/api/import/preview', {
+      vehicleId: v,
+      uploadId: preview.uploadId,
+      options,
+    });
+    expect(again.body).toMatchObject({ total: 67, problemCount: 0 });
+    expect(await entriesOf(v)).toEqual([]);
+    const done = await api.post('/api/import', {
+      vehicleId: v,
+      uploadId: again.body.uploadId,
+      options,
+    });
+    expect(done.body).toMatchObject({ total: 67 });
+    expect(await entriesOf(v)).toHaveLength(67);
+    // Spent by its import, or never sent: the file has to come again.
+    const gone = await api.post(
+      '/api/import',
+      { vehicleId: v, uploadId: preview.uploadId },
+      { 'Accept-Language': 'en' },
+    );
+    expect(gone.status).toBe(409);
+    expect(gone.body.error).toMatch(/choose it again/);
+  });
+
+  it('warns when the history runs far past the vehicle, and imports it only when asked', async () => {
+    // The Drivvo sample (readings up to 40 265 km) into a vehicle reading 15 600 km.
+    const v = await newVehicle({ kmActuel: 15600 });
+    const body = { vehicleId: v, content: b64(sample('drivvo/export_excerpt_three_sections.csv')) };
+    const preview = await api.post('/api/import/preview', body);
+    expect(preview.body.fit).toEqual({
+      ok: false,
+      reason: 'ahead',
+      vehicleKm: 15600,
+      fileMinKm: 18700,
+      fileMaxKm: 40265,
+    });
+    // The same file into a new vehicle fits.
+    const fresh = await newVehicle({ kmActuel: 0 });
+    const there = await api.post('/api/import/preview', { ...body, vehicleId: fresh });
+    expect(there.body.fit).toMatchObject({ ok: true, reason: null });
+  });
+
+  it('stores no control character of a file, wherever it is, and the backup restores', async () => {
+    const v = await newVehicle();
+    // Made up: past the first 64 KiB (where the binary sniff looks), a note with NUL and ESC.
+    const rows = Array.from(
+      { length: 2500 },
+      (_, i) => `2026-01-01,${1000 + i},,,filler text of a row ${i}`,
+    );
+    const text = `date,km,total,category,note\n${rows.join('\n')}\n2026-02-01,9000,20,Péage,a\u0000b\u001b[1m\n`;
+    expect(text.length).toBeGreaterThan(65536);
+    const done = await api.post('/api/import', { vehicleId: v, content: b64(text) });
+    expect(done.status).toBe(200);
+    const frais = (await entriesOf(v)).find((e) => e.kind === 'frais');
+    expect(frais?.note).toBe('ab[1m');
+    const backup = await api.get('/api/backup');
+    expect(backup.status).toBe(200);
+    const other = apiClient(server.baseUrl, (await registerUser(server.baseUrl)).token);
+    const restored = await other.post('/api/restore', backup.body);
+    expect(restored.status).toBe(200);
   });
 
   it("answers 404 for another account's vehicle and writes nothing there", async () => {

@@ -6,6 +6,7 @@ import { openDatabase, ownerOnlyFile } from '../src/db/database.js';
 import { migrateWhenReachable } from '../src/db/migrate.js';
 import { isDatabaseUnavailable } from '../src/db/unavailable.js';
 import { ByteBudget, tooSlow } from '../src/plugins/body_budget.js';
+import { textFault, textFaultSliced } from '../src/plugins/body.js';
 import { hstsMaxAge } from '../src/plugins/security.js';
 import { freePort } from './helpers/embedded_pg.js';
 import { apiClient, registerUser } from './helpers/factories.js';
@@ -81,6 +82,22 @@ describe('ByteBudget', () => {
     budget.release('a', 500);
     expect(budget.heldBy('a')).toBe(0);
     expect(await budget.acquire('a', 40)).toBe(true);
+  });
+});
+
+describe('textFaultSliced', () => {
+  it('finds what textFault finds in a large body, pausing on the way', async () => {
+    const entries = Array.from({ length: 30_000 }, (_, i) => ({ note: `n${i}`, km: i }));
+    const clean = { vehicles: [{ entries }] };
+    const bad = { vehicles: [{ entries: [...entries, { note: 'a\u0000b' }] }] };
+    let pauses = 0;
+    const pause = async () => {
+      pauses++;
+    };
+    expect(await textFaultSliced(clean, pause)).toBeNull();
+    expect(await textFaultSliced(bad, pause)).toEqual(textFault(bad));
+    expect(textFault(bad)).toEqual({ kind: 'nul_char', path: 'vehicles[0].entries[30000].note' });
+    expect(pauses).toBeGreaterThan(4);
   });
 });
 

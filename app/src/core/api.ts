@@ -137,6 +137,29 @@ export class Api {
     return res;
   }
 
+  /**
+   * POST of a file as it is (not base64 in JSON): `bytes` with their media type, the rest of
+   * the request in the path's query. Same headers, 401 rule and answer as `post`.
+   */
+  static async postBytes(path: string, bytes: Uint8Array, type: string): Promise<ApiResponse> {
+    const headers = new Headers(Api.h());
+    headers.set('Content-Type', type);
+    let res: ApiResponse;
+    try {
+      const answer = await fetch(Api.base + path, {
+        method: 'POST',
+        headers,
+        body: new Blob([bytes as BlobPart], { type }),
+      });
+      res = { statusCode: answer.status, body: await answer.text() };
+    } catch (e) {
+      throw new TransportError(e);
+    } finally {
+      Api.noteWrite();
+    }
+    return Api.check(res);
+  }
+
   private static async send(
     method: Method,
     path: string,

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { reactHost } from '../test/react_host';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from './use_vehicle_load';
 
 /** An answer the test releases (or fails) when it wants. */
@@ -35,22 +35,11 @@ function source(copies: Record<string, string | null>, blank?: (v: string) => bo
   return { src, asked };
 }
 
-let cleanup: (() => void) | null = null;
-afterEach(() => {
-  cleanup?.();
-  cleanup = null;
-});
+const view = reactHost();
 
 /** Renders `Shown` and gives the screen's text: "loading", the data, or "-" for nothing. */
 function mount(): { render: (ui: ReactNode) => void; text: () => string } {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
-  return { render: (ui) => act(() => root.render(ui)), text: () => host.textContent ?? '' };
+  return { render: view.render, text: () => view.host.textContent ?? '' };
 }
 
 let last: ReturnType<typeof useVehicleLoad<string>> | null = null;

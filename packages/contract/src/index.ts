@@ -3,10 +3,12 @@
 
 export * from './csv_cells';
 export * from './entries';
+export * from './fuels';
 export * from './import_fields';
 export * from './ledger';
 export * from './limits';
 export * from './money';
 export * from './osm_tags';
 export * from './refuel_triangle';
+export * from './sharing';
 export * from './vehicles';

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { preparedFirst } from './prepared.js';
 import type { Database, UsersTable } from './schema.js';
 
 // The only code that queries the account tables.
@@ -12,8 +13,10 @@ export async function findUserByEmail(db: Db, emailNorm: string): Promise<UserRo
   return db.selectFrom('users').selectAll().where('email_norm', '=', emailNorm).executeTakeFirst();
 }
 
+const userById = preparedFirst((db) => db.selectFrom('users').selectAll().where('id', '=', ''));
+
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return userById(db, [id]);
 }
 
 export async function insertUser(db: Db, row: UserRow): Promise<void> {
@@ -87,15 +90,25 @@ export async function insertSession(
     .execute();
 }
 
+const sessionByHash = preparedFirst((db) =>
+  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', ''),
+);
+
+/** Read by every authenticated request: a prepared statement. */
 export async function findSession(
   db: Db,
   tokenHash: string,
 ): Promise<{ user_id: string; last_used_at: number } | undefined> {
-  return db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  return sessionByHash(db, [tokenHash]);
+}
+
+const sessionEnds = preparedFirst((db) =>
+  db.selectFrom('session_ends').select('n').where('id', '=', 1),
+);
+
+/** How many sessions were ever ended, everywhere: moves with each one ended. */
+export async function countSessionEnds(db: Db): Promise<number> {
+  return Number((await sessionEnds(db, [1]))?.n ?? 0);
 }
 
 export async function touchSession(db: Db, tokenHash: string, at: number): Promise<void> {

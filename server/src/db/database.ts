@@ -14,6 +14,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import { namingPool, registerPrepared } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -194,6 +195,7 @@ function openSqlite(path: string): DbHandle {
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }, sqlite),
   });
+  registerPrepared(db, { kind: 'sqlite', sqlite });
   return {
     db,
     dialect: 'sqlite',
@@ -224,7 +226,11 @@ function openPostgres(url: string, options: OpenOptions): DbHandle {
   // connection is dropped and the next query opens another.
   pool.on('error', report);
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const names = new Map<string, string>();
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namingPool(pool, names) as never }),
+  });
+  registerPrepared(db, { kind: 'postgres', names });
   return {
     db,
     dialect: 'postgres',

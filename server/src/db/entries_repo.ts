@@ -35,7 +35,13 @@ export type EntryValues = Pick<
   prixLitre: number | null;
   prixKwh: number | null;
   plein: boolean | null;
+  carburant: string | null;
   photo?: Uint8Array | null;
+  /**
+   * The account making the entry when it is not the vehicle's owner (a driver of a shared
+   * vehicle); its idempotency keys are that account's. Kept by edits.
+   */
+  createdBy?: string;
 };
 
 function columns(v: EntryValues) {
@@ -47,6 +53,7 @@ function columns(v: EntryValues) {
     litres: v.litres,
     prix_litre: v.prixLitre,
     plein: v.plein === null ? null : v.plein ? 1 : 0,
+    carburant: v.carburant,
     kwh: v.kwh,
     prix_kwh: v.prixKwh,
     lieu: v.lieu,
@@ -64,6 +71,40 @@ function columns(v: EntryValues) {
 const IMPORT_BATCH = 500;
 /** Rows per page when an import reads what a vehicle already holds. */
 const FINGERPRINT_PAGE = 5000;
+
+/** What an import compares to know a row is already on the vehicle. */
+export interface EntryFingerprint {
+  kind: string;
+  date: string;
+  km: number;
+  cout: number;
+}
+
+/** A vehicle's fingerprints, a page at a time, in creation order. */
+function fingerprintPages(
+  db: Kysely<Database>,
+  userId: string,
+  vehicleId: string,
+): AsyncGenerator<EntryFingerprint[]> {
+  return keysetPages<EntryFingerprint & { created_at: number }>(FINGERPRINT_PAGE, async (after) => {
+    const page = await db
+      .selectFrom('entries')
+      .select(['kind', 'date', 'km', 'cout', 'created_at'])
+      .where('vehicle_id', '=', vehicleId)
+      .where('user_id', '=', userId)
+      .where('created_at', '>', after === undefined ? -1 : Number(after.created_at))
+      .orderBy('created_at')
+      .limit(FINGERPRINT_PAGE)
+      .execute();
+    return page.map((r) => ({
+      kind: r.kind,
+      date: r.date,
+      km: r.km,
+      cout: r.cout,
+      created_at: r.created_at,
+    }));
+  });
+}
 
 /** Entries of one account; a vehicle or entry of another account is "not found". */
 export function entriesRepo(db: Kysely<Database>) {
@@ -104,6 +145,7 @@ export function entriesRepo(db: Kysely<Database>) {
       id: newId(),
       user_id: userId,
       ...columns(values),
+      created_by: values.createdBy ?? userId,
       has_photo: values.photo ? 1 : 0,
       recurring_id: null,
       created_at: created.at,
@@ -113,7 +155,7 @@ export function entriesRepo(db: Kysely<Database>) {
     };
   }
 
-  return {
+  const repo = {
     ...entryListReads(db),
     get,
 
@@ -136,7 +178,7 @@ export function entriesRepo(db: Kysely<Database>) {
         const row = newRow(userId, values, { at, rev });
         if (requestKey !== null) {
           const made = { resource: 'entries' as const, recordId: row.id, now };
-          const earlier = await keys.claim(trx, userId, requestKey, made);
+          const earlier = await keys.claim(trx, row.created_by, requestKey, made);
           if (earlier) undo(earlier);
         }
         await trx.insertInto('entries').values(row).execute();
@@ -155,21 +197,10 @@ export function entriesRepo(db: Kysely<Database>) {
       userId: string,
       vehicleId: string,
       pause: () => Promise<void> = async () => {},
-    ): Promise<{ kind: string; date: string; km: number; cout: number }[]> {
-      const out: { kind: string; date: string; km: number; cout: number }[] = [];
-      const pages = keysetPages(FINGERPRINT_PAGE, (after: { created_at: number } | undefined) =>
-        db
-          .selectFrom('entries')
-          .select(['kind', 'date', 'km', 'cout', 'created_at'])
-          .where('vehicle_id', '=', vehicleId)
-          .where('user_id', '=', userId)
-          .where('created_at', '>', after === undefined ? -1 : Number(after.created_at))
-          .orderBy('created_at')
-          .limit(FINGERPRINT_PAGE)
-          .execute(),
-      );
-      for await (const page of pages) {
-        for (const r of page) out.push({ kind: r.kind, date: r.date, km: r.km, cout: r.cout });
+    ): Promise<EntryFingerprint[]> {
+      const out: EntryFingerprint[] = [];
+      for await (const page of fingerprintPages(db, userId, vehicleId)) {
+        out.push(...page);
         if (page.length === FINGERPRINT_PAGE) await pause();
       }
       return out;
@@ -187,13 +218,45 @@ export function entriesRepo(db: Kysely<Database>) {
       now: number,
       pause: () => Promise<void> = async () => {},
     ): Promise<boolean> {
+      const written = await repo.createManyOnce(userId, vehicleId, rows, now, null, pause);
+      return written !== null;
+    },
+
+    /**
+     * `createMany` for rows planned against the vehicle at revision `plannedRev`: when the
+     * vehicle changed since (another import of the same file, a retry that overlapped), the
+     * rows whose `key` is already there are left out, checked inside the transaction once the
+     * vehicle is locked, so two imports at once write each row once. The rows written, or
+     * null when the vehicle is not the account's.
+     */
+    async createManyOnce(
+      userId: string,
+      vehicleId: string,
+      rows: readonly EntryValues[],
+      now: number,
+      once: { plannedRev: number; key: (e: EntryFingerprint) => string } | null,
+      pause: () => Promise<void> = async () => {},
+      /** More of the import (its trips and revenues), written in the same transaction. */
+      alongside?: (trx: Kysely<Database>) => Promise<void>,
+    ): Promise<readonly EntryValues[] | null> {
       return db.transaction().execute(async (trx) => {
+        // First statement: it locks the vehicle (PostgreSQL) or the database (SQLite, whose
+        // transactions begin immediate) until the end.
         const rev = await vehicles.bumpRev(trx, userId, vehicleId);
-        if (rev === undefined) return false;
+        if (rev === undefined) return null;
+        let fresh = rows;
+        if (once && rev !== once.plannedRev + 1) {
+          const there = new Set<string>();
+          for await (const page of fingerprintPages(trx, userId, vehicleId)) {
+            for (const f of page) there.add(once.key(f));
+            await pause();
+          }
+          fresh = rows.filter((v) => !there.has(once.key(v)));
+        }
         let at = await nextCreatedAt(trx, vehicleId, now);
         let maxKm = 0;
-        for (let i = 0; i < rows.length; i += IMPORT_BATCH) {
-          const batch = rows.slice(i, i + IMPORT_BATCH).map((v) => {
+        for (let i = 0; i < fresh.length; i += IMPORT_BATCH) {
+          const batch = fresh.slice(i, i + IMPORT_BATCH).map((v) => {
             maxKm = Math.max(maxKm, v.km);
             // An imported entry carries no photo.
             return newRow(userId, { ...v, vehicleId, photo: null }, { at: at++, rev });
@@ -202,7 +265,8 @@ export function entriesRepo(db: Kysely<Database>) {
           await pause();
         }
         await vehicles.raiseOdometer(trx, userId, vehicleId, maxKm);
-        return true;
+        await alongside?.(trx);
+        return fresh;
       });
     },
 
@@ -291,6 +355,7 @@ export function entriesRepo(db: Kysely<Database>) {
       return row.bytes ?? null;
     },
   };
+  return repo;
 }
 
 export type EntriesRepo = ReturnType<typeof entriesRepo>;

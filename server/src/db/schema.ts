@@ -1,6 +1,7 @@
 import type { DataTables } from './schema_data.js';
 import type { LedgerTables } from './schema_ledger.js';
 import type { RestoreTables } from './schema_restores.js';
+import type { SharingTables } from './schema_sharing.js';
 
 // Account tables. Timestamps are epoch milliseconds; booleans are 0/1.
 
@@ -43,6 +44,12 @@ export interface EmailVerificationsTable {
   expires_at: number;
 }
 
+/** One row: how many sessions were ever ended (moved by a trigger on every delete). */
+export interface SessionEndsTable {
+  id: number;
+  n: number;
+}
+
 /** One failed attempt or counted action of a throttling bucket (action and key). */
 export interface ThrottleHitsTable {
   bucket: string;
@@ -52,9 +59,11 @@ export interface ThrottleHitsTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
+  session_ends: SessionEndsTable;
   password_reset_codes: PasswordResetCodesTable;
   email_verifications: EmailVerificationsTable;
   throttle_hits: ThrottleHitsTable;
 }
 
-export interface Database extends AccountTables, DataTables, LedgerTables, RestoreTables {}
+export interface Database
+  extends AccountTables, DataTables, LedgerTables, RestoreTables, SharingTables {}

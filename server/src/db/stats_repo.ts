@@ -1,149 +1,158 @@
+import { secondFuelOf } from '@rodalis/contract';
 import { sql, type Kysely } from 'kysely';
 import { lastMonthKeys, monthKey } from '../domain/dates.js';
 import {
+  AMOUNT_UNITS,
+  QUANTITY_UNITS,
   SERIES_MONTHS,
   type CostSpan,
   type FillPoint,
+  type FuelFill,
   type StatsAggregates,
 } from '../domain/stats.js';
-import { ENTRY_KINDS } from '@rodalis/contract';
+import { dialectOf, quantityText, unitsOf } from './entry_units.js';
+import { preparedNamed } from './prepared.js';
 import type { Database } from './schema.js';
 
 type FillKind = 'fuel' | 'charge';
 
 const date = sql.ref('date');
-const month = sql<string>`substr(${date}, 1, 7)`;
 
-/** The quantity a fill adds, and whether it fills up ("plein" not false counts as full). */
-const FILL = {
-  fuel: {
-    qty: sql<number>`coalesce(litres, 0)`,
-    full: sql<boolean>`(plein is null or plein <> 0)`,
-  },
-  charge: { qty: sql<number>`coalesce(kwh, 0)`, full: sql<boolean>`(1 = 1)` },
-} as const;
+/** Whether a fill fills up ("plein" not false counts as full). */
+const FULL: Record<FillKind, string> = {
+  fuel: '(e.plein is null or e.plein <> 0)',
+  charge: '(1 = 1)',
+};
 
 const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
 
+const MARKS = ['user', 'vehicle', 'first', 'current'] as const;
+type Mark = (typeof MARKS)[number];
+
 /**
- * The statistics aggregates, computed in SQL. Reading every entry into JavaScript costs
- * far more than the figures themselves (tens of ms for 10 000 rows). Here each figure is
- * a seek or a plain sum on the covering index entries_stats (vehicle, account, kind, km,
- * date, …); every extra expression evaluated per row costs about as much as a whole sum,
- * so per-row CASEs are kept off the long scans.
+ * Every figure of the statistics in one statement, so it reads one snapshot without a
+ * transaction, in one round trip, prepared once. Whole-logbook sums come from the totals per
+ * month and kind that every write keeps (entry_totals), gathered as JSON rows; the rest are
+ * seeks and short ranges on the indexes entries_km (vehicle, account, km) and entries_stats
+ * (vehicle, account, kind, km, date, …). Sums are in whole units (entry_units), like the kept
+ * totals.
+ *
+ * The full-to-full data of each fill kind is reduced to two points that give the same totals:
+ * the first full fill (start) and the last, carrying every quantity after the start up to it
+ * (intervals telescope, so the distance is last km − first km): the kind's kept quantity less
+ * the readings below the start and above the last, and at the two edge readings less what
+ * came earlier that day or partial at the start, the start itself, and later at the last km.
+ * Fills at one reading on one day have no order of their own: partial fills are taken to come
+ * before full ones, and full ones by increasing quantity, so the start is the smallest.
  */
+function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
+  const dialect = dialectOf(db);
+  const json = (items: string) =>
+    sql.raw(
+      dialect === 'postgres'
+        ? `json_agg(json_build_array(${items}))`
+        : `json_group_array(json_array(${items}))`,
+    );
+  const p = (mark: Mark) => sql`${m[mark]}`;
+  const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')}`;
+  const totals = sql`t.vehicle_id = ${p('vehicle')} and t.user_id = ${p('user')}`;
+  const readings = sql`from entries e where ${mine} and e.km > 0`;
+  const inner = [
+    sql`(select ${json('k.kind, k.amount, k.quantity')} from (select t.kind,
+      sum(t.amount) as amount, sum(t.quantity) as quantity from entry_totals t where ${totals}
+      group by t.kind) k) as kinds`,
+    sql`(select ${json('t.month, t.kind, t.amount')} from entry_totals t where ${totals}
+      and t.month >= ${p('first')} and t.month <= ${p('current')}) as months`,
+    sql`(select min(e.km) ${readings}) as min_km`,
+    sql`(select max(e.km) ${readings}) as max_km`,
+    // Two are all the figures depend on.
+    sql`(select count(*) from (select 1 as one ${readings} limit 2) r) as readings`,
+  ];
+  const columns = [sql`s.*`];
+  const joins = [];
+  const qty = sql.raw(quantityText(dialect, 'e.'));
+  for (const kind of ['fuel', 'charge'] as const) {
+    const k = kind[0];
+    const full = sql.raw(FULL[kind]);
+    const ofKind = sql`from entries e where ${mine} and e.kind = ${sql.lit(kind)}`;
+    const fills = sql`${ofKind} and e.km > 0 and ${full}`;
+    const start = sql.ref(`${k}s`);
+    const last = sql.ref(`${k}l`);
+    const at = (table: string, col: string) => sql.ref(`${k}${table}.${col}`);
+    joins.push(
+      sql`left join (select e.km, e.date ${fills} order by e.km asc, e.date asc limit 1) ${start} on 1 = 1`,
+      sql`left join (select e.km, e.date ${fills} order by e.km desc, e.date desc limit 1) ${last} on 1 = 1`,
+    );
+    inner.push(
+      sql`(select count(*) from (select 1 as one ${fills} limit 2) f) as ${sql.ref(`${k}_fulls`)}`,
+    );
+    const sKm = at('s', 'km');
+    const sDate = at('s', 'date');
+    const lKm = at('l', 'km');
+    const lDate = at('l', 'date');
+    // The readings at and beyond the two ends, each with the part it plays (see fillPoints);
+    // a few rows, compared here so the JavaScript side never compares decimals read from text.
+    const part = sql`case when e.km < ${sKm} then 'below' when e.km > ${lKm} then 'above'
+      when e.km = ${sKm} and (e.date < ${sDate} or (e.date = ${sDate} and not ${full})) then 'before'
+      when e.km = ${sKm} and e.date = ${sDate} and ${full} then 'first'
+      when e.km = ${lKm} and e.date > ${lDate} then 'after' end`;
+    const edge = sql`select ${part} as part, ${qty} as units ${ofKind} and e.km > 0`;
+    columns.push(
+      sql`${sKm} as ${sql.ref(`${k}_skm`)}`,
+      sql`${sDate} as ${sql.ref(`${k}_sdate`)}`,
+      sql`${lKm} as ${sql.ref(`${k}_lkm`)}`,
+      sql`${lDate} as ${sql.ref(`${k}_ldate`)}`,
+      sql`(select ${json('x.part, x.units')} from (${edge} and e.km <= ${sKm}
+        union all ${edge} and e.km >= ${lKm} and e.km > ${sKm}) x where x.part is not null)
+        as ${sql.ref(`${k}_edges`)}`,
+    );
+  }
+  const statement = sql<Record<string, unknown>>`select ${sql.join(columns)}
+    from (select ${sql.join(inner)}) s ${sql.join(joins, sql` `)}`;
+  return { compile: () => statement.compile(db) };
+}
+
+const readStats = preparedNamed(MARKS, statsStatement);
+
+/** JSON rows as the database gives them: text from SQLite, already read by pg. */
+function jsonRows(value: unknown): unknown[][] {
+  const rows = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+  return Array.isArray(rows) ? (rows as unknown[][]) : [];
+}
+
+/**
+ * The two points of one fill kind (see statsStatement), or none below two full fills: the
+ * kept quantity less the readings below the start and above the last, and at the two ends
+ * less what came earlier that day or partial at the start, the start itself (the smallest
+ * full fill there) and later at the last reading.
+ */
+function fillPoints(row: Record<string, unknown>, kind: FillKind, kept: number): FillPoint[] {
+  const k = kind[0];
+  const v = (name: string) => row[`${k}_${name}`];
+  if (num(v('fulls')) < 2) return [];
+  let units = kept;
+  let first: number | null = null;
+  for (const [part, quantity] of jsonRows(v('edges'))) {
+    const q = num(quantity);
+    if (part === 'first') first = first === null ? q : Math.min(first, q);
+    else units -= q;
+  }
+  units -= first ?? 0;
+  return [
+    { km: Number(v('skm')), qty: 0, full: true, date: String(v('sdate')) },
+    { km: Number(v('lkm')), qty: units / QUANTITY_UNITS, full: true, date: String(v('ldate')) },
+  ];
+}
+
+/** The statistics aggregates and the running cost of a window, computed in SQL. */
 export function statsRepo(db: Kysely<Database>) {
+  const amount = unitsOf(dialectOf(db), 'cout', AMOUNT_UNITS);
+
   function entriesOf(trx: Kysely<Database>, userId: string, vehicleId: string) {
     return trx
       .selectFrom('entries')
       .where('vehicle_id', '=', vehicleId)
       .where('user_id', '=', userId);
-  }
-
-  /** Lowest and highest km > 0 over every kind, and whether two such entries exist. */
-  async function kmBounds(trx: Kysely<Database>, userId: string, vehicleId: string) {
-    const readings = (kind: string) =>
-      entriesOf(trx, userId, vehicleId).where('kind', '=', kind).where('km', '>', 0);
-    // Per kind, min and max are index seeks and the count stops at two; a kind outside
-    // the known ones cannot be stored.
-    const row = await trx
-      .selectNoFrom(() =>
-        ENTRY_KINDS.flatMap((kind) => [
-          readings(kind)
-            .select((eb) => eb.fn.min('km').as('v'))
-            .as(`min_${kind}`),
-          readings(kind)
-            .select((eb) => eb.fn.max('km').as('v'))
-            .as(`max_${kind}`),
-          trx
-            .selectFrom(
-              readings(kind)
-                .select(sql`1`.as('one'))
-                .limit(2)
-                .as('r'),
-            )
-            .select((eb) => eb.fn.countAll().as('n'))
-            .as(`n_${kind}`),
-        ]),
-      )
-      .executeTakeFirstOrThrow();
-    const values = row as Record<string, unknown>;
-    let minKm: number | null = null;
-    let maxKm: number | null = null;
-    let count = 0;
-    for (const kind of ENTRY_KINDS) {
-      const n = num(values[`n_${kind}`]);
-      if (n === 0) continue;
-      count += n;
-      const lo = num(values[`min_${kind}`]);
-      const hi = num(values[`max_${kind}`]);
-      minKm = minKm === null ? lo : Math.min(minKm, lo);
-      maxKm = maxKm === null ? hi : Math.max(maxKm, hi);
-    }
-    return { minKm, maxKm, count };
-  }
-
-  /**
-   * The full-to-full data of one kind, reduced to two points that give the same totals:
-   * the first full fill (start) and the last full fill carrying every quantity after the
-   * start up to it. Intervals telescope, so the distance is last km − first km. Fills at
-   * one odometer reading on one day have no order of their own: partial fills are taken
-   * to come before full ones, and full ones by increasing quantity, so the start is the
-   * smallest of them and the others count.
-   */
-  async function fillPoints(
-    trx: Kysely<Database>,
-    userId: string,
-    vehicleId: string,
-    kind: FillKind,
-  ): Promise<FillPoint[]> {
-    const { qty, full } = FILL[kind];
-    const ofKind = () => entriesOf(trx, userId, vehicleId).where('kind', '=', kind);
-    const fulls = ofKind().select(['km', 'date']).where('km', '>', 0).where(full);
-    const firsts = await fulls.orderBy('km', 'asc').orderBy('date', 'asc').limit(2).execute();
-    if (firsts.length < 2) return [];
-    const last = await fulls
-      .orderBy('km', 'desc')
-      .orderBy('date', 'desc')
-      .limit(1)
-      .executeTakeFirstOrThrow();
-    const start = firsts[0];
-    const sum = sql<number | null>`sum(${qty})`;
-    // Everything from the start's km to the last's, less what lies outside at the two
-    // edge readings: earlier that day or partial at the start, the start itself, and
-    // later at the last km.
-    const sums = await trx
-      .selectNoFrom(() => [
-        ofKind()
-          .select(sum.as('v'))
-          .where('km', '>=', start.km)
-          .where('km', '<=', last.km)
-          .as('span'),
-        ofKind()
-          .select(sum.as('v'))
-          .where('km', '=', start.km)
-          .where((eb) =>
-            eb.or([eb(date, '<', start.date), eb.and([eb(date, '=', start.date), eb.not(full)])]),
-          )
-          .as('before'),
-        ofKind()
-          .select(sql<number | null>`min(${qty})`.as('v'))
-          .where('km', '=', start.km)
-          .where(date, '=', start.date)
-          .where(full)
-          .as('first'),
-        ofKind()
-          .select(sum.as('v'))
-          .where('km', '=', last.km)
-          .where(date, '>', last.date)
-          .as('after'),
-      ])
-      .executeTakeFirstOrThrow();
-    const total = num(sums.span) - num(sums.before) - num(sums.first) - num(sums.after);
-    return [
-      { km: Number(start.km), qty: 0, full: true, date: start.date },
-      { km: Number(last.km), qty: total, full: true, date: last.date },
-    ];
   }
 
   return {
@@ -155,7 +164,7 @@ export function statsRepo(db: Kysely<Database>) {
       const row = await entriesOf(db, userId, vehicleId)
         .where(date, '>', after)
         .select([
-          sql<number | null>`sum(cout)`.as('total'),
+          sql<number | null>`sum(${amount})`.as('total'),
           sql<number | null>`min(case when km > 0 then km end)`.as('lo'),
           sql<number | null>`max(case when km > 0 then km end)`.as('hi'),
           sql<number>`count(case when km > 0 then 1 end)`.as('n'),
@@ -163,59 +172,107 @@ export function statsRepo(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
       const n = num(row.n);
       return {
-        total: num(row.total),
+        total: num(row.total) / AMOUNT_UNITS,
         minKm: n > 0 ? num(row.lo) : null,
         maxKm: n > 0 ? num(row.hi) : null,
         kmReadings: n,
       };
     },
 
+    /**
+     * Every refuel of the vehicle, for the figures of each fuel: always when it takes two
+     * fuels, else only when some refuel names another fuel than its own (a seek on the
+     * partial index of such refuels, so a single-fuel car costs one empty look-up).
+     */
+    async fuelFills(
+      userId: string,
+      vehicleId: string,
+      twoFuels: boolean,
+    ): Promise<FuelFill[] | undefined> {
+      if (!twoFuels) {
+        const other = await entriesOf(db, userId, vehicleId)
+          .where('carburant', 'is not', null)
+          .select(sql`1`.as('one'))
+          .limit(1)
+          .executeTakeFirst();
+        if (!other) return undefined;
+      }
+      // Fills at one reading on one day in the order the consumption takes them: partial
+      // ones first, full ones by increasing quantity (as the whole-car figure does).
+      const rows = await entriesOf(db, userId, vehicleId)
+        .where('kind', '=', 'fuel')
+        .select(['carburant', 'km', 'date', 'litres', 'plein', 'cout'])
+        .orderBy('km')
+        .orderBy('date')
+        .orderBy(sql`case when plein = 0 then 0 else 1 end`)
+        .orderBy('litres')
+        .execute();
+      return rows.map((r) => ({
+        carburant: r.carburant,
+        km: Number(r.km),
+        date: r.date,
+        litres: r.litres === null ? null : Number(r.litres),
+        plein: r.plein === null ? null : Number(r.plein) !== 0,
+        coutTND: Number(r.cout),
+      }));
+    },
+
     /** Everything the statistics record needs for the vehicle, as of `today`. */
     async aggregates(userId: string, vehicleId: string, today: string): Promise<StatsAggregates> {
       const months = lastMonthKeys(today, SERIES_MONTHS);
       const current = monthKey(today);
-      // One read snapshot, so the figures agree with each other under concurrent writes.
-      const { total, km, perMonth, fuelPoints, chargePoints } = await db
-        .transaction()
-        .setIsolationLevel('repeatable read')
-        .setAccessMode('read only')
-        .execute(async (trx) => ({
-          total: await entriesOf(trx, userId, vehicleId)
-            .select(sql<number | null>`sum(cout)`.as('v'))
-            .executeTakeFirstOrThrow(),
-          km: await kmBounds(trx, userId, vehicleId),
-          // The date bound lets the (vehicle, date) index skip older entries; validated
-          // dates all read yyyy-MM-dd, so every collation orders them alike. Equality on
-          // the month text then keeps exactly the series' months.
-          perMonth: await entriesOf(trx, userId, vehicleId)
-            .select([month.as('month'), 'kind', sql<number>`sum(cout)`.as('total')])
-            .where(date, '>=', `${months[0]}-01`)
-            .where(month, 'in', months)
-            .groupBy([month, 'kind'])
-            .execute(),
-          fuelPoints: await fillPoints(trx, userId, vehicleId, 'fuel'),
-          chargePoints: await fillPoints(trx, userId, vehicleId, 'charge'),
-        }));
-      const monthTotals: Record<string, number> = {};
-      const monthByKind = { fuel: 0, charge: 0, other: 0 };
-      for (const row of perMonth) {
-        const sum = num(row.total);
-        monthTotals[row.month] = (monthTotals[row.month] ?? 0) + sum;
-        if (row.month !== current) continue;
-        if (row.kind === 'fuel') monthByKind.fuel += sum;
-        else if (row.kind === 'charge') monthByKind.charge += sum;
-        else monthByKind.other += sum;
+      const row =
+        (await readStats(db, { user: userId, vehicle: vehicleId, first: months[0], current })) ??
+        {};
+      let total = 0;
+      const kept = { fuel: 0, charge: 0 };
+      for (const [kind, amount, quantity] of jsonRows(row.kinds)) {
+        total += num(amount);
+        if (kind === 'fuel' || kind === 'charge') kept[kind] = num(quantity);
       }
+      const monthUnits: Record<string, number> = {};
+      const monthByKind = { fuel: 0, charge: 0, other: 0 };
+      for (const [month, kind, amount] of jsonRows(row.months)) {
+        const units = num(amount);
+        const key = String(month);
+        monthUnits[key] = (monthUnits[key] ?? 0) + units;
+        if (key !== current) continue;
+        if (kind === 'fuel') monthByKind.fuel += units;
+        else if (kind === 'charge') monthByKind.charge += units;
+        else monthByKind.other += units;
+      }
+      const readings = num(row.readings);
+      const money = (units: number) => units / AMOUNT_UNITS;
       return {
-        totalGlobal: num(total.v),
-        month: monthByKind,
-        monthTotals,
-        minKm: km.minKm,
-        maxKm: km.maxKm,
-        kmReadings: km.count,
-        fuelPoints,
-        chargePoints,
+        totalGlobal: money(total),
+        month: {
+          fuel: money(monthByKind.fuel),
+          charge: money(monthByKind.charge),
+          other: money(monthByKind.other),
+        },
+        monthTotals: Object.fromEntries(
+          Object.entries(monthUnits).map(([month, units]) => [month, money(units)]),
+        ),
+        minKm: readings > 0 ? num(row.min_km) : null,
+        maxKm: readings > 0 ? num(row.max_km) : null,
+        kmReadings: readings,
+        fuelPoints: fillPoints(row, 'fuel', kept.fuel),
+        chargePoints: fillPoints(row, 'charge', kept.charge),
       };
+    },
+
+    /**
+     * The aggregates of a vehicle with the refuels its figures per fuel need: those of a car
+     * that takes two fuels, or whose refuels name another fuel than its own.
+     */
+    async aggregatesFor(
+      userId: string,
+      vehicle: { id: string; type: string; carburant2: string | null },
+      today: string,
+    ): Promise<StatsAggregates> {
+      const agg = await this.aggregates(userId, vehicle.id, today);
+      const fills = await this.fuelFills(userId, vehicle.id, secondFuelOf(vehicle) !== null);
+      return fills ? { ...agg, fuelFills: fills } : agg;
     },
   };
 }

@@ -20,6 +20,19 @@ describe('todayIn', () => {
     expect(todayIn(tz, new Date(instant))).toBe(expected);
   });
 
+  it('turns at local midnight though the day is kept for its minute', () => {
+    const days = [
+      '2025-03-31T22:59:00.000Z',
+      '2025-03-31T22:59:59.999Z',
+      '2025-03-31T23:00:00.000Z',
+      '2025-03-31T22:59:30.000Z',
+      '2025-03-31T23:00:00.001Z',
+    ].map((instant) => todayIn('Africa/Tunis', new Date(instant)));
+    expect(days).toEqual(['2025-03-31', '2025-03-31', '2025-04-01', '2025-03-31', '2025-04-01']);
+    // Each zone keeps its own.
+    expect(todayIn('UTC', new Date('2025-03-31T23:00:00.000Z'))).toBe('2025-03-31');
+  });
+
   it('rejects an unknown zone', () => {
     expect(() => todayIn('Mars/Olympus', new Date())).toThrow(RangeError);
     expect(isValidTimeZone('Mars/Olympus')).toBe(false);

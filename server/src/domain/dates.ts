@@ -88,9 +88,21 @@ export function localClock(tz: string, now: Date): { date: string; minutes: numb
   };
 }
 
-/** The calendar day 'yyyy-MM-dd' that the instant `now` falls on in the IANA zone `tz`. */
+/** The last day found per zone, with the minute it was found for. */
+const lastDay = new Map<string, { minute: number; date: string }>();
+
+/**
+ * The calendar day 'yyyy-MM-dd' that the instant `now` falls on in the IANA zone `tz`. Asked by
+ * nearly every request: the day found is kept for the rest of its minute (zones move their
+ * clocks by whole minutes, so a local day starts on a minute), sparing the formatter.
+ */
 export function todayIn(tz: string, now: Date): string {
-  return localClock(tz, now).date;
+  const minute = Math.floor(now.getTime() / 60_000);
+  const kept = lastDay.get(tz);
+  if (kept !== undefined && kept.minute === minute) return kept.date;
+  const date = localClock(tz, now).date;
+  lastDay.set(tz, { minute, date });
+  return date;
 }
 
 /** The month 'yyyy-MM' of a date text. */

@@ -23,6 +23,13 @@ export const dataMessages = {
     import_row_km_back: 'Le kilométrage recule par rapport à une date antérieure.',
     import_row_invalid: 'Valeur refusée dans « {field} ».',
     import_row_no_data: 'Ligne sans donnée utilisable.',
+    import_row_skipped: 'Ligne écartée : sa valeur « plein » dit de ne pas la compter.',
+    // What the preview tells of a file's reading
+    import_notice_gas_kg_as_refuel:
+      '{count} plein(s) de gaz naturel en kg arrivent comme des pleins ; leur unité est gardée dans la note.',
+    import_adjusted_km_dropped: 'Frais importé sans son kilométrage, qui ne suit pas les autres.',
+    import_upload_gone: 'Le fichier envoyé n’est plus là : choisissez-le à nouveau.',
+    import_busy: 'Trop d’imports en cours : réessayez dans un instant.',
   },
   en: {
     field_error: '{message}',
@@ -42,6 +49,13 @@ export const dataMessages = {
     import_row_km_back: 'The mileage goes back compared with an earlier date.',
     import_row_invalid: 'Value refused in "{field}".',
     import_row_no_data: 'Row without usable data.',
+    import_row_skipped: 'Row left out: its full-tank value says not to count it.',
+    import_notice_gas_kg_as_refuel:
+      '{count} natural-gas fill-up(s) in kg come in as refuels; their unit is kept in the note.',
+    import_adjusted_km_dropped:
+      'Expense imported without its mileage, which does not fit the others.',
+    import_upload_gone: 'The file sent is no longer here: choose it again.',
+    import_busy: 'Too many imports running: try again in a moment.',
   },
   ar: {
     field_error: '{message}',
@@ -62,5 +76,11 @@ export const dataMessages = {
     import_row_km_back: 'عدد الكيلومترات يتراجع مقارنة بتاريخ سابق.',
     import_row_invalid: 'قيمة مرفوضة في «{field}».',
     import_row_no_data: 'سطر بلا بيانات قابلة للاستخدام.',
+    import_row_skipped: 'سطر مستبعد: قيمة «امتلاء الخزان» فيه تقول ألا يُحتسب.',
+    import_notice_gas_kg_as_refuel:
+      '{count} تعبئة غاز طبيعي بالكيلوغرام تُستورد كتعبئات وقود؛ وتبقى وحدتها في الملاحظة.',
+    import_adjusted_km_dropped: 'استُورد المصروف دون عدّاده، لأنه لا يتّسق مع القراءات الأخرى.',
+    import_upload_gone: 'الملف المُرسل لم يعد موجودًا: اختره من جديد.',
+    import_busy: 'عمليات استيراد كثيرة جارية: أعد المحاولة بعد قليل.',
   },
 };

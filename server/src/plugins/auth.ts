@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../errors.js';
-import { bearerToken, resolveSession } from '../services/sessions.js';
+import { Sessions, bearerToken } from '../services/sessions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,10 +35,11 @@ export default fp<AuthPluginOptions>(
   async (app, opts) => {
     app.decorateRequest('userId', '');
     app.decorateRequest('sessionTokenHash', '');
+    const sessions = new Sessions(opts.db);
     const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.userId) return;
       const token = bearerToken(request.headers.authorization);
-      const session = token ? await resolveSession(opts.db, token, opts.now()) : undefined;
+      const session = token ? await sessions.resolve(token, opts.now()) : undefined;
       if (!session) {
         // The body is never read: closing the connection spares the client sending it.
         if (hasBody(request)) reply.header('Connection', 'close');

@@ -2,7 +2,7 @@ import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
-import { fieldError } from '../services/data_helpers.js';
+import { fieldError, yieldToOthers } from '../services/data_helpers.js';
 
 /**
  * JSON bodies: the client sends "Content-Type: application/json" on every
@@ -43,6 +43,9 @@ export function installValidators(app: FastifyInstance): void {
   );
 }
 
+/** Bodies above this size are looked at in slices. */
+const LARGE_BODY_BYTES = 1024 * 1024;
+
 /** Deeper bodies are refused: no record of the API nests beyond a handful of levels. */
 export const MAX_BODY_DEPTH = 64;
 
@@ -74,8 +77,35 @@ function pathOf(node: Node): string {
  * than MAX_BODY_DEPTH. Walks with its own stack, so any depth costs no call stack.
  */
 export function textFault(value: unknown): TextFault | null {
+  const walk = walkForFault(value);
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `textFault` that lets other requests run between slices of a large body (a restore). */
+export async function textFaultSliced(
+  value: unknown,
+  pause: () => Promise<void>,
+): Promise<TextFault | null> {
+  const walk = walkForFault(value);
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+/** Values looked at between two pauses of `textFaultSliced`. */
+const WALK_SLICE = 20_000;
+
+/** The walk of `textFault`, stopping (yield) after every WALK_SLICE values. */
+function* walkForFault(value: unknown): Generator<void, TextFault | null> {
   const stack: Node[] = [{ value, parent: null, key: '', depth: 0 }];
+  let seen = 0;
   while (stack.length > 0) {
+    if (++seen % WALK_SLICE === 0) yield;
     const node = stack.pop() as Node;
     const v = node.value;
     if (typeof v === 'string') {
@@ -83,7 +113,8 @@ export function textFault(value: unknown): TextFault | null {
       if (!v.isWellFormed()) return { kind: 'lone_surrogate', path: pathOf(node) };
       continue;
     }
-    if (typeof v !== 'object' || v === null) continue;
+    // Bytes (a file sent as it is) are no text: their reader decides what they hold.
+    if (typeof v !== 'object' || v === null || ArrayBuffer.isView(v)) continue;
     if (node.depth >= MAX_BODY_DEPTH) return { kind: 'too_deep' };
     const depth = node.depth + 1;
     // Pushed last-first so the first bad place in document order is found first.
@@ -114,8 +145,10 @@ export function textFault(value: unknown): TextFault | null {
  */
 export function installTextGuard(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
+    // A body of megabytes (a restore) is looked at in slices, the event loop free between.
+    const large = Number(request.headers['content-length'] ?? 0) > LARGE_BODY_BYTES;
     for (const part of [request.params, request.query, request.body]) {
-      const found = textFault(part);
+      const found = large ? await textFaultSliced(part, yieldToOthers) : textFault(part);
       if (found === null) continue;
       if (found.kind === 'too_deep') throw new ApiError(400, 'body_too_deep');
       throw fieldError(request, { field: found.path || 'body', code: found.kind });

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { type Config, DEFAULT_HSTS_MAX_AGE } from '../config.js';
 import { builtMapOrigins, type MapOrigins } from '../services/map_origins.js';
@@ -37,23 +36,78 @@ export function hstsMaxAge(config: Pick<Config, 'hstsMaxAge' | 'tlsCertFile'>): 
   return config.tlsCertFile ? DEFAULT_HSTS_MAX_AGE : 0;
 }
 
-export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
+export type Headers = Readonly<Record<string, string>>;
+
+/** The headers of every answer, and those of the answers a browser may run as a document. */
+export interface SecurityHeaders {
+  /** JSON, images and other data: what still matters when no page runs. */
+  data: Headers;
+  /** Pages and scripts (a script may run as a worker, under its own answer's policy). */
+  page: Headers;
+}
+
+/**
+ * Computed once at start: none of them depends on the request. A data answer carries a policy
+ * that allows nothing, so one opened as a document runs nothing either.
+ */
+export function securityHeaders(config: Config, map: MapOrigins): SecurityHeaders {
   const maxAge = hstsMaxAge(config);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      // The map's tile server and station search, as the served build was made for them.
-      directives: cspDirectives(config, builtMapOrigins(config.staticDir)),
-    },
-    // Behind a TLS proxy the server speaks plain HTTP, yet its answers reach browsers over
-    // HTTPS: the setting turns the header on there.
-    hsts: maxAge > 0 ? { maxAge, includeSubDomains: false } : false,
+  const common: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
     // Native shells load /media images from another origin.
-    crossOriginResourcePolicy: {
-      policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin',
+    'Cross-Origin-Resource-Policy': config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin',
+  };
+  // Behind a TLS proxy the server speaks plain HTTP, yet its answers reach browsers over
+  // HTTPS: the setting turns the header on there.
+  if (maxAge > 0) common['Strict-Transport-Security'] = `max-age=${maxAge}`;
+  const csp = Object.entries(cspDirectives(config, map))
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+  return {
+    data: { ...common, 'Content-Security-Policy': "default-src 'none';frame-ancestors 'none'" },
+    page: {
+      ...common,
+      'Content-Security-Policy': csp,
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Origin-Agent-Cluster': '?1',
+      // Tile servers' usage policies ask for a Referer: only the origin leaves, never a path.
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+      'X-DNS-Prefetch-Control': 'off',
+      'X-Download-Options': 'noopen',
+      'X-Frame-Options': 'SAMEORIGIN',
+      'X-Permitted-Cross-Domain-Policies': 'none',
+      'X-XSS-Protection': '0',
     },
-    // Tile servers' usage policies ask for a Referer: only the origin leaves, never a path.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  };
+}
+
+/** API and media answers are data; everything else the server sends is the client's files. */
+export function isDataPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/media/');
+}
+
+export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  // The map's tile server and station search, as the served build was made for them.
+  const headers = securityHeaders(config, builtMapOrigins(config.staticDir));
+  // API answers are never kept by browsers or proxies (tokens, backups, account data); a
+  // route that sets its own Cache-Control replaces this one. /media keeps its own rules.
+  const api: Headers = { ...headers.data, 'Cache-Control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    reply.headers(
+      url.startsWith('/api/') ? api : url.startsWith('/media/') ? headers.data : headers.page,
+    );
+    done();
+  });
+  // A page made by the API itself (the e-mail verification link) is a page all the same.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (
+      isDataPath(request.url) &&
+      String(reply.getHeader('content-type')).startsWith('text/html')
+    ) {
+      reply.headers(headers.page);
+    }
+    done(null, payload);
   });
   const allowed = new Set(config.corsOrigins);
   await app.register(cors, {

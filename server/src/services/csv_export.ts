@@ -1,9 +1,11 @@
+import type { Fuel } from '@rodalis/contract';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
+import { workerBoot } from './worker_boot.js';
 
 /** What the main thread tells the CSV worker about export `id`. */
 export type ToExporter =
-  | { type: 'start'; id: number; userId: string; vehicleId: string }
+  | { type: 'start'; id: number; userId: string; vehicleId: string; mainFuel: Fuel | null }
   | { type: 'more'; id: number }
   | { type: 'cancel'; id: number };
 
@@ -13,11 +15,7 @@ export type FromExporter =
   | { type: 'end'; id: number }
   | { type: 'error'; id: number; message: string };
 
-const WORKER = new URL('./csv_worker.ts', import.meta.url).href;
-// The server runs its TypeScript through tsx; a worker thread starts without that loader.
-// Both found from here, so the process's working folder does not matter.
-const TSX = import.meta.resolve('tsx/esm/api');
-const BOOT = `import(${JSON.stringify(TSX)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`;
+const BOOT = workerBoot(new URL('./csv_worker.ts', import.meta.url).href);
 
 /** Entries read per page in the worker: it holds only its own thread, so pages can be long. */
 const WORKER_PAGE = 1000;
@@ -99,7 +97,7 @@ export function csvExports(databaseUrl: string, options: ExportOptions) {
 
   return {
     /** The CSV file of the vehicle, BOM and header first; the caller checked the account. */
-    stream(userId: string, vehicleId: string): Readable {
+    stream(userId: string, vehicleId: string, mainFuel: Fuel | null = null): Readable {
       const id = nextId++;
       let w: Worker | null = null;
       // Armed while a chunk waits to be read: a reader that stops reading loses its slot.
@@ -129,7 +127,13 @@ export function csvExports(databaseUrl: string, options: ExportOptions) {
           else if (m.type === 'error') out.destroy(new Error(`CSV export failed: ${m.message}`));
           else out.destroy(new Error(`CSV worker ended (${m.code})`));
         });
-        active.postMessage({ type: 'start', id, userId, vehicleId } satisfies ToExporter);
+        active.postMessage({
+          type: 'start',
+          id,
+          userId,
+          vehicleId,
+          mainFuel,
+        } satisfies ToExporter);
       };
       let asked = false;
       const out = new Readable({

@@ -21,6 +21,8 @@ export interface ListCopy {
   ends: Uint32Array;
   br?: Buffer;
   gzip?: Buffer;
+  /** Quick forms, sent while the smaller ones above are being made. */
+  quick?: Partial<Record<Encoding, Buffer>>;
 }
 
 export type Encoding = 'br' | 'gzip';
@@ -202,16 +204,20 @@ export function mergeWritten(
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** Compressed once per list revision, on the thread pool, not per request. */
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+/**
+ * Compressed once per list revision, on the thread pool, not per request: the kept form
+ * (smaller, slower), or the quick one sent until the kept one is ready (brotli at quality 5
+ * takes several times as long as at quality 1, for about 2.5 times fewer bytes).
+ */
+export function compress(body: Buffer, encoding: Encoding, quick = false): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(body, {
         params: {
-          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+          [zlibConstants.BROTLI_PARAM_QUALITY]: quick ? 1 : 5,
           [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzipAsync(body, { level: 6 });
+    : gzipAsync(body, { level: quick ? 1 : 6 });
 }
 
 /** Bytes of lists kept, over all vehicles. */
@@ -227,6 +233,8 @@ const sizeOf = (c: ListCopy) =>
   c.body.length +
   (c.br?.length ?? 0) +
   (c.gzip?.length ?? 0) +
+  (c.quick?.br?.length ?? 0) +
+  (c.quick?.gzip?.length ?? 0) +
   c.ends.byteLength +
   c.ids.length * 48;
 
@@ -239,6 +247,33 @@ const sizeOf = (c: ListCopy) =>
  */
 export function entryLists(repo: EntriesRepo, maxBytes = LIST_MEMO_BYTES) {
   const memo = new ByteLru<ListCopy>(maxBytes, sizeOf);
+  // Compressions under way, by copy and form, so concurrent requests share them.
+  const making = new WeakMap<ListCopy, Map<string, Promise<Buffer>>>();
+
+  function once(
+    copy: ListCopy,
+    encoding: Encoding,
+    quick: boolean,
+    make: () => Promise<Buffer>,
+  ): Promise<Buffer> {
+    let forms = making.get(copy);
+    if (!forms) {
+      forms = new Map();
+      making.set(copy, forms);
+    }
+    const key = `${encoding}${quick ? ':quick' : ''}`;
+    let pending = forms.get(key);
+    if (!pending) {
+      pending = make().finally(() => forms.delete(key));
+      forms.set(key, pending);
+    }
+    return pending;
+  }
+
+  /** Counted again with its new forms (unless a newer revision took its place meanwhile). */
+  function recount(vehicleId: string, copy: ListCopy): void {
+    if (memo.get(vehicleId) === copy) memo.set(vehicleId, copy);
+  }
   // Requests for one list at one revision share its reading (every tab asks at start-up).
   const reading = new Map<string, Promise<ListCopy>>();
 
@@ -295,15 +330,32 @@ export function entryLists(repo: EntriesRepo, maxBytes = LIST_MEMO_BYTES) {
       return pending;
     },
 
-    /** The list compressed, made once per copy. */
+    /**
+     * The list compressed. The first request for a copy (after an edit) does not wait for the
+     * kept form: it gets a quick one, made once, while the kept form is made in the background
+     * for the requests that follow.
+     */
     async encoded(vehicleId: string, copy: ListCopy, encoding: Encoding): Promise<Buffer> {
       const kept = copy[encoding];
       if (kept) return kept;
-      const packed = await compress(copy.body, encoding);
-      copy[encoding] = packed;
-      // Counted again with the new form (unless a newer revision took its place meanwhile).
-      if (memo.get(vehicleId) === copy) memo.set(vehicleId, copy);
-      return packed;
+      void once(copy, encoding, false, async () => {
+        const packed = await compress(copy.body, encoding);
+        copy[encoding] = packed;
+        if (copy.quick) delete copy.quick[encoding];
+        recount(vehicleId, copy);
+        return packed;
+      }).catch(() => {});
+      const quick = copy.quick?.[encoding];
+      if (quick) return quick;
+      return once(copy, encoding, true, async () => {
+        const packed = await compress(copy.body, encoding, true);
+        // The kept form may have come first.
+        if (!copy[encoding]) {
+          copy.quick = { ...copy.quick, [encoding]: packed };
+          recount(vehicleId, copy);
+        }
+        return packed;
+      });
     },
   };
 }

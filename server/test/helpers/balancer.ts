@@ -2,7 +2,14 @@
 // it checks each backend's /api/health every `pollMs` and sends each request, in turn, to one
 // whose last answer was 200, over kept-alive connections. A request it could not deliver
 // is answered 502, so the test sees every one lost.
-import { Agent, createServer, request, type Server } from 'node:http';
+import {
+  Agent,
+  createServer,
+  type IncomingMessage,
+  request,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Balancer {
@@ -48,13 +55,19 @@ export async function startBalancer(backends: string[], pollMs = 50): Promise<Ba
   const poll = setInterval(() => void pollAll(), pollMs);
   await pollAll();
 
-  const server: Server = createServer((req, res) => {
+  /**
+   * Sends the request to the next healthy backend. A backend that refuses the connection
+   * (it stopped listening before the balancer saw its health fail) never got the request:
+   * like a real balancer, this one marks it down and tries another.
+   */
+  const forward = (req: IncomingMessage, body: Buffer, res: ServerResponse, tries: number) => {
     const healthy = [...up].filter((b) => all.has(b));
     if (healthy.length === 0) {
       res.writeHead(502).end('no backend');
       return;
     }
-    const target = new URL(healthy[turn++ % healthy.length]);
+    const base = healthy[turn++ % healthy.length];
+    const target = new URL(base);
     const upstream = request(
       {
         host: target.hostname,
@@ -69,11 +82,20 @@ export async function startBalancer(backends: string[], pollMs = 50): Promise<Ba
         answer.pipe(res);
       },
     );
-    upstream.on('error', (err) => {
-      if (!res.headersSent) res.writeHead(502).end(`upstream: ${err.message}`);
+    upstream.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'ECONNREFUSED' && tries > 0) {
+        up.delete(base);
+        forward(req, body, res, tries - 1);
+      } else if (!res.headersSent) res.writeHead(502).end(`upstream: ${err.message}`);
       else res.destroy();
     });
-    req.pipe(upstream);
+    upstream.end(body);
+  };
+
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => forward(req, Buffer.concat(chunks), res, all.size));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -1,3 +1,4 @@
+// Kept whole: one language's full table, the order every other map follows.
 // French: the default language, and the fallback for any key or language the other maps lack.
 // Informal ("tu"). Key order is the table order, grouped by screen; the other maps follow it.
 // "share_rodalis_body" and "about_body" stop where the product web-site address goes: the address is a
@@ -119,6 +120,20 @@ export const fr = {
   current_mileage_label: 'Kilométrage actuel',
   tank_capacity_hint: 'Capacité du réservoir (L, optionnel)',
   battery_capacity_hint: 'Capacité de la batterie (kWh, optionnel)',
+  second_fuel_label: 'Second carburant (véhicule converti)',
+  second_fuel_none: 'Aucun',
+  gpl_tank_hint: 'Capacité du réservoir GPL (L, optionnel)',
+  gnv_tank_hint: 'Capacité du réservoir GNV (kg, optionnel)',
+  fuel_name_essence: 'Essence',
+  fuel_name_diesel: 'Diesel',
+  fuel_name_gpl: 'GPL',
+  fuel_name_gnv: 'GNV',
+  fuel_gnv_label: 'GNV (gaz naturel)',
+  refuel_fuel_label: 'Carburant de ce plein',
+  fuel_attribution_hint:
+    'Chaque carburant : ce que tu y as mis sur tous les km parcourus entre deux de ses pleins complets, quel que soit le réservoir utilisé entre-temps. Le coût au km compte tout.',
+  per_fuel_title: 'Par carburant',
+  fuel_filter_label: 'Carburant',
   delete_vehicle_label: 'Supprimer ce véhicule',
   take_photo: 'Prendre une photo',
   choose_gallery: 'Choisir dans la galerie',
@@ -180,6 +195,7 @@ export const fr = {
   or_direct_distance_label: 'Ou distance directe ({u})',
   distance_colon_label: 'Distance : {v}',
   trip_cost_hint: 'Coût du trajet (optionnel)',
+  trip_cost_estimate_help: 'Vide : estimé au coût par km des 12 derniers mois.',
   note_optional_hint: 'Note (optionnel)',
   date_label: 'Date',
   revenues_title: 'Revenus',
@@ -469,6 +485,8 @@ export const fr = {
   import_running: 'Import en cours…',
   import_done: '{n} entrées importées ✓',
   import_nothing_new: 'Rien de nouveau : tout ce fichier est déjà dans le carnet.',
+  import_ledger_counts: 'Trajets : {t} · Revenus : {r}',
+  import_done_with_ledger: '{n} saisies, {t} trajets et {r} revenus importés ✓',
   import_field_date: 'Date',
   import_field_km: 'Kilométrage',
   import_field_litres: 'Litres',
@@ -484,6 +502,22 @@ export const fr = {
   import_field_note: 'Note',
   import_too_large_error: 'Le fichier dépasse 10 Mo.',
   import_field_tags: 'Tags',
+  import_new_vehicle_button: 'Importer dans un nouveau véhicule',
+  import_new_vehicle_name: '{n} (importé)',
+  import_into_vehicle: 'Dans : {n}',
+  import_fit_ahead:
+    'Cet historique va jusqu’à {f} alors que le véhicule affiche {v} : il pourrait être celui d’un autre véhicule.',
+  import_fit_behind:
+    'La plupart des kilométrages de ce fichier reculent par rapport au carnet : il pourrait être celui d’un autre véhicule.',
+  import_fills_title: 'Colonne « plein »',
+  import_fill_value: '« {v} » ({n} lignes)',
+  import_fill_full: 'Plein complet',
+  import_fill_partial: 'Plein partiel',
+  import_fill_skip: 'Ne pas importer',
+  import_table: 'Tableau « {s} »',
+  import_show_columns: 'Voir les colonnes du fichier',
+  import_hide_columns: 'Masquer les colonnes',
+  import_adjusted: '{n} lignes importées autrement',
   // Offline store
   offline_not_kept:
     "Non enregistré : plus de place sur cet appareil pour garder la modification jusqu'au retour du réseau.",
@@ -538,6 +572,32 @@ export const fr = {
   power_label: 'Puissance : {v}',
   address_label: 'Adresse : {v}',
   lieu_label: 'Lieu',
+  // Texts built in code, in the reader's language
+  list_separator: ', ',
+  generated_note: 'Généré automatiquement (frais récurrent)',
+  rem_km_left: 'dans {v}',
+  rem_km_over: 'dépassé de {v}',
+  // Logbook PDF
+  pdf_title: 'Rodalis — Carnet',
+  pdf_col_type: 'Type',
+  pdf_col_detail: 'Détail',
+  pdf_col_km: 'Km',
+  pdf_col_mi: 'Mi',
+  pdf_col_amount: 'Montant',
+  pdf_type_fuel: 'Carburant',
+  pdf_type_charge: 'Recharge',
+  pdf_type_expense: 'Frais',
+  pdf_fuel_detail: 'Plein {v}',
+  pdf_charge_detail: 'Recharge {v}',
+  pdf_total: 'Total : {v}',
+  // Stations map: the list of what the map shows, and the data's attributions
+  places_list_label: 'Liste',
+  places_map_label: 'Carte',
+  places_list_title: 'Lieux visibles sur la carte',
+  places_none_in_view: 'Aucun lieu dans cette partie de la carte. Déplace ou dézoome la carte.',
+  attribution_osm: '© {osm} et ses contributeurs, ODbL',
+  attribution_ocm:
+    'Données des bornes © Open Charge Map et ses contributeurs (openchargemap.org), CC BY-SA 4.0',
 } as const;
 
 /** A key of the string table. */

@@ -1,4 +1,4 @@
-// Texts that hold a count, one per plural form of each language ("1 change", "2 changes").
+// Texts that hold a count, one per plural form of each language ("1 change", "2 days").
 // The forms are those of the language's plural rules: French and English have "one" and
 // "other" (French counts 0 and 1 as "one"), Arabic six: zero, one, two, few (3-10),
 // many (11-99) and other (100 and above). "{n}" is the count, written by the caller.
@@ -43,6 +43,10 @@ const fr = {
     one: 'Trop d’essais. Réessaie dans {n} minute.',
     other: 'Trop d’essais. Réessaie dans {n} minutes.',
   },
+  // Reminders: days left or past ("j" is how the app has always written days)
+  rem_days_left: { one: 'dans {n} j', other: 'dans {n} j' },
+  rem_days_over: { one: 'dépassé de {n} j', other: 'dépassé de {n} j' },
+  overdue_headline: { one: '{n} entretien dépassé', other: '{n} entretiens dépassés' },
 } satisfies Record<string, PluralForms>;
 
 export type PluralKey = keyof typeof fr;
@@ -82,6 +86,9 @@ const en: Record<PluralKey, PluralForms> = {
     one: 'Too many tries. Try again in {n} minute.',
     other: 'Too many tries. Try again in {n} minutes.',
   },
+  rem_days_left: { one: 'in {n} day', other: 'in {n} days' },
+  rem_days_over: { one: '{n} day overdue', other: '{n} days overdue' },
+  overdue_headline: { one: '{n} service overdue', other: '{n} services overdue' },
 };
 
 // Arabic counted nouns: 1 and 2 are said by the noun (singular, dual) without the figure;
@@ -198,6 +205,30 @@ const ar: Record<PluralKey, PluralForms> = {
     few: 'محاولات كثيرة. أعد المحاولة بعد {n} دقائق.',
     many: 'محاولات كثيرة. أعد المحاولة بعد {n} دقيقةً.',
     other: 'محاولات كثيرة. أعد المحاولة بعد {n} دقيقة.',
+  },
+  rem_days_left: {
+    zero: 'اليوم',
+    one: 'بعد يوم واحد',
+    two: 'بعد يومين',
+    few: 'بعد {n} أيام',
+    many: 'بعد {n} يومًا',
+    other: 'بعد {n} يوم',
+  },
+  rem_days_over: {
+    zero: 'متأخر اليوم',
+    one: 'متأخر بيوم واحد',
+    two: 'متأخر بيومين',
+    few: 'متأخر بـ {n} أيام',
+    many: 'متأخر بـ {n} يومًا',
+    other: 'متأخر بـ {n} يوم',
+  },
+  overdue_headline: {
+    zero: 'لا صيانة متأخرة',
+    one: 'صيانة واحدة متأخرة',
+    two: 'صيانتان متأخرتان',
+    few: '{n} صيانات متأخرة',
+    many: '{n} صيانة متأخرة',
+    other: '{n} صيانة متأخرة',
   },
 };
 

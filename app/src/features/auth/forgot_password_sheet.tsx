@@ -1,9 +1,15 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { keyOutline, mailOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
+import { keyOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
 import { PasswordField } from '../../shared/components/password_field';
-import { BusyMark, ErrorLine, SheetWrap } from '../../shared/components/sheet_scaffold';
+import {
+  ErrorLine,
+  SheetField,
+  SheetWrap,
+  SubmitBtn,
+} from '../../shared/components/sheet_scaffold';
+import { EmailField } from './email_field';
 import { forgotEmailError, requestResetCode, resetFormError, resetPassword } from './auth_rules';
 import { postJson } from './session';
 import { useBusy } from './use_busy';
@@ -74,20 +80,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
         {!codeSent ? (
           <>
             <p className="rd-muted">{t('forgot_password_intro')}</p>
-            <IonInput
-              className="rd-field"
-              fill="outline"
-              labelPlacement="floating"
-              label={t('email')}
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              autocapitalize="off"
-              value={email}
-              onIonInput={(ev) => setEmail(ev.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
+            <EmailField value={email} onText={setEmail} />
           </>
         ) : (
           <>
@@ -96,18 +89,14 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
                 {info}
               </p>
             )}
-            <IonInput
-              className="rd-field"
-              fill="outline"
-              labelPlacement="floating"
+            <SheetField
               label={t('code_received_hint')}
               inputmode="numeric"
               autocomplete="one-time-code"
+              icon={keyOutline}
               value={code}
-              onIonInput={(ev) => setCode(ev.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
-            </IonInput>
+              onText={setCode}
+            />
             <PasswordField
               label={t('new_password_label')}
               autocomplete={'new-password'}
@@ -119,15 +108,7 @@ export function ForgotPasswordSheet({ email: initialEmail, onDone }: ForgotPassw
 
         <ErrorLine text={error} />
 
-        <IonButton
-          className="rd-main-btn"
-          type="submit"
-          expand="block"
-          disabled={busy}
-          aria-busy={busy}
-        >
-          {busy ? <BusyMark text={mainText} /> : mainText}
-        </IonButton>
+        <SubmitBtn busy={busy} text={mainText} />
 
         {codeSent && (
           <IonButton

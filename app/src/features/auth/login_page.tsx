@@ -1,22 +1,14 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonPage,
-  useIonRouter,
-} from '@ionic/react';
-import { mailOutline, personOutline } from 'ionicons/icons';
+import { IonButton, IonCheckbox, IonContent, IonModal, IonPage, useIonRouter } from '@ionic/react';
+import { personOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
 import { PasswordField } from '../../shared/components/password_field';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { fill, submitAuth } from './auth_rules';
-import { BusyMark, ErrorLine } from '../../shared/components/sheet_scaffold';
+import { ErrorLine, SheetField, SubmitBtn } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
+import { EmailField } from './email_field';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
 import { Logo } from './logo';
 import { postJson, saveSession } from './session';
@@ -89,34 +81,17 @@ export function LoginPage() {
             </p>
 
             {registering && (
-              <IonInput
-                className="rd-field"
-                fill="outline"
-                labelPlacement="floating"
+              <SheetField
                 label={t('first_name_hint')}
                 value={name}
                 autocomplete="given-name"
                 autocapitalize="words"
-                onIonInput={(ev) => setName(ev.detail.value ?? '')}
-              >
-                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-              </IonInput>
+                icon={personOutline}
+                onText={setName}
+              />
             )}
 
-            <IonInput
-              className="rd-field"
-              fill="outline"
-              labelPlacement="floating"
-              label={t('email')}
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              autocapitalize="off"
-              value={email}
-              onIonInput={(ev) => setEmail(ev.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
+            <EmailField value={email} onText={setEmail} />
 
             <PasswordField
               label={t('password')}
@@ -137,15 +112,7 @@ export function LoginPage() {
 
             <ErrorLine text={error} />
 
-            <IonButton
-              className="rd-main-btn"
-              type="submit"
-              expand="block"
-              disabled={busy}
-              aria-busy={busy}
-            >
-              {busy ? <BusyMark text={mainText} /> : mainText}
-            </IonButton>
+            <SubmitBtn busy={busy} text={mainText} />
 
             <IonButton className="rd-text-btn" fill="clear" expand="block" onClick={switchMode}>
               {registering ? t('have_account_login') : t('no_account_signup')}
@@ -173,6 +140,7 @@ export function LoginPage() {
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           handle={false}
+          aria-label={t('forgot_password_title')}
           onDidDismiss={() => setSheetOpen(false)}
         >
           <ForgotPasswordSheet email={sheetEmail} onDone={resetDone} />

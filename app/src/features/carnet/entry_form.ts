@@ -2,6 +2,7 @@
 // screen holds one `EntryForm` value and replaces it with what these functions (and those of
 // entry_fuel.ts for a refuel) return.
 
+import { noteText } from '../../core/stored_texts';
 import {
   OTHER,
   UNIT_PRICE_DIGITS,
@@ -287,7 +288,8 @@ export function editEntryForm(
     }
   } else {
     form.amountField = plainOf(entry['coutTND']);
-    form.noteField = textOf(entry['note']);
+    // The generated note reads in the reader's language, here as in the logbook.
+    form.noteField = noteText(entry['note']);
     const cat = entry['categorie'];
     if (EXPENSE_CATEGORIES.some((c) => c.value === cat)) form.categorie = String(cat);
     else {

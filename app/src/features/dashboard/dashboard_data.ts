@@ -1,5 +1,6 @@
 // The dashboard's figures, from the cached or fresh bundle of one vehicle: greeting, spending,
 // end-of-month projection, key figures, reminders due and overdue.
+import { tn } from '../../core/plural';
 import { COUNTRIES } from '../../core/constants';
 import {
   consoDisplay,
@@ -14,7 +15,6 @@ import {
 } from '../../core/format';
 import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
-import { tn } from '../../core/plural';
 import { rowTitle } from '../carnet/carnet_rows';
 import { remStatus } from '../reminders/reminder_status';
 import { monthlyPoints, type SliceKey, type SpendPoint } from '../stats/stats_series';
@@ -94,7 +94,7 @@ export function firstName(userName: string): string {
 export function greeting(now: Date, userName: string): { lead: string; name: string } {
   const name = firstName(userName);
   const text = t(greetingKey(now.getHours()));
-  return { lead: name === '' ? `${text} ` : `${text}, `, name };
+  return { lead: name === '' ? `${text} ` : `${text}${t('list_separator')}`, name };
 }
 
 /** Projection against last month: "above" (red), "below" (green), or null without a last month. */
@@ -169,9 +169,9 @@ export function dueCount(reminders: readonly JsonRecord[], km: unknown, now: Dat
   }).length;
 }
 
-/** The overdue banner's first line, French as the backend's users wrote it. */
+/** The overdue banner's first line, in the app's language with its plural forms. */
 export function overdueHeadline(count: number): string {
-  return count === 1 ? '1 entretien dépassé' : `${count} entretiens dépassés`;
+  return tn('overdue_headline', count);
 }
 
 /** A record's field as text; absent and null give "". */
@@ -181,7 +181,7 @@ export function textOf(v: unknown): string {
 
 /** Titles of the overdue reminders, joined for the banner's second line. */
 export function overdueTitles(list: readonly JsonRecord[]): string {
-  return list.map((r) => textOf(r['titre'])).join(', ');
+  return list.map((r) => textOf(r['titre'])).join(t('list_separator'));
 }
 
 /** The bottom message after a manual synchronisation. */

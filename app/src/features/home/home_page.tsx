@@ -22,6 +22,8 @@ import {
   loadEntrySheet,
   loadImportSheet,
   loadMenuExports,
+  loadRevenuesScreen,
+  loadTripsScreen,
   loadVehicleSheet,
   preloadHomeParts,
 } from './home_lazy';
@@ -33,6 +35,7 @@ import {
   showsInvite,
   topBarShortcuts,
   type AddRow,
+  type LedgerScreen,
   type MenuEntry,
 } from './home_logic';
 import { HomeNavBar } from './home_nav_bar';
@@ -91,6 +94,18 @@ export function HomePage() {
   };
   const openImport = (vehicle: VehicleRecord) => {
     void loadImportSheet().then(({ ImportSheet }) => openSheet(<ImportSheet vehicle={vehicle} />));
+  };
+  /** The trips or revenues screen of `vehicle`; `adding` opens a new one over it at once. */
+  const openLedger = (screen: LedgerScreen, vehicle: VehicleRecord, adding = false) => {
+    if (screen === 'trips') {
+      void loadTripsScreen().then(({ TripsScreen }) =>
+        openSheet(<TripsScreen vehicle={vehicle} openSheet={openSheet} adding={adding} />),
+      );
+    } else {
+      void loadRevenuesScreen().then(({ RevenuesScreen }) =>
+        openSheet(<RevenuesScreen vehicle={vehicle} openSheet={openSheet} adding={adding} />),
+      );
+    }
   };
 
   // Waits for the page's real first paint, not the spinner's.
@@ -163,7 +178,9 @@ export function HomePage() {
     if (action.kind === 'tab') setTab(action.tab);
     else if (action.kind === 'dialog') setDialog(action.dialog);
     else if (action.kind === 'stations') openBornes(action.mode);
-    else if (selected !== null) logbookAction(action.kind, selected);
+    else if (action.kind === 'ledger') {
+      if (selected !== null) openLedger(action.screen, selected);
+    } else if (selected !== null) logbookAction(action.kind, selected);
   };
 
   const logbookAction = (kind: 'export_pdf' | 'export_csv' | 'import', vehicle: VehicleRecord) => {
@@ -199,16 +216,18 @@ export function HomePage() {
   const onAddRow = (row: AddRow) => {
     const action = addRowAction(row);
     if (action.kind === 'scan') scanTicket();
-    else if (selected) openEntry(selected, { initialKind: action.initialKind });
+    else if (!selected) return;
+    else if (action.kind === 'ledger') openLedger(action.screen, selected, true);
+    else openEntry(selected, { initialKind: action.initialKind });
   };
 
   if (loading) {
     return (
       <IonPage className="rd-home-page">
+        {sheets}
         <div className="rd-home-loading">
           <IonSpinner name="circular" role="progressbar" aria-label={a11yLabel('loading')} />
         </div>
-        {sheets}
       </IonPage>
     );
   }
@@ -224,6 +243,9 @@ export function HomePage() {
 
   return (
     <IonPage className="rd-home-page">
+      {/* First in both forms of the page, so the reload a closed sheet starts (behind the
+          progress circle) keeps the sheets still open mounted, with what they hold. */}
+      {sheets}
       {awake && (
         <Suspense fallback={null}>
           <LazySideMenu
@@ -246,10 +268,14 @@ export function HomePage() {
           onMenu={() => wake(setMenuWanted)}
           onSwitch={() => wake(setChooserOpen)}
         />
-        <IonContent scrollY={invite} className="rd-home-content">
-          {invite ? (
+        {invite ? (
+          <IonContent className="rd-home-content">
             <HomeInvite onAddVehicle={() => openVehicle(null)} />
-          ) : (
+          </IonContent>
+        ) : (
+          // Each tab scrolls in its own content area, the page's one main landmark: this
+          // frame is none (a main around mains would nest them).
+          <div className="rd-home-content rd-home-frame">
             <HomeTabs
               tab={tab}
               rev={rev}
@@ -268,8 +294,8 @@ export function HomePage() {
               onNameChanged={setUserName}
               onImportLogbook={selected ? () => openImport(selected) : undefined}
             />
-          )}
-        </IonContent>
+          </div>
+        )}
         {!empty && (
           <HomeNavBar
             tab={tab}
@@ -309,8 +335,6 @@ export function HomePage() {
           />
         </Suspense>
       )}
-
-      {sheets}
     </IonPage>
   );
 }

@@ -1,53 +1,90 @@
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonText,
-} from '@ionic/react';
-import { cloudUploadOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { Api, TransportError, bodyObject, errorText, isOk } from '../../core/api';
+import { IonButton, IonIcon, IonInput, IonProgressBar, IonSpinner, IonText } from '@ionic/react';
+import { carOutline, cloudUploadOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { Api, TransportError, bodyObject, errorText, isOk, type ApiResponse } from '../../core/api';
 import { isolate } from '../../core/bidi';
-import type { JsonRecord } from '../../core/format';
+import { fmtDist, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { tn } from '../../core/plural';
-import { SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { warningBg, warningBorder } from '../../core/theme';
+import { SaveBtn, SheetSelect, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { rowAmount, rowSubtitle, rowTitle } from '../carnet/carnet_rows';
 import { useSheetClose } from '../home/sheet_context';
 import {
   FIELD_LABEL_KEYS,
+  FILL_MEANINGS,
+  FORMAT_NAMES,
   IMPORT_FIELDS,
   MAX_IMPORT_BYTES,
   canImport,
+  importDoneText,
+  recordsToAdd,
+  newVehicleBody,
+  rawPath,
   readPreview,
   remap,
   requestOptions,
-  toBase64,
+  rowRecord,
+  withFill,
+  withMapping,
   type DateOrder,
   type ImportChoices,
   type ImportPreview,
+  type PreviewTable,
 } from './import_rules';
 import './import.css';
 
-const FORMAT_NAMES: Record<string, string> = {
-  rodalis: 'Rodalis',
-  fuelio: 'Fuelio',
-  drivvo: 'Drivvo',
-  lubelogger: 'LubeLogger',
-};
 const SHOWN_ROWS = 5;
 const SHOWN_PROBLEMS = 20;
 
 type Phase = 'idle' | 'reading' | 'ready' | 'importing' | 'done';
+type Answer = { body: Record<string, unknown> | null } | { error: string; status?: number };
 
 function fill(key: string, values: Record<string, string | number>): string {
   let text = t(key);
   for (const [k, v] of Object.entries(values)) text = text.split(`{${k}}`).join(String(v));
   return text;
+}
+
+/** One request's answer as the sheet uses it: the body, or the message to show. */
+async function answerOf(request: () => Promise<ApiResponse>): Promise<Answer> {
+  try {
+    const res = await request();
+    if (!isOk(res)) return { error: errorText(res), status: res.statusCode };
+    return { body: bodyObject(res) };
+  } catch (e) {
+    return {
+      error: e instanceof TransportError ? t('network_unavailable_error') : t('generic_error'),
+    };
+  }
+}
+
+/** The columns of one table, each field with the column it is read from. */
+function TableColumns(props: {
+  table: PreviewTable;
+  titled: boolean;
+  onChange: (mapping: PreviewTable['mapping']) => void;
+}) {
+  const { table, titled, onChange } = props;
+  return (
+    <>
+      {titled && table.section !== '' && (
+        <div className="rd-import-table">{fill('import_table', { s: isolate(table.section) })}</div>
+      )}
+      {IMPORT_FIELDS.map((f) => (
+        <SheetSelect
+          key={f}
+          label={t(FIELD_LABEL_KEYS[f])}
+          value={table.mapping[f] ?? -1}
+          options={[
+            { value: -1, label: t('import_column_none') },
+            ...table.headers.map((h, i) => ({ value: i, label: h === '' ? String(i + 1) : h })),
+          ]}
+          onPick={(col) => onChange(remap(table.mapping, f, col >= 0 ? col : null))}
+        />
+      ))}
+    </>
+  );
 }
 
 /** The file chosen, previewed on the server, then imported into `vehicle` on confirmation. */
@@ -56,36 +93,39 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
   const input = useRef<HTMLInputElement>(null);
   const [phase, setPhase] = useState<Phase>('idle');
   const [fileName, setFileName] = useState('');
-  const [content, setContent] = useState<string | null>(null);
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [choices, setChoices] = useState<ImportChoices>({});
   const [preview, setPreview] = useState<ImportPreview | null>(null);
+  const [target, setTarget] = useState<JsonRecord>(vehicle);
+  const [columnsShown, setColumnsShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
-  const country = vehicle['pays'];
+  const targetId = String(target['id']);
 
-  const send = async (path: string, b64: string, next: ImportChoices) => {
-    try {
-      const res = await Api.post(path, {
-        vehicleId: String(vehicle['id']),
-        content: b64,
-        options: requestOptions(next),
-      });
-      if (!isOk(res)) return { error: errorText(res) };
-      return { body: bodyObject(res) };
-    } catch (e) {
-      return {
-        error: e instanceof TransportError ? t('network_unavailable_error') : t('generic_error'),
-      };
+  // The server gets ready while the user picks the file.
+  useEffect(() => {
+    void Api.post('/api/import/ready', {}).catch(() => undefined);
+  }, []);
+
+  /** Sends the file as it is to `path`; the server reads it with `next`. */
+  const upload = (path: string, file: Uint8Array, vehicleId: string, next: ImportChoices) =>
+    answerOf(() => Api.postBytes(rawPath(path, vehicleId, next), file, 'text/csv'));
+
+  /** `path` with the file the server kept, else (gone: another server, a long wait) sent again. */
+  const withKept = async (path: string, vehicleId: string, next: ImportChoices) => {
+    if (preview?.uploadId && bytes) {
+      const kept = await answerOf(() =>
+        Api.post(path, { vehicleId, uploadId: preview.uploadId, options: requestOptions(next) }),
+      );
+      if (!('status' in kept) || kept.status !== 409) return kept;
     }
+    return bytes ? upload(path, bytes, vehicleId, next) : { error: t('generic_error') };
   };
 
-  const runPreview = async (b64: string, next: ImportChoices) => {
-    setPhase('reading');
-    setError(null);
-    const answer = await send('/api/import/preview', b64, next);
+  const show = (answer: Answer) => {
     const p = 'body' in answer ? readPreview(answer.body) : null;
     if (!p) {
-      setError(answer.error ?? t('generic_error'));
+      setError('error' in answer ? answer.error : t('generic_error'));
       setPreview(null);
       setPhase('idle');
       return;
@@ -99,40 +139,58 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
     setFileName(file.name);
     setResult(null);
     setChoices({});
+    setError(null);
     if (file.size > MAX_IMPORT_BYTES) {
       setError(t('import_too_large_error'));
       setPreview(null);
       return;
     }
     setPhase('reading');
-    const b64 = await toBase64(new Uint8Array(await file.arrayBuffer()));
-    setContent(b64);
-    await runPreview(b64, {});
+    const read = new Uint8Array(await file.arrayBuffer());
+    setBytes(read);
+    show(await upload('/api/import/preview', read, targetId, {}));
   };
 
-  const choose = (change: ImportChoices) => {
-    const next = { ...choices, ...change };
+  const choose = async (next: ImportChoices, vehicleId = targetId) => {
     setChoices(next);
-    if (content !== null) void runPreview(content, next);
+    setPhase('reading');
+    setError(null);
+    show(await withKept('/api/import/preview', vehicleId, next));
   };
 
-  const confirm = async () => {
-    if (content === null || !preview || !canImport(preview)) return;
-    setPhase('importing');
-    setError(null);
-    const answer = await send('/api/import', content, choices);
-    if (!('body' in answer) || !answer.body) {
-      setError(answer.error ?? t('generic_error'));
+  const intoNewVehicle = async () => {
+    setPhase('reading');
+    const name = fill('import_new_vehicle_name', { n: String(vehicle['nom'] ?? '') });
+    const made = await answerOf(() => Api.post('/api/vehicles', newVehicleBody(vehicle, name)));
+    const created = 'body' in made ? made.body : null;
+    if (!created || typeof created['id'] !== 'string') {
+      setError('error' in made ? made.error : t('generic_error'));
       setPhase('ready');
       return;
     }
-    const total = typeof answer.body['total'] === 'number' ? answer.body['total'] : 0;
-    setResult(total > 0 ? tn('import_done', total) : t('import_nothing_new'));
+    setTarget(created);
+    await choose(choices, created['id']);
+  };
+
+  const confirm = async () => {
+    if (!preview || !canImport(preview)) return;
+    setPhase('importing');
+    setError(null);
+    const answer = await withKept('/api/import', targetId, choices);
+    if (!('body' in answer) || !answer.body) {
+      setError('error' in answer ? answer.error : t('generic_error'));
+      setPhase('ready');
+      return;
+    }
+    setResult(importDoneText(answer.body));
     setPhase('done');
   };
 
   const busy = phase === 'reading' || phase === 'importing';
   const p = preview;
+  const country = target['pays'];
+  // A recognised file's columns are shown on demand; a generic one is read by them.
+  const columnsOpen = columnsShown || p?.format === 'generic';
 
   return (
     <SheetWrap title={t('import_logbook_label')}>
@@ -180,89 +238,130 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
               f: isolate(FORMAT_NAMES[p.format] ?? t('import_format_generic')),
             })}
           </div>
+          {target !== vehicle && (
+            <div className="rd-import-note">
+              {fill('import_into_vehicle', { n: isolate(String(target['nom'] ?? '')) })}
+            </div>
+          )}
           <div className="rd-import-total">{tn('import_to_create', p.total)}</div>
           <div className="rd-import-counts">{fill('import_counts', p.counts)}</div>
+          {p.trips + p.revenues > 0 && (
+            <div className="rd-import-counts">
+              {fill('import_ledger_counts', { t: p.trips, r: p.revenues })}
+            </div>
+          )}
           {p.duplicates > 0 && (
             <div className="rd-import-note">{tn('import_duplicates', p.duplicates)}</div>
           )}
+
+          {!p.fit.ok && (
+            <div
+              className="rd-import-warn-box"
+              role="alert"
+              style={{ background: warningBg(), borderColor: warningBorder() }}
+            >
+              <div>
+                {p.fit.reason === 'behind'
+                  ? t('import_fit_behind')
+                  : fill('import_fit_ahead', {
+                      f: isolate(fmtDist(p.fit.fileMaxKm)),
+                      v: isolate(fmtDist(p.fit.vehicleKm)),
+                    })}
+              </div>
+              <IonButton
+                fill="outline"
+                size="small"
+                disabled={busy}
+                onClick={() => void intoNewVehicle()}
+              >
+                <IonIcon slot="start" icon={carOutline} aria-hidden="true" />
+                {t('import_new_vehicle_button')}
+              </IonButton>
+            </div>
+          )}
+          {p.notices.map((n) => (
+            <div key={n} className="rd-import-note">
+              {n}
+            </div>
+          ))}
 
           {(p.dateOrders.length > 1 || choices.dateOrder) && (
             <>
               {p.dateOrder === null && (
                 <div className="rd-import-warn">{t('import_date_order_needed')}</div>
               )}
-              <IonSelect
-                className="rd-field rd-select"
-                fill="outline"
-                labelPlacement="floating"
-                interface="popover"
+              <SheetSelect<DateOrder>
                 label={t('import_date_order')}
                 value={p.dateOrder ?? undefined}
-                onIonChange={(e) => choose({ dateOrder: e.detail.value as DateOrder })}
-              >
-                {(['dmy', 'mdy', 'ymd'] as const).map((o) => (
-                  <IonSelectOption key={o} value={o}>
-                    {t(`import_order_${o}`)}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                options={(['dmy', 'mdy', 'ymd'] as const).map((o) => ({
+                  value: o,
+                  label: t(`import_order_${o}`),
+                }))}
+                onPick={(o) => void choose({ ...choices, dateOrder: o })}
+              />
             </>
           )}
 
-          {p.format === 'generic' && p.headers.length > 0 && (
+          {p.fills.length > 1 && (
             <>
-              <div className="rd-section-label">{t('import_columns')}</div>
-              {IMPORT_FIELDS.map((f) => (
-                <IonSelect
-                  key={f}
-                  className="rd-field rd-select"
-                  fill="outline"
-                  labelPlacement="floating"
-                  interface="popover"
-                  label={t(FIELD_LABEL_KEYS[f])}
-                  value={p.mapping[f] ?? -1}
-                  onIonChange={(e) => {
-                    const col = Number(e.detail.value);
-                    choose({ mapping: remap(p.mapping, f, col >= 0 ? col : null) });
-                  }}
-                >
-                  <IonSelectOption value={-1}>{t('import_column_none')}</IonSelectOption>
-                  {p.headers.map((h, i) => (
-                    <IonSelectOption key={i} value={i}>
-                      {h === '' ? String(i + 1) : h}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
+              <div className="rd-section-label">{t('import_fills_title')}</div>
+              {p.fills.map((f) => (
+                <SheetSelect
+                  key={f.value}
+                  label={fill('import_fill_value', { v: f.value, n: f.count })}
+                  value={f.means}
+                  options={FILL_MEANINGS.map((m) => ({ value: m, label: t(`import_fill_${m}`) }))}
+                  onPick={(m) => void choose(withFill(choices, f.value, m))}
+                />
               ))}
             </>
           )}
 
+          {p.tables.some((tb) => tb.headers.length > 0) && (
+            <>
+              {p.format !== 'generic' && (
+                <IonButton fill="clear" size="small" onClick={() => setColumnsShown(!columnsShown)}>
+                  {t(columnsOpen ? 'import_hide_columns' : 'import_show_columns')}
+                </IonButton>
+              )}
+              {columnsOpen && (
+                <>
+                  <div className="rd-section-label">{t('import_columns')}</div>
+                  {p.tables.map((tb, i) => (
+                    <TableColumns
+                      key={i}
+                      table={tb}
+                      titled={p.tables.length > 1}
+                      onChange={(m) => void choose(withMapping(choices, i, m))}
+                    />
+                  ))}
+                </>
+              )}
+            </>
+          )}
+
           <div className="rd-row">
-            <IonSelect
-              className="rd-field rd-select rd-grow-1"
-              fill="outline"
-              labelPlacement="floating"
-              interface="popover"
+            <SheetSelect<'km' | 'mi'>
+              className="rd-grow-1"
               label={t('import_distance_unit')}
               value={p.distanceUnit}
-              onIonChange={(e) => choose({ distanceUnit: e.detail.value as 'km' | 'mi' })}
-            >
-              <IonSelectOption value="km">km</IonSelectOption>
-              <IonSelectOption value="mi">mi</IonSelectOption>
-            </IonSelect>
-            <IonSelect
-              className="rd-field rd-select rd-grow-1"
-              fill="outline"
-              labelPlacement="floating"
-              interface="popover"
+              options={[
+                { value: 'km', label: 'km' },
+                { value: 'mi', label: 'mi' },
+              ]}
+              onPick={(u) => void choose({ ...choices, distanceUnit: u })}
+            />
+            <SheetSelect<'l' | 'usgal' | 'ukgal'>
+              className="rd-grow-1"
               label={t('import_volume_unit')}
               value={p.volumeUnit}
-              onIonChange={(e) => choose({ volumeUnit: e.detail.value as 'l' | 'usgal' | 'ukgal' })}
-            >
-              <IonSelectOption value="l">L</IonSelectOption>
-              <IonSelectOption value="usgal">{t('import_unit_usgal')}</IonSelectOption>
-              <IonSelectOption value="ukgal">{t('import_unit_ukgal')}</IonSelectOption>
-            </IonSelect>
+              options={[
+                { value: 'l', label: 'L' },
+                { value: 'usgal', label: t('import_unit_usgal') },
+                { value: 'ukgal', label: t('import_unit_ukgal') },
+              ]}
+              onPick={(u) => void choose({ ...choices, volumeUnit: u })}
+            />
           </div>
           <IonInput
             className="rd-field"
@@ -274,7 +373,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
             debounce={600}
             onIonInput={(e) => {
               const n = Number((e.detail.value ?? '').replace(/\s/g, ''));
-              choose({ kmBackAllowed: Number.isFinite(n) && n > 0 ? n : 0 });
+              void choose({ ...choices, kmBackAllowed: Number.isFinite(n) && n > 0 ? n : 0 });
             }}
           />
 
@@ -283,7 +382,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
               <div className="rd-section-label">{t('import_first_rows')}</div>
               <ul className="rd-import-rows">
                 {p.sample.slice(0, SHOWN_ROWS).map((r) => {
-                  const rec = r as unknown as JsonRecord;
+                  const rec = rowRecord(r) as JsonRecord;
                   const amount = rowAmount(rec, country);
                   return (
                     <li key={r.line}>
@@ -295,6 +394,21 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
                     </li>
                   );
                 })}
+              </ul>
+            </>
+          )}
+
+          {p.adjusted.length > 0 && (
+            <>
+              <div className="rd-section-label">
+                {fill('import_adjusted', { n: p.adjusted.length })}
+              </div>
+              <ul className="rd-import-problems">
+                {p.adjusted.slice(0, SHOWN_PROBLEMS).map((x) => (
+                  <li key={x.line}>
+                    <strong>{fill('import_line', { n: x.line })}</strong> {x.message}
+                  </li>
+                ))}
               </ul>
             </>
           )}
@@ -335,7 +449,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
           busy={phase === 'importing'}
           disabled={!canImport(p) || phase === 'reading'}
           action={() => void confirm()}
-          label={tn('import_confirm', p.total)}
+          label={tn('import_confirm', recordsToAdd(p))}
         />
       )}
     </SheetWrap>

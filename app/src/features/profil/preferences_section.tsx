@@ -31,6 +31,11 @@ const VOLUMES: Choice[] = [
   { value: 'gal', label: 'gallons_label' },
   { value: 'impgal', label: 'imperial_gallons_label' },
 ];
+/** The unit preferences, each stored with the others once chosen. */
+const UNITS: { pref: 'dist' | 'vol'; caption: string; choices: Choice[] }[] = [
+  { pref: 'dist', caption: 'distance_unit_label', choices: DISTANCES },
+  { pref: 'vol', caption: 'volume_unit_label', choices: VOLUMES },
+];
 
 function Segmented({
   caption,
@@ -88,24 +93,18 @@ export function PreferencesSection() {
             value={themeMode}
             onPick={(v) => keep(Prefs.setTheme(v as ThemeMode))}
           />
-          <Segmented
-            caption={t('distance_unit_label')}
-            choices={DISTANCES}
-            value={Prefs.dist}
-            onPick={(v) => {
-              Prefs.dist = v;
-              keep(Prefs.save());
-            }}
-          />
-          <Segmented
-            caption={t('volume_unit_label')}
-            choices={VOLUMES}
-            value={Prefs.vol}
-            onPick={(v) => {
-              Prefs.vol = v;
-              keep(Prefs.save());
-            }}
-          />
+          {UNITS.map((u) => (
+            <Segmented
+              key={u.pref}
+              caption={t(u.caption)}
+              choices={u.choices}
+              value={Prefs[u.pref]}
+              onPick={(v) => {
+                Prefs[u.pref] = v;
+                keep(Prefs.save());
+              }}
+            />
+          ))}
           <ReminderNotificationsSwitch />
         </>,
       )}

@@ -1,10 +1,10 @@
 import { IonLabel } from '@ionic/react';
-import { useState } from 'react';
 import { Api, errorText } from '../../core/api';
 import { OTHER } from '@rodalis/contract';
 import { t } from '../../core/i18n';
-import { ChoiceChip } from '../../shared/components/choice_chip';
+import { ChoiceChips } from '../../shared/components/choice_chip';
 import { ErrorLine, SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { useTextFields } from '../../shared/use_text_fields';
 import {
   EMPTY_RECURRING,
   RECURRING_CATEGORIES,
@@ -17,11 +17,8 @@ import { useSheetSubmit } from './use_sheet_submit';
 
 /** Adds a monthly cost that the server writes into the logbook on its day. */
 export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
-  const [fields, setFields] = useState<RecurringFields>(EMPTY_RECURRING);
+  const { fields, set, bind } = useTextFields<RecurringFields>(EMPTY_RECURRING);
   const { busy, error, submit } = useSheetSubmit();
-
-  const set = (key: keyof RecurringFields, value: string) =>
-    setFields((f) => ({ ...f, [key]: value }));
 
   // The server's reason (a day outside 1-28, for one) says more than "Error".
   const save = () =>
@@ -35,25 +32,22 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
     <SheetWrap title={t('recurring_cost_title')}>
       <div className="rd-rem-sheet">
         <p className="rd-muted">{t('recurring_cost_intro')}</p>
-        <div className="rd-chip-row" role="radiogroup" aria-label={t('recurring_cost_title')}>
-          {RECURRING_CATEGORIES.map((c) => (
-            <ChoiceChip
-              key={c.value}
-              kind="radio"
-              on={fields.categorie === c.value}
-              onSelect={() => set('categorie', c.value)}
-            >
-              <IonLabel>{catLabel(c.value)}</IonLabel>
-            </ChoiceChip>
-          ))}
-        </div>
+        <ChoiceChips
+          kind="radio"
+          label={t('recurring_cost_title')}
+          options={RECURRING_CATEGORIES.map((c) => ({
+            value: c.value,
+            content: <IonLabel>{catLabel(c.value)}</IonLabel>,
+          }))}
+          on={(c) => fields.categorie === c}
+          onSelect={(c) => set('categorie', c)}
+        />
         {fields.categorie === OTHER && (
           <SheetField
             data-testid="rec-name"
             label={t('category_name_hint')}
-            value={fields.customCategory}
             maxlength={100}
-            onText={(v) => set('customCategory', v)}
+            {...bind('customCategory')}
           />
         )}
         <div className="rd-rem-pair rd-rem-pair-wide">
@@ -61,15 +55,13 @@ export function RecurringSheet({ vehicleId }: { vehicleId: unknown }) {
             data-testid="rec-amount"
             label={t('monthly_amount_hint')}
             inputmode="decimal"
-            value={fields.amount}
-            onText={(v) => set('amount', v)}
+            {...bind('amount')}
           />
           <SheetField
             data-testid="rec-day"
             label={t('day_of_month_hint')}
             inputmode="numeric"
-            value={fields.day}
-            onText={(v) => set('day', v)}
+            {...bind('day')}
           />
         </div>
         <ErrorLine text={error} />

@@ -11,12 +11,12 @@ import {
   waterOutline,
   ellipseOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
 import { Api } from '../../core/api';
 import { distVal, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { deleteQuestion, useAsk } from '../../shared/ask';
+import { useTextFields } from '../../shared/use_text_fields';
 import { ErrorLine, SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { dayText } from '../carnet/entry_form';
 import { tapKeys } from './tap_keys';
@@ -53,11 +53,8 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
   const ask = useAsk();
   const editing = reminder !== undefined;
   // Read once: a rebuild by the opener keeps what the user typed.
-  const [fields, setFields] = useState<ReminderFields>(() => reminderFields(reminder));
+  const { fields, setFields, bind } = useTextFields<ReminderFields>(() => reminderFields(reminder));
   const { busy, begin, end, error, setError, submit, close, mounted } = useSheetSubmit();
-
-  const set = (key: keyof ReminderFields, value: string) =>
-    setFields((f) => ({ ...f, [key]: value }));
 
   // Not queued: only logbook entries wait for the network.
   const save = () =>
@@ -113,25 +110,22 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
         <SheetField
           data-testid="rem-title"
           label={t('reminder_title_hint')}
-          value={fields.title}
           autocapitalize="sentences"
           maxlength={100}
-          onText={(v) => set('title', v)}
+          {...bind('title')}
         />
         <div className="rd-rem-pair">
           <SheetField
             data-testid="rem-km"
             label={t('every_x_km_hint')}
             inputmode="numeric"
-            value={fields.km}
-            onText={(v) => set('km', v)}
+            {...bind('km')}
           />
           <SheetField
             data-testid="rem-months"
             label={t('every_x_months_hint')}
             inputmode="numeric"
-            value={fields.months}
-            onText={(v) => set('months', v)}
+            {...bind('months')}
           />
         </div>
         {!editing && (
@@ -143,15 +137,13 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
               type="date"
               min="2000-01-01"
               max={dayText(new Date())}
-              value={fields.lastDate}
-              onText={(v) => set('lastDate', v)}
+              {...bind('lastDate')}
             />
             <SheetField
               data-testid="rem-last-km"
               label={t('last_done_km_label').replace('{u}', distVal(0).unit)}
               inputmode="decimal"
-              value={fields.lastKm}
-              onText={(v) => set('lastKm', v)}
+              {...bind('lastKm')}
             />
           </div>
         )}

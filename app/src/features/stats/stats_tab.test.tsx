@@ -1,45 +1,34 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Account } from '../../core/account';
-import { Api } from '../../core/api';
 import { stripIsolates } from '../../core/bidi';
 import { Cache } from '../../core/cache';
 import { EntriesSource } from '../../core/entries_source';
 import { I18n } from '../../core/i18n';
-import { json, startServer, type TestServer } from '../../test/http_server';
+import { apiServer } from '../../test/api_server';
+import { json } from '../../test/http_server';
+import { reactHost } from '../../test/react_host';
 import { StatsTab } from './stats_tab';
 
 type Answer = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 
-let server: TestServer;
 let answers: Record<string, () => Answer>;
-let host: HTMLDivElement;
-let root: Root;
 let run = 0;
 
-beforeAll(async () => {
-  server = await startServer((req, res) => {
-    const make = answers[req.url];
-    if (!make) return json(res, 404, { error: 'none' });
-    void Promise.resolve(make()).then((a) => json(res, a.status, a.body));
-  });
+const server = apiServer((req, res) => {
+  const make = answers[req.url];
+  if (!make) return json(res, 404, { error: 'none' });
+  void Promise.resolve(make()).then((a) => json(res, a.status, a.body));
 });
-afterAll(() => server.close());
+const view = reactHost();
 
 beforeEach(() => {
-  Api.base = server.base;
   I18n.lang = 'en';
   // A fresh account per test: its offline copies start empty.
   Account.current.value = `stats-test-${++run}`;
   answers = {};
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   I18n.lang = 'fr';
   Account.current.value = null;
 });
@@ -53,7 +42,7 @@ function serve(id: string, stats: unknown, entries: unknown) {
 
 /** The value of a figures-grid tile, without the isolate marks. */
 function tile(key: string): string | null {
-  const el = host.querySelector(`[data-tile="${key}"] .rd-stats-tile-value`);
+  const el = view.host.querySelector(`[data-tile="${key}"] .rd-stats-tile-value`);
   return el ? stripIsolates(el.textContent ?? '') : null;
 }
 
@@ -72,7 +61,7 @@ describe('statistics tab loading', () => {
     answers['/api/stats?vehicleId=7'] = () =>
       gate.then(() => ({ status: 200, body: { totalGlobalTND: 42 } }));
     answers['/api/entries?vehicleId=7'] = ok([{ kind: 'frais', coutTND: 42, categorie: 'Péage' }]);
-    act(() => root.render(<StatsTab vehicle={{ id: 7, pays: 'FR' }} />));
+    view.render(<StatsTab vehicle={{ id: 7, pays: 'FR' }} />);
     await until(() => tile('total_spent') === '10,00 €');
     expect(tile('entries_count_label')).toBe('0');
     release();
@@ -97,7 +86,7 @@ describe('statistics tab loading', () => {
     await Cache.put('stats_3', cached);
     answers['/api/stats?vehicleId=3'] = () => stats;
     answers['/api/entries?vehicleId=3'] = () => entries;
-    act(() => root.render(<StatsTab vehicle={{ id: 3 }} />));
+    view.render(<StatsTab vehicle={{ id: 3 }} />);
     await until(() => tile('total_spent') === '10,000 TND');
     await until(() => server.seen.filter((r) => r.url.endsWith('=3')).length >= 2);
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -112,9 +101,9 @@ describe('statistics tab loading', () => {
       gate.then(() => ({ status: 200, body: { totalGlobalTND: 111 } }));
     answers['/api/entries?vehicleId=a'] = ok([]);
     serve('b', { totalGlobalTND: 222 }, []);
-    act(() => root.render(<StatsTab vehicle={{ id: 'a' }} />));
+    view.render(<StatsTab vehicle={{ id: 'a' }} />);
     await until(() => server.seen.some((r) => r.url === '/api/stats?vehicleId=a'));
-    act(() => root.render(<StatsTab vehicle={{ id: 'b' }} />));
+    view.render(<StatsTab vehicle={{ id: 'b' }} />);
     await until(() => tile('total_spent') === '222,000 TND');
     release();
     // A's answer is still stored for A, but the screen stays on B.

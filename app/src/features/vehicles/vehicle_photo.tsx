@@ -24,6 +24,28 @@ function box(width: number | undefined, height: number | undefined, radius: numb
   };
 }
 
+interface CarTileProps {
+  className: string;
+  testId: string;
+  /** The box: its size, corners and background. */
+  style: CSSProperties;
+  color: string;
+  iconSize: number;
+}
+
+/** A box with a car in its middle: the picture of a vehicle that has no usable photo. */
+export function CarTile({ className, testId, style, color, iconSize }: CarTileProps) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      style={{ ...style, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <IonIcon icon={carSportOutline} aria-hidden="true" style={{ color, fontSize: iconSize }} />
+    </div>
+  );
+}
+
 /** The wash-coloured box with a light teal car, for vehicles without a usable photo. */
 export function placeholder(
   width: number | undefined,
@@ -33,23 +55,13 @@ export function placeholder(
 ) {
   const side = width ?? height;
   return (
-    <div
+    <CarTile
       className="rd-vehicle-photo rd-vehicle-photo-placeholder"
-      data-testid="vehicle-photo-placeholder"
-      style={{
-        ...box(width, height, radius),
-        background: washFor(dark),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <IonIcon
-        icon={carSportOutline}
-        aria-hidden="true"
-        style={{ color: BRAND, fontSize: side === undefined ? 48 : side / 2 }}
-      />
-    </div>
+      testId="vehicle-photo-placeholder"
+      style={{ ...box(width, height, radius), background: washFor(dark) }}
+      color={BRAND}
+      iconSize={side === undefined ? 48 : side / 2}
+    />
   );
 }
 

@@ -1,15 +1,21 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonText } from '@ionic/react';
+import { IonButton, IonIcon, IonText } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Api, TransportError, errorText, isOk } from '../../core/api';
 import { apiPath } from '../../core/paths';
-import { VEHICLE_ICONS } from '@rodalis/contract';
+import { SECOND_FUELS, VEHICLE_ICONS, allowsSecondFuel, isSecondFuel } from '@rodalis/contract';
 import { COUNTRIES, ENGINE_TYPES, hasCharge, hasFuel } from '../../core/constants';
+import { fuelName } from '../../core/fuels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { deviceCountry } from '../../core/locale_defaults';
 import { Prefs } from '../../core/prefs';
-import { SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
+import {
+  SaveBtn,
+  SheetField,
+  SheetSelect,
+  SheetWrap,
+} from '../../shared/components/sheet_scaffold';
 import type { PhotoSource } from '../../platform/camera/pick_photo';
 import { pickFormPhoto } from '../../shared/pick_form_photo';
 import { useMounted } from '../auth/use_mounted';
@@ -128,21 +134,12 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
         onText={(v) => set('nom', v)}
       />
 
-      <IonSelect
-        className="rd-field rd-select"
-        fill="outline"
-        labelPlacement="floating"
+      <SheetSelect
         label={t('country_of_use')}
-        interface="popover"
         value={form.pays}
-        onIonChange={(e) => set('pays', String(e.detail.value))}
-      >
-        {COUNTRIES.map((c) => (
-          <IonSelectOption key={c.code} value={c.code}>
-            {`${c.flag} · ${c.currency}`}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        options={COUNTRIES.map((c) => ({ value: c.code, label: `${c.flag} · ${c.currency}` }))}
+        onPick={(v) => set('pays', v)}
+      />
 
       {label(t('brand_model_label'))}
       <div className="rd-row">
@@ -184,23 +181,16 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
       </div>
 
       <div className="rd-row">
-        <IonSelect
-          className="rd-field rd-select rd-grow-1"
-          fill="outline"
+        <SheetSelect
+          className="rd-grow-1"
           // Stacked: the toolkit's resting label of an empty narrow select drops below its
           // box in right-to-left layouts; on the outline it sits right in every direction.
           labelPlacement="stacked"
           label={t('year_label')}
-          interface="popover"
           value={years.includes(form.annee) ? form.annee : undefined}
-          onIonChange={(e) => set('annee', String(e.detail.value))}
-        >
-          {years.map((y) => (
-            <IonSelectOption key={y} value={y}>
-              {y}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          options={years.map((y) => ({ value: y, label: y }))}
+          onPick={(v) => set('annee', v)}
+        />
         <SheetField
           className="rd-grow-2"
           label={t('trim_hint')}
@@ -210,35 +200,24 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
       </div>
 
       {label(t('engine_transmission_label'))}
-      <IonSelect
-        className="rd-field rd-select"
-        fill="outline"
-        labelPlacement="floating"
+      <SheetSelect
         label={t('engine_type_label')}
-        interface="popover"
         value={form.type}
-        onIonChange={(e) => set('type', String(e.detail.value))}
-      >
-        {ENGINE_TYPES.map((e) => (
-          <IonSelectOption key={e.code} value={e.code}>
-            {t(e.labelKey)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        options={ENGINE_TYPES.map((e) => ({ value: e.code, label: t(e.labelKey) }))}
+        onPick={(v) => set('type', v)}
+      />
 
       <div className="rd-row">
-        <IonSelect
-          className="rd-field rd-select rd-grow-1"
-          fill="outline"
-          labelPlacement="floating"
+        <SheetSelect
+          className="rd-grow-1"
           label={t('gearbox_label')}
-          interface="popover"
           value={form.transmission}
-          onIonChange={(e) => set('transmission', String(e.detail.value))}
-        >
-          <IonSelectOption value="manuelle">{t('manual_label')}</IonSelectOption>
-          <IonSelectOption value="automatique">{t('automatic_label')}</IonSelectOption>
-        </IonSelect>
+          options={[
+            { value: 'manuelle', label: t('manual_label') },
+            { value: 'automatique', label: t('automatic_label') },
+          ]}
+          onPick={(v) => set('transmission', v)}
+        />
         <SheetField
           className="rd-grow-1 rd-plate"
           label={t('plate_label')}
@@ -267,6 +246,25 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
           inputmode="decimal"
           value={form.reservoir}
           onText={(v) => set('reservoir', v)}
+        />
+      )}
+      {allowsSecondFuel(form.type) && (
+        <SheetSelect
+          label={t('second_fuel_label')}
+          value={form.carburant2 === '' ? 'none' : form.carburant2}
+          options={[
+            { value: 'none', label: t('second_fuel_none') },
+            ...SECOND_FUELS.map((f) => ({ value: f, label: fuelName(f) })),
+          ]}
+          onPick={(v) => set('carburant2', isSecondFuel(v) ? v : '')}
+        />
+      )}
+      {allowsSecondFuel(form.type) && form.carburant2 !== '' && (
+        <SheetField
+          label={t(form.carburant2 === 'gnv' ? 'gnv_tank_hint' : 'gpl_tank_hint')}
+          inputmode="decimal"
+          value={form.reservoir2}
+          onText={(v) => set('reservoir2', v)}
         />
       )}
       {hasCharge(form.type) && (

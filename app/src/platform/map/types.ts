@@ -36,6 +36,15 @@ export interface MapOptions {
   onMarkerTap: (index: number) => void;
   /** Each tile that arrived (true) or could not be fetched (false). */
   onTile?: (loaded: boolean) => void;
+  /** Names of the map's own buttons, in the reader's language. */
+  labels: MapControlLabels;
+}
+
+export interface MapControlLabels {
+  zoomIn: string;
+  zoomOut: string;
+  resetRotation: string;
+  attributions: string;
 }
 
 /** The map as the stations screen uses it; any library may sit behind it. */

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { perPlatform } from '../per_platform';
 import type { NotificationService } from './types';
 import { webNotifications } from './index.web';
 
@@ -10,12 +10,8 @@ export type {
   PushHandlers,
 } from './types';
 
-let chosen: Promise<NotificationService> | null = null;
-
 /** The service of this platform; the native plugins are loaded only in the native shells. */
-export function notificationService(): Promise<NotificationService> {
-  chosen ??= Capacitor.isNativePlatform()
-    ? import('./index.native').then((m) => m.nativeNotifications())
-    : Promise.resolve(webNotifications);
-  return chosen;
-}
+export const notificationService: () => Promise<NotificationService> = perPlatform(
+  () => import('./index.native').then((m) => m.nativeNotifications()),
+  webNotifications,
+);

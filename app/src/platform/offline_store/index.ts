@@ -1,18 +1,14 @@
-import { Capacitor } from '@capacitor/core';
+import { perPlatform } from '../per_platform';
 import type { OfflineStore } from './types';
 import { webOfflineStore } from './index.web';
 
 export { StorageFullError, isQuotaError, type OfflineStore } from './types';
 
-let chosen: Promise<OfflineStore> | null = null;
-
 // The native files version is loaded only in the native shells.
-function impl(): Promise<OfflineStore> {
-  chosen ??= Capacitor.isNativePlatform()
-    ? import('./index.native').then((m) => m.nativeOfflineStore)
-    : Promise.resolve(webOfflineStore);
-  return chosen;
-}
+const impl = perPlatform(
+  () => import('./index.native').then((m) => m.nativeOfflineStore),
+  webOfflineStore,
+);
 
 /** Where the offline copies and the sync queue live on this device. */
 export const offlineStore: OfflineStore = {

@@ -1,19 +1,14 @@
-import { Capacitor } from '@capacitor/core';
+import { perPlatform } from '../per_platform';
 import type { SecureStore } from './types';
 import { webSecureStore } from './index.web';
 
 export type { SecureStore } from './types';
 
-let chosen: Promise<SecureStore> | null = null;
-
-// The native plugin is loaded only in the native shells, so the web bundle
-// never carries it.
-function impl(): Promise<SecureStore> {
-  chosen ??= Capacitor.isNativePlatform()
-    ? import('./index.native').then((m) => m.nativeSecureStore)
-    : Promise.resolve(webSecureStore);
-  return chosen;
-}
+// The native plugin is loaded only in the native shells, so the web bundle never carries it.
+const impl = perPlatform(
+  () => import('./index.native').then((m) => m.nativeSecureStore),
+  webSecureStore,
+);
 
 /** The platform's protected credential store. */
 export const secureStore: SecureStore = {

@@ -1,8 +1,6 @@
-import { IonIcon } from '@ionic/react';
-import { carSportOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { photoSrc } from '../../platform/camera/photo_data';
-import { FallbackImage } from '../../features/vehicles/vehicle_photo';
+import { CarTile, FallbackImage } from '../../features/vehicles/vehicle_photo';
 
 /** The corner radius is 28 % of the side (17.92 at 64). */
 const RADIUS_RATIO = 0.28;
@@ -10,25 +8,18 @@ const RADIUS_RATIO = 0.28;
 /** Teal gradient square with a white car: the logo of a vehicle without a usable photo. */
 export function defaultIcon(size: number) {
   return (
-    <div
+    <CarTile
       className="rd-car-logo-default"
-      data-testid="car-logo-default"
+      testId="car-logo-default"
       style={{
         width: size,
         height: size,
         borderRadius: size * RADIUS_RATIO,
         background: 'linear-gradient(135deg, #14B8A6 0%, #0F766E 100%)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
-    >
-      <IonIcon
-        icon={carSportOutline}
-        aria-hidden="true"
-        style={{ color: '#FFFFFF', fontSize: size * 0.55 }}
-      />
-    </div>
+      color="#FFFFFF"
+      iconSize={size * 0.55}
+    />
   );
 }
 

@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import type { ComponentProps, ReactNode } from 'react';
 import { t } from '../../core/i18n';
@@ -82,6 +83,21 @@ export function SaveBtn({ busy, action, label, disabled = false }: SaveBtnProps)
   );
 }
 
+/** The main button of a form that sends it on submit (Enter too): spinner and disabled while busy. */
+export function SubmitBtn({ busy, text }: { busy: boolean; text: string }) {
+  return (
+    <IonButton
+      className="rd-main-btn"
+      type="submit"
+      expand="block"
+      disabled={busy}
+      aria-busy={busy}
+    >
+      {busy ? <BusyMark text={text} /> : text}
+    </IonButton>
+  );
+}
+
 type SheetFieldProps = Omit<
   ComponentProps<typeof IonInput>,
   'fill' | 'labelPlacement' | 'onIonInput' | 'value'
@@ -89,10 +105,12 @@ type SheetFieldProps = Omit<
   value: string;
   /** The text as typed (empty when cleared). */
   onText: (text: string) => void;
+  /** A picture before the text, saying what the field holds. */
+  icon?: string;
 };
 
 /** A text field of a sheet: outlined, its label floating, the text handed over as typed. */
-export function SheetField({ className, onText, ...rest }: SheetFieldProps) {
+export function SheetField({ className, onText, icon, children, ...rest }: SheetFieldProps) {
   return (
     <IonInput
       {...rest}
@@ -100,7 +118,49 @@ export function SheetField({ className, onText, ...rest }: SheetFieldProps) {
       fill="outline"
       labelPlacement="floating"
       onIonInput={(e) => onText(e.detail.value ?? '')}
-    />
+    >
+      {icon !== undefined && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {children}
+    </IonInput>
+  );
+}
+
+interface SheetSelectProps<T extends string | number> {
+  label: string;
+  /** None shows the empty field. */
+  value: T | undefined;
+  options: readonly { value: T; label: string }[];
+  onPick: (value: T) => void;
+  className?: string;
+  /** "stacked" keeps the label on the outline even while the field is empty. */
+  labelPlacement?: 'floating' | 'stacked';
+}
+
+/** A choice among a few values in a sheet: outlined like the text fields, in a popover. */
+export function SheetSelect<T extends string | number>({
+  label,
+  value,
+  options,
+  onPick,
+  className,
+  labelPlacement = 'floating',
+}: SheetSelectProps<T>) {
+  return (
+    <IonSelect
+      className={className ? `rd-field rd-select ${className}` : 'rd-field rd-select'}
+      fill="outline"
+      labelPlacement={labelPlacement}
+      label={label}
+      interface="popover"
+      value={value}
+      onIonChange={(e) => onPick(e.detail.value as T)}
+    >
+      {options.map((o) => (
+        <IonSelectOption key={String(o.value)} value={o.value}>
+          {o.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }
 
@@ -114,5 +174,15 @@ export function ErrorLine({ text }: { text: string | null }) {
     <p className="rd-error" role="alert" dir="auto">
       {text}
     </p>
+  );
+}
+
+/** The delete button under a form that edits a record. */
+export function DeleteBtn({ busy, action }: { busy: boolean; action: () => void }) {
+  return (
+    <IonButton fill="clear" color="danger" expand="block" disabled={busy} onClick={action}>
+      <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+      {t('delete')}
+    </IonButton>
   );
 }

@@ -1,18 +1,14 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../core/api';
 import { SyncQueue } from '../../core/sync_queue';
-import {
-  closedPortBase,
-  startServer,
-  type SeenRequest,
-  type TestServer,
-} from '../../test/http_server';
+import { apiServer } from '../../test/api_server';
+import { closedPortBase, type SeenRequest } from '../../test/http_server';
 import { actAs, freshOfflineStore } from '../../test/offline';
 import { cachedLedger, loadLedger, removeLedger, saveLedger } from './ledger_source';
 
 /** The server's side: one vehicle's trips with a revision, 304 to a matching If-None-Match. */
-let server: TestServer;
+const server = apiServer(answer);
 let trips: { rev: number; items: Record<string, unknown>[] };
 /** What a write gets; "drop" reads the request and cuts the connection without answering. */
 let writeAnswer: { status: number; body: string } | 'drop';
@@ -32,17 +28,10 @@ function answer(req: SeenRequest, res: ServerResponse): void {
   res.end(JSON.stringify(trips.items));
 }
 
-beforeAll(async () => {
-  server = await startServer(answer);
-});
-afterAll(() => server.close());
-
 let run = 0;
 beforeEach(async () => {
   await freshOfflineStore();
   await actAs(`acct-${++run}`);
-  Api.base = server.base;
-  server.seen.length = 0;
   trips = { rev: 1, items: [{ id: 't1', vehicleId: 'v', date: '2024-03-01', createdAt: 1 }] };
   writeAnswer = { status: 201, body: '{"id":"t2"}' };
 });

@@ -14,7 +14,11 @@ import * as m012 from './012_write_guards.js';
 import * as m013 from './013_push_backoff.js';
 import * as m014 from './014_restore_staging.js';
 import * as m015 from './015_charge_price.js';
-import * as m016 from './016_bornes_details.js';
+import * as m016 from './016_session_ends.js';
+import * as m017 from './017_entry_totals.js';
+import * as m018 from './018_dual_fuel.js';
+import * as m019 from './019_shared_vehicles.js';
+import * as m020 from './020_bornes_details.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -33,7 +37,11 @@ const migrations: Record<string, Migration> = {
   '013_push_backoff': m013,
   '014_restore_staging': m014,
   '015_charge_price': m015,
-  '016_bornes_details': m016,
+  '016_session_ends': m016,
+  '017_entry_totals': m017,
+  '018_dual_fuel': m018,
+  '019_shared_vehicles': m019,
+  '020_bornes_details': m020,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,6 @@
 // What a cell can mean once its column is known, and how header names of any CSV map to it.
 
-import { IMPORT_FIELDS, type ExpenseCategory, type ImportField } from '@rodalis/contract';
+import { IMPORT_FIELDS, type ImportField } from '@rodalis/contract';
 
 export type ColumnMapping = Partial<Record<ImportField, number>>;
 
@@ -127,6 +127,9 @@ const ALIASES: Record<ImportField, readonly string[]> = {
   tags: ['tags', 'tag', 'etiquettes'],
 };
 
+/** The names a field goes by, normalised. */
+export const fieldAliases = (field: ImportField): readonly string[] => ALIASES[field];
+
 /**
  * A mapping proposed from the header names: each field takes the first column whose name is one
  * of its aliases (an exact name beats a prefix match); a column serves one field at most.
@@ -164,26 +167,4 @@ export function unitsInHeaders(headers: readonly string[]): {
   else if (/gallon|\bgal\b/.test(text)) out.volume = 'usgal';
   else if (/litre|liter|\(l\)/.test(text)) out.volume = 'l';
   return out;
-}
-
-/** Expense categories of other apps that have a counterpart in ours (stored French values). */
-const CATEGORY_WORDS: [RegExp, ExpenseCategory][] = [
-  [/insur|assur|страх/i, 'Assurance'],
-  [/tire|tyre|pneu|шин/i, 'Pneus'],
-  [/oil|vidange|huile|масл/i, 'Vidange'],
-  [/brake|frein/i, 'Freins'],
-  [/filter|filtre/i, 'Filtres'],
-  [/repair|répar|repar|ремонт/i, 'Réparation'],
-  [/service|maint|révision|revision|entretien|inspection|\bmot\b/i, 'Révision'],
-  [/wash|lavage|nettoy/i, 'Lavage'],
-  [/toll|péage|peage|autoroute/i, 'Péage'],
-  [/parking/i, 'Parking'],
-  [/fine|ticket|amende/i, 'Amende'],
-];
-
-/** Our category for another app's expense name; the name itself when it has none. */
-export function categoryOf(name: string): string {
-  const n = name.trim();
-  for (const [re, cat] of CATEGORY_WORDS) if (re.test(n)) return cat;
-  return n;
 }

@@ -8,6 +8,7 @@ import { decimalMarkOf, parseNumber } from './values';
 const ctx = (existing: ExistingEntry[] = []) => ({
   today: '2026-12-20',
   existing,
+  vehicleKm: 0,
   cost: (
     i: Parameters<typeof computeCout>[1] & { kind: 'fuel' | 'charge' | 'frais' | 'odometer' },
   ) => computeCout(i.kind, i, { tariff: 0.391, currency: 'TND' }),
@@ -232,5 +233,109 @@ describe('planning a generic file', () => {
       mapping: { date: 0, km: 2, total: 1 },
     });
     expect(p.entries[0].input).toMatchObject({ kind: 'frais', km: 12, coutTND: 777 });
+  });
+});
+
+describe('what the user and the file decide', () => {
+  // Made-up files, each showing one rule.
+  const CODES =
+    'date,km,litres,total,type\n2024-01-05,1000,30,60,1\n2024-01-20,1400,12,25,2\n2024-02-01,1800,30,61,0\n';
+
+  it('reads a full/partial column of codes as the user maps its values, and lists them', async () => {
+    const p = await plan(CODES, { mapping: { date: 0, km: 1, litres: 2, total: 3, plein: 4 } });
+    // Without a mapping of the values: 1 full, 0 partial (yes/no), 2 read as full.
+    expect(p.fills).toEqual([
+      { value: '1', count: 1, means: 'full' },
+      { value: '2', count: 1, means: 'full' },
+      { value: '0', count: 1, means: 'partial' },
+    ]);
+    const mapped = await plan(CODES, {
+      mapping: { date: 0, km: 1, litres: 2, total: 3, plein: 4 },
+      fills: { '1': 'full', '2': 'partial', '0': 'skip' },
+    });
+    expect(mapped.entries.map((e) => [e.line, e.input.plein])).toEqual([
+      [2, true],
+      [3, false],
+    ]);
+    expect(mapped.problems).toEqual([{ line: 4, code: 'skipped', field: 'plein' }]);
+  });
+
+  it('keeps a fill-up that cost nothing, with its litres and a price of 0', async () => {
+    const p = await plan('date,km,litres,price\n2024-01-05,1000,30,0\n');
+    expect(p.entries[0]).toMatchObject({ input: { litres: 30, prixLitre: 0 }, cout: 0 });
+  });
+
+  it('keeps the total the file says was paid, and derives the price from it', async () => {
+    const p = await plan('date,km,litres,price,total\n2024-01-05,1000,11,104.82,1153\n');
+    expect(p.entries[0]).toMatchObject({ input: { prixLitre: 104.82 }, cout: 1153 });
+    const noPrice = await plan('date,km,litres,total\n2024-01-05,1000,11,1153\n');
+    expect(noPrice.entries[0]).toMatchObject({ input: { prixLitre: 104.818182 }, cout: 1153 });
+  });
+
+  it('imports an expense whose reading does not fit without the reading, and says so', async () => {
+    const text =
+      'date,km,litres,total,category\n2020-11-10,191371,13,13,\n2020-11-30,190950,,230,Insurance\n2020-12-04,191655,13,13,\n';
+    const p = await plan(text);
+    expect(p.entries.find((e) => e.line === 3)?.input).toMatchObject({ kind: 'frais', km: 0 });
+    expect(p.adjusted).toEqual([{ line: 3, code: 'km_dropped' }]);
+    expect(p.problems).toEqual([]);
+  });
+
+  it.each([
+    // The vehicle reads 15 600 km; the file reaches 40 265 km.
+    ['far past the vehicle', 15600, [], 'ahead'],
+    // Most readings below what the logbook already holds on earlier days.
+    [
+      'behind the logbook',
+      0,
+      [{ kind: 'fuel', date: '2023-12-31', km: 90000, cout: 50 }],
+      'behind',
+    ],
+    ['an empty vehicle', 0, [], null],
+    ['a vehicle whose reading the file reaches', 40300, [], null],
+  ] as const)(
+    'says when the history does not fit: %s',
+    async (_name, vehicleKm, existing, reason) => {
+      const text =
+        'date,km,litres,price\n2024-01-05,34290,40,2\n2024-02-05,38693,40,2\n2024-03-05,40265,40,2\n';
+      const r = await planImport(
+        new TextEncoder().encode(text),
+        {},
+        {
+          ...ctx([...existing]),
+          vehicleKm,
+        },
+      );
+      if (!r.ok) throw new Error(r.code);
+      expect(r.plan.fit).toMatchObject({ ok: reason === null, reason, fileMaxKm: 40265 });
+    },
+  );
+
+  it('stores no control character from anywhere in the file', async () => {
+    // Past the first 64 KiB, where the check for a binary file looks.
+    const filler = Array.from({ length: 4000 }, (_, i) => `2024-01-01,${1000 + i},,,`).join('\n');
+    const text = `date,km,total,category,note\n${filler}\n2024-02-01,9000,20,Péage,ab\u0000c\u001b[0m\n`;
+    expect(text.length).toBeGreaterThan(65536);
+    const p = await plan(text);
+    expect(p.entries.find((e) => e.input.kind === 'frais')?.input.note).toBe('abc[0m');
+  });
+
+  it('brings gas in kg in as a refuel with its unit in the note, and counts it', async () => {
+    const text = [
+      '"## Vehicle"',
+      '"Name","DistUnit","FuelUnit","ImportCSVDateFormat","TankCount","FuelUnitTank2"',
+      '"Car","0","4","yyyy-MM-dd","2","0"',
+      '"## Log"',
+      '"Data","Odo (km)","kg","Full","Price (optional)","TankNumber","FuelType","VolumePrice"',
+      '"2024-01-02","1000","14.938","1","20.6","1","501","1.379"',
+      '"2024-01-09","1400","16.04","0","30.14","2","110","1.879"',
+    ].join('\n');
+    const p = await plan(text);
+    expect(p.format).toBe('fuelio');
+    expect(p.entries.map((e) => [e.input.litres, e.input.note, e.cout])).toEqual([
+      [14.938, '14.938 kg', 20.6],
+      [16.04, '', 30.14],
+    ]);
+    expect(p.notices).toEqual([{ code: 'gas_kg_as_refuel', count: 1 }]);
   });
 });

@@ -1,21 +1,34 @@
-// From the bytes of an uploaded logbook to the entries it would create: decoding, format,
-// column-wide reading of dates, numbers and units, the same record rules as entries typed by
-// hand, rows already on the vehicle, and readings that go back.
+// From the bytes of an uploaded logbook to the entries it would create: decoding, the reader
+// of the file's app, column-wide reading of dates, numbers and units, the same record rules as
+// entries typed by hand, rows already on the vehicle, readings that do not fit, and whether
+// the history fits the vehicle at all.
 
+import { TEXT_LIMITS, settleTriangle, type EntryKind, type ImportField } from '@rodalis/contract';
 import { addDays } from '../dates';
-import { OTHER, TEXT_LIMITS, type EntryKind, type ImportField } from '@rodalis/contract';
 import { parseEntry, type EntryInput } from '../validation/entry';
 import { detectSeparator, readCsv, type CsvRecord, type Separator } from './csv_reader';
 import { decodeBytes, type TextEncodingName } from './decode';
 import type { ColumnMapping } from './fields';
-import { detectFormat } from './formats';
 import {
+  planLedger,
+  type LedgerContext,
+  type PlannedRevenue,
+  type PlannedTrip,
+} from './ledger_plan';
+import { chainFit, readingsOutOfLine, type ReadingPoint } from './readings';
+import {
+  detectFormat,
+  type Detected,
   type DistanceUnit,
+  type FlagMeaning,
   type ImportFormat,
+  type NoticeCode,
   type RawRow,
   type SkippedRow,
+  type TableReading,
   type VolumeUnit,
-} from './sections';
+} from './sources';
+import { cleanText } from './text';
 import {
   addMarkEvidence,
   markOf,
@@ -36,18 +49,24 @@ export const LITRES_PER: Record<VolumeUnit, number> = { l: 1, usgal: 3.785411784
 export const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
 /** Rows read between two yields to the event loop. */
 const CHUNK = 2000;
+/** Distinct values of the full/partial column listed for the user to set. */
+const FILL_VALUES = 20;
 
 export interface ImportOptions {
   /** Forces the order of a date column that reads both ways. */
   dateOrder?: DateOrder;
-  /** Column of each field, for a file read by its header names. */
+  /** Column of each field of the first table (older clients; `mappings[0]` wins). */
   mapping?: ColumnMapping;
+  /** Column of each field, table by table, replacing the reader's choice. */
+  mappings?: (ColumnMapping | null)[];
   /** Reads a recognised file by its header names instead. */
   generic?: boolean;
   distanceUnit?: DistanceUnit;
   volumeUnit?: VolumeUnit;
   /** How many km a reading may be below an earlier day's reading (typing slips); default 0. */
   kmBackAllowed?: number;
+  /** What a value of the full/partial column means (the value as in the file, any case). */
+  fills?: Record<string, FlagMeaning>;
 }
 
 /** What is already on the vehicle, to skip rows imported before. */
@@ -61,9 +80,13 @@ export interface ExistingEntry {
 export interface PlanContext {
   /** Today 'yyyy-MM-dd' in the server zone. */
   today: string;
-  /** The amount the server stores for an entry (computed for fuel and charge). */
+  /** The amount stored for an entry: its total paid when it has one, else computed. */
   cost(input: EntryInput): number;
   existing: readonly ExistingEntry[];
+  /** The vehicle's reading now, in km (0 when not known). */
+  vehicleKm: number;
+  /** The vehicle's trips and revenues, when the file's are to be planned too. */
+  ledger?: LedgerContext;
   /** Called between chunks of rows, so a large file never holds the event loop. */
   pause?: () => Promise<void>;
 }
@@ -74,14 +97,39 @@ export interface PlannedEntry {
   cout: number;
 }
 
+/** An entry imported differently from what its row says, and why. */
+export interface AdjustedRow {
+  line: number;
+  /** An expense whose reading did not fit the others: imported without it. */
+  code: 'km_dropped';
+}
+
+/** One value of the full/partial column: how many rows hold it and how it is read. */
+export interface FillValue {
+  value: string;
+  count: number;
+  means: FlagMeaning;
+}
+
+/** Whether the file's history can be this vehicle's. */
+export interface HistoryFit {
+  ok: boolean;
+  /** The vehicle's highest reading before the import, km. */
+  vehicleKm: number;
+  /** Lowest and highest readings of the entries planned, km (0 when none). */
+  fileMinKm: number;
+  fileMaxKm: number;
+  /** 'ahead': the file goes far past the vehicle's reading; 'behind': most readings go back. */
+  reason: 'ahead' | 'behind' | null;
+}
+
 export type PlanFailure = 'empty' | 'binary' | 'too_large' | 'no_rows' | 'no_columns';
 
 export interface ImportPlan {
   format: ImportFormat;
   encoding: TextEncodingName;
   separator: Separator;
-  headers: string[];
-  mapping: ColumnMapping;
+  tables: TableReading[];
   distanceUnit: DistanceUnit;
   volumeUnit: VolumeUnit;
   /** The order dates were read in; null while the user has to choose among `dateOrders`. */
@@ -89,8 +137,15 @@ export interface ImportPlan {
   dateOrders: DateOrder[];
   rowsRead: number;
   entries: PlannedEntry[];
+  /** Trips and revenues, from the apps whose exports hold them. */
+  trips: PlannedTrip[];
+  revenues: PlannedRevenue[];
   duplicates: number[];
   problems: SkippedRow[];
+  adjusted: AdjustedRow[];
+  fills: FillValue[];
+  notices: { code: NoticeCode; count: number }[];
+  fit: HistoryFit;
 }
 
 export type PlanResult = { ok: true; plan: ImportPlan } | { ok: false; code: PlanFailure };
@@ -99,17 +154,21 @@ const NUMERIC: readonly ImportField[] = ['km', 'litres', 'prixLitre', 'total', '
 
 const round = (v: number, digits: number) => Number(v.toFixed(digits));
 
+/** A cell as stored: no control characters, at most `max` characters. */
 function clip(v: string | undefined, max: number): string {
   if (!v) return '';
-  const chars = Array.from(v);
-  return chars.length > max ? chars.slice(0, max).join('') : v;
+  const clean = cleanText(v);
+  // Counted in code points only when it may be too long (UTF-16 units are at least as many).
+  if (clean.length <= max) return clean;
+  const chars = Array.from(clean);
+  return chars.length > max ? chars.slice(0, max).join('') : clean;
 }
 
 function payment(v: string | undefined): string | null {
   if (!v) return null;
   const s = v.toLowerCase();
   if (/esp|cash|liquide|bar/.test(s)) return 'Espèces';
-  if (/cart|card|cb|visa|master|debit|credit/.test(s)) return 'Carte';
+  if (/cart|card|cb|visa|master|debit|credit|amex|american express/.test(s)) return 'Carte';
   return 'Autre';
 }
 
@@ -135,24 +194,49 @@ async function readRecords(text: string, sep: Separator, pause?: () => Promise<v
   return records;
 }
 
+/** The field of a row that says full or partial, and its value as the user sees it. */
+function fillCell(row: RawRow): { field: 'plein' | 'partiel'; value: string } | null {
+  if (row.values.plein !== undefined) return { field: 'plein', value: row.values.plein };
+  if (row.values.partiel !== undefined) return { field: 'partiel', value: row.values.partiel };
+  return null;
+}
+
+/** How a row's full/partial value reads: the user's choice, the format's codes, else words. */
+function fillOf(
+  row: RawRow,
+  tables: readonly TableReading[],
+  fills: Record<string, FlagMeaning>,
+): FlagMeaning {
+  const cell = fillCell(row);
+  if (!cell) return 'full';
+  const key = cell.value.trim().toLowerCase();
+  const chosen = fills[key] ?? tables[row.table]?.flags?.[key];
+  if (chosen) return chosen;
+  const flag = parseFlag(cell.value);
+  if (cell.field === 'partiel') return flag === true ? 'partial' : 'full';
+  return flag === false ? 'partial' : 'full';
+}
+
 interface RowReading {
+  /** The latest date a row may carry (tomorrow). */
+  latest: string;
   order: DateOrder | null;
   marks: Partial<Record<ImportField, DecimalMark | null>>;
   km: number;
-  litres: number;
+  volume: VolumeUnit;
+  tables: readonly TableReading[];
+  fills: Record<string, FlagMeaning>;
 }
 
-/** One row → the body an entry request would carry, or why it cannot be. */
-function rowBody(
-  row: RawRow,
-  r: RowReading,
-  today: string,
-): { body: Record<string, unknown> } | { problem: SkippedRow } {
+type Made = { body: Record<string, unknown> } | { problem: SkippedRow };
+
+/** One row → the body an entry request would carry (with what was paid), or why it cannot be. */
+function rowBody(row: RawRow, r: RowReading): Made {
   const v = row.values;
   const line = row.line;
   const date = v.date && r.order ? parseDate(v.date, r.order) : null;
   if (!date) return { problem: { line, code: 'unreadable_date', field: 'date' } };
-  if (date > addDays(today, 1)) return { problem: { line, code: 'date_future', field: 'date' } };
+  if (date > r.latest) return { problem: { line, code: 'date_future', field: 'date' } };
   const nums: Partial<Record<ImportField, number>> = {};
   for (const f of NUMERIC) {
     const raw = v[f];
@@ -161,9 +245,13 @@ function rowBody(
     if (n === null) return { problem: { line, code: 'bad_number', field: f } };
     nums[f] = n;
   }
+  const fill = fillOf(row, r.tables, r.fills);
+  if (fill === 'skip') return { problem: { line, code: 'skipped', field: 'plein' } };
+  // Gas in kg is no volume: it is kept as it is, its unit in the note.
+  const perLitre = row.unit === 'kg' ? 1 : LITRES_PER[row.unit ?? r.volume];
   const km = nums.km !== undefined ? round(nums.km * r.km, 2) : 0;
-  const litres = nums.litres !== undefined ? round(nums.litres * r.litres, 3) : undefined;
-  let kind = row.kind;
+  const litres = nums.litres !== undefined ? round(nums.litres * perLitre, 3) : undefined;
+  let kind: EntryKind | null = row.kind;
   if (kind === null) {
     if (litres) kind = 'fuel';
     else if (nums.kwh) kind = 'charge';
@@ -171,23 +259,30 @@ function rowBody(
     else if (km > 0) kind = 'odometer';
     else return { problem: { line, code: 'no_data' } };
   }
+  const paid = nums.total !== undefined && nums.total >= 0 ? nums.total : null;
   const body: Record<string, unknown> = { kind, date, km };
   if (kind !== 'odometer' && kind !== 'charge') body.paiement = payment(v.paiement);
+  let note = v.note ?? '';
   switch (kind) {
     case 'fuel': {
       if (!litres || litres <= 0)
         return { problem: { line, code: 'no_quantity', field: 'litres' } };
-      let price = nums.prixLitre !== undefined ? nums.prixLitre / r.litres : undefined;
-      if (!price && nums.total) price = nums.total / litres;
-      if (!price || price <= 0) return { problem: { line, code: 'no_amount', field: 'prixLitre' } };
-      const full = v.plein !== undefined ? parseFlag(v.plein) : null;
-      const partial = v.partiel !== undefined ? parseFlag(v.partiel) : null;
+      const unitPrice = nums.prixLitre !== undefined ? nums.prixLitre / perLitre : null;
+      // A fill-up the file says cost nothing keeps its litres (the next interval needs them).
+      const free = paid === 0 || (paid === null && unitPrice === 0);
+      const settled = free
+        ? { amount: 0, unitPrice: 0 }
+        : settleTriangle({ amount: paid, quantity: litres, unitPrice });
+      if (!settled) return { problem: { line, code: 'no_amount', field: 'prixLitre' } };
+      // Without a total, what was paid is the file's quantity × its price, in the file's units
+      // (as the pump counted), not the product of the converted and rounded figures.
+      const amount = free || paid !== null ? paid : (nums.litres ?? 0) * (nums.prixLitre ?? 0);
+      if (row.unit === 'kg') note = [`${nums.litres} kg`, note].filter(Boolean).join(' — ');
       Object.assign(body, {
         litres,
-        prixLitre: round(price, 6),
-        // What the file says was paid is kept, not litres × a rounded price.
-        coutTND: nums.total !== undefined && nums.total > 0 ? nums.total : null,
-        plein: partial === true ? false : (full ?? true),
+        prixLitre: round(settled.unitPrice, 6),
+        coutTND: free ? 0 : amount,
+        plein: fill === 'full',
         station: clip(v.station, TEXT_LIMITS.name),
         marque: clip(v.marque, TEXT_LIMITS.name),
       });
@@ -201,7 +296,7 @@ function rowBody(
         lieu: clip(v.station, TEXT_LIMITS.name) || 'maison',
         // The cost the file gives is kept; without one (or 0, a blank cell to most
         // spreadsheets) the home tariff costs it.
-        coutTND: nums.total !== undefined && nums.total > 0 ? nums.total : null,
+        coutTND: paid ? paid : null,
       });
       break;
     case 'frais':
@@ -209,46 +304,155 @@ function rowBody(
         return { problem: { line, code: 'no_amount', field: 'total' } };
       Object.assign(body, {
         coutTND: nums.total,
-        categorie: clip(v.categorie, TEXT_LIMITS.name) || OTHER,
+        categorie: clip(v.categorie, TEXT_LIMITS.name) || 'Autre',
       });
       break;
     case 'odometer':
       if (km <= 0) return { problem: { line, code: 'no_quantity', field: 'km' } };
       break;
   }
-  body.note = clip(v.note, TEXT_LIMITS.note);
+  body.note = clip(note, TEXT_LIMITS.note);
   body.tags = clip(v.tags, TEXT_LIMITS.tags);
   return { body };
 }
 
-/** Readings below an earlier day's highest reading (by more than `allowed` km). */
-function readingsGoingBack(
+/** The values of a field over every row, a slice at a time. */
+async function* slices(rows: readonly RawRow[], f: ImportField, pause?: () => Promise<void>) {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await pause?.();
+    yield rows
+      .slice(i, i + CHUNK)
+      .map((r) => r.values[f])
+      .filter((x): x is string => x !== undefined);
+  }
+}
+
+/** Date order and decimal marks from whole columns, in one pass over the rows. */
+async function columnReadings(d: Detected, opts: ImportOptions, pause?: () => Promise<void>) {
+  let fits: DateOrder[] | null = null;
+  const evidence = new Map<ImportField, MarkEvidence>(NUMERIC.map((f) => [f, noMarkEvidence()]));
+  const fileEvidence = noMarkEvidence();
+  const dates: string[] = [];
+  const cells: Partial<Record<ImportField, string[]>> = {};
+  for (let i = 0; i < d.rows.length; i += CHUNK) {
+    await pause?.();
+    dates.length = 0;
+    for (const f of NUMERIC) cells[f] = [];
+    for (const row of d.rows.slice(i, i + CHUNK)) {
+      const v = row.values;
+      if (v.date !== undefined) dates.push(v.date);
+      for (const f of NUMERIC) if (v[f] !== undefined) cells[f]?.push(v[f] as string);
+    }
+    fits = narrowDateOrders(fits, dates);
+    for (const f of NUMERIC) {
+      const part = cells[f] ?? [];
+      addMarkEvidence(evidence.get(f) ?? noMarkEvidence(), part);
+      addMarkEvidence(fileEvidence, part);
+    }
+  }
+  const dateOrders = fits ?? [];
+  let order: DateOrder | null = opts.dateOrder ?? d.dateOrder ?? null;
+  if (!order && dateOrders.length === 1) order = dateOrders[0];
+  // ISO wins over a reading that only fits by chance; two other orders need the user.
+  if (!order && dateOrders.includes('ymd')) order = 'ymd';
+  // Dates that read the same in every order ask nothing ("1/1/2024").
+  if (!order && dateOrders.length > 1 && (await sameInEveryOrder(d.rows, dateOrders, pause))) {
+    order = dateOrders[0];
+  }
+  // A column whose values cannot tell ("8.331") follows the rest of the file, else the point
+  // (a distance column reads such a value as a thousands group: "106,421").
+  const fileMark = d.decimal ?? markOf(fileEvidence);
+  const marks: RowReading['marks'] = {};
+  for (const f of NUMERIC) {
+    const own = markOf(evidence.get(f) ?? noMarkEvidence());
+    marks[f] = d.decimal ?? own ?? fileMark ?? (f === 'km' ? null : '.');
+  }
+  return { order, dateOrders: order ? [] : dateOrders, marks };
+}
+
+async function sameInEveryOrder(
+  rows: readonly RawRow[],
+  orders: readonly DateOrder[],
+  pause?: () => Promise<void>,
+): Promise<boolean> {
+  for await (const part of slices(rows, 'date', pause)) {
+    for (const v of part) {
+      const read = new Set(orders.map((o) => parseDate(v, o)));
+      if (read.size > 1) return false;
+    }
+  }
+  return true;
+}
+
+/** Distinct values of the full/partial column, most frequent first, with how they read. */
+function fillValues(d: Detected, fills: Record<string, FlagMeaning>): FillValue[] {
+  const seen = new Map<string, { row: RawRow; count: number }>();
+  for (const row of d.rows) {
+    if (row.kind !== null && row.kind !== 'fuel') continue;
+    const cell = fillCell(row);
+    if (!cell) continue;
+    const key = cell.value.trim().toLowerCase();
+    const s = seen.get(key);
+    if (s) s.count++;
+    else seen.set(key, { row, count: 1 });
+  }
+  return [...seen.entries()]
+    .sort((a, b) => b[1].count - a[1].count)
+    .slice(0, FILL_VALUES)
+    .map(([key, { row, count }]) => ({
+      value: fillCell(row)?.value.trim() ?? key,
+      count,
+      means: fillOf(row, d.tables, fills),
+    }));
+}
+
+/** Readings that do not fit: refused for refuels, charges and readings, dropped for expenses. */
+function outOfLine(
   planned: readonly PlannedEntry[],
   existing: readonly ExistingEntry[],
   allowed: number,
-): Set<PlannedEntry> {
-  type Point = { date: string; km: number; mine?: PlannedEntry };
-  const points: Point[] = [
-    ...existing.filter((e) => e.km > 0).map((e) => ({ date: e.date, km: e.km })),
-    ...planned
-      .filter((p) => p.input.km > 0)
-      .map((p) => ({ date: p.input.date, km: p.input.km, mine: p })),
-  ].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const bad = new Set<PlannedEntry>();
-  let before = 0; // highest reading of the days before the current one
-  let day = '';
-  let dayMax = 0;
-  for (const p of points) {
-    if (p.date !== day) {
-      before = Math.max(before, dayMax);
-      day = p.date;
-      dayMax = 0;
-    }
-    if (p.mine && p.km < before - allowed) bad.add(p.mine);
-    else dayMax = Math.max(dayMax, p.km);
-  }
-  return bad;
+): { refused: Set<PlannedEntry>; dropped: Set<PlannedEntry> } {
+  const inChain = (kind: string) => kind !== 'frais';
+  const candidates = planned.filter((p) => p.input.km > 0 && inChain(p.input.kind));
+  const points: ReadingPoint[] = [
+    ...existing
+      .filter((e) => e.km > 0 && inChain(e.kind))
+      .map((e) => ({ date: e.date.slice(0, 10), km: e.km, fixed: true })),
+    ...candidates.map((p) => ({ date: p.input.date, km: p.input.km, fixed: false })),
+  ];
+  const fixedCount = points.length - candidates.length;
+  const out = readingsOutOfLine(points, allowed);
+  const refused = new Set([...out].map((i) => candidates[i - fixedCount]));
+  const fits = chainFit(
+    points.filter((_, i) => !out.has(i)).map((p) => ({ date: p.date, km: p.km })),
+  );
+  const dropped = new Set(
+    planned.filter(
+      (p) => p.input.kind === 'frais' && p.input.km > 0 && !fits(p.input.date, p.input.km, allowed),
+    ),
+  );
+  return { refused, dropped };
 }
+
+/** Whether the history can be the vehicle's: it neither runs far past its reading nor back. */
+function fitOf(
+  planned: readonly PlannedEntry[],
+  refused: ReadonlySet<PlannedEntry>,
+  ctx: PlanContext,
+): HistoryFit {
+  const readings = planned.map((p) => p.input.km).filter((k) => k > 0);
+  // Loops, not Math.max(...list): a long history would overflow the call's arguments.
+  const fileMinKm = readings.reduce((a, b) => Math.min(a, b), readings[0] ?? 0);
+  const fileMaxKm = readings.reduce((a, b) => Math.max(a, b), 0);
+  const vehicleKm = ctx.existing.reduce((a, e) => Math.max(a, e.km), Math.max(ctx.vehicleKm, 0));
+  let reason: HistoryFit['reason'] = null;
+  if (vehicleKm > 0 && fileMaxKm > vehicleKm * 1.1 + 1000) reason = 'ahead';
+  else if (refused.size > readings.length / 2) reason = 'behind';
+  return { ok: reason === null, vehicleKm, fileMinKm, fileMaxKm, reason };
+}
+
+/** A vehicle without trips or revenues, whose amounts are kept as they come. */
+const NO_LEDGER: LedgerContext = { trips: new Set(), revenues: new Set(), amount: (v) => v };
 
 /** Reads the file and decides what importing it would create; nothing is written here. */
 export async function planImport(
@@ -260,71 +464,44 @@ export async function planImport(
   const decoded = decodeBytes(bytes);
   if (!decoded.ok) return { ok: false, code: decoded.code };
   const separator = detectSeparator(decoded.text);
-  const records = await readRecords(decoded.text, separator, ctx.pause);
   const tick = ticker(ctx.pause);
+  const mappings = opts.mappings?.map((m) => m ?? undefined) ?? [];
+  if (opts.mapping && mappings[0] === undefined) mappings[0] = opts.mapping;
+  // The records are not kept past reading: the rows hold what the plan needs.
   const detected = await detectFormat(
-    records,
-    { mapping: opts.mapping, generic: opts.generic },
+    await readRecords(decoded.text, separator, ctx.pause),
+    { mappings, generic: opts.generic },
     tick,
   );
-  if (detected.format === 'generic' && detected.mapping.date === undefined) {
-    return { ok: false, code: detected.headers.length ? 'no_columns' : 'no_rows' };
+  if (detected.format === 'generic' && detected.tables[0]?.mapping.date === undefined) {
+    return { ok: false, code: detected.tables[0]?.headers.length ? 'no_columns' : 'no_rows' };
   }
-  if (detected.rows.length === 0 && detected.skipped.length === 0)
+  const ledgerRows = detected.trips.length + detected.revenues.length;
+  if (detected.rows.length === 0 && detected.skipped.length === 0 && ledgerRows === 0)
     return { ok: false, code: 'no_rows' };
 
-  // Whole columns decide, read a slice at a time.
-  const slices = async function* (f: ImportField) {
-    for (let i = 0; i < detected.rows.length; i += CHUNK) {
-      await ctx.pause?.();
-      yield detected.rows
-        .slice(i, i + CHUNK)
-        .map((r) => r.values[f])
-        .filter((x): x is string => x !== undefined);
-    }
-  };
-  let fits: DateOrder[] | null = null;
-  for await (const part of slices('date')) fits = narrowDateOrders(fits, part);
-  const dateOrders = fits ?? [];
-  let order: DateOrder | null = opts.dateOrder ?? detected.dateOrder ?? null;
-  if (!order && dateOrders.length === 1) order = dateOrders[0];
-  // ISO wins over a reading that only fits by chance; two other orders need the user.
-  if (!order && dateOrders.includes('ymd')) order = 'ymd';
-  // A column whose values cannot tell ("8.331") follows the rest of the file, else the point
-  // (a distance column reads such a value as a thousands group: "106,421").
-  const evidence = new Map<ImportField, MarkEvidence>();
-  const fileEvidence = noMarkEvidence();
-  for (const f of NUMERIC) {
-    const acc = noMarkEvidence();
-    for await (const part of slices(f)) {
-      addMarkEvidence(acc, part);
-      addMarkEvidence(fileEvidence, part);
-    }
-    evidence.set(f, acc);
-  }
-  const fileMark = detected.decimal ?? markOf(fileEvidence);
-  const marks: RowReading['marks'] = {};
-  for (const f of NUMERIC) {
-    const own = markOf(evidence.get(f) ?? noMarkEvidence());
-    marks[f] = detected.decimal ?? own ?? fileMark ?? (f === 'km' ? null : '.');
-  }
+  const { order, dateOrders, marks } = await columnReadings(detected, opts, ctx.pause);
   const distanceUnit = opts.distanceUnit ?? detected.units.distance ?? 'km';
   const volumeUnit = opts.volumeUnit ?? detected.units.volume ?? 'l';
+  const fills = Object.fromEntries(
+    Object.entries(opts.fills ?? {}).map(([k, m]) => [k.trim().toLowerCase(), m]),
+  );
   const reading: RowReading = {
+    latest: addDays(ctx.today, 1),
     order,
     marks,
     km: distanceUnit === 'mi' ? KM_PER_MILE : 1,
-    litres: LITRES_PER[volumeUnit],
+    volume: volumeUnit,
+    tables: detected.tables,
+    fills,
   };
 
   const problems: SkippedRow[] = [...detected.skipped];
   let planned: PlannedEntry[] = [];
-  const known = new Set(ctx.existing.map((e) => dupKey(e.kind, e.date, e.km, e.cout)));
-  const duplicates: number[] = [];
   for (const row of detected.rows) {
     await tick();
     if (!order) continue;
-    const made = rowBody(row, reading, ctx.today);
+    const made = rowBody(row, reading);
     if ('problem' in made) {
       problems.push(made.problem);
       continue;
@@ -334,37 +511,67 @@ export async function planImport(
       problems.push({ line: row.line, code: 'invalid', field: parsed.error.field });
       continue;
     }
-    const cout = ctx.cost(parsed.value);
-    const key = dupKey(parsed.value.kind, parsed.value.date, parsed.value.km, cout);
+    planned.push({ line: row.line, input: parsed.value, cout: 0 });
+  }
+
+  const allowed = Math.max(0, opts.kmBackAllowed ?? 0);
+  const { refused, dropped } = outOfLine(planned, ctx.existing, allowed);
+  for (const p of refused) problems.push({ line: p.line, code: 'km_back', field: 'km' });
+  const adjusted: AdjustedRow[] = [];
+  for (const p of dropped) {
+    p.input.km = 0;
+    adjusted.push({ line: p.line, code: 'km_dropped' });
+  }
+  const fit = fitOf(planned, refused, ctx);
+
+  const known = new Set(ctx.existing.map((e) => dupKey(e.kind, e.date.slice(0, 10), e.km, e.cout)));
+  const duplicates: number[] = [];
+  const kept: PlannedEntry[] = [];
+  for (const p of planned) {
+    await tick();
+    if (refused.has(p)) continue;
+    p.cout = ctx.cost(p.input);
+    const key = dupKey(p.input.kind, p.input.date, p.input.km, p.cout);
     if (known.has(key)) {
-      duplicates.push(row.line);
+      duplicates.push(p.line);
       continue;
     }
     known.add(key);
-    planned.push({ line: row.line, input: parsed.value, cout });
+    kept.push(p);
   }
-  const back = readingsGoingBack(planned, ctx.existing, Math.max(0, opts.kmBackAllowed ?? 0));
-  if (back.size > 0) {
-    for (const p of back) problems.push({ line: p.line, code: 'km_back', field: 'km' });
-    planned = planned.filter((p) => !back.has(p));
-  }
+  planned = kept;
+  const ledger = await planLedger(
+    detected,
+    { order, mark: detected.decimal ?? null, km: reading.km, today: ctx.today },
+    ctx.ledger ?? NO_LEDGER,
+    tick,
+  );
+  problems.push(...ledger.problems);
+  duplicates.push(...ledger.duplicates);
   problems.sort((a, b) => a.line - b.line);
+  duplicates.sort((a, b) => a - b);
+  const gas = detected.rows.filter((r) => r.unit === 'kg').length;
   return {
     ok: true,
     plan: {
       format: detected.format,
       encoding: decoded.encoding,
       separator,
-      headers: detected.headers,
-      mapping: detected.mapping,
+      tables: detected.tables,
       distanceUnit,
       volumeUnit,
       dateOrder: order,
-      dateOrders: order ? [] : dateOrders,
-      rowsRead: detected.rows.length + detected.skipped.length,
+      dateOrders,
+      rowsRead: detected.rows.length + detected.skipped.length + ledgerRows,
       entries: planned,
+      trips: ledger.trips,
+      revenues: ledger.revenues,
       duplicates,
       problems,
+      adjusted: adjusted.sort((a, b) => a.line - b.line),
+      fills: fillValues(detected, fills),
+      notices: gas > 0 ? [{ code: 'gas_kg_as_refuel', count: gas }] : [],
+      fit,
     },
   };
 }

@@ -1,91 +1,59 @@
-// What every format's reader shares: the rows it gives, the "## Name" tables of a file, and
-// the cells of a record by column.
+// The tables of a file. Some apps write one table; others several one after another, each
+// introduced by a title line ("## Log", "##Refuelling", "FUEL RECORDS", "Fill-Up Records"),
+// sometimes after a preamble (a title and a small table of their own) that holds no entries.
 
-import type { EntryKind, ImportField } from '@rodalis/contract';
 import { isBlank, type CsvRecord } from './csv_reader';
-import { normaliseHeader, type ColumnMapping } from './fields';
-import type { DateOrder, DecimalMark } from './values';
-
-export const IMPORT_FORMATS = ['rodalis', 'fuelio', 'drivvo', 'lubelogger', 'generic'] as const;
-export type ImportFormat = (typeof IMPORT_FORMATS)[number];
-
-export type DistanceUnit = 'km' | 'mi';
-export type VolumeUnit = 'l' | 'usgal' | 'ukgal';
-
-/** One data record of the file: its line, its kind when the format tells, its field texts. */
-export interface RawRow {
-  line: number;
-  kind: EntryKind | null;
-  values: Partial<Record<ImportField, string>>;
-}
-
-/** Why a record is not imported. */
-export type RowCode =
-  | 'no_amount'
-  | 'unreadable_date'
-  | 'date_future'
-  | 'bad_number'
-  | 'no_quantity'
-  | 'km_back'
-  | 'invalid'
-  | 'no_data';
-
-export interface SkippedRow {
-  line: number;
-  code: RowCode;
-  /** The field concerned, when one is. */
-  field?: string;
-}
-
-export interface Detected {
-  format: ImportFormat;
-  rows: RawRow[];
-  skipped: SkippedRow[];
-  /** Header cells of a file read by column mapping (generic), else empty. */
-  headers: string[];
-  mapping: ColumnMapping;
-  units: { distance?: DistanceUnit; volume?: VolumeUnit };
-  dateOrder?: DateOrder;
-  decimal?: DecimalMark;
-}
-
-/** Awaited once per record: yields to the event loop now and then. */
-export type Tick = () => Promise<void>;
 
 export interface Section {
+  /** The title, lower case, without "#" ('' for a table with no title line before it). */
   name: string;
   header: CsvRecord;
   records: CsvRecord[];
 }
 
-const SECTION_LINE = /^#{1,2}\s*([\p{L}][\p{L} ]*)$/u;
+const MARKED_TITLE = /^#{1,2}\s*([\p{L}][\p{L} ]*)$/u;
+const BARE_TITLE = /^[\p{L}][\p{L} \-']*$/u;
 
-function sectionName(rec: CsvRecord): string | null {
+/**
+ * The title a record holds, or null. "## Name" (padded with empty cells by some converters)
+ * anywhere; a bare line of words only when it is the whole record, so a data row with a
+ * single filled cell never passes for one.
+ */
+export function titleOf(rec: CsvRecord): string | null {
   const first = rec.cells[0]?.trim() ?? '';
-  const m = SECTION_LINE.exec(first);
-  if (!m || rec.cells.slice(1).some((c) => c.trim() !== '')) return null;
-  return m[1].trim().toLowerCase();
+  if (rec.cells.slice(1).some((c) => c.trim() !== '')) return null;
+  const marked = MARKED_TITLE.exec(first);
+  if (marked) return marked[1].trim().toLowerCase();
+  if (rec.cells.length === 1 && first.length <= 40 && BARE_TITLE.test(first)) {
+    return first.toLowerCase();
+  }
+  return null;
 }
 
-/** Splits "## Name" tables; a file without such lines is one unnamed section. */
-export async function sections(records: readonly CsvRecord[], tick: Tick): Promise<Section[]> {
+/**
+ * The file's tables in order. Blank lines are skipped; a title starts a new table whose next
+ * record is its header. Records before the first title form an untitled table of their own.
+ */
+export function splitSections(records: Iterable<CsvRecord>): Section[] {
   const out: Section[] = [];
   let current: Section | null = null;
-  let pendingName: string | null = '';
+  let pending: string | null = '';
   for (const rec of records) {
-    await tick();
-    const name = sectionName(rec);
-    if (name !== null) {
-      pendingName = name;
+    const name = titleOf(rec);
+    // A bare word right after a title is a one-column header, and in a one-column table a row.
+    const oneColumn =
+      (current === null && pending !== null && pending !== '') ||
+      (current !== null && current.header.cells.length === 1);
+    if (name !== null && !(oneColumn && !MARKED_TITLE.test(rec.cells[0]?.trim() ?? ''))) {
+      pending = name;
       current = null;
       continue;
     }
     if (isBlank(rec)) continue;
     if (current === null) {
-      if (pendingName === null) continue;
-      current = { name: pendingName, header: rec, records: [] };
+      current = { name: pending ?? '', header: rec, records: [] };
       out.push(current);
-      pendingName = null;
+      pending = null;
       continue;
     }
     current.records.push(rec);
@@ -93,30 +61,7 @@ export async function sections(records: readonly CsvRecord[], tick: Tick): Promi
   return out;
 }
 
-/** Column index by normalised header name (first match), or -1. */
-export function columnOf(header: CsvRecord, ...names: string[]): number {
-  const norm = header.cells.map(normaliseHeader);
-  for (const name of names) {
-    const i = norm.indexOf(normaliseHeader(name));
-    if (i >= 0) return i;
-  }
-  return -1;
-}
-
-export function cellAt(rec: CsvRecord, i: number): string {
-  return i >= 0 ? (rec.cells[i] ?? '').trim() : '';
-}
-
-/** Field texts of a record from a field → column table. */
-export function pick(rec: CsvRecord, cols: Partial<Record<ImportField, number>>) {
-  const values: Partial<Record<ImportField, string>> = {};
-  for (const [field, i] of Object.entries(cols) as [ImportField, number][]) {
-    const v = cellAt(rec, i);
-    if (v !== '') values[field] = v;
-  }
-  return values;
-}
-
-export function emptyDetected(format: ImportFormat): Detected {
-  return { format, rows: [], skipped: [], headers: [], mapping: {}, units: {} };
+/** The first table whose title is one of `names`. */
+export function sectionNamed(all: readonly Section[], ...names: string[]): Section | undefined {
+  return all.find((s) => names.includes(s.name));
 }

@@ -33,6 +33,7 @@ describe('entries', () => {
         litres: 40,
         prixLitre: 2.525,
         plein: false,
+        carburant: null,
         station: 'Agil',
         marque: 'Shell',
         kwh: null,
@@ -57,6 +58,11 @@ describe('entries', () => {
       'a charge with its price and total',
       { kind: 'charge', kwh: 30, prixKwh: 0.59, coutTND: 17.5 },
       { prixKwh: 0.59, coutTND: 17.5 },
+    ],
+    [
+      'a natural-gas refuel of a converted car',
+      { kind: 'fuel', litres: 13.688, prixLitre: 0.96, carburant: 'gnv' },
+      { carburant: 'gnv', litres: 13.688 },
     ],
     [
       'a refuel with the total paid',
@@ -98,7 +104,8 @@ describe('entries', () => {
     [{ litres: 0 }, 'litres', 'positive'],
     [{ litres: undefined }, 'litres', 'required'],
     [{ litres: 1e9 }, 'litres', 'range'],
-    [{ prixLitre: -2 }, 'prixLitre', 'positive'],
+    // 0 is a fill-up that cost nothing; below it, out of range.
+    [{ prixLitre: -2 }, 'prixLitre', 'range'],
     [{ coutTND: -1 }, 'coutTND', 'range'],
     [{ coutTND: '63,85' }, 'coutTND', 'type'],
     [{ plein: 'yes' }, 'plein', 'type'],

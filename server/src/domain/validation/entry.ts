@@ -3,6 +3,7 @@
 
 import {
   ENTRY_KINDS,
+  FUELS,
   MAX_AMOUNT,
   MAX_KM,
   MAX_QUANTITY,
@@ -10,6 +11,7 @@ import {
   PAYMENTS,
   TEXT_LIMITS,
   type EntryKind,
+  type Fuel,
   type Payment,
 } from '@rodalis/contract';
 import type { Parsed } from './field_errors';
@@ -20,6 +22,7 @@ import {
   fail,
   has,
   oneOf,
+  oneOfOrNull,
   parse,
   photo,
   positive,
@@ -42,6 +45,8 @@ export interface EntryInput {
   litres: number | null;
   prixLitre: number | null;
   plein: boolean | null;
+  /** A refuel's fuel as sent; null: the vehicle's own (the stored form is settled with it). */
+  carburant: Fuel | null;
   station: string | null;
   marque: string | null;
   kwh: number | null;
@@ -74,7 +79,8 @@ function isPositiveNumber(v: unknown, max: number): boolean {
 
 /**
  * The per-kind rules: the name of the first missing or invalid required field, or null.
- * "fuel" needs litres and prixLitre above 0, "charge" kwh, "frais" coutTND and a categorie,
+ * "fuel" needs litres above 0 and a prixLitre (0 for a fill-up that cost nothing), "charge"
+ * kwh, "frais" coutTND and a categorie,
  * "odometer" km; every kind needs a real date not later than tomorrow.
  */
 export function validateEntryForKind(
@@ -86,7 +92,9 @@ export function validateEntryForKind(
   switch (kind) {
     case 'fuel':
       if (!isPositiveNumber(body.litres, MAX_QUANTITY)) return 'litres';
-      if (!isPositiveNumber(body.prixLitre, MAX_UNIT_PRICE)) return 'prixLitre';
+      if (!isPositiveNumber(body.prixLitre, MAX_UNIT_PRICE) && body.prixLitre !== 0) {
+        return 'prixLitre';
+      }
       return null;
     case 'charge':
       return isPositiveNumber(body.kwh, MAX_QUANTITY) ? null : 'kwh';
@@ -116,6 +124,7 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
     litres: null,
     prixLitre: null,
     plein: null,
+    carburant: null,
     station: null,
     marque: null,
     kwh: null,
@@ -130,8 +139,11 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
   switch (kind) {
     case 'fuel':
       e.litres = positive(b, 'litres', MAX_QUANTITY);
-      e.prixLitre = positive(b, 'prixLitre', MAX_UNIT_PRICE);
+      // 0 is a fill-up that cost nothing (kept by imports: its litres count for consumption).
+      e.prixLitre = rangeOrNull(b, 'prixLitre', 0, MAX_UNIT_PRICE, false);
+      if (e.prixLitre === null) fail('prixLitre', 'required');
       e.plein = bool(b, 'plein', true);
+      e.carburant = oneOfOrNull(b, 'carburant', FUELS);
       e.station = text(b, 'station', TEXT_LIMITS.name);
       e.marque = text(b, 'marque', TEXT_LIMITS.name);
       e.coutTND = rangeOrNull(b, 'coutTND', 0, MAX_AMOUNT, false);

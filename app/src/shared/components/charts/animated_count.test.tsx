@@ -1,29 +1,23 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { stripIsolates } from '../../../core/bidi';
 import { money } from '../../../core/format';
+import { reactHost } from '../../../test/react_host';
 import { AnimatedCount } from './animated_count';
 
-let host: HTMLDivElement;
-let root: Root;
+const view = reactHost();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 
 const format = (v: number) => money(v, 'TN');
-const shown = () => host.querySelector('[aria-hidden="true"]')?.textContent ?? '';
-const spoken = () => host.querySelector('.rd-sr-only')?.textContent ?? '';
+const shown = () => view.host.querySelector('[aria-hidden="true"]')?.textContent ?? '';
+const spoken = () => view.host.querySelector('.rd-sr-only')?.textContent ?? '';
 
 /** Runs the animation frame by frame (16 ms), collecting every text drawn. */
 function frames(ms: number): string[] {
@@ -36,7 +30,7 @@ function frames(ms: number): string[] {
 }
 
 it('counts up from 0 through money texts and ends on the value; readers get the value only', () => {
-  act(() => root.render(<AnimatedCount value={120} format={format} />));
+  view.render(<AnimatedCount value={120} format={format} />);
   expect(shown()).toBe('0,000 TND');
   expect(spoken()).toBe('120,000 TND');
   const seen = frames(800);
@@ -47,9 +41,9 @@ it('counts up from 0 through money texts and ends on the value; readers get the 
 });
 
 it('a new value runs from the one on screen, not from 0', () => {
-  act(() => root.render(<AnimatedCount value={100} format={format} />));
+  view.render(<AnimatedCount value={100} format={format} />);
   frames(800);
-  act(() => root.render(<AnimatedCount value={40} format={format} />));
+  view.render(<AnimatedCount value={40} format={format} />);
   const seen = frames(800).map((s) =>
     Number(stripIsolates(s).replace(' TND', '').replace(',', '.')),
   );
