@@ -90,7 +90,7 @@ test('gas stations from the side menu: the spinner, the initial view, its own se
   await home.sideMenu.getByText('Gas stations', { exact: true }).click();
   const screen = new BornesScreen(page);
   // The map offers the fuels of the selected vehicle, a petrol car here.
-  await expect(page).toHaveURL(/\/bornes\?mode=stations&fuels=essence$/);
+  await expect(page).toHaveURL(/\/bornes\?mode=stations&fuels=essence&pays=TN$/);
   await expect(screen.title).toHaveText('Gas stations');
   await expect(screen.spinner).toBeVisible();
   await expect(screen.map).toHaveCount(0);

@@ -22,6 +22,20 @@ async function addRefuel(page: Page, home: HomePage, km: string): Promise<void> 
   await expect(page.getByText('Saved offline — will sync once back online.')).toBeVisible();
 }
 
+/**
+ * Opens the refuel sheet once and closes it: its code is then loaded, as an installed app has
+ * it, before the test cuts the whole network (code included, where the API stand-ins cut the
+ * API alone).
+ */
+async function loadSheets(page: Page, home: HomePage): Promise<void> {
+  await home.addButton.click();
+  await home.sheet('Add').getByText('Refuel', { exact: true }).click();
+  const sheet = new EntrySheetPage(page);
+  await expect(sheet.saveButton).toBeVisible();
+  await page.keyboard.press('Escape');
+  await sheet.expectClosed();
+}
+
 /** The unsent-changes question asked before a logout. */
 const unsentQuestion = (page: Page) => page.locator('ion-alert', { hasText: 'Unsent changes' });
 
@@ -33,6 +47,7 @@ test('a refuel saved offline waits in the logbook and is sent when the network r
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);
   await expect(carnet.rows).toHaveCount(1);
+  await loadSheets(page, home);
 
   await page.context().setOffline(true);
   await addRefuel(page, home, '5200');
