@@ -501,6 +501,7 @@ const TABLE_KEYS = [
   'import_hide_columns',
   'import_adjusted',
   'offline_not_kept',
+  'changed_elsewhere_notice',
   'chart_no_data',
   'chart_summary_one',
   'chart_summary_range',
