@@ -86,10 +86,15 @@ test('a trip changed on another device meanwhile: the edit and the delete show i
   await elsewhere('Monastir');
   await sheet.input('trip-note').fill('Mahdia');
   const sent = page.waitForRequest((r) => r.method() === 'PUT');
+  // The list the screen asks for once the sheet is gone.
+  const reloaded = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/trips',
+  );
   await sheet.saveButton.click();
   expect((await sent).headers()['if-match']).toBe('"1"');
   await expect(page.locator('ion-toast')).toHaveText(CHANGED);
   await sheet.expectClosed();
+  await reloaded;
   await expect(trips.row('Monastir')).toBeVisible();
   await expect(trips.row('Mahdia')).toHaveCount(0);
   expect((await listTrips(token, car['id']))[0]).toMatchObject({ note: 'Monastir', version: 2 });
