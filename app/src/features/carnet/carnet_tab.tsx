@@ -284,7 +284,8 @@ const EntryRow = memo(function EntryRow({
   return (
     <div ref={wrapEl} className="rd-entry-swipe" data-entry-id={idOf(entry)}>
       <div className="rd-entry-bg" aria-hidden="true" style={{ opacity: dx === 0 ? 0 : 1 }}>
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        {/* Made only once the row moves: every row built while scrolling costs less. */}
+        {dx !== 0 && <IonIcon icon={trashOutline} aria-hidden="true" />}
       </div>
       <div
         ref={rowEl}
