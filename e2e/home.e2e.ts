@@ -29,14 +29,19 @@ test.describe('home page and vehicles', () => {
     {
       type: 'essence',
       label: 'Gasoline',
-      rows: ['Refuel', 'Scan a receipt', 'Expense'],
+      rows: ['Refuel', 'Scan a receipt', 'Expense', 'Trip', 'Revenue'],
       charging: false,
     },
-    { type: 'electrique', label: 'Electric', rows: ['EV Charge', 'Expense'], charging: true },
+    {
+      type: 'electrique',
+      label: 'Electric',
+      rows: ['EV Charge', 'Expense', 'Trip', 'Revenue'],
+      charging: true,
+    },
     {
       type: 'phev',
       label: 'Plug-in hybrid',
-      rows: ['Refuel', 'EV Charge', 'Scan a receipt', 'Expense'],
+      rows: ['Refuel', 'EV Charge', 'Scan a receipt', 'Expense', 'Trip', 'Revenue'],
       charging: true,
     },
   ]) {
@@ -102,7 +107,7 @@ test.describe('home page and vehicles', () => {
     // The add menu follows the new vehicle: charging, no refuel.
     await home.addButton.click();
     const menu = home.sheet('Add');
-    await expect(menu.locator('ion-item')).toHaveText(['EV Charge', 'Expense']);
+    await expect(menu.locator('ion-item')).toHaveText(['EV Charge', 'Expense', 'Trip', 'Revenue']);
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await expect(home.chargingButton).toBeVisible();
@@ -243,6 +248,8 @@ test.describe('side menu', () => {
       'Home',
       'Logbook',
       'Statistics',
+      'Trips',
+      'Revenues',
       'Gas stations',
       'Charging points',
       'Export logbook (PDF)',

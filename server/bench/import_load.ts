@@ -68,6 +68,7 @@ function storedValues(vehicleId: string, rows: readonly ImportRow[]): EntryValue
     km: f.km,
     litres: f.litres,
     prixLitre: f.prix,
+    carburant: null,
     plein: true,
     kwh: null,
     prixKwh: null,

@@ -8,6 +8,7 @@ import { parseDatabaseUrl } from '../src/db/database.js';
 import { newId } from '../src/db/ids.js';
 import { LANGS, pickLanguage, translate } from '../src/i18n/messages.js';
 import { dataMessages } from '../src/i18n/messages_data.js';
+import { sharingMessages } from '../src/i18n/messages_sharing.js';
 import { fieldOfIssue } from '../src/plugins/errors.js';
 import { createMailer } from '../src/services/mail.js';
 import {
@@ -106,6 +107,16 @@ describe('pickLanguage and translate', () => {
     expect(translate('ar', 'import_row_bad_number', { field: 'litres' })).toBe(
       'عدد غير مقروء في «litres».',
     );
+  });
+
+  it('words every message of shared vehicles, the invitation mail included, in every language', () => {
+    const keys = (lang: (typeof LANGS)[number]) => Object.keys(sharingMessages[lang]).sort();
+    for (const lang of LANGS) expect(keys(lang), lang).toEqual(keys('fr'));
+    const params = { owner: 'A', vehicle: 'V', role: 'R', link: 'L', code: 'C', until: 'U' };
+    for (const lang of LANGS) {
+      const body = translate(lang, 'invite_mail_body', params);
+      expect(body, lang).not.toMatch(/\{\w+\}/);
+    }
   });
 });
 

@@ -287,7 +287,7 @@ describe.each(dbKinds)('the served list on %s after every kind of change', (kind
     const rows = Array.from({ length: 800 }, (_, i) => ({
       ...entryValues(
         parseOk(fuelBody(vehicle, { km: 5000 + i, date: '2021-02-03' })),
-        'TN',
+        { pays: 'TN', type: 'essence' },
         srv.config,
       ),
     }));

@@ -28,6 +28,7 @@ function seedRows(userId: string, vehicleId: string) {
       litres: fuel ? 20 + (i % 7) / 4 : null,
       prix_litre: fuel ? 2.525 : null,
       plein: fuel ? i % 2 : null,
+      carburant: fuel && i % 3 === 0 ? 'gpl' : null,
       kwh: null,
       prix_kwh: null,
       lieu: null,
@@ -42,6 +43,7 @@ function seedRows(userId: string, vehicleId: string) {
       recurring_id: null,
       created_at: 1_700_000_000_000 + (i % 50),
       version: 1,
+      created_by: userId,
     };
   });
 }
@@ -91,7 +93,7 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
     });
     expect(res.status).toBe(200);
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await res.arrayBuffer());
-    expect(text).toBe(renderEntriesCsv(expectedOrder().map(toEntryRecord)));
+    expect(text).toBe(renderEntriesCsv(expectedOrder().map(toEntryRecord), 'essence'));
     expect(text.split('\r\n')).toHaveLength(N + 2);
   });
 
@@ -105,8 +107,8 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
     try {
       // Left after its first chunk: the export must not wait for a reader that is gone.
       for await (const _ of workers.stream(rows[0].user_id, vehicle)) break;
-      const whole = await text(workers.stream(rows[0].user_id, vehicle));
-      expect(whole).toBe(renderEntriesCsv(expectedOrder().map(toEntryRecord)));
+      const whole = await text(workers.stream(rows[0].user_id, vehicle, 'essence'));
+      expect(whole).toBe(renderEntriesCsv(expectedOrder().map(toEntryRecord), 'essence'));
       for (let i = 0; i < 100 && workers.pending > 0; i++) await sleep(50);
       expect(workers.pending).toBe(0);
     } finally {
@@ -117,7 +119,7 @@ describe.each(dbKinds)('long logbooks on %s', (kind) => {
   it('serves whole files to several clients at once', async () => {
     const url = `${srv.baseUrl}/api/export/${vehicle}`;
     const headers = { Authorization: `Bearer ${token}` };
-    const expected = renderEntriesCsv(expectedOrder().map(toEntryRecord));
+    const expected = renderEntriesCsv(expectedOrder().map(toEntryRecord), 'essence');
     const read = async () => {
       const res = await fetch(url, { headers });
       return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await res.arrayBuffer());
@@ -225,6 +227,6 @@ describe('the CSV of a logbook kept in memory', () => {
       headers: { Authorization: `Bearer ${user.token}` },
     });
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await res.arrayBuffer());
-    expect(text).toBe(renderEntriesCsv(list));
+    expect(text).toBe(renderEntriesCsv(list, 'essence'));
   });
 });

@@ -53,11 +53,14 @@ async function stalledWrite(
   const sent = send(abort.signal).catch(() => undefined);
   await sleep(300);
   stalled.child.kill('SIGSTOP');
+  const stoppedAt = Date.now();
   abort.abort();
   await sent;
   await lock.release();
   try {
     await meanwhile();
+    // A stall a client gives up on lasts seconds; this one lasts at least one and a half.
+    await sleep(1500 - (Date.now() - stoppedAt));
   } finally {
     stalled.child.kill('SIGCONT');
   }

@@ -137,4 +137,54 @@ describe.each(dbKinds)('statistics computed in SQL on %s', (kind) => {
       { numRuns: 60 },
     );
   });
+
+  describe('with the figures of each fuel', () => {
+    const fuels = [
+      { type: 'essence', carburant2: 'gpl' },
+      { type: 'diesel', carburant2: 'gnv' },
+      { type: 'essence', carburant2: null },
+    ] as const;
+    const cars: { id: string; type: string; carburant2: string | null }[] = [];
+    beforeAll(async () => {
+      for (const f of fuels) cars.push({ ...f, id: await addVehicle(handle, userId, f) });
+    });
+
+    async function both(car: (typeof cars)[number], rows: Row[]) {
+      await store(userId, car.id, rows);
+      const agg = await statsRepo(handle.db).aggregatesFor(userId, car, today);
+      const vehicle = { type: car.type, carburant2: car.carburant2 };
+      return {
+        sql: assembleStats(agg, { ...opts, vehicle }),
+        rows: computeStats(inTieOrder(rows), { ...opts, vehicle }),
+      };
+    }
+
+    it('reads the refuels of a car of one fuel only when some name another', async () => {
+      const single = cars[2];
+      const plain = await both(single, [fuel(1000, 40, 1), fuel(1500, 30, 1)]);
+      expect(plain.sql.carburants).toBeUndefined();
+      expect(plain.sql).toEqual(plain.rows);
+      const gas = { ...fuel(1200, 20, 1), carburant: 'gpl' };
+      const mixed = await both(single, [fuel(1000, 40, 1), gas, fuel(1500, 30, 1)]);
+      expect(mixed.sql.carburants?.map((f) => f.carburant)).toEqual(['essence', 'gpl']);
+      expect(mixed.sql).toEqual(mixed.rows);
+    });
+
+    it('matches the figures from the rows on random logbooks of two fuels', async () => {
+      const dualRow = fc
+        .tuple(rowArb, fc.constantFrom(null, null, 'gpl', 'gnv'))
+        .map(([r, carburant]) => (r.kind === 'fuel' ? { ...r, carburant } : r));
+      await fc.assert(
+        fc.asyncProperty(
+          fc.nat(cars.length - 1),
+          fc.array(dualRow, { maxLength: 24 }),
+          async (i, rows) => {
+            const { sql, rows: expected } = await both(cars[i], rows);
+            expect(sql).toEqual(expected);
+          },
+        ),
+        { numRuns: 60 },
+      );
+    });
+  });
 });

@@ -108,6 +108,16 @@ describe('parseTicket', () => {
       { date: '2025-11-07', station: 'BP', fuelType: 'GPL', total: 25.5 },
     ],
     [
+      'natural gas by the kg, with its price per kg',
+      lines('METANO SERVICE', 'GNV', '13,688 KG', 'PRIX/KG 0,960', 'TOTAL 13,14'),
+      { fuelType: 'GNV', litres: 13.688, prix: 0.96, total: 13.14 },
+    ],
+    [
+      'a quantity known only by its unit kg',
+      lines('NAFTAL', 'GNC', '12,500 KG', 'TOTAL 562,50 DA'),
+      { fuelType: 'GNV', litres: 12.5, total: 562.5, prix: 562.5 / 12.5 },
+    ],
+    [
       'a thousands blank groups an amount, it does not split it',
       lines('MONTANT', '1 234,56'),
       { total: 1234.56 },
@@ -159,6 +169,12 @@ describe('parseTicket', () => {
     ['SANS PLOMB 98', 'SP98'],
     ['EXCELLIUM 98', 'SP98'],
     ['GPL', 'GPL'],
+    ['LPG AUTOGAS', 'GPL'],
+    ['SIRGHAZ', 'GPL'],
+    ['GNV', 'GNV'],
+    ['CNG 200 BAR', 'GNV'],
+    ['GAZ NATUREL VEHICULE', 'GNV'],
+    ['METANO', 'GNV'],
     ['E85', 'E85'],
     ['ESSENCE', undefined],
   ])('%j is the fuel %j', (text, fuelType) => {

@@ -36,9 +36,10 @@ export interface TicketFields {
   /** "yyyy-MM-dd" from the first plausible day/month/year found. */
   date?: string;
   station?: string;
-  fuelType?: 'Diesel' | 'SP95' | 'SP98' | 'GPL' | 'E85';
+  fuelType?: 'Diesel' | 'SP95' | 'SP98' | 'GPL' | 'GNV' | 'E85';
+  /** Quantity: litres, or kg of natural gas. */
   litres?: number;
-  /** Price per litre. */
+  /** Price per litre (per kg of natural gas). */
   prix?: number;
   total?: number;
 }
@@ -77,7 +78,9 @@ const FUELS: readonly [(u: string) => boolean, NonNullable<TicketFields['fuelTyp
     'SP95',
   ],
   [(u) => ['SP98', 'SANS PLOMB 98', 'EXCELLIUM 98'].some((k) => u.includes(k)), 'SP98'],
-  [(u) => u.includes('GPL'), 'GPL'],
+  [(u) => ['GPL', 'LPG', 'AUTOGAS', 'SIRGHAZ'].some((k) => u.includes(k)), 'GPL'],
+  // Natural gas, sold by the kg: French, English, Algerian and Italian names.
+  [(u) => ['GNV', 'CNG', 'GNC', 'GAZ NATUREL', 'METANO'].some((k) => u.includes(k)), 'GNV'],
   [(u) => u.includes('E85') || u.includes('SUPERETHANOL'), 'E85'],
 ];
 

@@ -12,7 +12,7 @@ import { minorDigits, type Currency } from '@rodalis/contract';
 const words = (...w: string[]) => new RegExp(`(?:^|[^A-Z0-9])(?:${w.join('|')})`);
 
 export const VOLUME_LABEL = words('LITRE', 'VOL', 'QTE', 'QTÉ', 'QUANTIT');
-export const PRICE_LABEL = /(?:^|[^A-Z0-9])(?:PRIX|P\.U|P\/U|PU\b|UNIT)|\/L/;
+export const PRICE_LABEL = /(?:^|[^A-Z0-9])(?:PRIX|P\.U|P\/U|PU\b|UNIT)|\/L|\/KG/;
 export const TOTAL_LABEL = words(
   'TOTAL\\b',
   'PAYER',
@@ -71,7 +71,8 @@ export const REFERENCE_LABEL = words(
 );
 
 /** A figure followed by its unit of volume. */
-export const VOLUME_UNIT = /\d\s*L\b/;
+/** A quantity by its unit: litres, or kg of natural gas. */
+export const VOLUME_UNIT = /\d\s*(?:L|KG)\b/;
 
 // A decimal number, its thousands grouped by a blank or a point ("1 234,56", "1.234,56") or not.
 const NUMBER_RE =

@@ -3,9 +3,11 @@
 
 export * from './csv_cells';
 export * from './entries';
+export * from './fuels';
 export * from './import_fields';
 export * from './ledger';
 export * from './limits';
 export * from './money';
 export * from './refuel_triangle';
+export * from './sharing';
 export * from './vehicles';

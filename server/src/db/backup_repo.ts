@@ -1,3 +1,4 @@
+import { storedFuel } from '@rodalis/contract';
 import type { Insertable, Kysely } from 'kysely';
 import type { BackupDoc, BackupEntry, BackupVehicle } from '../domain/backup.js';
 import { monthKey } from '../domain/dates.js';
@@ -16,7 +17,10 @@ export interface AccountVehicleData {
   vehicle: Omit<ReturnType<typeof toVehicleRecord>, 'id' | 'photoUrl'> & {
     photo: Uint8Array | null;
   };
-  entries: (Omit<ReturnType<typeof toEntryRecord>, 'id' | 'vehicleId' | 'hasPhoto' | 'version'> & {
+  entries: (Omit<
+    ReturnType<typeof toEntryRecord>,
+    'id' | 'vehicleId' | 'hasPhoto' | 'version' | 'auteurId'
+  > & {
     photo: Uint8Array | null;
   })[];
   reminders: {
@@ -51,7 +55,6 @@ export interface AccountVehicleData {
     createdAt: number;
   }[];
 }
-
 
 export function backupRepo(db: Kysely<Database>) {
   return {
@@ -96,6 +99,8 @@ export function backupRepo(db: Kysely<Database>) {
                   vehicleId: _v,
                   hasPhoto: _h,
                   version: _n,
+                  // Accounts are this server's: a restore makes every entry the restorer's.
+                  auteurId: _a,
                   ...rec
                 } = toEntryRecord(e);
                 return { ...rec, photo: photos.get(e.id) ?? null };
@@ -191,7 +196,7 @@ export function backupRepo(db: Kysely<Database>) {
           await pause();
           for (const slice of slices(entries, (e) => e.photo?.length ?? 0)) {
             await db.transaction().execute(async (trx) => {
-              const rows = slice.map((e) => entryRow(userId, vehicleId, e, fields.pays, opts));
+              const rows = slice.map((e) => entryRow(userId, vehicleId, e, fields, opts));
               await trx.insertInto('entries').values(rows).execute();
               const photos = slice.flatMap((e, k) =>
                 e.photo ? [{ entry_id: rows[k].id, bytes: e.photo }] : [],
@@ -276,7 +281,7 @@ function entryRow(
   userId: string,
   vehicleId: string,
   e: BackupEntry,
-  pays: string,
+  vehicle: Pick<BackupVehicle, 'pays' | 'type'>,
   opts: { now: number; costOf: (entry: BackupEntry, pays: string) => number },
 ): Insertable<EntriesTable> & { id: string } {
   const fuelOrFrais = e.kind === 'fuel' || e.kind === 'frais';
@@ -290,11 +295,13 @@ function entryRow(
     litres: e.litres,
     prix_litre: e.prixLitre,
     plein: e.plein === null ? null : e.plein ? 1 : 0,
+    // Documents from before refuels named their fuel: the vehicle's own.
+    carburant: e.kind === 'fuel' ? storedFuel(e.carburant, vehicle) : null,
     kwh: e.kwh,
     // As the document kept it: null (older documents too) is the home tariff.
     prix_kwh: e.kind === 'charge' ? e.prixKwh : null,
     lieu: e.lieu,
-    cout: e.coutTND ?? opts.costOf(e, pays),
+    cout: e.coutTND ?? opts.costOf(e, vehicle.pays),
     categorie: e.categorie,
     note: e.kind === 'frais' || e.kind === 'odometer' ? e.note : null,
     station: e.station,
@@ -304,6 +311,7 @@ function entryRow(
     has_photo: e.photo ? 1 : 0,
     recurring_id: null,
     created_at: e.createdAt ?? createdStamp(opts.now),
+    created_by: userId,
   };
 }
 
@@ -327,6 +335,7 @@ function tripRow(
     request_key: null,
     version: 1,
     created_at: t.createdAt ?? createdStamp(now),
+    created_by: userId,
   };
 }
 
@@ -347,6 +356,7 @@ function revenueRow(
     request_key: null,
     version: 1,
     created_at: r.createdAt ?? createdStamp(now),
+    created_by: userId,
   };
 }
 

@@ -35,7 +35,13 @@ export type EntryValues = Pick<
   prixLitre: number | null;
   prixKwh: number | null;
   plein: boolean | null;
+  carburant: string | null;
   photo?: Uint8Array | null;
+  /**
+   * The account making the entry when it is not the vehicle's owner (a driver of a shared
+   * vehicle); its idempotency keys are that account's. Kept by edits.
+   */
+  createdBy?: string;
 };
 
 function columns(v: EntryValues) {
@@ -47,6 +53,7 @@ function columns(v: EntryValues) {
     litres: v.litres,
     prix_litre: v.prixLitre,
     plein: v.plein === null ? null : v.plein ? 1 : 0,
+    carburant: v.carburant,
     kwh: v.kwh,
     prix_kwh: v.prixKwh,
     lieu: v.lieu,
@@ -138,6 +145,7 @@ export function entriesRepo(db: Kysely<Database>) {
       id: newId(),
       user_id: userId,
       ...columns(values),
+      created_by: values.createdBy ?? userId,
       has_photo: values.photo ? 1 : 0,
       recurring_id: null,
       created_at: created.at,
@@ -170,7 +178,7 @@ export function entriesRepo(db: Kysely<Database>) {
         const row = newRow(userId, values, { at, rev });
         if (requestKey !== null) {
           const made = { resource: 'entries' as const, recordId: row.id, now };
-          const earlier = await keys.claim(trx, userId, requestKey, made);
+          const earlier = await keys.claim(trx, row.created_by, requestKey, made);
           if (earlier) undo(earlier);
         }
         await trx.insertInto('entries').values(row).execute();
@@ -228,6 +236,8 @@ export function entriesRepo(db: Kysely<Database>) {
       now: number,
       once: { plannedRev: number; key: (e: EntryFingerprint) => string } | null,
       pause: () => Promise<void> = async () => {},
+      /** More of the import (its trips and revenues), written in the same transaction. */
+      alongside?: (trx: Kysely<Database>) => Promise<void>,
     ): Promise<readonly EntryValues[] | null> {
       return db.transaction().execute(async (trx) => {
         // First statement: it locks the vehicle (PostgreSQL) or the database (SQLite, whose
@@ -255,6 +265,7 @@ export function entriesRepo(db: Kysely<Database>) {
           await pause();
         }
         await vehicles.raiseOdometer(trx, userId, vehicleId, maxKm);
+        await alongside?.(trx);
         return fresh;
       });
     },

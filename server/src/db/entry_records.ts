@@ -18,6 +18,8 @@ export interface EntryRecord {
   litres?: number;
   prixLitre?: number;
   plein?: boolean;
+  /** A refuel's fuel; null: the vehicle's own. */
+  carburant?: string | null;
   kwh?: number;
   /** A charge's price of one kWh; null when the home tariff costed it. */
   prixKwh?: number | null;
@@ -31,6 +33,8 @@ export interface EntryRecord {
   createdAt: number;
   /** 1 when created, one more at each edit; an edit or delete may name it in If-Match. */
   version: number;
+  /** The account that made the entry (it may no longer exist). */
+  auteurId: string;
 }
 
 export const LIST_COLUMNS = [
@@ -42,6 +46,7 @@ export const LIST_COLUMNS = [
   'litres',
   'prix_litre',
   'plein',
+  'carburant',
   'kwh',
   'prix_kwh',
   'lieu',
@@ -55,6 +60,7 @@ export const LIST_COLUMNS = [
   'has_photo',
   'created_at',
   'version',
+  'created_by',
 ] as const;
 
 /** A listed row: the vehicle is the one asked for, so it is not read back for each row. */
@@ -85,11 +91,13 @@ function record(row: PageRow, vehicleId: string): EntryRecord {
     hasPhoto: row.has_photo === 1,
     createdAt: Number(row.created_at),
     version: Number(row.version),
+    auteurId: row.created_by,
   };
   if (row.kind === 'fuel') {
     r.litres = row.litres ?? 0;
     r.prixLitre = row.prix_litre ?? 0;
     r.plein = row.plein !== 0;
+    r.carburant = row.carburant;
     r.station = row.station ?? '';
     r.marque = row.marque ?? '';
   }
@@ -130,6 +138,7 @@ export function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
     ['hasPhoto', sql`json(case when has_photo = 1 then 'true' else 'false' end)`],
     ['createdAt', sql.ref('created_at')],
     ['version', sql.ref('version')],
+    ['auteurId', sql.ref('created_by')],
   ];
   const fuel = obj([
     ...base,
@@ -137,6 +146,7 @@ export function sqliteRecordJson(vehicleId: string): RawBuilder<string> {
     ['prixLitre', or('prix_litre', 0)],
     // An absent value reads as a full tank, as in toEntryRecord.
     ['plein', sql`json(case when plein = 0 then 'false' else 'true' end)`],
+    ['carburant', sql.ref('carburant')],
     ['station', or('station', '')],
     ['marque', or('marque', '')],
     ['paiement', sql.ref('paiement')],

@@ -12,6 +12,9 @@ import {
   type WriteGuard,
 } from './write_guard.js';
 
+/** Rows per insert statement of an import: 200 × 13 columns stays under every bind limit. */
+const IMPORT_BATCH = 200;
+
 /** The tables of records a vehicle keeps beside its logbook: trips and revenues. */
 export type LedgerTable = 'trips' | 'revenues';
 /** A row, with the columns both tables share known to the code written for either. */
@@ -21,7 +24,7 @@ export type LedgerRow<T extends LedgerTable> = Selectable<Database[T]> &
 /** The columns a write decides; the repository owns the ids, the key, the version and the time. */
 export type LedgerValues<T extends LedgerTable> = Omit<
   Insertable<Database[T]>,
-  'id' | 'user_id' | 'vehicle_id' | 'request_key' | 'version' | 'created_at'
+  'id' | 'user_id' | 'vehicle_id' | 'request_key' | 'version' | 'created_at' | 'created_by'
 >;
 
 export interface LedgerWrite<T extends LedgerTable> {
@@ -29,6 +32,11 @@ export interface LedgerWrite<T extends LedgerTable> {
   values: LedgerValues<T>;
   /** A reading the vehicle's odometer rises to, in the same transaction (never lowers it). */
   odometer?: number | null;
+  /**
+   * The account making the record when it is not the vehicle's owner (a driver of a shared
+   * vehicle); its idempotency keys are that account's. Kept by edits.
+   */
+  createdBy?: string;
 }
 
 /**
@@ -50,20 +58,68 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
     if (write.odometer) await vehicles.raiseOdometer(trx, userId, write.vehicleId, write.odometer);
   }
 
+  /** The vehicle's records newest first: date, then creation, then id, all descending. */
+  function listForVehicle(
+    userId: string,
+    vehicleId: string,
+    trx: Kysely<Database> = db,
+  ): Promise<Row[]> {
+    return trx
+      .selectFrom(t)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('vehicle_id', '=', vehicleId)
+      .orderBy('date', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute() as Promise<Row[]>;
+  }
+
   return {
     get,
+    listForVehicle,
 
-    /** The vehicle's records newest first: date, then creation, then id, all descending. */
-    listForVehicle(userId: string, vehicleId: string): Promise<Row[]> {
-      return db
-        .selectFrom(t)
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('vehicle_id', '=', vehicleId)
-        .orderBy('date', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute() as Promise<Row[]>;
+    /**
+     * Records an import adds, inside the caller's transaction (which holds the vehicle): those
+     * whose `key` the vehicle already holds are left out, so an import run twice at once adds
+     * each once. The number written; the odometer rises to the highest reading.
+     */
+    async addImported(
+      trx: Kysely<Database>,
+      userId: string,
+      writes: readonly { write: LedgerWrite<T>; key: string }[],
+      keyOf: (row: Row) => string,
+      now: number,
+    ): Promise<number> {
+      const vehicleId = writes[0]?.write.vehicleId;
+      if (vehicleId === undefined) return 0;
+      if (!(await vehicles.bumpLedger(trx, userId, vehicleId))) return 0;
+      const there = new Set((await listForVehicle(userId, vehicleId, trx)).map(keyOf));
+      const fresh = writes.filter((w) => {
+        if (there.has(w.key)) return false;
+        there.add(w.key);
+        return true;
+      });
+      for (let i = 0; i < fresh.length; i += IMPORT_BATCH) {
+        await trx
+          .insertInto(t)
+          .values(
+            fresh.slice(i, i + IMPORT_BATCH).map(({ write }) => ({
+              ...(write.values as LedgerValues<'trips'>),
+              id: newId(),
+              user_id: userId,
+              vehicle_id: vehicleId,
+              request_key: null,
+              version: 1,
+              created_at: createdStamp(now),
+              created_by: write.createdBy ?? userId,
+            })),
+          )
+          .execute();
+      }
+      const top = fresh.reduce((m, w) => Math.max(m, w.write.odometer ?? 0), 0);
+      if (top > 0) await vehicles.raiseOdometer(trx, userId, vehicleId, top);
+      return fresh.length;
     },
 
     /**
@@ -81,9 +137,10 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
       return transactionWithUndo(db, async (trx, undo) => {
         if (!(await vehicles.bumpLedger(trx, userId, write.vehicleId))) return undefined;
         const id = newId();
+        const createdBy = write.createdBy ?? userId;
         if (requestKey !== null) {
           const made = { resource: table, recordId: id, now };
-          const earlier = await keys.claim(trx, userId, requestKey, made);
+          const earlier = await keys.claim(trx, createdBy, requestKey, made);
           if (earlier) undo(earlier);
         }
         await trx
@@ -97,6 +154,7 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
             request_key: null,
             version: 1,
             created_at: createdStamp(now),
+            created_by: createdBy,
           })
           .execute();
         await raise(trx, userId, write);

@@ -10,6 +10,7 @@ export interface PushDevice {
 
 export interface PushReminder {
   id: string;
+  /** The account to remind: the vehicle's owner, or one of its drivers. */
   user_id: string;
   vehicle_id: string;
   titre: string;
@@ -50,9 +51,35 @@ export function pushRepo(db: Kysely<Database>) {
       return q.orderBy('token', 'asc').limit(limit).execute();
     },
 
-    /** The account's web devices not left alone at `now`. */
-    async webDevicesOf(userId: string, now: number): Promise<PushDevice[]> {
-      return ready(now).where('user_id', '=', userId).execute();
+    /**
+     * The web devices not left alone at `now` of everyone the vehicle's reminders are for:
+     * its owner and its drivers (a viewer only reads).
+     */
+    async webDevicesOfVehicle(vehicleId: string, now: number): Promise<PushDevice[]> {
+      return ready(now)
+        .where((eb) =>
+          eb.or([
+            eb(
+              'user_id',
+              'in',
+              eb
+                .selectFrom('vehicles')
+                .select('vehicles.user_id')
+                .where('vehicles.id', '=', vehicleId),
+            ),
+            eb(
+              'user_id',
+              'in',
+              eb
+                .selectFrom('vehicle_members')
+                .select('vehicle_members.user_id')
+                .where('vehicle_members.vehicle_id', '=', vehicleId)
+                .where('vehicle_members.role', '=', 'driver')
+                .where('vehicle_members.left_at', 'is', null),
+            ),
+          ]),
+        )
+        .execute();
     },
 
     /** A send went through: the device is tried at every pass again. */
@@ -81,15 +108,29 @@ export function pushRepo(db: Kysely<Database>) {
         .execute();
     },
 
-    /** Reminders of these accounts that come back by date. */
+    /**
+     * Reminders that come back by date of the vehicles these accounts own or drive, each
+     * with the account to remind in `user_id` (once per account and reminder).
+     */
     async dateReminders(userIds: readonly string[]): Promise<PushReminder[]> {
       if (userIds.length === 0) return [];
-      return db
+      const owned = await db
         .selectFrom('reminders')
         .select(REMINDER_COLUMNS)
         .where('user_id', 'in', userIds)
         .where('interval_mois', 'is not', null)
         .execute();
+      const driven = await db
+        .selectFrom('reminders')
+        .innerJoin('vehicle_members', 'vehicle_members.vehicle_id', 'reminders.vehicle_id')
+        .select(REMINDER_COLUMNS.filter((c) => c !== 'reminders.user_id'))
+        .select('vehicle_members.user_id')
+        .where('vehicle_members.user_id', 'in', userIds)
+        .where('vehicle_members.role', '=', 'driver')
+        .where('vehicle_members.left_at', 'is', null)
+        .where('reminders.interval_mois', 'is not', null)
+        .execute();
+      return [...owned, ...driven];
     },
 
     /** The vehicle's odometer and its reminders that come back by distance. */

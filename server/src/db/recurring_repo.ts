@@ -125,6 +125,8 @@ export function recurringRepo(db: Kysely<Database>) {
                 has_photo: 0,
                 recurring_id: cost.id,
                 created_at: createdStamp(now),
+                // The owner's cost writes the owner's expenses.
+                created_by: cost.user_id,
                 list_rev: Number(vehicle?.rev ?? 0),
               })),
           )

@@ -34,6 +34,21 @@ export function remindersRepo(db: Kysely<Database>) {
     },
 
     /**
+     * The reminders of these vehicles, oldest first; the ids come from the access rule
+     * (the vehicles an account owns or drives).
+     */
+    async listOfVehicles(vehicleIds: readonly string[]): Promise<ReminderRow[]> {
+      if (vehicleIds.length === 0) return [];
+      return db
+        .selectFrom('reminders')
+        .selectAll()
+        .where('vehicle_id', 'in', vehicleIds)
+        .orderBy('created_at', 'asc')
+        .orderBy('id', 'asc')
+        .execute();
+    },
+
+    /**
      * Base point: the last service the user gave, else the vehicle's odometer and `today`.
      * Undefined when the vehicle is not the account's.
      */

@@ -1,6 +1,7 @@
 import type { DataTables } from './schema_data.js';
 import type { LedgerTables } from './schema_ledger.js';
 import type { RestoreTables } from './schema_restores.js';
+import type { SharingTables } from './schema_sharing.js';
 
 // Account tables. Timestamps are epoch milliseconds; booleans are 0/1.
 
@@ -64,4 +65,5 @@ export interface AccountTables {
   throttle_hits: ThrottleHitsTable;
 }
 
-export interface Database extends AccountTables, DataTables, LedgerTables, RestoreTables {}
+export interface Database
+  extends AccountTables, DataTables, LedgerTables, RestoreTables, SharingTables {}

@@ -21,6 +21,10 @@ export interface VehiclesTable {
   moteur: string;
   reservoir: number | null;
   batterie: number | null;
+  /** Second fuel of a converted petrol or diesel car ("gpl", "gnv"); null: none. */
+  carburant2: string | null;
+  /** Capacity of the second tank, in the second fuel's unit (litres, or kg of natural gas). */
+  reservoir2: number | null;
   km_actuel: number;
   photo_id: string | null;
   /** Bumped by every change to the vehicle's entries; keys the statistics memo. */
@@ -51,6 +55,8 @@ export interface EntriesTable {
   litres: number | null;
   prix_litre: number | null;
   plein: number | null;
+  /** A refuel's fuel when it is not the vehicle's own; "litres" and "prix_litre" are in its unit. */
+  carburant: string | null;
   kwh: number | null;
   /** Price of one kWh of a charge; null: the home tariff. */
   prix_kwh: number | null;
@@ -71,6 +77,8 @@ export interface EntriesTable {
   list_rev: Generated<number>;
   /** 1 when created, one more at each edit: what If-Match names. */
   version: Generated<number>;
+  /** The account that made the entry (the owner, or a driver of a shared vehicle). */
+  created_by: string;
 }
 
 /** Idempotency keys of creates, kept for a bounded time after use. */

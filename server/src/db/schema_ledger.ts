@@ -19,6 +19,8 @@ export interface TripsTable {
   /** 1 at creation, bumped by every write. */
   version: number;
   created_at: number;
+  /** The account that made the record (the owner, or a driver of a shared vehicle). */
+  created_by: string;
 }
 
 export interface RevenuesTable {
@@ -32,6 +34,8 @@ export interface RevenuesTable {
   request_key: string | null;
   version: number;
   created_at: number;
+  /** The account that made the record (the owner, or a driver of a shared vehicle). */
+  created_by: string;
 }
 
 export interface LedgerTables {

@@ -1,3 +1,4 @@
+import { secondFuelOf } from '@rodalis/contract';
 import { sql, type Kysely } from 'kysely';
 import { lastMonthKeys, monthKey } from '../domain/dates.js';
 import {
@@ -6,6 +7,7 @@ import {
   SERIES_MONTHS,
   type CostSpan,
   type FillPoint,
+  type FuelFill,
   type StatsAggregates,
 } from '../domain/stats.js';
 import { dialectOf, quantityText, unitsOf } from './entry_units.js';
@@ -177,6 +179,44 @@ export function statsRepo(db: Kysely<Database>) {
       };
     },
 
+    /**
+     * Every refuel of the vehicle, for the figures of each fuel: always when it takes two
+     * fuels, else only when some refuel names another fuel than its own (a seek on the
+     * partial index of such refuels, so a single-fuel car costs one empty look-up).
+     */
+    async fuelFills(
+      userId: string,
+      vehicleId: string,
+      twoFuels: boolean,
+    ): Promise<FuelFill[] | undefined> {
+      if (!twoFuels) {
+        const other = await entriesOf(db, userId, vehicleId)
+          .where('carburant', 'is not', null)
+          .select(sql`1`.as('one'))
+          .limit(1)
+          .executeTakeFirst();
+        if (!other) return undefined;
+      }
+      // Fills at one reading on one day in the order the consumption takes them: partial
+      // ones first, full ones by increasing quantity (as the whole-car figure does).
+      const rows = await entriesOf(db, userId, vehicleId)
+        .where('kind', '=', 'fuel')
+        .select(['carburant', 'km', 'date', 'litres', 'plein', 'cout'])
+        .orderBy('km')
+        .orderBy('date')
+        .orderBy(sql`case when plein = 0 then 0 else 1 end`)
+        .orderBy('litres')
+        .execute();
+      return rows.map((r) => ({
+        carburant: r.carburant,
+        km: Number(r.km),
+        date: r.date,
+        litres: r.litres === null ? null : Number(r.litres),
+        plein: r.plein === null ? null : Number(r.plein) !== 0,
+        coutTND: Number(r.cout),
+      }));
+    },
+
     /** Everything the statistics record needs for the vehicle, as of `today`. */
     async aggregates(userId: string, vehicleId: string, today: string): Promise<StatsAggregates> {
       const months = lastMonthKeys(today, SERIES_MONTHS);
@@ -219,6 +259,20 @@ export function statsRepo(db: Kysely<Database>) {
         fuelPoints: fillPoints(row, 'fuel', kept.fuel),
         chargePoints: fillPoints(row, 'charge', kept.charge),
       };
+    },
+
+    /**
+     * The aggregates of a vehicle with the refuels its figures per fuel need: those of a car
+     * that takes two fuels, or whose refuels name another fuel than its own.
+     */
+    async aggregatesFor(
+      userId: string,
+      vehicle: { id: string; type: string; carburant2: string | null },
+      today: string,
+    ): Promise<StatsAggregates> {
+      const agg = await this.aggregates(userId, vehicle.id, today);
+      const fills = await this.fuelFills(userId, vehicle.id, secondFuelOf(vehicle) !== null);
+      return fills ? { ...agg, fuelFills: fills } : agg;
     },
   };
 }

@@ -51,6 +51,8 @@ export function toVehicleRecord(row: VehicleRow): VehicleRecord {
     moteur: row.moteur,
     reservoir: row.reservoir,
     batterie: row.batterie,
+    carburant2: row.carburant2,
+    reservoir2: row.reservoir2,
     kmActuel: Number(row.km_actuel),
     photoUrl: row.photo_id ? mediaUrl(row.photo_id) : null,
   };
@@ -71,6 +73,8 @@ function columns(input: VehicleInput) {
     moteur: input.moteur,
     reservoir: input.reservoir,
     batterie: input.batterie,
+    carburant2: input.carburant2,
+    reservoir2: input.reservoir2,
     km_actuel: input.kmActuel,
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { contentDisposition, csvFileName, renderEntriesCsv, type CsvEntry } from './csv';
 
 const HEADER =
-  'Date,Type,Détail,Km,Litres,Prix/L,kWh,Prix/kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note';
+  'Date,Type,Détail,Km,Litres,Prix/L,kWh,Prix/kWh,Montant,Catégorie,Station,Marque,Paiement,Tags,Note,Carburant,Unité';
 const frais = (over: Partial<CsvEntry>): CsvEntry => ({
   kind: 'frais',
   date: '2025-03-01',
@@ -11,8 +11,9 @@ const frais = (over: Partial<CsvEntry>): CsvEntry => ({
   categorie: 'Lavage',
   ...over,
 });
-/** Lines of the body after the BOM and the header. */
-const body = (rows: CsvEntry[]) => renderEntriesCsv(rows).slice(1).split('\r\n').slice(1, -1);
+/** Lines of the body after the BOM and the header, for a petrol car. */
+const body = (rows: CsvEntry[]) =>
+  renderEntriesCsv(rows, 'essence').slice(1).split('\r\n').slice(1, -1);
 
 describe('renderEntriesCsv', () => {
   it('starts with a BOM and the French header, and ends lines with CRLF', () => {
@@ -37,7 +38,7 @@ describe('renderEntriesCsv', () => {
         tags: 'travail',
         note: '',
       },
-      '2025-03-05,Carburant,Plein complet,12500.5,40.25,2.525,,,101.631,,Agil Lac,Agil,Carte,travail,',
+      '2025-03-05,Carburant,Plein complet,12500.5,40.25,2.525,,,101.631,,Agil Lac,Agil,Carte,travail,,Essence,L',
     ],
     [
       'a partial refuel without km',
@@ -50,12 +51,40 @@ describe('renderEntriesCsv', () => {
         plein: false,
         coutTND: 10,
       },
-      '2025-03-05,Carburant,Plein partiel,,5,2,,,10,,,,,,',
+      '2025-03-05,Carburant,Plein partiel,,5,2,,,10,,,,,,,Essence,L',
+    ],
+    [
+      'an LPG refuel of a converted car',
+      {
+        kind: 'fuel',
+        date: '2025-03-06',
+        km: 12800,
+        litres: 38.5,
+        prixLitre: 0.979,
+        plein: true,
+        carburant: 'gpl',
+        coutTND: 37.69,
+      },
+      '2025-03-06,Carburant,Plein complet,12800,38.5,0.979,,,37.69,,,,,,,GPL,L',
+    ],
+    [
+      'a natural-gas refuel, in kg and per kg',
+      {
+        kind: 'fuel',
+        date: '2025-03-07',
+        km: 13000,
+        litres: 13.688,
+        prixLitre: 0.96,
+        plein: true,
+        carburant: 'gnv',
+        coutTND: 13.14,
+      },
+      '2025-03-07,Carburant,Plein complet,13000,13.688,0.96,,,13.14,,,,,,,GNV,kg',
     ],
     [
       'a home charge',
       { kind: 'charge', date: '2025-03-05', km: 800, kwh: 30, lieu: 'maison', coutTND: 7.55 },
-      '2025-03-05,Recharge,Domicile,800,,,30,,7.55,,,,,,',
+      '2025-03-05,Recharge,Domicile,800,,,30,,7.55,,,,,,,,',
     ],
     [
       'a public charge with its price',
@@ -68,12 +97,12 @@ describe('renderEntriesCsv', () => {
         lieu: 'Ionity A6',
         coutTND: 19.6,
       },
-      '2025-03-05,Recharge,Ionity A6,900,,,40,0.49,19.6,,,,,,',
+      '2025-03-05,Recharge,Ionity A6,900,,,40,0.49,19.6,,,,,,,,',
     ],
     [
       'an odometer reading, without an amount',
       { kind: 'odometer', date: '2025-03-05', km: 15000, coutTND: 0, note: 'révision' },
-      '2025-03-05,Kilométrage,Relevé,15000,,,,,,,,,,,révision',
+      '2025-03-05,Kilométrage,Relevé,15000,,,,,,,,,,,révision,,',
     ],
     [
       'an expense',
@@ -85,7 +114,7 @@ describe('renderEntriesCsv', () => {
         categorie: 'Péage',
         paiement: null,
       },
-      '2025-03-05,Frais,Péage,,,,,,0.000001,Péage,,,,,',
+      '2025-03-05,Frais,Péage,,,,,,0.000001,Péage,,,,,,,',
     ],
   ])('writes %s', (_name, entry, line) => {
     expect(body([entry as CsvEntry])).toEqual([line]);
@@ -106,12 +135,12 @@ describe('renderEntriesCsv', () => {
     ['a sign later in the text', 'a=b', 'a=b'],
   ])('guards and quotes a note with %s', (_name, note, cell) => {
     const csv = renderEntriesCsv([frais({ note })]);
-    expect(csv.endsWith(`,Lavage,,,,,${cell}\r\n`)).toBe(true);
+    expect(csv.endsWith(`,Lavage,,,,,${cell},,\r\n`)).toBe(true);
   });
 
   it('guards every user text column, including the category in Détail', () => {
     const [line] = body([frais({ categorie: '=cat', paiement: '-x', tags: '+t' })]);
-    expect(line).toBe("2025-03-01,Frais,'=cat,,,,,,10,'=cat,,,'-x,'+t,");
+    expect(line).toBe("2025-03-01,Frais,'=cat,,,,,,10,'=cat,,,'-x,'+t,,,");
   });
 
   it('orders newest first: date, then km, then creation time', () => {
@@ -123,7 +152,7 @@ describe('renderEntriesCsv', () => {
       frais({ date: '2025-02-01', note: 'e' }),
       frais({ date: '2025-03-01', km: 100, createdAt: '2025-03-01T10:00:00Z', note: 'f' }),
     ];
-    expect(body(rows).map((l) => l.at(-1))).toEqual(['c', 'f', 'd', 'b', 'e', 'a']);
+    expect(body(rows).map((l) => l.split(',').at(-3))).toEqual(['c', 'f', 'd', 'b', 'e', 'a']);
   });
 });
 

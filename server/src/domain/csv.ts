@@ -1,7 +1,14 @@
 // CSV rendering of a vehicle's logbook, for spreadsheets: UTF-8 with a byte-order mark (so
 // accented headers open correctly), RFC 4180 quoting, comma separator, French headers.
 
-import { csvNumber as num, csvQuote as quote, csvText as textCell } from '@rodalis/contract';
+import {
+  csvNumber as num,
+  csvQuote as quote,
+  csvText as textCell,
+  fuelUnit,
+  isFuel as isFuelCode,
+  type Fuel,
+} from '@rodalis/contract';
 
 /** The columns of an entry that the export writes. */
 export interface CsvEntry {
@@ -11,6 +18,8 @@ export interface CsvEntry {
   litres?: number | null;
   prixLitre?: number | null;
   plein?: boolean | null;
+  /** A refuel's fuel as stored: null for the vehicle's own. */
+  carburant?: string | null;
   kwh?: number | null;
   prixKwh?: number | null;
   lieu?: string | null;
@@ -41,10 +50,31 @@ export const CSV_HEADER = [
   'Paiement',
   'Tags',
   'Note',
+  'Carburant',
+  'Unité',
 ] as const;
 
+/** The header of exports made before refuels named their fuel. */
+export const CSV_HEADER_BEFORE_FUEL = CSV_HEADER.filter((h) => h !== 'Carburant' && h !== 'Unité');
+
 /** The header of exports made before charges had a price of their own. */
-export const CSV_HEADER_BEFORE_KWH_PRICE = CSV_HEADER.filter((h) => h !== 'Prix/kWh');
+export const CSV_HEADER_BEFORE_KWH_PRICE = CSV_HEADER_BEFORE_FUEL.filter((h) => h !== 'Prix/kWh');
+
+/** Fuel names as the French headers write them. */
+const FUEL_LABELS: Record<Fuel, string> = {
+  essence: 'Essence',
+  diesel: 'Diesel',
+  gpl: 'GPL',
+  gnv: 'GNV',
+};
+
+/** The fuel named by a cell of the "Carburant" column, or null. */
+export function fuelOfLabel(label: string): Fuel | null {
+  const found = (Object.keys(FUEL_LABELS) as Fuel[]).find(
+    (f) => FUEL_LABELS[f].toLowerCase() === label.trim().toLowerCase(),
+  );
+  return found ?? null;
+}
 
 const KIND_LABELS: Record<string, string> = {
   fuel: 'Carburant',
@@ -83,8 +113,12 @@ function detail(e: CsvEntry): string {
   }
 }
 
-/** One line without its CRLF. Numbers, dates and kind labels never need quoting. */
-function line(e: CsvEntry): string {
+/**
+ * One line without its CRLF. Numbers, dates and kind labels never need quoting. A refuel's
+ * fuel is named (its own when it names none: `mainFuel`), with the unit its litres and price
+ * are in: kg for natural gas.
+ */
+function line(e: CsvEntry, mainFuel: Fuel | null): string {
   const isFuel = e.kind === 'fuel';
   const isCharge = e.kind === 'charge';
   const isOdometer = e.kind === 'odometer';
@@ -102,7 +136,9 @@ function line(e: CsvEntry): string {
   const station = isFuel ? textCell(e.station) : '';
   const marque = isFuel ? textCell(e.marque) : '';
   const texts = `${categorie},${station},${marque},${textCell(e.paiement)},${textCell(e.tags)},${textCell(e.note)}`;
-  return `${figures},${texts}`;
+  const fuel = isFuelCode(e.carburant) ? e.carburant : mainFuel;
+  const fuelCells = isFuel && fuel ? `${FUEL_LABELS[fuel]},${fuelUnit(fuel)}` : ',';
+  return `${figures},${texts},${fuelCells}`;
 }
 
 /** The first line of the file: byte-order mark and headers. */
@@ -110,16 +146,16 @@ export function csvHead(): string {
   return '\uFEFF' + CSV_HEADER.map(quote).join(',') + '\r\n';
 }
 
-/** Lines of the given entries, in the order given, each ending in CRLF. */
-export function csvLines(rows: readonly CsvEntry[]): string {
+/** Lines of the given entries of a vehicle whose own fuel is `mainFuel`, in order, CRLF each. */
+export function csvLines(rows: readonly CsvEntry[], mainFuel: Fuel | null = null): string {
   let out = '';
-  for (const e of rows) out += line(e) + '\r\n';
+  for (const e of rows) out += line(e, mainFuel) + '\r\n';
   return out;
 }
 
 /** The CSV text, BOM first, CRLF line ends, newest entry first. */
-export function renderEntriesCsv(rows: readonly CsvEntry[]): string {
-  return csvHead() + csvLines([...rows].sort(compareEntriesNewestFirst));
+export function renderEntriesCsv(rows: readonly CsvEntry[], mainFuel: Fuel | null = null): string {
+  return csvHead() + csvLines([...rows].sort(compareEntriesNewestFirst), mainFuel);
 }
 
 /** Marks and embeddings that reorder text on screen: ALM, LRM, RLM, LRE to RLO, LRI to PDI. */

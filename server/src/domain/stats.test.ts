@@ -216,3 +216,121 @@ describe('computeStats', () => {
     expect(computeStats(entries, opts).consoL100).toBe(5);
   });
 });
+
+describe('figures of each fuel of a car that takes two', () => {
+  // A refuel of the car's own fuel names none, as stored; the other fuel is named.
+  const refuel = (km: number, litres: number, plein: boolean, carburant: string | null = null) =>
+    e({ kind: 'fuel', km, litres, plein, carburant, coutTND: litres });
+  const lpg = (km: number, litres: number, plein = true) => refuel(km, litres, plein, 'gpl');
+  const petrol = (km: number, litres: number, plein = true) => refuel(km, litres, plein);
+  const lpgCar = { type: 'essence', carburant2: 'gpl' };
+  const figures = (entries: StatEntry[], vehicle: object = lpgCar) =>
+    computeStats(entries, { today, currency: '€', lang: 'fr', vehicle });
+  const conso = (s: ReturnType<typeof figures>) =>
+    Object.fromEntries((s.carburants ?? []).map((f) => [f.carburant, f.conso100]));
+
+  it.each([
+    {
+      name: "the other fuel's refuels neither close nor open an interval",
+      entries: [
+        petrol(900, 40),
+        lpg(1000, 40),
+        petrol(1200, 10, false),
+        lpg(1500, 45),
+        petrol(1900, 8),
+      ],
+      // LPG: 45 L over 1000 → 1500; petrol: 10 + 8 L over 900 → 1900.
+      expected: { essence: 1.8, gpl: 9 },
+    },
+    {
+      name: 'a partial fill of one tank counts in that tank’s next interval only',
+      entries: [
+        lpg(1000, 40),
+        lpg(1200, 20, false),
+        petrol(1300, 30),
+        lpg(1500, 25),
+        petrol(1700, 12),
+      ],
+      expected: { essence: 3, gpl: 9 },
+    },
+    {
+      name: 'a fuel with a single full fill has no figure yet',
+      entries: [petrol(1000, 40), petrol(1600, 30), lpg(1200, 35)],
+      expected: { essence: 5, gpl: undefined },
+    },
+    {
+      // Petrol until 11 000 km, then LPG fitted: petrol's intervals run on across the
+      // conversion, LPG's start at its first full fill.
+      name: 'a car converted to LPG half-way through its history',
+      entries: [
+        petrol(10000, 40),
+        petrol(10500, 35),
+        petrol(11000, 35),
+        lpg(11000, 30),
+        petrol(11200, 5, false),
+        lpg(11500, 45),
+        lpg(12000, 45),
+        petrol(12000, 10),
+      ],
+      expected: { essence: 4.25, gpl: 9 },
+    },
+    {
+      // Readings typed in miles and volumes in gallons are stored as km and litres.
+      name: 'readings and volumes typed in miles and US gallons',
+      entries: [lpg(1609.344, 37.854118), lpg(2414.016, 37.854118)],
+      expected: { essence: undefined, gpl: 4.7 },
+    },
+  ])('$name', ({ entries, expected }) => {
+    expect(conso(figures(entries))).toEqual(expected);
+  });
+
+  it('counts natural gas in kg, and the car’s own petrol apart', () => {
+    // Fill-ups of a natural-gas Punto with a petrol tank (from a real backup of its owner's).
+    const cng = (km: number, kg: number, plein = true) => refuel(km, kg, plein, 'gnv');
+    const s = figures(
+      [
+        petrol(189500, 30, false),
+        cng(190000, 13),
+        cng(191028, 15.66),
+        cng(191371, 13.62),
+        cng(191655, 13.688),
+      ],
+      { type: 'essence', carburant2: 'gnv' },
+    );
+    expect(s.carburants).toEqual([
+      { carburant: 'essence', unite: 'L', quantite: 30, nombre: 1, coutTND: 30 },
+      {
+        carburant: 'gnv',
+        unite: 'kg',
+        // 15.66 + 13.62 + 13.688 kg over 190 000 → 191 655 km.
+        conso100: 2.6,
+        quantite: 55.968,
+        nombre: 4,
+        coutTND: 55.97,
+      },
+    ]);
+    // No petrol interval closed: the car's one consumption figure is absent, never kg + L.
+    expect(s.consoL100).toBeUndefined();
+    // All money over all distance, whatever the fuel.
+    expect(s.coutParKm).toBe(Number(((30 + 55.968) / 2155).toFixed(4)));
+  });
+
+  it('keeps the old record for a car of one fuel, and lists a second fuel not yet used', () => {
+    const entries = [petrol(1000, 40), petrol(1500, 30)];
+    const single = figures(entries, { type: 'essence' });
+    expect(single.carburants).toBeUndefined();
+    expect(single.consoL100).toBe(6);
+    expect(figures(entries).carburants).toEqual([
+      { carburant: 'essence', unite: 'L', conso100: 6, quantite: 70, nombre: 2, coutTND: 70 },
+      { carburant: 'gpl', unite: 'L', quantite: 0, nombre: 0, coutTND: 0 },
+    ]);
+  });
+
+  it('keeps the figures of a fuel the car no longer takes', () => {
+    const s = figures([petrol(1000, 40), lpg(1100, 30), lpg(1500, 36)], { type: 'essence' });
+    expect(s.carburants?.map((f) => [f.carburant, f.conso100])).toEqual([
+      ['essence', undefined],
+      ['gpl', 9],
+    ]);
+  });
+});

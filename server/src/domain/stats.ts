@@ -3,7 +3,20 @@
 // the same final step, so they cannot drift apart.
 
 import { lastMonthKeys, monthKey } from './dates';
-import { roundHalfAway, roundMoney, type Currency } from '@rodalis/contract';
+import {
+  FUELS,
+  fuelUnit,
+  isFuel,
+  mainFuelOf,
+  roundHalfAway,
+  roundMoney,
+  secondFuelOf,
+  vehicleFuels,
+  type Currency,
+  type Fuel,
+  type FuelledVehicle,
+  type FuelUnit,
+} from '@rodalis/contract';
 
 export type StatsLang = 'fr' | 'en' | 'ar';
 
@@ -16,6 +29,8 @@ export interface StatEntry {
   kwh: number | null;
   coutTND: number | null;
   plein: boolean | null;
+  /** A refuel's fuel as stored: null for the vehicle's own. */
+  carburant?: string | null;
 }
 
 export interface SeriesPoint {
@@ -35,6 +50,39 @@ export interface Stats {
   consoL100?: number;
   consoKwh100?: number;
   series: SeriesPoint[];
+  /**
+   * Figures of each fuel of a car that takes two (or has refuels of another fuel): its own
+   * fuels first, then any other found in its refuels. "consoL100" is then the car's own fuel's.
+   */
+  carburants?: FuelStats[];
+}
+
+/** One fuel's figures, in its own unit (litres, or kg of natural gas). */
+export interface FuelStats {
+  carburant: Fuel;
+  unite: FuelUnit;
+  /**
+   * Quantity per 100 km over this fuel's full-to-full intervals. Every km driven between two
+   * of its full fills counts, whichever fuel the car ran on meanwhile: nothing says which km
+   * ran on which tank, and so the fuels' figures add up to what the car used.
+   */
+  conso100?: number;
+  /** Everything put in, in `unite`. */
+  quantite: number;
+  /** Refuels of this fuel, full and partial. */
+  nombre: number;
+  /** What they cost, all time. */
+  coutTND: number;
+}
+
+/** A refuel as the per-fuel figures read it. */
+export interface FuelFill {
+  carburant: string | null;
+  km: number | null;
+  date: string;
+  litres: number | null;
+  plein: boolean | null;
+  coutTND: number | null;
 }
 
 export interface StatsOptions {
@@ -42,6 +90,8 @@ export interface StatsOptions {
   today: string;
   currency: Currency;
   lang: StatsLang;
+  /** The vehicle's engine type and second fuel, for the figures of each fuel. */
+  vehicle?: FuelledVehicle;
 }
 
 /** One refuel or charge for the consumption: odometer, quantity added, and whether full. */
@@ -72,6 +122,11 @@ export interface StatsAggregates {
   fuelPoints: FillPoint[];
   /** Charge entries with km > 0; every charge counts as full. */
   chargePoints: FillPoint[];
+  /**
+   * Every refuel, when the vehicle takes two fuels or has refuels of another than its own;
+   * absent otherwise (a single-fuel car's figures need nothing more).
+   */
+  fuelFills?: FuelFill[];
 }
 
 /**
@@ -197,6 +252,62 @@ export function consumptionPer100(points: readonly FillPoint[]): number | undefi
   return roundHalfAway((r.qty / r.distance) * 100, 2);
 }
 
+/** True when a car's refuels must be told apart by fuel. */
+export function needsFuelFigures(
+  vehicle: FuelledVehicle,
+  fills: readonly { carburant?: string | null }[],
+): boolean {
+  return secondFuelOf(vehicle) !== null || fills.some((f) => f.carburant != null);
+}
+
+/**
+ * The figures of each fuel: the vehicle's own fuels (even without refuels yet), then the
+ * others its refuels name, in the order of FUELS. A refuel naming no fuel is of the vehicle's
+ * own. Each fuel's consumption comes from its own full fills alone: the other fuel's refuels
+ * between them neither close nor open its intervals.
+ */
+export function fuelFigures(
+  fills: readonly FuelFill[],
+  vehicle: FuelledVehicle,
+  currency: Currency,
+): FuelStats[] {
+  const main = mainFuelOf(vehicle.type) ?? 'essence';
+  const groups = new Map<Fuel, { points: FillPoint[]; qty: number; n: number; cost: number }>();
+  const group = (fuel: Fuel) => {
+    let g = groups.get(fuel);
+    if (!g) groups.set(fuel, (g = { points: [], qty: 0, n: 0, cost: 0 }));
+    return g;
+  };
+  for (const fuel of vehicleFuels(vehicle)) group(fuel);
+  const finite = (v: number | null) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  for (const f of fills) {
+    const g = group(isFuel(f.carburant) ? f.carburant : main);
+    const qty = finite(f.litres);
+    // Sums in whole units (see AMOUNT_UNITS), so the order of the refuels cannot change them.
+    g.n++;
+    g.qty += toUnits(qty, QUANTITY_UNITS);
+    g.cost += toUnits(finite(f.coutTND), AMOUNT_UNITS);
+    const km = typeof f.km === 'number' && Number.isFinite(f.km) ? f.km : 0;
+    if (km > 0) g.points.push({ km, qty, full: f.plein !== false, date: f.date });
+  }
+  const own = vehicleFuels(vehicle);
+  const order = [...own, ...FUELS.filter((f) => !own.includes(f))];
+  return order.flatMap((fuel) => {
+    const g = groups.get(fuel);
+    if (!g) return [];
+    const figures: FuelStats = {
+      carburant: fuel,
+      unite: fuelUnit(fuel),
+      quantite: roundHalfAway(g.qty / QUANTITY_UNITS, 3),
+      nombre: g.n,
+      coutTND: roundMoney(g.cost / AMOUNT_UNITS, currency),
+    };
+    const per100 = consumptionPer100(g.points);
+    if (per100 !== undefined) figures.conso100 = per100;
+    return [figures];
+  });
+}
+
 /** Decimals of the cost per km: finer than the three the app shows, for per-mile figures. */
 export const PER_KM_DIGITS = 4;
 
@@ -220,6 +331,14 @@ export function assembleStats(agg: StatsAggregates, opts: StatsOptions): Stats {
   if (l100 !== undefined) stats.consoL100 = l100;
   const kwh100 = consumptionPer100(agg.chargePoints);
   if (kwh100 !== undefined) stats.consoKwh100 = kwh100;
+  if (agg.fuelFills && opts.vehicle) {
+    // Litres of two fuels (or kg) do not add up: the one consumption is the car's own fuel's.
+    stats.carburants = fuelFigures(agg.fuelFills, opts.vehicle, opts.currency);
+    const own = mainFuelOf(opts.vehicle.type) ?? 'essence';
+    const ownL100 = stats.carburants.find((f) => f.carburant === own)?.conso100;
+    if (ownL100 === undefined) delete stats.consoL100;
+    else stats.consoL100 = ownL100;
+  }
   stats.series = lastMonthKeys(opts.today, SERIES_MONTHS).map((key) => ({
     label: monthLabel(key, opts.lang),
     // The last point and totalMoisTND describe the same month, so they must agree exactly.
@@ -232,7 +351,11 @@ export function assembleStats(agg: StatsAggregates, opts: StatsOptions): Stats {
  * Gathers the aggregates from entry rows in a single pass. Only the months of the series are
  * totalled; sums live in locals because this loop runs over every entry of a vehicle.
  */
-export function aggregateEntries(entries: readonly StatEntry[], today: string): StatsAggregates {
+export function aggregateEntries(
+  entries: readonly StatEntry[],
+  today: string,
+  vehicle?: FuelledVehicle,
+): StatsAggregates {
   const current = monthKey(today);
   const months = lastMonthKeys(today, SERIES_MONTHS);
   const first = months[0];
@@ -246,6 +369,7 @@ export function aggregateEntries(entries: readonly StatEntry[], today: string): 
   let kmReadings = 0;
   const fuelPoints: FillPoint[] = [];
   const chargePoints: FillPoint[] = [];
+  const fuelFills: FuelFill[] = [];
   // Amounts in whole units (see AMOUNT_UNITS) until the end.
   for (const e of entries) {
     const cout =
@@ -263,6 +387,16 @@ export function aggregateEntries(entries: readonly StatEntry[], today: string): 
         else if (e.kind === 'charge') chargeMonth += cout;
         else otherMonth += cout;
       }
+    }
+    if (e.kind === 'fuel') {
+      fuelFills.push({
+        carburant: e.carburant ?? null,
+        km: e.km,
+        date: e.date,
+        litres: e.litres,
+        plein: e.plein,
+        coutTND: e.coutTND,
+      });
     }
     const km = typeof e.km === 'number' && Number.isFinite(e.km) ? e.km : 0;
     if (km > 0) {
@@ -286,10 +420,11 @@ export function aggregateEntries(entries: readonly StatEntry[], today: string): 
     kmReadings,
     fuelPoints,
     chargePoints,
+    ...(vehicle && needsFuelFigures(vehicle, fuelFills) ? { fuelFills } : {}),
   };
 }
 
 /** The statistics record of one vehicle from its entries. */
 export function computeStats(entries: readonly StatEntry[], opts: StatsOptions): Stats {
-  return assembleStats(aggregateEntries(entries, opts.today), opts);
+  return assembleStats(aggregateEntries(entries, opts.today, opts.vehicle), opts);
 }

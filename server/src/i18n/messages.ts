@@ -1,4 +1,5 @@
 import { dataMessages } from './messages_data.js';
+import { sharingMessages } from './messages_sharing.js';
 
 export type Lang = 'fr' | 'en' | 'ar';
 export const LANGS: readonly Lang[] = ['fr', 'en', 'ar'];
@@ -136,12 +137,14 @@ const coreMessages = {
 
 export type CoreMessageKey = keyof typeof coreMessages.fr;
 export type DataMessageKey = keyof (typeof dataMessages)['fr'];
-export type MessageKey = CoreMessageKey | DataMessageKey;
+export type SharingMessageKey = keyof (typeof sharingMessages)['fr'];
+export type MessageKey = CoreMessageKey | DataMessageKey | SharingMessageKey;
 
 function lookup(lang: Lang, key: MessageKey): string | undefined {
   const core = coreMessages[lang] as Record<string, string>;
   const data = (dataMessages as Record<Lang, Record<string, string>>)[lang] ?? {};
-  return core[key] ?? data[key];
+  const sharing = (sharingMessages as Record<Lang, Record<string, string>>)[lang] ?? {};
+  return core[key] ?? data[key] ?? sharing[key];
 }
 
 /** Text of `key` in `lang`, falling back to French; each {name} is replaced by its param. */

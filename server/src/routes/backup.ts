@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
+import { reachableVehicles } from '../db/account_rows.js';
 import { backupRepo } from '../db/backup_repo.js';
+import { membersRepo } from '../db/members_repo.js';
 import { newId } from '../db/ids.js';
 import { BACKUP_FORMAT, BACKUP_VERSION, validateBackup } from '../domain/backup.js';
 import { backupIdOf } from '../domain/backup_id.js';
@@ -26,6 +28,9 @@ const backup: RouteModule = async (app, deps) => {
   app.get('/backup', { onRequest: app.authenticate, schema: { ...common } }, async (req) => {
     await ensureRecurringFor(deps, req.userId);
     const data = await repo.readAll(req.userId);
+    // A vehicle shared with the account is its owner's to back up: only named here.
+    const shared = (await reachableVehicles(deps.db, req.userId)).filter((a) => a.role !== 'owner');
+    const people = await membersRepo(deps.db).peopleOf(shared.map((a) => a.vehicle.id));
     return {
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
@@ -40,6 +45,12 @@ const backup: RouteModule = async (app, deps) => {
         recurring: v.recurring,
         trips: v.trips,
         revenues: v.revenues,
+      })),
+      sharedVehicles: shared.map((a) => ({
+        nom: a.vehicle.nom,
+        role: a.role,
+        proprietaire:
+          people.find((p) => p.vehicleId === a.vehicle.id && p.role === 'owner')?.name ?? '',
       })),
     };
   });

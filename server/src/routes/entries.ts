@@ -2,17 +2,16 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { entriesRepo } from '../db/entries_repo.js';
 import { toEntryRecord, type EntryRecord, type EntryRow } from '../db/entry_records.js';
-import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { isStale, requestKeysRepo } from '../db/write_guard.js';
 import { encodeJpegDataUrl } from '../domain/photos.js';
 import type { EntryKind } from '@rodalis/contract';
 import { parseEntry } from '../domain/validation/entry.js';
-import { notFound } from '../errors.js';
+import { ApiError, notFound } from '../errors.js';
 import { negotiatedEncoding } from '../plugins/compression.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { entryLists } from '../services/entry_lists.js';
 import { entryValues } from '../services/entry_values.js';
-import { ensureRecurringFor } from '../services/recurring_job.js';
+import { accessRule } from './access.js';
 import {
   EntryAnswer,
   EntryBody,
@@ -51,17 +50,20 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 
 const entries: RouteModule = async (app, deps) => {
   const repo = entriesRepo(deps.db);
-  const vehicles = vehiclesRepo(deps.db);
+  const access = accessRule(deps);
   const keys = requestKeysRepo(deps.db);
   const auth = { onRequest: app.authenticate };
   const common = { tags: ['entries'], security: secured };
 
   const lists = entryLists(repo);
 
-  async function vehicleOf(userId: string, vehicleId: string) {
-    const v = await vehicles.get(userId, vehicleId);
-    if (!v) throw notFound();
-    return v;
+  /** The entry as `userId` may read it; undefined when it is gone or out of their reach. */
+  async function readable(userId: string, id: string) {
+    const found = await access.record('entries', userId, id, 'read').catch((err: unknown) => {
+      if (err instanceof ApiError && err.status === 404) return undefined;
+      throw err;
+    });
+    return found && repo.get(found.ownerId, id);
   }
 
   app.get(
@@ -75,8 +77,7 @@ const entries: RouteModule = async (app, deps) => {
       },
     },
     async (req, reply) => {
-      await ensureRecurringFor(deps, req.userId);
-      const vehicle = await vehicleOf(req.userId, req.query.vehicleId);
+      const { vehicle, ownerId } = await access.readable(req.userId, req.query.vehicleId);
       const etag = entriesEtag(vehicle);
       reply.header('ETag', etag);
       // The client sends the validator of its offline copy: unchanged, nothing is sent.
@@ -84,7 +85,7 @@ const entries: RouteModule = async (app, deps) => {
       if (matchesEtag(req.headers['if-none-match'], etag)) {
         return (reply as unknown as FastifyReply).status(304).send();
       }
-      const list = await lists.list(req.userId, vehicle.id, vehicle.rev);
+      const list = await lists.list(ownerId, vehicle.id, vehicle.rev);
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       const encoding = negotiatedEncoding(req, list.body.length);
       // Serialised (and compressed) once per revision; the schema above documents the shape.
@@ -114,20 +115,24 @@ const entries: RouteModule = async (app, deps) => {
       const key = idempotencyKeyOf(req.headers[IDEMPOTENCY_HEADER]);
       return answerCreate(req, reply as unknown as FastifyReply, key, {
         earlier: (k) => keys.find(req.userId, 'entries', k),
-        find: (id) => repo.get(req.userId, id),
+        find: (id) => readable(req.userId, id),
         make: async () => {
           const parsed = parseEntry(req.body, { today: todayOf(deps) });
           if (!parsed.ok) throw fieldError(req, parsed.error);
-          const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
-          const values = entryValues(parsed.value, vehicle.pays, deps.config);
-          const made = await repo.create(
+          const { vehicle, ownerId } = await access.vehicle(
             req.userId,
-            values,
+            parsed.value.vehicleId,
+            'add',
+          );
+          const values = entryValues(parsed.value, vehicle, deps.config);
+          const made = await repo.create(
+            ownerId,
+            { ...values, createdBy: req.userId },
             deps.now().getTime(),
             key,
             writeGuardOf(req),
           );
-          if (made && !('repeated' in made)) deps.push?.afterEntry(req.userId, vehicle.id);
+          if (made && !('repeated' in made)) deps.push?.afterEntry(ownerId, vehicle.id);
           return made;
         },
         present: toEntryRecord,
@@ -148,7 +153,8 @@ const entries: RouteModule = async (app, deps) => {
     },
     async (req, reply) => {
       const guard = writeGuardOf(req);
-      const current = await repo.get(req.userId, req.params.id);
+      const of = await access.record('entries', req.userId, req.params.id, 'change');
+      const current = await repo.get(of.ownerId, req.params.id);
       if (!current) throw notFound();
       // Refused before the body is looked at: what the client edited is not what is stored.
       if (guard.accepts && !guard.accepts(current.version)) {
@@ -159,16 +165,16 @@ const entries: RouteModule = async (app, deps) => {
         existingKind: current.kind as EntryKind,
       });
       if (!parsed.ok) throw fieldError(req, parsed.error);
-      const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
-      const values = entryValues(parsed.value, vehicle.pays, deps.config);
-      const row = await repo.update(req.userId, req.params.id, values, guard);
+      const { vehicle } = await access.target(req.userId, parsed.value.vehicleId, of);
+      const values = entryValues(parsed.value, vehicle, deps.config);
+      const row = await repo.update(of.ownerId, req.params.id, values, guard);
       // A concurrent edit cannot change the kind either: the repository re-checks it.
       if (row === 'kind') throw fieldError(req, { field: 'kind', code: 'kind_changed' });
       if (!row) throw notFound();
       if (isStale<EntryRow>(row)) {
         return sendStale(req, reply as unknown as FastifyReply, toEntryRecord(row.stale));
       }
-      deps.push?.afterEntry(req.userId, vehicle.id);
+      deps.push?.afterEntry(of.ownerId, vehicle.id);
       return reply.header('ETag', versionTag(row.version)).send(toEntryRecord(row));
     },
   );
@@ -177,7 +183,10 @@ const entries: RouteModule = async (app, deps) => {
     app,
     '/entries/:id',
     'entries',
-    (userId, id, req) => repo.remove(userId, id, writeGuardOf(req)),
+    async (userId, id, req) => {
+      const { ownerId } = await access.record('entries', userId, id, 'change');
+      return repo.remove(ownerId, id, writeGuardOf(req));
+    },
     {
       answer: StaleAnswer,
       send: (req, reply, current: EntryRow) => sendStale(req, reply, toEntryRecord(current)),
@@ -191,7 +200,8 @@ const entries: RouteModule = async (app, deps) => {
       schema: { ...common, params: IdParams, response: { 200: PhotoAnswer, 404: ErrorAnswer } },
     },
     async (req) => {
-      const bytes = await repo.photo(req.userId, req.params.id);
+      const { ownerId } = await access.record('entries', req.userId, req.params.id, 'read');
+      const bytes = await repo.photo(ownerId, req.params.id);
       if (bytes === undefined) throw notFound();
       return { photo: bytes ? encodeJpegDataUrl(bytes) : null };
     },

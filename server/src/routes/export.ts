@@ -2,12 +2,11 @@ import { Readable } from 'node:stream';
 import { parseDatabaseUrl } from '../db/database.js';
 import { entriesRepo } from '../db/entries_repo.js';
 import { listedRecord } from '../db/entry_records.js';
-import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { contentDisposition, csvFileName, csvHead, csvLines } from '../domain/csv.js';
-import { notFound } from '../errors.js';
 import { csvExports } from '../services/csv_export.js';
 import { yieldToOthers } from '../services/data_helpers.js';
-import { ensureRecurringFor } from '../services/recurring_job.js';
+import { mainFuelOf, type Fuel } from '@rodalis/contract';
+import { accessRule } from './access.js';
 import { IdParams, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
@@ -28,7 +27,7 @@ const CSV_SLICE = 50;
  * can see (SQLite in memory) is read here instead, with other requests served between slices.
  */
 const exportCsv: RouteModule = async (app, deps) => {
-  const vehicles = vehiclesRepo(deps.db);
+  const access = accessRule(deps);
   const entries = entriesRepo(deps.db);
   const workers =
     parseDatabaseUrl(deps.config.databaseUrl).target === ':memory:'
@@ -36,14 +35,14 @@ const exportCsv: RouteModule = async (app, deps) => {
       : csvExports(deps.config.databaseUrl, { stallMs: deps.config.exportStallMs });
   app.addHook('onClose', async () => workers?.close());
 
-  function here(userId: string, vehicleId: string): Readable {
+  function here(userId: string, vehicleId: string, mainFuel: Fuel | null): Readable {
     const pages = entries.pagesForVehicle(userId, vehicleId, CSV_PAGE[deps.handle.dialect]);
     const record = listedRecord(vehicleId);
     async function* csv() {
       yield csvHead();
       for await (const page of pages) {
         for (let i = 0; i < page.length; i += CSV_SLICE) {
-          yield csvLines(page.slice(i, i + CSV_SLICE).map(record));
+          yield csvLines(page.slice(i, i + CSV_SLICE).map(record), mainFuel);
           await yieldToOthers();
         }
       }
@@ -63,10 +62,11 @@ const exportCsv: RouteModule = async (app, deps) => {
       },
     },
     async (req, reply) => {
-      const vehicle = await vehicles.get(req.userId, req.params.id);
-      if (!vehicle) throw notFound();
-      await ensureRecurringFor(deps, req.userId);
-      const body = workers ? workers.stream(req.userId, vehicle.id) : here(req.userId, vehicle.id);
+      const { vehicle, ownerId } = await access.readable(req.userId, req.params.id);
+      const mainFuel = mainFuelOf(vehicle.type);
+      const body = workers
+        ? workers.stream(ownerId, vehicle.id, mainFuel)
+        : here(ownerId, vehicle.id, mainFuel);
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', contentDisposition(csvFileName(vehicle)))

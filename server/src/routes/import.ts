@@ -11,6 +11,7 @@ import { languageOf } from '../plugins/errors.js';
 import { todayOf } from '../services/data_helpers.js';
 import { importJobs } from '../services/import_jobs.js';
 import type { ImportRequest } from '../services/importer.js';
+import { accessRule } from './access.js';
 import { ErrorAnswer, Id, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
@@ -101,6 +102,9 @@ const PreviewAnswer = Type.Object({
   rows: Type.Integer(),
   counts: KindCounts,
   total: Type.Integer(),
+  /** Trips and revenues the import adds beside the entries (Road Trip, Fuelio's income). */
+  trips: Type.Integer(),
+  revenues: Type.Integer(),
   sample: Type.Array(
     Type.Object({
       line: Type.Integer(),
@@ -156,6 +160,8 @@ const PreviewAnswer = Type.Object({
 const ImportAnswer = Type.Object({
   created: KindCounts,
   total: Type.Integer(),
+  trips: Type.Integer(),
+  revenues: Type.Integer(),
   duplicates: Type.Integer(),
   problemCount: Type.Integer(),
 });
@@ -220,6 +226,8 @@ function previewAnswer(uploadId: string, plan: PlanSummary, lang: ReturnType<typ
     rows: plan.rowsRead,
     counts: plan.counts,
     total: plan.total,
+    trips: plan.trips,
+    revenues: plan.revenues,
     sample: plan.sample,
     fills: plan.fills,
     notices: plan.notices.map((n) => ({
@@ -259,6 +267,7 @@ const importRoutes: RouteModule = async (app, deps) => {
     { parseAs: 'buffer', bodyLimit: MAX_IMPORT_BYTES },
     (_req, body, done) => done(null, body),
   );
+  const access = accessRule(deps);
   const common = { tags: ['import'], security: secured };
   const request = (req: { body: unknown; query: unknown; userId: string }) =>
     importRequest(req, todayOf(deps), deps.now().getTime());
@@ -287,6 +296,7 @@ const importRoutes: RouteModule = async (app, deps) => {
         response: {
           200: PreviewAnswer,
           400: ErrorAnswer,
+          403: ErrorAnswer,
           404: ErrorAnswer,
           409: ErrorAnswer,
           413: ErrorAnswer,
@@ -295,7 +305,10 @@ const importRoutes: RouteModule = async (app, deps) => {
       },
     },
     async (req) => {
-      const { uploadId, summary } = await jobs.preview(request(req));
+      // A history brought from another app is the owner's to bring, even into a shared car.
+      const asked = request(req);
+      await access.vehicle(req.userId, asked.vehicleId, 'manage');
+      const { uploadId, summary } = await jobs.preview(asked);
       return previewAnswer(uploadId, summary, languageOf(req));
     },
   );
@@ -312,6 +325,7 @@ const importRoutes: RouteModule = async (app, deps) => {
         response: {
           200: ImportAnswer,
           400: ErrorAnswer,
+          403: ErrorAnswer,
           404: ErrorAnswer,
           409: ErrorAnswer,
           413: ErrorAnswer,
@@ -319,7 +333,11 @@ const importRoutes: RouteModule = async (app, deps) => {
         },
       },
     },
-    async (req) => jobs.run(request(req)),
+    async (req) => {
+      const asked = request(req);
+      await access.vehicle(req.userId, asked.vehicleId, 'manage');
+      return jobs.run(asked);
+    },
   );
 };
 

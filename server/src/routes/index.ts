@@ -14,6 +14,8 @@ import health from './health.js';
 import importRoutes from './import.js';
 import trips from './trips.js';
 import revenues from './revenues.js';
+import sharing from './sharing.js';
+import accountDeletion from './account_deletion.js';
 
 // Route modules mounted under /api. One import and one list entry per module.
 const apiRoutes: RouteModule[] = [
@@ -31,6 +33,8 @@ const apiRoutes: RouteModule[] = [
   importRoutes,
   trips,
   revenues,
+  sharing,
+  accountDeletion,
 ];
 
 // Route modules mounted at the root (addresses that are not API calls, e.g. /media).

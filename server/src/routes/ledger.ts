@@ -10,12 +10,12 @@ import {
   type LedgerTable,
   type LedgerWrite,
 } from '../db/ledger_repo.js';
-import { vehiclesRepo, type VehicleRow } from '../db/vehicles_repo.js';
+import type { VehicleRow } from '../db/vehicles_repo.js';
 import { isStale, requestKeysRepo } from '../db/write_guard.js';
 import type { FieldError, Parsed } from '../domain/validation/field_errors.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
-import { ensureRecurringFor } from '../services/recurring_job.js';
+import { accessRule } from './access.js';
 import { matchesEtag } from './entries.js';
 import { deleteOwned } from './owned.js';
 import {
@@ -40,9 +40,12 @@ export interface LedgerResource<T extends LedgerTable, I extends { vehicleId: st
   parse(body: unknown, today: string): Parsed<I>;
   /** What is stored for the vehicle (amounts in its currency), or the field it makes wrong. */
   write(input: I, vehicle: VehicleRow): LedgerWrite<T> | FieldError;
-  /** Turns the vehicle's rows into records; what they need beyond the row is read once. */
+  /**
+   * Turns the vehicle's rows into records; what they need beyond the row is read once.
+   * `ownerId`: the account the vehicle's rows belong to.
+   */
   presenter(
-    userId: string,
+    ownerId: string,
     vehicle: VehicleRow,
     today: string,
   ): Promise<(row: LedgerRow<T>) => unknown>;
@@ -60,21 +63,21 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
   res: LedgerResource<T, I>,
 ): void {
   const repo = ledgerRepo(deps.db, res.table);
-  const vehicles = vehiclesRepo(deps.db);
+  const access = accessRule(deps);
   const keys = requestKeysRepo(deps.db);
   const auth = { onRequest: app.authenticate };
   const common = { tags: [res.tag], security: secured };
 
-  async function vehicleOf(userId: string, vehicleId: string): Promise<VehicleRow> {
-    const v = await vehicles.get(userId, vehicleId);
-    if (!v) throw notFound();
-    return v;
-  }
-
   /** One row as its record, read after the write that made it. */
   async function present(userId: string, row: LedgerRow<T>, today: string) {
-    const vehicle = await vehicleOf(userId, row.vehicle_id);
-    return (await res.presenter(userId, vehicle, today))(row);
+    const { vehicle, ownerId } = await access.vehicle(userId, row.vehicle_id, 'read');
+    return (await res.presenter(ownerId, vehicle, today))(row);
+  }
+
+  /** The record as `userId` may read it; undefined when it is gone or out of their reach. */
+  async function readable(userId: string, id: string) {
+    const found = await access.record(res.table, userId, id, 'read').catch(() => undefined);
+    return found && repo.get(found.ownerId, id);
   }
 
   app.get(
@@ -89,16 +92,15 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
     },
     async (req, reply) => {
       // Estimates read the logbook, the month's recurring expenses included.
-      await ensureRecurringFor(deps, req.userId);
+      const { vehicle, ownerId } = await access.readable(req.userId, req.query.vehicleId);
       const today = todayOf(deps);
-      const vehicle = await vehicleOf(req.userId, req.query.vehicleId);
       const etag = res.etag(vehicle, today);
       reply.header('ETag', etag);
       if (matchesEtag(req.headers['if-none-match'], etag)) {
         return (reply as unknown as FastifyReply).status(304).send();
       }
-      const rows = await repo.listForVehicle(req.userId, vehicle.id);
-      const record = await res.presenter(req.userId, vehicle, today);
+      const rows = await repo.listForVehicle(ownerId, vehicle.id);
+      const record = await res.presenter(ownerId, vehicle, today);
       return rows.map(record);
     },
   );
@@ -129,14 +131,24 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
       const today = todayOf(deps);
       return answerCreate(req, reply as unknown as FastifyReply, key, {
         earlier: (k) => keys.find(req.userId, res.table, k),
-        find: (id) => repo.get(req.userId, id),
+        find: (id) => readable(req.userId, id),
         make: async () => {
           const parsed = res.parse(req.body, today);
           if (!parsed.ok) throw fieldError(req, parsed.error);
-          const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
+          const { vehicle, ownerId } = await access.vehicle(
+            req.userId,
+            parsed.value.vehicleId,
+            'add',
+          );
           const write = res.write(parsed.value, vehicle);
           if (isFieldError(write)) throw fieldError(req, write);
-          return repo.create(req.userId, write, deps.now().getTime(), key, writeGuardOf(req));
+          return repo.create(
+            ownerId,
+            { ...write, createdBy: req.userId },
+            deps.now().getTime(),
+            key,
+            writeGuardOf(req),
+          );
         },
         present: (row) => present(req.userId, row, today),
       });
@@ -156,7 +168,8 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
     },
     async (req, reply) => {
       const guard = writeGuardOf(req);
-      const current = await repo.get(req.userId, req.params.id);
+      const of = await access.record(res.table, req.userId, req.params.id, 'change');
+      const current = await repo.get(of.ownerId, req.params.id);
       if (!current) throw notFound();
       // Refused before the body is looked at: what the client edited is not what is stored.
       if (guard.accepts && !guard.accepts(current.version)) {
@@ -165,10 +178,10 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
       const today = todayOf(deps);
       const parsed = res.parse(req.body, today);
       if (!parsed.ok) throw fieldError(req, parsed.error);
-      const vehicle = await vehicleOf(req.userId, parsed.value.vehicleId);
+      const { vehicle } = await access.target(req.userId, parsed.value.vehicleId, of);
       const write = res.write(parsed.value, vehicle);
       if (isFieldError(write)) throw fieldError(req, write);
-      const row = await repo.update(req.userId, req.params.id, write, guard);
+      const row = await repo.update(of.ownerId, req.params.id, write, guard);
       if (!row) throw notFound();
       if (isStale<LedgerRow<T>>(row))
         return stale(req, reply as unknown as FastifyReply, row.stale);
@@ -182,7 +195,10 @@ export function ledgerRoutes<T extends LedgerTable, I extends { vehicleId: strin
     app,
     `${res.path}/:id`,
     res.tag,
-    (userId, id, req) => repo.remove(userId, id, writeGuardOf(req)),
+    async (userId, id, req) => {
+      const { ownerId } = await access.record(res.table, userId, id, 'change');
+      return repo.remove(ownerId, id, writeGuardOf(req));
+    },
     { answer: staleAnswer, send: stale },
   );
 }

@@ -35,6 +35,7 @@ export function deleteOwned<R>(
         params: IdParams,
         response: {
           200: OkAnswer,
+          403: ErrorAnswer,
           404: ErrorAnswer,
           ...(stale ? { 412: stale.answer } : {}),
         },

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { recurringRepo, type RecurringRow } from '../db/recurring_repo.js';
-import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { currencyOf, roundMoney } from '@rodalis/contract';
 import { parseRecurring } from '../domain/validation/recurring.js';
 import { notFound } from '../errors.js';
 import { fieldError, todayOf } from '../services/data_helpers.js';
 import { recurringChanged } from '../services/recurring_job.js';
 import { ErrorAnswer, RecurringAnswer, RecurringBody, VehicleQuery, secured } from './schemas.js';
+import { accessRule } from './access.js';
 import { deleteOwned } from './owned.js';
 import type { RouteModule } from './types.js';
 
@@ -23,7 +23,7 @@ export function toRecurringRecord(row: RecurringRow) {
 
 const recurring: RouteModule = async (app, deps) => {
   const repo = recurringRepo(deps.db);
-  const vehicles = vehiclesRepo(deps.db);
+  const access = accessRule(deps);
   const auth = { onRequest: app.authenticate };
   const common = { tags: ['recurring'], security: secured };
 
@@ -38,8 +38,8 @@ const recurring: RouteModule = async (app, deps) => {
       },
     },
     async (req) => {
-      if (!(await vehicles.get(req.userId, req.query.vehicleId))) throw notFound();
-      return (await repo.listForVehicle(req.userId, req.query.vehicleId)).map(toRecurringRecord);
+      const { ownerId } = await access.vehicle(req.userId, req.query.vehicleId, 'read');
+      return (await repo.listForVehicle(ownerId, req.query.vehicleId)).map(toRecurringRecord);
     },
   );
 
@@ -50,15 +50,14 @@ const recurring: RouteModule = async (app, deps) => {
       schema: {
         ...common,
         body: RecurringBody,
-        response: { 201: RecurringAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 201: RecurringAnswer, 400: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer },
       },
     },
     async (req, reply) => {
       const parsed = parseRecurring(req.body);
       if (!parsed.ok) throw fieldError(req, parsed.error);
       const { montantTND, ...rest } = parsed.value;
-      const vehicle = await vehicles.get(req.userId, rest.vehicleId);
-      if (!vehicle) throw notFound();
+      const { vehicle } = await access.vehicle(req.userId, rest.vehicleId, 'manage');
       // Stored as every amount is: in the minor unit of the vehicle's currency.
       const montant = roundMoney(montantTND, currencyOf(vehicle.pays));
       if (montant <= 0) throw fieldError(req, { field: 'montantTND', code: 'positive' });
@@ -75,7 +74,10 @@ const recurring: RouteModule = async (app, deps) => {
     },
   );
 
-  deleteOwned(app, '/recurring/:id', 'recurring', (userId, id) => repo.stop(userId, id));
+  deleteOwned(app, '/recurring/:id', 'recurring', async (userId, id) => {
+    const { ownerId } = await access.record('recurring', userId, id, 'change');
+    return repo.stop(ownerId, id);
+  });
 };
 
 export default recurring;

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { entriesRepo } from '../db/entries_repo.js';
 import { remindersRepo, type ReminderRow } from '../db/reminders_repo.js';
-import { vehiclesRepo } from '../db/vehicles_repo.js';
+import { reachableVehicles } from '../db/account_rows.js';
 import { computeNext } from '../domain/reminders.js';
 import { parseEntry } from '../domain/validation/entry.js';
 import { parseDone, parseReminder } from '../domain/validation/reminder.js';
@@ -17,6 +17,7 @@ import {
   ReminderDoneBody,
   secured,
 } from './schemas.js';
+import { accessRule } from './access.js';
 import { deleteOwned } from './owned.js';
 import type { RouteModule } from './types.js';
 import { IDEMPOTENCY_HEADER, idempotencyKeyOf } from './write_guards.js';
@@ -43,11 +44,17 @@ export function toReminderRecord(row: ReminderRow) {
 
 const reminders: RouteModule = async (app, deps) => {
   const repo = remindersRepo(deps.db);
-  const vehicles = vehiclesRepo(deps.db);
+  const access = accessRule(deps);
   const entries = entriesRepo(deps.db);
   const auth = { onRequest: app.authenticate };
   const common = { tags: ['reminders'], security: secured };
-  const write = { 200: ReminderAnswer, 201: ReminderAnswer, 400: ErrorAnswer, 404: ErrorAnswer };
+  const write = {
+    200: ReminderAnswer,
+    201: ReminderAnswer,
+    400: ErrorAnswer,
+    403: ErrorAnswer,
+    404: ErrorAnswer,
+  };
 
   app.get(
     '/reminders',
@@ -61,8 +68,15 @@ const reminders: RouteModule = async (app, deps) => {
     },
     async (req) => {
       const { vehicleId } = req.query;
-      if (vehicleId !== undefined && !(await vehicles.get(req.userId, vehicleId))) throw notFound();
-      return (await repo.list(req.userId, vehicleId)).map(toReminderRecord);
+      if (vehicleId !== undefined) {
+        const { ownerId } = await access.vehicle(req.userId, vehicleId, 'read');
+        return (await repo.list(ownerId, vehicleId)).map(toReminderRecord);
+      }
+      // Every reminder the account is to be reminded of: its own vehicles' and those it
+      // drives; a viewer follows a vehicle without its reminders.
+      const reached = await reachableVehicles(deps.db, req.userId);
+      const reminded = reached.filter((a) => a.role !== 'viewer').map((a) => a.vehicle.id);
+      return (await repo.listOfVehicles(reminded)).map(toReminderRecord);
     },
   );
 
@@ -72,7 +86,8 @@ const reminders: RouteModule = async (app, deps) => {
     async (req, reply) => {
       const parsed = parseReminder(req.body, { today: todayOf(deps) });
       if (!parsed.ok) throw fieldError(req, parsed.error);
-      const row = await repo.create(req.userId, parsed.value, todayOf(deps), deps.now().getTime());
+      const { ownerId } = await access.vehicle(req.userId, parsed.value.vehicleId, 'manage');
+      const row = await repo.create(ownerId, parsed.value, todayOf(deps), deps.now().getTime());
       if (!row) throw notFound();
       return reply.status(201).send(toReminderRecord(row));
     },
@@ -82,16 +97,20 @@ const reminders: RouteModule = async (app, deps) => {
     '/reminders/:id',
     { ...auth, schema: { ...common, params: IdParams, body: ReminderBody, response: write } },
     async (req) => {
-      if (!(await repo.get(req.userId, req.params.id))) throw notFound();
+      const { ownerId } = await access.record('reminders', req.userId, req.params.id, 'change');
       const parsed = parseReminder(req.body, { today: todayOf(deps) });
       if (!parsed.ok) throw fieldError(req, parsed.error);
-      const row = await repo.update(req.userId, req.params.id, parsed.value);
+      await access.vehicle(req.userId, parsed.value.vehicleId, 'manage');
+      const row = await repo.update(ownerId, req.params.id, parsed.value);
       if (!row) throw notFound();
       return toReminderRecord(row);
     },
   );
 
-  deleteOwned(app, '/reminders/:id', 'reminders', (userId, id) => repo.remove(userId, id));
+  deleteOwned(app, '/reminders/:id', 'reminders', async (userId, id) => {
+    const { ownerId } = await access.record('reminders', userId, id, 'change');
+    return repo.remove(ownerId, id);
+  });
 
   app.post(
     '/reminders/:id/done',
@@ -101,17 +120,18 @@ const reminders: RouteModule = async (app, deps) => {
         ...common,
         params: IdParams,
         body: Type.Optional(ReminderDoneBody),
-        response: { 200: ReminderAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 200: ReminderAnswer, 400: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer },
       },
     },
     async (req) => {
       const today = todayOf(deps);
       const done = parseDone(req.body, today);
       if (!done.ok) throw fieldError(req, done.error);
-      const current = await repo.get(req.userId, req.params.id);
+      // A driver who had the service done says so; a viewer only reads.
+      const reached = await access.record('reminders', req.userId, req.params.id, 'read');
+      const { vehicle, ownerId } = await access.vehicle(req.userId, reached.vehicle.id, 'add');
+      const current = await repo.get(ownerId, req.params.id);
       if (!current) throw notFound();
-      const vehicle = await vehicles.get(req.userId, current.vehicle_id);
-      if (!vehicle) throw notFound();
       const km = done.value.km ?? Number(vehicle.km_actuel);
       const date = done.value.date ?? today;
       const cost = done.value.coutTND;
@@ -132,12 +152,17 @@ const reminders: RouteModule = async (app, deps) => {
           { today },
         );
         if (!expense.ok) throw fieldError(req, expense.error);
-        const values = entryValues(expense.value, vehicle.pays, deps.config);
+        const values = entryValues(expense.value, vehicle, deps.config);
         const key = idempotencyKeyOf(req.headers[IDEMPOTENCY_HEADER]);
-        await entries.create(req.userId, values, deps.now().getTime(), key);
-        deps.push?.afterEntry(req.userId, vehicle.id);
+        await entries.create(
+          ownerId,
+          { ...values, createdBy: req.userId },
+          deps.now().getTime(),
+          key,
+        );
+        deps.push?.afterEntry(ownerId, vehicle.id);
       }
-      const row = await repo.markDone(req.userId, req.params.id, today, { km, date });
+      const row = await repo.markDone(ownerId, req.params.id, today, { km, date });
       if (!row) throw notFound();
       return toReminderRecord(row);
     },

@@ -5,11 +5,15 @@ import {
   MAX_AMOUNT,
   MAX_KM,
   MAX_QUANTITY,
+  FUELS,
   PAYMENTS,
+  SECOND_FUELS,
   TEXT_LIMITS,
   TRANSMISSIONS,
   TRIP_MOTIFS,
+  MEMBER_ROLES,
   VEHICLE_ICONS,
+  VEHICLE_ROLES,
   VEHICLE_TYPES,
 } from '@rodalis/contract';
 import { LANGS } from '../i18n/messages.js';
@@ -63,6 +67,10 @@ export const VehicleBody = Type.Object({
   moteur: Type.Optional(Name),
   reservoir: Type.Optional(Nullable(Quantity)),
   batterie: Type.Optional(Nullable(Quantity)),
+  /** Second fuel of a petrol or diesel car; absent keeps it, null removes it. */
+  carburant2: Type.Optional(Nullable(StringEnum(SECOND_FUELS))),
+  /** The second tank's capacity: litres of LPG, kg of natural gas. */
+  reservoir2: Type.Optional(Nullable(Quantity)),
   kmActuel: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_KM })),
   photoUrl: Type.Optional(Nullable(PhotoText)),
 });
@@ -82,9 +90,27 @@ export const VehicleAnswer = Type.Object({
   moteur: Type.String(),
   reservoir: Nullable(Type.Number()),
   batterie: Nullable(Type.Number()),
+  carburant2: Nullable(Type.String()),
+  reservoir2: Nullable(Type.Number()),
   kmActuel: Type.Number(),
   photoUrl: Nullable(Type.String()),
+  /** What the account asking may do with the vehicle. */
+  role: StringEnum(VEHICLE_ROLES),
+  /**
+   * Everyone who has or had access, the owner first: the names the logbook shows beside the
+   * entries each one made. "actif" is false for a member who left or was removed.
+   */
+  membres: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      nom: Type.String(),
+      role: StringEnum(VEHICLE_ROLES),
+      actif: Type.Boolean(),
+    }),
+  ),
 });
+
+export const MemberRole = StringEnum(MEMBER_ROLES);
 
 export const EntryBody = Type.Object({
   vehicleId: Id,
@@ -94,6 +120,11 @@ export const EntryBody = Type.Object({
   litres: Type.Optional(Nullable(Quantity)),
   prixLitre: Type.Optional(Nullable(Amount)),
   plein: Type.Optional(Nullable(Type.Boolean())),
+  /**
+   * A refuel's fuel; absent or null: the vehicle's own. A natural-gas refuel counts "litres"
+   * in kg and "prixLitre" per kg.
+   */
+  carburant: Type.Optional(Nullable(StringEnum(FUELS))),
   kwh: Type.Optional(Nullable(Quantity)),
   /** A charge's price of one kWh; absent or null: the home tariff. */
   prixKwh: Type.Optional(Nullable(Amount)),
@@ -120,6 +151,8 @@ export const EntryAnswer = Type.Object({
   litres: Type.Optional(Type.Number()),
   prixLitre: Type.Optional(Type.Number()),
   plein: Type.Optional(Type.Boolean()),
+  /** A refuel's fuel; null: the vehicle's own. */
+  carburant: Type.Optional(Nullable(Type.String())),
   kwh: Type.Optional(Type.Number()),
   /** A charge's price of one kWh; null when the home tariff costed it. */
   prixKwh: Type.Optional(Nullable(Type.Number())),
@@ -132,6 +165,8 @@ export const EntryAnswer = Type.Object({
   tags: Type.Optional(Type.String()),
   createdAt: Type.Number(),
   version: Type.Integer(),
+  /** The account that made the entry (a member of a shared vehicle; it may be gone since). */
+  auteurId: Type.String(),
 });
 
 export const PhotoAnswer = Type.Object({ photo: Nullable(Type.String()) });
@@ -214,6 +249,7 @@ export const TripAnswer = Type.Object({
   coutEstimeTND: Nullable(Type.Number()),
   version: Type.Integer(),
   createdAt: Type.Number(),
+  auteurId: Type.String(),
 });
 
 export const RevenueBody = Type.Object({
@@ -234,6 +270,7 @@ export const RevenueAnswer = Type.Object({
   note: Type.String(),
   version: Type.Integer(),
   createdAt: Type.Number(),
+  auteurId: Type.String(),
 });
 
 const Money = Type.Number();
@@ -248,6 +285,19 @@ export const StatsAnswer = Type.Object({
   consoL100: Type.Optional(Type.Number()),
   consoKwh100: Type.Optional(Type.Number()),
   series: Type.Array(Type.Object({ label: Type.String(), total: Type.Number() })),
+  /** Each fuel's figures, for a car that takes two (see the statistics domain). */
+  carburants: Type.Optional(
+    Type.Array(
+      Type.Object({
+        carburant: Type.String(),
+        unite: Type.String(),
+        conso100: Type.Optional(Type.Number()),
+        quantite: Type.Number(),
+        nombre: Type.Integer(),
+        coutTND: Money,
+      }),
+    ),
+  ),
 });
 
 export const DeviceBody = Type.Object({

@@ -1,18 +1,16 @@
-import { vehiclesRepo } from '../db/vehicles_repo.js';
 import { statsRepo } from '../db/stats_repo.js';
 import { currencyOf } from '@rodalis/contract';
 import { assembleStats, type Stats } from '../domain/stats.js';
-import { notFound } from '../errors.js';
 import { languageOf } from '../plugins/errors.js';
 import { todayOf } from '../services/data_helpers.js';
-import { ensureRecurringFor } from '../services/recurring_job.js';
+import { accessRule } from './access.js';
 import { ErrorAnswer, StatsAnswer, VehicleQuery, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
 const MEMO_SIZE = 1000;
 
 const stats: RouteModule = async (app, deps) => {
-  const vehicles = vehiclesRepo(deps.db);
+  const access = accessRule(deps);
   const repo = statsRepo(deps.db);
   // Figures per (vehicle, entries revision, day, language). The revision lives in the
   // vehicle row and moves in the same transaction as every entry change, so a
@@ -31,16 +29,21 @@ const stats: RouteModule = async (app, deps) => {
       },
     },
     async (req) => {
-      await ensureRecurringFor(deps, req.userId);
-      const vehicle = await vehicles.get(req.userId, req.query.vehicleId);
-      if (!vehicle) throw notFound();
+      const { vehicle, ownerId } = await access.readable(req.userId, req.query.vehicleId);
       const today = todayOf(deps);
       const lang = languageOf(req);
-      const key = `${vehicle.id}:${vehicle.rev}:${today}:${lang}:${vehicle.pays}`;
+      // The engine type and second fuel decide how refuels group by fuel; they are not
+      // entries, so the revision does not move with them.
+      const key = `${vehicle.id}:${vehicle.rev}:${today}:${lang}:${vehicle.pays}:${vehicle.type}:${vehicle.carburant2}`;
       const hit = memo.get(key);
       if (hit) return hit;
-      const agg = await repo.aggregates(req.userId, vehicle.id, today);
-      const result = assembleStats(agg, { today, currency: currencyOf(vehicle.pays), lang });
+      const agg = await repo.aggregatesFor(ownerId, vehicle, today);
+      const result = assembleStats(agg, {
+        today,
+        currency: currencyOf(vehicle.pays),
+        lang,
+        vehicle,
+      });
       if (memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value as string);
       memo.set(key, result);
       return result;

@@ -1,10 +1,11 @@
+import type { Fuel } from '@rodalis/contract';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { workerBoot } from './worker_boot.js';
 
 /** What the main thread tells the CSV worker about export `id`. */
 export type ToExporter =
-  | { type: 'start'; id: number; userId: string; vehicleId: string }
+  | { type: 'start'; id: number; userId: string; vehicleId: string; mainFuel: Fuel | null }
   | { type: 'more'; id: number }
   | { type: 'cancel'; id: number };
 
@@ -96,7 +97,7 @@ export function csvExports(databaseUrl: string, options: ExportOptions) {
 
   return {
     /** The CSV file of the vehicle, BOM and header first; the caller checked the account. */
-    stream(userId: string, vehicleId: string): Readable {
+    stream(userId: string, vehicleId: string, mainFuel: Fuel | null = null): Readable {
       const id = nextId++;
       let w: Worker | null = null;
       // Armed while a chunk waits to be read: a reader that stops reading loses its slot.
@@ -126,7 +127,13 @@ export function csvExports(databaseUrl: string, options: ExportOptions) {
           else if (m.type === 'error') out.destroy(new Error(`CSV export failed: ${m.message}`));
           else out.destroy(new Error(`CSV worker ended (${m.code})`));
         });
-        active.postMessage({ type: 'start', id, userId, vehicleId } satisfies ToExporter);
+        active.postMessage({
+          type: 'start',
+          id,
+          userId,
+          vehicleId,
+          mainFuel,
+        } satisfies ToExporter);
       };
       let asked = false;
       const out = new Readable({

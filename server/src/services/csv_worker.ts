@@ -2,6 +2,7 @@
 // holds the server's event loop. It has its own connection to the database; the main thread
 // checked the account and the vehicle before asking. Each export sends a chunk per request
 // for more (the pace of the client's download); several run side by side.
+import type { Fuel } from '@rodalis/contract';
 import { parentPort, workerData } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { openDatabase } from '../db/database.js';
@@ -38,13 +39,19 @@ async function asked(job: Job): Promise<boolean> {
   return !job.cancelled;
 }
 
-async function run(id: number, job: Job, userId: string, vehicleId: string): Promise<void> {
+async function run(
+  id: number,
+  job: Job,
+  userId: string,
+  vehicleId: string,
+  mainFuel: Fuel | null,
+): Promise<void> {
   try {
     const record = listedRecord(vehicleId);
     send({ type: 'chunk', id, text: csvHead() });
     for await (const rows of repo.pagesForVehicle(userId, vehicleId, page)) {
       if (!(await asked(job))) break;
-      send({ type: 'chunk', id, text: csvLines(rows.map(record)) });
+      send({ type: 'chunk', id, text: csvLines(rows.map(record), mainFuel) });
     }
     send({ type: 'end', id });
   } catch (err) {
@@ -58,7 +65,7 @@ port.on('message', (m: ToExporter) => {
   if (m.type === 'start') {
     const job: Job = { credits: 0, waiting: null, cancelled: false };
     jobs.set(m.id, job);
-    void run(m.id, job, m.userId, m.vehicleId);
+    void run(m.id, job, m.userId, m.vehicleId, m.mainFuel);
     return;
   }
   const job = jobs.get(m.id);

@@ -34,7 +34,10 @@ export interface PushService {
   readonly publicKey: string;
   /** Sends every date reminder whose day has come at 09:00 on its device; gives the count sent. */
   runDue(): Promise<number>;
-  /** After an entry raised a vehicle's odometer: one message per distance due point passed. */
+  /**
+   * After an entry raised a vehicle's odometer (`userId`: its owner): one message per
+   * distance due point passed, to the owner's and the drivers' devices.
+   */
   afterEntry(userId: string, vehicleId: string): void;
   /** Starts the periodic due-day run; `stop` ends it and waits for sends in flight. */
   start(intervalMs: number): void;
@@ -234,7 +237,8 @@ export function createPushService(deps: PushDeps): PushService {
       .map((reminder) => ({ reminder, point: kmDueKey(reminder, found.odometer) }))
       .filter((d) => d.point !== null);
     if (due.length === 0) return;
-    const devices = await repo.webDevicesOf(userId, deps.now().getTime());
+    // The owner's devices and the drivers': whoever wrote the entry.
+    const devices = await repo.webDevicesOfVehicle(vehicleId, deps.now().getTime());
     await eachAtMost(devices, PARALLEL_SENDS, async (device) => {
       const hash = tokenHash(device.token);
       for (const { reminder, point } of due) {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { DEFAULT_SCRYPT_N } from '../config.js';
+import { INVITATION_ALPHABET, INVITATION_CODE_LENGTH } from '@rodalis/contract';
 
 interface ScryptParams {
   N: number;
@@ -107,4 +108,13 @@ export function safeEqualHex(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
   const y = Buffer.from(b, 'hex');
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+/** An invitation code: INVITATION_CODE_LENGTH symbols of its alphabet, each uniformly drawn. */
+export function newInvitationCode(): string {
+  let code = '';
+  while (code.length < INVITATION_CODE_LENGTH) {
+    code += INVITATION_ALPHABET[randomInt(0, INVITATION_ALPHABET.length)];
+  }
+  return code;
 }

@@ -20,12 +20,12 @@ export async function userIdOf(handle: DbHandle, email: string): Promise<string>
 export async function seedEntries(
   handle: DbHandle,
   vehicleId: string,
-  rows: readonly Insertable<EntriesTable>[],
+  rows: readonly (Omit<Insertable<EntriesTable>, 'created_by'> & { created_by?: string })[],
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += 500) {
     await handle.db
       .insertInto('entries')
-      .values(rows.slice(i, i + 500))
+      .values(rows.slice(i, i + 500).map((r) => ({ created_by: r.user_id, ...r })))
       .execute();
   }
   await handle.db
@@ -59,5 +59,6 @@ export function fuelRows(userId: string, vehicleId: string, n: number): Insertab
     has_photo: 0,
     recurring_id: null,
     created_at: 1_700_000_000_000 + i,
+    created_by: userId,
   }));
 }

@@ -14,6 +14,8 @@ export interface Row {
   plein: number | null;
   prix_litre?: number | null;
   categorie?: string | null;
+  /** A refuel's fuel as stored: null (or absent) for the vehicle's own. */
+  carburant?: string | null;
 }
 
 export const asStatEntry = (r: Row): StatEntry => ({
@@ -24,6 +26,7 @@ export const asStatEntry = (r: Row): StatEntry => ({
   kwh: r.kwh,
   coutTND: r.cout,
   plein: r.plein === null ? null : r.plein !== 0,
+  carburant: r.carburant ?? null,
 });
 
 export const fuelRow = (km: number, litres: number, plein: number | null, date: string): Row => ({
@@ -54,7 +57,11 @@ export async function addUser(handle: DbHandle): Promise<string> {
   return id;
 }
 
-export async function addVehicle(handle: DbHandle, owner: string): Promise<string> {
+export async function addVehicle(
+  handle: DbHandle,
+  owner: string,
+  fuels: { type?: string; carburant2?: string | null } = {},
+): Promise<string> {
   const id = newId();
   await handle.db
     .insertInto('vehicles')
@@ -62,7 +69,8 @@ export async function addVehicle(handle: DbHandle, owner: string): Promise<strin
       id,
       user_id: owner,
       nom: 'V',
-      type: 'voiture',
+      type: fuels.type ?? 'voiture',
+      carburant2: fuels.carburant2 ?? null,
       pays: 'TN',
       icone: 'car',
       marque: '',
@@ -101,6 +109,7 @@ export async function storeRows(
         user_id: owner,
         vehicle_id: vehicle,
         prix_litre: r.prix_litre ?? null,
+        carburant: r.carburant ?? null,
         lieu: null,
         categorie: r.categorie ?? null,
         note: null,
@@ -111,6 +120,7 @@ export async function storeRows(
         has_photo: 0,
         recurring_id: null,
         created_at: i,
+        created_by: owner,
       })),
     )
     .execute();

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { attachOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
+import { attachOutline, documentTextOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
-import { I18n, t } from '../../core/i18n';
+import { t } from '../../core/i18n';
 import { versionTagOf } from '../../core/versions';
 import { BidiParts } from '../../shared/components/bidi_text';
 import { ChoiceChip } from '../../shared/components/choice_chip';
@@ -12,6 +12,7 @@ import { showToast } from '../../shared/toast';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonList } from '../../shared/components/skeleton';
+import { SwipeRow } from '../../shared/components/swipe_row';
 import { deleteQuestion, useAsk } from '../../shared/ask';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
@@ -37,9 +38,6 @@ export interface CarnetTabProps {
   /** Opens the entry sheet for an entry of the list. */
   onOpen: (entry: JsonRecord) => void;
 }
-
-const SLIDE_MS = 200;
-const COLLAPSE_MS = 300;
 
 function idOf(e: JsonRecord): string {
   return String(e['id']);
@@ -241,129 +239,45 @@ const EntryRow = memo(function EntryRow({
   confirmDelete,
   onDelete,
 }: RowContext & { entry: JsonRecord }) {
-  const rowEl = useRef<HTMLDivElement>(null);
-  const wrapEl = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; y: number; dx: number; active: boolean; moved: boolean } | null>(
-    null,
-  );
-  const [dx, setDx] = useState(0);
-  const [anim, setAnim] = useState(false);
-  const rtl = I18n.isRtl;
-  // Towards the start edge: leftwards in left-to-right text, rightwards in Arabic.
-  const towardStart = (d: number) => (rtl ? Math.max(0, d) : Math.min(0, d));
-
   const tags = useMemo(() => tagList(entry['tags']), [entry]);
   const amount = rowAmount(entry, country);
-
-  const settle = async () => {
-    const width = rowEl.current?.offsetWidth ?? 1;
-    const d = drag.current?.dx ?? 0;
-    drag.current = null;
-    setAnim(true);
-    if (Math.abs(d) < width * 0.35) {
-      setDx(0);
-      return;
-    }
-    const yes = await confirmDelete();
-    if (!yes) {
-      setDx(0);
-      return;
-    }
-    setDx(rtl ? width : -width);
-    await new Promise((r) => setTimeout(r, SLIDE_MS));
-    const wrap = wrapEl.current;
-    if (wrap) {
-      wrap.style.height = `${wrap.offsetHeight}px`;
-      void wrap.offsetHeight;
-      wrap.style.height = '0px';
-    }
-    await new Promise((r) => setTimeout(r, COLLAPSE_MS));
-    await onDelete(idOf(entry));
-  };
-
   return (
-    <div ref={wrapEl} className="rd-entry-swipe" data-entry-id={idOf(entry)}>
-      <div className="rd-entry-bg" aria-hidden="true" style={{ opacity: dx === 0 ? 0 : 1 }}>
-        {/* Made only once the row moves: every row built while scrolling costs less. */}
-        {dx !== 0 && <IonIcon icon={trashOutline} aria-hidden="true" />}
+    <SwipeRow
+      id={idOf(entry)}
+      onOpen={() => onOpen(entry)}
+      confirmDelete={confirmDelete}
+      onDelete={() => onDelete(idOf(entry))}
+    >
+      <div className="rd-entry-tile">
+        <IonIcon icon={ROW_ICONS[kindIcon(entry)]} aria-hidden="true" />
       </div>
-      <div
-        ref={rowEl}
-        className="rd-entry-row rd-card"
-        role="button"
-        tabIndex={0}
-        style={{
-          transform: `translateX(${dx}px)`,
-          transition: anim ? `transform ${SLIDE_MS}ms ease-out` : 'none',
-        }}
-        onPointerDown={(e) => {
-          drag.current = { x: e.clientX, y: e.clientY, dx: 0, active: false, moved: false };
-          setAnim(false);
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d) return;
-          const mx = e.clientX - d.x;
-          const my = e.clientY - d.y;
-          if (!d.active) {
-            if (Math.abs(mx) < 8 || Math.abs(mx) < Math.abs(my)) {
-              if (Math.abs(my) > 8) drag.current = null;
-              return;
-            }
-            d.active = true;
-            d.moved = true;
-            rowEl.current?.setPointerCapture(e.pointerId);
-          }
-          d.dx = towardStart(mx);
-          setDx(d.dx);
-        }}
-        onPointerUp={() => {
-          if (drag.current?.active) void settle();
-          else if (drag.current) {
-            drag.current = null;
-            onOpen(entry);
-          }
-        }}
-        onPointerCancel={() => {
-          drag.current = null;
-          setAnim(true);
-          setDx(0);
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') onOpen(entry);
-        }}
-      >
-        <div className="rd-entry-tile">
-          <IonIcon icon={ROW_ICONS[kindIcon(entry)]} aria-hidden="true" />
+      <div className="rd-entry-main">
+        <div className="rd-entry-title">
+          <BidiParts parts={rowTitleParts(entry)} sep=" " />
         </div>
-        <div className="rd-entry-main">
-          <div className="rd-entry-title">
-            <BidiParts parts={rowTitleParts(entry)} sep=" " />
+        <div className="rd-entry-sub">
+          <BidiParts parts={rowSubtitleParts(entry)} sep={SUBTITLE_SEP} />
+        </div>
+        {tags.length > 0 && (
+          <div className="rd-tags">
+            {tags.map((tag, i) => (
+              <span key={i} className="rd-tag">{`#${tag}`}</span>
+            ))}
           </div>
-          <div className="rd-entry-sub">
-            <BidiParts parts={rowSubtitleParts(entry)} sep={SUBTITLE_SEP} />
-          </div>
-          {tags.length > 0 && (
-            <div className="rd-tags">
-              {tags.map((tag, i) => (
-                <span key={i} className="rd-tag">{`#${tag}`}</span>
-              ))}
-            </div>
-          )}
-        </div>
-        <div className="rd-entry-end">
-          {amount !== null && (
-            // An amount reads number then currency in every language.
-            <div className="rd-entry-amount" dir="ltr">
-              {amount}
-            </div>
-          )}
-          {entry['hasPhoto'] === true && (
-            <IonIcon className="rd-entry-clip" icon={attachOutline} aria-label="📎" />
-          )}
-        </div>
+        )}
       </div>
-    </div>
+      <div className="rd-entry-end">
+        {amount !== null && (
+          // An amount reads number then currency in every language.
+          <div className="rd-entry-amount" dir="ltr">
+            {amount}
+          </div>
+        )}
+        {entry['hasPhoto'] === true && (
+          <IonIcon className="rd-entry-clip" icon={attachOutline} aria-label="📎" />
+        )}
+      </div>
+    </SwipeRow>
   );
 });
 

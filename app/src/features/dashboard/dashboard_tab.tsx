@@ -16,6 +16,7 @@ import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { loadOnce } from '../../platform/load_once';
+import { useLedger } from '../../shared/ledger/use_ledger';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import {
   dashCacheKey,
@@ -71,6 +72,12 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
   // one (the home page reloads the vehicles after every sheet) changes nothing here.
   const { data, loading, load } = useVehicleLoad(vehicleIdOf(vehicle), DASH_SOURCE, () =>
     setShowTotal(true),
+  );
+  // What the vehicle earned: its net balance shows beside the spending once there is any.
+  const revenues = useLedger('revenues', vehicle);
+  const refresh = useCallback(
+    async () => void (await Promise.all([load(), revenues.load()])),
+    [load, revenues],
   );
   const mounted = useRef(false);
   const vehicleRef = useRef(vehicle);
@@ -176,12 +183,13 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
 
   return (
     <IonContent className="rd-dash-content" data-testid="dashboard">
-      <PullRefresh onRefresh={load} />
+      <PullRefresh onRefresh={refresh} />
       <FadeSlideIn duration={500}>
         <DashboardView
           vehicle={vehicle}
           userName={userName}
           data={data}
+          revenues={revenues.items}
           showTotal={showTotal}
           onPeriod={setShowTotal}
           pending={pending}

@@ -37,6 +37,9 @@ import {
   type DashBundle,
 } from './dashboard_data';
 import { RecurringCard, RemindersCard } from './dashboard_lists';
+import { dayText } from '../carnet/entry_form';
+import { BalanceCard } from '../ledger/balance_card';
+import { dashboardBalance } from '../../shared/ledger/balance';
 
 const SPLIT_ICONS: Readonly<Record<SliceKey, string>> = {
   fuel: fuelPumpIcon,
@@ -49,6 +52,8 @@ export interface DashboardViewProps {
   userName: string;
   /** Null: nothing loaded yet, shown as an empty record (zeros and dashes). */
   data: DashBundle | null;
+  /** The vehicle's revenues: with any, the net balance shows under the spending. */
+  revenues: readonly JsonRecord[];
   showTotal: boolean;
   onPeriod: (showTotal: boolean) => void;
   pending: number;
@@ -110,6 +115,19 @@ export function DashboardView(p: DashboardViewProps) {
         format={fmtMoney}
         country={country}
       />
+
+      {p.revenues.length > 0 && (
+        <BalanceCard
+          balance={dashboardBalance(
+            data?.stats ?? null,
+            p.revenues,
+            p.showTotal,
+            dayText(now),
+            country,
+          )}
+          country={country}
+        />
+      )}
 
       <ProjectionCard stats={stats} now={now} format={fmtMoney} />
 

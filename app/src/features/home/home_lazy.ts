@@ -11,6 +11,8 @@ export const loadVehicleSheet = loadOnce(() => import('../vehicles/vehicle_sheet
 export const loadEntrySheet = loadOnce(() => import('../carnet/entry_sheet'));
 export const loadMenuExports = loadOnce(() => import('../carnet/menu_exports'));
 export const loadImportSheet = loadOnce(() => import('../import/import_sheet'));
+export const loadTripsScreen = loadOnce(() => import('../trips/trips_screen'));
+export const loadRevenuesScreen = loadOnce(() => import('../revenues/revenues_screen'));
 const loadOverlays = loadOnce(() => import('./home_overlays'));
 const loadScanTicket = loadOnce(() => import('./scan_ticket'));
 const loadSideMenu = loadOnce(() => import('./side_menu'));
@@ -42,6 +44,8 @@ const ALL = [
   loadEntrySheet,
   loadMenuExports,
   loadImportSheet,
+  loadTripsScreen,
+  loadRevenuesScreen,
 ];
 
 /** Fetches every part above once the page is idle; returns the cancel of that wait. */

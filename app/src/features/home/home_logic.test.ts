@@ -59,13 +59,21 @@ describe('reselect', () => {
 
 describe('capabilities of the selected vehicle', () => {
   it.each([
-    ['essence', ['refuel', 'scan_receipt_label', 'expense'], ['receipt']],
-    ['diesel', ['refuel', 'scan_receipt_label', 'expense'], ['receipt']],
-    ['gpl', ['refuel', 'scan_receipt_label', 'expense'], ['receipt']],
-    ['electrique', ['charge', 'expense'], ['charging']],
-    ['hybride', ['refuel', 'charge', 'scan_receipt_label', 'expense'], ['charging', 'receipt']],
-    ['phev', ['refuel', 'charge', 'scan_receipt_label', 'expense'], ['charging', 'receipt']],
-    ['hydrogene', ['expense'], []],
+    ['essence', ['refuel', 'scan_receipt_label', 'expense', 'trip', 'revenue'], ['receipt']],
+    ['diesel', ['refuel', 'scan_receipt_label', 'expense', 'trip', 'revenue'], ['receipt']],
+    ['gpl', ['refuel', 'scan_receipt_label', 'expense', 'trip', 'revenue'], ['receipt']],
+    ['electrique', ['charge', 'expense', 'trip', 'revenue'], ['charging']],
+    [
+      'hybride',
+      ['refuel', 'charge', 'scan_receipt_label', 'expense', 'trip', 'revenue'],
+      ['charging', 'receipt'],
+    ],
+    [
+      'phev',
+      ['refuel', 'charge', 'scan_receipt_label', 'expense', 'trip', 'revenue'],
+      ['charging', 'receipt'],
+    ],
+    ['hydrogene', ['expense', 'trip', 'revenue'], []],
   ])('%s: add rows %j, top-bar shortcuts %j', (type, rows, actions) => {
     expect(addMenuRows({ id: 1, type }, ALL_SCREENS)).toEqual(rows);
     expect(topBarActions({ id: 1, type }, ALL_SCREENS)).toEqual(actions);
@@ -76,20 +84,27 @@ describe('capabilities of the selected vehicle', () => {
       'refuel',
       'scan_receipt_label',
       'expense',
+      'trip',
+      'revenue',
     ]);
     expect(topBarActions(null, ALL_SCREENS)).toEqual([]);
   });
 
   // A control leading to a screen that is not built yet is absent, not dead.
   it.each([
-    ['essence', NONE_BUILT, ['refuel', 'expense'], []],
-    ['electrique', NONE_BUILT, ['charge', 'expense'], []],
-    ['phev', NONE_BUILT, ['refuel', 'charge', 'expense'], []],
-    ['phev', { stations: true, receiptScan: false }, ['refuel', 'charge', 'expense'], ['charging']],
+    ['essence', NONE_BUILT, ['refuel', 'expense', 'trip', 'revenue'], []],
+    ['electrique', NONE_BUILT, ['charge', 'expense', 'trip', 'revenue'], []],
+    ['phev', NONE_BUILT, ['refuel', 'charge', 'expense', 'trip', 'revenue'], []],
+    [
+      'phev',
+      { stations: true, receiptScan: false },
+      ['refuel', 'charge', 'expense', 'trip', 'revenue'],
+      ['charging'],
+    ],
     [
       'phev',
       { stations: false, receiptScan: true },
-      ['refuel', 'charge', 'scan_receipt_label', 'expense'],
+      ['refuel', 'charge', 'scan_receipt_label', 'expense', 'trip', 'revenue'],
       ['receipt'],
     ],
   ])('%s with built screens %j: add rows %j, shortcuts %j', (type, ready, rows, actions) => {
@@ -155,6 +170,7 @@ describe('asVehicleList', () => {
 
 describe('sideMenuEntries', () => {
   const TABS: MenuEntry[] = ['home_nav_label', 'carnet', 'stats'];
+  const LEDGER: MenuEntry[] = ['trips_title', 'revenues_title'];
   const LOGBOOK: MenuEntry[] = ['export_pdf_label', 'export_csv_label', 'import_logbook_label'];
   const REST: MenuEntry[] = ['profile_settings_label', 'share_app_label', 'about_label'];
 
@@ -163,12 +179,12 @@ describe('sideMenuEntries', () => {
     [
       'a petrol car',
       { id: 1, type: 'essence' },
-      [...TABS, 'fuel_stations_title', ...LOGBOOK, ...REST],
+      [...TABS, ...LEDGER, 'fuel_stations_title', ...LOGBOOK, ...REST],
     ],
     [
       'an electric car',
       { id: 1, type: 'electrique' },
-      [...TABS, 'fuel_stations_title', 'charging_points_title', ...LOGBOOK, ...REST],
+      [...TABS, ...LEDGER, 'fuel_stations_title', 'charging_points_title', ...LOGBOOK, ...REST],
     ],
   ])('with %s', (_case, selected, entries) => {
     expect(sideMenuEntries(selected, ALL_SCREENS)).toEqual(entries);
@@ -176,7 +192,7 @@ describe('sideMenuEntries', () => {
 
   it.each([
     ['no vehicle', null, [...TABS, ...REST]],
-    ['an electric car', { id: 1, type: 'electrique' }, [...TABS, ...LOGBOOK, ...REST]],
+    ['an electric car', { id: 1, type: 'electrique' }, [...TABS, ...LEDGER, ...LOGBOOK, ...REST]],
   ])('without the stations map, with %s: no stations entries', (_case, selected, entries) => {
     expect(sideMenuEntries(selected, NONE_BUILT)).toEqual(entries);
   });
@@ -203,6 +219,8 @@ describe('menuAction', () => {
     ['export_pdf_label', { kind: 'export_pdf' }, null],
     ['export_csv_label', { kind: 'export_csv' }, null],
     ['import_logbook_label', { kind: 'import' }, null],
+    ['trips_title', { kind: 'ledger', screen: 'trips' }, null],
+    ['revenues_title', { kind: 'ledger', screen: 'revenues' }, null],
   ])('%s: %j with a vehicle, %j without', (entry, withVehicle, without) => {
     expect(menuAction(entry, true)).toEqual(withVehicle);
     expect(menuAction(entry, false)).toEqual(without);
@@ -215,6 +233,8 @@ describe('the add menu and the receipt scan', () => {
     ['charge', { kind: 'entry', initialKind: 'charge' }],
     ['expense', { kind: 'entry', initialKind: 'frais' }],
     ['scan_receipt_label', { kind: 'scan' }],
+    ['trip', { kind: 'ledger', screen: 'trips' }],
+    ['revenue', { kind: 'ledger', screen: 'revenues' }],
   ] as const)('%s opens %j', (row, action) => {
     expect(addRowAction(row)).toEqual(action);
   });

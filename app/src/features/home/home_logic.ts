@@ -3,7 +3,7 @@ import { typeLabel } from '../../core/format';
 import { engineType, type VehicleRecord } from '../vehicles/vehicle_body';
 import { READY_SCREENS, type ReadyScreens } from './ready_screens';
 
-export type AddRow = 'refuel' | 'charge' | 'scan_receipt_label' | 'expense';
+export type AddRow = 'refuel' | 'charge' | 'scan_receipt_label' | 'expense' | 'trip' | 'revenue';
 export type TopAction = 'charging' | 'receipt';
 
 /** Ids travel as JSON numbers or texts; compare them by their JSON text. */
@@ -40,7 +40,7 @@ export function addMenuRows(
   if (hasFuel(type)) rows.push('refuel');
   if (hasCharge(type)) rows.push('charge');
   if (hasFuel(type) && ready.receiptScan) rows.push('scan_receipt_label');
-  rows.push('expense');
+  rows.push('expense', 'trip', 'revenue');
   return rows;
 }
 
@@ -85,19 +85,29 @@ export function chooserSubtitle(vehicle: VehicleRecord): string {
   return typeof marque === 'string' && marque !== '' ? `${label} · ${marque}` : label;
 }
 
-/** What an add-menu row does: open the receipt scan, or the entry sheet on a kind. */
-export type AddAction = { kind: 'scan' } | { kind: 'entry'; initialKind: string };
+/** The screens of trips and of revenues, reached from the side menu and the add menu. */
+export type LedgerScreen = 'trips' | 'revenues';
 
-const ADD_KINDS: Record<Exclude<AddRow, 'scan_receipt_label'>, string> = {
+/**
+ * What an add-menu row does: open the receipt scan, the entry sheet on a kind, or a new trip
+ * or revenue over its screen.
+ */
+export type AddAction =
+  | { kind: 'scan' }
+  | { kind: 'entry'; initialKind: string }
+  | { kind: 'ledger'; screen: LedgerScreen };
+
+const ADD_KINDS: Record<'refuel' | 'charge' | 'expense', string> = {
   refuel: 'fuel',
   charge: 'charge',
   expense: 'frais',
 };
 
 export function addRowAction(row: AddRow): AddAction {
-  return row === 'scan_receipt_label'
-    ? { kind: 'scan' }
-    : { kind: 'entry', initialKind: ADD_KINDS[row] };
+  if (row === 'scan_receipt_label') return { kind: 'scan' };
+  if (row === 'trip') return { kind: 'ledger', screen: 'trips' };
+  if (row === 'revenue') return { kind: 'ledger', screen: 'revenues' };
+  return { kind: 'entry', initialKind: ADD_KINDS[row] };
 }
 
 /** The message once a receipt was read: whether the reading found anything in it. */
@@ -129,6 +139,8 @@ export type MenuEntry =
   | 'home_nav_label'
   | 'carnet'
   | 'stats'
+  | 'trips_title'
+  | 'revenues_title'
   | 'fuel_stations_title'
   | 'charging_points_title'
   | 'export_pdf_label'
@@ -140,13 +152,15 @@ export type MenuEntry =
 
 /**
  * Entries of the side menu, in order; the divider goes before "profile_settings_label".
- * The logbook exports need a selected vehicle; the stations entries need the stations map.
+ * Trips, revenues and the logbook exports need a selected vehicle; the stations entries need
+ * the stations map.
  */
 export function sideMenuEntries(
   selected: VehicleRecord | null,
   ready: Readonly<ReadyScreens> = READY_SCREENS,
 ): MenuEntry[] {
   const entries: MenuEntry[] = ['home_nav_label', 'carnet', 'stats'];
+  if (selected !== null) entries.push('trips_title', 'revenues_title');
   if (ready.stations) {
     entries.push('fuel_stations_title');
     if (selected !== null && hasCharge(engineType(selected))) entries.push('charging_points_title');
@@ -171,6 +185,7 @@ export type MenuAction =
   | { kind: 'dialog'; dialog: 'share' | 'about' }
   | { kind: 'stations'; mode: 'stations' | 'bornes' }
   | { kind: 'export_pdf' | 'export_csv' | 'import' }
+  | { kind: 'ledger'; screen: LedgerScreen }
   | null;
 
 const VEHICLE_ENTRIES: Partial<Record<MenuEntry, 'export_pdf' | 'export_csv' | 'import'>> = {
@@ -186,8 +201,11 @@ export function menuAction(entry: MenuEntry, hasVehicle: boolean): MenuAction {
   if (entry === 'about_label') return { kind: 'dialog', dialog: 'about' };
   if (entry === 'fuel_stations_title') return { kind: 'stations', mode: 'stations' };
   if (entry === 'charging_points_title') return { kind: 'stations', mode: 'bornes' };
+  if (!hasVehicle) return null;
+  if (entry === 'trips_title') return { kind: 'ledger', screen: 'trips' };
+  if (entry === 'revenues_title') return { kind: 'ledger', screen: 'revenues' };
   const kind = VEHICLE_ENTRIES[entry];
-  return kind !== undefined && hasVehicle ? { kind } : null;
+  return kind !== undefined ? { kind } : null;
 }
 
 /**

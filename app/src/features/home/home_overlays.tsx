@@ -1,5 +1,11 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { checkmarkCircle, receiptOutline, walletOutline } from 'ionicons/icons';
+import {
+  cashOutline,
+  checkmarkCircle,
+  navigateOutline,
+  receiptOutline,
+  walletOutline,
+} from 'ionicons/icons';
 import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { aboutBody, shareBody, t } from '../../core/i18n';
@@ -18,6 +24,8 @@ const ADD_ICONS: Record<AddRow, string> = {
   charge: plugIcon,
   scan_receipt_label: receiptOutline,
   expense: walletOutline,
+  trip: navigateOutline,
+  revenue: cashOutline,
 };
 
 interface ChooserSheetProps {

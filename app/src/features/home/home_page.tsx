@@ -5,6 +5,8 @@ import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
+import { vehicleFuels } from '@rodalis/contract';
+import { bornesSearch } from '../bornes/station_rules';
 import { usePrefsRev } from '../../core/prefs';
 import { lightHaptic } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
@@ -20,6 +22,8 @@ import {
   loadEntrySheet,
   loadImportSheet,
   loadMenuExports,
+  loadRevenuesScreen,
+  loadTripsScreen,
   loadVehicleSheet,
   preloadHomeParts,
 } from './home_lazy';
@@ -29,6 +33,7 @@ import {
   scanNoticeKey,
   topBarShortcuts,
   type AddRow,
+  type LedgerScreen,
   type MenuEntry,
 } from './home_logic';
 import { HomeNavBar } from './home_nav_bar';
@@ -87,6 +92,18 @@ export function HomePage() {
   const openImport = (vehicle: VehicleRecord) => {
     void loadImportSheet().then(({ ImportSheet }) => openSheet(<ImportSheet vehicle={vehicle} />));
   };
+  /** The trips or revenues screen of `vehicle`; `adding` opens a new one over it at once. */
+  const openLedger = (screen: LedgerScreen, vehicle: VehicleRecord, adding = false) => {
+    if (screen === 'trips') {
+      void loadTripsScreen().then(({ TripsScreen }) =>
+        openSheet(<TripsScreen vehicle={vehicle} openSheet={openSheet} adding={adding} />),
+      );
+    } else {
+      void loadRevenuesScreen().then(({ RevenuesScreen }) =>
+        openSheet(<RevenuesScreen vehicle={vehicle} openSheet={openSheet} adding={adding} />),
+      );
+    }
+  };
 
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
@@ -130,8 +147,9 @@ export function HomePage() {
     open(true);
   };
 
-  /** Pushes the stations map on the given mode. */
-  const openBornes = (mode: 'stations' | 'bornes') => router.push(`${ROUTES.bornes}?mode=${mode}`);
+  /** Pushes the stations map on the given mode, its fuel filter offering the vehicle's fuels. */
+  const openBornes = (mode: 'stations' | 'bornes') =>
+    router.push(`${ROUTES.bornes}${bornesSearch(mode, selected ? vehicleFuels(selected) : [])}`);
 
   const onMenuEntry = (entry: MenuEntry) => {
     const action = menuAction(entry, selected !== null);
@@ -139,7 +157,9 @@ export function HomePage() {
     if (action.kind === 'tab') setTab(action.tab);
     else if (action.kind === 'dialog') setDialog(action.dialog);
     else if (action.kind === 'stations') openBornes(action.mode);
-    else if (selected !== null) logbookAction(action.kind, selected);
+    else if (action.kind === 'ledger') {
+      if (selected !== null) openLedger(action.screen, selected);
+    } else if (selected !== null) logbookAction(action.kind, selected);
   };
 
   const logbookAction = (kind: 'export_pdf' | 'export_csv' | 'import', vehicle: VehicleRecord) => {
@@ -175,16 +195,18 @@ export function HomePage() {
   const onAddRow = (row: AddRow) => {
     const action = addRowAction(row);
     if (action.kind === 'scan') scanTicket();
-    else if (selected) openEntry(selected, { initialKind: action.initialKind });
+    else if (!selected) return;
+    else if (action.kind === 'ledger') openLedger(action.screen, selected, true);
+    else openEntry(selected, { initialKind: action.initialKind });
   };
 
   if (loading) {
     return (
       <IonPage className="rd-home-page">
+        {sheets}
         <div className="rd-home-loading">
           <IonSpinner name="circular" role="progressbar" aria-label={a11yLabel('loading')} />
         </div>
-        {sheets}
       </IonPage>
     );
   }
@@ -198,6 +220,9 @@ export function HomePage() {
 
   return (
     <IonPage className="rd-home-page">
+      {/* First in both forms of the page, so the reload a closed sheet starts (behind the
+          progress circle) keeps the sheets still open mounted, with what they hold. */}
+      {sheets}
       {awake && (
         <Suspense fallback={null}>
           <LazySideMenu
@@ -220,10 +245,14 @@ export function HomePage() {
           onMenu={() => wake(setMenuWanted)}
           onSwitch={() => wake(setChooserOpen)}
         />
-        <IonContent scrollY={empty} className="rd-home-content">
-          {empty ? (
+        {empty ? (
+          <IonContent className="rd-home-content">
             <HomeInvite onAddVehicle={() => openVehicle(null)} />
-          ) : (
+          </IonContent>
+        ) : (
+          // Each tab scrolls in its own content area, the page's one main landmark: this
+          // frame is none (a main around mains would nest them).
+          <div className="rd-home-content rd-home-frame">
             <HomeTabs
               tab={tab}
               rev={rev}
@@ -242,8 +271,8 @@ export function HomePage() {
               onNameChanged={setUserName}
               onImportLogbook={selected ? () => openImport(selected) : undefined}
             />
-          )}
-        </IonContent>
+          </div>
+        )}
         {!empty && (
           <HomeNavBar
             tab={tab}
@@ -283,8 +312,6 @@ export function HomePage() {
           />
         </Suspense>
       )}
-
-      {sheets}
     </IonPage>
   );
 }

@@ -11,6 +11,8 @@ import {
   documentTextOutline,
   downloadOutline,
   cloudUploadOutline,
+  navigateOutline,
+  cashOutline,
 } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { useEffect, useRef, useState } from 'react';
@@ -43,6 +45,8 @@ const ICONS: Record<MenuEntry, string> = {
   home_nav_label: homeOutline,
   carnet: bookOutline,
   stats: statsChartOutline,
+  trips_title: navigateOutline,
+  revenues_title: cashOutline,
   fuel_stations_title: locationOutline,
   charging_points_title: plugIcon,
   export_pdf_label: documentTextOutline,

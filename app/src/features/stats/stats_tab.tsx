@@ -1,3 +1,4 @@
+import { categoryText } from '../../core/stored_texts';
 import { IonContent, IonIcon } from '@ionic/react';
 import {
   cashOutline,
@@ -22,7 +23,9 @@ import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
 import { Segments } from '../../shared/components/segments';
 import { skeletonDash } from '../../shared/components/skeleton';
+import { useLedger } from '../../shared/ledger/use_ledger';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
+import { BalanceSection } from '../ledger/balance_card';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
 import { asStatsBundle, barFraction, statsCacheKey, statsFigures } from './stats_series';
 import {
@@ -105,6 +108,8 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   // keeps what is shown. Another vehicle also clears the figures, so nothing of the previous one
   // shows under its name.
   const { data, loading, load } = useVehicleLoad(vehicleIdOf(vehicle), STATS_SOURCE);
+  // With any revenue, the net balance over a period and month by month.
+  const revenues = useLedger('revenues', vehicle);
   const stats = data?.stats ?? null;
   const entries = data?.entries ?? NO_ENTRIES;
 
@@ -123,7 +128,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
 
   return (
     <IonContent className="rd-stats-content">
-      <PullRefresh onRefresh={load} />
+      <PullRefresh onRefresh={async () => void (await Promise.all([load(), revenues.load()]))} />
       <FadeSlideIn duration={420} offset={14}>
         <div className="rd-stats" data-testid="stats">
           <div className="rd-stats-grid">
@@ -229,6 +234,10 @@ export function StatsTab({ vehicle }: StatsTabProps) {
             </section>,
           )}
 
+          {revenues.items.length > 0 && (
+            <BalanceSection entries={entries} revenues={revenues.items} country={country} />
+          )}
+
           {figures.showTrend &&
             appCard(
               <section aria-label={trendTitle(trend, conso)} data-testid="trend">
@@ -264,7 +273,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                 {figures.categories.categories.map((c) => (
                   <div key={c.name} className="rd-cat">
                     <div className="rd-cat-line">
-                      <span className="rd-cat-name">{isolate(c.name)}</span>
+                      <span className="rd-cat-name">{isolate(categoryText(c.name))}</span>
                       <span className="rd-cat-amount">{isolate(amount(c.total))}</span>
                     </div>
                     <div className="rd-cat-bar" aria-hidden="true">

@@ -2,7 +2,16 @@
 // purpose, the filter, the readings checks, and the form turned into a request body.
 
 import { TRIP_MOTIFS, type TripMotif } from '@rodalis/contract';
-import { distVal, fmtDist, inToKm, nd, num, sumMoney, type JsonRecord } from '../../core/format';
+import {
+  distVal,
+  fmtDist,
+  inToKm,
+  nd,
+  nf1,
+  num,
+  sumMoney,
+  type JsonRecord,
+} from '../../core/format';
 import { t, type TextKey } from '../../core/i18n';
 import { inRange, type DayRange } from '../../shared/ledger/periods';
 import { isQueued, newestFirst } from '../../shared/ledger/queued';
@@ -41,6 +50,19 @@ export function tripDistanceKm(trip: JsonRecord): number {
   const end = trip['kmArrivee'];
   if (isNumber(start) && isNumber(end)) return Number((end - start).toPrecision(12));
   return num(trip['distanceKm']);
+}
+
+/** A distance in the user's unit to one decimal: "12,5 km", "87 mi". */
+export function distanceText(km: number): string {
+  const { value, unit } = distVal(km);
+  return `${nf1(value)} ${unit}`;
+}
+
+/** The mileage the vehicle has reached: its own, or a trip's end beyond it not yet reloaded. */
+export function mileageOf(vehicle: JsonRecord, trips: readonly JsonRecord[]): number {
+  let km = num(vehicle['kmActuel']);
+  for (const trip of trips) if (isNumber(trip['kmArrivee'])) km = Math.max(km, trip['kmArrivee']);
+  return km;
 }
 
 export interface PurposeTotal {

@@ -9,6 +9,7 @@ import { PERIOD_KEYS, periodRange, type Period } from '../../shared/ledger/perio
 import type { TablePdfModel } from '../../shared/pdf/table_pdf';
 import {
   MOTIF_KEYS,
+  distanceText,
   motifOf,
   totalsByPurpose,
   tripCost,
@@ -40,11 +41,6 @@ function oldestFirst(trips: readonly JsonRecord[]): JsonRecord[] {
 
 function unit(): string {
   return distVal(0).unit;
-}
-
-/** A distance in the user's unit: "1 234,5 km". */
-function distance(km: number): string {
-  return `${nf1(distVal(km).value)} ${unit()}`;
 }
 
 function periodText(choice: StatementChoice, trips: readonly JsonRecord[]): string {
@@ -103,13 +99,13 @@ export function statementModel(
   const totalRows = totals.map((x) => [
     t(MOTIF_KEYS[x.motif]),
     String(x.trips),
-    distance(x.distanceKm),
+    distanceText(x.distanceKm),
     money(x.cost, country),
   ]);
   totalRows.push([
     t('total_short'),
     String(trips.length),
-    distance(km),
+    distanceText(km),
     money(
       sumMoney(
         totals.map((x) => x.cost),

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import type { ComponentProps, ReactNode } from 'react';
 import { t } from '../../core/i18n';
@@ -173,5 +174,15 @@ export function ErrorLine({ text }: { text: string | null }) {
     <p className="rd-error" role="alert" dir="auto">
       {text}
     </p>
+  );
+}
+
+/** The delete button under a form that edits a record. */
+export function DeleteBtn({ busy, action }: { busy: boolean; action: () => void }) {
+  return (
+    <IonButton fill="clear" color="danger" expand="block" disabled={busy} onClick={action}>
+      <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+      {t('delete')}
+    </IonButton>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balanceOf, monthlyBalance } from './balance';
+import { balanceOf, dashboardBalance, monthlyBalance } from './balance';
 
 const entries = [
   { kind: 'fuel', date: '2024-03-02', coutTND: 101 },
@@ -36,5 +36,19 @@ describe('monthlyBalance', () => {
       { month: '2024-02', revenue: 0, expenses: 12.345, net: -12.345 },
       { month: '2024-03', revenue: 150.3, expenses: 196.95, net: -46.65 },
     ]);
+  });
+});
+
+describe('dashboardBalance', () => {
+  const stats = { totalGlobalTND: 209.295, totalMoisTND: 196.95 };
+  it.each([
+    ['this month', false, { revenue: 150.3, expenses: 196.95, net: -46.65 }],
+    ['in total', true, { revenue: 190.3, expenses: 209.295, net: -18.995 }],
+  ])('%s: the revenues of the span against the spending the statistics give', (_n, total, b) => {
+    expect(dashboardBalance(stats, revenues, total, '2024-03-15', 'TN')).toEqual(b);
+  });
+
+  it('reads a missing statistics record as nothing spent', () => {
+    expect(dashboardBalance(null, revenues, true, '2024-03-15', 'TN').net).toBe(190.3);
   });
 });

@@ -3,7 +3,7 @@
 
 import { sumMoney, type JsonRecord } from '../../core/format';
 import { lastMonths, monthOf } from './months';
-import { inRange, type DayRange } from './periods';
+import { inRange, periodRange, type DayRange } from './periods';
 
 export interface Balance {
   revenue: number;
@@ -63,4 +63,24 @@ export function monthlyBalance(
       country,
     ),
   }));
+}
+
+/**
+ * The dashboard's balance, beside its spending card: what the revenues brought this month or
+ * in all, against the spending the statistics record gives for the same span.
+ */
+export function dashboardBalance(
+  stats: JsonRecord | null,
+  revenues: readonly JsonRecord[],
+  showTotal: boolean,
+  today: string,
+  country: unknown,
+): Balance {
+  const range = showTotal ? null : periodRange('month', today);
+  const revenue = sumMoney(
+    revenues.filter((r) => inRange(r['date'], range)).map((r) => r['montantTND']),
+    country,
+  );
+  const expenses = sumMoney([stats?.[showTotal ? 'totalGlobalTND' : 'totalMoisTND']], country);
+  return balance(revenue, expenses, country);
 }

@@ -31,7 +31,7 @@ export function groupByMonth<T extends JsonRecord>(records: readonly T[]): Month
     .map(([month, items]) => ({ month, items }));
 }
 
-const LOCALES: Record<string, string> = { fr: 'fr-FR', en: 'en-GB', ar: 'ar-u-nu-latn' };
+const LOCALES: Record<string, string> = { fr: 'fr-FR', en: 'en-US', ar: 'ar-u-nu-latn' };
 
 function formatMonth(month: string, lang: string, style: 'long' | 'short', year: boolean): string {
   const [y, m] = month.split('-').map(Number);

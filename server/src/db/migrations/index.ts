@@ -16,6 +16,8 @@ import * as m014 from './014_restore_staging.js';
 import * as m015 from './015_charge_price.js';
 import * as m016 from './016_session_ends.js';
 import * as m017 from './017_entry_totals.js';
+import * as m018 from './018_dual_fuel.js';
+import * as m019 from './019_shared_vehicles.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -36,6 +38,8 @@ const migrations: Record<string, Migration> = {
   '015_charge_price': m015,
   '016_session_ends': m016,
   '017_entry_totals': m017,
+  '018_dual_fuel': m018,
+  '019_shared_vehicles': m019,
 };
 
 export const migrationProvider: MigrationProvider = {

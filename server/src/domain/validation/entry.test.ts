@@ -33,6 +33,7 @@ describe('entries', () => {
         litres: 40,
         prixLitre: 2.525,
         plein: false,
+        carburant: null,
         station: 'Agil',
         marque: 'Shell',
         kwh: null,
@@ -57,6 +58,11 @@ describe('entries', () => {
       'a charge with its price and total',
       { kind: 'charge', kwh: 30, prixKwh: 0.59, coutTND: 17.5 },
       { prixKwh: 0.59, coutTND: 17.5 },
+    ],
+    [
+      'a natural-gas refuel of a converted car',
+      { kind: 'fuel', litres: 13.688, prixLitre: 0.96, carburant: 'gnv' },
+      { carburant: 'gnv', litres: 13.688 },
     ],
     [
       'a refuel with the total paid',

@@ -3,6 +3,7 @@
 
 import {
   ENTRY_KINDS,
+  FUELS,
   MAX_AMOUNT,
   MAX_KM,
   MAX_QUANTITY,
@@ -10,6 +11,7 @@ import {
   PAYMENTS,
   TEXT_LIMITS,
   type EntryKind,
+  type Fuel,
   type Payment,
 } from '@rodalis/contract';
 import type { Parsed } from './field_errors';
@@ -20,6 +22,7 @@ import {
   fail,
   has,
   oneOf,
+  oneOfOrNull,
   parse,
   photo,
   positive,
@@ -42,6 +45,8 @@ export interface EntryInput {
   litres: number | null;
   prixLitre: number | null;
   plein: boolean | null;
+  /** A refuel's fuel as sent; null: the vehicle's own (the stored form is settled with it). */
+  carburant: Fuel | null;
   station: string | null;
   marque: string | null;
   kwh: number | null;
@@ -119,6 +124,7 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
     litres: null,
     prixLitre: null,
     plein: null,
+    carburant: null,
     station: null,
     marque: null,
     kwh: null,
@@ -137,6 +143,7 @@ function readEntry(body: unknown, opts: EntryOptions): EntryInput {
       e.prixLitre = rangeOrNull(b, 'prixLitre', 0, MAX_UNIT_PRICE, false);
       if (e.prixLitre === null) fail('prixLitre', 'required');
       e.plein = bool(b, 'plein', true);
+      e.carburant = oneOfOrNull(b, 'carburant', FUELS);
       e.station = text(b, 'station', TEXT_LIMITS.name);
       e.marque = text(b, 'marque', TEXT_LIMITS.name);
       e.coutTND = rangeOrNull(b, 'coutTND', 0, MAX_AMOUNT, false);

@@ -17,7 +17,8 @@ export type FieldCode =
   | 'trip_distance'
   | 'after_start'
   | 'nul_char'
-  | 'lone_surrogate';
+  | 'lone_surrogate'
+  | 'second_fuel_type';
 
 /** The first bad field of a body: its name, what is wrong, and the limits that apply. */
 export interface FieldError {
@@ -51,6 +52,8 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     after_start: 'Le champ « {f} » doit être supérieur au relevé de départ ({min}).',
     nul_char: 'Le champ « {f} » contient un caractère nul (U+0000).',
     lone_surrogate: 'Le champ « {f} » contient un demi-caractère Unicode isolé.',
+    second_fuel_type:
+      'Le champ « {f} » (second carburant) n’est possible que pour un véhicule essence ou diesel.',
   },
   en: {
     required: 'The field "{f}" is required.',
@@ -71,6 +74,8 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     after_start: 'The field "{f}" must be greater than the start reading ({min}).',
     nul_char: 'The field "{f}" contains a null character (U+0000).',
     lone_surrogate: 'The field "{f}" contains a lone Unicode surrogate.',
+    second_fuel_type:
+      'The field "{f}" (second fuel) is only possible for a petrol or diesel vehicle.',
   },
   ar: {
     required: 'الحقل «{f}» مطلوب.',
@@ -90,6 +95,7 @@ const MESSAGES: Record<Lang, Record<FieldCode, string>> = {
     after_start: 'يجب أن يكون الحقل «{f}» أكبر من قراءة الانطلاق ({min}).',
     nul_char: 'يحتوي الحقل «{f}» على محرف فارغ (U+0000).',
     lone_surrogate: 'يحتوي الحقل «{f}» على نصف محرف يونيكود منفرد.',
+    second_fuel_type: 'الحقل «{f}» (وقود ثانٍ) ممكن فقط لمركبة تعمل بالبنزين أو الديزل.',
   },
 };
 

@@ -131,6 +131,15 @@ export function oneOf<T extends string>(
   return v as T;
 }
 
+/** `oneOf` where absent or null means none. */
+export function oneOfOrNull<T extends string>(
+  body: Body,
+  key: string,
+  values: readonly T[],
+): T | null {
+  return body[key] === undefined || body[key] === null ? null : oneOf(body, key, values);
+}
+
 function finite(body: Body, key: string): number | null {
   const v = body[key];
   if (v === undefined || v === null) return null;

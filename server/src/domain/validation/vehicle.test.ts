@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firstError } from './readers';
-import { parseVehicle, parseVehiclePatch } from './vehicle';
+import { parseVehicle, parseVehiclePatch, patchedVehicle } from './vehicle';
 
 const jpegUrl =
   'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]).toString('base64');
@@ -25,8 +25,21 @@ describe('vehicles', () => {
         moteur: '',
         reservoir: null,
         batterie: null,
+        carburant2: null,
+        reservoir2: null,
         kmActuel: 0,
       },
+    });
+  });
+
+  it.each([
+    [{ nom: 'Duster', type: 'essence', carburant2: 'gpl', reservoir2: 52 }, 'gpl', 52],
+    [{ nom: 'Punto', type: 'diesel', carburant2: 'gnv', reservoir2: 16 }, 'gnv', 16],
+    [{ nom: 'Clio', carburant2: null }, null, null],
+  ])('reads a second fuel and its tank: %j', (body, fuel, tank) => {
+    expect(parseVehicle(body, { today })).toMatchObject({
+      ok: true,
+      value: { carburant2: fuel, reservoir2: tank },
     });
   });
 
@@ -76,6 +89,11 @@ describe('vehicles', () => {
     [{ nom: 'A', marque: 'm'.repeat(81) }, 'marque', 'too_long'],
     [{ nom: 'A', photoUrl: 'data:image/png;base64,AAAA' }, 'photoUrl', 'photo'],
     [{ nom: 'A', photoUrl: 'http://elsewhere/x.jpg' }, 'photoUrl', 'photo'],
+    [{ nom: 'A', carburant2: 'essence' }, 'carburant2', 'enum'],
+    [{ nom: 'A', carburant2: 'gpl', type: 'electrique' }, 'carburant2', 'second_fuel_type'],
+    [{ nom: 'A', carburant2: 'gnv', type: 'hybride' }, 'carburant2', 'second_fuel_type'],
+    [{ nom: 'A', carburant2: 'gpl', type: 'gpl' }, 'carburant2', 'second_fuel_type'],
+    [{ nom: 'A', reservoir2: -3 }, 'reservoir2', 'range'],
   ])('%j → %s %s', (body, field, code) => {
     expect(firstError(parseVehicle(body, { today }))).toMatchObject({ field, code });
   });
@@ -98,5 +116,26 @@ describe('vehicles', () => {
     expect(parseVehiclePatch({ marque: 'Kia' })).toEqual({ ok: true, value: { marque: 'Kia' } });
     expect(firstError(parseVehiclePatch({ nom: '' }))).toMatchObject({ field: 'nom' });
     expect(firstError(parseVehiclePatch({ type: 'x' }))).toMatchObject({ field: 'type' });
+  });
+
+  it('settles the second fuel of an update against the type it leaves', () => {
+    const lpgCar = { type: 'essence', carburant2: 'gpl' as string | null, reservoir2: 40 };
+    const patched = (patch: Record<string, unknown>) => {
+      const p = parseVehiclePatch(patch);
+      return p.ok ? patchedVehicle(lpgCar, p.value) : p;
+    };
+    // An older client edits other fields and sends no second fuel: it stays.
+    expect(patched({ nom: 'Renamed' })).toMatchObject({ ok: true, value: { carburant2: 'gpl' } });
+    expect(patched({ carburant2: null })).toMatchObject({ ok: true, value: { carburant2: null } });
+    expect(patched({ type: 'diesel' })).toMatchObject({ ok: true, value: { carburant2: 'gpl' } });
+    // Made electric: the LPG tank goes with the petrol engine.
+    expect(patched({ type: 'electrique' })).toMatchObject({
+      ok: true,
+      value: { type: 'electrique', carburant2: null },
+    });
+    expect(firstError(patched({ type: 'electrique', carburant2: 'gnv' }))).toMatchObject({
+      field: 'carburant2',
+      code: 'second_fuel_type',
+    });
   });
 });

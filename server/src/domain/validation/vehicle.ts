@@ -1,20 +1,34 @@
 // The vehicle record as created, updated and restored.
 
 import {
+  allowsSecondFuel,
   COUNTRY_CODES,
   MAX_CAPACITY,
   MAX_KM,
+  SECOND_FUELS,
   TEXT_LIMITS,
   TRANSMISSIONS,
   VEHICLE_ICONS,
   VEHICLE_TYPES,
   type CountryCode,
+  type SecondFuel,
   type Transmission,
   type VehicleIcon,
   type VehicleType,
 } from '@rodalis/contract';
 import type { Parsed } from './field_errors';
-import { has, oneOf, parse, photo, rangeOrNull, requireObject, text, type Body } from './readers';
+import {
+  fail,
+  has,
+  oneOf,
+  oneOfOrNull,
+  parse,
+  photo,
+  rangeOrNull,
+  requireObject,
+  text,
+  type Body,
+} from './readers';
 
 /** A vehicle as stored, after trimming and defaults. */
 export interface VehicleInput {
@@ -31,6 +45,10 @@ export interface VehicleInput {
   moteur: string;
   reservoir: number | null;
   batterie: number | null;
+  /** Second fuel of a converted petrol or diesel car; null: none. */
+  carburant2: SecondFuel | null;
+  /** The second tank's capacity, in litres of LPG or kg of natural gas. */
+  reservoir2: number | null;
   kmActuel: number;
   /** undefined: no "photoUrl" key (keep); null: "" (remove); bytes: the new JPEG. */
   photo?: Buffer | null;
@@ -64,6 +82,8 @@ const VEHICLE_READERS: {
   moteur: (b) => text(b, 'moteur', TEXT_LIMITS.name),
   reservoir: (b) => rangeOrNull(b, 'reservoir', 0, MAX_CAPACITY, false),
   batterie: (b) => rangeOrNull(b, 'batterie', 0, MAX_CAPACITY, false),
+  carburant2: (b) => oneOfOrNull(b, 'carburant2', SECOND_FUELS),
+  reservoir2: (b) => rangeOrNull(b, 'reservoir2', 0, MAX_CAPACITY, false),
   kmActuel: (b) => rangeOrNull(b, 'kmActuel', 0, MAX_KM, true) ?? 0,
 };
 
@@ -81,7 +101,28 @@ function readVehicle(body: unknown, opts: VehicleOptions, partial: boolean): Par
 
 /** Validates a vehicle create body; absent fields take the record's documented defaults. */
 export function parseVehicle(body: unknown, opts: VehicleOptions = {}): Parsed<VehicleInput> {
-  return parse(() => readVehicle(body, opts, false) as VehicleInput);
+  return parse(() => {
+    const v = readVehicle(body, opts, false) as VehicleInput;
+    if (v.carburant2 !== null && !allowsSecondFuel(v.type)) fail('carburant2', 'second_fuel_type');
+    return v;
+  });
+}
+
+/**
+ * The vehicle as it stands once an update's fields are laid over the stored ones. A second
+ * fuel the update names on a type that takes none is refused; one kept from before the type
+ * changed (an older client sends no "carburant2") is dropped with the change.
+ */
+export function patchedVehicle<T extends { type: string; carburant2: string | null }>(
+  stored: T,
+  patch: Partial<VehicleInput>,
+): Parsed<T> {
+  return parse(() => {
+    const v = { ...stored, ...patch };
+    if (allowsSecondFuel(v.type) || v.carburant2 === null) return v;
+    if (patch.carburant2) fail('carburant2', 'second_fuel_type');
+    return { ...v, carburant2: null };
+  });
 }
 
 /** Validates an update body: only the keys present are checked and returned. */

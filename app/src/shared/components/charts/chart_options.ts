@@ -3,7 +3,7 @@
 // module stays in whichever bundle uses it without pulling the kit in.
 import type { Chart as KitChart, ChartConfiguration, Plugin } from 'chart.js';
 import { nf } from '../../../core/format';
-import { BRAND, BRAND_DARK, alpha } from '../../../core/theme';
+import { BRAND, BRAND_DARK, DANGER, SUCCESS, alpha } from '../../../core/theme';
 
 /** A spending point ("total") or a trend point ("val"), as the statistics record holds them. */
 export type SeriesPoint = Record<string, unknown>;
@@ -73,6 +73,16 @@ export interface ChartLook {
   dark: boolean;
   /** No motion when the user asked the system for less of it. */
   reducedMotion: boolean;
+  /** Right to left: time runs from the right, as the page reads. */
+  rtl?: boolean;
+}
+
+/**
+ * A line's colour as drawn on the card: the brand's dark teal is too dark on the dark
+ * card (under 3:1), its light teal is used there.
+ */
+export function lineColorOn(color: string, dark: boolean): string {
+  return dark && color.toUpperCase() === BRAND_DARK ? BRAND : color;
 }
 
 /** A top-to-bottom gradient over the chart's drawing area; none before the first layout. */
@@ -121,6 +131,7 @@ function tooltip(enabled: boolean, background: string, format: ValueFormat) {
 function scales(range: AxisRange, look: ChartLook, labelSize: number) {
   return {
     x: {
+      reverse: look.rtl === true,
       // No tick marks: their length would push the titles out of the 22 reserved points.
       grid: { display: false, drawTicks: false },
       border: { display: false },
@@ -226,7 +237,8 @@ export function lineConfig(
 ): ChartConfiguration<'line'> {
   const values = points.map(style.value);
   const dots = points.length <= style.dotsUpTo;
-  const { color, area, areaAlpha } = style;
+  const { area, areaAlpha } = style;
+  const color = lineColorOn(style.color, look.dark);
   return {
     type: 'line',
     data: {
@@ -299,4 +311,80 @@ export function doughnutConfig(
     },
     plugins: [drawnMark],
   };
+}
+
+/** One month of the balance chart. */
+export interface BalancePoint {
+  label: string;
+  revenue: number;
+  expenses: number;
+  net: number;
+}
+
+/** Colours of the balance chart: revenue green, expenses red, the net in the accent that reads on the card. */
+export function balanceColors(dark: boolean): { revenue: string; expenses: string; net: string } {
+  return { revenue: SUCCESS, expenses: DANGER, net: dark ? BRAND : BRAND_DARK };
+}
+
+/** Balance: room above the highest bar and below a net that went under 0. */
+export function balanceRange(points: readonly BalancePoint[]): AxisRange {
+  const top = Math.max(1, ...points.flatMap((p) => [p.revenue, p.expenses, p.net]));
+  const bottom = Math.min(0, ...points.map((p) => p.net));
+  return { min: bottom < 0 ? bottom * 1.18 : 0, max: top * 1.18 };
+}
+
+/** Revenue and expenses as bars side by side each month, the net as a line over them. */
+export function balanceConfig(
+  points: readonly BalancePoint[],
+  look: ChartLook,
+  format: ValueFormat = nf,
+): ChartConfiguration<'bar' | 'line'> {
+  const colors = balanceColors(look.dark);
+  const bars = (values: number[], color: string) => ({
+    type: 'bar' as const,
+    // A month without any draws no bar at all, not a sliver.
+    data: values.map((v) => (v === 0 ? null : v)),
+    backgroundColor: color,
+    barThickness: 10,
+    borderRadius: { topLeft: 4, topRight: 4, bottomLeft: 0, bottomRight: 0 },
+    borderSkipped: false,
+    order: 2,
+  });
+  return {
+    type: 'bar',
+    data: {
+      labels: points.map((p) => p.label),
+      datasets: [
+        bars(
+          points.map((p) => p.revenue),
+          colors.revenue,
+        ),
+        bars(
+          points.map((p) => p.expenses),
+          colors.expenses,
+        ),
+        {
+          type: 'line' as const,
+          data: points.map((p) => p.net),
+          borderColor: colors.net,
+          borderWidth: 3,
+          tension: 0.3,
+          pointRadius: 3,
+          pointBackgroundColor: colors.net,
+          pointBorderColor: '#FFFFFF',
+          pointBorderWidth: 2,
+          fill: false,
+          order: 1,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: animation(look),
+      scales: scales(balanceRange(points), look, 10),
+      plugins: { legend: { display: false }, tooltip: tooltip(true, BRAND_DARK, format) },
+    },
+    plugins: [drawnMark],
+  } as ChartConfiguration<'bar' | 'line'>;
 }

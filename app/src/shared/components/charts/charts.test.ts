@@ -4,6 +4,8 @@ import { money, nf } from '../../../core/format';
 import { I18n } from '../../../core/i18n';
 import {
   MONTHLY_LINE,
+  balanceConfig,
+  balanceRange,
   barConfig,
   barRange,
   doughnutConfig,
@@ -90,6 +92,21 @@ describe('lines', () => {
   });
 });
 
+it('reads right to left in Arabic, and keeps a readable line on the dark card', () => {
+  const rtl = lineConfig(pts([1, 2]), MONTHLY_LINE, {
+    dark: false,
+    reducedMotion: true,
+    rtl: true,
+  });
+  expect((rtl.options?.scales?.x as { reverse?: boolean }).reverse).toBe(true);
+  const ltr = lineConfig(pts([1, 2]), MONTHLY_LINE, look);
+  expect((ltr.options?.scales?.x as { reverse?: boolean }).reverse).toBe(false);
+  // #0F766E on the dark card #18212F is 2.96:1; #14B8A6 is 6.5:1.
+  const dark = lineConfig(pts([1, 2]), MONTHLY_LINE, { dark: true, reducedMotion: true });
+  expect(dark.data.datasets[0].borderColor).toBe('#14B8A6');
+  expect(ltr.data.datasets[0].borderColor).toBe('#0F766E');
+});
+
 it('the doughnut keeps the slice order and never draws a negative slice', () => {
   const cfg = doughnutConfig(
     [
@@ -152,5 +169,37 @@ describe('counting number', () => {
       expect(v).toBeLessThanOrEqual(120);
       last = v;
     }
+  });
+});
+
+describe('balance chart', () => {
+  const month = (revenue: number, expenses: number) => ({
+    label: 'm',
+    revenue,
+    expenses,
+    net: revenue - expenses,
+  });
+
+  it.each([
+    ['earning more than spent', [month(300, 100), month(200, 50)], 0, 354],
+    ['a month that cost more than it earned', [month(50, 150)], -118, 177],
+    ['nothing yet', [month(0, 0)], 0, 1.18],
+  ])('%s: from %d to %d', (_name, points, min, max) => {
+    const range = balanceRange(points);
+    expect(range.min).toBeCloseTo(min, 9);
+    expect(range.max).toBeCloseTo(max, 9);
+  });
+
+  it('draws revenue and expenses as bars (none for nothing) and the net as a line in a colour readable on the card', () => {
+    const points = [month(300, 100), month(0, 40)];
+    const light = balanceConfig(points, look);
+    const dark = balanceConfig(points, { ...look, dark: true });
+    expect(light.data.datasets.map((d) => [d.type, d.data])).toEqual([
+      ['bar', [300, null]],
+      ['bar', [100, 40]],
+      ['line', [200, -40]],
+    ]);
+    expect(light.data.datasets[2].borderColor).toBe('#0F766E');
+    expect(dark.data.datasets[2].borderColor).toBe('#14B8A6');
   });
 });

@@ -4,18 +4,21 @@
 import type { ChartConfiguration } from 'chart.js';
 import { useMemo, type ReactNode } from 'react';
 import { nf } from '../../../core/format';
+import { I18n } from '../../../core/i18n';
 import { useIsDark } from '../../../core/theme';
 import { ChartCanvas } from './chart_canvas';
 import {
   DOUGHNUT_HOLE,
   DOUGHNUT_RING,
   MONTHLY_LINE,
+  balanceConfig,
   barConfig,
   doughnutConfig,
   lineConfig,
   pointLabel,
   pointTotal,
   trendLine,
+  type BalancePoint,
   type ChartLook,
   type DoughnutSlice,
   type SeriesPoint,
@@ -37,7 +40,8 @@ interface CommonProps {
 function useLook(): ChartLook {
   const dark = useIsDark();
   const reducedMotion = usePrefersReducedMotion();
-  return useMemo(() => ({ dark, reducedMotion }), [dark, reducedMotion]);
+  const rtl = I18n.isRtl;
+  return useMemo(() => ({ dark, reducedMotion, rtl }), [dark, reducedMotion, rtl]);
 }
 
 export interface SpendingChartProps extends CommonProps {
@@ -160,4 +164,30 @@ export function MonthDoughnut({ slices, valueText, title, summary, children }: M
       )}
     </div>
   );
+}
+
+export interface BalanceChartProps extends CommonProps {
+  /** Months oldest first. */
+  points: readonly BalancePoint[];
+  /** Tooltip values. */
+  format: ValueFormat;
+  /** The text alternative: every month's three figures. */
+  summary: string;
+}
+
+/** Revenue and expenses bars month by month with the net balance as a line. */
+export function BalanceChart({
+  points,
+  format,
+  height = 160,
+  summary,
+  className,
+}: BalanceChartProps) {
+  const look = useLook();
+  const fmt = useStableFormat(format);
+  const config = useMemo(
+    () => balanceConfig(points, look, fmt) as ChartConfiguration,
+    [points, look, fmt],
+  );
+  return <ChartCanvas config={config} summary={summary} height={height} className={className} />;
 }

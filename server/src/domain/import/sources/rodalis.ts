@@ -1,6 +1,6 @@
 // Our own CSV export, read back: its columns are fixed and its values are ours.
 
-import { CSV_HEADER, CSV_HEADER_BEFORE_KWH_PRICE } from '../../csv';
+import { CSV_HEADER, CSV_HEADER_BEFORE_FUEL, CSV_HEADER_BEFORE_KWH_PRICE } from '../../csv';
 import type { EntryKind, ImportField } from '@rodalis/contract';
 import { normaliseHeader } from '../fields';
 import {
@@ -25,7 +25,7 @@ function unescapeFormula(v: string): string {
 }
 
 const isOwnHeader = (cells: readonly string[]) =>
-  [CSV_HEADER, CSV_HEADER_BEFORE_KWH_PRICE].some((header) =>
+  [CSV_HEADER, CSV_HEADER_BEFORE_FUEL, CSV_HEADER_BEFORE_KWH_PRICE].some((header) =>
     header.every((name, i) => (cells[i] ?? '').trim() === name),
   );
 
