@@ -231,3 +231,12 @@ export function bornesPath(
   const pays = typeof vehicle?.['pays'] === 'string' ? vehicle['pays'] : deviceCountry;
   return `${base}${bornesSearch(mode, vehicle ? vehicleFuels(vehicle) : [], pays)}`;
 }
+
+/**
+ * The tabs that have been shown since the page opened, the current one among them: a tab is
+ * built the first time it is shown (its data fetched then, not all four tabs' at start) and
+ * kept alive from then on.
+ */
+export function withShown(shown: readonly boolean[], tab: number): readonly boolean[] {
+  return shown[tab] ? shown : shown.map((was, i) => was || i === tab);
+}
