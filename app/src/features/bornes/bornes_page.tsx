@@ -38,7 +38,15 @@ import { ocmLine, osmLineHtml } from './attribution';
 import { InfoSheet, type OpenInfo } from './info_sheet';
 import { placesInView, type ListedPlace } from './places_list';
 import { PlacesListView } from './places_list_view';
-import { MAP_SERVICES, MAX_TILE_ZOOM, POSITION_ZOOM, initialViewFor } from './map_settings';
+import {
+  FIRST_TILE_WAIT_MS,
+  MAP_SERVICES,
+  MAX_TILE_ZOOM,
+  POSITION_ZOOM,
+  initialViewFor,
+  mapUnavailable,
+  type TileCounts,
+} from './map_settings';
 import { searchStations as askOverpass } from './station_search';
 import {
   borneInfo,
@@ -100,8 +108,9 @@ export function BornesPage() {
   const [info, setInfo] = useState<OpenInfo | null>(null);
   const [infoOpen, setInfoOpen] = useState(false);
   // Tiles that could not come, and none that did: no network, or the tile server down.
-  const [tiles, setTiles] = useState({ loaded: 0, failed: 0 });
-  const mapUnavailable = tiles.failed > 0 && tiles.loaded === 0;
+  const [tiles, setTiles] = useState<TileCounts>({ loaded: 0, failed: 0 });
+  const [tilesLate, setTilesLate] = useState(false);
+  const mapDown = mapUnavailable(tiles, tilesLate);
   // The map's places as a list: the area it showed when the list was asked for.
   const [listArea, setListArea] = useState<{ bounds: MapBounds; centre: LatLon } | null>(null);
 
@@ -223,6 +232,13 @@ export function BornesPage() {
     // The address is read once, when the map is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loading]);
+
+  // Once the map is made, its first tile has a while to come before the map says none can.
+  useEffect(() => {
+    if (!mapReady) return;
+    const timer = setTimeout(() => setTilesLate(true), FIRST_TILE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [mapReady]);
 
   // Where the user is, when the device tells (and the user lets it): the map moves there, and
   // in stations mode the stations around are searched.
@@ -370,7 +386,7 @@ export function BornesPage() {
                 aria-label={a11yLabel('map')}
                 data-mode={mode}
               />
-              {mapUnavailable && (
+              {mapDown && (
                 <p className="rd-bornes-map-down" role="status">
                   {t('map_unavailable_error')}
                 </p>

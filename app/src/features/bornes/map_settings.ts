@@ -28,3 +28,19 @@ export const POSITION_ZOOM = 12;
 
 /** The standard tile server renders levels 0 to 19. */
 export const MAX_TILE_ZOOM = 19;
+
+/** How long the map waits for its first tile before saying none can come. */
+export const FIRST_TILE_WAIT_MS = 5_000;
+
+export interface TileCounts {
+  loaded: number;
+  failed: number;
+}
+
+/**
+ * No tile came while some failed (no network), or none came in time (a server that does not
+ * answer): the map says so. One tile that came is enough to show the map as it is.
+ */
+export function mapUnavailable(tiles: TileCounts, waitedLong: boolean): boolean {
+  return tiles.loaded === 0 && (tiles.failed > 0 || waitedLong);
+}
