@@ -2,6 +2,8 @@
 // the acceptance of an invitation.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { en } from '../../app/src/core/strings/en';
+import { lastMailTo } from '../support/mail';
+import { apiJson } from './home_setup';
 
 const fill = (text: string, name: string, value: string) => text.replace(`{${name}}`, value);
 
@@ -58,4 +60,30 @@ export function invitationLinkIn(text: string): string {
   const match = /(https?:\/\/\S+#invitation=[0-9A-Z]+)/.exec(text);
   if (!match) throw new Error(`no invitation link in the mail: ${text}`);
   return match[1];
+}
+
+/**
+ * Shares `vehicleId` of the owner with `member` as `role` the way people do: the owner's
+ * invitation, the code read from the mail, the member's acceptance.
+ */
+export async function shareByApi(
+  ownerToken: string,
+  vehicleId: unknown,
+  member: { email: string; token: string },
+  role: 'driver' | 'viewer',
+): Promise<void> {
+  const sentAt = Date.now();
+  const invited = await apiJson(
+    'POST',
+    `/api/vehicles/${String(vehicleId)}/invitations`,
+    ownerToken,
+    {
+      email: member.email,
+      role,
+    },
+  );
+  expect(invited.status, JSON.stringify(invited.body)).toBe(201);
+  const code = new URL(invitationLinkIn((await lastMailTo(member.email, sentAt)).text)).hash;
+  const accepted = await apiJson('POST', '/api/invitations/accept', member.token, { code });
+  expect(accepted.status, JSON.stringify(accepted.body)).toBe(200);
 }
