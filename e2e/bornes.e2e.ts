@@ -89,7 +89,8 @@ test('gas stations from the side menu: the spinner, the initial view, its own se
   await home.openMenu();
   await home.sideMenu.getByText('Gas stations', { exact: true }).click();
   const screen = new BornesScreen(page);
-  await expect(page).toHaveURL(/\/bornes\?mode=stations$/);
+  // The map offers the fuels of the selected vehicle, a petrol car here.
+  await expect(page).toHaveURL(/\/bornes\?mode=stations&fuels=essence$/);
   await expect(screen.title).toHaveText('Gas stations');
   await expect(screen.spinner).toBeVisible();
   await expect(screen.map).toHaveCount(0);
@@ -230,10 +231,10 @@ test('charging points from the top bar: the real points, the plug filter, and st
   await expect(screen.chips()).toHaveText([
     'All',
     'CHAdeMO',
-    'Type 2 (câble)',
+    'Type 2 (tethered cable)',
     'CCS2',
     'Type 2',
-    'CEE rouge',
+    'CEE red',
   ]);
   await expect(screen.chip('All')).toHaveAttribute('aria-checked', 'true');
   await expect(screen.map.locator('.ol-attribution')).toContainText(

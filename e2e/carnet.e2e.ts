@@ -263,7 +263,7 @@ test.describe('logbook: editing, finding and deleting', () => {
     await page.reload();
     await home.tab('Logbook').click();
     const carnet = new CarnetPage(page);
-    const row = carnet.row('Vidange');
+    const row = carnet.row('Oil change');
     await expect(row.locator('.rd-entry-clip')).toBeVisible();
     await row.locator('.rd-entry-row').click();
 
@@ -279,12 +279,12 @@ test.describe('logbook: editing, finding and deleting', () => {
     expect(body).toMatchObject({ categorie: 'Vidange', coutTND: 85 });
     expect(body).not.toHaveProperty('photo');
     await sheet.expectClosed();
-    await expect(carnet.row('Vidange')).toContainText('85 TND');
+    await expect(carnet.row('Oil change')).toContainText('85 TND');
     const [stored] = await listEntries(token, car['id']);
     expect(stored['hasPhoto']).toBe(true);
 
     // Removing it sends an empty text.
-    await carnet.row('Vidange').locator('.rd-entry-row').click();
+    await carnet.row('Oil change').locator('.rd-entry-row').click();
     const again = new EntrySheetPage(page, 'Edit entry');
     // The stored photo is fetched first; its trash button comes before the entry's own.
     await expect(again.root.getByText('Receipt attached', { exact: true })).toBeVisible();

@@ -76,7 +76,8 @@ test.describe('logbook exports', () => {
       ['-layout', '-f', '1', '-l', '1', pdf, '-'],
       quiet,
     ).toString();
-    expect(first).toContain('Rodalis — Carnet');
+    // Written in the app's language (English here), like every screen.
+    expect(first).toContain('Rodalis — Logbook');
     expect(first).toContain('Clio Été · Gasoline');
     expect(first).toMatch(/1[\u202f ]234,5 €/);
     const second = execFileSync(
@@ -84,14 +85,14 @@ test.describe('logbook exports', () => {
       ['-layout', '-f', '2', '-l', '2', pdf, '-'],
       quiet,
     ).toString();
-    expect(second).toMatch(/Date\s+Type\s+Détail\s+Km\s+Montant/);
+    expect(second).toMatch(/Date\s+Type\s+Detail\s+Km\s+Amount/);
     const last = execFileSync(
       'pdftotext',
       ['-layout', '-f', String(pages), '-l', String(pages), pdf, '-'],
       quiet,
     ).toString();
     // 15 tolls of 1 234,5 and 30 refuels of 42.5 L at 2 (85 each, computed by the server).
-    expect(last).toMatch(/Total : 21[\u202f ]067,5 €/);
+    expect(last).toMatch(/Total: 21[\u202f ]067,5 €/);
     execFileSync('pdftoppm', ['-png', '-r', '70', pdf, join(SHOTS, 'carnet-long')], quiet);
   });
 });

@@ -30,7 +30,7 @@ test('an entry changed on another device meanwhile: the edit and the delete show
   await page.reload();
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);
-  await carnet.row('Vidange').locator('.rd-entry-row').click();
+  await carnet.row('Oil change').locator('.rd-entry-row').click();
   const sheet = new EntrySheetPage(page, 'Edit entry');
   await expect(sheet.input('amount')).toHaveValue('80');
 
@@ -41,15 +41,15 @@ test('an entry changed on another device meanwhile: the edit and the delete show
   expect(sent.headers()['if-match']).toBe('"1"');
   await expect(page.locator('ion-toast')).toHaveText(CHANGED);
   await sheet.expectClosed();
-  await expect(carnet.row('Vidange')).toContainText('95 TND');
+  await expect(carnet.row('Oil change')).toContainText('95 TND');
   expect((await listEntries(token, car['id']))[0]).toMatchObject({ coutTND: 95, version: 2 });
 
   // Changed again elsewhere, then deleted here from the list as loaded: it stays.
   await elsewhere(99);
-  await carnet.swipe(carnet.row('Vidange'));
+  await carnet.swipe(carnet.row('Oil change'));
   const deleted = page.waitForRequest((r) => r.method() === 'DELETE');
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
   expect((await deleted).headers()['if-match']).toBe('"2"');
-  await expect(carnet.row('Vidange')).toContainText('99 TND');
+  await expect(carnet.row('Oil change')).toContainText('99 TND');
   expect(await listEntries(token, car['id'])).toHaveLength(1);
 });

@@ -122,7 +122,7 @@ test('reminders: bad input is refused in the sheet, a reading past the due dista
     intervalMois: '',
   });
   await expect(dash.reminder('Vidange moteur')).toBeVisible();
-  expect(await dash.status('Vidange moteur')).toEqual({ text: 'dans 1 000 km', kind: 'ok' });
+  expect(await dash.status('Vidange moteur')).toEqual({ text: 'in 1 000 km', kind: 'ok' });
 
   // Driven past the due point: an odometer reading of 6 100 km.
   await createEntry(token, {
@@ -137,10 +137,10 @@ test('reminders: bad input is refused in the sheet, a reading past the due dista
   await expect
     .poll(() => dash.status('Vidange moteur'))
     .toEqual({
-      text: 'dépassé de 100 km',
+      text: '100 km overdue',
       kind: 'overdue',
     });
-  await expect(dash.overdueBanner).toContainText('1 entretien dépassé');
+  await expect(dash.overdueBanner).toContainText('1 service overdue');
   await expect(dash.overdueBanner).toContainText('Vidange moteur');
   await expect(dash.reminders.getByText('1 due', { exact: true })).toBeVisible();
   const colour = await dash
@@ -155,7 +155,7 @@ test('reminders: bad input is refused in the sheet, a reading past the due dista
   await expect
     .poll(() => dash.status('Vidange moteur'))
     .toEqual({
-      text: 'dans 1 000 km',
+      text: 'in 1 000 km',
       kind: 'ok',
     });
   await expect(dash.overdueBanner).toHaveCount(0);
@@ -203,11 +203,11 @@ test('a reminder due by date only, and both kinds on one card', async ({ page })
   // A month from today is 28 to 31 days ahead (27 to 30 whole days from now): soon under 30.
   await expect(dash.reminder('Assurance')).toBeVisible();
   const { text, kind } = await dash.status('Assurance');
-  const days = Number(/^dans (\d+) j$/.exec(text)?.[1]);
+  const days = Number(/^in (\d+) days?$/.exec(text)?.[1]);
   expect(days).toBeGreaterThanOrEqual(27);
   expect(days).toBeLessThanOrEqual(30);
   expect(kind).toBe(days < 30 ? 'soon' : 'ok');
-  expect(await dash.status('Pneus')).toEqual({ text: 'dans 500 km', kind: 'soon' });
+  expect(await dash.status('Pneus')).toEqual({ text: 'in 500 km', kind: 'soon' });
   await expect(
     dash.reminders.getByText(`${kind === 'soon' ? 2 : 1} due`, { exact: true }),
   ).toBeVisible();
@@ -272,7 +272,7 @@ test('a recurring cost added on the dashboard shows in this month and in the log
   });
 
   await expect
-    .poll(async () => plain(await dash.cost('Assurance').innerText()))
+    .poll(async () => plain(await dash.cost('Insurance').innerText()))
     .toContain(`45,5 TND · on the ${day} of each month`);
   await dash.period('This month').click();
   await expect.poll(() => dash.split('Expenses')).toBe('45,5 TND');
@@ -280,13 +280,13 @@ test('a recurring cost added on the dashboard shows in this month and in the log
   await expectAccessible(page);
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);
-  await expect(carnet.row('Assurance')).toContainText('45,5 TND');
+  await expect(carnet.row('Insurance')).toContainText('45,5 TND');
 
   await home.tab('Home').click();
-  await dash.cost('Assurance').getByRole('button', { name: 'Stop' }).click();
+  await dash.cost('Insurance').getByRole('button', { name: 'Stop' }).click();
   await dash.confirm('Cancel');
   await expect(dash.recurringRows).toHaveCount(1);
-  await dash.cost('Assurance').getByRole('button', { name: 'Stop' }).click();
+  await dash.cost('Insurance').getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByText('Expenses already generated stay in the logbook.')).toBeVisible();
   await dash.confirm('Stop');
   await expect(
@@ -295,7 +295,7 @@ test('a recurring cost added on the dashboard shows in this month and in the log
   expect((await listRecurring(token, car['id']))[0]['actif']).toBe(false);
   await expect.poll(() => dash.split('Expenses')).toBe('45,5 TND');
   await home.tab('Logbook').click();
-  await expect(carnet.row('Assurance')).toBeVisible();
+  await expect(carnet.row('Insurance')).toBeVisible();
   expect((await getStats(token, car['id']))['fraisTND']).toBe(45.5);
 });
 
@@ -402,7 +402,7 @@ test.describe('in Arabic and the dark theme', () => {
     });
     expect(num).toBeLessThan(unit);
     await expect(panel.getByTestId('pending-banner')).toContainText(ar.pending_sync);
-    await expect(panel.locator('.rd-dash-overdue')).toContainText('1 entretien dépassé');
+    await expect(panel.locator('.rd-dash-overdue')).toContainText('صيانة واحدة متأخرة');
     await expect(panel.locator('.rd-dash-chart canvas')).toHaveAttribute('data-drawn', 'true');
     await page.waitForTimeout(700); // the counting figures and the chart finish their run
     await page.screenshot({ path: info.outputPath('dashboard-ar-dark-top.png') });

@@ -34,7 +34,7 @@ test('the receipt zooms with two fingers, pans with one, and is replaced through
   await page.reload();
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);
-  await carnet.row('Lavage').locator('.rd-entry-row').click();
+  await carnet.row('Car wash').locator('.rd-entry-row').click();
   const sheet = new EntrySheetPage(page, 'Edit entry');
   await sheet.expectOpen();
 

@@ -114,10 +114,11 @@ test.describe('statistics tab', () => {
     await expect(trend.getByRole('img')).toHaveAccessibleName(/highest/);
 
     const categories = card(page, 'categories');
+    // Stored in French, shown in the reader's language.
     await expect(categories.locator('.rd-cat-name')).toHaveText([
-      `${FSI}Péage\u2069`,
-      `${FSI}Assurance\u2069`,
-      `${FSI}Lavage\u2069`,
+      `${FSI}Toll\u2069`,
+      `${FSI}Insurance\u2069`,
+      `${FSI}Car wash\u2069`,
     ]);
     // 1 against 100 still draws 4 % of the bar.
     const bars = categories.locator('.rd-cat-bar > div');

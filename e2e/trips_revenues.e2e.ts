@@ -5,10 +5,11 @@ import { A11Y_LABELS } from '../app/src/core/a11y_labels';
 import { ar } from '../app/src/core/strings/ar';
 import { expect, test } from './fixtures';
 import { createEntry, fuelBody } from './pages/carnet_pages';
-import { listVehicles, signInFresh } from './pages/home_setup';
+import { apiJson, listVehicles, signInFresh } from './pages/home_setup';
 import { LedgerScreenPage, LedgerSheetPage, listRevenues, listTrips } from './pages/ledger_pages';
 import { expectAccessible } from './support/axe';
 import { setPreference } from './support/device';
+import { storedQueue } from './support/offline';
 import { tabUntilFocused } from './support/keyboard';
 
 // Pages of the generated documents and screens go here to be looked at, outside the repository.
@@ -156,6 +157,80 @@ test.describe('trips and revenues', () => {
     await page.screenshot({ path: join(SHOTS, 'stats.png') });
     await page.screenshot({ path: join(SHOTS, 'dashboard.png'), fullPage: true });
   });
+});
+
+test('without a network: the trips read from the copy, new ones wait marked, and go once back online', async ({
+  page,
+  home,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signInFresh(page, [{ nom: 'Clio', kmActuel: 51_000 }]);
+  const [car] = await listVehicles(token);
+  const made = await apiJson('POST', '/api/trips', token, {
+    vehicleId: car['id'],
+    date: daysAgo(2),
+    kmDepart: 50_900,
+    kmArrivee: 51_000,
+    motif: 'pro',
+    note: 'Avant',
+  });
+  expect(made.status).toBe(201);
+  await page.reload();
+  const trips = new LedgerScreenPage(page, 'Trips', 'New trip');
+  const openTrips = async () => {
+    await home.openMenu();
+    await home.sideMenu.getByText('Trips', { exact: true }).click();
+    await trips.expectOpen();
+  };
+  await openTrips();
+  await expect(trips.row('Avant')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(trips.root).toHaveCount(0);
+
+  // The network goes: every call to the backend fails without an answer.
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await openTrips();
+  await expect(trips.row('Avant')).toBeVisible();
+  await trips.addButton.click();
+  const sheet = new LedgerSheetPage(page, 'New trip');
+  await sheet.input('trip-end').fill('51040');
+  await sheet.input('trip-note').fill('Hors ligne');
+  await sheet.saveButton.click();
+  await sheet.expectClosed();
+  await expect(page.getByText('Saved offline — will sync once back online.')).toBeVisible();
+  const waiting = trips.row('Hors ligne');
+  await expect(waiting).toContainText('Waiting to sync');
+  await expect(trips.rows).toHaveCount(2);
+  await expect
+    .poll(() => storedQueue(page))
+    .toMatchObject([{ method: 'post', path: '/api/trips' }]);
+
+  // A reload without network keeps both, the waiting one still marked.
+  await page.reload();
+  await openTrips();
+  await expect(trips.row('Hors ligne')).toContainText('Waiting to sync');
+  await expect(trips.rows).toHaveCount(2);
+  expect(await listTrips(token, car['id'])).toHaveLength(1);
+
+  // Back online: the next opening of home sends it, once, with the key it was queued with.
+  const key = (await storedQueue(page))[0]?.key;
+  const sent: (string | null)[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/trips')
+      sent.push(r.headers()['idempotency-key'] ?? null);
+  });
+  await page.unroute('**/api/**');
+  await page.reload();
+  await expect(page.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+  expect(sent).toEqual([key]);
+  await expect.poll(() => storedQueue(page)).toEqual([]);
+  const stored = await listTrips(token, car['id']);
+  expect(stored.map((t) => [t['note'], t['kmDepart'], t['kmArrivee']])).toEqual([
+    ['Hors ligne', 51_000, 51_040],
+    ['Avant', 50_900, 51_000],
+  ]);
+  await openTrips();
+  await expect(trips.row('Hors ligne')).not.toContainText('Waiting to sync');
 });
 
 test.describe('in Arabic, dark, at 200 % text', () => {

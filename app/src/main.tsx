@@ -13,6 +13,10 @@ import { initPush } from './core/push';
 import { listenForOpenRequests } from './core/push_target';
 import { keepInvitationLink } from './core/invitation_link';
 import { AppUpdate } from './core/app_update';
+import { toolkitLabel } from './core/a11y_labels';
+import { followDeviceTextSize } from './platform/text_size';
+import { installToolkitLabels } from './platform/toolkit_labels';
+import { installOverlayA11y } from './shared/overlay_focus';
 import { preloadOtherPages, preloadPage, RodalisApp } from './app';
 
 import '@ionic/react/css/core.css';
@@ -48,6 +52,11 @@ async function main(): Promise<void> {
   // so the toolkit lays out right-to-left from the first frame.
   document.documentElement.dir = I18n.textDirection;
   document.documentElement.lang = Prefs.lang;
+  // Every overlay names its dialog and gives focus back to its opener; the toolkit's own
+  // English control names read in the app's language; the text follows the device's size.
+  installOverlayA11y();
+  installToolkitLabels(document.body, toolkitLabel);
+  await followDeviceTextSize().catch(() => undefined);
   // 5-6. Notifications and push never hold up or break start-up.
   await Notif.init().catch(() => undefined);
   await initPush().catch(() => undefined);

@@ -21,6 +21,12 @@ export interface AxeOptions {
   include?: string;
   /** Rule ids not to run, each with its reason given by the caller. */
   disable?: string[];
+  /** Also the rules outside WCAG that axe counts as good practice (dialog names, landmarks). */
+  bestPractice?: boolean;
+  /** Only findings of these impacts fail (all of them when absent)… */
+  impacts?: ('minor' | 'moderate' | 'serious' | 'critical')[];
+  /** …and these rules, whatever their impact. */
+  alsoRules?: string[];
 }
 
 /**
@@ -68,15 +74,24 @@ export async function expectAccessible(page: Page, options: AxeOptions = {}): Pr
         nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
       }));
     },
-    { tags: TAGS, include: options.include ?? null, disable: options.disable ?? [] },
+    {
+      tags: options.bestPractice ? [...TAGS, 'best-practice'] : TAGS,
+      include: options.include ?? null,
+      disable: options.disable ?? [],
+    },
   );
-  const report = violations.flatMap((v) =>
-    v.nodes.map(
-      (n) =>
-        `${v.id} (${v.impact ?? '?'}): ${v.help}\n  at ${JSON.stringify(n.target)}\n  ${(
-          n.failureSummary ?? ''
-        ).replace(/\n/g, '\n  ')}`,
-    ),
-  );
+  const impacts = options.impacts;
+  const report = violations
+    .filter(
+      (v) => !impacts || impacts.includes(v.impact as never) || options.alsoRules?.includes(v.id),
+    )
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.id} (${v.impact ?? '?'}): ${v.help}\n  at ${JSON.stringify(n.target)}\n  ${(
+            n.failureSummary ?? ''
+          ).replace(/\n/g, '\n  ')}`,
+      ),
+    );
   expect.soft(report, `accessibility problems on ${page.url()}`).toEqual([]);
 }

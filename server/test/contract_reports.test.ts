@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBornes } from '../src/cli/import_bornes.js';
+import { bornesRepo } from '../src/db/bornes_repo.js';
 import { dbKinds } from './helpers/db.js';
 import { apiClient, registerUser, type ApiClient } from './helpers/factories.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
@@ -165,6 +166,28 @@ describe.each(dbKinds)('statistics, CSV and charging points on %s', (kind) => {
     expect(again.status).toBe(304);
     expect(again.text).toBe('');
     expect((await api.get('/api/bornes', { 'If-None-Match': '"other"' })).status).toBe(200);
+  });
+
+  it('names the plugs in the language asked for, each language with its own ETag', async () => {
+    // Stored as imported, in French; the French list was read (and kept) by the test above.
+    await bornesRepo(server.db.db).replaceAll([
+      {
+        lat: 36.8,
+        lng: 10.2,
+        nom: 'Lac',
+        operateur: 'STEG',
+        prises: ['Type 2 (câble)', 'CEE rouge', 'CCS2'],
+      },
+    ]);
+    const byLang: Record<string, { prises: string[]; etag: string | null }> = {};
+    for (const lang of ['en', 'ar']) {
+      const res = await api.get('/api/bornes', { 'Accept-Language': lang });
+      expect(res.headers.get('vary') ?? '').toMatch(/Accept-Language/i);
+      byLang[lang] = { prises: res.body.bornes[0].prises, etag: res.headers.get('etag') };
+    }
+    expect(byLang.en.prises).toEqual(['Type 2 (tethered cable)', 'CEE red', 'CCS2']);
+    expect(byLang.ar.prises).toEqual(['Type 2 (كابل مثبّت)', 'CEE أحمر', 'CCS2']);
+    expect(byLang.en.etag).not.toBe(byLang.ar.etag);
   });
 });
 

@@ -36,9 +36,22 @@ interface Row {
   note?: string;
 }
 
+/** A trip of the file as stored, checked by hand like the rows. */
+interface TripRow {
+  line: number;
+  date: string;
+  kmDepart: number;
+  kmArrivee: number;
+  distanceKm: number;
+  motif: string;
+  note: string;
+}
+
 interface Case {
   file: string;
   format: string;
+  /** Trips the file holds, and some of them checked by hand. */
+  trips?: { count: number; rows: TripRow[] };
   /** The vehicle the file goes into; pays FR stores euros to the cent, TN to the millime. */
   pays?: 'TN' | 'FR';
   options?: Record<string, unknown>;
@@ -553,6 +566,31 @@ const CASES: Case[] = [
     file: 'roadtrip/example_vehicle.csv',
     format: 'roadtrip',
     counts: counts(107, 6),
+    trips: {
+      count: 5,
+      rows: [
+        // "Santa Fe", 2615 → 4362 mi: 4208.43 → 7019.96 km; no category.
+        {
+          line: 131,
+          date: '2023-04-10',
+          kmDepart: 4208.43,
+          kmArrivee: 7019.96,
+          distanceKm: 2811.53,
+          motif: 'autre',
+          note: 'Santa Fe',
+        },
+        // "California Coast", 18626 → 22535 mi, Categories "Vacation": a personal trip.
+        {
+          line: 134,
+          date: '2024-01-25',
+          kmDepart: 29975.64,
+          kmArrivee: 36266.57,
+          distanceKm: 6290.93,
+          motif: 'perso',
+          note: 'California Coast',
+        },
+      ],
+    },
     // "A/C Investigation" has no cost.
     problems: [{ line: 121, code: 'no_amount' }],
     rows: [
@@ -724,7 +762,12 @@ describe.each(dbKinds)('real exports on %s', (kind) => {
 
     const preview = await api.post('/api/import/preview', body(v, c));
     expect(preview.status).toBe(200);
-    expect(preview.body).toMatchObject({ format: c.format, counts: c.counts, duplicates: 0 });
+    expect(preview.body).toMatchObject({
+      format: c.format,
+      counts: c.counts,
+      trips: c.trips?.count ?? 0,
+      duplicates: 0,
+    });
     expect(preview.body.dateOrder).not.toBeNull();
     expect(
       (preview.body.problems as { line: number; code: string }[]).map(({ line, code }) => ({
@@ -755,10 +798,23 @@ describe.each(dbKinds)('real exports on %s', (kind) => {
     }
     const vehicles = (await api.get('/api/vehicles')).body as { id: string; kmActuel: number }[];
     expect(vehicles.find((x) => x.id === v)?.kmActuel).toBe(c.km);
+    expect(done.body.trips).toBe(c.trips?.count ?? 0);
+    const trips = (await api.get(`/api/trips?vehicleId=${v}`)).body as Record<string, unknown>[];
+    expect(trips).toHaveLength(c.trips?.count ?? 0);
+    for (const { line, ...trip } of c.trips?.rows ?? []) {
+      expect(
+        trips.find((x) => x.date === trip.date),
+        `line ${line}`,
+      ).toMatchObject(trip);
+    }
 
     // The same file again adds nothing.
     const again = await api.post('/api/import', body(v, c));
-    expect(again.body).toMatchObject({ total: 0, duplicates: done.body.total });
+    expect(again.body).toMatchObject({
+      total: 0,
+      trips: 0,
+      duplicates: done.body.total + done.body.trips + done.body.revenues,
+    });
     expect(await entriesOf(v)).toHaveLength(stored.length);
   });
 });

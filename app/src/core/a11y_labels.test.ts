@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { a11yLabel, type A11yLabel } from './a11y_labels';
+import { a11yLabel, toolkitLabel, type A11yLabel } from './a11y_labels';
 import { I18n } from './i18n';
 
 afterEach(() => {
@@ -19,5 +19,18 @@ describe('a11yLabel', () => {
   ] as [string, A11yLabel, string][])('%j %s reads %j', (lang, key, expected) => {
     I18n.lang = lang;
     expect(a11yLabel(key)).toBe(expected);
+  });
+});
+
+describe('toolkitLabel', () => {
+  it.each([
+    ['fr', 'Previous month', 'Mois précédent'],
+    ['ar', 'search text', 'نص البحث'],
+    ['en', 'reset', 'Clear search'],
+    ['fr', 'Cancel', null],
+    ['fr', 'constructor', null],
+  ])('%s: %j reads %j', (lang, english, expected) => {
+    I18n.lang = lang;
+    expect(toolkitLabel(english)).toBe(expected);
   });
 });

@@ -118,6 +118,19 @@ const TABLE_KEYS = [
   'current_mileage_label',
   'tank_capacity_hint',
   'battery_capacity_hint',
+  'second_fuel_label',
+  'second_fuel_none',
+  'gpl_tank_hint',
+  'gnv_tank_hint',
+  'fuel_name_essence',
+  'fuel_name_diesel',
+  'fuel_name_gpl',
+  'fuel_name_gnv',
+  'fuel_gnv_label',
+  'refuel_fuel_label',
+  'fuel_attribution_hint',
+  'per_fuel_title',
+  'fuel_filter_label',
   'delete_vehicle_label',
   'take_photo',
   'choose_gallery',
@@ -456,6 +469,8 @@ const TABLE_KEYS = [
   'import_running',
   'import_done',
   'import_nothing_new',
+  'import_ledger_counts',
+  'import_done_with_ledger',
   'import_field_date',
   'import_field_km',
   'import_field_litres',
@@ -504,6 +519,27 @@ const TABLE_KEYS = [
   'notif_unsupported_info',
   'update_ready_info',
   'update_reload_label',
+  'list_separator',
+  'generated_note',
+  'rem_km_left',
+  'rem_km_over',
+  'pdf_title',
+  'pdf_col_type',
+  'pdf_col_detail',
+  'pdf_col_km',
+  'pdf_col_amount',
+  'pdf_type_fuel',
+  'pdf_type_charge',
+  'pdf_type_expense',
+  'pdf_fuel_detail',
+  'pdf_charge_detail',
+  'pdf_total',
+  'places_list_label',
+  'places_map_label',
+  'places_list_title',
+  'places_none_in_view',
+  'attribution_osm',
+  'attribution_ocm',
   // Shared vehicles
   'role_owner',
   'role_driver',
@@ -570,6 +606,9 @@ const TABLE_KEYS = [
 // Texts that are the same word in French and English (proper names, units, short universal words).
 const SAME_IN_EN_AS_FR = new Set([
   'app_title',
+  'list_separator',
+  'pdf_col_type',
+  'pdf_col_km',
   'notes',
   'auto_dark_mode',
   'total_label',
@@ -587,6 +626,7 @@ const SAME_IN_EN_AS_FR = new Set([
   'volume_label',
   'exp_cat_parking',
   'type_diesel',
+  'fuel_name_diesel',
   'stats_short_label',
   'app_version_label',
   'import_field_date',
@@ -612,8 +652,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(560);
-    expect(new Set(TABLE_KEYS).size).toBe(560);
+    expect(TABLE_KEYS).toHaveLength(596);
+    expect(new Set(TABLE_KEYS).size).toBe(596);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  textShade,
   alpha,
   applyTheme,
   dangerBg,
@@ -79,5 +80,19 @@ describe('applyTheme', () => {
     applyTheme(true, true);
     expect(fading()).toBe(false);
     vi.useRealTimers();
+  });
+});
+
+describe('textShade', () => {
+  // Each pair reads 4.5:1 or more on its theme's card (#FFFFFF, #18212F).
+  it.each([
+    ['#0F766E', false, '#0F766E'],
+    ['#0F766E', true, '#2DD4BF'],
+    ['#DC2626', true, '#F87171'],
+    ['#16A34A', false, '#15803D'],
+    ['#16A34A', true, '#16A34A'],
+    ['#D97706', true, '#D97706'],
+  ])('%s on the %s card reads %s', (color, dark, shade) => {
+    expect(textShade(color, dark as boolean)).toBe(shade);
   });
 });

@@ -10,6 +10,21 @@ export const WARNING = '#D97706';
 export const SUCCESS = '#16A34A';
 export const NEUTRAL = '#94A3B8';
 /** Lock screens, onboarding and the side-menu header share this gradient. */
+/**
+ * A state colour used for text, in the shade that reads 4.5:1 on the theme's cards: the
+ * meaning stays (teal, red, green), the shade follows the theme.
+ */
+const TEXT_SHADES: Readonly<Record<string, { light: string; dark: string }>> = {
+  [BRAND_DARK]: { light: BRAND_DARK, dark: '#2DD4BF' },
+  [DANGER]: { light: DANGER, dark: '#F87171' },
+  [SUCCESS]: { light: '#15803D', dark: SUCCESS },
+};
+
+export function textShade(color: string, dark: boolean): string {
+  const shades = TEXT_SHADES[color.toUpperCase()];
+  return shades ? shades[dark ? 'dark' : 'light'] : color;
+}
+
 export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_DARK} 0%, ${BRAND} 100%)`;
 
 export const PAGE_BG = { light: '#F6F7F9', dark: '#0B1220' } as const;

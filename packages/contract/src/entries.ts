@@ -39,3 +39,13 @@ export const RECURRING_CATEGORY_VALUES = [
   OTHER,
 ] as const;
 export type RecurringCategory = (typeof RECURRING_CATEGORY_VALUES)[number];
+
+/**
+ * The note the server writes on the expenses a recurring cost generates, by the language it
+ * was asked in. Readers show the note in their own language whichever of these was stored.
+ */
+export const GENERATED_NOTES = {
+  fr: 'Généré automatiquement (frais récurrent)',
+  en: 'Generated automatically (recurring cost)',
+  ar: 'أُنشئ تلقائيًا (مصروف متكرر)',
+} as const;

@@ -236,6 +236,8 @@ export function entriesRepo(db: Kysely<Database>) {
       now: number,
       once: { plannedRev: number; key: (e: EntryFingerprint) => string } | null,
       pause: () => Promise<void> = async () => {},
+      /** More of the import (its trips and revenues), written in the same transaction. */
+      alongside?: (trx: Kysely<Database>) => Promise<void>,
     ): Promise<readonly EntryValues[] | null> {
       return db.transaction().execute(async (trx) => {
         // First statement: it locks the vehicle (PostgreSQL) or the database (SQLite, whose
@@ -263,6 +265,7 @@ export function entriesRepo(db: Kysely<Database>) {
           await pause();
         }
         await vehicles.raiseOdometer(trx, userId, vehicleId, maxKm);
+        await alongside?.(trx);
         return fresh;
       });
     },

@@ -12,6 +12,9 @@ import {
   type WriteGuard,
 } from './write_guard.js';
 
+/** Rows per insert statement of an import: 200 × 13 columns stays under every bind limit. */
+const IMPORT_BATCH = 200;
+
 /** The tables of records a vehicle keeps beside its logbook: trips and revenues. */
 export type LedgerTable = 'trips' | 'revenues';
 /** A row, with the columns both tables share known to the code written for either. */
@@ -55,20 +58,68 @@ export function ledgerRepo<T extends LedgerTable>(db: Kysely<Database>, table: T
     if (write.odometer) await vehicles.raiseOdometer(trx, userId, write.vehicleId, write.odometer);
   }
 
+  /** The vehicle's records newest first: date, then creation, then id, all descending. */
+  function listForVehicle(
+    userId: string,
+    vehicleId: string,
+    trx: Kysely<Database> = db,
+  ): Promise<Row[]> {
+    return trx
+      .selectFrom(t)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('vehicle_id', '=', vehicleId)
+      .orderBy('date', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute() as Promise<Row[]>;
+  }
+
   return {
     get,
+    listForVehicle,
 
-    /** The vehicle's records newest first: date, then creation, then id, all descending. */
-    listForVehicle(userId: string, vehicleId: string): Promise<Row[]> {
-      return db
-        .selectFrom(t)
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('vehicle_id', '=', vehicleId)
-        .orderBy('date', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute() as Promise<Row[]>;
+    /**
+     * Records an import adds, inside the caller's transaction (which holds the vehicle): those
+     * whose `key` the vehicle already holds are left out, so an import run twice at once adds
+     * each once. The number written; the odometer rises to the highest reading.
+     */
+    async addImported(
+      trx: Kysely<Database>,
+      userId: string,
+      writes: readonly { write: LedgerWrite<T>; key: string }[],
+      keyOf: (row: Row) => string,
+      now: number,
+    ): Promise<number> {
+      const vehicleId = writes[0]?.write.vehicleId;
+      if (vehicleId === undefined) return 0;
+      if (!(await vehicles.bumpLedger(trx, userId, vehicleId))) return 0;
+      const there = new Set((await listForVehicle(userId, vehicleId, trx)).map(keyOf));
+      const fresh = writes.filter((w) => {
+        if (there.has(w.key)) return false;
+        there.add(w.key);
+        return true;
+      });
+      for (let i = 0; i < fresh.length; i += IMPORT_BATCH) {
+        await trx
+          .insertInto(t)
+          .values(
+            fresh.slice(i, i + IMPORT_BATCH).map(({ write }) => ({
+              ...(write.values as LedgerValues<'trips'>),
+              id: newId(),
+              user_id: userId,
+              vehicle_id: vehicleId,
+              request_key: null,
+              version: 1,
+              created_at: createdStamp(now),
+              created_by: write.createdBy ?? userId,
+            })),
+          )
+          .execute();
+      }
+      const top = fresh.reduce((m, w) => Math.max(m, w.write.odometer ?? 0), 0);
+      if (top > 0) await vehicles.raiseOdometer(trx, userId, vehicleId, top);
+      return fresh.length;
     },
 
     /**

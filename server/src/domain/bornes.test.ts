@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseChargingStations, plugsFromTags, rateFromTags } from './bornes';
+import { bornesIn, parseChargingStations, plugNameIn, plugsFromTags, rateFromTags } from './bornes';
 
 const sample = JSON.parse(
   readFileSync(new URL('../../fixtures/bornes_sample.json', import.meta.url), 'utf8'),
@@ -102,6 +102,25 @@ describe('parseChargingStations', () => {
       expect(() => parseChargingStations(doc)).toThrow(/Overpass/);
     },
   );
+});
+
+describe('plug names in the reader language', () => {
+  it.each([
+    ['Type 2 (câble)', 'fr', 'Type 2 (câble)'],
+    ['Type 2 (câble)', 'en', 'Type 2 (tethered cable)'],
+    ['CEE rouge', 'en', 'CEE red'],
+    ['CEE bleue', 'ar', 'CEE أزرق'],
+    ['CHAdeMO', 'ar', 'CHAdeMO'],
+    ['other_plug', 'en', 'other_plug'],
+  ] as const)('%s in %s is %s', (stored, lang, shown) => {
+    expect(plugNameIn(stored, lang)).toBe(shown);
+  });
+
+  it('leaves the stored list as it is', () => {
+    const stored = [{ lat: 1, lng: 2, nom: 'A', operateur: '', prises: ['CEE rouge', 'CCS2'] }];
+    expect(bornesIn(stored, 'en')[0].prises).toEqual(['CEE red', 'CCS2']);
+    expect(stored[0].prises).toEqual(['CEE rouge', 'CCS2']);
+  });
 });
 
 describe('plugsFromTags and rateFromTags', () => {

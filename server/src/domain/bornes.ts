@@ -39,6 +39,29 @@ const PLUG_NAMES: Record<string, string> = {
   gb_dc: 'GB/T DC',
 };
 
+/**
+ * Plug names that are words, by language; the stored name is the French one (the names
+ * above). The others (standards and brands) read the same in every language.
+ */
+const PLUG_WORDS: Record<string, Record<'en' | 'ar', string>> = {
+  'Type 2 (câble)': { en: 'Type 2 (tethered cable)', ar: 'Type 2 (كابل مثبّت)' },
+  'CEE bleue': { en: 'CEE blue', ar: 'CEE أزرق' },
+  'CEE rouge': { en: 'CEE red', ar: 'CEE أحمر' },
+};
+
+/** A stored plug name as written in `lang`; names without words come back as they are. */
+export function plugNameIn(stored: string, lang: 'fr' | 'en' | 'ar'): string {
+  return lang === 'fr' ? stored : (PLUG_WORDS[stored]?.[lang] ?? stored);
+}
+
+/** The charging points with their plug names in `lang`. */
+export function bornesIn<B extends { prises: string[] }>(
+  list: readonly B[],
+  lang: 'fr' | 'en' | 'ar',
+): B[] {
+  return list.map((b) => ({ ...b, prises: b.prises.map((p) => plugNameIn(p, lang)) }));
+}
+
 const MAX_TEXT = 200;
 
 type Tags = Record<string, unknown>;

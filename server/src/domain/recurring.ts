@@ -1,5 +1,6 @@
 // Monthly generation of the expenses of recurring costs.
 
+import { GENERATED_NOTES } from '@rodalis/contract';
 import { addMonthsToKey, daysInMonth, isoDate, monthKey } from './dates';
 
 /**
@@ -29,15 +30,9 @@ export function dueOccurrences(
   return out;
 }
 
-const NOTES = {
-  fr: 'Généré automatiquement (frais récurrent)',
-  en: 'Generated automatically (recurring cost)',
-  ar: 'أُنشئ تلقائيًا (مصروف متكرر)',
-} as const;
-
 /** The note written on generated expenses; French unless another language is asked for. */
 export function generatedNote(lang: 'fr' | 'en' | 'ar' = 'fr'): string {
-  return NOTES[lang];
+  return GENERATED_NOTES[lang];
 }
 
 /**

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
 import { bornesRepo } from '../db/bornes_repo.js';
+import { bornesIn } from '../domain/bornes.js';
+import type { Lang } from '../i18n/messages.js';
+import { languageOf } from '../plugins/errors.js';
 import { BornesAnswer, secured } from './schemas.js';
 import type { RouteModule } from './types.js';
 
@@ -9,16 +12,19 @@ export const BORNES_CACHE_MS = 60_000;
 
 const bornes: RouteModule = async (app, deps) => {
   const repo = bornesRepo(deps.db);
-  let cache: { body: string; etag: string; at: number } | undefined;
+  // One body per language: plug names are words in some languages.
+  const cache = new Map<Lang, { body: string; etag: string; at: number }>();
 
-  async function current() {
+  async function current(lang: Lang) {
     const now = Date.now();
-    if (!cache || now - cache.at > BORNES_CACHE_MS) {
-      const body = JSON.stringify({ bornes: await repo.all() });
+    let kept = cache.get(lang);
+    if (!kept || now - kept.at > BORNES_CACHE_MS) {
+      const body = JSON.stringify({ bornes: bornesIn(await repo.all(), lang) });
       const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-      cache = { body, etag, at: now };
+      kept = { body, etag, at: now };
+      cache.set(lang, kept);
     }
-    return cache;
+    return kept;
   }
 
   app.get(
@@ -32,8 +38,11 @@ const bornes: RouteModule = async (app, deps) => {
       },
     },
     async (req, reply) => {
-      const { body, etag } = await current();
-      reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+      const { body, etag } = await current(languageOf(req));
+      reply
+        .header('ETag', etag)
+        .header('Cache-Control', 'private, no-cache')
+        .header('Vary', 'Accept-Language');
       const match = req.headers['if-none-match'];
       if (match && match.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) {
         return reply.status(304).send(null);

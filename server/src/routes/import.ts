@@ -102,6 +102,9 @@ const PreviewAnswer = Type.Object({
   rows: Type.Integer(),
   counts: KindCounts,
   total: Type.Integer(),
+  /** Trips and revenues the import adds beside the entries (Road Trip, Fuelio's income). */
+  trips: Type.Integer(),
+  revenues: Type.Integer(),
   sample: Type.Array(
     Type.Object({
       line: Type.Integer(),
@@ -157,6 +160,8 @@ const PreviewAnswer = Type.Object({
 const ImportAnswer = Type.Object({
   created: KindCounts,
   total: Type.Integer(),
+  trips: Type.Integer(),
+  revenues: Type.Integer(),
   duplicates: Type.Integer(),
   problemCount: Type.Integer(),
 });
@@ -221,6 +226,8 @@ function previewAnswer(uploadId: string, plan: PlanSummary, lang: ReturnType<typ
     rows: plan.rowsRead,
     counts: plan.counts,
     total: plan.total,
+    trips: plan.trips,
+    revenues: plan.revenues,
     sample: plan.sample,
     fills: plan.fills,
     notices: plan.notices.map((n) => ({

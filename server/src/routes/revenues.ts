@@ -1,7 +1,7 @@
-import { currencyOf, roundMoney } from '@rodalis/contract';
 import type { LedgerRow } from '../db/ledger_repo.js';
 import type { VehicleRow } from '../db/vehicles_repo.js';
 import { parseRevenue, type RevenueInput } from '../domain/validation/revenue.js';
+import { revenueWrite } from '../services/ledger_values.js';
 import { ledgerRoutes } from './ledger.js';
 import { RevenueAnswer, RevenueBody } from './schemas.js';
 import type { RouteModule } from './types.js';
@@ -33,15 +33,7 @@ const revenues: RouteModule = async (app, deps) => {
     body: RevenueBody,
     answer: RevenueAnswer,
     parse: (body, today) => parseRevenue(body, { today }),
-    write: (input: RevenueInput, vehicle) => {
-      // Kept as every amount is: in the minor unit of the vehicle's currency.
-      const montant = roundMoney(input.montantTND, currencyOf(vehicle.pays));
-      if (montant <= 0) return { field: 'montantTND', code: 'positive' };
-      return {
-        vehicleId: input.vehicleId,
-        values: { date: input.date, montant, source: input.source, note: input.note },
-      };
-    },
+    write: (input: RevenueInput, vehicle) => revenueWrite(input, vehicle.pays),
     presenter: async () => toRevenueRecord,
     etag: revenuesEtag,
   });

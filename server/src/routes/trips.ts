@@ -1,9 +1,10 @@
-import { currencyOf, roundMoney } from '@rodalis/contract';
+import { currencyOf } from '@rodalis/contract';
 import type { LedgerRow } from '../db/ledger_repo.js';
 import { statsRepo } from '../db/stats_repo.js';
 import type { VehicleRow } from '../db/vehicles_repo.js';
 import { estimatedTripCost, estimateWindowStart, runningCostPerKm } from '../domain/trips.js';
 import { parseTrip, type TripInput } from '../domain/validation/trip.js';
+import { tripWrite } from '../services/ledger_values.js';
 import { ledgerRoutes } from './ledger.js';
 import { TripAnswer, TripBody } from './schemas.js';
 import type { RouteModule } from './types.js';
@@ -44,20 +45,7 @@ const trips: RouteModule = async (app, deps) => {
     body: TripBody,
     answer: TripAnswer,
     parse: (body, today) => parseTrip(body, { today }),
-    write: (input: TripInput, vehicle) => ({
-      vehicleId: input.vehicleId,
-      values: {
-        date: input.date,
-        km_depart: input.kmDepart,
-        km_arrivee: input.kmArrivee,
-        distance: input.distanceKm,
-        motif: input.motif,
-        note: input.note,
-        cout: input.coutTND === null ? null : roundMoney(input.coutTND, currencyOf(vehicle.pays)),
-      },
-      // An end reading past the vehicle's mileage is its new mileage.
-      odometer: input.kmArrivee,
-    }),
+    write: (input: TripInput, vehicle) => tripWrite(input, vehicle.pays),
     presenter: async (ownerId, vehicle, today) => {
       const span = await stats.costSpan(ownerId, vehicle.id, estimateWindowStart(today));
       const perKm = runningCostPerKm(span);

@@ -6,7 +6,9 @@
 
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
+import { currencyOf, roundMoney } from '@rodalis/contract';
 import { entriesRepo, type EntryFingerprint, type EntryValues } from '../db/entries_repo.js';
+import { ledgerRepo, type LedgerRow } from '../db/ledger_repo.js';
 import { newId } from '../db/ids.js';
 import type { Database } from '../db/schema.js';
 import { vehiclesRepo } from '../db/vehicles_repo.js';
@@ -17,10 +19,12 @@ import {
   type ImportPlan,
   type PlanFailure,
 } from '../domain/import/plan.js';
+import { revenueKey, tripKey } from '../domain/import/ledger_plan.js';
 import { summaryOf, type PlanSummary } from '../domain/import/summary.js';
 import type { EntryInput } from '../domain/validation/entry.js';
 import { ApiError, notFound } from '../errors.js';
 import { entryValues } from './entry_values.js';
+import { revenueWrite, tripWrite } from './ledger_values.js';
 
 const FAILURE_KEYS = {
   empty: 'import_empty',
@@ -56,14 +60,18 @@ export interface PreviewResult {
 export interface ImportResult {
   created: ReturnType<typeof countByKind>;
   total: number;
+  /** Trips and revenues added beside the entries. */
+  trips: number;
+  revenues: number;
   duplicates: number;
   problemCount: number;
 }
 
 interface Planned {
   key: string;
-  /** The vehicle's revision the plan was made against. */
+  /** The vehicle's revisions (entries, then trips and revenues) the plan was made against. */
   rev: number;
+  ledgerRev: number;
   plan: ImportPlan;
   stored: EntryValues[];
 }
@@ -78,6 +86,12 @@ interface Upload {
 const dupKey = (e: EntryFingerprint) =>
   `${e.kind}|${e.date.slice(0, 10)}|${e.km.toFixed(1)}|${e.cout}`;
 
+/** A stored trip or revenue by the key an import compares with. */
+const storedTripKey = (r: LedgerRow<'trips'>) =>
+  tripKey({ date: r.date, kmDepart: r.km_depart, distanceKm: r.distance, motif: r.motif });
+const storedRevenueKey = (r: LedgerRow<'revenues'>) =>
+  revenueKey({ date: r.date, montantTND: r.montant, source: r.source });
+
 /** One import service over a database connection. */
 export function importService(
   db: Kysely<Database>,
@@ -89,6 +103,8 @@ export function importService(
 ) {
   const entries = entriesRepo(db);
   const vehicles = vehiclesRepo(db);
+  const trips = ledgerRepo(db, 'trips');
+  const revenues = ledgerRepo(db, 'revenues');
   const uploads = new Map<string, Upload>();
   const pause = settings.pause ?? (async () => {});
 
@@ -132,13 +148,24 @@ export function importService(
     if (!vehicle) throw notFound();
     const key = JSON.stringify([req.vehicleId, req.today, req.options]);
     const rev = Number(vehicle.rev);
-    if (upload.planned?.key === key && upload.planned.rev === rev) return upload.planned;
+    const ledgerRev = Number(vehicle.ledger_rev);
+    const kept = upload.planned;
+    if (kept?.key === key && kept.rev === rev && kept.ledgerRev === ledgerRev) return kept;
     const existing = await entries.fingerprints(req.userId, vehicle.id, pause);
+    const currency = currencyOf(vehicle.pays);
+    const ledger = {
+      trips: new Set((await trips.listForVehicle(req.userId, vehicle.id)).map(storedTripKey)),
+      revenues: new Set(
+        (await revenues.listForVehicle(req.userId, vehicle.id)).map(storedRevenueKey),
+      ),
+      amount: (v: number) => roundMoney(v, currency),
+    };
     const stored = new Map<EntryInput, EntryValues>();
     const result = await planImport(upload.bytes, req.options, {
       today: req.today,
       existing,
       vehicleKm: Number(vehicle.km_actuel),
+      ledger,
       pause,
       cost: (input) => {
         const values = entryValues({ ...input, vehicleId: vehicle.id }, vehicle, {
@@ -156,7 +183,7 @@ export function importService(
       if (!v) throw new Error('import row planned without its stored fields');
       return v;
     });
-    const made: Planned = { key, rev, plan: result.plan, stored: values };
+    const made: Planned = { key, rev, ledgerRev, plan: result.plan, stored: values };
     upload.planned = made;
     trim(settings.now(), upload);
     return made;
@@ -175,8 +202,22 @@ export function importService(
       const { id, upload } = uploadOf(req);
       const p = await planned(req, upload);
       if (p.plan.dateOrder === null) throw new ApiError(400, 'import_date_order');
+      const vehicle = await vehicles.get(req.userId, req.vehicleId);
+      if (!vehicle) throw notFound();
+      const ledgerWrites = {
+        trips: p.plan.trips.map(({ input }) => ({
+          write: tripWrite({ ...input, vehicleId: vehicle.id }, vehicle.pays),
+          key: tripKey(input),
+        })),
+        revenues: p.plan.revenues.flatMap(({ input }) => {
+          const write = revenueWrite({ ...input, vehicleId: vehicle.id }, vehicle.pays);
+          return 'values' in write ? [{ write, key: revenueKey(input) }] : [];
+        }),
+      };
+      const added = { trips: 0, revenues: 0 };
+      const rows = p.stored.length + ledgerWrites.trips.length + ledgerWrites.revenues.length;
       const written =
-        p.stored.length === 0
+        rows === 0
           ? []
           : await entries.createManyOnce(
               req.userId,
@@ -185,16 +226,40 @@ export function importService(
               req.stamp,
               { plannedRev: p.rev, key: dupKey },
               pause,
+              // Trips and revenues go in the same transaction, all or nothing with the entries.
+              async (trx) => {
+                added.trips = await trips.addImported(
+                  trx,
+                  req.userId,
+                  ledgerWrites.trips,
+                  storedTripKey,
+                  req.stamp,
+                );
+                added.revenues = await revenues.addImported(
+                  trx,
+                  req.userId,
+                  ledgerWrites.revenues,
+                  storedRevenueKey,
+                  req.stamp,
+                );
+              },
             );
       if (written === null) throw notFound();
       // The vehicle moved on: a plan made before is spent, and so is the file.
       uploads.delete(id);
       const created = { fuel: 0, charge: 0, frais: 0, odometer: 0 };
       for (const v of written) created[v.kind as keyof typeof created]++;
+      const skipped =
+        p.stored.length -
+        written.length +
+        (ledgerWrites.trips.length - added.trips) +
+        (ledgerWrites.revenues.length - added.revenues);
       return {
         created,
         total: written.length,
-        duplicates: p.plan.duplicates.length + (p.stored.length - written.length),
+        trips: added.trips,
+        revenues: added.revenues,
+        duplicates: p.plan.duplicates.length + skipped,
         problemCount: p.plan.problems.length,
       };
     },

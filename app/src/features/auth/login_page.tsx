@@ -149,6 +149,7 @@ export function LoginPage() {
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           handle={false}
+          aria-label={t('forgot_password_title')}
           onDidDismiss={() => setSheetOpen(false)}
         >
           <ForgotPasswordSheet email={sheetEmail} onDone={resetDone} />

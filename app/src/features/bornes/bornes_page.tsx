@@ -1,5 +1,6 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -12,12 +13,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { listOutline, mapOutline, search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { a11yLabel } from '../../core/a11y_labels';
 import { isolate } from '../../core/bidi';
 import { Api, decodeBody } from '../../core/api';
+import type { Fuel } from '@rodalis/contract';
+import { fuelName } from '../../core/fuels';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
@@ -25,20 +28,26 @@ import {
   createStationsMap,
   loadMapLibrary,
   type LatLon,
+  type MapBounds,
   type StationsMap,
 } from '../../platform/map';
 import { showToast } from '../../shared/toast';
 import { useMounted } from '../auth/use_mounted';
 import { fuelPumpIcon, plugIcon } from '../vehicles/vehicle_icons';
-import { OCM_LINE, OSM_LINE_HTML } from './attribution';
+import { ocmLine, osmLineHtml } from './attribution';
 import { InfoSheet, type OpenInfo } from './info_sheet';
+import { placesInView, type ListedPlace } from './places_list';
+import { PlacesListView } from './places_list_view';
 import { INITIAL_VIEW, MAP_SERVICES, MAX_TILE_ZOOM } from './map_settings';
 import { searchStations as askOverpass } from './station_search';
 import {
   borneInfo,
   bornePosition,
   bornesFrom,
+  fuelChoices,
+  fuelsFrom,
   modeFrom,
+  passesFuelFilter,
   passesPlugFilter,
   plugChoices,
   stationInfo,
@@ -54,11 +63,13 @@ function markersFor(
   stations: readonly Station[],
   bornes: readonly Borne[],
   plugFilter: string,
+  fuelFilter: 'all' | Fuel,
 ): { points: LatLon[]; open: (i: number) => OpenInfo } {
   if (mode === 'stations') {
+    const shown = stations.filter((s) => passesFuelFilter(s, fuelFilter));
     return {
-      points: stations.map((s) => ({ lat: s.lat, lon: s.lon })),
-      open: (i) => ({ look: 'fuel', model: stationInfo(stations[i]) }),
+      points: shown.map((s) => ({ lat: s.lat, lon: s.lon })),
+      open: (i) => ({ look: 'fuel', model: stationInfo(shown[i]) }),
     };
   }
   const shown: { at: LatLon; b: Borne }[] = [];
@@ -83,8 +94,13 @@ export function BornesPage() {
   const [loading, setLoading] = useState(true);
   const [searching, setSearching] = useState(false);
   const [plugFilter, setPlugFilter] = useState('all');
+  // The selected vehicle's fuels, from the page address: a converted car's map offers both.
+  const fuels = useMemo(() => fuelChoices(fuelsFrom(location.search)), [location.search]);
+  const [fuelFilter, setFuelFilter] = useState<'all' | Fuel>('all');
   const [info, setInfo] = useState<OpenInfo | null>(null);
   const [infoOpen, setInfoOpen] = useState(false);
+  // The map's places as a list: the area it showed when the list was asked for.
+  const [listArea, setListArea] = useState<{ bounds: MapBounds; centre: LatLon } | null>(null);
 
   const mapHost = useRef<HTMLDivElement>(null);
   const map = useRef<StationsMap | null>(null);
@@ -132,11 +148,26 @@ export function BornesPage() {
   }, []);
 
   const markers = useMemo(
-    () => markersFor(mode, stations, bornes, plugFilter),
-    [mode, stations, bornes, plugFilter],
+    () => markersFor(mode, stations, bornes, plugFilter, fuelFilter),
+    [mode, stations, bornes, plugFilter, fuelFilter],
   );
   const openRef = useRef(markers.open);
   openRef.current = markers.open;
+  const listed: ListedPlace[] = useMemo(
+    () => (listArea ? placesInView(markers.points, listArea.bounds, listArea.centre) : []),
+    [listArea, markers],
+  );
+
+  const showList = (on: boolean) => {
+    const m = map.current;
+    const bounds = m?.bounds() ?? null;
+    if (!on || m === null || bounds === null) {
+      setListArea(null);
+      return;
+    }
+    const { lat, lon } = m.view();
+    setListArea({ bounds, centre: { lat, lon } });
+  };
 
   // The map exists once the body is laid out, and lives as long as the page.
   useEffect(() => {
@@ -148,7 +179,13 @@ export function BornesPage() {
       target: host,
       tileUrl: MAP_SERVICES.tileUrl,
       maxTileZoom: MAX_TILE_ZOOM,
-      tileAttributions: [OSM_LINE_HTML],
+      tileAttributions: [osmLineHtml()],
+      labels: {
+        zoomIn: a11yLabel('zoom_in'),
+        zoomOut: a11yLabel('zoom_out'),
+        resetRotation: a11yLabel('reset_rotation'),
+        attributions: a11yLabel('attributions'),
+      },
       initial: INITIAL_VIEW,
       onMarkerTap: (i) => {
         setInfo(openRef.current(i));
@@ -194,7 +231,7 @@ export function BornesPage() {
     map.current.setMarkers(
       markers.points,
       mode === 'stations' ? 'fuel' : 'plug',
-      mode === 'stations' ? [OSM_LINE_HTML] : [OCM_LINE],
+      mode === 'stations' ? [osmLineHtml()] : [ocmLine()],
     );
   }, [mapReady, markers, mode]);
 
@@ -215,6 +252,22 @@ export function BornesPage() {
             <IonBackButton defaultHref={ROUTES.home} text="" aria-label={a11yLabel('back')} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
+          {mapReady && (
+            <IonButtons slot="end">
+              <IonButton
+                className="rd-places-toggle"
+                aria-pressed={listArea !== null}
+                onClick={() => showList(listArea === null)}
+              >
+                <IonIcon
+                  slot="start"
+                  icon={listArea ? mapOutline : listOutline}
+                  aria-hidden="true"
+                />
+                {t(listArea ? 'places_map_label' : 'places_list_label')}
+              </IonButton>
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="rd-bornes-content">
@@ -261,13 +314,44 @@ export function BornesPage() {
                 ))}
               </div>
             )}
+            {mode === 'stations' && fuels.length > 0 && (
+              <div className="rd-plug-chips" role="radiogroup" aria-label={t('fuel_filter_label')}>
+                {fuels.map((f) => (
+                  <button
+                    key={f}
+                    type="button"
+                    role="radio"
+                    aria-checked={f === fuelFilter}
+                    className={`rd-plug-chip${f === fuelFilter ? ' rd-plug-chip-on' : ''}`}
+                    onClick={() => setFuelFilter(f)}
+                  >
+                    {f === 'all' ? t('cat_all') : fuelName(f)}
+                  </button>
+                ))}
+              </div>
+            )}
             <div
               ref={mapHost}
               className="rd-bornes-map"
               role="region"
               aria-label={a11yLabel('map')}
               data-mode={mode}
+              hidden={listArea !== null}
             />
+            {listArea !== null && (
+              <section className="rd-places" aria-label={t('places_list_title')}>
+                <PlacesListView
+                  places={listed}
+                  look={mode === 'stations' ? 'fuel' : 'plug'}
+                  label={t('places_list_title')}
+                  modelOf={(i) => markers.open(i).model}
+                  onOpen={(i) => {
+                    setInfo(markers.open(i));
+                    setInfoOpen(true);
+                  }}
+                />
+              </section>
+            )}
             {/* The markers are drawn, not read out: their count is, once the map shows them. */}
             <div className="rd-sr-only rd-bornes-count" role="status" aria-live="polite">
               {mapReady && !searching
@@ -276,7 +360,7 @@ export function BornesPage() {
             </div>
           </div>
         )}
-        {!loading && mode === 'stations' && (
+        {!loading && mode === 'stations' && listArea === null && (
           <button
             type="button"
             className="rd-search-fab"

@@ -1,18 +1,18 @@
-import { t } from '../../core/i18n';
-import { OCM_LINE, OSM_COPYRIGHT_URL, OSM_LINE } from './attribution';
+import { I18n, t } from '../../core/i18n';
+import { OSM_COPYRIGHT_URL, ocmLine, osmLine } from './attribution';
 
 /** Where the map's places come from, with the lines their licences require. */
 export function DataSources() {
   return (
     <div className="rd-data-sources">
       <p>{t('map_data_sources_label')}</p>
-      <ul dir="ltr">
+      <ul dir={I18n.textDirection}>
         <li>
           <a href={OSM_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer">
-            {OSM_LINE}
+            {osmLine()}
           </a>
         </li>
-        <li>{OCM_LINE}</li>
+        <li>{ocmLine()}</li>
       </ul>
     </div>
   );

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vehicleFuels } from '@rodalis/contract';
 import { I18n } from '../../core/i18n';
 import {
   borneInfo,
   bornesFrom,
+  bornesSearch,
+  fuelChoices,
+  fuelsFrom,
   modeFrom,
+  passesFuelFilter,
   passesPlugFilter,
   plugChoices,
   stationInfo,
@@ -132,6 +137,42 @@ describe('plug filter', () => {
     ['Schuko', []],
   ])('under %s shows %j', (filter, names) => {
     expect(list.filter((b) => passesPlugFilter(b, filter)).map((b) => b.nom)).toEqual(names);
+  });
+});
+
+describe('fuel filter', () => {
+  it.each([
+    [{ type: 'essence', carburant2: 'gpl' }, ['all', 'essence', 'gpl']],
+    [{ type: 'diesel', carburant2: 'gnv' }, ['all', 'diesel', 'gnv']],
+    [{ type: 'essence' }, ['all', 'essence']],
+    [{ type: 'electrique' }, []],
+  ])('a vehicle %j is offered %j through the page address', (vehicle, choices) => {
+    const search = bornesSearch('stations', vehicleFuels(vehicle));
+    expect(modeFrom(search)).toBe('stations');
+    expect(fuelChoices(fuelsFrom(search))).toEqual(choices);
+  });
+
+  it('reads only known fuels from an address, once each', () => {
+    expect(fuelsFrom('?mode=stations&fuels=gpl,kerosene,gpl,essence')).toEqual(['gpl', 'essence']);
+    expect(fuelsFrom('?mode=bornes')).toEqual([]);
+  });
+
+  const stations = [
+    { name: 'lpg', tags: { 'fuel:lpg': 'yes', 'fuel:octane_95': 'yes' } },
+    { name: 'cng', tags: { 'fuel:cng': 'yes', 'fuel:diesel': 'yes', 'fuel:octane_95': 'no' } },
+    { name: 'untagged', tags: { amenity: 'fuel' } },
+    { name: 'no-lpg', tags: { 'fuel:lpg': 'no' } },
+  ];
+  it.each([
+    ['all', ['lpg', 'cng', 'untagged', 'no-lpg']],
+    // Nearly every station sells petrol and diesel: only a "no" for all of it hides one.
+    ['essence', ['lpg', 'untagged', 'no-lpg']],
+    ['diesel', ['lpg', 'cng', 'untagged', 'no-lpg']],
+    // Gas only where the map says it is sold.
+    ['gpl', ['lpg']],
+    ['gnv', ['cng']],
+  ] as const)('under %s shows %j', (filter, names) => {
+    expect(stations.filter((s) => passesFuelFilter(s, filter)).map((s) => s.name)).toEqual(names);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isFuel, type Fuel } from '@rodalis/contract';
 import { isolate } from '../../core/bidi';
 import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
@@ -31,6 +32,17 @@ const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Numbe
 /** The mode named in the page address; anything else opens on charging points. */
 export function modeFrom(search: string): BornesMode {
   return new URLSearchParams(search).get('mode') === 'stations' ? 'stations' : 'bornes';
+}
+
+/** The page address of the map in `mode`, for a vehicle taking `fuels`. */
+export function bornesSearch(mode: BornesMode, fuels: readonly Fuel[]): string {
+  return `?mode=${mode}${fuels.length > 0 ? `&fuels=${fuels.join(',')}` : ''}`;
+}
+
+/** The fuels named in the page address (the selected vehicle's), unknown ones left out. */
+export function fuelsFrom(search: string): Fuel[] {
+  const named = (new URLSearchParams(search).get('fuels') ?? '').split(',').filter(isFuel);
+  return [...new Set(named)];
 }
 
 /** The elements of an Overpass answer that have a position; throws on a body of another shape. */
@@ -90,8 +102,34 @@ const FUEL_CHIPS: { tags: string[]; label: string }[] = [
   { tags: ['fuel:octane_95', 'fuel:e10'], label: 'fuel_sp95_label' },
   { tags: ['fuel:octane_98'], label: 'fuel_sp98_label' },
   { tags: ['fuel:lpg'], label: 'fuel_gpl_label' },
+  { tags: ['fuel:cng'], label: 'fuel_gnv_label' },
   { tags: ['fuel:electricity'], label: 'fuel_charge_label' },
 ];
+
+/** The OpenStreetMap tags that say a station sells a fuel. */
+const FUEL_TAGS: Record<Fuel, string[]> = {
+  essence: ['fuel:octane_95', 'fuel:e10', 'fuel:e5', 'fuel:octane_98'],
+  diesel: ['fuel:diesel'],
+  gpl: ['fuel:lpg'],
+  gnv: ['fuel:cng'],
+};
+
+/** The map's fuel filter: "all", then each fuel of the vehicle (no filter without a fuel). */
+export function fuelChoices(fuels: readonly Fuel[]): ('all' | Fuel)[] {
+  return fuels.length > 0 ? ['all', ...fuels] : [];
+}
+
+/**
+ * Whether a station is shown under the fuel filter. Gas is shown only where the map says it is
+ * sold; petrol and diesel also where it says nothing of them, as nearly every station sells both.
+ */
+export function passesFuelFilter(station: { tags?: unknown }, filter: 'all' | Fuel): boolean {
+  if (filter === 'all') return true;
+  const tags = isObject(station.tags) ? station.tags : {};
+  const said = FUEL_TAGS[filter].map((k) => tags[k]).filter((v) => v !== undefined);
+  if (said.includes('yes')) return true;
+  return (filter === 'essence' || filter === 'diesel') && said.length === 0;
+}
 
 /** Inside right-to-left text a Latin name, a price or a time range keeps its own order. */
 const embed = (v: string) => (I18n.isRtl ? isolate(v) : v);

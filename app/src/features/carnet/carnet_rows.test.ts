@@ -66,11 +66,23 @@ describe('row', () => {
     [{ kind: 'fuel', litres: 0, plein: true }, 'Full tank'],
     [{ kind: 'charge', kwh: 22.4 }, 'EV Charge 22.4 kWh'],
     [{ kind: 'odometer', km: 5 }, 'Odometer reading'],
-    [{ kind: 'frais', categorie: 'Vidange' }, 'Vidange'],
+    // A preset category stored in French reads in the reader's language; a typed one as typed.
+    [{ kind: 'frais', categorie: 'Vidange' }, 'Oil change'],
+    [{ kind: 'frais', categorie: 'Péage' }, 'Toll'],
+    [{ kind: 'frais', categorie: 'Contrôle technique' }, 'Contrôle technique'],
     [{ kind: 'frais' }, 'Expenses'],
     [{ kind: 'weird' }, 'Expenses'],
   ])('title of %o', (entry, title) => {
     expect(rowTitle(entry)).toBe(title);
+  });
+
+  it('shows the generated note of a recurring cost in the reader language', () => {
+    const generated = {
+      kind: 'frais',
+      date: '2026-01-02',
+      note: 'Généré automatiquement (frais récurrent)',
+    };
+    expect(rowSubtitle(generated)).toBe('2026-01-02 · Generated automatically (recurring cost)');
   });
 
   it('title in gallons', () => {

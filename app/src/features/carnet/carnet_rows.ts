@@ -1,5 +1,6 @@
 // What the logbook list shows of each entry, and which entries it shows.
 
+import { categoryText, noteText } from '../../core/stored_texts';
 import { fmtDist, money, nf1, num, volVal, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 
@@ -77,7 +78,7 @@ export function rowTitleParts(entry: JsonRecord): string[] {
     case 'odometer':
       return [t('odometer_reading')];
     default:
-      return [present(entry['categorie']) ? String(entry['categorie']) : t('cat_frais')];
+      return [present(entry['categorie']) ? categoryText(entry['categorie']) : t('cat_frais')];
   }
 }
 
@@ -94,7 +95,7 @@ export function rowSubtitleParts(entry: JsonRecord): string[] {
   if (present(entry['km']) && num(entry['km']) !== 0) parts.push(fmtDist(entry['km']));
   for (const k of ['station', 'marque', 'note']) {
     const v = entry[k];
-    if (present(v) && String(v) !== '') parts.push(String(v));
+    if (present(v) && String(v) !== '') parts.push(k === 'note' ? noteText(v) : String(v));
   }
   return parts;
 }

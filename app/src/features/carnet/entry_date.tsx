@@ -30,7 +30,12 @@ export function EntryDate({ date, fromPhoto, onDate }: EntryDateProps) {
         <IonIcon icon={calendarOutline} aria-hidden="true" />
       </button>
       {fromPhoto && <div className="rd-scanned-note">{t('read_from_receipt')}</div>}
-      <IonModal isOpen={open} className="rd-date-modal" onDidDismiss={() => setOpen(false)}>
+      <IonModal
+        isOpen={open}
+        className="rd-date-modal"
+        aria-label={t('date_label')}
+        onDidDismiss={() => setOpen(false)}
+      >
         <IonDatetime
           presentation="date"
           locale={LOCALES[I18n.lang] ?? 'fr-FR'}

@@ -1,3 +1,4 @@
+import { textShade, useIsDark } from '../../core/theme';
 import { IonButton, IonChip, IonIcon, IonLabel, IonToggle } from '@ionic/react';
 import {
   cardOutline,
@@ -188,6 +189,7 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
     (field: 'totalField' | 'litresField' | 'priceField', source: FuelSource) => (text: string) =>
       update((f) => onFuelChanged({ ...f, [field]: text }, source));
   const share = fillPct(form, vehicle);
+  const dark = useIsDark();
   const hint = consoHint(form, history.lastFullKm);
   return (
     <>
@@ -225,7 +227,7 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
       </div>
       {share && (
         <div className="rd-tank" data-testid="tank-share">
-          <div className="rd-tank-text" style={{ color: share.color }}>
+          <div className="rd-tank-text" style={{ color: textShade(share.color, dark) }}>
             {share.text}
           </div>
           <div className="rd-tank-bar">

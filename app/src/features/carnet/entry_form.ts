@@ -2,6 +2,7 @@
 // screen holds one `EntryForm` value and replaces it with what these functions (and those of
 // entry_fuel.ts for a refuel) return.
 
+import { noteText } from '../../core/stored_texts';
 import { OTHER, type EntryKind } from '@rodalis/contract';
 import { EXPENSE_CATEGORIES, GAL_PER_L, hasCharge, hasFuel } from '../../core/constants';
 import {
@@ -226,7 +227,8 @@ export function editEntryForm(entry: JsonRecord, today: string): EntryForm {
     form.kwhField = plainOf(entry['kwh']);
   } else {
     form.amountField = plainOf(entry['coutTND']);
-    form.noteField = textOf(entry['note']);
+    // The generated note reads in the reader's language, here as in the logbook.
+    form.noteField = noteText(entry['note']);
     const cat = entry['categorie'];
     if (EXPENSE_CATEGORIES.some((c) => c.value === cat)) form.categorie = String(cat);
     else {

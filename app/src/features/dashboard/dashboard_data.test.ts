@@ -69,6 +69,11 @@ describe('greeting', () => {
     expect(greeting(new Date(2026, 0, 1, 12, 0), '').lead).toBe('Good afternoon ');
   });
 
+  it('puts the Arabic comma before the name in Arabic', () => {
+    I18n.lang = 'ar';
+    expect(greeting(new Date(2026, 0, 1, 13, 0), 'Karim').lead).toBe('طاب يومك، ');
+  });
+
   it.each([
     ['  Amira Ben Salah ', 'Amira'],
     ['   ', ''],
@@ -117,9 +122,14 @@ describe('reminders on the dashboard', () => {
   });
 
   it.each([
-    [1, '1 entretien dépassé'],
-    [3, '3 entretiens dépassés'],
-  ])('%i overdue reads %j', (n, text) => {
+    ['fr', 1, '1 entretien dépassé'],
+    ['fr', 3, '3 entretiens dépassés'],
+    ['en', 1, '1 service overdue'],
+    ['en', 3, '3 services overdue'],
+    ['ar', 2, 'صيانتان متأخرتان'],
+    ['ar', 3, '\u20683\u2069 صيانات متأخرة'],
+  ])('%s: %i overdue reads %j', (lang, n, text) => {
+    I18n.lang = lang;
     expect(overdueHeadline(n)).toBe(text);
   });
 });

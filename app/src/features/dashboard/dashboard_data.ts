@@ -1,5 +1,6 @@
 // The dashboard's figures, from the cached or fresh bundle of one vehicle: greeting, spending,
 // end-of-month projection, key figures, reminders due and overdue.
+import { tn } from '../../core/plural';
 import { COUNTRIES } from '../../core/constants';
 import {
   consoDisplay,
@@ -93,7 +94,7 @@ export function firstName(userName: string): string {
 export function greeting(now: Date, userName: string): { lead: string; name: string } {
   const name = firstName(userName);
   const text = t(greetingKey(now.getHours()));
-  return { lead: name === '' ? `${text} ` : `${text}, `, name };
+  return { lead: name === '' ? `${text} ` : `${text}${t('list_separator')}`, name };
 }
 
 /** Days in the month of `date` (the day before the first of the next month). */
@@ -179,9 +180,9 @@ export function dueCount(reminders: readonly JsonRecord[], km: unknown, now: Dat
   }).length;
 }
 
-/** The overdue banner's first line, French as the backend's users wrote it. */
+/** The overdue banner's first line, in the app's language with its plural forms. */
 export function overdueHeadline(count: number): string {
-  return count === 1 ? '1 entretien dépassé' : `${count} entretiens dépassés`;
+  return tn('overdue_headline', count);
 }
 
 /** A record's field as text; absent and null give "". */
@@ -191,7 +192,7 @@ export function textOf(v: unknown): string {
 
 /** Titles of the overdue reminders, joined for the banner's second line. */
 export function overdueTitles(list: readonly JsonRecord[]): string {
-  return list.map((r) => textOf(r['titre'])).join(', ');
+  return list.map((r) => textOf(r['titre'])).join(t('list_separator'));
 }
 
 /** The bottom message after a manual synchronisation. */

@@ -1,5 +1,6 @@
 // The dashboard's two list cards, reminders and recurring costs: a title with its add button,
 // then one row per item with its compact actions, or a hint when there is none.
+import { categoryText } from '../../core/stored_texts';
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircleOutline, repeatOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -184,7 +185,7 @@ export function RecurringCard({
         <li key={textOf(c['id']) || i} className="rd-dash-item">
           <IonIcon className="rd-dash-accent" icon={repeatOutline} aria-hidden="true" />
           <div className="rd-dash-item-main">
-            <bdi className="rd-dash-item-title">{textOf(c['categorie'])}</bdi>
+            <bdi className="rd-dash-item-title">{categoryText(c['categorie'])}</bdi>
             <span className="rd-dash-small">{recurringDayText(c, country)}</span>
           </div>
           {onStop && (

@@ -1,8 +1,9 @@
 import { IonFooter, IonIcon } from '@ionic/react';
 import { Haptics } from '@capacitor/haptics';
 import { add, bookOutline, homeOutline, personOutline, statsChartOutline } from 'ionicons/icons';
-import { Fragment } from 'react';
-import { t } from '../../core/i18n';
+import { Fragment, type KeyboardEvent } from 'react';
+import { I18n, t } from '../../core/i18n';
+import { rovingIndex } from '../../shared/roving_keys';
 
 /** The four tabs in order: their label keys and icons. */
 export const HOME_TABS: readonly { key: string; icon: string }[] = [
@@ -25,11 +26,21 @@ interface HomeNavBarProps {
 
 /** The bottom bar: two tabs, the raised add button, two tabs. */
 export function HomeNavBar({ tab, onTab, onAdd }: HomeNavBarProps) {
+  // A tab list: the arrow keys (mirrored right to left), Home and End move along the tabs,
+  // and the tab moved to is shown and focused.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = rovingIndex(e.key, tab, HOME_TABS.length, I18n.isRtl);
+    if (next === null) return;
+    e.preventDefault();
+    selectionClick();
+    onTab(next);
+    e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
   return (
     <IonFooter className="rd-bottom-bar ion-no-border">
       <nav className="rd-nav">
         {/* The tabs alone form the tab list; the add button beside them is no tab. */}
-        <div className="rd-nav-tabs" role="tablist">
+        <div className="rd-nav-tabs" role="tablist" onKeyDown={onKeyDown}>
           {[HOME_TABS.slice(0, 2), HOME_TABS.slice(2)].map((half, h) => (
             // Two equal halves around the raised button; a long label takes room from
             // its neighbour, not from the other half.
@@ -81,6 +92,8 @@ function NavItem({
       type="button"
       role="tab"
       aria-selected={active}
+      // Only the shown tab is a Tab stop; the arrows reach the others.
+      tabIndex={active ? 0 : -1}
       className={`rd-nav-item${active ? ' rd-nav-item-on' : ''}`}
       onClick={onTap}
     >

@@ -5,6 +5,8 @@ import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
+import { vehicleFuels } from '@rodalis/contract';
+import { bornesSearch } from '../bornes/station_rules';
 import { usePrefsRev } from '../../core/prefs';
 import { lightHaptic } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
@@ -183,8 +185,9 @@ export function HomePage() {
     open(true);
   };
 
-  /** Pushes the stations map on the given mode. */
-  const openBornes = (mode: 'stations' | 'bornes') => router.push(`${ROUTES.bornes}?mode=${mode}`);
+  /** Pushes the stations map on the given mode, its fuel filter offering the vehicle's fuels. */
+  const openBornes = (mode: 'stations' | 'bornes') =>
+    router.push(`${ROUTES.bornes}${bornesSearch(mode, selected ? vehicleFuels(selected) : [])}`);
 
   const onMenuEntry = (entry: MenuEntry) => {
     const action = menuAction(entry, selected !== null);
@@ -282,13 +285,17 @@ export function HomePage() {
           onMenu={() => wake(setMenuWanted)}
           onSwitch={() => wake(setChooserOpen)}
         />
-        <IonContent scrollY={empty} className="rd-home-content">
-          {empty ? (
+        {empty ? (
+          <IonContent className="rd-home-content">
             <HomeInvite
               onAddVehicle={() => openVehicle(null)}
               onAcceptInvitation={() => openAccept(null)}
             />
-          ) : (
+          </IonContent>
+        ) : (
+          // Each tab scrolls in its own content area, the page's one main landmark: this
+          // frame is none (a main around mains would nest them).
+          <div className="rd-home-content rd-home-frame">
             <HomeTabs
               tab={tab}
               rev={rev}
@@ -309,8 +316,8 @@ export function HomePage() {
               onNameChanged={setUserName}
               onImportLogbook={selected ? () => openImport(selected) : undefined}
             />
-          )}
-        </IonContent>
+          </div>
+        )}
         {!empty && (
           <HomeNavBar
             tab={tab}

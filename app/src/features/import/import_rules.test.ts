@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { I18n } from '../../core/i18n';
 import {
   canImport,
+  importDoneText,
   newVehicleBody,
   rawPath,
   readPreview,
@@ -55,6 +57,9 @@ describe('readPreview and the options sent back', () => {
     });
     expect(canImport(p!)).toBe(false);
     expect(canImport({ ...p!, dateOrder: 'dmy', total: 2 })).toBe(true);
+    // A file of trips or revenues alone has something to import too.
+    expect(p).toMatchObject({ trips: 0, revenues: 0 });
+    expect(canImport(readPreview({ ...body, dateOrder: 'ymd', trips: 5 })!)).toBe(true);
     // An older server says nothing of the fit: no warning.
     expect(readPreview({ ...body, fit: undefined })?.fit.ok).toBe(true);
   });
@@ -76,6 +81,26 @@ describe('readPreview and the options sent back', () => {
       '/api/import/preview?vehicleId=v%2F1&options=%7B%22dateOrder%22%3A%22dmy%22%7D',
     );
     expect(rawPath('/api/import', 'v1', {})).toBe('/api/import?vehicleId=v1');
+  });
+});
+
+describe('what the sheet says once imported', () => {
+  afterEach(() => {
+    I18n.lang = 'fr';
+  });
+  it.each([
+    [{ total: 12, trips: 0, revenues: 0 }, '12 entries imported ✓'],
+    [{ total: 113, trips: 5, revenues: 0 }, '113 entries, 5 trips and 0 revenues imported ✓'],
+    [{ total: 0, trips: 0, revenues: 2 }, '0 entries, 0 trips and 2 revenues imported ✓'],
+    [
+      { total: 0, trips: 0, revenues: 0 },
+      'Nothing new: everything in this file is already in the logbook.',
+    ],
+    // An older server sends no trips or revenues.
+    [{ total: 3 }, '3 entries imported ✓'],
+  ])('%j', (answer, text) => {
+    I18n.lang = 'en';
+    expect(importDoneText(answer)).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the import sheet shows and sends: the server's preview decoded into plain values, the
 // options the user changed, and the requests that carry them (the file goes once, as it is).
 
+import { t } from '../../core/i18n';
 import { IMPORT_FIELDS, type ImportField } from '@rodalis/contract';
 
 export { IMPORT_FIELDS, type ImportField };
@@ -74,6 +75,9 @@ export interface ImportPreview {
   dateOrders: DateOrder[];
   counts: KindCounts;
   total: number;
+  /** Trips and revenues the file adds beside its entries. */
+  trips: number;
+  revenues: number;
   duplicates: number;
   problemCount: number;
   problems: { line: number; message: string }[];
@@ -146,6 +150,8 @@ export function readPreview(body: unknown): ImportPreview | null {
       odometer: num(counts['odometer']),
     },
     total: num(body['total']),
+    trips: num(body['trips']),
+    revenues: num(body['revenues']),
     duplicates: num(body['duplicates']),
     problemCount: num(body['problemCount']),
     problems: lines(body['problems']),
@@ -236,9 +242,27 @@ export function withFill(choices: ImportChoices, value: string, means: FillMeani
   return { ...choices, fills: { ...choices.fills, [value]: means } };
 }
 
+/** Everything the file adds: its entries, trips and revenues. */
+export function recordsToAdd(p: Pick<ImportPreview, 'total' | 'trips' | 'revenues'>): number {
+  return p.total + p.trips + p.revenues;
+}
+
 /** The sheet cannot import until it can: rows to add, and dates read in a known order. */
 export function canImport(p: ImportPreview): boolean {
-  return p.total > 0 && p.dateOrder !== null;
+  return recordsToAdd(p) > 0 && p.dateOrder !== null;
+}
+
+/** What the sheet says once the import is done, from its answer. */
+export function importDoneText(answer: Record<string, unknown>): string {
+  const n = num(answer['total']);
+  const trips = num(answer['trips']);
+  const revenues = num(answer['revenues']);
+  if (n + trips + revenues === 0) return t('import_nothing_new');
+  if (trips + revenues === 0) return t('import_done').replace('{n}', String(n));
+  return t('import_done_with_ledger')
+    .replace('{n}', String(n))
+    .replace('{t}', String(trips))
+    .replace('{r}', String(revenues));
 }
 
 /** Path of a request sending the file as it is: the vehicle and the options in the query. */

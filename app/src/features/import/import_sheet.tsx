@@ -16,6 +16,8 @@ import {
   IMPORT_FIELDS,
   MAX_IMPORT_BYTES,
   canImport,
+  importDoneText,
+  recordsToAdd,
   newVehicleBody,
   rawPath,
   readPreview,
@@ -179,8 +181,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
       setPhase('ready');
       return;
     }
-    const total = typeof answer.body['total'] === 'number' ? answer.body['total'] : 0;
-    setResult(total > 0 ? fill('import_done', { n: total }) : t('import_nothing_new'));
+    setResult(importDoneText(answer.body));
     setPhase('done');
   };
 
@@ -245,6 +246,11 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
             {fill('import_to_create', { n: isolate(String(p.total)) })}
           </div>
           <div className="rd-import-counts">{fill('import_counts', p.counts)}</div>
+          {p.trips + p.revenues > 0 && (
+            <div className="rd-import-counts">
+              {fill('import_ledger_counts', { t: p.trips, r: p.revenues })}
+            </div>
+          )}
           {p.duplicates > 0 && (
             <div className="rd-import-note">{fill('import_duplicates', { n: p.duplicates })}</div>
           )}
@@ -446,7 +452,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
           busy={phase === 'importing'}
           disabled={!canImport(p) || phase === 'reading'}
           action={() => void confirm()}
-          label={fill('import_confirm', { n: p.total })}
+          label={fill('import_confirm', { n: recordsToAdd(p) })}
         />
       )}
     </SheetWrap>

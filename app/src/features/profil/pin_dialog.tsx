@@ -52,9 +52,9 @@ export function PinDialog({ open, onDone }: PinDialogProps) {
       onDidDismiss={() => open && close(null)}
       aria-label={t('set_pin_title')}
     >
+      {/* A form keeps its own role: the dialog around it is named, the form needs none. */}
       <form
         className="rd-dialog-body rd-pin-dialog"
-        role="document"
         onSubmit={(e) => {
           e.preventDefault();
           enable();

@@ -1,5 +1,8 @@
 // How far a reminder is from its due point, by distance and by date; the nearer one decides.
+import { isolateIn } from '../../core/bidi';
 import { distVal, nf, num, type JsonRecord } from '../../core/format';
+import { I18n, t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { readNextDate } from '../../core/reminder_schedule';
 import { DANGER, NEUTRAL, SUCCESS, WARNING } from '../../core/theme';
 
@@ -8,7 +11,7 @@ export type RemKind = 'overdue' | 'soon' | 'ok' | 'none';
 export interface RemStatus {
   kind: RemKind;
   color: string;
-  /** French whatever the language ("dans 200 km", "dépassé de 3 j"); distances in the user's unit. */
+  /** In the app's language ("in 200 km", "3 days overdue"); distances in the user's unit. */
   text: string;
 }
 
@@ -48,10 +51,11 @@ export function remStatus(reminder: JsonRecord, km: unknown, now: Date = new Dat
     const r = num(reminder['nextKm']) - num(km);
     // Counted in km; written in the user's distance unit.
     const { value, unit } = distVal(Math.abs(r));
+    const distance = isolateIn(I18n.isRtl, `${nf(value)} ${unit}`);
     candidates.push({
       n: r,
       kind: kindOf(r, SOON_KM),
-      text: r < 0 ? `dépassé de ${nf(value)} ${unit}` : `dans ${nf(value)} ${unit}`,
+      text: t(r < 0 ? 'rem_km_over' : 'rem_km_left').replace('{v}', distance),
     });
   }
   const due = readNextDate(reminder['nextDate']);
@@ -61,12 +65,12 @@ export function remStatus(reminder: JsonRecord, km: unknown, now: Date = new Dat
     candidates.push({
       n: d,
       kind: kindOf(d, SOON_DAYS),
-      text: d < 0 ? `dépassé de ${-d} j` : `dans ${d} j`,
+      text: d < 0 ? tn('rem_days_over', -d) : tn('rem_days_left', d),
     });
   }
   if (candidates.length === 0) return { kind: 'none', color: NEUTRAL, text: '—' };
   // The more urgent kind first, so a distance that is soon is not hidden behind a date that is
-  // far (800 km left and 400 days left reads "dans 800 km"); within a kind the smaller number,
+  // far (800 km left and 400 days left reads "in 800 km"); within a kind the smaller number,
   // and on equal numbers the distance (the sort is stable).
   const first = [...candidates].sort((a, b) => RANK[a.kind] - RANK[b.kind] || a.n - b.n)[0];
   return { kind: first.kind, color: REM_COLORS[first.kind], text: first.text };

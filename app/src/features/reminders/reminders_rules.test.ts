@@ -94,6 +94,27 @@ describe('remStatus', () => {
   });
 });
 
+describe('remStatus in the app language', () => {
+  afterEach(() => {
+    I18n.lang = 'fr';
+  });
+  it.each([
+    ['en', { nextKm: 15200 }, 15000, 'in 200 km'],
+    ['en', { nextKm: 15200 }, 15300, '100 km overdue'],
+    ['en', { nextDate: day(2) }, 0, 'in 1 day'],
+    ['en', { nextDate: day(13) }, 0, 'in 12 days'],
+    ['en', { nextDate: day(-3) }, 0, '3 days overdue'],
+    ['ar', { nextKm: 15200 }, 15000, 'بعد \u2068200 km\u2069'],
+    ['ar', { nextDate: day(0) }, 0, 'اليوم'],
+    ['ar', { nextDate: day(3) }, 0, 'بعد يومين'],
+    ['ar', { nextDate: day(6) }, 0, 'بعد \u20685\u2069 أيام'],
+    ['ar', { nextDate: day(-12) }, 0, 'متأخر بـ \u206812\u2069 يومًا'],
+  ])('%s: %o at %i km reads %j', (lang, reminder, km, text) => {
+    I18n.lang = lang;
+    expect(remStatus(reminder, km, NOW).text).toBe(text);
+  });
+});
+
 describe('a date followed by a time', () => {
   // The dashboard and the notification read the same moment, so they name the same day.
   it.each<[string, string, string, Date]>([

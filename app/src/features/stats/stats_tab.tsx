@@ -1,3 +1,4 @@
+import { categoryText } from '../../core/stored_texts';
 import { IonContent, IonIcon } from '@ionic/react';
 import {
   cashOutline,
@@ -281,7 +282,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                 {figures.categories.categories.map((c) => (
                   <div key={c.name} className="rd-cat">
                     <div className="rd-cat-line">
-                      <span className="rd-cat-name">{isolate(c.name)}</span>
+                      <span className="rd-cat-name">{isolate(categoryText(c.name))}</span>
                       <span className="rd-cat-amount">{isolate(amount(c.total))}</span>
                     </div>
                     <div className="rd-cat-bar" aria-hidden="true">

@@ -37,6 +37,8 @@ const stored = {
   moteur: ' 1.5 dCi ',
   reservoir: 50.5,
   batterie: null,
+  carburant2: 'gpl',
+  reservoir2: 49,
   kmActuel: 45000,
   photoUrl: 'http://host/media/abc.jpg',
 };
@@ -58,8 +60,27 @@ describe('buildVehicleBody', () => {
       ['moteur', ''],
       ['reservoir', null],
       ['batterie', null],
+      ['carburant2', null],
+      ['reservoir2', null],
       ['kmActuel', 0],
     ]);
+  });
+
+  it.each<[string, Partial<VehicleForm>, string | null, number | null]>([
+    ['a petrol car with LPG', { type: 'essence', carburant2: 'gpl', reservoir2: '52' }, 'gpl', 52],
+    [
+      'a diesel car with gas',
+      { type: 'diesel', carburant2: 'gnv', reservoir2: '16,5' },
+      'gnv',
+      16.5,
+    ],
+    ['no second fuel', { type: 'essence', carburant2: '' }, null, null],
+    // A car made electric (or hybrid) loses its second fuel; the tank text still travels.
+    ['a car made electric', { type: 'electrique', carburant2: 'gpl', reservoir2: '40' }, null, 40],
+    ['a hybrid', { type: 'hybride', carburant2: 'gnv' }, null, null],
+  ])('second fuel of %s', (_case, patch, fuel, tank) => {
+    const body = buildVehicleBody(form({ nom: 'x', ...patch }), false);
+    expect([body['carburant2'], body['reservoir2']]).toEqual([fuel, tank]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { allowsSecondFuel, isSecondFuel, type SecondFuel } from '@rodalis/contract';
 import { distVal, inToKm, nd, nf, vIcon, type JsonRecord } from '../../core/format';
 
 /** A vehicle record exactly as decoded from the server: readers apply defaults per key. */
@@ -15,6 +16,10 @@ export interface VehicleForm {
   moteur: string;
   reservoir: string;
   batterie: string;
+  /** Second fuel of a converted petrol or diesel car; '' for none. */
+  carburant2: SecondFuel | '';
+  /** The second tank's capacity, in litres of LPG or kg of natural gas. */
+  reservoir2: string;
   /** Mileage in the user's distance unit, possibly grouped with no-break spaces. */
   km: string;
   type: string;
@@ -37,6 +42,8 @@ export function emptyVehicleForm(): VehicleForm {
     moteur: '',
     reservoir: '',
     batterie: '',
+    carburant2: '',
+    reservoir2: '',
     km: '',
     type: 'essence',
     pays: 'TN',
@@ -86,6 +93,8 @@ export function vehicleFormFromRecord(rec: VehicleRecord): VehicleForm {
     moteur: text(rec, 'moteur'),
     reservoir: jsonText(rec['reservoir']),
     batterie: jsonText(rec['batterie']),
+    carburant2: isSecondFuel(rec['carburant2']) ? rec['carburant2'] : '',
+    reservoir2: jsonText(rec['reservoir2']),
     km: Number.isFinite(kmNumber) ? nf.format(distVal(kmNumber).value) : '',
     type: engineType(rec),
     pays: text(rec, 'pays', 'TN'),
@@ -115,7 +124,8 @@ export function mileageToKm(field: string): number {
 
 /**
  * The body of a create (editing false) or update (editing true), keys in the backend's order.
- * Both capacities travel whatever the engine type, so a hidden field keeps its value.
+ * Every capacity travels whatever the engine type, so a hidden field keeps its value; the
+ * second fuel only with a type that takes one (a car made electric loses its LPG tank).
  * The photo is sent on create only when one was chosen, on update only when it changed
  * (the empty text asking the server to remove it).
  */
@@ -134,6 +144,8 @@ export function buildVehicleBody(form: VehicleForm, editing: boolean): Record<st
     moteur: form.moteur.trim(),
     reservoir: nd(form.reservoir) ?? null,
     batterie: nd(form.batterie) ?? null,
+    carburant2: allowsSecondFuel(form.type) && form.carburant2 !== '' ? form.carburant2 : null,
+    reservoir2: nd(form.reservoir2) ?? null,
     kmActuel: mileageToKm(form.km),
   };
   if (editing) {

@@ -3,8 +3,9 @@ import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Api, TransportError, errorText, isOk } from '../../core/api';
 import { apiPath } from '../../core/paths';
-import { VEHICLE_ICONS } from '@rodalis/contract';
+import { SECOND_FUELS, VEHICLE_ICONS, allowsSecondFuel, isSecondFuel } from '@rodalis/contract';
 import { COUNTRIES, ENGINE_TYPES, hasCharge, hasFuel } from '../../core/constants';
+import { fuelName } from '../../core/fuels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
@@ -244,6 +245,25 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
           inputmode="decimal"
           value={form.reservoir}
           onText={(v) => set('reservoir', v)}
+        />
+      )}
+      {allowsSecondFuel(form.type) && (
+        <SheetSelect
+          label={t('second_fuel_label')}
+          value={form.carburant2 === '' ? 'none' : form.carburant2}
+          options={[
+            { value: 'none', label: t('second_fuel_none') },
+            ...SECOND_FUELS.map((f) => ({ value: f, label: fuelName(f) })),
+          ]}
+          onPick={(v) => set('carburant2', isSecondFuel(v) ? v : '')}
+        />
+      )}
+      {allowsSecondFuel(form.type) && form.carburant2 !== '' && (
+        <SheetField
+          label={t(form.carburant2 === 'gnv' ? 'gnv_tank_hint' : 'gpl_tank_hint')}
+          inputmode="decimal"
+          value={form.reservoir2}
+          onText={(v) => set('reservoir2', v)}
         />
       )}
       {hasCharge(form.type) && (

@@ -73,7 +73,11 @@ export function createOlMap(o: MapOptions): StationsMap {
       }),
       layer,
     ],
-    controls: [new Zoom(), new Rotate(), new Attribution({ collapsible: false })],
+    controls: [
+      new Zoom({ zoomInTipLabel: o.labels.zoomIn, zoomOutTipLabel: o.labels.zoomOut }),
+      new Rotate({ tipLabel: o.labels.resetRotation }),
+      new Attribution({ collapsible: false, tipLabel: o.labels.attributions }),
+    ],
   });
 
   const publish = () => {

@@ -34,6 +34,15 @@ export interface MapOptions {
   initial: MapViewState;
   /** A tap on a marker, with its index in the last `setMarkers` list. */
   onMarkerTap: (index: number) => void;
+  /** Names of the map's own buttons, in the reader's language. */
+  labels: MapControlLabels;
+}
+
+export interface MapControlLabels {
+  zoomIn: string;
+  zoomOut: string;
+  resetRotation: string;
+  attributions: string;
 }
 
 /** The map as the stations screen uses it; any library may sit behind it. */

@@ -1,7 +1,7 @@
 // One vehicle's trips or revenues on a screen: the offline copy at once, the server's list
 // after, and a delete that takes the row away at once (queued without a network).
 
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { showToast } from '../toast';
@@ -36,10 +36,19 @@ export interface Ledger {
 }
 
 export function useLedger(collection: LedgerCollection, vehicle: JsonRecord | null): Ledger {
-  const { data, loading, load, show, current } = useVehicleLoad(
-    vehicleIdOf(vehicle),
-    SOURCES[collection],
-  );
+  const id = vehicleIdOf(vehicle);
+  const idRef = useRef(id);
+  idRef.current = id;
+  const { data, loading, load: fetchList, show, current } = useVehicleLoad(id, SOURCES[collection]);
+  // The copy with the queue laid over it first: a change just queued (no network) shows at
+  // once, then the server's list when it comes.
+  const load = useCallback(async () => {
+    if (id === null) return;
+    const local = await cachedLedger(collection, id).catch(() => null);
+    // Another vehicle chosen meanwhile: this one's copy is not shown under it.
+    if (local !== null && idRef.current === id) show(local);
+    await fetchList();
+  }, [collection, fetchList, id, show]);
 
   const remove = useCallback(
     async (record: JsonRecord) => {

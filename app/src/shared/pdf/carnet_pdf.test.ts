@@ -37,6 +37,32 @@ describe('cells', () => {
   });
 });
 
+describe('in the app language', () => {
+  it.each([
+    ['en', ['Fuel', 'Refuel 40 L'], ['Expense', 'Insurance'], 'Total: 1\u202f280,3 TND', false],
+    [
+      'ar',
+      ['وقود', 'تعبئة \u202a40 L\u202c'],
+      ['مصروف', 'التأمين'],
+      'المجموع: \u202a1\u202f280,3 TND\u202c',
+      true,
+    ],
+    ['fr', ['Carburant', 'Plein 40 L'], ['Frais', 'Assurance'], 'Total : 1\u202f280,3 TND', false],
+  ] as const)(
+    '%s: types, details, stored categories and the total',
+    (lang, fuel, cost, total, rtl) => {
+      I18n.lang = lang;
+      const model = carnetPdfModel({ nom: 'Clio', type: 'essence' }, [
+        { kind: 'fuel', litres: 40, coutTND: 80.25 },
+        { kind: 'frais', categorie: 'Assurance', coutTND: 1200 },
+      ]);
+      expect(model.rows.map((r) => r.slice(1, 3))).toEqual([fuel, cost]);
+      expect(model.total).toBe(total);
+      expect(model.rtl).toBe(rtl);
+    },
+  );
+});
+
 describe('model', () => {
   it('lists every entry in order with the grand total over all kinds', () => {
     const model = carnetPdfModel({ nom: 'Family car 2', type: 'diesel', pays: 'FR' }, [
@@ -145,6 +171,45 @@ describe('document', () => {
     expect(second).toMatch(/Date\s+Type\s+Détail\s+Km\s+Montant/);
     expect(second).not.toContain('Rodalis — Carnet');
     expect(doc.text(doc.pages)).toMatch(/Total : 1[\u202f ]200 €/);
+  });
+
+  it('writes the English document in English', () => {
+    I18n.lang = 'en';
+    const doc = render('english.pdf', { nom: 'Clio', type: 'essence' }, [
+      { kind: 'fuel', date: '2024-05-03', litres: 30, coutTND: 75 },
+      { kind: 'frais', date: '2024-05-04', categorie: 'Péage', coutTND: 4.5 },
+    ]);
+    const page = doc.text(1);
+    expect(page).toMatch(/Date\s+Type\s+Detail\s+Km\s+Amount/);
+    for (const s of [
+      'Rodalis — Logbook',
+      'Clio · Gasoline',
+      'Refuel 30 L',
+      'Toll',
+      'Total: 79,5 TND',
+    ]) {
+      expect(page).toContain(s);
+    }
+    expect(page).not.toMatch(/Carnet|Détail|Montant|Frais|Péage/);
+  });
+
+  it('lays the Arabic document out right to left: title on the right, the date column last', () => {
+    I18n.lang = 'ar';
+    const doc = render('rtl.pdf', { nom: 'Clio', type: 'essence' }, [
+      { kind: 'frais', date: '2024-05-04', categorie: 'Lavage', coutTND: 15 },
+      { kind: 'fuel', date: '2024-05-05', litres: 40, km: 41200, coutTND: 101 },
+    ]);
+    // Arabic comes out in its shaped forms: NFKC gives the letters back.
+    const page = doc.text(1).normalize('NFKC');
+    for (const s of ['السجل', 'التفاصيل', 'المبلغ', 'غسل السيارة', 'مصروف'])
+      expect(page).toContain(s);
+    const lines = page.split('\n');
+    // The title line ends at the right margin; in the row, the date comes after the amount.
+    const title = lines.find((l) => l.includes('السجل')) ?? '';
+    const row = lines.find((l) => l.includes('2024-05-04')) ?? '';
+    expect(title.trimStart().length).toBeLessThan(title.length - 20);
+    expect(row.indexOf('2024-05-04')).toBeGreaterThan(row.indexOf('15'));
+    expect(execFileSync('pdffonts', [doc.file]).toString()).toMatch(/RodalisArabic/);
   });
 
   it('writes an Arabic vehicle name in the Arabic face', () => {

@@ -13,6 +13,7 @@ export function buildCarnetPdf(model: CarnetPdfModel, fonts: PdfFonts): Uint8Arr
       lines: [model.vehicleLine],
       tables: [{ head: model.head, rows: model.rows, figureColumns: [3, 4] }],
       footer: [{ text: model.total, bold: true, size: 14 }],
+      rtl: model.rtl,
     },
     fonts,
   );

@@ -1,27 +1,39 @@
-// What the logbook PDF says, as plain data; the writer only lays it out.
+// What the logbook PDF says, as plain data in the app's language; the writer only lays it
+// out (right to left for Arabic).
 
 import { money, num, sumMoney, typeLabel, type JsonRecord } from '../../core/format';
+import { I18n, t } from '../../core/i18n';
+import { categoryText } from '../../core/stored_texts';
 
-export const PDF_TITLE = 'Rodalis — Carnet';
-export const PDF_HEAD = ['Date', 'Type', 'Détail', 'Km', 'Montant'] as const;
-
-/** Type column: "Carburant", "Recharge", or "Frais" for expenses and odometer readings. */
+/** Type column: fuel, charge, or expense for expenses and odometer readings. */
 export function typ(entry: JsonRecord): string {
-  if (entry['kind'] === 'fuel') return 'Carburant';
-  if (entry['kind'] === 'charge') return 'Recharge';
-  return 'Frais';
+  if (entry['kind'] === 'fuel') return t('pdf_type_fuel');
+  if (entry['kind'] === 'charge') return t('pdf_type_charge');
+  return t('pdf_type_expense');
 }
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** Detail column: the volume or energy as stored, or the expense category. */
+/**
+ * A figure with its unit kept left to right inside right-to-left text. The writer's own
+ * bidirectional pass knows embeddings (LRE … PDF), not isolates.
+ */
+function figure(v: string): string {
+  return I18n.isRtl ? `\u202a${v}\u202c` : v;
+}
+
+/** Detail column: the volume or energy as stored, or the expense category as the reader reads it. */
 export function label(entry: JsonRecord): string {
-  if (entry['kind'] === 'fuel') return `Plein ${text(entry['litres'])} L`;
-  if (entry['kind'] === 'charge') return `Recharge ${text(entry['kwh'])} kWh`;
+  if (entry['kind'] === 'fuel') {
+    return t('pdf_fuel_detail').replace('{v}', figure(`${text(entry['litres'])} L`));
+  }
+  if (entry['kind'] === 'charge') {
+    return t('pdf_charge_detail').replace('{v}', figure(`${text(entry['kwh'])} kWh`));
+  }
   const cat = entry['categorie'];
-  return cat === null || cat === undefined ? 'Frais' : String(cat);
+  return cat === null || cat === undefined ? t('pdf_type_expense') : categoryText(cat);
 }
 
 /** Kilometres as stored (never converted), empty when missing or 0. */
@@ -37,6 +49,8 @@ export interface CarnetPdfModel {
   head: readonly string[];
   rows: string[][];
   total: string;
+  /** Laid out right to left: columns from the right, text aligned on the right. */
+  rtl: boolean;
 }
 
 /** The document of one vehicle's entries, in the order given; nothing is sorted or left out. */
@@ -57,10 +71,17 @@ export function carnetPdfModel(
     country,
   );
   return {
-    title: PDF_TITLE,
+    title: t('pdf_title'),
     vehicleLine: `${text(vehicle['nom'])} · ${typeLabel(vehicle['type'])}`,
-    head: PDF_HEAD,
+    head: [
+      t('date_label'),
+      t('pdf_col_type'),
+      t('pdf_col_detail'),
+      t('pdf_col_km'),
+      t('pdf_col_amount'),
+    ],
     rows,
-    total: `Total : ${money(sum, country)}`,
+    total: t('pdf_total').replace('{v}', figure(money(sum, country))),
+    rtl: I18n.isRtl,
   };
 }

@@ -1,4 +1,5 @@
 import type { JsonRecord } from '../../core/format';
+import { t } from '../../core/i18n';
 import { carnetFileName } from '../../platform/files/file_name';
 import { shareFile } from '../../platform/share/share_file';
 import { carnetPdfModel } from './carnet_pdf_model';
@@ -21,6 +22,6 @@ export async function exportCarnetPdf(
     name: carnetFileName(vehicle, 'pdf'),
     mime: 'application/pdf',
     bytes,
-    subject: 'Carnet Rodalis (PDF)',
+    subject: t('pdf_title'),
   });
 }

@@ -9,6 +9,12 @@ import { parseEntry, type EntryInput } from '../validation/entry';
 import { detectSeparator, readCsv, type CsvRecord, type Separator } from './csv_reader';
 import { decodeBytes, type TextEncodingName } from './decode';
 import type { ColumnMapping } from './fields';
+import {
+  planLedger,
+  type LedgerContext,
+  type PlannedRevenue,
+  type PlannedTrip,
+} from './ledger_plan';
 import { chainFit, readingsOutOfLine, type ReadingPoint } from './readings';
 import {
   detectFormat,
@@ -79,6 +85,8 @@ export interface PlanContext {
   existing: readonly ExistingEntry[];
   /** The vehicle's reading now, in km (0 when not known). */
   vehicleKm: number;
+  /** The vehicle's trips and revenues, when the file's are to be planned too. */
+  ledger?: LedgerContext;
   /** Called between chunks of rows, so a large file never holds the event loop. */
   pause?: () => Promise<void>;
 }
@@ -129,6 +137,9 @@ export interface ImportPlan {
   dateOrders: DateOrder[];
   rowsRead: number;
   entries: PlannedEntry[];
+  /** Trips and revenues, from the apps whose exports hold them. */
+  trips: PlannedTrip[];
+  revenues: PlannedRevenue[];
   duplicates: number[];
   problems: SkippedRow[];
   adjusted: AdjustedRow[];
@@ -440,6 +451,9 @@ function fitOf(
   return { ok: reason === null, vehicleKm, fileMinKm, fileMaxKm, reason };
 }
 
+/** A vehicle without trips or revenues, whose amounts are kept as they come. */
+const NO_LEDGER: LedgerContext = { trips: new Set(), revenues: new Set(), amount: (v) => v };
+
 /** Reads the file and decides what importing it would create; nothing is written here. */
 export async function planImport(
   bytes: Uint8Array,
@@ -462,7 +476,8 @@ export async function planImport(
   if (detected.format === 'generic' && detected.tables[0]?.mapping.date === undefined) {
     return { ok: false, code: detected.tables[0]?.headers.length ? 'no_columns' : 'no_rows' };
   }
-  if (detected.rows.length === 0 && detected.skipped.length === 0)
+  const ledgerRows = detected.trips.length + detected.revenues.length;
+  if (detected.rows.length === 0 && detected.skipped.length === 0 && ledgerRows === 0)
     return { ok: false, code: 'no_rows' };
 
   const { order, dateOrders, marks } = await columnReadings(detected, opts, ctx.pause);
@@ -525,7 +540,16 @@ export async function planImport(
     kept.push(p);
   }
   planned = kept;
+  const ledger = await planLedger(
+    detected,
+    { order, mark: detected.decimal ?? null, km: reading.km, today: ctx.today },
+    ctx.ledger ?? NO_LEDGER,
+    tick,
+  );
+  problems.push(...ledger.problems);
+  duplicates.push(...ledger.duplicates);
   problems.sort((a, b) => a.line - b.line);
+  duplicates.sort((a, b) => a - b);
   const gas = detected.rows.filter((r) => r.unit === 'kg').length;
   return {
     ok: true,
@@ -538,8 +562,10 @@ export async function planImport(
       volumeUnit,
       dateOrder: order,
       dateOrders,
-      rowsRead: detected.rows.length + detected.skipped.length,
+      rowsRead: detected.rows.length + detected.skipped.length + ledgerRows,
       entries: planned,
+      trips: ledger.trips,
+      revenues: ledger.revenues,
       duplicates,
       problems,
       adjusted: adjusted.sort((a, b) => a.line - b.line),

@@ -17,9 +17,15 @@ export type SampleRow = Pick<
   'kind' | 'date' | 'km' | 'litres' | 'prixLitre' | 'plein' | 'kwh' | 'categorie' | 'note'
 > & { line: number; station: string | null; coutTND: number };
 
-export type PlanSummary = Omit<ImportPlan, 'entries' | 'duplicates' | 'problems' | 'adjusted'> & {
+export type PlanSummary = Omit<
+  ImportPlan,
+  'entries' | 'trips' | 'revenues' | 'duplicates' | 'problems' | 'adjusted'
+> & {
   counts: Record<EntryKind, number>;
   total: number;
+  /** Trips and revenues the import adds beside the entries. */
+  trips: number;
+  revenues: number;
   sample: SampleRow[];
   duplicates: number;
   duplicateLines: number[];
@@ -29,11 +35,13 @@ export type PlanSummary = Omit<ImportPlan, 'entries' | 'duplicates' | 'problems'
 };
 
 export function summaryOf(plan: ImportPlan): PlanSummary {
-  const { entries, duplicates, problems, adjusted, ...rest } = plan;
+  const { entries, trips, revenues, duplicates, problems, adjusted, ...rest } = plan;
   return {
     ...rest,
     counts: countByKind(entries),
     total: entries.length,
+    trips: trips.length,
+    revenues: revenues.length,
     sample: entries.slice(0, SAMPLE_ROWS).map((e) => ({
       line: e.line,
       kind: e.input.kind,

@@ -73,6 +73,16 @@ export interface ChartLook {
   dark: boolean;
   /** No motion when the user asked the system for less of it. */
   reducedMotion: boolean;
+  /** Right to left: time runs from the right, as the page reads. */
+  rtl?: boolean;
+}
+
+/**
+ * A line's colour as drawn on the card: the brand's dark teal is too dark on the dark
+ * card (under 3:1), its light teal is used there.
+ */
+export function lineColorOn(color: string, dark: boolean): string {
+  return dark && color.toUpperCase() === BRAND_DARK ? BRAND : color;
 }
 
 /** A top-to-bottom gradient over the chart's drawing area; none before the first layout. */
@@ -121,6 +131,7 @@ function tooltip(enabled: boolean, background: string, format: ValueFormat) {
 function scales(range: AxisRange, look: ChartLook, labelSize: number) {
   return {
     x: {
+      reverse: look.rtl === true,
       // No tick marks: their length would push the titles out of the 22 reserved points.
       grid: { display: false, drawTicks: false },
       border: { display: false },
@@ -226,7 +237,8 @@ export function lineConfig(
 ): ChartConfiguration<'line'> {
   const values = points.map(style.value);
   const dots = points.length <= style.dotsUpTo;
-  const { color, area, areaAlpha } = style;
+  const { area, areaAlpha } = style;
+  const color = lineColorOn(style.color, look.dark);
   return {
     type: 'line',
     data: {

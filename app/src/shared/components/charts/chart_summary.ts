@@ -54,5 +54,7 @@ export function sliceSummary(
 ): string {
   const head = title === '' ? '' : `${title}: `;
   if (slices.length === 0) return head + t('chart_no_data');
-  return head + slices.map((s) => `${s.label} ${isolate(format(s.value))}`).join(', ');
+  return (
+    head + slices.map((s) => `${s.label} ${isolate(format(s.value))}`).join(t('list_separator'))
+  );
 }

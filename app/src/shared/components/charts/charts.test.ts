@@ -92,6 +92,21 @@ describe('lines', () => {
   });
 });
 
+it('reads right to left in Arabic, and keeps a readable line on the dark card', () => {
+  const rtl = lineConfig(pts([1, 2]), MONTHLY_LINE, {
+    dark: false,
+    reducedMotion: true,
+    rtl: true,
+  });
+  expect((rtl.options?.scales?.x as { reverse?: boolean }).reverse).toBe(true);
+  const ltr = lineConfig(pts([1, 2]), MONTHLY_LINE, look);
+  expect((ltr.options?.scales?.x as { reverse?: boolean }).reverse).toBe(false);
+  // #0F766E on the dark card #18212F is 2.96:1; #14B8A6 is 6.5:1.
+  const dark = lineConfig(pts([1, 2]), MONTHLY_LINE, { dark: true, reducedMotion: true });
+  expect(dark.data.datasets[0].borderColor).toBe('#14B8A6');
+  expect(ltr.data.datasets[0].borderColor).toBe('#0F766E');
+});
+
 it('the doughnut keeps the slice order and never draws a negative slice', () => {
   const cfg = doughnutConfig(
     [

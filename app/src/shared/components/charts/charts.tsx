@@ -4,6 +4,7 @@
 import type { ChartConfiguration } from 'chart.js';
 import { useMemo, type ReactNode } from 'react';
 import { nf } from '../../../core/format';
+import { I18n } from '../../../core/i18n';
 import { useIsDark } from '../../../core/theme';
 import { ChartCanvas } from './chart_canvas';
 import {
@@ -39,7 +40,8 @@ interface CommonProps {
 function useLook(): ChartLook {
   const dark = useIsDark();
   const reducedMotion = usePrefersReducedMotion();
-  return useMemo(() => ({ dark, reducedMotion }), [dark, reducedMotion]);
+  const rtl = I18n.isRtl;
+  return useMemo(() => ({ dark, reducedMotion, rtl }), [dark, reducedMotion, rtl]);
 }
 
 export interface SpendingChartProps extends CommonProps {

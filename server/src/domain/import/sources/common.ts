@@ -40,6 +40,19 @@ export interface RawRow {
   unit?: VolumeUnit | 'kg';
 }
 
+/** The cells of a trip or revenue record that the plan reads. */
+export type LedgerCell =
+  'date' | 'start' | 'end' | 'distance' | 'note' | 'motif' | 'amount' | 'source';
+
+/**
+ * A trip or revenue of the file (a trips table, an income cost): its line and its cells as
+ * text; `motif` already one of ours when the file says one.
+ */
+export interface RawLedgerRow {
+  line: number;
+  values: Partial<Record<LedgerCell, string>>;
+}
+
 /** Why a record is not imported. */
 export type RowCode =
   | 'no_amount'
@@ -75,6 +88,9 @@ export type NoticeCode = 'gas_kg_as_refuel';
 export interface Detected {
   format: ImportFormat;
   rows: RawRow[];
+  /** Trips and revenues, from the apps whose exports hold them. */
+  trips: RawLedgerRow[];
+  revenues: RawLedgerRow[];
   skipped: SkippedRow[];
   tables: TableReading[];
   units: { distance?: DistanceUnit; volume?: VolumeUnit };
@@ -105,7 +121,7 @@ export interface ImportSource {
 }
 
 export function emptyDetected(format: ImportFormat): Detected {
-  return { format, rows: [], skipped: [], tables: [], units: {} };
+  return { format, rows: [], trips: [], revenues: [], skipped: [], tables: [], units: {} };
 }
 
 /** Header cells trimmed and normalised (see normaliseHeader). */
@@ -274,4 +290,22 @@ export function expenseOf(
   const said = [...new Set(clean.flat())].filter((w) => w !== giver);
   const parts = [...said, note.trim()].filter((p) => p !== '');
   return { categorie, note: parts.join(' — ') };
+}
+
+/** Our purpose for another app's words about a trip (a category, a reason). */
+export function motifOfWords(...words: string[]): 'pro' | 'perso' | 'autre' {
+  const w = words.join(' ');
+  if (
+    /business|work|job|client|customer|pro\b|professionn|travail|lavoro|arbeit|trabajo|dienst/i.test(
+      w,
+    )
+  )
+    return 'pro';
+  if (
+    /vacation|holiday|personal|private|family|leisure|perso|priv[ée]|vacances|ferie|urlaub|famil/i.test(
+      w,
+    )
+  )
+    return 'perso';
+  return 'autre';
 }

@@ -147,7 +147,17 @@ async function readCosts(
     note: columnOf(h, 'Notes'),
   };
   await readExpenseTable(d, opts, costs, own, tick, (rec, values) => {
-    if (cellAt(rec, income) === '1' || cellAt(rec, template) === '1') return null;
+    if (cellAt(rec, template) === '1') return null;
+    // Money received is a revenue, named by its title or its category.
+    if (cellAt(rec, income) === '1') {
+      const source = cellAt(rec, title) || (names.get(cellAt(rec, type)) ?? '');
+      const revenue = { date: values.date, amount: values.total, source, note: values.note };
+      d.revenues.push({
+        line: rec.line,
+        values: Object.fromEntries(Object.entries(revenue).filter(([, v]) => v)),
+      });
+      return null;
+    }
     // A cost of 0 carries a reminder in that app, not money spent.
     if (!(Number(values.total ?? '0') > 0)) {
       d.skipped.push({ line: rec.line, code: 'no_amount' });

@@ -1,6 +1,7 @@
 // Road Trip (iOS, macOS): a title line and a small table, then upper-case titled tables (FUEL
 // RECORDS, MAINTENANCE RECORDS, ROAD TRIPS, VEHICLE, TIRE LOG, VALUATIONS). Distances are in
-// the header ("Odometer (mi)"), the volume unit on each fill-up ("Gal").
+// the header ("Odometer (mi)"), the volume unit on each fill-up ("Gal"). Road trips become
+// trips.
 
 import { unitsInHeaders } from '../fields';
 import { sectionNamed, type Section } from '../sections';
@@ -11,6 +12,7 @@ import {
   columnMatching,
   columnOf,
   emptyDetected,
+  motifOfWords,
   type Detected,
   type FileView,
   type FlagMeaning,
@@ -89,6 +91,36 @@ async function readMaintenance(d: Detected, s: Section, opts: ReadOptions, tick:
   });
 }
 
+/** ROAD TRIPS: a journey from one reading to another, named, sometimes with a category. */
+async function readTrips(d: Detected, s: Section, tick: Tick) {
+  const h = s.header;
+  const col = {
+    name: columnOf(h, 'Name'),
+    date: columnOf(h, 'Start Date'),
+    start: columnMatching(h, /^start odometer/i),
+    end: columnMatching(h, /^end odometer/i),
+    distance: columnOf(h, 'Distance'),
+    note: columnOf(h, 'Note'),
+    categories: columnOf(h, 'Categories'),
+  };
+  for (const rec of s.records) {
+    await tick();
+    const note = [cellAt(rec, col.name), cellAt(rec, col.note)].filter(Boolean).join(' — ');
+    const values = {
+      date: cellAt(rec, col.date),
+      start: cellAt(rec, col.start),
+      end: cellAt(rec, col.end),
+      distance: cellAt(rec, col.distance),
+      note,
+      motif: motifOfWords(cellAt(rec, col.categories)),
+    };
+    d.trips.push({
+      line: rec.line,
+      values: Object.fromEntries(Object.entries(values).filter(([, v]) => v !== '')),
+    });
+  }
+}
+
 export const roadtrip: ImportSource = {
   format: 'roadtrip',
   recognise(file) {
@@ -109,6 +141,8 @@ export const roadtrip: ImportSource = {
       await readFuel(d, fuel, opts, tick);
     }
     if (maintenance) await readMaintenance(d, maintenance, opts, tick);
+    const trips = sectionNamed(file.sections, 'road trips');
+    if (trips) await readTrips(d, trips, tick);
     d.units.distance ??= 'km';
     return d;
   },
