@@ -13,6 +13,7 @@ import {
   topBarActions,
   topBarShortcuts,
   userOf,
+  withShown,
   type MenuAction,
   type MenuEntry,
   type TopAction,
@@ -294,5 +295,24 @@ describe('the signed-in user', () => {
     [null, null],
   ])('the account %j reads %j', (me, user) => {
     expect(userOf(me)).toEqual(user);
+  });
+});
+
+describe('withShown', () => {
+  it('builds each tab when first shown and keeps it, the same list while nothing is new', () => {
+    const seen: (readonly boolean[])[] = [];
+    let shown = withShown([false, false, false, false], 0);
+    seen.push(shown);
+    for (const tab of [0, 2, 2, 0, 3]) {
+      const next = withShown(shown, tab);
+      // The page sets it during its render: a new list for nothing new would render forever.
+      if (next !== shown) seen.push(next);
+      shown = next;
+    }
+    expect(seen).toEqual([
+      [true, false, false, false],
+      [true, false, true, false],
+      [true, false, true, true],
+    ]);
   });
 });

@@ -227,3 +227,12 @@ export function menuAction(entry: MenuEntry, hasVehicle: boolean): MenuAction {
   const kind = VEHICLE_ENTRIES[entry];
   return kind !== undefined ? { kind } : null;
 }
+
+/**
+ * The tabs that have been shown since the page opened, the current one among them: a tab is
+ * built the first time it is shown (its data fetched then, not all four tabs' at start) and
+ * kept alive from then on.
+ */
+export function withShown(shown: readonly boolean[], tab: number): readonly boolean[] {
+  return shown[tab] ? shown : shown.map((was, i) => was || i === tab);
+}

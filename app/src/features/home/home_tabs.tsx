@@ -1,12 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { carSportOutline } from 'ionicons/icons';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { skeletonDash, skeletonList } from '../../shared/components/skeleton';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import type { VehicleRecord } from '../vehicles/vehicle_body';
 import { LazyCarnetTab, LazyProfilTab, LazyStatsTab } from './home_lazy';
+import { withShown } from './home_logic';
 import { HOME_TABS } from './home_nav_bar';
 
 /** The page before the first vehicle: an invitation to add one. */
@@ -55,8 +56,14 @@ interface HomeTabsProps {
   onImportLogbook: (() => void) | undefined;
 }
 
-/** The four tabs, all built at once and kept alive; only the current one is shown. */
+/** The tabs, each built when first shown and kept alive; only the current one is visible. */
 export function HomeTabs(p: HomeTabsProps) {
+  const [kept, setKept] = useState<readonly boolean[]>(() =>
+    withShown([false, false, false, false], p.tab),
+  );
+  const shown = withShown(kept, p.tab);
+  // A tab shown for the first time: built in this very render, remembered for the next.
+  if (shown !== kept) setKept(shown);
   const content = [
     <DashboardTab key="dash" vehicle={p.selected} openSheet={p.openSheet} userName={p.userName} />,
     <LaterTab key="carnet" skeleton={skeletonList()}>
@@ -97,7 +104,7 @@ export function HomeTabs(p: HomeTabsProps) {
             inert={p.tab !== i}
             data-active={p.tab === i}
           >
-            {node}
+            {shown[i] ? node : null}
           </div>
         ))}
       </div>

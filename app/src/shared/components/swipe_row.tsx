@@ -83,7 +83,8 @@ export function SwipeRow({
   return (
     <div ref={wrapEl} className="rd-entry-swipe" data-row-id={id}>
       <div className="rd-entry-bg" aria-hidden="true" style={{ opacity: dx === 0 ? 0 : 1 }}>
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        {/* Made only once the row moves: every row built while scrolling costs less. */}
+        {dx !== 0 && <IonIcon icon={trashOutline} aria-hidden="true" />}
       </div>
       <div
         ref={rowEl}
