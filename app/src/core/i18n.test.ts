@@ -501,6 +501,7 @@ const TABLE_KEYS = [
   'import_hide_columns',
   'import_adjusted',
   'offline_not_kept',
+  'changed_elsewhere_notice',
   'chart_no_data',
   'chart_summary_one',
   'chart_summary_range',
@@ -652,8 +653,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(596);
-    expect(new Set(TABLE_KEYS).size).toBe(596);
+    expect(TABLE_KEYS).toHaveLength(597);
+    expect(new Set(TABLE_KEYS).size).toBe(597);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -513,6 +513,7 @@ export const ar: Record<TextKey, string> = {
   // Offline store
   offline_not_kept:
     'لم يُحفظ: لا توجد مساحة كافية على هذا الجهاز للاحتفاظ بالتعديل حتى عودة الشبكة.',
+  changed_elsewhere_notice: 'عُدّل هذا السجل في مكان آخر في الأثناء: هذه آخر نسخة منه.',
   // Charts: what a screen reader reads for each chart
   chart_no_data: 'لا توجد بيانات',
   chart_summary_one: '{label}، القيمة {value}',

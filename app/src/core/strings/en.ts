@@ -517,6 +517,8 @@ export const en: Record<TextKey, string> = {
   // Offline store
   offline_not_kept:
     'Not saved: this device has no room left to keep the change until the network is back.',
+  changed_elsewhere_notice:
+    'This record was changed elsewhere in the meantime: here is its latest version.',
   // Charts: what a screen reader reads for each chart
   chart_no_data: 'No data',
   chart_summary_one: '{label}: {value}',

@@ -521,6 +521,8 @@ export const fr = {
   // Offline store
   offline_not_kept:
     "Non enregistré : plus de place sur cet appareil pour garder la modification jusqu'au retour du réseau.",
+  changed_elsewhere_notice:
+    'Cet enregistrement a été modifié ailleurs entre-temps : voici sa dernière version.',
   // Charts: what a screen reader reads for each chart
   chart_no_data: 'Aucune donnée',
   chart_summary_one: '{label} : {value}',
