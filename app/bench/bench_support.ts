@@ -1,6 +1,7 @@
 // What the app benchmarks share: options, API calls from the script itself, seeding entries,
 // a phone-sized Chromium page logged in through the app's own page, and the marks a page
 // records for the script to read.
+import { loadavg } from 'node:os';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
 import { portFromEnv } from '../../e2e/support/ports';
@@ -19,6 +20,54 @@ export function entriesArg(fallback: number): number {
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The value at percentile `p` (0 to 100) of `xs`. */
+export const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+/** Rounds of each figure and of its reference, alternating. */
+export const ROUNDS = 3;
+
+/** The 1, 5 and 15 minute load averages, as printed beside every figure. */
+export function loadText(): string {
+  return `load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')}`;
+}
+
+/**
+ * `ROUNDS` rounds of `measure` then `reference`, alternating, and the line that sets the
+ * medians side by side: their ratio, the goal (at most `maxRatio` times the reference), the
+ * load average.
+ */
+export async function compareWithReference(opts: {
+  name: string;
+  unit: string;
+  reference: string;
+  maxRatio: number;
+  measure: () => Promise<number>;
+  baseline: () => Promise<number>;
+}): Promise<boolean> {
+  const values: number[] = [];
+  const references: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    values.push(await opts.measure());
+    references.push(await opts.baseline());
+  }
+  const value = median(values);
+  const ref = median(references);
+  const ratio = value / ref;
+  const ok = ratio <= opts.maxRatio;
+  const fmt = (v: number) => v.toFixed(1);
+  console.log(
+    `${opts.name}: ${fmt(value)} ${opts.unit} against ${opts.reference} ${fmt(ref)} ${opts.unit}, ` +
+      `ratio ${ratio.toFixed(2)} (goal ≤ ${opts.maxRatio} ×) — ${ok ? 'met' : 'MISSED'} ` +
+      `(rounds ${values.map(fmt).join('/')} vs ${references.map(fmt).join('/')}; ${loadText()})`,
+  );
+  return ok;
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -7,11 +7,13 @@
 // Loopback only; every request goes to the server this script starts and stops.
 import type { Page } from '@playwright/test';
 import {
+  compareWithReference,
   entriesArg,
   expenseEntry,
   fuelEntry,
   marksOnceSet,
   openBench,
+  percentile,
   spreadDate,
   type Json,
 } from './bench_support';
@@ -71,9 +73,14 @@ try {
   );
 
   await page.reload();
+  // The logbook is built when its tab is first shown: opened as soon as the tab is there.
+  const tab = page.getByRole('tab', { name: 'Logbook', exact: true });
+  await tab.waitFor();
+  const opened = await page.evaluate(() => performance.now());
+  await tab.click();
   const warm = await firstRows(page);
   console.log(
-    `${LIST} entries, from the offline copy: first rows ${warm.firstRow.toFixed(0)} ms after navigation start` +
+    `${LIST} entries, from the offline copy: first rows ${(warm.firstRow - opened).toFixed(0)} ms after the tab was opened, ${warm.firstRow.toFixed(0)} ms after navigation start` +
       (warm.answers.length
         ? ` (network list read at ${Math.min(...warm.answers).toFixed(0)} ms)`
         : ''),
@@ -81,37 +88,60 @@ try {
 
   await page.getByRole('tab', { name: 'Logbook', exact: true }).click();
   await page.locator('.rd-entry-swipe').first().waitFor();
-  const scroll = await page.evaluate(async (count) => {
-    const content = document.querySelector('.rd-carnet ion-content') as HTMLIonContentElement;
-    const el = await content.getScrollElement();
-    const start = performance.now();
-    let last = start;
-    let worst = 0;
-    let frames = 0;
-    // No named helpers in here: the page does not have the bundler's naming shim.
-    const selector = `.rd-entry-slot[data-index="${count - 1}"]`;
-    while (
-      !document.querySelector(selector) ||
-      el.scrollTop + el.clientHeight < el.scrollHeight - 2
-    ) {
-      el.scrollTop += 3000;
+  // From the top to the last entry, a step a frame: each frame's time, as the user sees it.
+  const scrollOnce = () =>
+    page.evaluate(async (count) => {
+      const content = document.querySelector('.rd-carnet ion-content') as HTMLIonContentElement;
+      const el = await content.getScrollElement();
+      el.scrollTop = 0;
       await new Promise((r) => requestAnimationFrame(() => r(null)));
-      const now = performance.now();
-      worst = Math.max(worst, now - last);
-      last = now;
-      frames++;
-      if (now - start > 120_000) break;
-    }
-    return {
-      ms: performance.now() - start,
-      frames,
-      worst,
-      rows: document.querySelectorAll('.rd-entry-swipe').length,
-    };
-  }, LIST);
+      const start = performance.now();
+      let last = start;
+      const gaps: number[] = [];
+      // No named helpers in here: the page does not have the bundler's naming shim.
+      const selector = `.rd-entry-slot[data-index="${count - 1}"]`;
+      while (
+        !document.querySelector(selector) ||
+        el.scrollTop + el.clientHeight < el.scrollHeight - 2
+      ) {
+        el.scrollTop += 3000;
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+        if (now - start > 120_000) break;
+      }
+      return {
+        ms: performance.now() - start,
+        gaps,
+        rows: document.querySelectorAll('.rd-entry-swipe').length,
+      };
+    }, LIST);
+  // The same number of frames with nothing to do: what a frame costs on this machine now.
+  const idleFrames = (frames: number) =>
+    page.evaluate(async (n) => {
+      let last = performance.now();
+      const gaps: number[] = [];
+      for (let i = 0; i < n; i++) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+      }
+      return gaps;
+    }, frames);
+  const first = await scrollOnce();
   console.log(
-    `scroll to the end: ${scroll.ms.toFixed(0)} ms over ${scroll.frames} frames (longest ${scroll.worst.toFixed(1)} ms), ${scroll.rows} rows in the page at the end`,
+    `scroll to the end: ${first.ms.toFixed(0)} ms over ${first.gaps.length} frames (longest ${Math.max(...first.gaps).toFixed(1)} ms), ${first.rows} rows in the page at the end`,
   );
+  await compareWithReference({
+    name: `logbook scroll of ${LIST} entries, p95 frame`,
+    unit: 'ms',
+    reference: 'an empty animation-frame loop',
+    maxRatio: 1.2,
+    measure: async () => percentile((await scrollOnce()).gaps, 95),
+    baseline: async () => percentile(await idleFrames(first.gaps.length), 95),
+  });
 
   await sw.click();
   await page.locator('ion-item.rd-chooser-row', { hasText: 'Pdf' }).click();

@@ -25,6 +25,7 @@ import {
 } from './core/nav';
 import { Prefs, usePrefsRev, useThemeMode } from './core/prefs';
 import { applyTheme, resolveDark } from './core/theme';
+import { afterFirstPaint, whenIdle } from './platform/load_once';
 import { hasSession, sessionEnded } from './features/auth/session';
 import { UpdatePrompt } from './shared/components/update_prompt';
 
@@ -68,17 +69,18 @@ export function preloadPage(path: RoutePath): Promise<unknown> {
 }
 
 /**
- * Fetches every other screen once the first one is up, so a later page change
- * finds its code ready and plays its transition.
+ * Fetches every other screen once the first one has painted and the page is idle, so a later
+ * page change finds its code ready and plays its transition, and the first screen's own
+ * requests never wait behind the others'.
  */
 export function preloadOtherPages(first: RoutePath): void {
-  const run = () => {
-    for (const path of PATHS) {
-      if (path !== first) preloadPage(path).catch(() => undefined);
-    }
-  };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 300);
+  afterFirstPaint(() =>
+    whenIdle(() => {
+      for (const path of PATHS) {
+        if (path !== first) preloadPage(path).catch(() => undefined);
+      }
+    }, 2000),
+  );
 }
 
 /**

@@ -25,3 +25,33 @@ export function whenIdle(run: () => void, maxWaitMs: number): () => void {
   const id = window.setTimeout(run, Math.min(300, maxWaitMs));
   return () => window.clearTimeout(id);
 }
+
+/** Longest wait for a first paint that may never come (a page opened in the background). */
+const PAINT_WAIT_MS = 5000;
+
+/**
+ * Runs `run` once the page has shown its first content (the browser's first contentful
+ * paint), or after `PAINT_WAIT_MS` when it reports none.
+ */
+export function afterFirstPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const painted = (entries: PerformanceEntryList) =>
+    entries.some((e) => e.name === 'first-contentful-paint');
+  if (painted(performance.getEntriesByType('paint'))) {
+    once();
+    return;
+  }
+  window.setTimeout(once, PAINT_WAIT_MS);
+  if (typeof PerformanceObserver === 'undefined') return;
+  const observer = new PerformanceObserver((list) => {
+    if (!painted(list.getEntries())) return;
+    observer.disconnect();
+    once();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}

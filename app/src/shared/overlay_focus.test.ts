@@ -127,6 +127,8 @@ describe('through the toolkit events', () => {
     dialog.setAttribute('role', 'dialog');
     sheet.attachShadow({ mode: 'open' }).append(dialog);
     sheet.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    // Named while it still slides in.
+    expect(dialog.getAttribute('aria-label')).toBe('Add');
     sheet.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
     expect(dialog.getAttribute('aria-label')).toBe('Add');
     button(sheet, 'Refuel').focus();

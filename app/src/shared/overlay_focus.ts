@@ -234,7 +234,14 @@ function focusFirstInside(overlay: Element): void {
 
 /** The toolkit's overlay events: opening (before focus moves in), shown, and gone. */
 const EVENTS: readonly [string, (overlay: Element) => void][] = [
-  ['ionModalWillPresent', (o) => rememberOpener(o)],
+  [
+    'ionModalWillPresent',
+    (o) => {
+      rememberOpener(o);
+      // Named while it slides in too: a reader may reach it before the animation ends.
+      nameDialog(o, o.getAttribute('aria-label') ?? undefined);
+    },
+  ],
   ['ionModalDidPresent', (o) => nameDialog(o, o.getAttribute('aria-label') ?? undefined)],
   ['ionModalWillDismiss', overlayLeaving],
   ['ionModalDidDismiss', returnFocus],

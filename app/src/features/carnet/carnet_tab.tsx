@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar } from '@ionic/r
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Account } from '../../core/account';
 import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
@@ -15,6 +16,14 @@ import { skeletonList } from '../../shared/components/skeleton';
 import { SwipeRow } from '../../shared/components/swipe_row';
 import { deleteQuestion, useAsk } from '../../shared/ask';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
+import {
+  authorName,
+  byPerson,
+  hasSeveralPeople,
+  mayChange,
+  personChoices,
+  readOnlyReason,
+} from '../sharing/sharing_rules';
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
 import { deleteEntry } from './entry_send';
 import {
@@ -39,6 +48,10 @@ export interface CarnetTabProps {
   onOpen: (entry: JsonRecord) => void;
 }
 
+/** The words around the author's name, in the current language. */
+const BY_BEFORE = () => t('entry_by').split('{name}')[0] ?? '';
+const BY_AFTER = () => t('entry_by').split('{name}')[1] ?? '';
+
 function idOf(e: JsonRecord): string {
   return String(e['id']);
 }
@@ -58,6 +71,8 @@ const ENTRIES_SOURCE: VehicleSource<JsonRecord[]> = {
 export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   const [filter, setFilter] = useState<CarnetFilter>('all');
   const [queryText, setQueryText] = useState('');
+  // Whose entries: "" for everyone (a shared vehicle's logbook filters by who made them).
+  const [person, setPerson] = useState('');
   const query = normaliseQuery(queryText);
   const vehicleRef = useRef(vehicle);
   vehicleRef.current = vehicle;
@@ -73,6 +88,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     () => {
       setFilter('all');
       setQueryText('');
+      setPerson('');
     },
   );
   const entries = data ?? NO_ENTRIES;
@@ -106,6 +122,21 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     [ask],
   );
 
+  // Who made each entry, and whether this account may change it, on a shared vehicle.
+  const author = useCallback(
+    (e: JsonRecord) =>
+      hasSeveralPeople(vehicle) ? authorName(vehicle, e['auteurId'], Account.id) : null,
+    [vehicle],
+  );
+  const changeable = useCallback((e: JsonRecord) => mayChange(vehicle, e, Account.id), [vehicle]);
+  const open = useCallback(
+    (e: JsonRecord) => {
+      if (changeable(e)) onOpen(e);
+      else showToast(readOnlyReason(vehicle), { duration: 3500 });
+    },
+    [changeable, onOpen, vehicle],
+  );
+
   const exportPdf = () => {
     const v = vehicleRef.current;
     if (!v) return;
@@ -126,7 +157,8 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     );
   }
 
-  const visible = visibleEntries(entries, filter, query);
+  const people = hasSeveralPeople(vehicle) ? personChoices(vehicle, entries, Account.id) : [];
+  const visible = byPerson(vehicle, visibleEntries(entries, filter, query), person);
   const country = vehicle?.['pays'] ?? 'TN';
 
   return (
@@ -156,6 +188,23 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
             );
           })}
         </div>
+        {people.length > 2 && (
+          <div className="rd-filters" role="radiogroup" aria-label={t('person_filter_label')}>
+            {people.map((p) => (
+              <ChoiceChip
+                key={p.id}
+                data={{ 'data-person': p.id }}
+                kind="radio"
+                on={person === p.id}
+                onSelect={() => setPerson(p.id)}
+              >
+                <IonLabel>
+                  <bdi>{p.label}</bdi>
+                </IonLabel>
+              </ChoiceChip>
+            ))}
+          </div>
+        )}
         <IonSearchbar
           className="rd-search"
           data-testid="search"
@@ -172,7 +221,9 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
             <VirtualRows
               rows={visible}
               country={country}
-              onOpen={onOpen}
+              author={author}
+              changeable={changeable}
+              onOpen={open}
               confirmDelete={confirmDelete}
               onDelete={remove}
             />
@@ -186,6 +237,10 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
 /** What every row is given besides its entry. */
 interface RowContext {
   country: unknown;
+  /** Who made the entry, on a vehicle several people reached; null on one's own. */
+  author: (entry: JsonRecord) => string | null;
+  /** Whether the user may edit or delete it (else it opens a note saying why not). */
+  changeable: (entry: JsonRecord) => boolean;
   onOpen: (entry: JsonRecord) => void;
   confirmDelete: () => Promise<boolean>;
   onDelete: (id: string) => Promise<void>;
@@ -235,15 +290,19 @@ function VirtualRows({ rows, ...row }: RowContext & { rows: JsonRecord[] }) {
 const EntryRow = memo(function EntryRow({
   entry,
   country,
+  author,
+  changeable,
   onOpen,
   confirmDelete,
   onDelete,
 }: RowContext & { entry: JsonRecord }) {
   const tags = useMemo(() => tagList(entry['tags']), [entry]);
   const amount = rowAmount(entry, country);
+  const by = author(entry);
   return (
     <SwipeRow
       id={idOf(entry)}
+      deletable={changeable(entry)}
       onOpen={() => onOpen(entry)}
       confirmDelete={confirmDelete}
       onDelete={() => onDelete(idOf(entry))}
@@ -258,6 +317,13 @@ const EntryRow = memo(function EntryRow({
         <div className="rd-entry-sub">
           <BidiParts parts={rowSubtitleParts(entry)} sep={SUBTITLE_SEP} />
         </div>
+        {by !== null && (
+          <div className="rd-entry-author" data-testid="entry-author">
+            {BY_BEFORE()}
+            <bdi>{by}</bdi>
+            {BY_AFTER()}
+          </div>
+        )}
         {tags.length > 0 && (
           <div className="rd-tags">
             {tags.map((tag, i) => (

@@ -59,12 +59,13 @@ export interface DashboardViewProps {
   pending: number;
   syncing: boolean;
   onSync: () => void;
-  onAddReminder: () => void;
-  onEditReminder: (reminder: JsonRecord) => void;
-  onDoneReminder: (id: unknown) => void;
-  onDeleteReminder: (id: unknown) => void;
-  onAddRecurring: () => void;
-  onStopRecurring: (id: unknown) => void;
+  /** Each absent where the account's role on a shared vehicle does not allow it. */
+  onAddReminder?: () => void;
+  onEditReminder?: (reminder: JsonRecord) => void;
+  onDoneReminder?: (id: unknown) => void;
+  onDeleteReminder?: (id: unknown) => void;
+  onAddRecurring?: () => void;
+  onStopRecurring?: (id: unknown) => void;
 }
 
 /** The dashboard's cards, top to bottom, for one vehicle's bundle. */

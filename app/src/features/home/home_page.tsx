@@ -10,7 +10,9 @@ import { bornesSearch } from '../bornes/station_rules';
 import { usePrefsRev } from '../../core/prefs';
 import { lightHaptic } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
+import { pendingInvitation, takeInvitation } from '../../core/invitation_link';
 import { logOut } from '../auth/session';
+import { may } from '../sharing/sharing_rules';
 import { useMounted } from '../auth/use_mounted';
 import type { VehicleRecord } from '../vehicles/vehicle_body';
 import {
@@ -23,6 +25,7 @@ import {
   loadImportSheet,
   loadMenuExports,
   loadRevenuesScreen,
+  loadSharingSheets,
   loadTripsScreen,
   loadVehicleSheet,
   preloadHomeParts,
@@ -92,6 +95,34 @@ export function HomePage() {
   const openImport = (vehicle: VehicleRecord) => {
     void loadImportSheet().then(({ ImportSheet }) => openSheet(<ImportSheet vehicle={vehicle} />));
   };
+  /** Who shares `vehicle`: its owner invites and manages, a member sees and may leave. */
+  const openMembers = (vehicle: VehicleRecord) => {
+    void loadSharingSheets().then(({ MembersSheet }) =>
+      openSheet(<MembersSheet vehicle={vehicle} />),
+    );
+  };
+  const openAccept = (code: string | null) => {
+    void loadSharingSheets().then(({ AcceptInvitationSheet }) =>
+      openSheet(<AcceptInvitationSheet code={code} />),
+    );
+  };
+  const openDeleteAccount = () => {
+    void loadSharingSheets().then(({ DeleteAccountSheet }) =>
+      openSheet(
+        <DeleteAccountSheet
+          onDeleted={() => {
+            void logout().then(() => showToast(t('account_deleted_notice'), { duration: 3500 }));
+          }}
+        />,
+      ),
+    );
+  };
+  /** The vehicle sheet for its owner; the sharing sheet for a member, who may not edit it. */
+  const openVehicleOrMembers = (vehicle: VehicleRecord) => {
+    if (may(vehicle, 'manage')) openVehicle(vehicle);
+    else openMembers(vehicle);
+  };
+
   /** The trips or revenues screen of `vehicle`; `adding` opens a new one over it at once. */
   const openLedger = (screen: LedgerScreen, vehicle: VehicleRecord, adding = false) => {
     if (screen === 'trips') {
@@ -107,6 +138,13 @@ export function HomePage() {
 
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
+
+  // An invitation link opened the app: once the vehicles are in, it is offered to accept.
+  useEffect(() => {
+    if (!loading && pendingInvitation.value !== null) openAccept(takeInvitation());
+    // The offer is made once, when the page first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading]);
 
   const logout = async () => {
     await logOut();
@@ -159,6 +197,8 @@ export function HomePage() {
     else if (action.kind === 'stations') openBornes(action.mode);
     else if (action.kind === 'ledger') {
       if (selected !== null) openLedger(action.screen, selected);
+    } else if (action.kind === 'members') {
+      if (selected !== null) openMembers(selected);
     } else if (selected !== null) logbookAction(action.kind, selected);
   };
 
@@ -247,7 +287,10 @@ export function HomePage() {
         />
         {empty ? (
           <IonContent className="rd-home-content">
-            <HomeInvite onAddVehicle={() => openVehicle(null)} />
+            <HomeInvite
+              onAddVehicle={() => openVehicle(null)}
+              onAcceptInvitation={() => openAccept(null)}
+            />
           </IonContent>
         ) : (
           // Each tab scrolls in its own content area, the page's one main landmark: this
@@ -265,7 +308,9 @@ export function HomePage() {
                 if (selected) openEntry(selected, { entry });
               }}
               onAddVehicle={() => openVehicle(null)}
-              onEditVehicle={openVehicle}
+              onEditVehicle={openVehicleOrMembers}
+              onAcceptInvitation={() => openAccept(null)}
+              onDeleteAccount={openDeleteAccount}
               onLogout={() => void logout()}
               onReload={reload}
               onNameChanged={setUserName}
@@ -277,10 +322,14 @@ export function HomePage() {
           <HomeNavBar
             tab={tab}
             onTab={setTab}
-            onAdd={() => {
-              lightHaptic();
-              wake(setAddOpen);
-            }}
+            onAdd={
+              may(selected, 'add')
+                ? () => {
+                    lightHaptic();
+                    wake(setAddOpen);
+                  }
+                : undefined
+            }
           />
         )}
       </div>

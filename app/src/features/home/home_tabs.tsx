@@ -1,16 +1,23 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { carSportOutline } from 'ionicons/icons';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { skeletonDash, skeletonList } from '../../shared/components/skeleton';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import type { VehicleRecord } from '../vehicles/vehicle_body';
 import { LazyCarnetTab, LazyProfilTab, LazyStatsTab } from './home_lazy';
+import { withShown } from './home_logic';
 import { HOME_TABS } from './home_nav_bar';
 
 /** The page before the first vehicle: an invitation to add one. */
-export function HomeInvite({ onAddVehicle }: { onAddVehicle: () => void }) {
+export function HomeInvite({
+  onAddVehicle,
+  onAcceptInvitation,
+}: {
+  onAddVehicle: () => void;
+  onAcceptInvitation: () => void;
+}) {
   return (
     <div className="rd-invite">
       <div className="rd-invite-icon">
@@ -20,6 +27,10 @@ export function HomeInvite({ onAddVehicle }: { onAddVehicle: () => void }) {
       <p className="rd-invite-hint">{t('vehicle_types_hint')}</p>
       <IonButton className="rd-main-btn" onClick={onAddVehicle}>
         {`+ ${t('add_vehicle_label')}`}
+      </IonButton>
+      {/* Someone shares theirs: the code of the invitation's mail brings it in. */}
+      <IonButton fill="clear" className="rd-text-btn" onClick={onAcceptInvitation}>
+        {t('accept_invitation_label')}
       </IonButton>
     </div>
   );
@@ -37,14 +48,22 @@ interface HomeTabsProps {
   onOpenEntry: (entry: JsonRecord) => void;
   onAddVehicle: () => void;
   onEditVehicle: (vehicle: VehicleRecord) => void;
+  onAcceptInvitation: () => void;
+  onDeleteAccount: () => void;
   onLogout: () => void;
   onReload: () => void;
   onNameChanged: (name: string) => void;
   onImportLogbook: (() => void) | undefined;
 }
 
-/** The four tabs, all built at once and kept alive; only the current one is shown. */
+/** The tabs, each built when first shown and kept alive; only the current one is visible. */
 export function HomeTabs(p: HomeTabsProps) {
+  const [kept, setKept] = useState<readonly boolean[]>(() =>
+    withShown([false, false, false, false], p.tab),
+  );
+  const shown = withShown(kept, p.tab);
+  // A tab shown for the first time: built in this very render, remembered for the next.
+  if (shown !== kept) setKept(shown);
   const content = [
     <DashboardTab key="dash" vehicle={p.selected} openSheet={p.openSheet} userName={p.userName} />,
     <LaterTab key="carnet" skeleton={skeletonList()}>
@@ -59,6 +78,8 @@ export function HomeTabs(p: HomeTabsProps) {
         onAddVehicle={p.onAddVehicle}
         onLogout={p.onLogout}
         onEditVehicle={p.onEditVehicle}
+        onAcceptInvitation={p.onAcceptInvitation}
+        onDeleteAccount={p.onDeleteAccount}
         onReload={p.onReload}
         onNameChanged={p.onNameChanged}
         onImportLogbook={p.onImportLogbook}
@@ -83,7 +104,7 @@ export function HomeTabs(p: HomeTabsProps) {
             inert={p.tab !== i}
             data-active={p.tab === i}
           >
-            {node}
+            {shown[i] ? node : null}
           </div>
         ))}
       </div>

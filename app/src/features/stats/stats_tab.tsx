@@ -27,7 +27,9 @@ import { Segments } from '../../shared/components/segments';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { useLedger } from '../../shared/ledger/use_ledger';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
+import { Account } from '../../core/account';
 import { BalanceSection } from '../ledger/balance_card';
+import { hasSeveralPeople, spendingByPerson } from '../sharing/sharing_rules';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
 import { asStatsBundle, barFraction, statsCacheKey, statsFigures } from './stats_series';
 import {
@@ -123,6 +125,13 @@ export function StatsTab({ vehicle }: StatsTabProps) {
     () => statsFigures(stats, entries, conso, new Date(), vehicle ?? {}),
     [stats, entries, conso, vehicle],
   );
+  // On a vehicle several people reached: who spent what, this month and ever.
+  const people = useMemo(() => {
+    if (!hasSeveralPeople(vehicle)) return [];
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    return spendingByPerson(vehicle, entries, Account.id, month);
+  }, [vehicle, entries]);
 
   if (!vehicle) return null;
   if (loading && stats === null) return <div className="rd-stats">{skeletonDash()}</div>;
@@ -329,6 +338,34 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                       <div
                         style={{
                           width: `${(barFraction(c.total, figures.categories.scale) * 100).toFixed(1)}%`,
+                        }}
+                      />
+                    </div>
+                  </div>
+                ))}
+              </section>,
+            )}
+
+          {people.length > 0 &&
+            appCard(
+              <section aria-label={t('by_person_title')} data-testid="by-person">
+                <h2 className="rd-stats-title">{t('by_person_title')}</h2>
+                {people.map((p) => (
+                  <div key={p.id} className="rd-cat" data-person={p.id}>
+                    <div className="rd-cat-line">
+                      <bdi className="rd-cat-name">{p.label}</bdi>
+                      <span className="rd-cat-amount">{isolate(amount(p.total))}</span>
+                    </div>
+                    <div className="rd-cat-sub">
+                      {t('person_spending_line')
+                        .replace('{month}', isolate(amount(p.month)))
+                        .replace('{total}', isolate(amount(p.total)))
+                        .replace('{n}', isolate(String(p.count)))}
+                    </div>
+                    <div className="rd-cat-bar" aria-hidden="true">
+                      <div
+                        style={{
+                          width: `${(barFraction(p.total, Math.max(1, people[0].total)) * 100).toFixed(1)}%`,
                         }}
                       />
                     </div>

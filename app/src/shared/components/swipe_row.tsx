@@ -18,6 +18,8 @@ export interface SwipeRowProps {
   onDelete: () => Promise<void>;
   /** The row stays put and opens nothing (a change still waiting to be sent). */
   disabled?: boolean;
+  /** False: the row opens but never goes (a record the user may read, not delete). */
+  deletable?: boolean;
   /** What the row is called for screen readers, when its text alone says too little. */
   label?: string;
   children: ReactNode;
@@ -33,6 +35,7 @@ export function SwipeRow({
   confirmDelete,
   onDelete,
   disabled = false,
+  deletable = true,
   label,
   children,
 }: SwipeRowProps) {
@@ -80,7 +83,8 @@ export function SwipeRow({
   return (
     <div ref={wrapEl} className="rd-entry-swipe" data-row-id={id}>
       <div className="rd-entry-bg" aria-hidden="true" style={{ opacity: dx === 0 ? 0 : 1 }}>
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        {/* Made only once the row moves: every row built while scrolling costs less. */}
+        {dx !== 0 && <IonIcon icon={trashOutline} aria-hidden="true" />}
       </div>
       <div
         ref={rowEl}
@@ -104,8 +108,8 @@ export function SwipeRow({
           const mx = e.clientX - d.x;
           const my = e.clientY - d.y;
           if (!d.active) {
-            if (Math.abs(mx) < 8 || Math.abs(mx) < Math.abs(my)) {
-              if (Math.abs(my) > 8) drag.current = null;
+            if (Math.abs(mx) < 8 || Math.abs(mx) < Math.abs(my) || !deletable) {
+              if (Math.abs(my) > 8 || (!deletable && Math.abs(mx) > 8)) drag.current = null;
               return;
             }
             d.active = true;
@@ -131,7 +135,7 @@ export function SwipeRow({
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
             onOpen();
-          } else if (e.key === 'Delete') {
+          } else if (e.key === 'Delete' && deletable) {
             e.preventDefault();
             void remove();
           }
