@@ -94,7 +94,6 @@ const TABLE_KEYS = [
   'day_label',
   'trend_conso',
   'trend_price',
-  'price_per_l_short',
   'conso_label',
   'need_conso_trend_hint',
   'need_price_trend_hint',
@@ -565,6 +564,67 @@ const TABLE_KEYS = [
   'places_none_in_view',
   'attribution_osm',
   'attribution_ocm',
+  // Shared vehicles
+  'role_owner',
+  'role_driver',
+  'role_viewer',
+  'role_driver_hint',
+  'role_viewer_hint',
+  'shared_label',
+  'shared_vehicle_mark',
+  'author_me',
+  'author_former',
+  'author_unnamed',
+  'entry_by',
+  'everyone_label',
+  'person_filter_label',
+  'viewer_read_only',
+  'entry_other_author',
+  'by_person_title',
+  'person_spending_line',
+  'share_vehicle_label',
+  'vehicle_members_label',
+  'members_title',
+  'members_owner_only_hint',
+  'invite_title',
+  'invite_intro',
+  'role_label',
+  'role_of_label',
+  'invite_send_label',
+  'invite_sent_notice',
+  'pending_invitations_label',
+  'invitation_until',
+  'invitation_expired_label',
+  'withdraw_label',
+  'withdraw_invitation_label',
+  'remove_access_label',
+  'remove_member_confirm_title',
+  'remove_member_confirm_body',
+  'remove_label',
+  'leave_vehicle_label',
+  'leave_confirm_title',
+  'leave_confirm_body',
+  'leave_label',
+  'left_vehicle_notice',
+  'accept_invitation_label',
+  'invitation_code_hint',
+  'invitation_code_invalid',
+  'check_invitation_label',
+  'invitation_preview',
+  'accept_label',
+  'invitation_accepted_notice',
+  'invitation_login_notice',
+  'owner_name_unknown',
+  'delete_account_label',
+  'delete_account_title',
+  'delete_account_body',
+  'hand_over_question',
+  'hand_over_delete_choice',
+  'delete_account_confirm',
+  'account_deleted_notice',
+  'backup_shared_note',
+  'password_required_error',
+  'hand_over_missing',
 ];
 
 // Texts that are the same word in French and English (proper names, units, short universal words).
@@ -616,8 +676,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(561);
-    expect(new Set(TABLE_KEYS).size).toBe(561);
+    expect(TABLE_KEYS).toHaveLength(620);
+    expect(new Set(TABLE_KEYS).size).toBe(620);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -76,9 +76,9 @@ describe('key figures', () => {
   it('an empty statistics record shows dashes and zero distance', () => {
     I18n.lang = 'en';
     expect(keyFigures({}, 'TN')).toEqual([
-      { value: '—', caption: 'Conso' },
-      { value: '—', caption: 'Cost / distance' },
-      { value: '0 km', caption: 'Distance' },
+      { values: ['—'], caption: 'Conso' },
+      { values: ['—'], caption: 'Cost / distance' },
+      { values: ['0 km'], caption: 'Distance' },
     ]);
   });
 
@@ -90,17 +90,35 @@ describe('key figures', () => {
     Prefs.dist = dist;
     Prefs.vol = vol;
     const stats = { consoL100: null, consoKwh100: 17.2, coutParKm: 0.171, distanceKm: 1000 };
-    expect(keyFigures(stats, 'FR').map((k) => [stripIsolates(k.value), k.caption])).toEqual([
+    expect(keyFigures(stats, 'FR').map((k) => [stripIsolates(k.values[0]), k.caption])).toEqual([
       [conso, 'Conso'],
       [cost, 'Cost / distance'],
       [distance, 'Distance'],
     ]);
   });
 
+  it("a converted car's consumption per fuel, each in its unit, the cost per km once", () => {
+    I18n.lang = 'en';
+    const stats = {
+      consoL100: 1.2,
+      coutParKm: 0.3,
+      distanceKm: 900,
+      carburants: [
+        { carburant: 'essence', unite: 'L', conso100: 1.2, quantite: 20, nombre: 2 },
+        { carburant: 'gnv', unite: 'kg', quantite: 12, nombre: 1 },
+      ],
+    };
+    expect(keyFigures(stats, 'TN').map((k) => k.values.map(stripIsolates))).toEqual([
+      ['Gasoline 1,2 L/100 km', 'CNG —'],
+      ['0,300 TND/km'],
+      ['900 km'],
+    ]);
+  });
+
   it('a car counted in miles and gallons reads mpg', () => {
     Prefs.dist = 'mi';
     Prefs.vol = 'gal';
-    expect(keyFigures({ consoL100: 6.5 }, 'FR')[0].value).toBe('36,2 mpg');
+    expect(keyFigures({ consoL100: 6.5 }, 'FR')[0].values).toEqual(['36,2 mpg']);
   });
 });
 
@@ -183,9 +201,18 @@ describe('texts', () => {
   });
 
   it.each([
-    [0, 'Tout est synchronisé !'],
-    [2, '2 modifications synchronisées ✓'],
-  ])('after syncing %i', (n, text) => {
-    expect(syncedMessage(n)).toBe(text);
+    [{ taken: 0, stale: 0, refused: 0 }, 'Tout est synchronisé !'],
+    [{ taken: 2, stale: 0, refused: 0 }, '2 modifications synchronisées ✓'],
+    // Refused changes are not counted as synced, and "all synced" is not said over them.
+    [
+      { taken: 3, stale: 1, refused: 0 },
+      '2 modifications synchronisées ✓ 1 modification faite hors ligne n’a pas été appliquée : l’entrée avait changé entre-temps, sa dernière version est affichée.',
+    ],
+    [
+      { taken: 2, stale: 0, refused: 2 },
+      '2 modifications faites hors ligne ont été refusées et n’ont pas été appliquées (votre accès au véhicule a pu changer).',
+    ],
+  ])('after syncing %j', (report, text) => {
+    expect(syncedMessage(report)).toBe(text);
   });
 });

@@ -7,10 +7,14 @@ import { t } from '../../core/i18n';
 import { deviceCountry } from '../../core/locale_defaults';
 import { tn } from '../../core/plural';
 import { ROUTES } from '../../core/nav';
+import { flushNotice, sentCount } from '../../core/sync_notice';
 import { usePrefsRev } from '../../core/prefs';
 import { lightHaptic } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
+import { pendingInvitation, takeInvitation } from '../../core/invitation_link';
+import { logOut } from '../auth/session';
 import { useLogout } from '../auth/use_logout';
+import { may } from '../sharing/sharing_rules';
 import { useMounted } from '../auth/use_mounted';
 import type { VehicleRecord } from '../vehicles/vehicle_body';
 import {
@@ -23,6 +27,7 @@ import {
   loadImportSheet,
   loadMenuExports,
   loadRevenuesScreen,
+  loadSharingSheets,
   loadTripsScreen,
   loadVehicleSheet,
   preloadHomeParts,
@@ -95,6 +100,38 @@ export function HomePage() {
   const openImport = (vehicle: VehicleRecord) => {
     void loadImportSheet().then(({ ImportSheet }) => openSheet(<ImportSheet vehicle={vehicle} />));
   };
+  /** Who shares `vehicle`: its owner invites and manages, a member sees and may leave. */
+  const openMembers = (vehicle: VehicleRecord) => {
+    void loadSharingSheets().then(({ MembersSheet }) =>
+      openSheet(<MembersSheet vehicle={vehicle} />),
+    );
+  };
+  const openAccept = (code: string | null) => {
+    void loadSharingSheets().then(({ AcceptInvitationSheet }) =>
+      openSheet(<AcceptInvitationSheet code={code} />),
+    );
+  };
+  const openDeleteAccount = () => {
+    void loadSharingSheets().then(({ DeleteAccountSheet }) =>
+      openSheet(
+        <DeleteAccountSheet
+          onDeleted={() => {
+            // The account is gone, and what it queued with it: nothing to ask before leaving.
+            void logOut().then(() => {
+              if (mounted.current) router.push(ROUTES.login, 'root', 'replace');
+              showToast(t('account_deleted_notice'), { duration: 3500 });
+            });
+          }}
+        />,
+      ),
+    );
+  };
+  /** The vehicle sheet for its owner; the sharing sheet for a member, who may not edit it. */
+  const openVehicleOrMembers = (vehicle: VehicleRecord) => {
+    if (may(vehicle, 'manage')) openVehicle(vehicle);
+    else openMembers(vehicle);
+  };
+
   /** The trips or revenues screen of `vehicle`; `adding` opens a new one over it at once. */
   const openLedger = (screen: LedgerScreen, vehicle: VehicleRecord, adding = false) => {
     if (screen === 'trips') {
@@ -113,6 +150,14 @@ export function HomePage() {
 
   // Changes still waiting are not dropped without the user's word (use_logout.ts).
   const askLogout = useLogout();
+
+  // An invitation link opened the app: once the vehicles are in, it is offered to accept.
+  useEffect(() => {
+    if (!loading && pendingInvitation.value !== null) openAccept(takeInvitation());
+    // The offer is made once, when the page first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading]);
+
   const logout = async () => {
     if ((await askLogout()) && mounted.current) router.push(ROUTES.login, 'root', 'replace');
   };
@@ -134,10 +179,13 @@ export function HomePage() {
   // Sent when the page opens, when the network or the app comes back, and on a timer; each
   // time the vehicles load again, which also takes the offline banner down once they come.
   useAutoSync({
-    sent: (n) => {
+    sent: (report) => {
       if (!mounted.current) return;
       void loadVehicles();
-      showToast(tn('offline_entries_synced', n), { duration: 3500 });
+      const text = flushNotice(report, (n) => tn('offline_entries_synced', n), null);
+      // A refusal is read to the end: what was done offline did not go.
+      const refused = sentCount(report) < report.taken;
+      if (text !== null) showToast(text, { duration: refused ? 8000 : 3500 });
     },
     back: () => {
       if (mounted.current) void loadVehicles();
@@ -180,6 +228,8 @@ export function HomePage() {
     else if (action.kind === 'stations') openBornes(action.mode);
     else if (action.kind === 'ledger') {
       if (selected !== null) openLedger(action.screen, selected);
+    } else if (action.kind === 'members') {
+      if (selected !== null) openMembers(selected);
     } else if (selected !== null) logbookAction(action.kind, selected);
   };
 
@@ -270,7 +320,10 @@ export function HomePage() {
         />
         {invite ? (
           <IonContent className="rd-home-content">
-            <HomeInvite onAddVehicle={() => openVehicle(null)} />
+            <HomeInvite
+              onAddVehicle={() => openVehicle(null)}
+              onAcceptInvitation={() => openAccept(null)}
+            />
           </IonContent>
         ) : (
           // Each tab scrolls in its own content area, the page's one main landmark: this
@@ -288,7 +341,9 @@ export function HomePage() {
                 if (selected) openEntry(selected, { entry });
               }}
               onAddVehicle={() => openVehicle(null)}
-              onEditVehicle={openVehicle}
+              onEditVehicle={openVehicleOrMembers}
+              onAcceptInvitation={() => openAccept(null)}
+              onDeleteAccount={openDeleteAccount}
               onLogout={() => void logout()}
               onReload={reload}
               onNameChanged={setUserName}
@@ -300,10 +355,14 @@ export function HomePage() {
           <HomeNavBar
             tab={tab}
             onTab={setTab}
-            onAdd={() => {
-              lightHaptic();
-              wake(setAddOpen);
-            }}
+            onAdd={
+              may(selected, 'add')
+                ? () => {
+                    lightHaptic();
+                    wake(setAddOpen);
+                  }
+                : undefined
+            }
           />
         )}
       </div>

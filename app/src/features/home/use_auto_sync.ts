@@ -2,12 +2,12 @@
 // app comes back, and on a growing timer while something waits (core/auto_sync.ts).
 import { useEffect, useRef } from 'react';
 import { AutoSync, type SyncTrigger } from '../../core/auto_sync';
-import { SyncQueue } from '../../core/sync_queue';
+import { SyncQueue, type FlushReport } from '../../core/sync_queue';
 import { onForeground, onOnline } from '../../platform/lifecycle';
 
 export interface AutoSyncHandlers {
-  /** Changes were sent (a count above 0). */
-  sent: (count: number) => void;
+  /** Changes were taken off the queue: sent, or refused by the server (the report says). */
+  sent: (report: FlushReport) => void;
   /** The network or the app came back: what is shown may be loaded again. */
   back: () => void;
 }
@@ -16,11 +16,15 @@ export function useAutoSync(handlers: AutoSyncHandlers): void {
   const on = useRef(handlers);
   on.current = handlers;
   useEffect(() => {
+    let last: FlushReport = { taken: 0, stale: 0, refused: 0 };
     const sync = new AutoSync({
-      flush: () => SyncQueue.flush(),
+      flush: async () => {
+        last = await SyncQueue.flushReport();
+        return last.taken;
+      },
       pending: () => SyncQueue.pendingCount.value,
-      onFlushed: (sent: number, why: SyncTrigger) => {
-        if (sent > 0) on.current.sent(sent);
+      onFlushed: (taken: number, why: SyncTrigger) => {
+        if (taken > 0) on.current.sent(last);
         else if (why === 'online' || why === 'resume') on.current.back();
       },
       setTimer: (fn, ms) => setTimeout(fn, ms),

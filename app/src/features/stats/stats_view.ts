@@ -1,7 +1,7 @@
 // The texts of the statistics tab, built from its figures in the current language and units.
 // Every number with its unit or currency is isolated, so it keeps its order inside Arabic.
 
-import { currencyOf } from '@rodalis/contract';
+import { currencyOf, type FuelUnit } from '@rodalis/contract';
 import { isolate } from '../../core/bidi';
 import {
   consoDisplay,
@@ -11,21 +11,29 @@ import {
   money,
   nf,
   nf1,
-  pricePerVolumeText,
   unitMoney,
   userUnits,
   type JsonRecord,
 } from '../../core/format';
+import { fuelName } from '../../core/fuels';
 import { t } from '../../core/i18n';
 import {
   electricConsumption,
   fuelConsumption,
   fuelConsumptionUnit,
+  pricePerVolume,
   volSymbol,
   volumeOf,
   type Units,
 } from '../../core/units';
-import { isAbsent, sharePercent, type MonthSlice, type StatsFigures } from './stats_series';
+import {
+  isAbsent,
+  sharePercent,
+  type FuelConso,
+  type FuelFigures,
+  type MonthSlice,
+  type StatsFigures,
+} from './stats_series';
 
 export type GridKey =
   | 'total_spent'
@@ -46,15 +54,17 @@ export function gridTiles(f: StatsFigures, country: unknown): GridTile[] {
     { key: 'total_spent', value: money(f.stats['totalGlobalTND'], country) },
     { key: 'entries_count_label', value: nf(f.entryCount) },
   ];
-  if (f.averagePrice !== undefined) {
-    tiles.push({ key: 'avg_price_per_l', value: pricePerVolumeText(f.averagePrice, country) });
+  // A car of two fuels has these per fuel (fuelRows): litres and kg do not add up.
+  const oneFuel = f.fuels.length === 0;
+  const units = userUnits();
+  if (oneFuel && f.averagePrice !== undefined) {
+    tiles.push({ key: 'avg_price_per_l', value: priceText(f.averagePrice, 'L', units, country) });
   }
   if (f.averagePerFill !== undefined) {
     tiles.push({ key: 'avg_per_fillup', value: money(f.averagePerFill, country) });
   }
-  if (f.totalVolume > 0) {
-    const volume = volumeOf(f.totalVolume, userUnits());
-    tiles.push({ key: 'total_fuel', value: `${nf(volume.value)} ${volume.unit}` });
+  if (oneFuel && f.totalVolume > 0) {
+    tiles.push({ key: 'total_fuel', value: quantityText(f.totalVolume, 'L', units) });
   }
   if (f.fuelCount > 0) tiles.push({ key: 'fillup_count', value: nf(f.fuelCount) });
   return tiles.map((tile) => ({ ...tile, value: isolate(tile.value) }));
@@ -72,11 +82,34 @@ export function costPerKmText(stats: JsonRecord, country: unknown): string {
   return isAbsent(cpk) ? '—' : costPerDistanceText(cpk, country);
 }
 
-/** Consumption, cost per kilometre and distance, from the record after its fallbacks. */
-export function keyFigures(stats: JsonRecord, country: unknown): KeyFigure[] {
+/** A fuel's unit price: per litre or gallon as the user counts, a gas sold by the kg per kg. */
+function priceText(perUnit: number, unit: FuelUnit, units: Units, country: unknown): string {
+  if (unit === 'kg') return `${unitMoney(perUnit, country)}/kg`;
+  const price = pricePerVolume(perUnit, units);
+  return `${unitMoney(price.value, country)}/${price.unit}`;
+}
+
+/** A quantity of fuel: litres in the user's volume unit, kilograms as they are. */
+function quantityText(quantity: number, unit: FuelUnit, units: Units): string {
+  if (unit === 'kg') return `${nf(quantity)} kg`;
+  const volume = volumeOf(quantity, units);
+  return `${nf(volume.value)} ${volume.unit}`;
+}
+
+/**
+ * Consumption, cost per kilometre and distance, from the record after its fallbacks; a car of
+ * two fuels shows each fuel's consumption in its own unit (`fuels`), the cost per km stays all
+ * money over all distance.
+ */
+export function keyFigures(
+  stats: JsonRecord,
+  country: unknown,
+  fuels: readonly FuelConso[] = [],
+  units: Units = userUnits(),
+): KeyFigure[] {
   const cpk = costPerKmText(stats, country);
   return [
-    consumptionFigure(stats),
+    fuels.length > 0 ? fuelConsoFigure(fuels, units) : consumptionFigure(stats),
     { values: [cpk === '—' ? cpk : isolate(cpk)], caption: t('cost_per_km') },
     { values: [isolate(fmtDist(stats['distanceKm']))], caption: t('distance_label') },
   ];
@@ -95,6 +128,61 @@ function consumptionFigure(stats: JsonRecord): KeyFigure {
     .filter((f) => f !== null)
     .map((f) => isolate(figureText(f)));
   return { values: texts.length > 0 ? texts : ['—'], caption: t('conso_label') };
+}
+
+/**
+ * A fuel's consumption labelled with its unit: "9,8 L/100 km", "4,2 kg/100 km", with the km/L
+ * preference "10,2 km/L", "23,8 km/kg", or "24,0 mpg" for a liquid fuel counted in gallons;
+ * "—" before two full fills of that fuel.
+ */
+export function fuelConsoText(per100: number | undefined, unit: FuelUnit, units: Units): string {
+  if (per100 === undefined || !(per100 > 0)) return '—';
+  if (unit === 'L') {
+    const figure = fuelConsumption(per100, units);
+    return figure ? figureText(figure) : '—';
+  }
+  return units.conso === 'kml'
+    ? figureText({ value: 100 / per100, unit: `km/${unit}` })
+    : figureText({ value: per100, unit: `${unit}/100 km` });
+}
+
+/** One line per fuel, "LPG 9,8 L/100 km", under the consumption caption. */
+export function fuelConsoFigure(fuels: readonly FuelConso[], units: Units): KeyFigure {
+  return {
+    values: fuels.map(
+      (f) => `${fuelName(f.fuel)} ${isolate(fuelConsoText(f.conso100, f.unit, units))}`,
+    ),
+    caption: t('conso_label'),
+  };
+}
+
+export interface FuelRow {
+  fuel: FuelFigures['fuel'];
+  name: string;
+  /** Caption and value pairs: consumption, average price per unit, quantity, fill-ups. */
+  cells: { caption: string; value: string }[];
+}
+
+/** The per-fuel card of a car of two fuels, each figure in that fuel's unit. */
+export function fuelRows(fuels: readonly FuelFigures[], country: unknown, units: Units): FuelRow[] {
+  return fuels.map((f) => {
+    const unit = isolate(f.unit === 'L' ? volSymbol(units.vol) : f.unit);
+    const cells = [
+      { caption: t('conso_label'), value: fuelConsoText(f.conso100, f.unit, units) },
+      {
+        caption: t('price_per_unit_label').replace('{u}', unit),
+        value:
+          f.averagePrice === undefined ? '—' : priceText(f.averagePrice, f.unit, units, country),
+      },
+      { caption: t('total_fuel'), value: quantityText(f.quantity, f.unit, units) },
+      { caption: t('fillup_count'), value: nf(f.fillups) },
+    ];
+    return {
+      fuel: f.fuel,
+      name: fuelName(f.fuel),
+      cells: cells.map((c) => ({ ...c, value: c.value === '—' ? c.value : isolate(c.value) })),
+    };
+  });
 }
 
 export interface LegendLine {
@@ -136,19 +224,40 @@ export function comparisonPill(
   };
 }
 
+/** Unit of a fuel's consumption in the user's units: mpg, km/L, L/100 km, km/kg, kg/100 km. */
+export function consoUnit(units: Units, unit: FuelUnit = 'L'): string {
+  if (unit === 'L') return fuelConsumptionUnit(units);
+  return units.conso === 'kml' ? `km/${unit}` : `${unit}/100 km`;
+}
+
+/** What a price is per: the user's litre or gallon, or the kg of a gas. */
+function priceUnit(units: Units, unit: FuelUnit): string {
+  return unit === 'L' ? volSymbol(units.vol) : unit;
+}
+
 export type TrendSubject = 'prix' | 'conso';
 
-/** "Consumption (mpg)", "Price per liter (€/gal)": the unit in the title. */
-export function trendTitle(trend: TrendSubject, units: Units, country: unknown): string {
-  if (trend === 'conso') return `${t('trend_conso')} (${isolate(fuelConsumptionUnit(units))})`;
-  return `${t('trend_price')} (${isolate(`${currencyOf(country)}/${volSymbol(units.vol)}`)})`;
+/** "Consumption trend (mpg)", "Price trend (€/gal)", "(TND/kg)": the unit in the title. */
+export function trendTitle(
+  trend: TrendSubject,
+  units: Units,
+  country: unknown,
+  unit: FuelUnit = 'L',
+): string {
+  if (trend === 'conso') return `${t('trend_conso')} (${isolate(consoUnit(units, unit))})`;
+  return `${t('trend_price')} (${isolate(`${currencyOf(country)}/${priceUnit(units, unit)}`)})`;
 }
 
 /** Tooltip text of a trend value: "6,5 L/100 km", "1,798 €/L". */
-export function trendValueText(trend: TrendSubject, units: Units, country: unknown) {
+export function trendValueText(
+  trend: TrendSubject,
+  units: Units,
+  country: unknown,
+  unit: FuelUnit = 'L',
+) {
   return trend === 'conso'
-    ? (v: number) => `${nf1(v)} ${fuelConsumptionUnit(units)}`
-    : (v: number) => `${unitMoney(v, country)}/${volSymbol(units.vol)}`;
+    ? (v: number) => `${nf1(v)} ${consoUnit(units, unit)}`
+    : (v: number) => `${unitMoney(v, country)}/${priceUnit(units, unit)}`;
 }
 
 export function trendHint(trend: TrendSubject): string {

@@ -10,6 +10,7 @@ import {
   volVal,
   type JsonRecord,
 } from '../../core/format';
+import { fuelName, refuelFuel } from '../../core/fuels';
 import { I18n, t } from '../../core/i18n';
 import { categoryText } from '../../core/stored_texts';
 
@@ -35,9 +36,15 @@ function figure(v: string): string {
 /** Detail column: the volume in the user's unit, the energy, or the expense category. */
 export function label(entry: JsonRecord): string {
   if (entry['kind'] === 'fuel') {
-    const { value, unit } = volVal(entry['litres']);
-    const shown = unit === 'L' ? text(entry['litres']) : String(value);
-    return t('pdf_fuel_detail').replace('{v}', figure(`${shown} ${unit}`));
+    const { fuel, unit } = refuelFuel(entry);
+    // Litres in the user's volume unit; a gas sold by the kg never in gallons.
+    const vol = unit === 'L' ? volVal(entry['litres']) : null;
+    const shown =
+      vol === null || vol.unit === 'L'
+        ? `${text(entry['litres'])} ${unit}`
+        : `${String(vol.value)} ${vol.unit}`;
+    const quantity = figure(shown);
+    return t('pdf_fuel_detail').replace('{v}', fuel ? `${fuelName(fuel)} ${quantity}` : quantity);
   }
   if (entry['kind'] === 'charge') {
     return t('pdf_charge_detail').replace('{v}', figure(`${text(entry['kwh'])} kWh`));
