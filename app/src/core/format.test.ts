@@ -7,6 +7,7 @@ import {
   inToKm,
   inToL,
   inToPrixL,
+  plainNumber,
   money,
   pricePerVolumeText,
   unitMoney,
@@ -14,6 +15,7 @@ import {
   nd,
   nf,
   nf1,
+  nf3,
   typeLabel,
   typeLabels,
   vehicleDesc,
@@ -33,7 +35,8 @@ function units(dist: string, vol: string, conso = 'l100'): void {
 
 beforeEach(() => {
   units('km', 'L');
-  I18n.lang = 'en';
+  // Figures below read as in the French app; each language's marks have their own table.
+  I18n.lang = 'fr';
 });
 
 afterEach(() => {
@@ -64,10 +67,52 @@ describe('number formats', () => {
     expect(fmt(value)).toBe(text);
     expect(fmt.format(value)).toBe(text);
   });
+});
 
-  it('ignores the interface language', () => {
-    I18n.lang = 'ar';
-    expect(nf1(1234.5)).toBe(`1${N}234,5`);
+describe('in each language', () => {
+  // The decimal mark follows the app's language; groups of three keep U+202F everywhere.
+  it.each<[string, () => string, string, string, string]>([
+    ['nf1', () => nf1(1234.56), `1${N}234,6`, `1${N}234.6`, `1${N}234,6`],
+    ['nf', () => nf(1234.5), `1${N}235`, `1${N}235`, `1${N}235`],
+    ['nf3, a recorded figure', () => nf3(22.5), '22,5', '22.5', '22,5'],
+    ['money in TND', () => money(27.5, 'TN'), '27,500 TND', '27.500 TND', '27,500 TND'],
+    ['money in €', () => money(54, 'FR'), '54,00 €', '54.00 €', '54,00 €'],
+    ['a unit price', () => pricePerVolumeText(1.798, 'FR'), '1,798 €/L', '1.798 €/L', '1,798 €/L'],
+    [
+      'the consumption with its unit',
+      () => consoDisplay({ consoL100: 6.84 }).value,
+      '6,8 L/100 km',
+      '6.8 L/100 km',
+      '6,8 L/100 km',
+    ],
+    ['a field of litres', () => plainNumber(54, 3), '54,000', '54.000', '54,000'],
+    ['a field of a total', () => plainNumber(27.5, 2), '27,50', '27.50', '27,50'],
+    ['a field as recorded', () => plainNumber(6213.710000000001), '6213,71', '6213.71', '6213,71'],
+  ])('%s', (_name, show, fr, en, ar) => {
+    const seen = (['fr', 'en', 'ar'] as const).map((lang) => {
+      I18n.lang = lang;
+      return show();
+    });
+    expect(seen).toEqual([fr, en, ar]);
+  });
+
+  it.each<[unknown, number | undefined, string]>([
+    [12000, undefined, '12000'],
+    [0.1 + 0.2, undefined, '0,3'],
+    [2.0005, 3, '2,001'],
+    [-1.25, 1, '-1,3'],
+    ['12,5', 2, '12,5'],
+    [null, undefined, ''],
+    [Number.NaN, 2, ''],
+  ])('plainNumber of %s with %s decimals', (value, digits, text) => {
+    expect(plainNumber(value, digits)).toBe(text);
+  });
+
+  it('a field reads back as the number it shows, in every language', () => {
+    for (const lang of ['fr', 'en', 'ar']) {
+      I18n.lang = lang;
+      for (const v of [27.5, 54, 0.125, 1234.5]) expect(nd(plainNumber(v, 3))).toBe(v);
+    }
   });
 });
 
@@ -86,6 +131,13 @@ describe('nd', () => {
     ['   ', null],
     ['0x10', null],
     ['Infinity', null],
+    // Either mark, whatever the app's language, and what an Arabic keyboard types.
+    ['27.50', 27.5],
+    ['27,50', 27.5],
+    ['٢٧٫٥', 27.5],
+    ['۱۲۳', 123],
+    [`1${N}234,5`, 1234.5],
+    ['1\u00a0234.5', 1234.5],
   ])('reads %j as %s', (text, value) => {
     expect(nd(text)).toBe(value);
   });
@@ -226,6 +278,10 @@ describe('consoDisplay', () => {
 });
 
 describe('vehicle texts', () => {
+  beforeEach(() => {
+    I18n.lang = 'en';
+  });
+
   it.each<[Record<string, unknown>, string]>([
     [{ marque: 'Peugeot', modele: '208', finition: '', annee: 2019 }, 'Peugeot 208 · 2019'],
     [{ annee: 2020 }, '2020'],

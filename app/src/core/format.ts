@@ -2,7 +2,7 @@
 // the server's answers.
 import { currencyOf, minorDigits, roundHalfAway, type VehicleType } from '@rodalis/contract';
 import { ENGINE_TYPES } from './constants';
-import { t } from './i18n';
+import { I18n, t } from './i18n';
 import { Prefs } from './prefs';
 import {
   distPerKm,
@@ -33,9 +33,19 @@ export interface UnitValue {
 }
 
 /**
- * French number symbols whatever the interface language: "," for decimals and
- * U+202F between groups of three. The group separator is forced because ICU
- * versions disagree on which space French uses. `minFraction` pads with zeros.
+ * The decimal mark of the app's language: a point in English; a comma in French, and in
+ * Arabic as it is written with Latin digits where the app's currencies are used (its own
+ * comma "،" separates list items, not decimals).
+ */
+export function decimalMark(lang: string = I18n.lang): '.' | ',' {
+  return lang === 'en' ? '.' : ',';
+}
+
+/**
+ * Figures in the app language's decimal mark (decimalMark) with U+202F between groups of
+ * three in every language, so that neither mark is ever taken for the other. The group
+ * separator is forced because ICU versions disagree on which space French uses.
+ * `minFraction` pads with zeros.
  */
 function lazyFormat(maxFraction: number, minFraction = 0): NumberFormat {
   let intl: Intl.NumberFormat | null = null;
@@ -48,11 +58,12 @@ function lazyFormat(maxFraction: number, minFraction = 0): NumberFormat {
       roundingMode: 'halfExpand',
       signDisplay: 'negative',
     } as unknown as Intl.NumberFormatOptions);
+    const mark = decimalMark();
     // Rounded by its decimal value first: 63.849999… (the binary sum of 33.65, 10.2 and
     // 20) is 63.85 and shows "63,9", as the server would round it.
     return intl
       .formatToParts(roundHalfAway(value, maxFraction))
-      .map((p) => (p.type === 'group' ? NNBSP : p.type === 'decimal' ? ',' : p.value))
+      .map((p) => (p.type === 'group' ? NNBSP : p.type === 'decimal' ? mark : p.value))
       .join('');
   };
   return Object.assign(format, { format });
@@ -66,16 +77,47 @@ export const nf1: NumberFormat = lazyFormat(1);
 const nf2fixed: NumberFormat = lazyFormat(2, 2);
 /** Exactly three decimals: millimes, and prices of one unit. */
 const nf3fixed: NumberFormat = lazyFormat(3, 3);
+/** A figure kept as it was recorded (kWh of a charge), up to three decimals. */
+export const nf3: NumberFormat = lazyFormat(3);
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** Spaces a typed or pasted figure may hold between its groups. */
+const SPACES = /[ \u00a0\u202f]/g;
+/** Arabic-Indic and Eastern Arabic-Indic digits, as an Arabic keyboard may type them. */
+const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
 
-/** Reads a typed number: "," is a decimal point, spaces are ignored. Null when not a number. */
+/**
+ * Reads a typed number: a comma, a point or the Arabic decimal separator is the decimal
+ * mark whatever the app's language, spaces between groups are ignored. Null when not a
+ * number (a point used as a group separator beside a decimal comma: "1.234,5").
+ */
 export function nd(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
-  const s = text.replace(/,/g, '.').replace(/ /g, '').trim();
+  const s = text
+    .replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) & 0xf))
+    .replace(/[,\u066b]/g, '.')
+    .replace(SPACES, '')
+    .trim();
   if (!NUMBER.test(s)) return null;
   const n = Number(s);
   return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A number written plainly, as a form field holds it to be read back by `nd` or typed over
+ * (and a table cell of figures as stored): the app language's decimal mark, no group
+ * separator; `digits` decimals when given (rounded half
+ * away from zero), else as many as it has without binary noise (6213.710000000001 is
+ * 6213.71). A text stays as it is; anything else is an empty field.
+ */
+export function plainNumber(value: unknown, digits?: number): string {
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const text =
+    digits === undefined
+      ? String(Number(value.toPrecision(12)))
+      : roundHalfAway(value, digits).toFixed(digits);
+  return text.replace('.', decimalMark());
 }
 
 /** A stored value as a number; absent or non-numeric counts as 0. */

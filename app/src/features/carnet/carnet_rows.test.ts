@@ -64,12 +64,12 @@ describe('search and filter', () => {
 
 describe('row', () => {
   it.each([
-    [{ kind: 'fuel', litres: 42.5, plein: false }, 'Partial 42,5 L'],
+    [{ kind: 'fuel', litres: 42.5, plein: false }, 'Partial 42.5 L'],
     [{ kind: 'fuel', litres: 40 }, 'Full tank 40 L'],
     [{ kind: 'fuel', litres: 0, plein: true }, 'Full tank'],
     // A converted car's refuels of its second fuel say which; natural gas is in kg.
     [{ kind: 'fuel', litres: 38, carburant: 'gpl' }, 'Full tank LPG 38 L'],
-    [{ kind: 'fuel', litres: 12.5, plein: false, carburant: 'gnv' }, 'Partial CNG 12,5 kg'],
+    [{ kind: 'fuel', litres: 12.5, plein: false, carburant: 'gnv' }, 'Partial CNG 12.5 kg'],
     [{ kind: 'charge', kwh: 22.4 }, 'EV Charge 22.4 kWh'],
     [{ kind: 'odometer', km: 5 }, 'Odometer reading'],
     // A preset category stored in French reads in the reader's language; a typed one as typed.
@@ -93,8 +93,8 @@ describe('row', () => {
 
   it('title in gallons', () => {
     Prefs.vol = 'gal';
-    expect(rowTitle({ kind: 'fuel', litres: 50 })).toBe('Full tank 13,2 gal');
-    expect(rowTitle({ kind: 'fuel', litres: 50, carburant: 'gpl' })).toBe('Full tank LPG 13,2 gal');
+    expect(rowTitle({ kind: 'fuel', litres: 50 })).toBe('Full tank 13.2 gal');
+    expect(rowTitle({ kind: 'fuel', litres: 50, carburant: 'gpl' })).toBe('Full tank LPG 13.2 gal');
     // Kilograms of gas are no volume: never in gallons.
     expect(rowTitle({ kind: 'fuel', litres: 12, carburant: 'gnv' })).toBe('Full tank CNG 12 kg');
   });
@@ -122,11 +122,11 @@ describe('row', () => {
 
   it.each([
     [{ kind: 'odometer', coutTND: 10 }, 'TN', null],
-    [{ kind: 'fuel', coutTND: 1234.5 }, 'TN', `1${N}234,500 TND`],
-    [{ kind: 'frais', coutTND: 12.5 }, 'FR', '12,50 €'],
+    [{ kind: 'fuel', coutTND: 1234.5 }, 'TN', `1${N}234.500 TND`],
+    [{ kind: 'frais', coutTND: 12.5 }, 'FR', '12.50 €'],
     // A waiting change carries no amount of the server's yet.
-    [{ kind: 'fuel', litres: 20, prixLitre: 2.1 }, 'TN', '42,000 TND'],
-    [{ kind: 'charge', kwh: 30, prixKwh: 0.5 }, 'FR', '15,00 €'],
+    [{ kind: 'fuel', litres: 20, prixLitre: 2.1 }, 'TN', '42.000 TND'],
+    [{ kind: 'charge', kwh: 30, prixKwh: 0.5 }, 'FR', '15.00 €'],
     [{ kind: 'charge', kwh: 30 }, 'FR', null],
   ])('amount of %o in %s', (entry, country, text) => {
     expect(rowAmount(entry, country)).toBe(text);

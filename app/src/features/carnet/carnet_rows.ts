@@ -1,7 +1,7 @@
 // What the logbook list shows of each entry, and which entries it shows.
 
 import { categoryText, noteText } from '../../core/stored_texts';
-import { fmtDist, money, nf1, num, volVal, type JsonRecord } from '../../core/format';
+import { fmtDist, money, nf1, nf3, num, volVal, type JsonRecord } from '../../core/format';
 import { fuelName, refuelFuel } from '../../core/fuels';
 import { t } from '../../core/i18n';
 import { dayDisplay, parseDay } from './entry_form';
@@ -97,7 +97,7 @@ export function rowTitleParts(entry: JsonRecord): string[] {
       return [...named, `${nf1(value)} ${unit}`];
     }
     case 'charge':
-      return [t('charge'), `${String(entry['kwh'] ?? '')} kWh`];
+      return [t('charge'), `${nf3(num(entry['kwh']))} kWh`];
     case 'odometer':
       return [t('odometer_reading')];
     default:

@@ -83,8 +83,8 @@ describe('key figures', () => {
   });
 
   it.each([
-    ['km', 'L', '17,2 kWh/100 km', '0,171 €/km', '1\u202f000 km'],
-    ['mi', 'L', '27,7 kWh/100 mi', '0,275 €/mi', '621 mi'],
+    ['km', 'L', '17.2 kWh/100 km', '0.171 €/km', '1\u202f000 km'],
+    ['mi', 'L', '27.7 kWh/100 mi', '0.275 €/mi', '621 mi'],
   ])('electric consumption, cost and distance in %s', (dist, vol, conso, cost, distance) => {
     I18n.lang = 'en';
     Prefs.dist = dist;
@@ -109,8 +109,8 @@ describe('key figures', () => {
       ],
     };
     expect(keyFigures(stats, 'TN').map((k) => k.values.map(stripIsolates))).toEqual([
-      ['Gasoline 1,2 L/100 km', 'CNG —'],
-      ['0,300 TND/km'],
+      ['Gasoline 1.2 L/100 km', 'CNG —'],
+      ['0.300 TND/km'],
       ['900 km'],
     ]);
   });

@@ -8,6 +8,7 @@ import {
   fmtDist,
   nf,
   nf1,
+  nf3,
   num,
   typeLabel,
   userUnits,
@@ -213,7 +214,7 @@ export function entryLabel(entry: JsonRecord): string {
     return `${head} ${isolate(`${nf1(value)} ${unit}`)}`;
   }
   if (entry['kind'] === 'charge') {
-    return `${t('charge')} ${isolate(`${String(entry['kwh'] ?? '')} kWh`)}`;
+    return `${t('charge')} ${isolate(`${nf3(num(entry['kwh']))} kWh`)}`;
   }
   return rowTitle(entry);
 }

@@ -196,9 +196,9 @@ describe('reminder sheet', () => {
 
 describe('recurring cost sheet', () => {
   it.each([
-    [{ amount: '45,5' }, { categorie: 'Assurance', montantTND: 45.5, jour: 1 }],
+    [{ amount: '45.5' }, { categorie: 'Assurance', montantTND: 45.5, jour: 1 }],
     [
-      { amount: ' 45,50 ', day: ' 12 ' },
+      { amount: ' 45.50 ', day: ' 12 ' },
       { categorie: 'Assurance', montantTND: 45.5, jour: 12 },
     ],
     [
@@ -232,7 +232,7 @@ describe('recurring cost sheet', () => {
     });
   });
 
-  it.each(['', '0', '-5', 'abc', '0,0'])('amount %j is refused', (amount) => {
+  it.each(['', '0', '-5', 'abc', '0.0'])('amount %j is refused', (amount) => {
     expect(checkRecurring('v9', { ...EMPTY_RECURRING, amount })).toEqual({
       ok: false,
       errorKey: 'enter_amount_error',
@@ -247,6 +247,6 @@ describe('recurring cost sheet', () => {
       { id: 'c', actif: true },
     ];
     expect(activeRecurring(list).map((c) => c['id'])).toEqual(['b', 'c']);
-    expect(stripIsolates(recurringDayText(list[1], 'FR'))).toBe('45,50 € · on the 3 of each month');
+    expect(stripIsolates(recurringDayText(list[1], 'FR'))).toBe('45.50 € · on the 3 of each month');
   });
 });

@@ -2,7 +2,7 @@
 // filter, and the form turned into a request body.
 
 import { REVENUE_SOURCES, type RevenueSource } from '@rodalis/contract';
-import { nd, sumMoney, type JsonRecord } from '../../core/format';
+import { nd, plainNumber, sumMoney, type JsonRecord } from '../../core/format';
 import { t, type TextKey } from '../../core/i18n';
 import { inRange, type DayRange } from '../../shared/ledger/periods';
 
@@ -88,7 +88,7 @@ export function editRevenueForm(revenue: JsonRecord, today: string): RevenueForm
   const amount = revenue['montantTND'];
   return {
     date: typeof date === 'string' && date.length >= 10 ? date.slice(0, 10) : today,
-    amountField: typeof amount === 'number' ? String(amount) : '',
+    amountField: typeof amount === 'number' ? plainNumber(amount) : '',
     source: isPreset(source) ? source : 'custom',
     customField: isPreset(source) || typeof source !== 'string' ? '' : source,
     noteField: typeof revenue['note'] === 'string' ? revenue['note'] : '',

@@ -154,8 +154,8 @@ describe("a converted car's statistics tab", () => {
   it('shows each consumption with its unit, the cost per km once', () => {
     const f = figures({ coutParKm: 0.145, distanceKm: 1300, carburants: [] });
     const [conso, cpk] = keyFigures(f.stats, 'TN', f.fuels, METRIC);
-    expect(conso.values.map(stripIsolates)).toEqual(['Gasoline 0,6 L/100 km', 'LPG 4 L/100 km']);
-    expect(cpk.values.map(stripIsolates)).toEqual(['0,145 TND/km']);
+    expect(conso.values.map(stripIsolates)).toEqual(['Gasoline 0.6 L/100 km', 'LPG 4 L/100 km']);
+    expect(cpk.values.map(stripIsolates)).toEqual(['0.145 TND/km']);
   });
 
   it('writes the per-fuel card in each fuel unit', () => {
@@ -163,7 +163,7 @@ describe("a converted car's statistics tab", () => {
     expect(rows[1].name).toBe('LPG');
     expect(rows[1].cells.map((c) => [stripIsolates(c.caption), stripIsolates(c.value)])).toEqual([
       ['Conso', '4 L/100 km'],
-      ['Price / L', '1,238 TND/L'],
+      ['Price / L', '1.238 TND/L'],
       ['Total fuel', '84 L'],
       ['Fill-ups', '4'],
     ]);
@@ -172,13 +172,13 @@ describe("a converted car's statistics tab", () => {
 
 describe('consumption texts in a fuel unit', () => {
   it.each<[number | undefined, 'L' | 'kg', Units, string]>([
-    [6.44, 'L', METRIC, '6,4 L/100 km'],
-    [4.2, 'kg', METRIC, '4,2 kg/100 km'],
+    [6.44, 'L', METRIC, '6.4 L/100 km'],
+    [4.2, 'kg', METRIC, '4.2 kg/100 km'],
     [5, 'L', KML, '20 km/L'],
-    [4.2, 'kg', KML, '23,8 km/kg'],
+    [4.2, 'kg', KML, '23.8 km/kg'],
     // Gallons turn a liquid fuel into mpg; a gas sold by the kg stays per kg.
     [9.8, 'L', US, '24 mpg'],
-    [4.2, 'kg', US, '4,2 kg/100 km'],
+    [4.2, 'kg', US, '4.2 kg/100 km'],
     [undefined, 'kg', METRIC, '—'],
     [0, 'L', KML, '—'],
   ])('%s %s in %j reads %s', (per100, unit, units, text) => {

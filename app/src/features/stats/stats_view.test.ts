@@ -57,24 +57,24 @@ describe('figures grid', () => {
   it('shows only the total and the count for a vehicle without entries', () => {
     const tiles = gridTiles(statsFigures({}, [], METRIC), 'TN');
     expect(tiles.map((t) => [t.key, stripIsolates(t.value)])).toEqual([
-      ['total_spent', '0,000 TND'],
+      ['total_spent', '0.000 TND'],
       ['entries_count_label', '0'],
     ]);
   });
 
   it.each<[string, string, string, string]>([
     // The average of 2,5, 2,6 and 2,6 a litre; 75 L in all.
-    ['litres', 'L', '2,567 €/L', '75 L'],
-    ['US gallons', 'gal', '9,716 €/gal', '20 gal'],
-    ['imperial gallons', 'impgal', '11,668 €/gal', '16 gal'],
+    ['litres', 'L', '2.567 €/L', '75 L'],
+    ['US gallons', 'gal', '9.716 €/gal', '20 gal'],
+    ['imperial gallons', 'impgal', '11.668 €/gal', '16 gal'],
   ])('adds the fuel tiles, prices and volume in %s', (_name, vol, price, volume) => {
     Prefs.vol = vol;
     const tiles = gridTiles(statsFigures({ totalGlobalTND: 1234.5 }, logbook, METRIC), 'FR');
     expect(tiles.map((t) => [t.key, stripIsolates(t.value)])).toEqual([
-      ['total_spent', `1${N}234,50 €`],
+      ['total_spent', `1${N}234.50 €`],
       ['entries_count_label', '4'],
       ['avg_price_per_l', price],
-      ['avg_per_fillup', '63,67 €'],
+      ['avg_per_fillup', '63.67 €'],
       ['total_fuel', volume],
       ['fillup_count', '3'],
     ]);
@@ -87,24 +87,24 @@ describe('figures grid', () => {
 
 describe('key figures', () => {
   it.each<[string, Record<string, unknown>, Units, string[]]>([
-    ['from the fallbacks, in km', {}, METRIC, ['7 L/100 km', '0,382 TND/km', '500 km']],
+    ['from the fallbacks, in km', {}, METRIC, ['7 L/100 km', '0.382 TND/km', '500 km']],
     [
       'in miles, km/L from the litre fallback',
       {},
       { dist: 'mi', vol: 'L', conso: 'kml' },
-      ['14,3 km/L', '0,615 TND/mi', '311 mi'],
+      ['14.3 km/L', '0.615 TND/mi', '311 mi'],
     ],
     [
       'in miles and US gallons: mpg and cost per mile',
       {},
       { dist: 'mi', vol: 'gal', conso: 'l100' },
-      ['33,6 mpg', '0,615 TND/mi', '311 mi'],
+      ['33.6 mpg', '0.615 TND/mi', '311 mi'],
     ],
     [
       "the backend's own figures win",
       { consoL100: 6.44, coutParKm: 0.171, distanceKm: 800 },
       METRIC,
-      ['6,4 L/100 km', '0,171 TND/km', '800 km'],
+      ['6.4 L/100 km', '0.171 TND/km', '800 km'],
     ],
   ])('%s', (_name, record, units, values) => {
     Prefs.dist = units.dist;
@@ -116,12 +116,12 @@ describe('key figures', () => {
 
   it('shows fuel and electric consumption of a hybrid as two figures, never one', () => {
     const k = keyFigures({ consoL100: 5.1, consoKwh100: 17.2 }, 'TN')[0];
-    expect(plain(k.values)).toEqual(['5,1 L/100 km', '17,2 kWh/100 km']);
+    expect(plain(k.values)).toEqual(['5.1 L/100 km', '17.2 kWh/100 km']);
     expect(k.caption).toBe('Conso');
   });
 
   it('shows the electric consumption alone for an electric car, and a dash for none', () => {
-    expect(plain(keyFigures({ consoKwh100: 17.2 }, 'TN')[0].values)).toEqual(['17,2 kWh/100 km']);
+    expect(plain(keyFigures({ consoKwh100: 17.2 }, 'TN')[0].values)).toEqual(['17.2 kWh/100 km']);
     expect(keyFigures({}, 'TN').map((k) => k.values[0])).toEqual(['—', '—', `\u20680 km\u2069`]);
   });
 });
@@ -135,12 +135,12 @@ describe('month texts', () => {
         stripIsolates(l.amount),
       ]),
     ).toEqual([
-      ['Fuel', '50,000 TND · 67%'],
-      ['Expenses', '25,000 TND · 33%'],
+      ['Fuel', '50.000 TND · 67%'],
+      ['Expenses', '25.000 TND · 33%'],
     ]);
     const down = comparisonPill({ previous: 40, difference: -12.5 }, 'TN');
     expect(down && { ...down, text: stripIsolates(down.text) }).toEqual({
-      text: '▼ 12,500 TND vs last month',
+      text: '▼ 12.500 TND vs last month',
       tone: 'better',
     });
     expect(comparisonPill({ previous: 40, difference: 0 }, 'TN')?.tone).toBe('better');

@@ -9,6 +9,8 @@ import {
   nd,
   nf1,
   num,
+  plainNumber,
+  roundHalfAway,
   sumMoney,
   type JsonRecord,
 } from '../../core/format';
@@ -129,7 +131,7 @@ export interface TripForm {
 /** A distance in km as a field shows it in the user's unit. */
 function fieldOf(km: unknown): string {
   if (!isNumber(km)) return '';
-  return String(Number(distVal(km).value.toFixed(1)));
+  return plainNumber(roundHalfAway(distVal(km).value, 1));
 }
 
 /** A new trip starts where the vehicle's mileage stands. */
@@ -156,7 +158,7 @@ export function editTripForm(trip: JsonRecord, today: string): TripForm {
     distanceField: readings ? '' : fieldOf(trip['distanceKm']),
     motif: motifOf(trip),
     noteField: typeof trip['note'] === 'string' ? trip['note'] : '',
-    costField: isNumber(trip['coutTND']) ? String(trip['coutTND']) : '',
+    costField: isNumber(trip['coutTND']) ? plainNumber(trip['coutTND']) : '',
   };
 }
 

@@ -164,12 +164,12 @@ describe('vehicleFormFromRecord', () => {
     expect(vehicleFormFromRecord(stored).km).toBe(shown);
   });
 
-  it('shows numbers as their JSON text and the photo as read', () => {
+  it("shows numbers in the app language's decimal mark and the photo as read", () => {
     const f = vehicleFormFromRecord({ ...stored, reservoir: 50, batterie: 75.5 });
     expect([f.annee, f.reservoir, f.batterie, f.photo]).toEqual([
       '1975',
       '50',
-      '75.5',
+      '75,5',
       'http://host/media/abc.jpg',
     ]);
   });

@@ -1,6 +1,6 @@
 import { allowsSecondFuel, isSecondFuel, type SecondFuel } from '@rodalis/contract';
 import { DEFAULT_COUNTRY } from '../../core/locale_defaults';
-import { distVal, inToKm, nd, nf, vIcon, type JsonRecord } from '../../core/format';
+import { distVal, inToKm, nd, nf, plainNumber, vIcon, type JsonRecord } from '../../core/format';
 
 /** A vehicle record exactly as decoded from the server: readers apply defaults per key. */
 export type VehicleRecord = JsonRecord;
@@ -72,8 +72,9 @@ function text(rec: VehicleRecord, key: string, fallback = ''): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-/** A number shown as its JSON text (50 → "50", 50.5 → "50.5"); absent or null → empty field. */
+/** A number as its field shows it (50.5 → "50,5" in French); absent or null → empty field. */
 function jsonText(v: unknown): string {
+  if (typeof v === 'number') return plainNumber(v);
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   return JSON.stringify(v);

@@ -16,16 +16,16 @@ afterEach(() => {
 
 describe('cells', () => {
   it.each([
-    [{ kind: 'fuel', litres: 42.5, plein: false, km: 0 }, 'Carburant', 'Plein 42.5 L', ''],
+    [{ kind: 'fuel', litres: 42.5, plein: false, km: 0 }, 'Carburant', 'Plein 42,5 L', ''],
     [
       { kind: 'fuel', litres: 12.4, carburant: 'gnv', km: 900 },
       'Carburant',
-      'Plein GNV 12.4 kg',
+      'Plein GNV 12,4 kg',
       '900',
     ],
     [{ kind: 'fuel', litres: 38, carburant: 'gpl' }, 'Carburant', 'Plein GPL 38 L', ''],
     [{ kind: 'charge', kwh: 22, km: 1500 }, 'Recharge', 'Recharge 22 kWh', '1500'],
-    [{ kind: 'frais', categorie: 'Vidange', km: 12000.5 }, 'Frais', 'Vidange', '12000.5'],
+    [{ kind: 'frais', categorie: 'Vidange', km: 12000.5 }, 'Frais', 'Vidange', '12000,5'],
     [{ kind: 'frais' }, 'Frais', 'Frais', ''],
     [{ kind: 'odometer', km: 20000 }, 'Frais', 'Frais', '20000'],
     [{ kind: 'other', categorie: 'Péage', km: null }, 'Frais', 'Péage', ''],
@@ -34,9 +34,9 @@ describe('cells', () => {
   });
 
   it.each([
-    ['km', 'L', 'Plein 42.5 L', '16093.44', 'Km'],
-    ['mi', 'gal', 'Plein 11.2 gal', '10000', 'Mi'],
-    ['mi', 'impgal', 'Plein 9.3 gal', '10000', 'Mi'],
+    ['km', 'L', 'Plein 42,5 L', '16093,44', 'Km'],
+    ['mi', 'gal', 'Plein 11,2 gal', '10000', 'Mi'],
+    ['mi', 'impgal', 'Plein 9,3 gal', '10000', 'Mi'],
   ])('writes volumes and distances in %s and %s', async (dist, vol, detail, km, head) => {
     const { Prefs } = await import('../../core/prefs');
     Prefs.dist = dist;
@@ -54,7 +54,7 @@ describe('cells', () => {
 
 describe('in the app language', () => {
   it.each([
-    ['en', ['Fuel', 'Refuel 40 L'], ['Expense', 'Insurance'], 'Total: 1\u202f280,250 TND', false],
+    ['en', ['Fuel', 'Refuel 40 L'], ['Expense', 'Insurance'], 'Total: 1\u202f280.250 TND', false],
     [
       'ar',
       ['وقود', 'تعبئة \u202a40 L\u202c'],
@@ -167,7 +167,7 @@ describe('document', () => {
       'Clio Été · Essence',
       'Date',
       'Montant',
-      'Plein 42.5 L',
+      'Plein 42,5 L',
       '12345',
       'Révision — atelier',
     ]) {
@@ -208,7 +208,7 @@ describe('document', () => {
       'Clio · Gasoline',
       'Refuel 30 L',
       'Toll',
-      'Total: 79,500 TND',
+      'Total: 79.500 TND',
     ]) {
       expect(page).toContain(s);
     }

@@ -5,6 +5,7 @@ import {
   distVal,
   money,
   num,
+  plainNumber,
   sumMoney,
   typeLabel,
   volVal,
@@ -21,7 +22,9 @@ export function typ(entry: JsonRecord): string {
   return t('pdf_type_expense');
 }
 
+/** A stored figure as it was recorded, in the app language's decimal mark. */
 function text(v: unknown): string {
+  if (typeof v === 'number') return plainNumber(v);
   return v === null || v === undefined ? '' : String(v);
 }
 
@@ -42,7 +45,7 @@ export function label(entry: JsonRecord): string {
     const shown =
       vol === null || vol.unit === 'L'
         ? `${text(entry['litres'])} ${unit}`
-        : `${String(vol.value)} ${vol.unit}`;
+        : `${plainNumber(vol.value)} ${vol.unit}`;
     const quantity = figure(shown);
     return t('pdf_fuel_detail').replace('{v}', fuel ? `${fuelName(fuel)} ${quantity}` : quantity);
   }

@@ -123,8 +123,8 @@ it('the doughnut keeps the slice order and never draws a negative slice', () => 
 describe('text alternative', () => {
   it.each([
     ['en', [], [], 'No data'],
-    ['en', ['Mar'], [240], 'Mar: 240,000 TND'],
-    ['en', ['Jan', 'Feb', 'Mar'], [10, 240, 240], 'Jan – Mar, highest 240,000 TND (Feb)'],
+    ['en', ['Mar'], [240], 'Mar: 240.000 TND'],
+    ['en', ['Jan', 'Feb', 'Mar'], [10, 240, 240], 'Jan – Mar, highest 240.000 TND (Feb)'],
     ['fr', ['janv.', 'févr.'], [5, 1.5], 'janv. – févr., maximum 5,000 TND (janv.)'],
   ])('%s %j', (lang, labels, values, expected) => {
     I18n.lang = lang;
@@ -147,7 +147,7 @@ describe('text alternative', () => {
       ],
       (v) => money(v, 'MA'),
     );
-    expect(stripIsolates(text)).toBe('Fuel 50,00 MAD, Other 0,00 MAD');
+    expect(stripIsolates(text)).toBe('Fuel 50.00 MAD, Other 0.00 MAD');
   });
 });
 
