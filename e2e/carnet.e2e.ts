@@ -65,7 +65,7 @@ test.describe('logbook: recording entries', () => {
     const carnet = new CarnetPage(page);
     await expect(carnet.rows.first()).toContainText('Full tank 50 L');
     await expect(carnet.rows.first()).toContainText(`10${N}450 km`);
-    await expect(carnet.rows.first()).toContainText('90,000 TND');
+    await expect(carnet.rows.first()).toContainText('90.000 TND');
     const [again] = await listVehicles(token);
     expect(again['kmActuel']).toBe(10450);
 
@@ -95,7 +95,7 @@ test.describe('logbook: recording entries', () => {
     await expect(sheet.input('price')).toHaveValue('2');
     await sheet.fill('km', '10200');
     await sheet.fill('litres', '15');
-    await expect(sheet.consoHint).toHaveText('≈ 7,5 L/100 km since the last fill-up (200 km)');
+    await expect(sheet.consoHint).toHaveText('≈ 7.5 L/100 km since the last fill-up (200 km)');
     // A few litres only: the switch, on for a new refuel, is turned off.
     await expect(sheet.fullTank).toBeChecked();
     await sheet.fullTank.click();
@@ -190,7 +190,7 @@ test.describe('logbook: recording entries', () => {
     await expect(carnet.rows).toHaveCount(3);
     const expense = carnet.row('Vignette 2024');
     await expect(expense.locator('.rd-tag')).toHaveText(['#papers', '#yearly']);
-    await expect(expense).toContainText('120,000 TND');
+    await expect(expense).toContainText('120.000 TND');
     await expect(carnet.row('EV Charge 22.5 kWh')).toBeVisible();
     const reading = carnet.row('Odometer reading');
     await expect(reading).toContainText(`3${N}500 km · winter check`);
@@ -283,7 +283,7 @@ test.describe('logbook: editing, finding and deleting', () => {
     expect(body).toMatchObject({ categorie: 'Vidange', coutTND: 85 });
     expect(body).not.toHaveProperty('photo');
     await sheet.expectClosed();
-    await expect(carnet.row('Oil change')).toContainText('85,000 TND');
+    await expect(carnet.row('Oil change')).toContainText('85.000 TND');
     const [stored] = await listEntries(token, car['id']);
     expect(stored['hasPhoto']).toBe(true);
 

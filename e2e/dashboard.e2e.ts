@@ -54,7 +54,7 @@ test('a new vehicle shows the empty dashboard; after refuels and an expense its 
   ).toBeVisible();
   await expect(dash.lastActivity).toHaveCount(0);
   await expect(dash.chart).toHaveCount(0);
-  expect(await dash.figure(dash.spending)).toBe('0,000 TND');
+  expect(await dash.figure(dash.spending)).toBe('0.000 TND');
   expect(await dash.kpi('Cost / distance')).toBe('—');
   expect(await dash.kpi('Distance')).toBe('0 km');
 
@@ -281,14 +281,14 @@ test('a recurring cost added on the dashboard shows in this month and in the log
 
   await expect
     .poll(async () => plain(await dash.cost('Insurance').innerText()))
-    .toContain(`45,500 TND · on the ${day} of each month`);
+    .toContain(`45.500 TND · on the ${day} of each month`);
   await dash.period('This month').click();
-  await expect.poll(() => dash.split('Expenses')).toBe('45,500 TND');
-  expect(await dash.figure(dash.spending)).toBe('45,500 TND');
+  await expect.poll(() => dash.split('Expenses')).toBe('45.500 TND');
+  expect(await dash.figure(dash.spending)).toBe('45.500 TND');
   await expectAccessible(page);
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);
-  await expect(carnet.row('Insurance')).toContainText('45,500 TND');
+  await expect(carnet.row('Insurance')).toContainText('45.500 TND');
 
   await home.tab('Home').click();
   await dash.cost('Insurance').getByRole('button', { name: 'Stop' }).click();
@@ -301,7 +301,7 @@ test('a recurring cost added on the dashboard shows in this month and in the log
     dash.recurring.getByText('Insurance, leasing, parking… generated automatically every month.'),
   ).toBeVisible();
   expect((await listRecurring(token, car['id']))[0]['actif']).toBe(false);
-  await expect.poll(() => dash.split('Expenses')).toBe('45,500 TND');
+  await expect.poll(() => dash.split('Expenses')).toBe('45.500 TND');
   await home.tab('Logbook').click();
   await expect(carnet.row('Insurance')).toBeVisible();
   expect((await getStats(token, car['id']))['fraisTND']).toBe(45.5);
@@ -319,7 +319,7 @@ test('offline: the cached dashboard and the pending count; the flush sends the q
   );
   await page.reload();
   const dash = new DashboardPage(page);
-  await expect(dash.lastActivity).toContainText('20,000 TND');
+  await expect(dash.lastActivity).toContainText('20.000 TND');
 
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await home.addButton.click();
@@ -332,7 +332,7 @@ test('offline: the cached dashboard and the pending count; the flush sends the q
   // Restarted without network: the cached copy, the pending change, no placeholder.
   await page.reload();
   await expect(dash.pendingBanner).toContainText('1 pending change');
-  await expect(dash.lastActivity).toContainText('20,000 TND');
+  await expect(dash.lastActivity).toContainText('20.000 TND');
   await expect(dash.skeleton).toHaveCount(0);
 
   // Still offline: the flush sends nothing and the count stays.
@@ -349,7 +349,7 @@ test('offline: the cached dashboard and the pending count; the flush sends the q
   await expect(page.getByText('1 change synced ✓')).toBeVisible();
   await expect(dash.pendingBanner).toHaveCount(0);
   expect(posted).toHaveLength(1);
-  await expect(dash.lastActivity).toContainText('15,000 TND');
+  await expect(dash.lastActivity).toContainText('15.000 TND');
   expect(await listEntries(token, car['id'])).toHaveLength(2);
 });
 
@@ -456,7 +456,7 @@ test('another vehicle shows its own figures; a late answer for the previous one 
   await page.reload();
   const first = plain(await home.switcher.innerText()).includes('Alpha') ? 'Alpha' : 'Beta';
   const second = first === 'Alpha' ? 'Beta' : 'Alpha';
-  const spent = { Alpha: '11,000 TND', Beta: '22,000 TND' } as const;
+  const spent = { Alpha: '11.000 TND', Beta: '22.000 TND' } as const;
   await expect.poll(() => dash.figure(dash.spending)).toBe(spent[first]);
 
   // The first car's next refresh is held back while the user moves to the second one.

@@ -92,7 +92,7 @@ test.describe('logbook import', () => {
     await home.tab('Logbook').click();
     const carnet = new CarnetPage(page);
     await expect(carnet.rows).toHaveCount(8);
-    await expect(carnet.row(/Full tank 49,3 L/)).toBeVisible();
+    await expect(carnet.row(/Full tank 49.3 L/)).toBeVisible();
     const [after] = await listVehicles(token);
     expect(after['kmActuel']).toBe(40265);
     // The dashboard takes the imported history: the odometer of the last row, a last activity.

@@ -64,25 +64,25 @@ test.describe('statistics tab', () => {
     await home.tab('Stats').click();
     await expect(statsTab(page)).toBeVisible();
 
-    await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366,500 TND\u2069`);
+    await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366.500 TND\u2069`);
     await expect(tile(page, 'entries_count_label')).toContainText('7');
     // (2.5 + 2.55 + 2.6 + 2.5) / 4, not weighted by volume.
-    await expect(tile(page, 'avg_price_per_l')).toContainText('2,538 TND/L');
-    await expect(tile(page, 'avg_per_fillup')).toContainText('60,125 TND');
+    await expect(tile(page, 'avg_price_per_l')).toContainText('2.538 TND/L');
+    await expect(tile(page, 'avg_per_fillup')).toContainText('60.125 TND');
     await expect(tile(page, 'total_fuel')).toContainText('95 L');
     await expect(tile(page, 'fillup_count')).toContainText('4');
 
     const split = card(page, 'month-split');
     await expect(split.locator('li')).toHaveText([
-      /Fuel\u206850,000 TND · 67%\u2069/,
-      /Expenses\u206825,000 TND · 33%\u2069/,
+      /Fuel\u206850.000 TND · 67%\u2069/,
+      /Expenses\u206825.000 TND · 33%\u2069/,
     ]);
-    await expect(split.locator('.rd-split-total')).toContainText('75,000 TND');
+    await expect(split.locator('.rd-split-total')).toContainText('75.000 TND');
     await expect(split.getByRole('img')).toHaveAccessibleName(
-      /75,000 TND.* total, Fuel .*50,000 TND · 67%.*, Expenses .*25,000 TND · 33%/,
+      /75.000 TND.* total, Fuel .*50.000 TND · 67%.*, Expenses .*25.000 TND · 33%/,
     );
 
-    await expect(card(page, 'key-figures')).toContainText('5,5 L/100 km');
+    await expect(card(page, 'key-figures')).toContainText('5.5 L/100 km');
     await expect(card(page, 'key-figures')).toContainText(`1${N}000 km`);
     await expect(statsTab(page).getByText('Add at least 2 fill-ups', { exact: false })).toHaveCount(
       0,
@@ -91,7 +91,7 @@ test.describe('statistics tab', () => {
     // Spending: this month 75 against 291.5 the month before.
     const spending = card(page, 'spending');
     await expect(spending.locator('.rd-stats-pill-better')).toHaveText(
-      `▼ ${FSI}216,500 TND\u2069 vs last month`,
+      `▼ ${FSI}216.500 TND\u2069 vs last month`,
     );
     await expect(drawn(spending)).toHaveCount(1);
     await expect(spending.getByRole('img')).toHaveAccessibleName(/^Expenses · last 6 months: /);
@@ -101,7 +101,7 @@ test.describe('statistics tab', () => {
     await spending.getByRole('radio', { name: 'Day', exact: true }).click();
     await expect(spending.getByRole('heading')).toHaveText('Expenses · this month (daily)');
     await expect(spending.locator('.rd-stats-pill-better')).toHaveCount(0);
-    await expect(spending.getByRole('img')).toHaveAccessibleName(/: .*1.*: .*75,000 TND/);
+    await expect(spending.getByRole('img')).toHaveAccessibleName(/: .*1.*: .*75.000 TND/);
     await spending.getByRole('radio', { name: 'Month', exact: true }).click();
     await expect(spending.getByRole('heading')).toHaveText('Expenses · last 6 months');
 
@@ -154,7 +154,7 @@ test.describe('statistics tab', () => {
     const { token } = await signInFresh(page, [{ nom: 'Kuga', type: 'phev' }]);
     await home.tab('Stats').click();
     await expect(statsTab(page).locator('[data-tile]')).toHaveCount(2);
-    await expect(tile(page, 'total_spent')).toContainText('0,000 TND');
+    await expect(tile(page, 'total_spent')).toContainText('0.000 TND');
     await expect(tile(page, 'entries_count_label')).toContainText('0');
     await expect(
       statsTab(page).getByText('No expenses yet this month.', { exact: true }),
@@ -174,7 +174,7 @@ test.describe('statistics tab', () => {
     await page.reload();
     await home.tab('Stats').click();
     await expect(tile(page, 'fillup_count')).toContainText('1');
-    await expect(tile(page, 'avg_per_fillup')).toContainText('100,000 TND');
+    await expect(tile(page, 'avg_per_fillup')).toContainText('100.000 TND');
     await expect(card(page, 'trend')).toHaveCount(0);
     await expect(statsTab(page).getByText(/^Add at least 2 fill-ups/)).toBeVisible();
 
@@ -243,7 +243,7 @@ test.describe('a car converted to natural gas', () => {
     const dash = new DashboardPage(page);
     await expect(dash.kpis.first().locator('.rd-dash-kpi-value')).toHaveCount(2);
     expect(await dash.kpi('Conso')).toBe('Gasoline 0.6 L/100 km\nCNG 2.5 kg/100 km');
-    expect(await dash.kpi('Cost / km')).toBe('0,2 TND');
+    expect(await dash.kpi('Cost / km')).toBe('0.2 TND');
 
     await home.tab('Stats').click();
     const kpis = card(page, 'key-figures').locator('.rd-stats-kpi');
@@ -261,7 +261,7 @@ test.describe('a car converted to natural gas', () => {
     await expect(block('essence').getByRole('heading')).toHaveText('Gasoline');
     await expect(block('essence').locator('dd')).toHaveText([
       `${FSI}0.6 L/100 km\u2069`,
-      `${FSI}2,6 TND\u2069`,
+      `${FSI}2.6 TND\u2069`,
       `${FSI}46 L\u2069`,
       `${FSI}2\u2069`,
     ]);
@@ -273,7 +273,7 @@ test.describe('a car converted to natural gas', () => {
     ]);
     await expect(block('gnv').locator('dd')).toHaveText([
       `${FSI}2.5 kg/100 km\u2069`,
-      `${FSI}1,9 TND\u2069`,
+      `${FSI}1.9 TND\u2069`,
       `${FSI}27 kg\u2069`,
       `${FSI}3\u2069`,
     ]);
