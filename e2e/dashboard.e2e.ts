@@ -30,7 +30,7 @@ function today(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-/** An amount as `money` writes it: the millimes of the dinar, French symbols. */
+/** An amount as the English app writes it: the millimes of the dinar, a decimal point. */
 function money(v: unknown, currency = 'TND', digits = 3): string {
   const n = typeof v === 'number' ? v : 0;
   const text = new Intl.NumberFormat('fr-FR', {
@@ -38,7 +38,8 @@ function money(v: unknown, currency = 'TND', digits = 3): string {
     maximumFractionDigits: digits,
   })
     .format(n)
-    .replace(/[\u202f\u00a0]/g, ' ');
+    .replace(/[\u202f\u00a0]/g, ' ')
+    .replace(',', '.');
   return `${text} ${currency}`;
 }
 
