@@ -203,9 +203,18 @@ describe('texts', () => {
   });
 
   it.each([
-    [0, 'Tout est synchronisé !'],
-    [2, '2 modifications synchronisées ✓'],
-  ])('after syncing %i', (n, text) => {
-    expect(syncedMessage(n)).toBe(text);
+    [{ taken: 0, stale: 0, refused: 0 }, 'Tout est synchronisé !'],
+    [{ taken: 2, stale: 0, refused: 0 }, '2 modifications synchronisées ✓'],
+    // Refused changes are not counted as synced, and "all synced" is not said over them.
+    [
+      { taken: 3, stale: 1, refused: 0 },
+      '2 modifications synchronisées ✓ 1 modification faite hors ligne n’a pas été appliquée : l’entrée avait changé entre-temps, sa dernière version est affichée.',
+    ],
+    [
+      { taken: 2, stale: 0, refused: 2 },
+      '2 modifications faites hors ligne ont été refusées et n’ont pas été appliquées (votre accès au véhicule a pu changer).',
+    ],
+  ])('after syncing %j', (report, text) => {
+    expect(syncedMessage(report)).toBe(text);
   });
 });

@@ -15,6 +15,8 @@ import {
 } from '../../core/format';
 import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
+import { flushNotice } from '../../core/sync_notice';
+import type { FlushReport } from '../../core/sync_queue';
 import { rowTitle } from '../carnet/carnet_rows';
 import { remStatus } from '../reminders/reminder_status';
 import { Prefs } from '../../core/prefs';
@@ -206,8 +208,11 @@ export function overdueTitles(list: readonly JsonRecord[]): string {
 }
 
 /** The bottom message after a manual synchronisation. */
-export function syncedMessage(count: number): string {
-  return count < 1 ? t('all_synced') : t('changes_synced').replace('{n}', String(count));
+export function syncedMessage(report: FlushReport): string {
+  return (
+    flushNotice(report, (n) => t('changes_synced').replace('{n}', String(n)), null) ??
+    t('all_synced')
+  );
 }
 
 /**
