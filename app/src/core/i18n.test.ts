@@ -94,6 +94,7 @@ const TABLE_KEYS = [
   'day_label',
   'trend_conso',
   'trend_price',
+  'trend_price_kg',
   'price_per_l_short',
   'conso_label',
   'need_conso_trend_hint',
@@ -653,8 +654,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(597);
-    expect(new Set(TABLE_KEYS).size).toBe(597);
+    expect(TABLE_KEYS).toHaveLength(598);
+    expect(new Set(TABLE_KEYS).size).toBe(598);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

@@ -94,6 +94,7 @@ export const ar: Record<TextKey, string> = {
   day_label: 'اليوم',
   trend_conso: 'تطور الاستهلاك',
   trend_price: 'تطور السعر/لتر',
+  trend_price_kg: 'تطور السعر/كغ',
   price_per_l_short: 'السعر / لتر',
   conso_label: 'الاستهلاك',
   need_conso_trend_hint: 'أضف تعبئات كاملة متتالية لترى تطور الاستهلاك.',

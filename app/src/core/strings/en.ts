@@ -94,6 +94,7 @@ export const en: Record<TextKey, string> = {
   day_label: 'Day',
   trend_conso: 'Consumption trend',
   trend_price: 'Price/L trend',
+  trend_price_kg: 'Price/kg trend',
   price_per_l_short: 'Price / L',
   conso_label: 'Conso',
   need_conso_trend_hint: 'Add consecutive full fill-ups to see the consumption trend.',

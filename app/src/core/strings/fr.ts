@@ -95,6 +95,7 @@ export const fr = {
   day_label: 'Jour',
   trend_conso: 'Évolution de la consommation',
   trend_price: 'Évolution du prix/L',
+  trend_price_kg: 'Évolution du prix/kg',
   price_per_l_short: 'Prix / L',
   conso_label: 'Conso',
   need_conso_trend_hint:

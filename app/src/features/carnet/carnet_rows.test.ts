@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inLanguage } from '../../test/prefs';
 import { Prefs } from '../../core/prefs';
+import { I18n } from '../../core/i18n';
 import {
   asEntryList,
   emptyResultText,
@@ -51,6 +52,15 @@ describe('search and filter', () => {
     expect(matches({ note: null, station: undefined }, 'null')).toBe(false);
   });
 
+  it("finds a converted car's refuels of a fuel by its name in the reader's language", () => {
+    I18n.lang = 'fr';
+    const lpg = { kind: 'fuel', carburant: 'gpl', station: 'Agil' };
+    expect(matches(lpg, 'gpl')).toBe(true);
+    expect(matches({ kind: 'fuel', station: 'Agil' }, 'gpl')).toBe(false);
+    I18n.lang = 'en';
+    expect(matches(lpg, 'lpg')).toBe(true);
+  });
+
   it.each([
     ['zzz', 'No results for "zzz".'],
     ['', 'No entries for this filter.'],
@@ -64,6 +74,9 @@ describe('row', () => {
     [{ kind: 'fuel', litres: 42.5, plein: false }, 'Partial 42,5 L'],
     [{ kind: 'fuel', litres: 40 }, 'Full tank 40 L'],
     [{ kind: 'fuel', litres: 0, plein: true }, 'Full tank'],
+    // A converted car's refuels of its second fuel say which; natural gas is in kg.
+    [{ kind: 'fuel', litres: 38, carburant: 'gpl' }, 'Full tank LPG 38 L'],
+    [{ kind: 'fuel', litres: 12.5, plein: false, carburant: 'gnv' }, 'Partial CNG 12,5 kg'],
     [{ kind: 'charge', kwh: 22.4 }, 'EV Charge 22.4 kWh'],
     [{ kind: 'odometer', km: 5 }, 'Odometer reading'],
     // A preset category stored in French reads in the reader's language; a typed one as typed.
@@ -88,6 +101,9 @@ describe('row', () => {
   it('title in gallons', () => {
     Prefs.vol = 'gal';
     expect(rowTitle({ kind: 'fuel', litres: 50 })).toBe('Full tank 13,2 gal');
+    expect(rowTitle({ kind: 'fuel', litres: 50, carburant: 'gpl' })).toBe('Full tank LPG 13,2 gal');
+    // Kilograms of gas are no volume: never in gallons.
+    expect(rowTitle({ kind: 'fuel', litres: 12, carburant: 'gnv' })).toBe('Full tank CNG 12 kg');
   });
 
   it.each([

@@ -16,14 +16,8 @@ import { skeletonList } from '../../shared/components/skeleton';
 import { SwipeRow } from '../../shared/components/swipe_row';
 import { deleteQuestion, useAsk } from '../../shared/ask';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
-import {
-  authorName,
-  byPerson,
-  hasSeveralPeople,
-  mayChange,
-  personChoices,
-  readOnlyReason,
-} from '../sharing/sharing_rules';
+import { AuthorLine, useRecordAccess } from '../sharing/record_access';
+import { byPerson, hasSeveralPeople, personChoices } from '../sharing/sharing_rules';
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
 import { deleteEntry } from './entry_send';
 import {
@@ -47,10 +41,6 @@ export interface CarnetTabProps {
   /** Opens the entry sheet for an entry of the list. */
   onOpen: (entry: JsonRecord) => void;
 }
-
-/** The words around the author's name, in the current language. */
-const BY_BEFORE = () => t('entry_by').split('{name}')[0] ?? '';
-const BY_AFTER = () => t('entry_by').split('{name}')[1] ?? '';
 
 function idOf(e: JsonRecord): string {
   return String(e['id']);
@@ -123,19 +113,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   );
 
   // Who made each entry, and whether this account may change it, on a shared vehicle.
-  const author = useCallback(
-    (e: JsonRecord) =>
-      hasSeveralPeople(vehicle) ? authorName(vehicle, e['auteurId'], Account.id) : null,
-    [vehicle],
-  );
-  const changeable = useCallback((e: JsonRecord) => mayChange(vehicle, e, Account.id), [vehicle]);
-  const open = useCallback(
-    (e: JsonRecord) => {
-      if (changeable(e)) onOpen(e);
-      else showToast(readOnlyReason(vehicle), { duration: 3500 });
-    },
-    [changeable, onOpen, vehicle],
-  );
+  const { author, changeable, open } = useRecordAccess(vehicle, onOpen);
 
   const exportPdf = () => {
     const v = vehicleRef.current;
@@ -317,13 +295,7 @@ const EntryRow = memo(function EntryRow({
         <div className="rd-entry-sub">
           <BidiParts parts={rowSubtitleParts(entry)} sep={SUBTITLE_SEP} />
         </div>
-        {by !== null && (
-          <div className="rd-entry-author" data-testid="entry-author">
-            {BY_BEFORE()}
-            <bdi>{by}</bdi>
-            {BY_AFTER()}
-          </div>
-        )}
+        {by !== null && <AuthorLine name={by} />}
         {tags.length > 0 && (
           <div className="rd-tags">
             {tags.map((tag, i) => (

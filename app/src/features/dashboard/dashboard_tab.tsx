@@ -107,7 +107,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
     setSyncing(true);
     let message: string;
     try {
-      message = syncedMessage(await SyncQueue.flush());
+      message = syncedMessage(await SyncQueue.flushReport());
     } catch {
       // A queue item the app cannot read: say so rather than spin for ever.
       message = t('generic_error');

@@ -135,7 +135,14 @@ export function DashboardView(p: DashboardViewProps) {
       <div className="rd-dash-kpis">
         {keyFigures(stats, country).map((k) => (
           <div key={k.caption} className="rd-dash-kpi">
-            <bdi className="rd-dash-kpi-value">{k.value}</bdi>
+            {k.values.map((v) => (
+              <bdi
+                key={v}
+                className={`rd-dash-kpi-value${k.values.length > 1 ? ' rd-dash-kpi-line' : ''}`}
+              >
+                {v}
+              </bdi>
+            ))}
             <span className="rd-dash-kpi-caption">{k.caption}</span>
           </div>
         ))}

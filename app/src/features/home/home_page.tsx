@@ -5,6 +5,7 @@ import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
+import { flushNotice, sentCount } from '../../core/sync_notice';
 import { vehicleFuels } from '@rodalis/contract';
 import { bornesSearch } from '../bornes/station_rules';
 import { usePrefsRev } from '../../core/prefs';
@@ -160,9 +161,16 @@ export function HomePage() {
         setUserName(name);
         setUserEmail(email);
       },
-      synced: (n) => {
+      synced: (report) => {
         void loadVehicles();
-        showToast(t('offline_entries_synced').replace('{n}', String(n)), { duration: 3500 });
+        const text = flushNotice(
+          report,
+          (n) => t('offline_entries_synced').replace('{n}', String(n)),
+          null,
+        );
+        // A refusal is read to the end: what was done offline did not go.
+        const refused = sentCount(report) < report.taken;
+        if (text !== null) showToast(text, { duration: refused ? 8000 : 3500 });
       },
     });
     // Once per opening of the page.
