@@ -255,6 +255,7 @@ test.describe('side menu', () => {
       'Export logbook (PDF)',
       'Export logbook (CSV)',
       'Import a logbook',
+      'Share this vehicle',
       'Profile & settings',
       'Share the app',
       'About',

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ar } from '../app/src/core/strings/ar';
 import { expect, test } from './fixtures';
 import { createEntry, fraisBody, fuelBody } from './pages/carnet_pages';
+import { DashboardPage } from './pages/dashboard_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
 import { expectAccessible } from './support/axe';
 import { backgroundLuminance, setPreference } from './support/device';
@@ -211,5 +212,98 @@ test.describe('statistics tab', () => {
     await home.tab('Stats').click();
     await expect(tile(page, 'entries_count_label')).toContainText('4');
     await expect(kpis).toContainText('15 kWh/100');
+  });
+});
+
+test.describe('a car converted to natural gas', () => {
+  test('each fuel in its own unit with the rule of its km, the cost per km of everything, the trend per fuel; the dashboard too; in Arabic and dark', async ({
+    page,
+    home,
+  }) => {
+    const { token } = await signInFresh(page, [
+      { nom: 'Punto', type: 'essence', carburant2: 'gnv', reservoir2: 16, kmActuel: 11_000 },
+    ]);
+    const [car] = await listVehicles(token);
+    const { current, previous } = monthStarts();
+    const gas = { carburant: 'gnv' };
+    // Gas intervals: 10 100 → 10 700 with a partial, (5 + 10) kg over 600 km = 2.5 kg/100 km.
+    // Petrol: 6 L over the 1 000 km between its two full fills = 0.6 L/100 km.
+    for (const f of [
+      { km: 10_000, litres: 40, prixLitre: 2.5, date: previous },
+      { km: 10_100, litres: 12, prixLitre: 1.9, date: previous, ...gas },
+      { km: 10_400, litres: 5, prixLitre: 2, plein: false, date: previous, ...gas },
+      { km: 10_700, litres: 10, prixLitre: 1.9, date: current, ...gas },
+      { km: 11_000, litres: 6, prixLitre: 2.6, date: current },
+    ]) {
+      await createEntry(token, fuelBody(car['id'], f));
+    }
+    await page.reload();
+
+    // The dashboard: both consumptions, and 167.4 TND over 1 000 km.
+    const dash = new DashboardPage(page);
+    await expect(dash.kpis.first().locator('.rd-dash-kpi-value')).toHaveCount(2);
+    expect(await dash.kpi('Conso')).toBe('Gasoline 0.6 L/100 km\nCNG 2.5 kg/100 km');
+    expect(await dash.kpi('Cost / km')).toBe('0,2 TND');
+
+    await home.tab('Stats').click();
+    const kpis = card(page, 'key-figures').locator('.rd-stats-kpi');
+    await expect(kpis.first().locator('.rd-stats-kpi-value')).toHaveText([
+      `Gasoline ${FSI}0.6 L/100 km\u2069`,
+      `CNG ${FSI}2.5 kg/100 km\u2069`,
+    ]);
+    // Litres and kg are not added up in the grid.
+    await expect(tile(page, 'total_fuel')).toHaveCount(0);
+    await expect(tile(page, 'avg_price_per_l')).toHaveCount(0);
+    await expect(tile(page, 'fillup_count')).toContainText('5');
+
+    const perFuel = card(page, 'per-fuel');
+    const block = (fuel: string) => perFuel.locator(`[data-fuel="${fuel}"]`);
+    await expect(block('essence').getByRole('heading')).toHaveText('Gasoline');
+    await expect(block('essence').locator('dd')).toHaveText([
+      `${FSI}0.6 L/100 km\u2069`,
+      `${FSI}2,6 TND\u2069`,
+      `${FSI}46 L\u2069`,
+      `${FSI}2\u2069`,
+    ]);
+    await expect(block('gnv').locator('dt')).toHaveText([
+      'Conso',
+      `Price / ${FSI}kg\u2069`,
+      'Total fuel',
+      'Fill-ups',
+    ]);
+    await expect(block('gnv').locator('dd')).toHaveText([
+      `${FSI}2.5 kg/100 km\u2069`,
+      `${FSI}1,9 TND\u2069`,
+      `${FSI}27 kg\u2069`,
+      `${FSI}3\u2069`,
+    ]);
+    await expect(perFuel).toContainText('whichever tank the car ran on in between');
+
+    // The trend of the chosen fuel, in its unit.
+    const trend = card(page, 'trend');
+    await expect(trend.getByRole('heading')).toHaveText('Price/L trend');
+    await trend.getByRole('radio', { name: 'CNG', exact: true }).click();
+    await expect(trend.getByRole('heading')).toHaveText('Price/kg trend');
+    await expect(drawn(trend)).toHaveCount(1);
+    await trend.getByRole('radio', { name: 'Conso', exact: true }).click();
+    await expect(trend.getByRole('heading')).toHaveText(`Consumption trend (${FSI}kg/100\u2069)`);
+    // One closed gas interval only: the hint, not a line of one point.
+    await expect(trend.getByText(/^Add consecutive full fill-ups/)).toBeVisible();
+    await perFuel.scrollIntoViewIfNeeded();
+    await shoot(page, 'stats-converted-en-light.png');
+    await expectAccessible(page, { include: '[data-testid="stats"]' });
+
+    await setPreference(page, 'pref_lang', 'ar');
+    await setPreference(page, 'pref_theme', 'dark');
+    await page.reload();
+    await page.getByRole('tab', { name: ar.stats_short_label, exact: true }).click();
+    await expect(card(page, 'per-fuel').getByRole('heading', { level: 2 })).toHaveText(
+      ar.per_fuel_title,
+    );
+    await expect(block('gnv').locator('dd').first()).toHaveText(`${FSI}2.5 kg/100 km\u2069`);
+    await expect(card(page, 'per-fuel')).toContainText(ar.fuel_attribution_hint);
+    await card(page, 'per-fuel').scrollIntoViewIfNeeded();
+    await shoot(page, 'stats-converted-ar-dark.png');
+    await expectAccessible(page, { include: '[data-testid="stats"]' });
   });
 });

@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
 import { A11Y_LABELS } from '../app/src/core/a11y_labels';
 import { ar } from '../app/src/core/strings/ar';
 import { expect, test } from './fixtures';
@@ -11,6 +10,7 @@ import { LedgerScreenPage, LedgerSheetPage, listRevenues, listTrips } from './pa
 import { expectAccessible } from './support/axe';
 import { setPreference } from './support/device';
 import { storedQueue } from './support/offline';
+import { tabUntilFocused } from './support/keyboard';
 
 // Pages of the generated documents and screens go here to be looked at, outside the repository.
 const SHOTS = process.env.RODALIS_SHOTS ?? '/tmp/rodalis/shots/trips';
@@ -315,24 +315,3 @@ test.describe('in Arabic, dark, at 200 % text', () => {
     expect(await listTrips(token, car['id'])).toEqual([]);
   });
 });
-
-/**
- * Presses Tab until the focus is on `target` or inside it (at most 60 times); the toolkit's
- * controls keep their native element in a shadow root.
- */
-async function tabUntilFocused(page: Page, target: Locator): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    const focused = await target.evaluate((el) => {
-      // The element that has the focus, inside shadow roots too.
-      let active = document.activeElement;
-      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      for (let n: Node | null = active; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
-        if (n === el) return true;
-      }
-      return false;
-    });
-    if (focused) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`never reached by Tab: ${target.toString()}`);
-}

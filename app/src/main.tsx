@@ -11,6 +11,7 @@ import { Notif } from './core/notifications';
 import { Prefs } from './core/prefs';
 import { initPush } from './core/push';
 import { listenForOpenRequests } from './core/push_target';
+import { keepInvitationLink } from './core/invitation_link';
 import { AppUpdate } from './core/app_update';
 import { toolkitLabel } from './core/a11y_labels';
 import { followDeviceTextSize } from './platform/text_size';
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
   AppLock.locked = first === ROUTES.lock || first === ROUTES.biometricGate;
   // A notification may have opened the app on a vehicle; read it before the address goes.
   listenForOpenRequests(window.location);
+  keepInvitationLink(window.location, window.history);
   // Whatever address the page was opened at, the stack starts on that screen.
   window.history.replaceState(null, '', first);
   await preloadPage(first).catch(() => undefined);

@@ -81,10 +81,11 @@ export class DashboardPage {
     return this.spending.getByRole('radio', { name, exact: true });
   }
 
-  /** The key figure captioned `caption` (its value's text). */
+  /** The key figure captioned `caption` (its value's text, one line per fuel of a converted car). */
   async kpi(caption: string): Promise<string> {
     const cell = this.kpis.filter({ has: this.page.getByText(caption, { exact: true }) });
-    return plain(await cell.locator('.rd-dash-kpi-value').innerText());
+    const lines = await cell.locator('.rd-dash-kpi-value').allInnerTexts();
+    return lines.map(plain).join('\n');
   }
 
   /** The month split's amount under `caption` ("Fuel", "Elec.", "Expenses"). */

@@ -34,6 +34,8 @@ interface Row {
   station?: string;
   /** Text the stored note must contain. */
   note?: string;
+  /** The refuel's fuel as stored: null for the vehicle's own. */
+  carburant?: string | null;
 }
 
 /** A trip of the file as stored, checked by hand like the rows. */
@@ -54,6 +56,12 @@ interface Case {
   trips?: { count: number; rows: TripRow[] };
   /** The vehicle the file goes into; pays FR stores euros to the cent, TN to the millime. */
   pays?: 'TN' | 'FR';
+  /** The vehicle's second fuel, for a converted car's file. */
+  carburant2?: 'gpl' | 'gnv';
+  /** What the preview tells of the file's fuels, by code and count. */
+  notices?: { code: string; count: number }[];
+  /** Refuels of each fuel in the statistics after the import. */
+  fuels?: Record<string, number>;
   options?: Record<string, unknown>;
   counts: Counts;
   /** Rows reported and not imported: line and reason. */
@@ -387,13 +395,19 @@ const CASES: Case[] = [
     km: 71060,
   },
   // --- Fuelio: a natural-gas car with a petrol tank. Tank 1 is gas in kg ("kg" header,
-  // FuelUnit 4), tank 2 petrol in litres; until vehicles have two fuels, both come in as
-  // refuels and a gas fill-up says its unit in the note.
+  // FuelUnit 4, Tank1Type 500), tank 2 petrol in litres: the gas fill-ups come in as natural
+  // gas in kg, the petrol ones as the car's own fuel. Into a petrol car without a gas tank
+  // the preview says so.
   {
     file: 'fuelio/cng_punto_backup_2020.csv',
     format: 'fuelio',
     pays: 'FR',
     counts: counts(5, 3),
+    notices: [
+      { code: 'fuel_rows_gnv', count: 4 },
+      { code: 'no_tank_gnv', count: 4 },
+    ],
+    fuels: { essence: 1, gnv: 4 },
     rows: [
       // Tank 2 (petrol): 30.0 L, Price 39.87, Full 0, "rifornimento farlocco".
       {
@@ -404,9 +418,10 @@ const CASES: Case[] = [
         litres: 30,
         coutTND: 39.87,
         plein: false,
+        carburant: null,
         note: 'rifornimento farlocco',
       },
-      // Tank 1 (gas): 13.688 kg, Price 13.14, Full 1.
+      // Tank 1 (gas): 13.688 kg, Price 13.14, Full 1, VolumePrice 0.96 (13.14 / 13.688).
       {
         line: 6,
         kind: 'fuel',
@@ -415,7 +430,7 @@ const CASES: Case[] = [
         litres: 13.688,
         coutTND: 13.14,
         plein: true,
-        note: 'kg',
+        carburant: 'gnv',
       },
       // Cost "assic farlocca", CostTypeID 31 = "Assicurazione", 230.0, typed at 190950 km on
       // 2020-11-30 after a fill-up at 191371 km: the money is kept, the reading that does not
@@ -445,8 +460,11 @@ const CASES: Case[] = [
     file: 'fuelio/cng_punto_backup_2024.csv',
     format: 'fuelio',
     pays: 'FR',
+    carburant2: 'gnv',
     // 86 fill-ups (76 gas, 10 petrol); of the 10 costs, one of 0.0 carries no money.
     counts: counts(86, 9),
+    notices: [{ code: 'fuel_rows_gnv', count: 76 }],
+    fuels: { essence: 10, gnv: 76 },
     problems: [{ line: 124, code: 'no_amount' }],
     rows: [
       // Gas: 14.938 kg, Price 20.6.
@@ -458,7 +476,7 @@ const CASES: Case[] = [
         litres: 14.938,
         coutTND: 20.6,
         plein: true,
-        note: 'kg',
+        carburant: 'gnv',
       },
       // Petrol, tank 2: 17.469 L, Price 30.03, Full 0.
       {
@@ -469,6 +487,7 @@ const CASES: Case[] = [
         litres: 17.469,
         coutTND: 30.03,
         plein: false,
+        carburant: null,
       },
       // Cost "Revisione" (the periodic inspection), 79.0, "presso officina Cardoni".
       {
@@ -756,7 +775,11 @@ describe.each(dbKinds)('real exports on %s', (kind) => {
   it.each(CASES)('$file as $format', async (c) => {
     const created = await api.post(
       '/api/vehicles',
-      vehicleBody({ kmActuel: 0, pays: c.pays ?? 'TN' }),
+      vehicleBody({
+        kmActuel: 0,
+        pays: c.pays ?? 'TN',
+        ...(c.carburant2 ? { type: 'essence', carburant2: c.carburant2 } : {}),
+      }),
     );
     const v = created.body.id as string;
 
@@ -769,6 +792,12 @@ describe.each(dbKinds)('real exports on %s', (kind) => {
       duplicates: 0,
     });
     expect(preview.body.dateOrder).not.toBeNull();
+    expect(
+      (preview.body.notices as { code: string; count: number }[]).map(({ code, count }) => ({
+        code,
+        count,
+      })),
+    ).toEqual(c.notices ?? []);
     expect(
       (preview.body.problems as { line: number; code: string }[]).map(({ line, code }) => ({
         line,
@@ -794,6 +823,14 @@ describe.each(dbKinds)('real exports on %s', (kind) => {
       );
       expect(match, `sample line ${line}`).toMatchObject(
         Object.fromEntries(Object.entries(shown).filter(([, x]) => x !== null)),
+      );
+    }
+    if (c.fuels) {
+      const stats = (await api.get(`/api/stats?vehicleId=${v}`)).body as {
+        carburants: { carburant: string; nombre: number }[];
+      };
+      expect(Object.fromEntries(stats.carburants.map((f) => [f.carburant, f.nombre]))).toEqual(
+        c.fuels,
       );
     }
     const vehicles = (await api.get('/api/vehicles')).body as { id: string; kmActuel: number }[];

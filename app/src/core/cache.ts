@@ -1,6 +1,6 @@
 import { offlineStore } from '../platform/offline_store';
 import { Account } from './account';
-import { copyKey } from './offline_keys';
+import { copyKey, copyPrefix } from './offline_keys';
 
 /**
  * A vehicle's entry list is kept once, under "entries_" + id, with the ETag of the answer it
@@ -146,6 +146,25 @@ export class Cache {
       return stored;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Forgets every copy of the current account about these vehicles (each kept as a name, "_"
+   * and the vehicle's id): a vehicle the account no longer reaches (it left, was removed, or
+   * the vehicle went) leaves nothing of it on the phone. Failures are ignored like a put's.
+   */
+  static async forgetVehicles(vehicleIds: readonly string[]): Promise<void> {
+    const account = Account.id;
+    if (account === null || vehicleIds.length === 0) return;
+    try {
+      const prefix = copyPrefix(account);
+      const gone = (await offlineStore.keys(prefix)).filter((key) =>
+        vehicleIds.some((id) => key.endsWith(`_${id}`)),
+      );
+      for (const key of gone) await offlineStore.remove(key);
+    } catch {
+      // What is left is never shown: no vehicle in the list leads to it.
     }
   }
 

@@ -96,16 +96,19 @@ describe('flush', () => {
     expect(SyncQueue.pendingCount.value).toBe(0);
   });
 
+  // A refusal leaves the queue but is reported as such, never as sent.
   it.each([
-    [503, 1, 2],
-    [500, 1, 2],
-    [404, 3, 0],
-    [400, 3, 0],
-    [409, 3, 0],
-  ])('second item answered %i: %i taken off, %i kept', async (status, taken, kept) => {
+    [503, { taken: 1, stale: 0, refused: 0 }, 2],
+    [500, { taken: 1, stale: 0, refused: 0 }, 2],
+    [412, { taken: 3, stale: 1, refused: 0 }, 0],
+    [403, { taken: 3, stale: 0, refused: 1 }, 0],
+    [404, { taken: 3, stale: 0, refused: 1 }, 0],
+    [400, { taken: 3, stale: 0, refused: 1 }, 0],
+    [409, { taken: 3, stale: 0, refused: 1 }, 0],
+  ])('second item answered %i: %j, %i kept', async (status, report, kept) => {
     await queueThree();
     statusFor['/api/entries/7'] = status;
-    expect(await SyncQueue.flush()).toBe(taken);
+    expect(await SyncQueue.flushReport()).toEqual(report);
     expect(SyncQueue.pendingCount.value).toBe(kept);
     expect(((await storedQueue()) as unknown[]).length).toBe(kept);
     if (kept > 0)

@@ -99,16 +99,26 @@ export function retagged(items: unknown[], path: string, from: string, to: strin
   });
 }
 
+/** What one flush did. */
+export interface FlushReport {
+  /** Items taken off the queue: sent, or refused for good. */
+  taken: number;
+  /** Of those, refused as made to an older version (412): someone changed the record since. */
+  stale: number;
+  /** Refused for another reason: the account's role no longer allows it, the vehicle went… */
+  refused: number;
+}
+
 /**
  * Sends the queue oldest first, one item at a time. An item leaves the queue
  * once the backend answered below 500 (a 4xx refusal is final, so it is
- * dropped and counted), except a 401: that says the session ended, not that the
- * change is wrong, so the flush stops and the item waits for the same account's
- * next login. No answer, or a 5xx, also stops here and keeps the rest.
- * Returns how many items were taken off.
+ * dropped and counted as refused, for the user to be told), except a 401: that
+ * says the session ended, not that the change is wrong, so the flush stops and
+ * the item waits for the same account's next login. No answer, or a 5xx, also
+ * stops here and keeps the rest.
  */
-export async function drainQueue(io: QueueIo): Promise<number> {
-  let count = 0;
+export async function drainQueue(io: QueueIo): Promise<FlushReport> {
+  const report: FlushReport = { taken: 0, stale: 0, refused: 0 };
   for (;;) {
     if (!io.stillOwner()) break;
     const items = await io.read();
@@ -127,9 +137,11 @@ export async function drainQueue(io: QueueIo): Promise<number> {
         ? (rest) => retagged(rest, item.path, item.ifMatch as string, res.etag as string)
         : undefined,
     );
-    count += 1;
+    report.taken += 1;
+    if (res.statusCode === 412) report.stale += 1;
+    else if (res.statusCode >= 400) report.refused += 1;
   }
-  return count;
+  return report;
 }
 
 /**
@@ -222,9 +234,15 @@ export class SyncQueue {
 
   /** Replays the current account's queue in order; returns the number of items taken off. */
   static async flush(): Promise<number> {
-    if (SyncQueue.flushing) return 0;
+    return (await SyncQueue.flushReport()).taken;
+  }
+
+  /** Replays the current account's queue in order; says what was sent and what refused. */
+  static async flushReport(): Promise<FlushReport> {
+    const none: FlushReport = { taken: 0, stale: 0, refused: 0 };
+    if (SyncQueue.flushing) return none;
     const account = Account.id;
-    if (account === null) return 0;
+    if (account === null) return none;
     SyncQueue.flushing = true;
     const key = queueKey(account);
     try {

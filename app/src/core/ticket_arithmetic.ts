@@ -47,6 +47,8 @@ interface Candidate {
   total: boolean;
   notPaid: boolean;
   repaired: boolean;
+  /** One digit of a labelled total read as its lookalike: a total only, and only if exact. */
+  swapped: boolean;
 }
 
 /** Letters recognition puts for digits, when they stand among digits. */
@@ -61,6 +63,29 @@ const LOOKALIKES: Record<string, string> = {
   B: '8',
 };
 const LOOKALIKE_RE = /(?<=\d[.,]?)[OoDIl|SB]|[OoDIl|SB](?=[.,]?\d)/g;
+
+/** Digits that recognition takes for one another on thermal print (a bold 8 reads as 0). */
+const LOOKALIKE_DIGITS: Record<string, string> = {
+  '0': '8',
+  '8': '0369',
+  '3': '8',
+  '6': '85',
+  '5': '6',
+  '9': '8',
+  '1': '7',
+  '7': '1',
+};
+
+/** The amount as it would read with one of its digits put back from its lookalike. */
+function digitSwaps(text: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    for (const d of LOOKALIKE_DIGITS[text[i]] ?? '') {
+      for (const t of numberTokens(text.slice(0, i) + d + text.slice(i + 1))) out.push(t.value);
+    }
+  }
+  return out;
+}
 
 /** Variants of a line and its numbers that a misreading would have turned into what we see. */
 function repairedValues(line: string, minor: number): { value: number; start: number }[] {
@@ -113,7 +138,8 @@ export function candidatesOf(text: string, reading: number, minor: number): Cand
     }
     const context = `${u} ${pending}`;
     const notPaid = NOT_PAID_LABEL.test(u) || NOT_PAID_LABEL.test(pending);
-    const add = (value: number, start: number, end: number, repaired: boolean) => {
+    const total = TOTAL_LABEL.test(context) && !notPaid;
+    const add = (value: number, start: number, end: number, repaired: boolean, swapped = false) => {
       const after = u.slice(end, end + 8);
       out.push({
         value,
@@ -121,15 +147,23 @@ export function candidatesOf(text: string, reading: number, minor: number): Cand
         token: `${reading}:${i}:${start}`,
         volume: VOLUME_LABEL.test(context) || /^\s*(?:L(?:\b|ITRE)|KG\b)/.test(after),
         price: PRICE_LABEL.test(context) || /^\s*(?:[A-Z€]{0,3})\s*\/\s*(?:L|KG)/.test(after),
-        total: TOTAL_LABEL.test(context) && !notPaid,
+        total,
         notPaid,
         repaired,
+        swapped,
       });
     };
     for (const t of tokens) add(t.value, t.start, t.end, false);
     const seen = new Set(tokens.map((t) => t.value));
     for (const r of repaired) {
       if (!seen.has(r.value)) add(r.value, r.start, r.start + 1, true);
+    }
+    if (total) {
+      for (const t of tokens) {
+        for (const v of digitSwaps(line.slice(t.start, t.end))) {
+          if (!seen.has(v)) add(v, t.start, t.end, true, true);
+        }
+      }
     }
     pending = '';
   });
@@ -159,8 +193,8 @@ export function bestTriple(
   // VAT, net, cash and change amounts are never the volume or the price, and the total is
   // printed on a line of its own.
   const figures = candidates.filter((c) => !c.notPaid);
-  const volumes = figures.filter((c) => within(c.value, VOLUME_RANGE));
-  const prices = figures.filter((c) => within(c.value, plausible.price));
+  const volumes = figures.filter((c) => !c.swapped && within(c.value, VOLUME_RANGE));
+  const prices = figures.filter((c) => !c.swapped && within(c.value, plausible.price));
   const totals = figures
     .filter((c) => within(c.value, plausible.total))
     .sort((a, b) => a.value - b.value);
@@ -177,6 +211,8 @@ export function bestTriple(
         // A pump that measured the volume gives the total to the minor unit; a looser match
         // (a pre-set amount) loses to an exact one with a label less.
         const isExact = exact(v.value, p.value, t.value, plausible.minor);
+        // A total's digit is put back only by a labelled volume and price that give it exactly.
+        if (t.swapped && !(isExact && v.volume && p.price)) continue;
         const s =
           score(v, 'volume', v.value === near.litres) +
           score(p, 'price', p.value === near.prix) +

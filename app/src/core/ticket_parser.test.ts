@@ -277,6 +277,18 @@ describe('parseTicket on the layouts of real pumps', () => {
       { litres: 24.75, prix: 1.823, total: 45.12 },
     ],
     [
+      'a bold 6 read as 8 in the total, put back by the labelled volume and price',
+      'TND',
+      lines('QTE 38,41 L', 'P.U 2,205', 'TOTAL 84,894', 'TVA 19% 13,522'),
+      { litres: 38.41, prix: 2.205, total: 84.694 },
+    ],
+    [
+      'a total one lookalike digit off is kept as read without a labelled volume',
+      '€',
+      lines('24,75', 'PU 1,823', 'TOTAL 45,18'),
+      { prix: 1.823, total: 45.18, litres: 45.18 / 1.823 },
+    ],
+    [
       'letters read for digits',
       'TND',
       lines('VOLUME 3O,OO L', 'PRIX UNITAIRE 2,2O5', 'MONTANT TTC 66,150', 'TOTAL 66,I50'),
@@ -285,6 +297,26 @@ describe('parseTicket on the layouts of real pumps', () => {
   ])('%s', (_case, currency, text, expected) => {
     const got = parseTicket(text, { currency });
     expect(got).toEqual(expected);
+  });
+});
+
+describe('the date of a receipt is not after the day it is scanned', () => {
+  it.each<[string, string, string | undefined]>([
+    [
+      'a year misread into the future is no date',
+      lines('27/03/2075 21:38', 'TOTAL 50,00'),
+      undefined,
+    ],
+    [
+      'a later date on the slip is taken instead',
+      lines('27/03/2075', '27/03/2025 21:38'),
+      '2025-03-27',
+    ],
+    ['the day itself is a receipt date', lines('02/01/27 09:15'), '2027-01-02'],
+  ])('%s', (_case, text, date) => {
+    const today = '2027-01-02';
+    expect(parseTicket(text, { today }).date).toBe(date);
+    expect(readTicket([text], { currency: '€', today }).date).toBe(date);
   });
 });
 

@@ -47,6 +47,8 @@ export interface TicketFields {
 export interface TicketOptions {
   /** The vehicle's currency: it sets the plausible prices and the rounding of amounts. */
   currency?: Currency;
+  /** Today, "yyyy-MM-dd": a later date is a misread one (2075 for 2025), not the receipt's. */
+  today?: string;
 }
 
 /** Brand rows, first match wins; the word TOTAL alone is a receipt label, not a brand. */
@@ -90,7 +92,7 @@ const DATE_RE = /(\d{2})([/.\- ])(\d{2})\2(\d{2,4})/g;
  * The first day/month/year that can be a date. Written with a slash, a point or a dash it wins
  * over one with blanks, which phone numbers ("05 22 35 14 60") also look like.
  */
-function dateOf(text: string): string | undefined {
+function dateOf(text: string, today: string | undefined): string | undefined {
   let spaced: string | undefined;
   for (let at = 0; at < text.length;) {
     DATE_RE.lastIndex = at;
@@ -101,6 +103,7 @@ function dateOf(text: string): string | undefined {
     if (day < 1 || day > 31 || month < 1 || month > 12 || m[4].length === 3) continue;
     const year = m[4].length === 2 ? `20${m[4]}` : m[4];
     const date = `${year}-${m[3]}-${m[1]}`;
+    if (today !== undefined && date > today) continue;
     if (m[2] !== ' ') return date;
     spaced ??= date;
   }
@@ -253,11 +256,11 @@ function checkedFigures(
 }
 
 /** Date, station and fuel type, from the first text that names them. */
-function describe(texts: string[]): TicketFields {
+function describe(texts: string[], today: string | undefined): TicketFields {
   const r: TicketFields = {};
   for (const text of texts) {
     const upper = text.toUpperCase();
-    r.date ??= dateOf(text);
+    r.date ??= dateOf(text, today);
     r.station ??= STATIONS.find(([test]) => test(upper))?.[1];
     r.fuelType ??= FUELS.find(([test]) => test(upper))?.[1];
   }
@@ -292,7 +295,7 @@ export function parseTicket(text: string, options: TicketOptions = {}): TicketFi
   if (text.trim() === '') return {};
   const f = checkedFigures([text], options.currency, 2);
   complete(f, plausibleFor(options.currency).minor);
-  return fieldsOf(describe([text]), f, () => true);
+  return fieldsOf(describe([text], options.today), f, () => true);
 }
 
 /**
@@ -325,7 +328,7 @@ export function readTicket(texts: string[], options: TicketOptions = {}): Ticket
   const readings = useful.map((t) => labelledFigures(t.split('\n'), options.currency));
   const disputed = (role: Role) =>
     readings.some((r) => r[role] !== undefined && r.how[role] !== 'largest' && r[role] !== f[role]);
-  return fieldsOf(describe(useful), f, (role) => {
+  return fieldsOf(describe(useful, options.today), f, (role) => {
     if (checks) return true;
     if (f.how[role] === 'largest' || !fits(role) || disputed(role)) return false;
     // Worked out from a figure in dispute, it is no surer.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fuelOfRefuel, storedFuel, vehicleFuels } from './fuels';
+import { fuelOfRefuel, refuelsByFuel, splitsByFuel, storedFuel, vehicleFuels } from './fuels';
 
 describe("a vehicle's fuels", () => {
   it.each([
@@ -32,5 +32,49 @@ describe('the fuel of a refuel', () => {
   ])('%o on %o is %s, stored as %s', (entry, vehicle, fuel, stored) => {
     expect(fuelOfRefuel(entry, vehicle)).toBe(fuel);
     expect(storedFuel(fuelOfRefuel(entry, vehicle), vehicle)).toBe(stored);
+  });
+});
+
+describe("a car's refuels by fuel", () => {
+  const petrol = { carburant: null, id: 1 };
+  const lpg = { carburant: 'gpl', id: 2 };
+  const gas = { carburant: 'gnv', id: 3 };
+  it.each([
+    // A fuel the car takes is listed before its first refuel; its own fuel comes first.
+    [
+      { type: 'essence', carburant2: 'gpl' },
+      [lpg],
+      [
+        ['essence', []],
+        ['gpl', [2]],
+      ],
+      true,
+    ],
+    [
+      { type: 'essence', carburant2: 'gpl' },
+      [lpg, petrol],
+      [
+        ['essence', [1]],
+        ['gpl', [2]],
+      ],
+      true,
+    ],
+    // A kit removed: its refuels stay apart, after the car's own fuel.
+    [
+      { type: 'essence' },
+      [gas, petrol],
+      [
+        ['essence', [1]],
+        ['gnv', [3]],
+      ],
+      true,
+    ],
+    // A car of one fuel whose refuels name none reads as one fuel.
+    [{ type: 'diesel' }, [petrol], [['diesel', [1]]], false],
+    [{ type: 'essence' }, [{ carburant: 'essence', id: 4 }], [['essence', [4]]], false],
+  ])('%o with %o', (vehicle, refuels, groups, splits) => {
+    const got = refuelsByFuel(refuels, vehicle).map((g) => [g.fuel, g.refuels.map((r) => r.id)]);
+    expect(got).toEqual(groups);
+    expect(splitsByFuel(vehicle, refuels)).toBe(splits);
   });
 });

@@ -79,3 +79,35 @@ export function fuelOfRefuel(entry: { carburant?: unknown }, v: FuelledVehicle):
 export function storedFuel(fuel: Fuel | null, v: FuelledVehicle): Fuel | null {
   return fuel === null || fuel === mainFuelOf(v.type) ? null : fuel;
 }
+
+/**
+ * True when a car's refuels are told apart by fuel: it takes two, or one of its refuels is of
+ * another fuel than its own (a kit since removed). Every other car reads one fuel's figures.
+ */
+export function splitsByFuel(v: FuelledVehicle, refuels: readonly { carburant?: unknown }[]) {
+  return secondFuelOf(v) !== null || refuels.some((e) => storedFuel(fuelOfRefuel(e, v), v));
+}
+
+/**
+ * The refuels of each fuel: the vehicle's own fuels first (even without refuels yet), then the
+ * others its refuels name, in the order of FUELS. A refuel naming no fuel is of the vehicle's
+ * own (petrol for a type without one), so each fuel's figures read its refuels alone.
+ */
+export function refuelsByFuel<T extends { carburant?: unknown }>(
+  refuels: readonly T[],
+  v: FuelledVehicle,
+): { fuel: Fuel; refuels: T[] }[] {
+  const own = vehicleFuels(v);
+  const groups = new Map<Fuel, T[]>(own.map((f) => [f, []]));
+  for (const e of refuels) {
+    const fuel = fuelOfRefuel(e, v) ?? 'essence';
+    const list = groups.get(fuel);
+    if (list) list.push(e);
+    else groups.set(fuel, [e]);
+  }
+  const order = [...own, ...FUELS.filter((f) => !own.includes(f))];
+  return order.flatMap((fuel) => {
+    const list = groups.get(fuel);
+    return list ? [{ fuel, refuels: list }] : [];
+  });
+}

@@ -4,14 +4,12 @@
 
 import { lastMonthKeys, monthKey } from './dates';
 import {
-  FUELS,
   fuelUnit,
-  isFuel,
   mainFuelOf,
+  refuelsByFuel,
   roundHalfAway,
   roundMoney,
-  secondFuelOf,
-  vehicleFuels,
+  splitsByFuel,
   type Currency,
   type Fuel,
   type FuelledVehicle,
@@ -257,54 +255,42 @@ export function needsFuelFigures(
   vehicle: FuelledVehicle,
   fills: readonly { carburant?: string | null }[],
 ): boolean {
-  return secondFuelOf(vehicle) !== null || fills.some((f) => f.carburant != null);
+  return splitsByFuel(vehicle, fills);
 }
 
 /**
- * The figures of each fuel: the vehicle's own fuels (even without refuels yet), then the
- * others its refuels name, in the order of FUELS. A refuel naming no fuel is of the vehicle's
- * own. Each fuel's consumption comes from its own full fills alone: the other fuel's refuels
- * between them neither close nor open its intervals.
+ * The figures of each fuel, in the order and grouping of `refuelsByFuel`. Each fuel's
+ * consumption comes from its own full fills alone: the other fuel's refuels between them
+ * neither close nor open its intervals.
  */
 export function fuelFigures(
   fills: readonly FuelFill[],
   vehicle: FuelledVehicle,
   currency: Currency,
 ): FuelStats[] {
-  const main = mainFuelOf(vehicle.type) ?? 'essence';
-  const groups = new Map<Fuel, { points: FillPoint[]; qty: number; n: number; cost: number }>();
-  const group = (fuel: Fuel) => {
-    let g = groups.get(fuel);
-    if (!g) groups.set(fuel, (g = { points: [], qty: 0, n: 0, cost: 0 }));
-    return g;
-  };
-  for (const fuel of vehicleFuels(vehicle)) group(fuel);
   const finite = (v: number | null) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  for (const f of fills) {
-    const g = group(isFuel(f.carburant) ? f.carburant : main);
-    const qty = finite(f.litres);
+  return refuelsByFuel(fills, vehicle).map(({ fuel, refuels }) => {
+    const points: FillPoint[] = [];
     // Sums in whole units (see AMOUNT_UNITS), so the order of the refuels cannot change them.
-    g.n++;
-    g.qty += toUnits(qty, QUANTITY_UNITS);
-    g.cost += toUnits(finite(f.coutTND), AMOUNT_UNITS);
-    const km = typeof f.km === 'number' && Number.isFinite(f.km) ? f.km : 0;
-    if (km > 0) g.points.push({ km, qty, full: f.plein !== false, date: f.date });
-  }
-  const own = vehicleFuels(vehicle);
-  const order = [...own, ...FUELS.filter((f) => !own.includes(f))];
-  return order.flatMap((fuel) => {
-    const g = groups.get(fuel);
-    if (!g) return [];
+    let qty = 0;
+    let cost = 0;
+    for (const f of refuels) {
+      const q = finite(f.litres);
+      qty += toUnits(q, QUANTITY_UNITS);
+      cost += toUnits(finite(f.coutTND), AMOUNT_UNITS);
+      const km = finite(f.km);
+      if (km > 0) points.push({ km, qty: q, full: f.plein !== false, date: f.date });
+    }
     const figures: FuelStats = {
       carburant: fuel,
       unite: fuelUnit(fuel),
-      quantite: roundHalfAway(g.qty / QUANTITY_UNITS, 3),
-      nombre: g.n,
-      coutTND: roundMoney(g.cost / AMOUNT_UNITS, currency),
+      quantite: roundHalfAway(qty / QUANTITY_UNITS, 3),
+      nombre: refuels.length,
+      coutTND: roundMoney(cost / AMOUNT_UNITS, currency),
     };
-    const per100 = consumptionPer100(g.points);
+    const per100 = consumptionPer100(points);
     if (per100 !== undefined) figures.conso100 = per100;
-    return [figures];
+    return figures;
   });
 }
 

@@ -25,8 +25,14 @@ export const dataMessages = {
     import_row_no_data: 'Ligne sans donnée utilisable.',
     import_row_skipped: 'Ligne écartée : sa valeur « plein » dit de ne pas la compter.',
     // What the preview tells of a file's reading
-    import_notice_gas_kg_as_refuel:
-      '{count} plein(s) de gaz naturel en kg arrivent comme des pleins ; leur unité est gardée dans la note.',
+    import_notice_fuel_rows_gpl:
+      '{count} plein(s) de GPL arrivent comme du GPL, avec leur propre consommation et leur prix.',
+    import_notice_fuel_rows_gnv:
+      '{count} plein(s) de GNV en kg arrivent comme du GNV, avec leur propre consommation et leur prix au kg.',
+    import_notice_no_tank_gpl:
+      'Ce véhicule n’a pas de GPL : choisissez-le comme second carburant dans sa fiche pour en saisir d’autres.',
+    import_notice_no_tank_gnv:
+      'Ce véhicule n’a pas de GNV : choisissez-le comme second carburant dans sa fiche pour en saisir d’autres.',
     import_adjusted_km_dropped: 'Frais importé sans son kilométrage, qui ne suit pas les autres.',
     import_upload_gone: 'Le fichier envoyé n’est plus là : choisissez-le à nouveau.',
     import_busy: 'Trop d’imports en cours : réessayez dans un instant.',
@@ -50,8 +56,14 @@ export const dataMessages = {
     import_row_invalid: 'Value refused in "{field}".',
     import_row_no_data: 'Row without usable data.',
     import_row_skipped: 'Row left out: its full-tank value says not to count it.',
-    import_notice_gas_kg_as_refuel:
-      '{count} natural-gas fill-up(s) in kg come in as refuels; their unit is kept in the note.',
+    import_notice_fuel_rows_gpl:
+      '{count} LPG fill-up(s) come in as LPG, with their own consumption and price.',
+    import_notice_fuel_rows_gnv:
+      '{count} CNG fill-up(s) in kg come in as CNG, with their own consumption and price per kg.',
+    import_notice_no_tank_gpl:
+      'This vehicle has no LPG: choose it as its second fuel in the vehicle sheet to log more.',
+    import_notice_no_tank_gnv:
+      'This vehicle has no CNG: choose it as its second fuel in the vehicle sheet to log more.',
     import_adjusted_km_dropped:
       'Expense imported without its mileage, which does not fit the others.',
     import_upload_gone: 'The file sent is no longer here: choose it again.',
@@ -77,8 +89,14 @@ export const dataMessages = {
     import_row_invalid: 'قيمة مرفوضة في «{field}».',
     import_row_no_data: 'سطر بلا بيانات قابلة للاستخدام.',
     import_row_skipped: 'سطر مستبعد: قيمة «امتلاء الخزان» فيه تقول ألا يُحتسب.',
-    import_notice_gas_kg_as_refuel:
-      '{count} تعبئة غاز طبيعي بالكيلوغرام تُستورد كتعبئات وقود؛ وتبقى وحدتها في الملاحظة.',
+    import_notice_fuel_rows_gpl:
+      '{count} تعبئة غاز البترول المسال تُستورد كغاز البترول المسال، باستهلاكها وسعرها الخاصين.',
+    import_notice_fuel_rows_gnv:
+      '{count} تعبئة غاز طبيعي مضغوط بالكيلوغرام تُستورد كغاز طبيعي مضغوط، باستهلاكها وسعرها للكيلوغرام.',
+    import_notice_no_tank_gpl:
+      'هذه المركبة بلا غاز البترول المسال: اختره وقودًا ثانيًا في بطاقتها لتسجيل المزيد.',
+    import_notice_no_tank_gnv:
+      'هذه المركبة بلا غاز طبيعي مضغوط: اختره وقودًا ثانيًا في بطاقتها لتسجيل المزيد.',
     import_adjusted_km_dropped: 'استُورد المصروف دون عدّاده، لأنه لا يتّسق مع القراءات الأخرى.',
     import_upload_gone: 'الملف المُرسل لم يعد موجودًا: اختره من جديد.',
     import_busy: 'عمليات استيراد كثيرة جارية: أعد المحاولة بعد قليل.',

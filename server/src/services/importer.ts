@@ -6,7 +6,7 @@
 
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
-import { currencyOf, roundMoney } from '@rodalis/contract';
+import { currencyOf, roundMoney, vehicleFuels } from '@rodalis/contract';
 import { entriesRepo, type EntryFingerprint, type EntryValues } from '../db/entries_repo.js';
 import { ledgerRepo, type LedgerRow } from '../db/ledger_repo.js';
 import { newId } from '../db/ids.js';
@@ -165,6 +165,7 @@ export function importService(
       today: req.today,
       existing,
       vehicleKm: Number(vehicle.km_actuel),
+      fuels: vehicleFuels(vehicle),
       ledger,
       pause,
       cost: (input) => {

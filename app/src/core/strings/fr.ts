@@ -95,6 +95,7 @@ export const fr = {
   day_label: 'Jour',
   trend_conso: 'Évolution de la consommation',
   trend_price: 'Évolution du prix/L',
+  trend_price_kg: 'Évolution du prix/kg',
   price_per_l_short: 'Prix / L',
   conso_label: 'Conso',
   need_conso_trend_hint:
@@ -521,6 +522,8 @@ export const fr = {
   // Offline store
   offline_not_kept:
     "Non enregistré : plus de place sur cet appareil pour garder la modification jusqu'au retour du réseau.",
+  changed_elsewhere_notice:
+    'Cet enregistrement a été modifié ailleurs entre-temps : voici sa dernière version.',
   // Charts: what a screen reader reads for each chart
   chart_no_data: 'Aucune donnée',
   chart_summary_one: '{label} : {value}',
@@ -570,6 +573,72 @@ export const fr = {
   attribution_osm: '© {osm} et ses contributeurs, ODbL',
   attribution_ocm:
     'Données des bornes © Open Charge Map et ses contributeurs (openchargemap.org), CC BY-SA 4.0',
+  // Shared vehicles: roles, members, invitations, authors, the account's deletion
+  role_owner: 'Propriétaire',
+  role_driver: 'Conducteur',
+  role_viewer: 'Lecteur',
+  role_driver_hint: 'Ajoute ses pleins et dépenses, voit tout, reçoit les rappels.',
+  role_viewer_hint: 'Voit tout, sans rien modifier.',
+  shared_label: 'Partagé',
+  shared_vehicle_mark: 'Véhicule partagé, ton rôle : {role}',
+  author_me: 'Moi',
+  author_former: 'Ancien membre',
+  author_unnamed: 'Membre',
+  entry_by: 'Saisi par {name}',
+  everyone_label: 'Tout le monde',
+  person_filter_label: 'Saisi par',
+  viewer_read_only: 'Tu suis ce véhicule en lecteur : tu vois tout, sans rien modifier.',
+  entry_other_author: 'Saisi par un autre membre : seul le propriétaire du véhicule le modifie.',
+  by_person_title: 'Par personne',
+  person_spending_line: '{month} ce mois-ci · {total} en tout · {n} saisies',
+  share_vehicle_label: 'Partager ce véhicule',
+  vehicle_members_label: 'Membres du véhicule',
+  members_title: 'Qui a accès',
+  members_owner_only_hint: 'Seul le propriétaire invite, change les rôles et retire un accès.',
+  invite_title: 'Inviter quelqu’un',
+  invite_intro: 'La personne reçoit un lien par e-mail et l’accepte depuis son propre compte.',
+  role_label: 'Rôle',
+  role_of_label: 'Rôle de {name}',
+  invite_send_label: 'Envoyer l’invitation',
+  invite_sent_notice: 'Invitation envoyée à {email}.',
+  pending_invitations_label: 'Invitations en attente',
+  invitation_until: 'valable jusqu’au {d}',
+  invitation_expired_label: 'expirée',
+  withdraw_label: 'Retirer',
+  withdraw_invitation_label: 'Retirer l’invitation de {email}',
+  remove_access_label: 'Retirer l’accès de {name}',
+  remove_member_confirm_title: 'Retirer l’accès de {name} ?',
+  remove_member_confirm_body:
+    'Ses saisies restent dans le carnet ; le véhicule disparaît de son téléphone.',
+  remove_label: 'Retirer',
+  leave_vehicle_label: 'Quitter ce véhicule',
+  leave_confirm_title: 'Quitter « {v} » ?',
+  leave_confirm_body: 'Tu n’y auras plus accès ; tes saisies restent dans son carnet.',
+  leave_label: 'Quitter',
+  left_vehicle_notice: 'Tu as quitté « {v} ».',
+  accept_invitation_label: 'Accepter une invitation',
+  invitation_code_hint: 'Code ou lien de l’invitation',
+  invitation_code_invalid:
+    'Ce n’est pas un code d’invitation : colle le lien ou les 32 caractères du code.',
+  check_invitation_label: 'Voir l’invitation',
+  invitation_preview: '{owner} partage « {vehicle} » avec toi, comme {role}.',
+  accept_label: 'Accepter',
+  invitation_accepted_notice: '« {v} » est maintenant dans tes véhicules.',
+  invitation_login_notice:
+    'Tu as ouvert une invitation : connecte-toi, ou crée ton compte avec l’adresse invitée, pour l’accepter.',
+  owner_name_unknown: 'Le propriétaire',
+  delete_account_label: 'Supprimer mon compte',
+  delete_account_title: 'Supprimer ton compte ?',
+  delete_account_body:
+    'Tes véhicules et leur carnet sont supprimés, et tes accès aux véhicules partagés avec toi prennent fin. C’est définitif.',
+  hand_over_question: '« {v} » est partagé : à qui le confier ?',
+  hand_over_delete_choice: 'Personne : le supprimer avec mon compte',
+  delete_account_confirm: 'Supprimer définitivement',
+  account_deleted_notice: 'Ton compte a été supprimé.',
+  backup_shared_note:
+    'Les véhicules partagés avec toi restent chez leur propriétaire : ta sauvegarde ne les contient pas.',
+  password_required_error: 'Saisis ton mot de passe.',
+  hand_over_missing: 'Choisis pour chaque véhicule partagé à qui le confier, ou de le supprimer.',
 } as const;
 
 /** A key of the string table. */

@@ -11,6 +11,17 @@ const fr = {
   rem_days_left: { one: 'dans {n} j', other: 'dans {n} j' },
   rem_days_over: { one: 'dépassé de {n} j', other: 'dépassé de {n} j' },
   overdue_headline: { one: '{n} entretien dépassé', other: '{n} entretiens dépassés' },
+  // Changes made offline that the server refused once back online
+  sync_stale_notice: {
+    one: '{n} modification faite hors ligne n’a pas été appliquée : l’entrée avait changé entre-temps, sa dernière version est affichée.',
+    other:
+      '{n} modifications faites hors ligne n’ont pas été appliquées : les entrées avaient changé entre-temps, leur dernière version est affichée.',
+  },
+  sync_refused_notice: {
+    one: '{n} modification faite hors ligne a été refusée et n’a pas été appliquée (votre accès au véhicule a pu changer).',
+    other:
+      '{n} modifications faites hors ligne ont été refusées et n’ont pas été appliquées (votre accès au véhicule a pu changer).',
+  },
 } satisfies Record<string, PluralForms>;
 
 export type PluralKey = keyof typeof fr;
@@ -19,6 +30,16 @@ const en: Record<PluralKey, PluralForms> = {
   rem_days_left: { one: 'in {n} day', other: 'in {n} days' },
   rem_days_over: { one: '{n} day overdue', other: '{n} days overdue' },
   overdue_headline: { one: '{n} service overdue', other: '{n} services overdue' },
+  sync_stale_notice: {
+    one: '{n} change made offline was not applied: the record had changed meanwhile, its latest version is shown.',
+    other:
+      '{n} changes made offline were not applied: the records had changed meanwhile, their latest versions are shown.',
+  },
+  sync_refused_notice: {
+    one: '{n} change made offline was refused and not applied (your access to the vehicle may have changed).',
+    other:
+      '{n} changes made offline were refused and not applied (your access to the vehicle may have changed).',
+  },
 };
 
 const ar: Record<PluralKey, PluralForms> = {
@@ -45,6 +66,22 @@ const ar: Record<PluralKey, PluralForms> = {
     few: '{n} صيانات متأخرة',
     many: '{n} صيانة متأخرة',
     other: '{n} صيانة متأخرة',
+  },
+  sync_stale_notice: {
+    zero: 'طُبِّقت كل التعديلات التي أُجريت دون اتصال.',
+    one: 'تعديل واحد أُجري دون اتصال لم يُطبَّق: تغيّر السجل في الأثناء، وتظهر آخر نسخة منه.',
+    two: 'تعديلان أُجريا دون اتصال لم يُطبَّقا: تغيّر السجلان في الأثناء، وتظهر آخر نسخة منهما.',
+    few: '{n} تعديلات أُجريت دون اتصال لم تُطبَّق: تغيّرت السجلات في الأثناء، وتظهر آخر نسخها.',
+    many: '{n} تعديلًا أُجري دون اتصال لم يُطبَّق: تغيّرت السجلات في الأثناء، وتظهر آخر نسخها.',
+    other: '{n} تعديل أُجري دون اتصال لم يُطبَّق: تغيّرت السجلات في الأثناء، وتظهر آخر نسخها.',
+  },
+  sync_refused_notice: {
+    zero: 'لم يُرفض أي تعديل أُجري دون اتصال.',
+    one: 'رُفض تعديل واحد أُجري دون اتصال ولم يُطبَّق (ربما تغيّر وصولك إلى المركبة).',
+    two: 'رُفض تعديلان أُجريا دون اتصال ولم يُطبَّقا (ربما تغيّر وصولك إلى المركبة).',
+    few: 'رُفضت {n} تعديلات أُجريت دون اتصال ولم تُطبَّق (ربما تغيّر وصولك إلى المركبة).',
+    many: 'رُفض {n} تعديلًا أُجري دون اتصال ولم يُطبَّق (ربما تغيّر وصولك إلى المركبة).',
+    other: 'رُفض {n} تعديل أُجري دون اتصال ولم يُطبَّق (ربما تغيّر وصولك إلى المركبة).',
   },
 };
 

@@ -2,6 +2,8 @@ import { IonButton, IonCheckbox, IonContent, IonModal, IonPage, useIonRouter } f
 import { personOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { t } from '../../core/i18n';
+import { pendingInvitation } from '../../core/invitation_link';
+import { useObservable } from '../../core/observable';
 import { PasswordField } from '../../shared/components/password_field';
 import { ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
@@ -29,6 +31,8 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetEmail, setSheetEmail] = useState('');
+  // Opened from an invitation's mail: it is offered once the user is in.
+  const invited = useObservable(pendingInvitation) !== null;
 
   async function submit(e?: FormEvent) {
     e?.preventDefault();
@@ -79,6 +83,11 @@ export function LoginPage() {
             <p className="rd-muted rd-login-subtitle">
               {registering ? t('register_subtitle') : t('login_subtitle')}
             </p>
+            {invited && (
+              <p className="rd-login-invited" role="status" data-testid="invitation-notice">
+                {t('invitation_login_notice')}
+              </p>
+            )}
 
             {registering && (
               <SheetField

@@ -64,6 +64,9 @@ describe('row', () => {
     [{ kind: 'fuel', litres: 42.5, plein: false }, 'Partial 42,5 L'],
     [{ kind: 'fuel', litres: 40 }, 'Full tank 40 L'],
     [{ kind: 'fuel', litres: 0, plein: true }, 'Full tank'],
+    // A converted car's refuels of its second fuel say which; natural gas is in kg.
+    [{ kind: 'fuel', litres: 38, carburant: 'gpl' }, 'Full tank LPG 38 L'],
+    [{ kind: 'fuel', litres: 12.5, plein: false, carburant: 'gnv' }, 'Partial CNG 12,5 kg'],
     [{ kind: 'charge', kwh: 22.4 }, 'EV Charge 22.4 kWh'],
     [{ kind: 'odometer', km: 5 }, 'Odometer reading'],
     // A preset category stored in French reads in the reader's language; a typed one as typed.
@@ -88,6 +91,9 @@ describe('row', () => {
   it('title in gallons', () => {
     Prefs.vol = 'gal';
     expect(rowTitle({ kind: 'fuel', litres: 50 })).toBe('Full tank 13,2 gal');
+    expect(rowTitle({ kind: 'fuel', litres: 50, carburant: 'gpl' })).toBe('Full tank LPG 13,2 gal');
+    // Kilograms of gas are no volume: never in gallons.
+    expect(rowTitle({ kind: 'fuel', litres: 12, carburant: 'gnv' })).toBe('Full tank CNG 12 kg');
   });
 
   it.each([

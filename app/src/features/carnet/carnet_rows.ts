@@ -2,6 +2,7 @@
 
 import { categoryText, noteText } from '../../core/stored_texts';
 import { fmtDist, money, nf1, num, volVal, type JsonRecord } from '../../core/format';
+import { fuelName, refuelFuel } from '../../core/fuels';
 import { t } from '../../core/i18n';
 
 export type CarnetFilter = 'all' | 'fuel' | 'charge' | 'frais' | 'odometer';
@@ -69,9 +70,13 @@ export function rowTitleParts(entry: JsonRecord): string[] {
   switch (entry['kind']) {
     case 'fuel': {
       const head = entry['plein'] === false ? t('partial_fill') : t('full_fill');
-      if (!(num(entry['litres']) > 0)) return [head];
+      // A converted car's LPG or gas refuel names its fuel; gas is in kg, never in gallons.
+      const { fuel, unit: fuelUnit } = refuelFuel(entry);
+      const named = fuel ? [head, fuelName(fuel)] : [head];
+      if (!(num(entry['litres']) > 0)) return named;
+      if (fuelUnit === 'kg') return [...named, `${nf1(num(entry['litres']))} kg`];
       const { value, unit } = volVal(entry['litres']);
-      return [head, `${nf1(value)} ${unit}`];
+      return [...named, `${nf1(value)} ${unit}`];
     }
     case 'charge':
       return [t('charge'), `${String(entry['kwh'] ?? '')} kWh`];

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar } from '@ionic/r
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { attachOutline, documentTextOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Account } from '../../core/account';
 import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
@@ -15,6 +16,8 @@ import { skeletonList } from '../../shared/components/skeleton';
 import { SwipeRow } from '../../shared/components/swipe_row';
 import { deleteQuestion, useAsk } from '../../shared/ask';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
+import { AuthorLine, useRecordAccess } from '../sharing/record_access';
+import { byPerson, hasSeveralPeople, personChoices } from '../sharing/sharing_rules';
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
 import { deleteEntry } from './entry_send';
 import {
@@ -58,6 +61,8 @@ const ENTRIES_SOURCE: VehicleSource<JsonRecord[]> = {
 export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   const [filter, setFilter] = useState<CarnetFilter>('all');
   const [queryText, setQueryText] = useState('');
+  // Whose entries: "" for everyone (a shared vehicle's logbook filters by who made them).
+  const [person, setPerson] = useState('');
   const query = normaliseQuery(queryText);
   const vehicleRef = useRef(vehicle);
   vehicleRef.current = vehicle;
@@ -73,6 +78,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     () => {
       setFilter('all');
       setQueryText('');
+      setPerson('');
     },
   );
   const entries = data ?? NO_ENTRIES;
@@ -106,6 +112,9 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     [ask],
   );
 
+  // Who made each entry, and whether this account may change it, on a shared vehicle.
+  const { author, changeable, open } = useRecordAccess(vehicle, onOpen);
+
   const exportPdf = () => {
     const v = vehicleRef.current;
     if (!v) return;
@@ -126,7 +135,8 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
     );
   }
 
-  const visible = visibleEntries(entries, filter, query);
+  const people = hasSeveralPeople(vehicle) ? personChoices(vehicle, entries, Account.id) : [];
+  const visible = byPerson(vehicle, visibleEntries(entries, filter, query), person);
   const country = vehicle?.['pays'] ?? 'TN';
 
   return (
@@ -156,6 +166,23 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
             );
           })}
         </div>
+        {people.length > 2 && (
+          <div className="rd-filters" role="radiogroup" aria-label={t('person_filter_label')}>
+            {people.map((p) => (
+              <ChoiceChip
+                key={p.id}
+                data={{ 'data-person': p.id }}
+                kind="radio"
+                on={person === p.id}
+                onSelect={() => setPerson(p.id)}
+              >
+                <IonLabel>
+                  <bdi>{p.label}</bdi>
+                </IonLabel>
+              </ChoiceChip>
+            ))}
+          </div>
+        )}
         <IonSearchbar
           className="rd-search"
           data-testid="search"
@@ -172,7 +199,9 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
             <VirtualRows
               rows={visible}
               country={country}
-              onOpen={onOpen}
+              author={author}
+              changeable={changeable}
+              onOpen={open}
               confirmDelete={confirmDelete}
               onDelete={remove}
             />
@@ -186,6 +215,10 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
 /** What every row is given besides its entry. */
 interface RowContext {
   country: unknown;
+  /** Who made the entry, on a vehicle several people reached; null on one's own. */
+  author: (entry: JsonRecord) => string | null;
+  /** Whether the user may edit or delete it (else it opens a note saying why not). */
+  changeable: (entry: JsonRecord) => boolean;
   onOpen: (entry: JsonRecord) => void;
   confirmDelete: () => Promise<boolean>;
   onDelete: (id: string) => Promise<void>;
@@ -235,15 +268,19 @@ function VirtualRows({ rows, ...row }: RowContext & { rows: JsonRecord[] }) {
 const EntryRow = memo(function EntryRow({
   entry,
   country,
+  author,
+  changeable,
   onOpen,
   confirmDelete,
   onDelete,
 }: RowContext & { entry: JsonRecord }) {
   const tags = useMemo(() => tagList(entry['tags']), [entry]);
   const amount = rowAmount(entry, country);
+  const by = author(entry);
   return (
     <SwipeRow
       id={idOf(entry)}
+      deletable={changeable(entry)}
       onOpen={() => onOpen(entry)}
       confirmDelete={confirmDelete}
       onDelete={() => onDelete(idOf(entry))}
@@ -258,6 +295,7 @@ const EntryRow = memo(function EntryRow({
         <div className="rd-entry-sub">
           <BidiParts parts={rowSubtitleParts(entry)} sep={SUBTITLE_SEP} />
         </div>
+        {by !== null && <AuthorLine name={by} />}
         {tags.length > 0 && (
           <div className="rd-tags">
             {tags.map((tag, i) => (

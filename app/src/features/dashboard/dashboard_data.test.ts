@@ -1,3 +1,4 @@
+import { stripIsolates } from '../../core/bidi';
 import { afterEach, describe, expect, it } from 'vitest';
 import { I18n } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
@@ -88,9 +89,9 @@ describe('key figures', () => {
   it('an empty statistics record shows dashes and zero distance', () => {
     I18n.lang = 'en';
     expect(keyFigures({}, 'TN')).toEqual([
-      { value: '—', caption: 'Conso' },
-      { value: '—', caption: 'Cost / km' },
-      { value: '0 km', caption: 'Distance' },
+      { values: ['—'], caption: 'Conso' },
+      { values: ['—'], caption: 'Cost / km' },
+      { values: ['0 km'], caption: 'Distance' },
     ]);
   });
 
@@ -99,9 +100,26 @@ describe('key figures', () => {
     Prefs.dist = 'mi';
     const stats = { consoL100: null, consoKwh100: 17.2, coutParKm: 0.12, distanceKm: 1000 };
     expect(keyFigures(stats, 'FR')).toEqual([
-      { value: '17.2 kWh', caption: 'Conso /100' },
-      { value: '0,1 €', caption: 'Cost / km' },
-      { value: '621 mi', caption: 'Distance' },
+      { values: ['17.2 kWh'], caption: 'Conso /100' },
+      { values: ['0,1 €'], caption: 'Cost / km' },
+      { values: ['621 mi'], caption: 'Distance' },
+    ]);
+  });
+  it("a converted car's consumption per fuel, each in its unit, the cost per km once", () => {
+    I18n.lang = 'en';
+    const stats = {
+      consoL100: 1.2,
+      coutParKm: 0.3,
+      distanceKm: 900,
+      carburants: [
+        { carburant: 'essence', unite: 'L', conso100: 1.2, quantite: 20, nombre: 2 },
+        { carburant: 'gnv', unite: 'kg', quantite: 12, nombre: 1 },
+      ],
+    };
+    expect(keyFigures(stats, 'TN').map((k) => k.values.map(stripIsolates))).toEqual([
+      ['Gasoline 1.2 L/100 km', 'CNG —'],
+      ['0,3 TND'],
+      ['900 km'],
     ]);
   });
 });
@@ -185,9 +203,18 @@ describe('texts', () => {
   });
 
   it.each([
-    [0, 'Tout est synchronisé !'],
-    [2, '2 modifications synchronisées ✓'],
-  ])('after syncing %i', (n, text) => {
-    expect(syncedMessage(n)).toBe(text);
+    [{ taken: 0, stale: 0, refused: 0 }, 'Tout est synchronisé !'],
+    [{ taken: 2, stale: 0, refused: 0 }, '2 modifications synchronisées ✓'],
+    // Refused changes are not counted as synced, and "all synced" is not said over them.
+    [
+      { taken: 3, stale: 1, refused: 0 },
+      '2 modifications synchronisées ✓ 1 modification faite hors ligne n’a pas été appliquée : l’entrée avait changé entre-temps, sa dernière version est affichée.',
+    ],
+    [
+      { taken: 2, stale: 0, refused: 2 },
+      '2 modifications faites hors ligne ont été refusées et n’ont pas été appliquées (votre accès au véhicule a pu changer).',
+    ],
+  ])('after syncing %j', (report, text) => {
+    expect(syncedMessage(report)).toBe(text);
   });
 });

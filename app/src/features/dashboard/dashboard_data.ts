@@ -15,10 +15,18 @@ import {
 } from '../../core/format';
 import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
+import { flushNotice } from '../../core/sync_notice';
+import type { FlushReport } from '../../core/sync_queue';
 import { rowTitle } from '../carnet/carnet_rows';
 import { remStatus } from '../reminders/reminder_status';
-import { monthlyPoints, type SliceKey, type SpendPoint } from '../stats/stats_series';
-import { costPerKmText } from '../stats/stats_view';
+import { Prefs } from '../../core/prefs';
+import {
+  monthlyPoints,
+  sentFuelConso,
+  type SliceKey,
+  type SpendPoint,
+} from '../stats/stats_series';
+import { costPerKmText, fuelConsoFigure } from '../stats/stats_view';
 
 /** What the dashboard keeps of one vehicle, stored as is under "dash_" + its id. */
 export interface DashBundle {
@@ -124,17 +132,21 @@ export function monthlySeries(stats: JsonRecord | null): SpendPoint[] {
 }
 
 export interface Kpi {
-  value: string;
+  /** One line each; a car of two fuels has one consumption per fuel. */
+  values: string[];
   caption: string;
 }
 
 /** Consumption, cost per kilometre and distance, in that order. */
 export function keyFigures(stats: JsonRecord | null, country: unknown): Kpi[] {
-  const conso = consoDisplay(stats);
+  const fuels = sentFuelConso(stats);
+  const single = consoDisplay(stats);
   return [
-    { value: conso.value, caption: conso.label },
-    { value: costPerKmText(stats ?? {}, country), caption: t('cost_per_km') },
-    { value: fmtDist(stats?.['distanceKm']), caption: t('distance_label') },
+    fuels.length > 0
+      ? fuelConsoFigure(fuels, Prefs.conso)
+      : { values: [single.value], caption: single.label },
+    { values: [costPerKmText(stats ?? {}, country)], caption: t('cost_per_km') },
+    { values: [fmtDist(stats?.['distanceKm'])], caption: t('distance_label') },
   ];
 }
 
@@ -196,8 +208,11 @@ export function overdueTitles(list: readonly JsonRecord[]): string {
 }
 
 /** The bottom message after a manual synchronisation. */
-export function syncedMessage(count: number): string {
-  return count < 1 ? t('all_synced') : t('changes_synced').replace('{n}', String(count));
+export function syncedMessage(report: FlushReport): string {
+  return (
+    flushNotice(report, (n) => t('changes_synced').replace('{n}', String(n)), null) ??
+    t('all_synced')
+  );
 }
 
 /**

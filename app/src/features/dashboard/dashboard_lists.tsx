@@ -25,7 +25,8 @@ function ListCard({
   title: string;
   badge?: ReactNode;
   addLabel: string;
-  onAdd: () => void;
+  /** None: the account may not add here (a shared vehicle's owner does). */
+  onAdd?: () => void;
   /** Shown instead of the rows when there are none. */
   hint: string;
   children: ReactNode[];
@@ -35,9 +36,11 @@ function ListCard({
       <div className="rd-dash-row">
         <h2 className="rd-dash-card-title">{title}</h2>
         {badge}
-        <IonButton fill="clear" className="rd-text-btn rd-dash-add" onClick={onAdd}>
-          {addLabel}
-        </IonButton>
+        {onAdd && (
+          <IonButton fill="clear" className="rd-text-btn rd-dash-add" onClick={onAdd}>
+            {addLabel}
+          </IonButton>
+        )}
       </div>
       {children.length === 0 ? (
         <p className="rd-dash-hint">{hint}</p>
@@ -74,6 +77,16 @@ function RowAction({
   );
 }
 
+/** A reminder's title and status: a button that edits it, or plain text where one may not. */
+function ReminderMain({ onEdit, children }: { onEdit?: () => void; children: ReactNode }) {
+  if (!onEdit) return <div className="rd-dash-item-main">{children}</div>;
+  return (
+    <button type="button" className="rd-dash-item-main" onClick={onEdit}>
+      {children}
+    </button>
+  );
+}
+
 export function RemindersCard({
   reminders,
   km,
@@ -88,10 +101,10 @@ export function RemindersCard({
   km: unknown;
   now: Date;
   due: number;
-  onAdd: () => void;
-  onEdit: (r: JsonRecord) => void;
-  onDone: (id: unknown) => void;
-  onDelete: (id: unknown) => void;
+  onAdd?: () => void;
+  onEdit?: (r: JsonRecord) => void;
+  onDone?: (id: unknown) => void;
+  onDelete?: (id: unknown) => void;
 }) {
   return (
     <ListCard
@@ -116,7 +129,7 @@ export function RemindersCard({
             ) : (
               <span className="rd-dash-dot" style={{ background: s.color }} aria-hidden="true" />
             )}
-            <button type="button" className="rd-dash-item-main" onClick={() => onEdit(r)}>
+            <ReminderMain onEdit={onEdit && (() => onEdit(r))}>
               <bdi className={late ? 'rd-dash-item-title rd-dash-late' : 'rd-dash-item-title'}>
                 {textOf(r['titre'])}
               </bdi>
@@ -126,14 +139,22 @@ export function RemindersCard({
               >
                 {s.text}
               </bdi>
-            </button>
-            <RowAction
-              label={t('done_label')}
-              icon={checkmarkCircleOutline}
-              className="rd-dash-icon-btn rd-dash-done"
-              onClick={() => onDone(r['id'])}
-            />
-            <RowAction label={t('delete')} icon={trashOutline} onClick={() => onDelete(r['id'])} />
+            </ReminderMain>
+            {onDone && (
+              <RowAction
+                label={t('done_label')}
+                icon={checkmarkCircleOutline}
+                className="rd-dash-icon-btn rd-dash-done"
+                onClick={() => onDone(r['id'])}
+              />
+            )}
+            {onDelete && (
+              <RowAction
+                label={t('delete')}
+                icon={trashOutline}
+                onClick={() => onDelete(r['id'])}
+              />
+            )}
           </li>
         );
       })}
@@ -149,8 +170,8 @@ export function RecurringCard({
 }: {
   costs: JsonRecord[];
   country: unknown;
-  onAdd: () => void;
-  onStop: (id: unknown) => void;
+  onAdd?: () => void;
+  onStop?: (id: unknown) => void;
 }) {
   return (
     <ListCard
@@ -167,7 +188,13 @@ export function RecurringCard({
             <bdi className="rd-dash-item-title">{categoryText(c['categorie'])}</bdi>
             <span className="rd-dash-small">{recurringDayText(c, country)}</span>
           </div>
-          <RowAction label={t('stop_label')} icon={trashOutline} onClick={() => onStop(c['id'])} />
+          {onStop && (
+            <RowAction
+              label={t('stop_label')}
+              icon={trashOutline}
+              onClick={() => onStop(c['id'])}
+            />
+          )}
         </li>
       ))}
     </ListCard>

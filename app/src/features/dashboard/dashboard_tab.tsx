@@ -18,6 +18,8 @@ import { skeletonDash } from '../../shared/components/skeleton';
 import { loadOnce } from '../../platform/load_once';
 import { useLedger } from '../../shared/ledger/use_ledger';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
+import { asVehicleList } from '../home/home_logic';
+import { may, roleOf } from '../sharing/sharing_rules';
 import {
   dashCacheKey,
   freshBundle,
@@ -36,6 +38,12 @@ export interface DashboardTabProps {
 
 const loadReminderSheet = loadOnce(() => import('../reminders/reminder_sheet'));
 const loadRecurringSheet = loadOnce(() => import('../reminders/recurring_sheet'));
+
+/** A vehicle followed as a viewer reminds nobody on this phone (its owner and drivers are). */
+async function remindsHere(vehicleId: string): Promise<boolean> {
+  const list = asVehicleList(await Cache.get('vehicles')) ?? [];
+  return roleOf(list.find((v) => String(v['id']) === vehicleId)) !== 'viewer';
+}
 
 async function getJson(path: string): Promise<unknown> {
   return decodeBody(await Api.get(path));
@@ -57,7 +65,8 @@ const DASH_SOURCE: VehicleSource<DashBundle> = {
     show(fresh.bundle);
     await Cache.put(dashCacheKey(id), fresh.stored);
     // This vehicle's reminders only: the other vehicles' notifications stay.
-    Notif.syncReminders(fresh.bundle.reminders, { vehicleId: id }).catch(() => undefined);
+    const reminded = (await remindsHere(String(id))) ? fresh.bundle.reminders : [];
+    Notif.syncReminders(reminded, { vehicleId: id }).catch(() => undefined);
   },
 };
 
@@ -98,7 +107,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
     setSyncing(true);
     let message: string;
     try {
-      message = syncedMessage(await SyncQueue.flush());
+      message = syncedMessage(await SyncQueue.flushReport());
     } catch {
       // A queue item the app cannot read: say so rather than spin for ever.
       message = t('generic_error');
@@ -180,6 +189,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
 
   if (vehicle === null) return null;
   if (loading && data === null) return <div className="rd-dash">{skeletonDash()}</div>;
+  const owner = may(vehicle, 'manage');
 
   return (
     <IonContent className="rd-dash-content" data-testid="dashboard">
@@ -195,12 +205,13 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
           pending={pending}
           syncing={syncing}
           onSync={() => void manualSync()}
-          onAddReminder={() => addReminder()}
-          onEditReminder={addReminder}
-          onDoneReminder={(rid) => void doneReminder(rid)}
-          onDeleteReminder={(rid) => void delReminder(rid)}
-          onAddRecurring={addRecurring}
-          onStopRecurring={(cid) => void delRecurring(cid)}
+          // Reminders and recurring costs are the owner's; a driver marks a service done.
+          onAddReminder={owner ? () => addReminder() : undefined}
+          onEditReminder={owner ? addReminder : undefined}
+          onDoneReminder={may(vehicle, 'add') ? (rid) => void doneReminder(rid) : undefined}
+          onDeleteReminder={owner ? (rid) => void delReminder(rid) : undefined}
+          onAddRecurring={owner ? addRecurring : undefined}
+          onStopRecurring={owner ? (cid) => void delRecurring(cid) : undefined}
         />
       </FadeSlideIn>
     </IonContent>

@@ -59,12 +59,13 @@ export interface DashboardViewProps {
   pending: number;
   syncing: boolean;
   onSync: () => void;
-  onAddReminder: () => void;
-  onEditReminder: (reminder: JsonRecord) => void;
-  onDoneReminder: (id: unknown) => void;
-  onDeleteReminder: (id: unknown) => void;
-  onAddRecurring: () => void;
-  onStopRecurring: (id: unknown) => void;
+  /** Each absent where the account's role on a shared vehicle does not allow it. */
+  onAddReminder?: () => void;
+  onEditReminder?: (reminder: JsonRecord) => void;
+  onDoneReminder?: (id: unknown) => void;
+  onDeleteReminder?: (id: unknown) => void;
+  onAddRecurring?: () => void;
+  onStopRecurring?: (id: unknown) => void;
 }
 
 /** The dashboard's cards, top to bottom, for one vehicle's bundle. */
@@ -134,7 +135,14 @@ export function DashboardView(p: DashboardViewProps) {
       <div className="rd-dash-kpis">
         {keyFigures(stats, country).map((k) => (
           <div key={k.caption} className="rd-dash-kpi">
-            <bdi className="rd-dash-kpi-value">{k.value}</bdi>
+            {k.values.map((v) => (
+              <bdi
+                key={v}
+                className={`rd-dash-kpi-value${k.values.length > 1 ? ' rd-dash-kpi-line' : ''}`}
+              >
+                {v}
+              </bdi>
+            ))}
             <span className="rd-dash-kpi-caption">{k.caption}</span>
           </div>
         ))}

@@ -13,6 +13,7 @@ export const loadMenuExports = loadOnce(() => import('../carnet/menu_exports'));
 export const loadImportSheet = loadOnce(() => import('../import/import_sheet'));
 export const loadTripsScreen = loadOnce(() => import('../trips/trips_screen'));
 export const loadRevenuesScreen = loadOnce(() => import('../revenues/revenues_screen'));
+export const loadSharingSheets = loadOnce(() => import('../sharing/sharing_sheets'));
 const loadOverlays = loadOnce(() => import('./home_overlays'));
 const loadScanTicket = loadOnce(() => import('./scan_ticket'));
 const loadSideMenu = loadOnce(() => import('./side_menu'));
@@ -46,6 +47,7 @@ const ALL = [
   loadImportSheet,
   loadTripsScreen,
   loadRevenuesScreen,
+  loadSharingSheets,
 ];
 
 /** Fetches every part above once the page is idle; returns the cancel of that wait. */

@@ -79,6 +79,19 @@ describe('capabilities of the selected vehicle', () => {
     expect(topBarActions({ id: 1, type }, ALL_SCREENS)).toEqual(actions);
   });
 
+  it('a viewer adds nothing and scans no receipt; a driver adds like the owner', () => {
+    const hybrid = { id: 1, type: 'phev' };
+    expect(addMenuRows({ ...hybrid, role: 'viewer' }, ALL_SCREENS)).toEqual([]);
+    expect(topBarActions({ ...hybrid, role: 'viewer' }, ALL_SCREENS)).toEqual(['charging']);
+    expect(addMenuRows({ ...hybrid, role: 'driver' }, ALL_SCREENS)).toEqual(
+      addMenuRows(hybrid, ALL_SCREENS),
+    );
+    expect(topBarActions({ ...hybrid, role: 'driver' }, ALL_SCREENS)).toEqual([
+      'charging',
+      'receipt',
+    ]);
+  });
+
   it('a record without a type is a petrol car; no vehicle has no shortcut', () => {
     expect(addMenuRows({ id: 1 }, ALL_SCREENS)).toEqual([
       'refuel',
@@ -147,6 +160,7 @@ describe('chooserSubtitle', () => {
     [{ type: 'phev', marque: '' }, 'Plug-in hybrid'],
     [{ type: 'hydrogene', marque: 'Toyota' }, 'hydrogene · Toyota'],
     [{}, 'Gasoline'],
+    [{ type: 'diesel', marque: 'Dacia', role: 'viewer' }, 'Diesel · Dacia · Shared · Viewer'],
   ])('%j reads %j', (v, expected) => {
     I18n.lang = 'en';
     expect(chooserSubtitle(v)).toBe(expected);
@@ -171,7 +185,17 @@ describe('asVehicleList', () => {
 describe('sideMenuEntries', () => {
   const TABS: MenuEntry[] = ['home_nav_label', 'carnet', 'stats'];
   const LEDGER: MenuEntry[] = ['trips_title', 'revenues_title'];
-  const LOGBOOK: MenuEntry[] = ['export_pdf_label', 'export_csv_label', 'import_logbook_label'];
+  const LOGBOOK: MenuEntry[] = [
+    'export_pdf_label',
+    'export_csv_label',
+    'import_logbook_label',
+    'share_vehicle_label',
+  ];
+  const SHARED_WITH_ME: MenuEntry[] = [
+    'export_pdf_label',
+    'export_csv_label',
+    'vehicle_members_label',
+  ];
   const REST: MenuEntry[] = ['profile_settings_label', 'share_app_label', 'about_label'];
 
   it.each([
@@ -185,6 +209,11 @@ describe('sideMenuEntries', () => {
       'an electric car',
       { id: 1, type: 'electrique' },
       [...TABS, ...LEDGER, 'fuel_stations_title', 'charging_points_title', ...LOGBOOK, ...REST],
+    ],
+    [
+      'a car shared with the account, as a driver or a viewer',
+      { id: 1, type: 'essence', role: 'driver' },
+      [...TABS, ...LEDGER, 'fuel_stations_title', ...SHARED_WITH_ME, ...REST],
     ],
   ])('with %s', (_case, selected, entries) => {
     expect(sideMenuEntries(selected, ALL_SCREENS)).toEqual(entries);
@@ -221,6 +250,8 @@ describe('menuAction', () => {
     ['import_logbook_label', { kind: 'import' }, null],
     ['trips_title', { kind: 'ledger', screen: 'trips' }, null],
     ['revenues_title', { kind: 'ledger', screen: 'revenues' }, null],
+    ['share_vehicle_label', { kind: 'members' }, null],
+    ['vehicle_members_label', { kind: 'members' }, null],
   ])('%s: %j with a vehicle, %j without', (entry, withVehicle, without) => {
     expect(menuAction(entry, true)).toEqual(withVehicle);
     expect(menuAction(entry, false)).toEqual(without);

@@ -1,5 +1,6 @@
 import { hasCharge, hasFuel } from '../../core/constants';
 import { typeLabel } from '../../core/format';
+import { may, sharedMark } from '../sharing/sharing_rules';
 import { engineType, type VehicleRecord } from '../vehicles/vehicle_body';
 import { READY_SCREENS, type ReadyScreens } from './ready_screens';
 
@@ -29,12 +30,13 @@ export function reselect(
 
 /**
  * Rows of the add menu for the selected vehicle, in their fixed order; a row whose screen is
- * not built yet is left out.
+ * not built yet is left out, and a vehicle followed as a viewer has none.
  */
 export function addMenuRows(
   vehicle: VehicleRecord,
   ready: Readonly<ReadyScreens> = READY_SCREENS,
 ): AddRow[] {
+  if (!may(vehicle, 'add')) return [];
   const type = engineType(vehicle);
   const rows: AddRow[] = [];
   if (hasFuel(type)) rows.push('refuel');
@@ -56,7 +58,7 @@ export function topBarActions(
   const type = engineType(vehicle);
   const actions: TopAction[] = [];
   if (hasCharge(type) && ready.stations) actions.push('charging');
-  if (hasFuel(type) && ready.receiptScan) actions.push('receipt');
+  if (hasFuel(type) && ready.receiptScan && may(vehicle, 'add')) actions.push('receipt');
   return actions;
 }
 
@@ -78,11 +80,19 @@ export function topBarShortcuts(
   });
 }
 
-/** "Electric · Tesla": the engine-type label (raw type when unknown), then the brand when set. */
+/**
+ * "Electric · Tesla": the engine-type label (raw type when unknown), then the brand when set,
+ * then "Shared · Driver" for a shared vehicle.
+ */
 export function chooserSubtitle(vehicle: VehicleRecord): string {
-  const label = typeLabel(engineType(vehicle));
   const marque = vehicle['marque'];
-  return typeof marque === 'string' && marque !== '' ? `${label} · ${marque}` : label;
+  return [
+    typeLabel(engineType(vehicle)),
+    typeof marque === 'string' ? marque : '',
+    sharedMark(vehicle),
+  ]
+    .filter((s) => s !== '')
+    .join(' · ');
 }
 
 /** The screens of trips and of revenues, reached from the side menu and the add menu. */
@@ -146,13 +156,16 @@ export type MenuEntry =
   | 'export_pdf_label'
   | 'export_csv_label'
   | 'import_logbook_label'
+  | 'share_vehicle_label'
+  | 'vehicle_members_label'
   | 'profile_settings_label'
   | 'share_app_label'
   | 'about_label';
 
 /**
  * Entries of the side menu, in order; the divider goes before "profile_settings_label".
- * Trips, revenues and the logbook exports need a selected vehicle; the stations entries need
+ * Trips, revenues, the logbook exports and its sharing need a selected vehicle (its owner
+ * shares it and imports into it, a member sees who shares it); the stations entries need
  * the stations map.
  */
 export function sideMenuEntries(
@@ -165,8 +178,11 @@ export function sideMenuEntries(
     entries.push('fuel_stations_title');
     if (selected !== null && hasCharge(engineType(selected))) entries.push('charging_points_title');
   }
-  if (selected !== null)
-    entries.push('export_pdf_label', 'export_csv_label', 'import_logbook_label');
+  if (selected !== null) {
+    entries.push('export_pdf_label', 'export_csv_label');
+    if (may(selected, 'manage')) entries.push('import_logbook_label', 'share_vehicle_label');
+    else entries.push('vehicle_members_label');
+  }
   entries.push('profile_settings_label', 'share_app_label', 'about_label');
   return entries;
 }
@@ -186,6 +202,7 @@ export type MenuAction =
   | { kind: 'stations'; mode: 'stations' | 'bornes' }
   | { kind: 'export_pdf' | 'export_csv' | 'import' }
   | { kind: 'ledger'; screen: LedgerScreen }
+  | { kind: 'members' }
   | null;
 
 const VEHICLE_ENTRIES: Partial<Record<MenuEntry, 'export_pdf' | 'export_csv' | 'import'>> = {
@@ -204,6 +221,9 @@ export function menuAction(entry: MenuEntry, hasVehicle: boolean): MenuAction {
   if (!hasVehicle) return null;
   if (entry === 'trips_title') return { kind: 'ledger', screen: 'trips' };
   if (entry === 'revenues_title') return { kind: 'ledger', screen: 'revenues' };
+  if (entry === 'share_vehicle_label' || entry === 'vehicle_members_label') {
+    return { kind: 'members' };
+  }
   const kind = VEHICLE_ENTRIES[entry];
   return kind !== undefined ? { kind } : null;
 }

@@ -20,7 +20,8 @@ function selectionClick(): void {
 interface HomeNavBarProps {
   tab: number;
   onTab: (tab: number) => void;
-  onAdd: () => void;
+  /** None: the vehicle is followed as a viewer, and nothing can be added to it. */
+  onAdd?: () => void;
 }
 
 /** The bottom bar: two tabs, the raised add button, two tabs. */
@@ -65,9 +66,11 @@ export function HomeNavBar({ tab, onTab, onAdd }: HomeNavBarProps) {
             </Fragment>
           ))}
         </div>
-        <button type="button" className="rd-add-btn" aria-label={t('add_label')} onClick={onAdd}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
+        {onAdd !== undefined && (
+          <button type="button" className="rd-add-btn" aria-label={t('add_label')} onClick={onAdd}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        )}
       </nav>
     </IonFooter>
   );

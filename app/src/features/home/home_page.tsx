@@ -5,12 +5,15 @@ import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ROUTES } from '../../core/nav';
+import { flushNotice, sentCount } from '../../core/sync_notice';
 import { vehicleFuels } from '@rodalis/contract';
 import { bornesSearch } from '../bornes/station_rules';
 import { usePrefsRev } from '../../core/prefs';
 import { lightHaptic } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
+import { pendingInvitation, takeInvitation } from '../../core/invitation_link';
 import { logOut } from '../auth/session';
+import { may } from '../sharing/sharing_rules';
 import { useMounted } from '../auth/use_mounted';
 import type { VehicleRecord } from '../vehicles/vehicle_body';
 import {
@@ -23,6 +26,7 @@ import {
   loadImportSheet,
   loadMenuExports,
   loadRevenuesScreen,
+  loadSharingSheets,
   loadTripsScreen,
   loadVehicleSheet,
   preloadHomeParts,
@@ -92,6 +96,34 @@ export function HomePage() {
   const openImport = (vehicle: VehicleRecord) => {
     void loadImportSheet().then(({ ImportSheet }) => openSheet(<ImportSheet vehicle={vehicle} />));
   };
+  /** Who shares `vehicle`: its owner invites and manages, a member sees and may leave. */
+  const openMembers = (vehicle: VehicleRecord) => {
+    void loadSharingSheets().then(({ MembersSheet }) =>
+      openSheet(<MembersSheet vehicle={vehicle} />),
+    );
+  };
+  const openAccept = (code: string | null) => {
+    void loadSharingSheets().then(({ AcceptInvitationSheet }) =>
+      openSheet(<AcceptInvitationSheet code={code} />),
+    );
+  };
+  const openDeleteAccount = () => {
+    void loadSharingSheets().then(({ DeleteAccountSheet }) =>
+      openSheet(
+        <DeleteAccountSheet
+          onDeleted={() => {
+            void logout().then(() => showToast(t('account_deleted_notice'), { duration: 3500 }));
+          }}
+        />,
+      ),
+    );
+  };
+  /** The vehicle sheet for its owner; the sharing sheet for a member, who may not edit it. */
+  const openVehicleOrMembers = (vehicle: VehicleRecord) => {
+    if (may(vehicle, 'manage')) openVehicle(vehicle);
+    else openMembers(vehicle);
+  };
+
   /** The trips or revenues screen of `vehicle`; `adding` opens a new one over it at once. */
   const openLedger = (screen: LedgerScreen, vehicle: VehicleRecord, adding = false) => {
     if (screen === 'trips') {
@@ -108,6 +140,13 @@ export function HomePage() {
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
+  // An invitation link opened the app: once the vehicles are in, it is offered to accept.
+  useEffect(() => {
+    if (!loading && pendingInvitation.value !== null) openAccept(takeInvitation());
+    // The offer is made once, when the page first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading]);
+
   const logout = async () => {
     await logOut();
     if (mounted.current) router.push(ROUTES.login, 'root', 'replace');
@@ -122,9 +161,16 @@ export function HomePage() {
         setUserName(name);
         setUserEmail(email);
       },
-      synced: (n) => {
+      synced: (report) => {
         void loadVehicles();
-        showToast(t('offline_entries_synced').replace('{n}', String(n)), { duration: 3500 });
+        const text = flushNotice(
+          report,
+          (n) => t('offline_entries_synced').replace('{n}', String(n)),
+          null,
+        );
+        // A refusal is read to the end: what was done offline did not go.
+        const refused = sentCount(report) < report.taken;
+        if (text !== null) showToast(text, { duration: refused ? 8000 : 3500 });
       },
     });
     // Once per opening of the page.
@@ -159,6 +205,8 @@ export function HomePage() {
     else if (action.kind === 'stations') openBornes(action.mode);
     else if (action.kind === 'ledger') {
       if (selected !== null) openLedger(action.screen, selected);
+    } else if (action.kind === 'members') {
+      if (selected !== null) openMembers(selected);
     } else if (selected !== null) logbookAction(action.kind, selected);
   };
 
@@ -247,7 +295,10 @@ export function HomePage() {
         />
         {empty ? (
           <IonContent className="rd-home-content">
-            <HomeInvite onAddVehicle={() => openVehicle(null)} />
+            <HomeInvite
+              onAddVehicle={() => openVehicle(null)}
+              onAcceptInvitation={() => openAccept(null)}
+            />
           </IonContent>
         ) : (
           // Each tab scrolls in its own content area, the page's one main landmark: this
@@ -265,7 +316,9 @@ export function HomePage() {
                 if (selected) openEntry(selected, { entry });
               }}
               onAddVehicle={() => openVehicle(null)}
-              onEditVehicle={openVehicle}
+              onEditVehicle={openVehicleOrMembers}
+              onAcceptInvitation={() => openAccept(null)}
+              onDeleteAccount={openDeleteAccount}
               onLogout={() => void logout()}
               onReload={reload}
               onNameChanged={setUserName}
@@ -277,10 +330,14 @@ export function HomePage() {
           <HomeNavBar
             tab={tab}
             onTab={setTab}
-            onAdd={() => {
-              lightHaptic();
-              wake(setAddOpen);
-            }}
+            onAdd={
+              may(selected, 'add')
+                ? () => {
+                    lightHaptic();
+                    wake(setAddOpen);
+                  }
+                : undefined
+            }
           />
         )}
       </div>

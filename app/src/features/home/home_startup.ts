@@ -1,7 +1,7 @@
 import { accountIdOf } from '../../core/account';
 import { Api, decodeBody } from '../../core/api';
 import { Notif } from '../../core/notifications';
-import { SyncQueue } from '../../core/sync_queue';
+import { SyncQueue, type FlushReport } from '../../core/sync_queue';
 import { learnAccount } from '../auth/session';
 import { userOf } from './home_logic';
 
@@ -9,8 +9,8 @@ export interface StartupAnswers {
   /** Whether the page is still shown; answers after it went change nothing. */
   shown: () => boolean;
   user: (user: { name: string; email: string }) => void;
-  /** Entries queued offline were sent (a count above 0). */
-  synced: (count: number) => void;
+  /** Changes queued offline were sent or refused (at least one taken off the queue). */
+  synced: (report: FlushReport) => void;
 }
 
 /**
@@ -39,8 +39,8 @@ export function startHomeLoads(on: StartupAnswers): void {
   })();
   void (async () => {
     try {
-      const n = await SyncQueue.flush();
-      if (n > 0 && on.shown()) on.synced(n);
+      const report = await SyncQueue.flushReport();
+      if (report.taken > 0 && on.shown()) on.synced(report);
     } catch {
       // What stays queued is sent by the next flush.
     }

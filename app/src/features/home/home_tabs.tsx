@@ -11,7 +11,13 @@ import { withShown } from './home_logic';
 import { HOME_TABS } from './home_nav_bar';
 
 /** The page before the first vehicle: an invitation to add one. */
-export function HomeInvite({ onAddVehicle }: { onAddVehicle: () => void }) {
+export function HomeInvite({
+  onAddVehicle,
+  onAcceptInvitation,
+}: {
+  onAddVehicle: () => void;
+  onAcceptInvitation: () => void;
+}) {
   return (
     <div className="rd-invite">
       <div className="rd-invite-icon">
@@ -21,6 +27,10 @@ export function HomeInvite({ onAddVehicle }: { onAddVehicle: () => void }) {
       <p className="rd-invite-hint">{t('vehicle_types_hint')}</p>
       <IonButton className="rd-main-btn" onClick={onAddVehicle}>
         {`+ ${t('add_vehicle_label')}`}
+      </IonButton>
+      {/* Someone shares theirs: the code of the invitation's mail brings it in. */}
+      <IonButton fill="clear" className="rd-text-btn" onClick={onAcceptInvitation}>
+        {t('accept_invitation_label')}
       </IonButton>
     </div>
   );
@@ -38,6 +48,8 @@ interface HomeTabsProps {
   onOpenEntry: (entry: JsonRecord) => void;
   onAddVehicle: () => void;
   onEditVehicle: (vehicle: VehicleRecord) => void;
+  onAcceptInvitation: () => void;
+  onDeleteAccount: () => void;
   onLogout: () => void;
   onReload: () => void;
   onNameChanged: (name: string) => void;
@@ -66,6 +78,8 @@ export function HomeTabs(p: HomeTabsProps) {
         onAddVehicle={p.onAddVehicle}
         onLogout={p.onLogout}
         onEditVehicle={p.onEditVehicle}
+        onAcceptInvitation={p.onAcceptInvitation}
+        onDeleteAccount={p.onDeleteAccount}
         onReload={p.onReload}
         onNameChanged={p.onNameChanged}
         onImportLogbook={p.onImportLogbook}

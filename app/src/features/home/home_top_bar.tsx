@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { chevronDown, menuOutline, receiptOutline } from 'ionicons/icons';
+import { chevronDown, menuOutline, peopleOutline, receiptOutline } from 'ionicons/icons';
 import { a11yLabel } from '../../core/a11y_labels';
 import { t } from '../../core/i18n';
+import { isShared, roleKey, roleOf } from '../sharing/sharing_rules';
 import { vehicleName, type VehicleRecord } from '../vehicles/vehicle_body';
 import { plugIcon } from '../vehicles/vehicle_icons';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
@@ -38,6 +39,18 @@ export function HomeTopBar({ empty, selected, shortcuts, onMenu, onSwitch }: Hom
           <button type="button" className="rd-switcher" aria-haspopup="dialog" onClick={onSwitch}>
             <VehiclePhoto vehicle={selected} width={28} height={28} radius={8} />
             <span className="rd-switcher-name">{vehicleName(selected)}</span>
+            {isShared(selected) && (
+              // A picture for the eye, the role in words for readers (and as the tooltip).
+              <span
+                className="rd-switcher-shared"
+                title={t('shared_vehicle_mark').replace('{role}', t(roleKey(roleOf(selected))))}
+              >
+                <IonIcon icon={peopleOutline} aria-hidden="true" />
+                <span className="rd-sr-only">
+                  {t('shared_vehicle_mark').replace('{role}', t(roleKey(roleOf(selected))))}
+                </span>
+              </span>
+            )}
             <IonIcon icon={chevronDown} aria-hidden="true" />
           </button>
         )}

@@ -7,6 +7,7 @@ import { checksOut, readTicket, type TicketFields } from '../../core/ticket_pars
 import { pickReceiptScan, receiptAttachment } from '../../platform/camera/pick_photo';
 import { PhotoSourceMenu } from '../../shared/components/photo_source_menu';
 import { useMounted } from '../auth/use_mounted';
+import { dayText } from '../carnet/entry_form';
 import { useBackClose } from './back_stack';
 import { loadOnce } from '../../platform/load_once';
 import type { Recogniser } from '../../platform/ocr';
@@ -75,7 +76,7 @@ export function ScanTicket({ open, currency, onClose, onScanned }: ScanTicketPro
     setReading(true);
     const attaching = receiptAttachment(photo);
     let texts: string[] = [];
-    const options = { currency };
+    const options = { currency, today: dayText(new Date()) };
     try {
       const rec = await (recogniser ?? loadOcr().then((m) => m.startRecogniser()));
       if (ctrl.signal.aborted) {

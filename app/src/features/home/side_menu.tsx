@@ -13,12 +13,15 @@ import {
   cloudUploadOutline,
   navigateOutline,
   cashOutline,
+  peopleOutline,
 } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Logo } from '../auth/logo';
+import { sharedMark } from '../sharing/sharing_rules';
+import { vehicleName } from '../vehicles/vehicle_body';
 import { plugIcon } from '../vehicles/vehicle_icons';
 import { useBackClose } from './back_stack';
 import { sideMenuEntries, type MenuEntry } from './home_logic';
@@ -52,6 +55,8 @@ const ICONS: Record<MenuEntry, string> = {
   export_pdf_label: documentTextOutline,
   export_csv_label: downloadOutline,
   import_logbook_label: cloudUploadOutline,
+  share_vehicle_label: peopleOutline,
+  vehicle_members_label: peopleOutline,
   profile_settings_label: personCircleOutline,
   share_app_label: shareSocialOutline,
   about_label: informationCircleOutline,
@@ -122,6 +127,13 @@ export function SideMenu({
         </div>
         <div className="rd-menu-user">{userName !== '' ? userName : t('my_profile_label')}</div>
         <div className="rd-menu-email">{userEmail}</div>
+        {sharedMark(selected) !== '' && (
+          <div className="rd-menu-shared" data-testid="menu-shared">
+            <IonIcon icon={peopleOutline} aria-hidden="true" />
+            <bdi>{vehicleName(selected)}</bdi>
+            <span>{` · ${sharedMark(selected)}`}</span>
+          </div>
+        )}
       </div>
       <IonContent className="rd-menu-content">
         <IonList lines="none" className="rd-menu-list">

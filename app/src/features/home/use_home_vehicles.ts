@@ -4,6 +4,7 @@ import { Cache } from '../../core/cache';
 import { openVehicleRequest } from '../../core/push_target';
 import { useMounted } from '../auth/use_mounted';
 import type { VehicleRecord } from '../vehicles/vehicle_body';
+import { vehiclesGone } from '../sharing/sharing_rules';
 import { asVehicleList } from './home_logic';
 import { NO_VEHICLES, vehiclesStep, type VehiclesState } from './vehicles_state';
 
@@ -37,6 +38,9 @@ export function useHomeVehicles(): HomeVehicles {
       if (res.statusCode === 401) return;
       const list = asVehicleList(decodeBody(res));
       if (list === null) throw new Error('not a list');
+      // A vehicle the server no longer lists (left, removed from a share, deleted elsewhere)
+      // leaves the phone with its offline copies.
+      await Cache.forgetVehicles(vehiclesGone(cached, list));
       await Cache.put('vehicles', list);
       if (!mounted.current) return;
       dispatch({ type: 'loaded', list });

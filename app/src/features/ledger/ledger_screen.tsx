@@ -1,6 +1,7 @@
 // The screen trips and revenues share: a choice of category and period, what the choice adds
 // up to, its exports, and the records month by month with their totals; a tap edits a record,
-// a swipe deletes it after the question. A change still waiting to be sent is marked.
+// a swipe deletes it after the question. A change still waiting to be sent is marked. On a
+// shared vehicle each record names who made it, and only what the role allows is offered.
 
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
@@ -24,6 +25,8 @@ import {
 } from '../../shared/ledger/periods';
 import { isQueued } from '../../shared/ledger/queued';
 import type { Ledger } from '../../shared/ledger/use_ledger';
+import { AuthorLine, useRecordAccess } from '../sharing/record_access';
+import { may } from '../sharing/sharing_rules';
 import '../carnet/carnet.css';
 import './ledger.css';
 
@@ -54,6 +57,7 @@ export interface LedgerAction<C extends string> {
 
 export interface LedgerScreenProps<C extends string> {
   title: string;
+  vehicle: JsonRecord;
   ledger: Ledger;
   categories: readonly { value: C; label: string; icon: string }[];
   /** Name of the category group for screen readers ("Purpose"). */
@@ -83,13 +87,15 @@ export interface LedgerScreenProps<C extends string> {
 export function LedgerScreen<C extends string>(props: LedgerScreenProps<C>) {
   const { ledger, categories, filter } = props;
   const ask = useAsk();
+  const access = useRecordAccess(props.vehicle, props.onOpen);
+  const mayAdd = may(props.vehicle, 'add');
   // Once, after the list came (the new trip's start reading is checked against it).
   const added = useRef(false);
   useEffect(() => {
-    if (!props.adding || ledger.loading || added.current) return;
+    if (!props.adding || !mayAdd || ledger.loading || added.current) return;
     added.current = true;
     props.onAdd();
-  }, [props, ledger.loading]);
+  }, [props, mayAdd, ledger.loading]);
   const [category, setCategory] = useState<'all' | C>('all');
   const [period, setPeriod] = useState<Period>('all');
   const today = dayText(new Date());
@@ -118,7 +124,9 @@ export function LedgerScreen<C extends string>(props: LedgerScreenProps<C>) {
             key={String(record['id'])}
             record={record}
             view={props.row(record)}
-            onOpen={() => props.onOpen(record)}
+            author={access.author(record)}
+            changeable={access.changeable(record)}
+            onOpen={() => access.open(record)}
             confirmDelete={confirmDelete}
             onDelete={() => ledger.remove(record)}
           />
@@ -166,10 +174,12 @@ export function LedgerScreen<C extends string>(props: LedgerScreenProps<C>) {
           </div>
         )}
         <div className="rd-ledger-actions">
-          <IonButton className="rd-ledger-add" onClick={props.onAdd}>
-            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-            {props.addLabel}
-          </IonButton>
+          {mayAdd && (
+            <IonButton className="rd-ledger-add" onClick={props.onAdd}>
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+              {props.addLabel}
+            </IonButton>
+          )}
           {props.actions.map((a) => (
             <IonButton
               key={a.label}
@@ -204,18 +214,21 @@ function Lines({ lines, className }: { lines: string[][]; className?: string }) 
 interface RowProps {
   record: JsonRecord;
   view: LedgerRowView;
+  author: string | null;
+  changeable: boolean;
   onOpen: () => void;
   confirmDelete: () => Promise<boolean>;
   onDelete: () => Promise<void>;
 }
 
-function Row({ record, view, onOpen, confirmDelete, onDelete }: RowProps) {
+function Row({ record, view, author, changeable, onOpen, confirmDelete, onDelete }: RowProps) {
   const waiting = isQueued(record);
   return (
     <div className="rd-ledger-slot">
       <SwipeRow
         id={String(record['id'])}
         disabled={waiting}
+        deletable={changeable}
         onOpen={onOpen}
         confirmDelete={confirmDelete}
         onDelete={onDelete}
@@ -230,6 +243,7 @@ function Row({ record, view, onOpen, confirmDelete, onDelete }: RowProps) {
           <div className="rd-ledger-sub">
             <BidiParts parts={view.subtitle} sep=" · " />
           </div>
+          {author !== null && <AuthorLine name={author} />}
           {waiting && <div className="rd-ledger-waiting">{t('waiting_sync_label')}</div>}
         </div>
         <div className="rd-entry-end">

@@ -9,13 +9,9 @@ import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
 import { useSheetClose } from '../home/sheet_context';
 import { deleteQuestion, useAsk } from '../../shared/ask';
-import { showToast } from '../../shared/toast';
-import {
-  removeLedger,
-  saveLedger,
-  type LedgerCollection,
-  type WriteOutcome,
-} from '../../shared/ledger/ledger_source';
+import type { WriteOutcome } from '../../core/send_or_queue';
+import { removeLedger, saveLedger, type LedgerCollection } from '../../shared/ledger/ledger_source';
+import { formErrorOf, tellWritten } from '../../shared/write_notice';
 
 export type Built = { ok: true; body: Record<string, unknown> } | { ok: false; error: string };
 
@@ -30,17 +26,15 @@ export function useLedgerSheet(
   const ask = useAsk();
   const [error, setError] = useState<string | null>(null);
 
-  const finish = (outcome: WriteOutcome) => {
+  const finish = (outcome: WriteOutcome, of: 'save' | 'delete') => {
     if (!mounted.current) return;
     busy.end();
-    if (outcome.kind === 'refused') setError(outcome.error);
-    else if (outcome.kind === 'not_kept') setError(t('offline_not_kept'));
-    else {
-      close();
-      if (outcome.kind === 'queued') showToast(t('saved_offline_notice'), { duration: 2500 });
-      // Changed elsewhere since it was opened: the list shows it as it now stands.
-      if (outcome.kind === 'stale') showToast(outcome.error, { duration: 4000 });
-    }
+    const stays = formErrorOf(outcome);
+    if (stays !== null) return setError(stays);
+    close();
+    // Changed elsewhere since it was opened: the screen loads its list again and shows it
+    // as it now stands.
+    tellWritten(outcome, of);
   };
 
   /** Sends the form once its questions (a reading to check) have all been answered yes. */
@@ -60,14 +54,14 @@ export function useLedgerSheet(
     }
     if (!busy.begin()) return;
     setError(null);
-    finish(await saveLedger(collection, existing, built.body));
+    finish(await saveLedger(collection, existing, built.body), 'save');
   };
 
   const remove = async () => {
     if (existing === null) return;
     const yes = await ask(deleteQuestion(t(question), t('delete_entry_body')));
     if (!yes || !busy.begin()) return;
-    finish(await removeLedger(collection, existing));
+    finish(await removeLedger(collection, existing), 'delete');
   };
 
   return { busy: busy.busy, error, save, remove };

@@ -1,5 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { addOutline, chevronForward, logOutOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  chevronForward,
+  logOutOutline,
+  mailOpenOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Api, decodeBody } from '../../core/api';
 import type { JsonRecord } from '../../core/format';
@@ -7,6 +13,7 @@ import { typeLabel, vehicleDesc } from '../../core/format';
 import { BidiParts } from '../../shared/components/bidi_text';
 import { I18n, t } from '../../core/i18n';
 import { useMounted } from '../auth/use_mounted';
+import { isShared, roleOf, sharedMark } from '../sharing/sharing_rules';
 import { engineType, vehicleName } from '../vehicles/vehicle_body';
 import { VehiclePhoto } from '../vehicles/vehicle_photo';
 import { AccountSection } from './account_section';
@@ -31,11 +38,18 @@ export interface ProfilTabProps {
   onNameChanged?: (name: string) => void;
   /** Opens the logbook import for the selected vehicle; absent without one. */
   onImportLogbook?: () => void;
+  /** Opens the acceptance of an invitation to someone's shared vehicle. */
+  onAcceptInvitation?: () => void;
+  /** Opens the account's deletion (and the hand-over of its shared vehicles). */
+  onDeleteAccount?: () => void;
 }
 
-/** "Peugeot 208 · 2019 · Gasoline": the description and the engine type, blanks left out. */
+/**
+ * "Peugeot 208 · 2019 · Gasoline": the description and the engine type, then "Shared ·
+ * Driver" for a shared vehicle, blanks left out.
+ */
 export function vehicleRowSubtitleParts(v: JsonRecord): string[] {
-  return [vehicleDesc(v), typeLabel(engineType(v))].filter((s) => s !== '');
+  return [vehicleDesc(v), typeLabel(engineType(v)), sharedMark(v)].filter((s) => s !== '');
 }
 
 export function vehicleRowSubtitle(v: JsonRecord): string {
@@ -67,10 +81,14 @@ export function ProfilTab({
   onReload,
   onNameChanged,
   onImportLogbook,
+  onAcceptInvitation,
+  onDeleteAccount,
 }: ProfilTabProps) {
   const mounted = useMounted();
   const [compare, setCompare] = useState<CompareRow[]>([]);
   const count = vehicles.length;
+  // Vehicles shared with the account are their owners' to back up.
+  const sharedWithMe = vehicles.some((v) => isShared(v) && roleOf(v) !== 'owner');
 
   // Again whenever the number of vehicles changes; the last run to finish wins.
   useEffect(() => {
@@ -88,6 +106,7 @@ export function ProfilTab({
       <PasswordPanel />
       <SecuritySection />
       <BackupSection onReload={onReload} onImportLogbook={onImportLogbook} />
+      {sharedWithMe && <p className="rd-muted rd-profile-note">{t('backup_shared_note')}</p>}
       {h(t('my_vehicles_label'))}
       <div className="rd-profile-vehicles">
         {vehicles.map((v, i) => (
@@ -122,12 +141,29 @@ export function ProfilTab({
         <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
         {t('add_vehicle_label')}
       </IonButton>
+      {onAcceptInvitation && (
+        <IonButton fill="clear" expand="block" className="rd-text-btn" onClick={onAcceptInvitation}>
+          <IonIcon slot="start" icon={mailOpenOutline} aria-hidden="true" />
+          {t('accept_invitation_label')}
+        </IonButton>
+      )}
       <CompareSection rows={compare} />
       <div className="rd-profile-logout">
         <IonButton className="rd-logout-filled" onClick={onLogout}>
           <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           {t('logout_label')}
         </IonButton>
+        {onDeleteAccount && (
+          <IonButton
+            fill="clear"
+            color="danger"
+            className="rd-delete-account"
+            onClick={onDeleteAccount}
+          >
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+            {t('delete_account_label')}
+          </IonButton>
+        )}
       </div>
     </div>
   );

@@ -61,6 +61,7 @@ export function RevenuesScreen({ vehicle, openSheet, adding = false }: RevenuesS
     }).catch(() => showToast(t('export_failed')));
   return (
     <LedgerScreen
+      vehicle={vehicle}
       title={t('revenues_title')}
       ledger={ledger}
       categories={CATEGORIES.map((c) => ({

@@ -2,6 +2,17 @@
 // the vehicle's entries. Plain data in, plain data out, and no import of the app's facades:
 // the server's tests run these same functions against its own figures.
 
+import {
+  fuelUnit,
+  isFuel,
+  mainFuelOf,
+  refuelsByFuel,
+  splitsByFuel,
+  type Fuel,
+  type FuelUnit,
+  type FuelledVehicle,
+} from '@rodalis/contract';
+
 /** A record exactly as decoded. */
 type Rec = Record<string, unknown>;
 
@@ -296,6 +307,92 @@ export function needsTwoFillups(stats: Rec): boolean {
   return isAbsent(stats['consoL100']) && isAbsent(stats['consoKwh100']);
 }
 
+// Each fuel's figures of a car that takes two (petrol with LPG or natural gas), or whose
+// refuels name another fuel than its own: litres of LPG and kg of gas never add up with
+// petrol, so consumption, price, quantity and fill-ups are read per fuel.
+
+/** One fuel's consumption as a figure shows it: per 100 km in the fuel's own unit. */
+export interface FuelConso {
+  fuel: Fuel;
+  unit: FuelUnit;
+  /** Quantity per 100 km over this fuel's full-to-full intervals; none before two full fills. */
+  conso100: number | undefined;
+}
+
+export interface FuelFigures extends FuelConso {
+  fillups: number;
+  /** Everything put in, in `unit`. */
+  quantity: number;
+  /** Plain mean of the unit prices greater than 0, per `unit`. */
+  averagePrice: number | undefined;
+  /** Consumption of each closed interval of this fuel, in the display preference. */
+  conso: TrendPoint[];
+  prix: TrendPoint[];
+}
+
+/**
+ * The backend's consumption of each fuel ("carburants" of the statistics record), in its
+ * order; fields of the wrong type are left out, and a record without it gives none.
+ */
+export function sentFuelConso(record: Rec | null | undefined): FuelConso[] {
+  const list = record?.['carburants'];
+  if (!Array.isArray(list)) return [];
+  return (list as unknown[]).flatMap((item) => {
+    if (item === null || typeof item !== 'object') return [];
+    const r = item as Rec;
+    const fuel = r['carburant'];
+    if (!isFuel(fuel)) return [];
+    const c = r['conso100'];
+    return [
+      {
+        fuel,
+        unit: fuelUnit(fuel),
+        conso100: typeof c === 'number' && Number.isFinite(c) ? c : undefined,
+      },
+    ];
+  });
+}
+
+/**
+ * Each fuel's figures from the refuels (`fuel`, the fuel entries), or none for a car whose
+ * refuels are all of its one fuel. The consumption is the backend's when it sent one (over all
+ * the fuel's intervals), else the latest interval's, as for a car of one fuel. Every km between
+ * two full fills of a fuel counts towards it, whichever tank the car ran on meanwhile: no
+ * record says which km ran on which fuel, and so the fuels' figures add up to what the car used.
+ */
+export function fuelFigures(
+  record: Rec | null | undefined,
+  fuel: readonly Rec[],
+  vehicle: FuelledVehicle,
+  conso: ConsoPref | string,
+): FuelFigures[] {
+  return splitsByFuel(vehicle, fuel)
+    ? groupFigures(record, refuelsByFuel(fuel, vehicle), conso)
+    : [];
+}
+
+function groupFigures(
+  record: Rec | null | undefined,
+  groups: readonly { fuel: Fuel; refuels: Rec[] }[],
+  conso: ConsoPref | string,
+): FuelFigures[] {
+  const sent = new Map(sentFuelConso(record).map((f) => [f.fuel, f.conso100]));
+  return groups.map(({ fuel, refuels }) => {
+    const intervals = fillIntervals(refuels);
+    const per100 = consoSeries(refuels, 'l100', intervals);
+    return {
+      fuel,
+      unit: fuelUnit(fuel),
+      fillups: refuels.length,
+      quantity: totalVolume(refuels),
+      averagePrice: averagePricePerLitre(refuels),
+      conso100: sent.get(fuel) ?? per100.at(-1)?.val,
+      conso: conso === 'kml' ? consoSeries(refuels, 'kml', intervals) : per100,
+      prix: prixSeries(refuels),
+    };
+  });
+}
+
 /** Everything the tab shows, from the record (empty when absent) and the entries. */
 export interface StatsFigures {
   stats: Rec;
@@ -314,6 +411,11 @@ export interface StatsFigures {
   daily: SpendPoint[];
   conso: TrendPoint[];
   prix: TrendPoint[];
+  /**
+   * Each fuel's figures of a car whose refuels are of two fuels (see fuelFigures); empty for
+   * a car of one fuel, whose figures above are its fuel's.
+   */
+  fuels: FuelFigures[];
 }
 
 export function statsFigures(
@@ -321,10 +423,15 @@ export function statsFigures(
   entries: readonly Rec[],
   conso: ConsoPref | string,
   now: Date = new Date(),
+  vehicle: FuelledVehicle = {},
 ): StatsFigures {
   const fuel = fuelEntries(entries);
+  const groups = splitsByFuel(vehicle, fuel) ? refuelsByFuel(fuel, vehicle) : [];
+  const fuels = groupFigures(record, groups, conso);
+  // The one consumption a two-fuel car falls back on is its own fuel's, as the backend's.
+  const own = groups.find((g) => g.fuel === mainFuelOf(vehicle.type)) ?? groups[0];
   // One walk over the intervals serves the fallback and the trend.
-  const intervals = fillIntervals(fuel);
+  const intervals = fillIntervals(own ? own.refuels : fuel);
   const stats = withFallbacks(record ?? {}, fuel, intervals);
   return {
     stats,
@@ -336,12 +443,13 @@ export function statsFigures(
     split: monthSplit(stats),
     comparison: monthComparison(stats['series']),
     categories: expensesByCategory(entries),
-    needsTwoFillups: needsTwoFillups(stats),
+    needsTwoFillups: needsTwoFillups(stats) && fuels.every((f) => f.conso100 === undefined),
     showTrend: fuel.length >= 2,
     monthly: monthlyPoints(stats['series']),
     daily: dailySeries(entries, now),
     conso: consoSeries(fuel, conso, intervals),
     prix: prixSeries(fuel),
+    fuels,
   };
 }
 

@@ -9,12 +9,14 @@ import {
   walletOutline,
   waterOutline,
 } from 'ionicons/icons';
+import type { Fuel } from '@rodalis/contract';
 import { useMemo, useState } from 'react';
 import { Api, decodeBody } from '../../core/api';
 import { isolate } from '../../core/bidi';
 import { Cache } from '../../core/cache';
 import { EntriesSource } from '../../core/entries_source';
 import { money, type JsonRecord } from '../../core/format';
+import { fuelName } from '../../core/fuels';
 import { t } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
 import { appCard } from '../../shared/components/app_card';
@@ -25,11 +27,14 @@ import { Segments } from '../../shared/components/segments';
 import { skeletonDash } from '../../shared/components/skeleton';
 import { useLedger } from '../../shared/ledger/use_ledger';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
+import { Account } from '../../core/account';
 import { BalanceSection } from '../ledger/balance_card';
+import { hasSeveralPeople, spendingByPerson } from '../sharing/sharing_rules';
 import { fuelPumpIcon } from '../vehicles/vehicle_icons';
 import { asStatsBundle, barFraction, statsCacheKey, statsFigures } from './stats_series';
 import {
   comparisonPill,
+  fuelRows,
   gridTiles,
   keyFigures,
   legendLines,
@@ -104,6 +109,8 @@ const STATS_SOURCE: VehicleSource<StatsData> = {
 export function StatsTab({ vehicle }: StatsTabProps) {
   const [period, setPeriod] = useState<Period>('mois');
   const [trend, setTrend] = useState<TrendSubject>('prix');
+  // The fuel a converted car's trend shows; its own fuel until another is chosen.
+  const [trendFuel, setTrendFuel] = useState<Fuel | null>(null);
   // Only another vehicle reloads: a fresh record of the same one (the vehicles list coming back)
   // keeps what is shown. Another vehicle also clears the figures, so nothing of the previous one
   // shows under its name.
@@ -114,7 +121,17 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   const entries = data?.entries ?? NO_ENTRIES;
 
   const conso = Prefs.conso;
-  const figures = useMemo(() => statsFigures(stats, entries, conso), [stats, entries, conso]);
+  const figures = useMemo(
+    () => statsFigures(stats, entries, conso, new Date(), vehicle ?? {}),
+    [stats, entries, conso, vehicle],
+  );
+  // On a vehicle several people reached: who spent what, this month and ever.
+  const people = useMemo(() => {
+    if (!hasSeveralPeople(vehicle)) return [];
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    return spendingByPerson(vehicle, entries, Account.id, month);
+  }, [vehicle, entries]);
 
   if (!vehicle) return null;
   if (loading && stats === null) return <div className="rd-stats">{skeletonDash()}</div>;
@@ -122,7 +139,11 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   const country = vehicle['pays'] ?? 'TN';
   const amount = (v: number) => money(v, country);
   const pill = period === 'mois' ? comparisonPill(figures.comparison, country) : null;
-  const trendPoints = trend === 'conso' ? figures.conso : figures.prix;
+  const shownFuel = figures.fuels.find((f) => f.fuel === trendFuel) ?? figures.fuels[0];
+  const trendSource = shownFuel ?? figures;
+  const trendUnit = shownFuel?.unit ?? 'L';
+  const trendPoints = trend === 'conso' ? trendSource.conso : trendSource.prix;
+  const trendName = trendTitle(trend, conso, trendUnit);
   const spendingTitle = t(period === 'mois' ? 'expenses_6months' : 'expenses_this_month_daily');
   const legend = legendLines(figures.split.slices, figures.split.total, country);
 
@@ -183,7 +204,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
           )}
 
           <div className="rd-stats-kpis" data-testid="key-figures">
-            {keyFigures(figures.stats, country).map((k) => (
+            {keyFigures(figures.stats, country, figures.fuels, conso).map((k) => (
               <div key={k.caption} className="rd-stats-kpi">
                 {k.values.map((v) => (
                   <div key={v} className="rd-stats-kpi-value">
@@ -197,6 +218,29 @@ export function StatsTab({ vehicle }: StatsTabProps) {
           {figures.needsTwoFillups && (
             <p className="rd-stats-hint rd-stats-hint-small">{t('need_two_fillups_hint')}</p>
           )}
+
+          {figures.fuels.length > 0 &&
+            appCard(
+              <section aria-labelledby="rd-fuels-title" data-testid="per-fuel">
+                <h2 id="rd-fuels-title" className="rd-stats-title">
+                  {t('per_fuel_title')}
+                </h2>
+                {fuelRows(figures.fuels, country, conso).map((row) => (
+                  <div key={row.fuel} className="rd-fuel" data-fuel={row.fuel}>
+                    <h3 className="rd-fuel-name">{row.name}</h3>
+                    <dl className="rd-fuel-cells">
+                      {row.cells.map((c) => (
+                        <div key={c.caption} className="rd-fuel-cell">
+                          <dt className="rd-stats-caption">{c.caption}</dt>
+                          <dd className="rd-fuel-value">{c.value}</dd>
+                        </div>
+                      ))}
+                    </dl>
+                  </div>
+                ))}
+                <p className="rd-stats-hint rd-stats-hint-small">{t('fuel_attribution_hint')}</p>
+              </section>,
+            )}
 
           {appCard(
             <section aria-label={spendingTitle} data-testid="spending">
@@ -240,25 +284,39 @@ export function StatsTab({ vehicle }: StatsTabProps) {
 
           {figures.showTrend &&
             appCard(
-              <section aria-label={trendTitle(trend, conso)} data-testid="trend">
-                <h2 className="rd-stats-title">{trendTitle(trend, conso)}</h2>
+              <section aria-label={trendName} data-testid="trend">
+                <h2 className="rd-stats-title">{trendName}</h2>
+                {shownFuel && (
+                  <Segments
+                    label={t('fuel_filter_label')}
+                    value={shownFuel.fuel}
+                    options={figures.fuels.map((f) => ({ value: f.fuel, label: fuelName(f.fuel) }))}
+                    onChange={setTrendFuel}
+                  />
+                )}
                 <Segments
-                  label={trendTitle(trend, conso)}
+                  label={trendName}
                   value={trend}
                   options={[
-                    { value: 'prix', label: t('price_per_l_short') },
+                    {
+                      value: 'prix',
+                      label:
+                        trendUnit === 'kg'
+                          ? t('price_per_unit_label').replace('{u}', isolate(trendUnit))
+                          : t('price_per_l_short'),
+                    },
                     { value: 'conso', label: t('conso_label') },
                   ]}
                   onChange={setTrend}
                 />
                 {trendPoints.length >= 2 ? (
                   <LineTrend
-                    key={trend}
+                    key={`${trend}-${shownFuel?.fuel ?? ''}`}
                     points={trendPoints}
                     color={TREND_COLORS[trend]}
-                    format={trendValueText(trend, conso, country)}
+                    format={trendValueText(trend, conso, country, trendUnit)}
                     height={CHART_HEIGHT}
-                    title={trendTitle(trend, conso)}
+                    title={trendName}
                   />
                 ) : (
                   <p className="rd-stats-hint">{trendHint(trend)}</p>
@@ -280,6 +338,34 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                       <div
                         style={{
                           width: `${(barFraction(c.total, figures.categories.scale) * 100).toFixed(1)}%`,
+                        }}
+                      />
+                    </div>
+                  </div>
+                ))}
+              </section>,
+            )}
+
+          {people.length > 0 &&
+            appCard(
+              <section aria-label={t('by_person_title')} data-testid="by-person">
+                <h2 className="rd-stats-title">{t('by_person_title')}</h2>
+                {people.map((p) => (
+                  <div key={p.id} className="rd-cat" data-person={p.id}>
+                    <div className="rd-cat-line">
+                      <bdi className="rd-cat-name">{p.label}</bdi>
+                      <span className="rd-cat-amount">{isolate(amount(p.total))}</span>
+                    </div>
+                    <div className="rd-cat-sub">
+                      {t('person_spending_line')
+                        .replace('{month}', isolate(amount(p.month)))
+                        .replace('{total}', isolate(amount(p.total)))
+                        .replace('{n}', isolate(String(p.count)))}
+                    </div>
+                    <div className="rd-cat-bar" aria-hidden="true">
+                      <div
+                        style={{
+                          width: `${(barFraction(p.total, Math.max(1, people[0].total)) * 100).toFixed(1)}%`,
                         }}
                       />
                     </div>

@@ -3,8 +3,17 @@
 
 import { isolate } from '../../core/bidi';
 import { consoDisplay, fmtDist, money, nf, nf1, type JsonRecord } from '../../core/format';
+import { fuelName } from '../../core/fuels';
 import { t } from '../../core/i18n';
-import { isAbsent, sharePercent, type MonthSlice, type StatsFigures } from './stats_series';
+import type { FuelUnit } from '@rodalis/contract';
+import {
+  isAbsent,
+  sharePercent,
+  type FuelConso,
+  type FuelFigures,
+  type MonthSlice,
+  type StatsFigures,
+} from './stats_series';
 
 export type GridKey =
   | 'total_spent'
@@ -25,14 +34,17 @@ export function gridTiles(f: StatsFigures, country: unknown): GridTile[] {
     { key: 'total_spent', value: money(f.stats['totalGlobalTND'], country) },
     { key: 'entries_count_label', value: nf(f.entryCount) },
   ];
-  if (f.averagePrice !== undefined) {
+  // A car of two fuels has these per fuel (fuelRows): litres and kg do not add up.
+  const oneFuel = f.fuels.length === 0;
+  if (oneFuel && f.averagePrice !== undefined) {
     tiles.push({ key: 'avg_price_per_l', value: money(f.averagePrice, country) });
   }
   if (f.averagePerFill !== undefined) {
     tiles.push({ key: 'avg_per_fillup', value: money(f.averagePerFill, country) });
   }
   // Litres as the fills were stored, whatever the volume preference: the caption says so.
-  if (f.totalVolume > 0) tiles.push({ key: 'total_fuel', value: `${nf(f.totalVolume)} L` });
+  if (oneFuel && f.totalVolume > 0)
+    tiles.push({ key: 'total_fuel', value: `${nf(f.totalVolume)} L` });
   if (f.fuelCount > 0) tiles.push({ key: 'fillup_count', value: nf(f.fuelCount) });
   return tiles.map((tile) => ({ ...tile, value: isolate(tile.value) }));
 }
@@ -49,11 +61,20 @@ export function costPerKmText(stats: JsonRecord, country: unknown): string {
   return isAbsent(cpk) ? '—' : money(cpk, country);
 }
 
-/** Consumption, cost per kilometre and distance, from the record after its fallbacks. */
-export function keyFigures(stats: JsonRecord, country: unknown): KeyFigure[] {
+/**
+ * Consumption, cost per kilometre and distance, from the record after its fallbacks; a car of
+ * two fuels shows each fuel's consumption in its own unit (`fuels`), the cost per km stays all
+ * money over all distance.
+ */
+export function keyFigures(
+  stats: JsonRecord,
+  country: unknown,
+  fuels: readonly FuelConso[] = [],
+  conso = 'l100',
+): KeyFigure[] {
   const cpk = costPerKmText(stats, country);
   return [
-    consumptionFigure(stats),
+    fuels.length > 0 ? fuelConsoFigure(fuels, conso) : consumptionFigure(stats),
     { values: [cpk === '—' ? cpk : isolate(cpk)], caption: t('cost_per_km') },
     { values: [isolate(fmtDist(stats['distanceKm']))], caption: t('distance_label') },
   ];
@@ -73,6 +94,58 @@ function consumptionFigure(stats: JsonRecord): KeyFigure {
     values: [isolate(perHundred), isolate(`${String(elec)} kWh/100`)],
     caption: t('conso_label'),
   };
+}
+
+/**
+ * A fuel's consumption labelled with its unit: "9.8 L/100 km", "4.2 kg/100 km", or with the
+ * km/L preference "10.2 km/L", "23.8 km/kg"; "—" before two full fills of that fuel. The
+ * number is written as the backend sent it, like the one-fuel figure.
+ */
+export function fuelConsoText(per100: number | undefined, unit: FuelUnit, conso: string): string {
+  if (per100 === undefined || !(per100 > 0)) return '—';
+  return conso === 'kml' ? `${(100 / per100).toFixed(1)} km/${unit}` : `${per100} ${unit}/100 km`;
+}
+
+/** One line per fuel, "LPG 9.8 L/100 km", under the consumption caption. */
+export function fuelConsoFigure(fuels: readonly FuelConso[], conso: string): KeyFigure {
+  return {
+    values: fuels.map(
+      (f) => `${fuelName(f.fuel)} ${isolate(fuelConsoText(f.conso100, f.unit, conso))}`,
+    ),
+    caption: t('conso_label'),
+  };
+}
+
+export interface FuelRow {
+  fuel: FuelFigures['fuel'];
+  name: string;
+  /** Caption and value pairs: consumption, average price per unit, quantity, fill-ups. */
+  cells: { caption: string; value: string }[];
+}
+
+/** The per-fuel card of a car of two fuels, each figure in that fuel's unit. */
+export function fuelRows(
+  fuels: readonly FuelFigures[],
+  country: unknown,
+  conso: string,
+): FuelRow[] {
+  return fuels.map((f) => {
+    const unit = isolate(f.unit);
+    const cells = [
+      { caption: t('conso_label'), value: fuelConsoText(f.conso100, f.unit, conso) },
+      {
+        caption: t('price_per_unit_label').replace('{u}', unit),
+        value: f.averagePrice === undefined ? '—' : money(f.averagePrice, country),
+      },
+      { caption: t('total_fuel'), value: `${nf(f.quantity)} ${f.unit}` },
+      { caption: t('fillup_count'), value: nf(f.fillups) },
+    ];
+    return {
+      fuel: f.fuel,
+      name: fuelName(f.fuel),
+      cells: cells.map((c) => ({ ...c, value: c.value === '—' ? c.value : isolate(c.value) })),
+    };
+  });
 }
 
 export interface LegendLine {
@@ -114,23 +187,28 @@ export function comparisonPill(
   };
 }
 
-/** Unit of the consumption trend for the display preference. */
-export function consoUnit(conso: string): string {
-  return conso === 'kml' ? 'km/L' : 'L/100';
+/** Unit of the consumption trend for the display preference, in the fuel's unit. */
+export function consoUnit(conso: string, unit: FuelUnit = 'L'): string {
+  return conso === 'kml' ? `km/${unit}` : `${unit}/100`;
 }
 
 export type TrendSubject = 'prix' | 'conso';
 
-export function trendTitle(trend: TrendSubject, conso: string): string {
-  return trend === 'conso'
-    ? `${t('trend_conso')} (${isolate(consoUnit(conso))})`
-    : t('trend_price');
+/** The trend card's title; a natural-gas price trend is per kg. */
+export function trendTitle(trend: TrendSubject, conso: string, unit: FuelUnit = 'L'): string {
+  if (trend === 'conso') return `${t('trend_conso')} (${isolate(consoUnit(conso, unit))})`;
+  return unit === 'kg' ? t('trend_price_kg') : t('trend_price');
 }
 
 /** Tooltip text of a trend value: "6,5 L/100" or an amount. */
-export function trendValueText(trend: TrendSubject, conso: string, country: unknown) {
+export function trendValueText(
+  trend: TrendSubject,
+  conso: string,
+  country: unknown,
+  unit: FuelUnit = 'L',
+) {
   return trend === 'conso'
-    ? (v: number) => `${nf1(v)} ${consoUnit(conso)}`
+    ? (v: number) => `${nf1(v)} ${consoUnit(conso, unit)}`
     : (v: number) => money(v, country);
 }
 

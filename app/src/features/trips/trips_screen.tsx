@@ -92,6 +92,7 @@ export function TripsScreen({ vehicle, openSheet, adding = false }: TripsScreenP
   ];
   return (
     <LedgerScreen
+      vehicle={vehicle}
       title={t('trips_title')}
       ledger={ledger}
       categories={TRIP_MOTIFS.map((m) => ({

@@ -18,6 +18,8 @@ export interface SwipeRowProps {
   onDelete: () => Promise<void>;
   /** The row stays put and opens nothing (a change still waiting to be sent). */
   disabled?: boolean;
+  /** False: the row opens but never goes (a record the user may read, not delete). */
+  deletable?: boolean;
   /** What the row is called for screen readers, when its text alone says too little. */
   label?: string;
   children: ReactNode;
@@ -33,6 +35,7 @@ export function SwipeRow({
   confirmDelete,
   onDelete,
   disabled = false,
+  deletable = true,
   label,
   children,
 }: SwipeRowProps) {
@@ -105,8 +108,8 @@ export function SwipeRow({
           const mx = e.clientX - d.x;
           const my = e.clientY - d.y;
           if (!d.active) {
-            if (Math.abs(mx) < 8 || Math.abs(mx) < Math.abs(my)) {
-              if (Math.abs(my) > 8) drag.current = null;
+            if (Math.abs(mx) < 8 || Math.abs(mx) < Math.abs(my) || !deletable) {
+              if (Math.abs(my) > 8 || (!deletable && Math.abs(mx) > 8)) drag.current = null;
               return;
             }
             d.active = true;
@@ -132,7 +135,7 @@ export function SwipeRow({
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
             onOpen();
-          } else if (e.key === 'Delete') {
+          } else if (e.key === 'Delete' && deletable) {
             e.preventDefault();
             void remove();
           }

@@ -76,7 +76,7 @@ describe('writing', () => {
 
   it('sends a creation with its key, and queues it under that same key when no answer comes', async () => {
     expect(await saveLedger('revenues', null, body)).toEqual({
-      kind: 'saved',
+      kind: 'done',
       record: { id: 't2' },
     });
     expect(server.seen[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{22}$/);
@@ -119,13 +119,13 @@ describe('writing', () => {
   it('edits and deletes a record as loaded, and says when it changed elsewhere since', async () => {
     const loaded = { id: 'r1', version: 3 };
     writeAnswer = { status: 200, body: '{"id":"r1","version":4}' };
-    expect(await saveLedger('revenues', loaded, body)).toMatchObject({ kind: 'saved' });
+    expect(await saveLedger('revenues', loaded, body)).toMatchObject({ kind: 'done' });
     expect(server.seen[0].headers['if-match']).toBe('"3"');
     writeAnswer = {
       status: 412,
       body: '{"error":"Changed elsewhere.","current":{"id":"r1","version":5}}',
     };
-    const stale = { kind: 'stale', error: 'Changed elsewhere.', current: { id: 'r1', version: 5 } };
+    const stale = { kind: 'stale', current: { id: 'r1', version: 5 } };
     expect(await saveLedger('revenues', loaded, body)).toEqual(stale);
     expect(await removeLedger('revenues', loaded)).toEqual(stale);
     expect(server.seen[2].headers['if-match']).toBe('"3"');
@@ -136,10 +136,28 @@ describe('writing', () => {
   });
 
   it('deletes, or queues the delete without a network', async () => {
-    expect(await removeLedger('trips', { id: 't1' })).toEqual({ kind: 'saved', record: null });
+    expect(await removeLedger('trips', { id: 't1' })).toEqual({ kind: 'done', record: null });
     expect(server.seen[0]).toMatchObject({ method: 'DELETE', url: '/api/trips/t1' });
     Api.base = await closedPortBase();
     expect(await removeLedger('trips', { id: 't1' })).toEqual({ kind: 'queued' });
     expect(await queued()).toMatchObject([{ method: 'del', path: '/api/trips/t1', body: null }]);
+  });
+
+  it('a record found changed elsewhere replaces the one of the copy, shown so without a network', async () => {
+    await loadLedger('trips', 'v');
+    const standing = { id: 't1', vehicleId: 'v', date: '2024-03-02', createdAt: 1, version: 2 };
+    writeAnswer = {
+      status: 412,
+      body: JSON.stringify({ error: 'Changed elsewhere.', current: standing }),
+    };
+    const loaded = { ...trips.items[0], version: 1 };
+    expect(await removeLedger('trips', loaded)).toEqual({ kind: 'stale', current: standing });
+    Api.base = await closedPortBase();
+    expect(await cachedLedger('trips', 'v')).toEqual([standing]);
+    // The copy lost its validator: the next answer is the whole list, not a 304 over the copy.
+    Api.base = server.base;
+    server.seen.length = 0;
+    await loadLedger('trips', 'v');
+    expect(server.seen.map((r) => r.headers['if-none-match'])).toEqual([undefined]);
   });
 });

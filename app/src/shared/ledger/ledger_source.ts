@@ -1,19 +1,16 @@
 // Trips and revenues of a vehicle as the screens get them: the offline copy with the changes
 // still queued laid over it, the server asked whether the list changed since that copy
-// (If-None-Match), and writes sent once (Idempotency-Key) or queued when no answer came.
+// (If-None-Match); writes sent or queued as every record kept offline is, a record found
+// changed elsewhere kept in the copy as it now stands.
 
 import { Account } from '../../core/account';
-import { Api, bodyObject, decodeBody, errorText, type ApiResponse } from '../../core/api';
+import { Api, decodeBody, type ApiResponse } from '../../core/api';
 import { Cache } from '../../core/cache';
 import type { JsonRecord } from '../../core/format';
 import { apiPath } from '../../core/paths';
-import { IF_MATCH, currentOf, ifMatchOptions, isStale, versionTagOf } from '../../core/versions';
-import {
-  IDEMPOTENCY_HEADER,
-  SyncQueue,
-  newQueueKey,
-  type QueueMethod,
-} from '../../core/sync_queue';
+import { sendDelete, sendSave, type WriteOutcome } from '../../core/send_or_queue';
+import { SyncQueue } from '../../core/sync_queue';
+import { versionTagOf } from '../../core/versions';
 import { withQueued } from './queued';
 
 export type LedgerCollection = 'trips' | 'revenues';
@@ -115,86 +112,48 @@ function parse(res: ApiResponse): unknown {
 }
 
 /**
- * How a write ended: sent ("saved", with the record the server answered to a save), kept in
- * the queue for later ("queued"), refused with the server's reason ("refused"), refused as
- * made to an older version of a record changed elsewhere since ("stale", with the record as
- * it stands: the screen shows that and loads its list again), or neither sent nor kept
- * ("not_kept": the device's storage is full).
+ * Changed elsewhere: the offline copy takes the record as it now stands, so that the list
+ * shows it at once, even when its next load finds no network.
  */
-export type WriteOutcome =
-  | { kind: 'saved'; record: JsonRecord | null }
-  | { kind: 'queued' }
-  | { kind: 'refused'; error: string }
-  | { kind: 'stale'; error: string; current: JsonRecord | null }
-  | { kind: 'not_kept' };
-
-async function queue(
-  method: QueueMethod,
-  path: string,
-  body: Record<string, unknown> | null,
-  options: { key?: string; ifMatch?: string } = {},
+async function keepStanding(
+  collection: LedgerCollection,
+  outcome: WriteOutcome,
 ): Promise<WriteOutcome> {
-  try {
-    await SyncQueue.enqueue(method, path, body, options);
-    return { kind: 'queued' };
-  } catch {
-    return { kind: 'not_kept' };
+  const current = outcome.kind === 'stale' ? outcome.current : null;
+  const vehicleId = current?.['vehicleId'];
+  if (current === null || (typeof vehicleId !== 'string' && typeof vehicleId !== 'number')) {
+    return outcome;
   }
+  const name = copyName(collection, String(vehicleId));
+  try {
+    const copy = copyOf(await Cache.get(name));
+    if (copy === null) return outcome;
+    const items = copy.items.map((r) => (r['id'] === current['id'] ? current : r));
+    // Without a validator: the list the server now has is asked for whole.
+    await Cache.put(name, { etag: null, items });
+  } catch {
+    // The copy stays as it was; the next load brings the record.
+  }
+  return outcome;
 }
 
-/**
- * Creates (`existing` null) or updates a record. A creation carries its key on the first try
- * and in the queue, so it is made once however often it is sent. No answer, or an error
- * answer that is not the server's JSON (a proxy's page), queues it.
- */
+/** Creates (`existing` null) or updates a record as it was loaded. */
 export async function saveLedger(
   collection: LedgerCollection,
   existing: JsonRecord | null,
   body: Record<string, unknown>,
 ): Promise<WriteOutcome> {
-  const method: QueueMethod = existing ? 'put' : 'post';
-  const path = existing ? apiPath(collection, existing['id']) : collectionPath(collection);
-  const key = newQueueKey();
-  // An update names the version it was made to.
-  const ifMatch = existing ? versionTagOf(existing) : undefined;
-  const headers: Record<string, string> = { [IDEMPOTENCY_HEADER]: key };
-  if (ifMatch) headers[IF_MATCH] = ifMatch;
-  let res: ApiResponse;
-  try {
-    res = existing
-      ? await Api.put(path, body, { headers })
-      : await Api.post(path, body, { headers });
-  } catch {
-    return queue(method, path, body, { key, ifMatch });
-  }
-  if (res.statusCode > 399) {
-    if (bodyObject(res) === null) return queue(method, path, body, { key, ifMatch });
-    return refusal(res);
-  }
-  return { kind: 'saved', record: bodyObject(res) };
+  const outcome = existing
+    ? await sendSave('put', apiPath(collection, existing['id']), body, versionTagOf(existing))
+    : await sendSave('post', collectionPath(collection), body);
+  return keepStanding(collection, outcome);
 }
 
-/** A refusal: as made to an older version (412), or for the server's reason. */
-function refusal(res: ApiResponse): WriteOutcome {
-  if (isStale(res)) return { kind: 'stale', error: errorText(res), current: currentOf(res) };
-  return { kind: 'refused', error: errorText(res) };
-}
-
-/**
- * Deletes a record as it was loaded; without an answer the delete is queued. Any answer
- * counts as done, but a refusal as made to an older version (the record changed elsewhere).
- */
+/** Deletes a record as it was loaded. */
 export async function removeLedger(
   collection: LedgerCollection,
   record: JsonRecord,
 ): Promise<WriteOutcome> {
-  const path = apiPath(collection, record['id']);
-  const ifMatch = versionTagOf(record);
-  try {
-    const res = await Api.del(path, ifMatchOptions(ifMatch));
-    if (isStale(res)) return refusal(res);
-  } catch {
-    return queue('del', path, null, { ifMatch });
-  }
-  return { kind: 'saved', record: null };
+  const outcome = await sendDelete(apiPath(collection, record['id']), versionTagOf(record));
+  return keepStanding(collection, outcome);
 }

@@ -3,8 +3,7 @@
 
 import { useCallback, useRef } from 'react';
 import type { JsonRecord } from '../../core/format';
-import { t } from '../../core/i18n';
-import { showToast } from '../toast';
+import { tellWritten } from '../write_notice';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../use_vehicle_load';
 import { cachedLedger, loadLedger, removeLedger, type LedgerCollection } from './ledger_source';
 
@@ -55,16 +54,12 @@ export function useLedger(collection: LedgerCollection, vehicle: JsonRecord | nu
       const before = current() ?? NONE;
       show(before.filter((r) => r['id'] !== record['id']));
       const outcome = await removeLedger(collection, record);
-      if (outcome.kind === 'not_kept') {
-        // Neither sent nor kept: the row comes back and the user is told.
-        show(before);
-        showToast(t('offline_not_kept'), { duration: 4000 });
-        return;
-      }
-      // Changed elsewhere since it was loaded: it stays, as it now stands.
-      if (outcome.kind === 'stale') showToast(outcome.error, { duration: 4000 });
-      // Sent or refused: the list as the server has it now. Queued: the row stays away, as
-      // the copy with the queue laid over it also shows it.
+      tellWritten(outcome, 'delete');
+      // Neither sent nor kept: the row comes back.
+      if (outcome.kind === 'lost') return show(before);
+      // Sent, or changed elsewhere since it was loaded (the row comes back as it now stands):
+      // the list as the server has it. Queued: the row stays away, as the copy with the
+      // queue laid over it also shows it.
       if (outcome.kind !== 'queued') await load();
     },
     [collection, current, load, show],

@@ -17,6 +17,13 @@ afterEach(() => {
 describe('cells', () => {
   it.each([
     [{ kind: 'fuel', litres: 42.5, plein: false, km: 0 }, 'Carburant', 'Plein 42.5 L', ''],
+    [
+      { kind: 'fuel', litres: 12.4, carburant: 'gnv', km: 900 },
+      'Carburant',
+      'Plein GNV 12.4 kg',
+      '900',
+    ],
+    [{ kind: 'fuel', litres: 38, carburant: 'gpl' }, 'Carburant', 'Plein GPL 38 L', ''],
     [{ kind: 'charge', kwh: 22, km: 1500 }, 'Recharge', 'Recharge 22 kWh', '1500'],
     [{ kind: 'frais', categorie: 'Vidange', km: 12000.5 }, 'Frais', 'Vidange', '12000.5'],
     [{ kind: 'frais' }, 'Frais', 'Frais', ''],

@@ -2,6 +2,7 @@
 // out (right to left for Arabic).
 
 import { money, num, sumMoney, typeLabel, type JsonRecord } from '../../core/format';
+import { fuelName, refuelFuel } from '../../core/fuels';
 import { I18n, t } from '../../core/i18n';
 import { categoryText } from '../../core/stored_texts';
 
@@ -27,7 +28,9 @@ function figure(v: string): string {
 /** Detail column: the volume or energy as stored, or the expense category as the reader reads it. */
 export function label(entry: JsonRecord): string {
   if (entry['kind'] === 'fuel') {
-    return t('pdf_fuel_detail').replace('{v}', figure(`${text(entry['litres'])} L`));
+    const { fuel, unit } = refuelFuel(entry);
+    const quantity = figure(`${text(entry['litres'])} ${unit}`);
+    return t('pdf_fuel_detail').replace('{v}', fuel ? `${fuelName(fuel)} ${quantity}` : quantity);
   }
   if (entry['kind'] === 'charge') {
     return t('pdf_charge_detail').replace('{v}', figure(`${text(entry['kwh'])} kWh`));

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Fuel } from '@rodalis/contract';
+import { csvHead, csvLines } from '../csv';
 import { computeCout } from '../entry_rules';
 import { readCsv } from './csv_reader';
 import { decodeBytes } from './decode';
@@ -320,22 +322,90 @@ describe('what the user and the file decide', () => {
     expect(p.entries.find((e) => e.input.kind === 'frais')?.input.note).toBe('abc[0m');
   });
 
-  it('brings gas in kg in as a refuel with its unit in the note, and counts it', async () => {
-    const text = [
+  describe('refuels of LPG and natural gas', () => {
+    // A natural-gas car with a petrol tank 2 (kg header, FuelUnit 4), and an LPG fill-up
+    // told by its FuelType code alone; made up in the layout of the real backups.
+    const twoTanks = [
       '"## Vehicle"',
-      '"Name","DistUnit","FuelUnit","ImportCSVDateFormat","TankCount","FuelUnitTank2"',
-      '"Car","0","4","yyyy-MM-dd","2","0"',
+      '"Name","DistUnit","FuelUnit","ImportCSVDateFormat","TankCount","Tank1Type","Tank2Type","FuelUnitTank2"',
+      '"Car","0","4","yyyy-MM-dd","2","500","100","0"',
       '"## Log"',
       '"Data","Odo (km)","kg","Full","Price (optional)","TankNumber","FuelType","VolumePrice"',
       '"2024-01-02","1000","14.938","1","20.6","1","501","1.379"',
       '"2024-01-09","1400","16.04","0","30.14","2","110","1.879"',
+      '"2024-01-12","1500","12","1","24","1","","2"',
     ].join('\n');
-    const p = await plan(text);
-    expect(p.format).toBe('fuelio');
-    expect(p.entries.map((e) => [e.input.litres, e.input.note, e.cout])).toEqual([
-      [14.938, '14.938 kg', 20.6],
-      [16.04, '', 30.14],
-    ]);
-    expect(p.notices).toEqual([{ code: 'gas_kg_as_refuel', count: 1 }]);
+    const lpgLog = [
+      '"Data","Odo (km)","Fuel (litres)","Full","Price (optional)","TankNumber","FuelType","VolumePrice"',
+      '"2024-02-01","2000","40","1","36","1","401","0.9"',
+      '"2024-02-05","2300","30","1","60","2","110","2"',
+    ].join('\n');
+    // Our own export read back: its fuel column.
+    const refuel = (km: number, litres: number, carburant: string | null) => ({
+      kind: 'fuel',
+      date: `2024-03-0${km / 1000}`,
+      km,
+      litres,
+      prixLitre: 2,
+      coutTND: litres * 2,
+      plein: true,
+      carburant,
+    });
+    const ownCsv =
+      csvHead() +
+      csvLines(
+        [refuel(3000, 35, 'gpl'), refuel(4000, 40, null), refuel(5000, 11, 'gnv')],
+        'essence',
+      );
+    it.each([
+      // Gas in kg (its own code, or a row without one in the gas tank) is natural gas, kept in kg.
+      [
+        'a gas tank in kg and a petrol tank',
+        twoTanks,
+        [
+          ['gnv', 14.938],
+          [undefined, 16.04],
+          ['gnv', 12],
+        ],
+      ],
+      [
+        'an LPG code among petrol fill-ups',
+        lpgLog,
+        [
+          ['gpl', 40],
+          [undefined, 30],
+        ],
+      ],
+      [
+        'our own export',
+        ownCsv,
+        [
+          ['gpl', 35],
+          [undefined, 40],
+          ['gnv', 11],
+        ],
+      ],
+    ])('%s', async (_name, text, fuels) => {
+      const p = await plan(text);
+      expect(p.entries.map((e) => [e.input.carburant ?? undefined, e.input.litres])).toEqual(fuels);
+      // The fuel says the unit: no note needed any more.
+      expect(p.entries.map((e) => e.input.note)).toEqual(p.entries.map(() => ''));
+    });
+
+    it.each<[string, Fuel[], { code: string; count: number }[]]>([
+      [
+        'a car without the tank',
+        ['essence'],
+        [
+          { code: 'fuel_rows_gnv', count: 2 },
+          { code: 'no_tank_gnv', count: 2 },
+        ],
+      ],
+      ['a car with it', ['essence', 'gnv'], [{ code: 'fuel_rows_gnv', count: 2 }]],
+    ])('tells %s how its gas refuels come in', async (_name, fuels, notices) => {
+      const bytes = new TextEncoder().encode(twoTanks);
+      const r = await planImport(bytes, {}, { ...ctx(), fuels });
+      expect(r.ok && r.plan.notices).toEqual(notices);
+    });
   });
 });

@@ -3,7 +3,14 @@
 // entries typed by hand, rows already on the vehicle, readings that do not fit, and whether
 // the history fits the vehicle at all.
 
-import { TEXT_LIMITS, settleTriangle, type EntryKind, type ImportField } from '@rodalis/contract';
+import {
+  SECOND_FUELS,
+  TEXT_LIMITS,
+  settleTriangle,
+  type EntryKind,
+  type Fuel,
+  type ImportField,
+} from '@rodalis/contract';
 import { addDays } from '../dates';
 import { parseEntry, type EntryInput } from '../validation/entry';
 import { detectSeparator, readCsv, type CsvRecord, type Separator } from './csv_reader';
@@ -89,6 +96,8 @@ export interface PlanContext {
   ledger?: LedgerContext;
   /** Called between chunks of rows, so a large file never holds the event loop. */
   pause?: () => Promise<void>;
+  /** The fuels the vehicle takes (its own, then its second), for the preview's notices. */
+  fuels?: readonly Fuel[];
 }
 
 export interface PlannedEntry {
@@ -247,7 +256,8 @@ function rowBody(row: RawRow, r: RowReading): Made {
   }
   const fill = fillOf(row, r.tables, r.fills);
   if (fill === 'skip') return { problem: { line, code: 'skipped', field: 'plein' } };
-  // Gas in kg is no volume: it is kept as it is, its unit in the note.
+  // Gas in kg is no volume: it is kept as it is, a natural-gas refuel.
+  const fuel = row.fuel ?? (row.unit === 'kg' ? 'gnv' : undefined);
   const perLitre = row.unit === 'kg' ? 1 : LITRES_PER[row.unit ?? r.volume];
   const km = nums.km !== undefined ? round(nums.km * r.km, 2) : 0;
   const litres = nums.litres !== undefined ? round(nums.litres * perLitre, 3) : undefined;
@@ -262,7 +272,7 @@ function rowBody(row: RawRow, r: RowReading): Made {
   const paid = nums.total !== undefined && nums.total >= 0 ? nums.total : null;
   const body: Record<string, unknown> = { kind, date, km };
   if (kind !== 'odometer' && kind !== 'charge') body.paiement = payment(v.paiement);
-  let note = v.note ?? '';
+  const note = v.note ?? '';
   switch (kind) {
     case 'fuel': {
       if (!litres || litres <= 0)
@@ -277,8 +287,8 @@ function rowBody(row: RawRow, r: RowReading): Made {
       // Without a total, what was paid is the file's quantity × its price, in the file's units
       // (as the pump counted), not the product of the converted and rounded figures.
       const amount = free || paid !== null ? paid : (nums.litres ?? 0) * (nums.prixLitre ?? 0);
-      if (row.unit === 'kg') note = [`${nums.litres} kg`, note].filter(Boolean).join(' — ');
       Object.assign(body, {
+        ...(fuel ? { carburant: fuel } : {}),
         litres,
         prixLitre: round(settled.unitPrice, 6),
         coutTND: free ? 0 : amount,
@@ -550,7 +560,7 @@ export async function planImport(
   duplicates.push(...ledger.duplicates);
   problems.sort((a, b) => a.line - b.line);
   duplicates.sort((a, b) => a - b);
-  const gas = detected.rows.filter((r) => r.unit === 'kg').length;
+  const notices = fuelNotices(planned, ctx.fuels);
   return {
     ok: true,
     plan: {
@@ -570,10 +580,26 @@ export async function planImport(
       problems,
       adjusted: adjusted.sort((a, b) => a.line - b.line),
       fills: fillValues(detected, fills),
-      notices: gas > 0 ? [{ code: 'gas_kg_as_refuel', count: gas }] : [],
+      notices,
       fit,
     },
   };
+}
+
+/**
+ * What the preview says of the refuels of LPG or natural gas the plan makes: how many of each
+ * come in as that fuel, and that the vehicle has no such tank when its fuels do not hold it.
+ */
+export function fuelNotices(
+  planned: readonly PlannedEntry[],
+  fuels: readonly Fuel[] = [],
+): { code: NoticeCode; count: number }[] {
+  return SECOND_FUELS.flatMap((fuel) => {
+    const count = planned.filter((p) => p.input.carburant === fuel).length;
+    if (count === 0) return [];
+    const rows = { code: `fuel_rows_${fuel}` as const, count };
+    return fuels.includes(fuel) ? [rows] : [rows, { code: `no_tank_${fuel}` as const, count }];
+  });
 }
 
 /** How many entries of each kind a plan creates. */

@@ -1,7 +1,13 @@
 // What every reader of another app's export shares: the shape of what it reads, the cells of a
 // record by column, and our expense category for another app's words.
 
-import { OTHER, type EntryKind, type ExpenseCategory, type ImportField } from '@rodalis/contract';
+import {
+  OTHER,
+  type EntryKind,
+  type ExpenseCategory,
+  type ImportField,
+  type SecondFuel,
+} from '@rodalis/contract';
 import type { CsvRecord } from '../csv_reader';
 import { normaliseHeader, type ColumnMapping } from '../fields';
 import type { Section } from '../sections';
@@ -34,10 +40,15 @@ export interface RawRow {
   /** The table of `Detected.tables` the row comes from. */
   table: number;
   /**
-   * The unit of this row's quantity when it is not the file's: "kg" for natural gas (kept as a
-   * refuel, the unit in its note), or the volume unit of a second tank.
+   * The unit of this row's quantity when it is not the file's: "kg" for natural gas, or the
+   * volume unit of a second tank.
    */
   unit?: VolumeUnit | 'kg';
+  /**
+   * The refuel's fuel when the file says it is LPG or natural gas (a fill-up in kg always is);
+   * other refuels are of the vehicle's own fuel, whatever the file calls it.
+   */
+  fuel?: SecondFuel;
 }
 
 /** The cells of a trip or revenue record that the plan reads. */
@@ -82,8 +93,8 @@ export interface TableReading {
   flags?: Record<string, FlagMeaning>;
 }
 
-/** Facts of a reading the preview tells the user. */
-export type NoticeCode = 'gas_kg_as_refuel';
+/** Facts of a reading the preview tells the user: refuels of a second fuel, and a missing tank. */
+export type NoticeCode = `fuel_rows_${SecondFuel}` | `no_tank_${SecondFuel}`;
 
 export interface Detected {
   format: ImportFormat;

@@ -25,6 +25,9 @@ const REFUEL = ['refuelling', 'refueling', 'reabastecimiento', 'abastecimento'];
 const EXPENSE = ['expense', 'expenses', 'despesa', 'gasto'];
 const SERVICE = ['service', 'services', 'servicio', 'servico'];
 
+/** A fuel named as LPG, in the languages of the app's exports. */
+const LPG = /\b(lpg|gpl|glp|autogas)\b/i;
+
 /** Columns of the nth fuel of a refuel row (0: first), found after the previous one's. */
 function fuelColumns(h: CsvRecord, nth: number) {
   const name = columnMatching(h, [/^fuel$/i, /^second fuel/i, /^third fuel/i][nth]);
@@ -71,7 +74,16 @@ async function readRefuels(d: Detected, s: Section, opts: ReadOptions, tick: Tic
         delete values.prixLitre;
         delete values.plein;
       }
-      d.rows.push({ line: rec.line, kind: electric ? 'charge' : 'fuel', values, table });
+      // LPG is sold by the litre like the others. Natural gas comes without a kg unit here,
+      // so it stays a refuel of the vehicle's own fuel rather than a wrong quantity of kg.
+      const lpg = !electric && LPG.test(fuel);
+      d.rows.push({
+        line: rec.line,
+        kind: electric ? 'charge' : 'fuel',
+        values,
+        table,
+        ...(lpg ? { fuel: 'gpl' as const } : {}),
+      });
     }
   }
 }

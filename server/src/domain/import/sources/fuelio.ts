@@ -29,6 +29,15 @@ const VOLUME: Record<string, VolumeUnit | 'kg'> = {
   '2': 'ukgal',
   '4': 'kg',
 };
+/**
+ * FuelType codes come in families of a hundred (100 petrol, 200 diesel, 400 LPG, 500 natural
+ * gas, 600 electricity); a tank's type is one of them. Natural gas is told by its kg unit, as
+ * a gas tank counted in litres or m³ would not be kg.
+ */
+function isLpg(code: string): boolean {
+  return Math.floor(Number(code) / 100) === 4;
+}
+
 /** The quantity column: "Fuel (litres)", "Fuel (us gallons)", or a bare unit such as "kg". */
 const QUANTITY = /^(fuel\s*\(|kg$|m3$|kwh$)/i;
 
@@ -68,6 +77,7 @@ export const fuelio: ImportSource = {
     const categories = sectionNamed(file.sections, 'costcategories');
     let tank1: VolumeUnit | 'kg' | undefined;
     let tank2: VolumeUnit | 'kg' | undefined;
+    const tankTypes = ['', ''];
     if (vehicle?.records[0]) {
       const v = vehicle.records[0];
       const at = (name: string) => cellAt(v, columnOf(vehicle.header, name));
@@ -75,6 +85,8 @@ export const fuelio: ImportSource = {
       if (dist) d.units.distance = dist;
       tank1 = VOLUME[at('FuelUnit')];
       tank2 = VOLUME[at('FuelUnitTank2')];
+      tankTypes[0] = at('Tank1Type');
+      tankTypes[1] = at('Tank2Type');
       const order = orderOfPattern(at('ImportCSVDateFormat'));
       if (order) d.dateOrder = order;
     }
@@ -99,9 +111,12 @@ export const fuelio: ImportSource = {
       const tankNumber = columnOf(h, 'TankNumber');
       for (const rec of log.records) {
         await tick();
-        const type = Number(cellAt(rec, fuelType));
+        const second = cellAt(rec, tankNumber) === '2';
+        // A row without its own code is of its tank's type.
+        const code = cellAt(rec, fuelType) || tankTypes[second ? 1 : 0];
+        const type = Number(code);
         const electric = type >= 600 && type < 700;
-        const unit = cellAt(rec, tankNumber) === '2' ? (tank2 ?? 'l') : tank1;
+        const unit = second ? (tank2 ?? 'l') : tank1;
         const values = read(rec);
         if (electric) {
           if (values.litres !== undefined) values.kwh = values.litres;
@@ -114,6 +129,7 @@ export const fuelio: ImportSource = {
           values,
           table,
           ...(unit && !electric && (unit === 'kg' || unit !== d.units.volume) ? { unit } : {}),
+          ...(!electric && isLpg(code) ? { fuel: 'gpl' as const } : {}),
         });
       }
     }

@@ -1,7 +1,12 @@
 // Our own CSV export, read back: its columns are fixed and its values are ours.
 
-import { CSV_HEADER, CSV_HEADER_BEFORE_FUEL, CSV_HEADER_BEFORE_KWH_PRICE } from '../../csv';
-import type { EntryKind, ImportField } from '@rodalis/contract';
+import {
+  CSV_HEADER,
+  CSV_HEADER_BEFORE_FUEL,
+  CSV_HEADER_BEFORE_KWH_PRICE,
+  fuelOfLabel,
+} from '../../csv';
+import { isSecondFuel, type EntryKind, type ImportField } from '@rodalis/contract';
 import { normaliseHeader } from '../fields';
 import {
   cellAt,
@@ -75,7 +80,15 @@ export const rodalis: ImportSource = {
       }
       if (kind === 'fuel' || kind === 'frais') values.paiement = cell('Paiement');
       for (const k of Object.keys(values) as ImportField[]) if (values[k] === '') delete values[k];
-      d.rows.push({ line: rec.line, kind, values, table: 0 });
+      // The fuel column names every refuel's; only LPG and natural gas set one apart.
+      const fuel = kind === 'fuel' ? fuelOfLabel(cell('Carburant')) : null;
+      d.rows.push({
+        line: rec.line,
+        kind,
+        values,
+        table: 0,
+        ...(isSecondFuel(fuel) ? { fuel } : {}),
+      });
     }
     return d;
   },

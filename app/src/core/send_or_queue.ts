@@ -1,0 +1,90 @@
+// How a change of a record the app keeps offline (entries, trips, revenues) reaches the
+// server: sent at once, or kept in the sync queue when no answer came and replayed later as
+// the same request. A creation carries one Idempotency-Key on its first try and in the
+// queue, so a try that reached the server but lost its answer and the replay make one
+// record. An edit or a delete names the version it was made to (If-Match): changed
+// elsewhere since, the server refuses it (412) and answers the record as it stands.
+import { Api, bodyObject, errorText, isOk, type ApiResponse } from './api';
+import { IDEMPOTENCY_HEADER, SyncQueue, newQueueKey, type QueueMethod } from './sync_queue';
+import { IF_MATCH, currentOf, ifMatchOptions, isStale } from './versions';
+
+export type WriteOutcome =
+  /** The server took it; `record` is what it answered to a save (null for a delete). */
+  | { kind: 'done'; record: Record<string, unknown> | null }
+  /** No answer came: the change waits in the queue. */
+  | { kind: 'queued' }
+  /** Neither sent nor kept: the queue could not be written (storage full, no account). */
+  | { kind: 'lost' }
+  /** A save the server refused, with its reason. */
+  | { kind: 'refused'; error: string }
+  /**
+   * Made to an older version of a record changed elsewhere since: nothing was written.
+   * `current` is the record as it stands, when the answer carried it.
+   */
+  | { kind: 'stale'; current: Record<string, unknown> | null };
+
+async function queue(
+  method: QueueMethod,
+  path: string,
+  body: Record<string, unknown> | null,
+  options: { key?: string; ifMatch?: string },
+): Promise<WriteOutcome> {
+  try {
+    await SyncQueue.enqueue(method, path, body, options);
+    return { kind: 'queued' };
+  } catch {
+    return { kind: 'lost' };
+  }
+}
+
+function stale(res: ApiResponse): WriteOutcome {
+  return { kind: 'stale', current: currentOf(res) };
+}
+
+/**
+ * Creates (post, at the collection's path) or updates (put, at the record's path, as of
+ * version `tag`, see versionTagOf) a record.
+ */
+export async function sendSave(
+  method: 'post' | 'put',
+  path: string,
+  body: Record<string, unknown>,
+  tag?: string,
+): Promise<WriteOutcome> {
+  const headers: Record<string, string> = {};
+  // The key of a creation, the same in the queue as on this try; an edit needs none, its
+  // version already makes a repeated one harmless.
+  const key = method === 'post' ? newQueueKey() : undefined;
+  const ifMatch = method === 'put' ? tag : undefined;
+  if (key !== undefined) headers[IDEMPOTENCY_HEADER] = key;
+  if (ifMatch !== undefined) headers[IF_MATCH] = ifMatch;
+  const kept = { ...(key !== undefined ? { key } : {}), ...(ifMatch ? { ifMatch } : {}) };
+  let res: ApiResponse;
+  try {
+    res =
+      method === 'post'
+        ? await Api.post(path, body, { headers })
+        : await Api.put(path, body, { headers });
+  } catch {
+    return queue(method, path, body, kept);
+  }
+  if (isOk(res)) return { kind: 'done', record: bodyObject(res) };
+  if (isStale(res)) return stale(res);
+  // An error page that is not the server's JSON (a proxy's) means the server was not reached.
+  if (bodyObject(res) === null) return queue(method, path, body, kept);
+  return { kind: 'refused', error: errorText(res) };
+}
+
+/**
+ * Deletes the record at `path` as of version `tag`. Any answer counts as done (a record
+ * already gone is gone) but a refusal as made to an older version.
+ */
+export async function sendDelete(path: string, tag?: string): Promise<WriteOutcome> {
+  let res: ApiResponse;
+  try {
+    res = await Api.del(path, ifMatchOptions(tag));
+  } catch {
+    return queue('del', path, null, tag ? { ifMatch: tag } : {});
+  }
+  return isStale(res) ? stale(res) : { kind: 'done', record: null };
+}
