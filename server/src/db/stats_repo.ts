@@ -13,6 +13,7 @@ import {
 import { dialectOf, quantityText, unitsOf } from './entry_units.js';
 import { preparedNamed } from './prepared.js';
 import type { Database } from './schema.js';
+import { shownEntry, shownRevOf } from './staging.js';
 
 type FillKind = 'fuel' | 'charge';
 
@@ -54,7 +55,7 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
         : `json_group_array(json_array(${items}))`,
     );
   const p = (mark: Mark) => sql`${m[mark]}`;
-  const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')}`;
+  const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')} and ${shownEntry('e')}`;
   const totals = sql`t.vehicle_id = ${p('vehicle')} and t.user_id = ${p('user')}`;
   const readings = sql`from entries e where ${mine} and e.km > 0`;
   const inner = [
@@ -70,6 +71,9 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
     // Whether a refuel names another fuel than the car's own (a seek on its partial index).
     sql`(select count(*) from (select 1 as one from entries e where ${mine}
       and e.carburant is not null limit 1) o) as other_fuel`,
+    // The import revision in the same snapshot: equal to the one the caller saw, the figures
+    // hold all of an import or none of it.
+    sql`(select v.shown_rev from vehicles v where v.id = ${p('vehicle')}) as shown_rev`,
   ];
   const columns = [sql`s.*`];
   const joins = [];
@@ -157,7 +161,8 @@ export function statsRepo(db: Kysely<Database>) {
     return trx
       .selectFrom('entries')
       .where('vehicle_id', '=', vehicleId)
-      .where('user_id', '=', userId);
+      .where('user_id', '=', userId)
+      .where(shownEntry());
   }
 
   return {
@@ -211,12 +216,15 @@ export function statsRepo(db: Kysely<Database>) {
       return (await this.aggregatesRead(userId, vehicleId, today)).agg;
     },
 
-    /** The aggregates, and whether some refuel names another fuel than the car's own. */
+    /**
+     * The aggregates, whether some refuel names another fuel than the car's own, and the
+     * vehicle's import revision as the same statement read it.
+     */
     async aggregatesRead(
       userId: string,
       vehicleId: string,
       today: string,
-    ): Promise<{ agg: StatsAggregates; otherFuel: boolean }> {
+    ): Promise<{ agg: StatsAggregates; otherFuel: boolean; shownRev: number }> {
       const months = lastMonthKeys(today, SERIES_MONTHS);
       const current = monthKey(today);
       const row =
@@ -257,7 +265,7 @@ export function statsRepo(db: Kysely<Database>) {
         fuelPoints: fillPoints(row, 'fuel', kept.fuel),
         chargePoints: fillPoints(row, 'charge', kept.charge),
       };
-      return { agg, otherFuel: num(row.other_fuel) > 0 };
+      return { agg, otherFuel: num(row.other_fuel) > 0, shownRev: num(row.shown_rev) };
     },
 
     /**
@@ -266,13 +274,25 @@ export function statsRepo(db: Kysely<Database>) {
      */
     async aggregatesFor(
       userId: string,
-      vehicle: { id: string; type: string; carburant2: string | null },
+      vehicle: { id: string; type: string; carburant2: string | null; shown_rev: number },
       today: string,
     ): Promise<StatsAggregates> {
-      const { agg, otherFuel } = await this.aggregatesRead(userId, vehicle.id, today);
-      // A single-fuel car whose refuels all take its own fuel needs none of them.
-      if (secondFuelOf(vehicle) === null && !otherFuel) return agg;
-      return { ...agg, fuelFills: await this.fuelFills(userId, vehicle.id) };
+      // Read again when an import showed its entries since the vehicle was read, or between
+      // the statements.
+      for (let seen = Number(vehicle.shown_rev); ;) {
+        const { agg, otherFuel, shownRev } = await this.aggregatesRead(userId, vehicle.id, today);
+        // A single-fuel car whose refuels all take its own fuel needs none of them: one
+        // statement, which read the revision itself.
+        if (secondFuelOf(vehicle) === null && !otherFuel) {
+          if (shownRev === seen) return agg;
+          seen = shownRev;
+          continue;
+        }
+        const fills = await this.fuelFills(userId, vehicle.id);
+        const now = await shownRevOf(db, vehicle.id);
+        if (now === seen && shownRev === seen) return { ...agg, fuelFills: fills };
+        seen = now;
+      }
     },
   };
 }
