@@ -13,6 +13,7 @@ import {
 import { dialectOf, quantityText, unitsOf } from './entry_units.js';
 import { preparedNamed } from './prepared.js';
 import type { Database } from './schema.js';
+import { shownEntry, shownRevOf } from './staging.js';
 
 type FillKind = 'fuel' | 'charge';
 
@@ -54,7 +55,7 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
         : `json_group_array(json_array(${items}))`,
     );
   const p = (mark: Mark) => sql`${m[mark]}`;
-  const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')}`;
+  const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')} and ${shownEntry('e')}`;
   const totals = sql`t.vehicle_id = ${p('vehicle')} and t.user_id = ${p('user')}`;
   const readings = sql`from entries e where ${mine} and e.km > 0`;
   const inner = [
@@ -152,7 +153,8 @@ export function statsRepo(db: Kysely<Database>) {
     return trx
       .selectFrom('entries')
       .where('vehicle_id', '=', vehicleId)
-      .where('user_id', '=', userId);
+      .where('user_id', '=', userId)
+      .where(shownEntry());
   }
 
   return {
@@ -267,12 +269,17 @@ export function statsRepo(db: Kysely<Database>) {
      */
     async aggregatesFor(
       userId: string,
-      vehicle: { id: string; type: string; carburant2: string | null },
+      vehicle: { id: string; type: string; carburant2: string | null; shown_rev: number },
       today: string,
     ): Promise<StatsAggregates> {
-      const agg = await this.aggregates(userId, vehicle.id, today);
-      const fills = await this.fuelFills(userId, vehicle.id, secondFuelOf(vehicle) !== null);
-      return fills ? { ...agg, fuelFills: fills } : agg;
+      // Read again when an import showed its entries between the statements.
+      for (let seen = Number(vehicle.shown_rev); ;) {
+        const agg = await this.aggregates(userId, vehicle.id, today);
+        const fills = await this.fuelFills(userId, vehicle.id, secondFuelOf(vehicle) !== null);
+        const now = await shownRevOf(db, vehicle.id);
+        if (now === seen) return fills ? { ...agg, fuelFills: fills } : agg;
+        seen = now;
+      }
     },
   };
 }
