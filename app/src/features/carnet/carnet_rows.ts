@@ -18,12 +18,17 @@ export const FILTERS: readonly { value: CarnetFilter; labelKey: string }[] = [
 
 const SEARCHED = ['categorie', 'note', 'station', 'marque', 'tags', 'date'] as const;
 
-/** Search over the texts of an entry; `query` is already trimmed and lower-cased. */
+/**
+ * Search over the texts of an entry, a converted car's LPG or gas refuel by its fuel's name
+ * too; `query` is already trimmed and lower-cased.
+ */
 export function matches(entry: JsonRecord, query: string): boolean {
   if (query === '') return true;
-  const text = SEARCHED.filter((k) => entry[k] !== null && entry[k] !== undefined)
-    .map((k) => String(entry[k]).toLowerCase())
-    .join(' ');
+  const { fuel } = refuelFuel(entry);
+  const texts = SEARCHED.filter((k) => entry[k] !== null && entry[k] !== undefined).map((k) =>
+    String(entry[k]),
+  );
+  const text = [...texts, ...(fuel ? [fuelName(fuel)] : [])].join(' ').toLowerCase();
   return text.includes(query);
 }
 
