@@ -69,6 +69,46 @@ const STATIONS: readonly [(u: string) => boolean, string][] = [
   [(u) => u.includes('AUCHAN'), 'Auchan'],
 ];
 
+/**
+ * Fewest letters changed, added or dropped to find `word` somewhere in `text` (approximate
+ * substring match: the word may start and end anywhere in the text).
+ */
+export function editsToFind(word: string, text: string): number {
+  // prev[j]: edits to match the word so far ending at text position j.
+  let prev = new Array<number>(text.length + 1).fill(0);
+  for (let i = 1; i <= word.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= text.length; j++) {
+      const same = word[i - 1] === text[j - 1] ? 0 : 1;
+      cur[j] = Math.min(prev[j - 1] + same, prev[j] + 1, cur[j - 1] + 1);
+    }
+    prev = cur;
+  }
+  return Math.min(...prev);
+}
+
+/**
+ * Brands long enough to be told apart with a letter or two misread (the name is printed big
+ * and often bold at the top, where recognition makes TOTALEMERGI ES of it); short ones
+ * (SHELL, ESSO, BP) would match other words.
+ */
+const LONG_BRANDS: readonly [string, number, string][] = [
+  ['TOTALENERGIES', 2, 'TotalEnergies'],
+  ['INTERMARCHE', 2, 'Intermarché'],
+  ['CARREFOUR', 1, 'Carrefour'],
+];
+
+/** The brand of a receipt whose name was misread, from the letters of each line. */
+function misreadBrand(upper: string): string | undefined {
+  const lines = upper.split('\n').map((l) => l.replace(/[^A-Z]/g, ''));
+  for (const [word, edits, brand] of LONG_BRANDS) {
+    if (lines.some((l) => l.length >= word.length - edits && editsToFind(word, l) <= edits)) {
+      return brand;
+    }
+  }
+  return undefined;
+}
+
 const FUELS: readonly [(u: string) => boolean, NonNullable<TicketFields['fuelType']>][] = [
   [(u) => ['DIESEL', 'GAZOLE', 'GASOIL'].some((k) => u.includes(k)), 'Diesel'],
   [
@@ -264,6 +304,8 @@ function describe(texts: string[], today: string | undefined): TicketFields {
     r.station ??= STATIONS.find(([test]) => test(upper))?.[1];
     r.fuelType ??= FUELS.find(([test]) => test(upper))?.[1];
   }
+  // A name printed right wins over a misread one in any reading.
+  for (const text of texts) r.station ??= misreadBrand(text.toUpperCase());
   for (const k of Object.keys(r) as (keyof TicketFields)[]) if (r[k] === undefined) delete r[k];
   return r;
 }
