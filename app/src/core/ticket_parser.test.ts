@@ -306,7 +306,7 @@ describe('parseTicket on the layouts of real pumps', () => {
   });
 });
 
-describe('a long brand name misread by a letter or two', () => {
+describe('a long brand or fuel name misread by a letter or two', () => {
   it.each<[string, string | undefined]>([
     ['TOTALEMERGI ES\nSTATION LAC 2', 'TotalEnergies'],
     ['goTALENERGIE*\nRELAIS DES ALPES', 'TotalEnergies'],
@@ -317,6 +317,15 @@ describe('a long brand name misread by a letter or two', () => {
     ['CARTE BANCAIRE\nCARBURANT', undefined],
   ])('%j', (text, station) => {
     expect(parseTicket(text).station).toBe(station);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['SANS PLONB 98 pe', 'SP98'],
+    ['SANS PLONB', 'SP95'],
+    ['SANS BLOND', undefined],
+    ['GAZOLE\nSANS PLONB 98', 'Diesel'],
+  ])('fuel of %j', (text, fuelType) => {
+    expect(parseTicket(text).fuelType).toBe(fuelType);
   });
 
   it('a name printed right in one reading wins over a misread one in another', () => {

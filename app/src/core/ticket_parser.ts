@@ -88,25 +88,33 @@ export function editsToFind(word: string, text: string): number {
 }
 
 /**
- * Brands long enough to be told apart with a letter or two misread (the name is printed big
- * and often bold at the top, where recognition makes TOTALEMERGI ES of it); short ones
- * (SHELL, ESSO, BP) would match other words.
+ * Names long enough to be told apart with a letter or two misread (a brand is printed big and
+ * often bold at the top, where recognition makes TOTALEMERGI ES of it), each as printed, with
+ * the letters that may be wrong; short ones (SHELL, ESSO, GPL) would match other words.
  */
-const LONG_BRANDS: readonly [string, number, string][] = [
-  ['TOTALENERGIES', 2, 'TotalEnergies'],
-  ['INTERMARCHE', 2, 'Intermarché'],
-  ['CARREFOUR', 1, 'Carrefour'],
+const LONG_NAMES: readonly [string, number][] = [
+  ['TOTALENERGIES', 2],
+  ['INTERMARCHE', 2],
+  ['CARREFOUR', 1],
+  ['SANS PLOMB', 1],
 ];
 
-/** The brand of a receipt whose name was misread, from the letters of each line. */
-function misreadBrand(upper: string): string | undefined {
-  const lines = upper.split('\n').map((l) => l.replace(/[^A-Z]/g, ''));
-  for (const [word, edits, brand] of LONG_BRANDS) {
-    if (lines.some((l) => l.length >= word.length - edits && editsToFind(word, l) <= edits)) {
-      return brand;
+/**
+ * The long names that a text holds misread, spelt right, one a line, each with the grade
+ * printed after it (SANS PLONB 98 is SANS PLOMB 98): for the brand and fuel tables.
+ */
+function misreadNames(upper: string): string {
+  const found: string[] = [];
+  for (const line of upper.split('\n')) {
+    const letters = line.replace(/[^A-Z]/g, '');
+    for (const [name, edits] of LONG_NAMES) {
+      const word = name.replace(/ /g, '');
+      if (letters.length >= word.length - edits && editsToFind(word, letters) <= edits) {
+        found.push(`${name} ${/\b9[58]\b/.exec(line)?.[0] ?? ''}`);
+      }
     }
   }
-  return undefined;
+  return found.join('\n');
 }
 
 const FUELS: readonly [(u: string) => boolean, NonNullable<TicketFields['fuelType']>][] = [
@@ -305,7 +313,11 @@ function describe(texts: string[], today: string | undefined): TicketFields {
     r.fuelType ??= FUELS.find(([test]) => test(upper))?.[1];
   }
   // A name printed right wins over a misread one in any reading.
-  for (const text of texts) r.station ??= misreadBrand(text.toUpperCase());
+  for (const text of texts) {
+    const names = misreadNames(text.toUpperCase());
+    r.station ??= STATIONS.find(([test]) => test(names))?.[1];
+    r.fuelType ??= FUELS.find(([test]) => test(names))?.[1];
+  }
   for (const k of Object.keys(r) as (keyof TicketFields)[]) if (r[k] === undefined) delete r[k];
   return r;
 }
