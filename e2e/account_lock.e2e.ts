@@ -130,6 +130,8 @@ test('"Forgot PIN? Log out" leaves the lock screen, asking first about unsent ch
   await page.getByRole('button', { name: 'Forgot PIN? Log out', exact: true }).click();
   const question = page.locator('ion-alert', { hasText: 'Unsent changes' });
   await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+  // The question has closed (not only started to) before it is asked again.
+  await expect(question).toHaveCount(0);
   await lock.expectShown();
   expect(await queue(page)).toHaveLength(1);
 

@@ -50,13 +50,11 @@ test('the service worker installs; offline, a reload opens the app on its cached
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/entries') posts.push(r.url());
   });
   await context.setOffline(false);
-  await page.reload();
+  // Back online the page sends it by itself, without a reload.
   await expect(page.getByText('1 offline entry synced ✓')).toBeVisible();
   await page.reload();
   await expect(home.switcher).toContainText('Clio');
-  // Back online the page sends it at once; the reload may send it again, under the same key,
-  // which the server takes once.
-  expect(posts.length).toBeGreaterThanOrEqual(1);
+  expect(posts).toHaveLength(1);
   const entries = await listEntries(token, car['id']);
   expect(entries.map((e) => [e['km'], e['litres']])).toEqual([[5300, 25]]);
 

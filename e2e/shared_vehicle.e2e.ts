@@ -16,6 +16,7 @@ import { HomePage } from './pages/home_page';
 import { apiJson, createVehicle, listVehicles, signInFresh } from './pages/home_setup';
 import { LedgerScreenPage, LedgerSheetPage } from './pages/ledger_pages';
 import { LoginPage } from './pages/login_page';
+import { ProfilTabPage } from './pages/profil_tab';
 import {
   AcceptSheetPage,
   MembersSheetPage,
@@ -95,7 +96,7 @@ test('the owner shares the car; the driver’s offline refuel reaches the owner 
     // Back online: the next opening sends it.
     await dpage.unroute('**/api/**');
     await dpage.reload();
-    await expect(dpage.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+    await expect(dpage.getByText('1 offline entry synced ✓')).toBeVisible();
 
     // The owner sees it, with the driver's name on it.
     await page.reload();
@@ -281,4 +282,46 @@ test('trips by role: a driver changes their own and reads the owner’s, a viewe
   } finally {
     await viewer.context.close();
   }
+});
+
+test('deleting the account asks who takes the shared car; the driver then owns it with its logbook', async ({
+  page,
+}) => {
+  const owner = await signInFresh(page, [
+    { nom: 'Familiale', kmActuel: 40_000 },
+    { nom: 'Citadine', kmActuel: 9_000 },
+  ]);
+  const [familiale] = (await listVehicles(owner.token)).filter((v) => v['nom'] === 'Familiale');
+  const sami = { ...newAccount(), name: 'Sami' };
+  const samiToken = await registerByApi(sami);
+  await shareByApi(owner.token, familiale['id'], { email: sami.email, token: samiToken }, 'driver');
+  await createEntry(owner.token, fuelBody(familiale['id'], { km: 40_200 }));
+  await page.reload();
+
+  const profil = new ProfilTabPage(page);
+  await profil.open();
+  await profil.root.getByRole('button', { name: en.delete_account_label }).click();
+  const sheet = page.locator('ion-modal.show-modal', { has: page.getByTestId('delete-account') });
+  // Only the shared car asks; the other goes with the account.
+  const question = sheet.locator('ion-select');
+  await expect(question).toHaveCount(1);
+  await expect(question).toContainText('“Familiale” is shared: who takes it?');
+  await sheet.getByLabel(en.password, { exact: true }).fill(owner.account.password);
+  await sheet.getByRole('button', { name: en.delete_account_confirm }).click();
+  await expect(sheet.getByRole('alert')).toHaveText(en.hand_over_missing);
+
+  await question.click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.getByRole('radio', { name: 'Sami · Driver', exact: true }).click();
+  await expect(popover).toBeHidden();
+  await sheet.getByRole('button', { name: en.delete_account_confirm }).click();
+  await page.locator('ion-alert').getByRole('button', { name: en.delete_account_confirm }).click();
+  await new LoginPage(page).expectShown();
+  await expect(page.getByText(en.account_deleted_notice)).toBeVisible();
+
+  // Sami now owns the car, with the refuel logged before; the account is gone.
+  const listed = await listVehicles(samiToken);
+  expect(listed.map((v) => [v['nom'], v['role']])).toEqual([['Familiale', 'owner']]);
+  expect(await listEntries(samiToken, familiale['id'])).toHaveLength(1);
+  expect((await apiJson('GET', '/api/auth/me', owner.token)).status).toBe(401);
 });

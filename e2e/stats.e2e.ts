@@ -243,7 +243,7 @@ test.describe('a car converted to natural gas', () => {
     const dash = new DashboardPage(page);
     await expect(dash.kpis.first().locator('.rd-dash-kpi-value')).toHaveCount(2);
     expect(await dash.kpi('Conso')).toBe('Gasoline 0.6 L/100 km\nCNG 2.5 kg/100 km');
-    expect(await dash.kpi('Cost / km')).toBe('0.2 TND');
+    expect(await dash.kpi('Cost / distance')).toBe('0.167 TND/km');
 
     await home.tab('Stats').click();
     const kpis = card(page, 'key-figures').locator('.rd-stats-kpi');
@@ -261,7 +261,7 @@ test.describe('a car converted to natural gas', () => {
     await expect(block('essence').getByRole('heading')).toHaveText('Gasoline');
     await expect(block('essence').locator('dd')).toHaveText([
       `${FSI}0.6 L/100 km\u2069`,
-      `${FSI}2.6 TND\u2069`,
+      `${FSI}2.550 TND/L\u2069`,
       `${FSI}46 L\u2069`,
       `${FSI}2\u2069`,
     ]);
@@ -273,7 +273,7 @@ test.describe('a car converted to natural gas', () => {
     ]);
     await expect(block('gnv').locator('dd')).toHaveText([
       `${FSI}2.5 kg/100 km\u2069`,
-      `${FSI}1.9 TND\u2069`,
+      `${FSI}1.933 TND/kg\u2069`,
       `${FSI}27 kg\u2069`,
       `${FSI}3\u2069`,
     ]);
@@ -281,12 +281,14 @@ test.describe('a car converted to natural gas', () => {
 
     // The trend of the chosen fuel, in its unit.
     const trend = card(page, 'trend');
-    await expect(trend.getByRole('heading')).toHaveText('Price/L trend');
+    await expect(trend.getByRole('heading')).toHaveText(`Price trend (${FSI}TND/L\u2069)`);
     await trend.getByRole('radio', { name: 'CNG', exact: true }).click();
-    await expect(trend.getByRole('heading')).toHaveText('Price/kg trend');
+    await expect(trend.getByRole('heading')).toHaveText(`Price trend (${FSI}TND/kg\u2069)`);
     await expect(drawn(trend)).toHaveCount(1);
     await trend.getByRole('radio', { name: 'Conso', exact: true }).click();
-    await expect(trend.getByRole('heading')).toHaveText(`Consumption trend (${FSI}kg/100\u2069)`);
+    await expect(trend.getByRole('heading')).toHaveText(
+      `Consumption trend (${FSI}kg/100 km\u2069)`,
+    );
     // One closed gas interval only: the hint, not a line of one point.
     await expect(trend.getByText(/^Add consecutive full fill-ups/)).toBeVisible();
     await perFuel.scrollIntoViewIfNeeded();
@@ -300,7 +302,7 @@ test.describe('a car converted to natural gas', () => {
     await expect(card(page, 'per-fuel').getByRole('heading', { level: 2 })).toHaveText(
       ar.per_fuel_title,
     );
-    await expect(block('gnv').locator('dd').first()).toHaveText(`${FSI}2.5 kg/100 km\u2069`);
+    await expect(block('gnv').locator('dd').first()).toHaveText(`${FSI}2,5 kg/100 km\u2069`);
     await expect(card(page, 'per-fuel')).toContainText(ar.fuel_attribution_hint);
     await card(page, 'per-fuel').scrollIntoViewIfNeeded();
     await shoot(page, 'stats-converted-ar-dark.png');

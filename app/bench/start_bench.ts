@@ -82,7 +82,6 @@ try {
     return r;
   };
   const probe = await login();
-  for (let i = 0; i < 4; i++) console.log('DBG2', (await login()).fcp, (await login()).scriptBytes);
   const reference = await staticPage(probe.scriptBytes);
   console.log(
     `login page scripts before its first paint: ${(probe.scriptBytes / 1024).toFixed(0)} KiB compressed; ` +
@@ -91,7 +90,6 @@ try {
   const rounds = async (load: () => Promise<number>) => {
     const times: number[] = [];
     for (let i = 0; i < LOADS; i++) times.push(await load());
-    console.log('DBG', times.join(' '));
     return median(times);
   };
   try {

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.js';
 import { type DbHandle, openDatabase } from './db/database.js';
 import { migrateWhenReachable } from './db/migrate.js';
-import { discardStaleRestores } from './db/backup_repo.js';
+import { discardStaleStaging } from './db/staging.js';
 import { requestKeysRepo } from './db/write_guard.js';
 import authPlugin from './plugins/auth.js';
 import { installJsonParser, installTextGuard, installValidators } from './plugins/body.js';
@@ -167,13 +167,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const recurringJob = startRecurringJob({ ...routeDeps, log: app.log });
   app.addHook('preClose', () => recurringJob.stop());
   // Hourly: used idempotency keys older than their kept time are forgotten, and what restores
-  // left half-written when their process ended (an hour on, they cannot be running) goes.
+  // and imports left half-written when their process ended (untouched for an hour) goes.
   const keys = requestKeysRepo(handle.db);
   const tidy = () => {
     const t = now().getTime();
     return Promise.all([
       keys.purge(t - config.idempotencyKeyDays * 24 * HOUR_MS),
-      discardStaleRestores(handle.db, t - HOUR_MS),
+      discardStaleStaging(handle.db, t - HOUR_MS),
     ]).catch((err: unknown) => app.log.warn({ err }, 'hourly tidying failed'));
   };
   void tidy();

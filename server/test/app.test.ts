@@ -57,6 +57,23 @@ describe.each(dbKinds)('foundation on %s', (kind) => {
     expect(post.status).toBe(200);
   });
 
+  it('allows no other origin when none is configured: no CORS headers, the preflight refused', async () => {
+    const u = await registerUser(srv.baseUrl);
+    const origin = 'capacitor://localhost';
+    const simple = await fetch(`${srv.baseUrl}/api/auth/me`, {
+      headers: { Origin: origin, Authorization: `Bearer ${u.token}` },
+    });
+    expect(simple.status).toBe(200);
+    expect(simple.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${srv.baseUrl}/api/auth/me`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.status).toBe(404);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+  });
+
   it.each([
     [
       'an unknown GET path',

@@ -1,6 +1,7 @@
 import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, inject, it } from 'vitest';
 import { openDatabase, ownerOnlyFile } from '../src/db/database.js';
 import { migrateWhenReachable } from '../src/db/migrate.js';
@@ -181,5 +182,41 @@ describe('the SQLite file', () => {
     chmodSync(file, 0o644);
     ownerOnlyFile(file);
     expect(modeOf(file)).toBe(0o600);
+  });
+});
+
+describe("turns at SQLite's write lock", () => {
+  it('tell a connection holding the lock that another of the process waits, until it got it', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'rodalis-turns-')), 'turns.db');
+    const holder = openDatabase(`sqlite:${file}`);
+    // The import worker's connection shares the server's turns.
+    const waiter = openDatabase(`sqlite:${file}`, { turns: holder.turns?.shared });
+    try {
+      await sql`create table t (x integer)`.execute(holder.db);
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      let locked = false;
+      const holding = holder.db.transaction().execute(async (trx) => {
+        await sql`insert into t values (1)`.execute(trx);
+        locked = true;
+        await held;
+      });
+      while (!locked) await new Promise((r) => setTimeout(r, 5));
+      const write = sql`insert into t values (2)`.execute(waiter.db);
+      // Never true when the turns are not shared: the test then times out.
+      while (!holder.turns?.othersWaiting()) await new Promise((r) => setTimeout(r, 5));
+      // The holder yields: it waits for the other while that one still waits.
+      const yielded = holder.turns.othersFirst(60_000);
+      release();
+      await holding;
+      await write;
+      await yielded;
+      expect(holder.turns.othersWaiting()).toBe(false);
+      const rows = await sql<{ x: number }>`select x from t order by x`.execute(holder.db);
+      expect(rows.rows.map((r) => r.x)).toEqual([1, 2]);
+    } finally {
+      await waiter.close();
+      await holder.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backupRepo, discardStaleRestores } from '../src/db/backup_repo.js';
+import { backupRepo } from '../src/db/backup_repo.js';
+import { discardStaleStaging } from '../src/db/staging.js';
 import { validateBackup, type BackupDoc } from '../src/domain/backup.js';
 import { dbKinds } from './helpers/db.js';
 import { apiClient, registerUser } from './helpers/factories.js';
@@ -116,10 +117,10 @@ describe.each(dbKinds)('a restore written in slices on %s', (kind) => {
     });
     while (slices < 3) await new Promise((r) => setTimeout(r, 10));
     expect(await count('entries', owner.id)).toBeGreaterThan(0);
-    await discardStaleRestores(srv.db.db, Date.now() - 3600_000);
+    await discardStaleStaging(srv.db.db, Date.now() - 3600_000);
     expect(await count('vehicles', owner.id)).toBe(1);
     // Creation stamps run ahead of the clock by a millisecond a row: a minute covers them.
-    await discardStaleRestores(srv.db.db, Date.now() + 60_000);
+    await discardStaleStaging(srv.db.db, Date.now() + 60_000);
     expect(await count('vehicles', owner.id)).toBe(0);
     expect(await count('entries', owner.id)).toBe(0);
   });

@@ -338,6 +338,50 @@ describe.each(dbKinds)('shared vehicles on %s', (kind) => {
     expect(got).not.toContain(subs.Lina.id);
   });
 
+  it('pushes a reminder on its due day to the owner and the drivers, not to a viewer or a removed driver', async () => {
+    const { owner, vehicle, members } = await household({
+      Sami: 'driver',
+      Lina: 'viewer',
+      Omar: 'driver',
+    });
+    expect(
+      (
+        await owner.api.post(
+          '/api/reminders',
+          reminderBody(vehicle, { titre: 'Assurance', intervalKm: null, intervalMois: '1' }),
+        )
+      ).status,
+    ).toBe(201);
+    const people: [string, Account][] = [['owner', owner], ...Object.entries(members)];
+    const subs = new Map(people.map(([who]) => [who, push.subscribe()]));
+    for (const [who, person] of people) {
+      const res = await person.api.post('/api/notifications/register-device', {
+        token: JSON.stringify(subs.get(who)?.json),
+        platform: 'web',
+        lang: 'en',
+        tz: 'UTC',
+      });
+      expect(res.status).toBe(200);
+    }
+    expect(
+      (await owner.api.del(`/api/vehicles/${vehicle}/members/${members.Omar.id}`)).status,
+    ).toBeLessThan(300);
+    const before = clock.getTime();
+    try {
+      // A month on, past 09:00 in the devices' zone.
+      clock.setTime(Date.parse('2024-04-15T10:00:00Z'));
+      await server.app.push.runDue();
+      await server.app.push.idle();
+    } finally {
+      clock.setTime(before);
+    }
+    const got = push.received.map((r) => r.subscription);
+    const counts = Object.fromEntries(
+      people.map(([who]) => [who, got.filter((s) => s === subs.get(who)?.id).length]),
+    );
+    expect(counts).toEqual({ owner: 1, Sami: 1, Lina: 0, Omar: 0 });
+  });
+
   it('a member’s backup names the shared vehicle and exports none of it; the owner’s holds the drivers’ entries', async () => {
     const { owner, vehicle, members } = await household({ Sami: 'driver' });
     await members.Sami.api.post('/api/entries', fraisBody(vehicle, { note: 'par Sami' }));

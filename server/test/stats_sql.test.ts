@@ -144,9 +144,11 @@ describe.each(dbKinds)('statistics computed in SQL on %s', (kind) => {
       { type: 'diesel', carburant2: 'gnv' },
       { type: 'essence', carburant2: null },
     ] as const;
-    const cars: { id: string; type: string; carburant2: string | null }[] = [];
+    const cars: { id: string; type: string; carburant2: string | null; shown_rev: number }[] = [];
     beforeAll(async () => {
-      for (const f of fuels) cars.push({ ...f, id: await addVehicle(handle, userId, f) });
+      for (const f of fuels) {
+        cars.push({ ...f, id: await addVehicle(handle, userId, f), shown_rev: 0 });
+      }
     });
 
     async function both(car: (typeof cars)[number], rows: Row[]) {

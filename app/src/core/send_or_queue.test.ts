@@ -122,6 +122,15 @@ describe('sendDelete', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('not allowed to this account (a viewer, another member’s record): refused with the reason', async () => {
+    server.handle((_req, res) => json(res, 403, { error: 'Réservé au propriétaire' }));
+    expect(await sendDelete('/api/trips/t1', '"2"')).toEqual({
+      kind: 'refused',
+      error: 'Réservé au propriétaire',
+    });
+    expect(await queued()).toEqual([]);
+  });
+
   it('changed elsewhere since it was loaded, the record stays and comes back as it stands', async () => {
     server.handle((_req, res) =>
       json(res, 412, { error: 'Modifiée ailleurs', current: { id: 't1', version: 3 } }),

@@ -76,9 +76,16 @@ export async function sendSave(
 }
 
 /**
- * Deletes the record at `path` as of version `tag`. Any answer counts as done (a record
- * already gone is gone) but a refusal as made to an older version.
+ * What the answer to a delete says: made to an older version (stale), not allowed to this
+ * account (403: its role on a shared vehicle, or the record is another member's), or done
+ * (any other answer: a record already gone is gone).
  */
+export function deleteAnswerOf(res: ApiResponse): 'done' | 'stale' | 'refused' {
+  if (isStale(res)) return 'stale';
+  return res.statusCode === 403 ? 'refused' : 'done';
+}
+
+/** Deletes the record at `path` as of version `tag` (see deleteAnswerOf). */
 export async function sendDelete(path: string, tag?: string): Promise<WriteOutcome> {
   let res: ApiResponse;
   try {
@@ -86,5 +93,8 @@ export async function sendDelete(path: string, tag?: string): Promise<WriteOutco
   } catch {
     return queue('del', path, null, tag ? { ifMatch: tag } : {});
   }
-  return isStale(res) ? stale(res) : { kind: 'done', record: null };
+  const answer = deleteAnswerOf(res);
+  if (answer === 'stale') return stale(res);
+  if (answer === 'refused') return { kind: 'refused', error: errorText(res) };
+  return { kind: 'done', record: null };
 }

@@ -36,6 +36,10 @@ describe('what a write tells the user', () => {
     expect(writeNotice(REFUSED, 'save')).toBeNull();
   });
 
+  it("a delete refused from a list (no form) says the server's reason", () => {
+    expect(writeNotice(REFUSED, 'delete')?.text).toBe('Date invalide');
+  });
+
   it.each([
     ['en', en],
     ['ar', ar],

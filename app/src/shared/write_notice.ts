@@ -14,7 +14,8 @@ export function formErrorOf(outcome: WriteOutcome): string | null {
 
 /**
  * The message left on screen after a save or a delete, with how long it stays; null for
- * none. A refusal is not one: the form shows it (formErrorOf).
+ * none. A refused save is not one: the form shows it (formErrorOf); a refused delete from a
+ * list is, the record coming back.
  */
 export function writeNotice(
   outcome: WriteOutcome,
@@ -28,6 +29,8 @@ export function writeNotice(
       return { text: t('changed_elsewhere_notice'), duration: 4000 };
     case 'lost':
       return { text: t('offline_not_kept'), duration: 4000 };
+    case 'refused':
+      return of === 'delete' ? { text: outcome.error, duration: 4000 } : null;
     default:
       return null;
   }

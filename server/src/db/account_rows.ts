@@ -2,20 +2,23 @@ import type { Kysely, Selectable } from 'kysely';
 import { isVehicleRole, type VehicleRole } from '@rodalis/contract';
 import { type FirstRow, preparedFirst } from './prepared.js';
 import type { Database } from './schema.js';
+import { shownEntry } from './staging.js';
 
 /** The tables whose rows belong to one account and keep their creation order. */
 type AccountTable = 'vehicles' | 'entries' | 'reminders' | 'recurring' | 'trips' | 'revenues';
 
 /**
  * The account's rows of `table`. A vehicle a restore is still writing is nobody's yet: it is
- * left out, and so is all that can only be reached through it.
+ * left out, and so is all that can only be reached through it; so are the entries an import
+ * is still writing.
  */
 function ofAccount<T extends AccountTable>(db: Kysely<Database>, table: T, userId: string) {
   const q = db
     .selectFrom(table as 'vehicles')
     .selectAll()
     .where('user_id', '=', userId);
-  return table === 'vehicles' ? q.where('restore_job', 'is', null) : q;
+  if (table === 'vehicles') return q.where('stage_job', 'is', null);
+  return table === 'entries' ? q.where(shownEntry(table)) : q;
 }
 
 /** Every row of the account in `table`, oldest first (ties by id, so the order is stable). */
@@ -71,7 +74,7 @@ function reachable(db: Kysely<Database>, userId: string) {
     )
     .selectAll('vehicles')
     .select('vehicle_members.role as member_role')
-    .where('vehicles.restore_job', 'is', null)
+    .where('vehicles.stage_job', 'is', null)
     .where((eb) =>
       eb.or([eb('vehicles.user_id', '=', userId), eb('vehicle_members.user_id', 'is not', null)]),
     );
@@ -141,6 +144,7 @@ export async function recordAccess(
     .selectFrom(table as 'entries')
     .select(made ? ['vehicle_id'] : ['vehicle_id', 'created_by'])
     .where('id', '=', id)
+    .$if(table === 'entries', (q) => q.where(shownEntry()))
     .executeTakeFirst();
   if (!found) return undefined;
   const access = await vehicleAccess(db, userId, found.vehicle_id);

@@ -6,6 +6,7 @@ import { dueOccurrences } from '../domain/recurring.js';
 import { rowsOfAccount } from './account_rows.js';
 import { newId } from './ids.js';
 import { claimBackupId } from './restored_backups_repo.js';
+import { discardStaged, openStaging, showStaged, shownEntry, touchStaging } from './staging.js';
 import { toEntryRecord } from './entry_records.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
@@ -79,6 +80,7 @@ export function backupRepo(db: Kysely<Database>) {
               .innerJoin('entries', 'entries.id', 'entry_photos.entry_id')
               .select(['entry_photos.entry_id', 'entry_photos.bytes'])
               .where('entries.user_id', '=', userId)
+              .where(shownEntry())
               .execute()
           ).map((p) => [p.entry_id, p.bytes]),
         );
@@ -174,7 +176,7 @@ export function backupRepo(db: Kysely<Database>) {
       const pause = opts.pause ?? (async () => {});
       const already = { vehicles: 0, entries: 0, alreadyRestored: true as const };
       if (opts.backupId && (await wasRestored(db, userId, opts.backupId))) return already;
-      const job = newId();
+      const job = await openStaging(db, userId, null, opts.now);
       try {
         const staged: { vehicleId: string; vehicle: BackupVehicle; maxKm: number }[] = [];
         let entryCount = 0;
@@ -196,6 +198,7 @@ export function backupRepo(db: Kysely<Database>) {
           await pause();
           for (const slice of slices(entries, (e) => e.photo?.length ?? 0)) {
             await db.transaction().execute(async (trx) => {
+              if (!(await touchStaging(trx, job, opts.now))) throw new Error(DISCARDED);
               const rows = slice.map((e) => entryRow(userId, vehicleId, e, fields, opts));
               await trx.insertInto('entries').values(rows).execute();
               const photos = slice.flatMap((e, k) =>
@@ -231,20 +234,24 @@ export function backupRepo(db: Kysely<Database>) {
           }
           await trx
             .updateTable('vehicles')
-            .set({ restore_job: null })
-            .where('restore_job', '=', job)
+            .set({ stage_job: null })
+            .where('stage_job', '=', job)
             .execute();
+          if (!(await showStaged(trx, job))) throw new Error(DISCARDED);
           return { vehicles: doc.vehicles.length, entries: entryCount };
         });
-        if (done.alreadyRestored) await discardRestore(db, job, pause);
+        if (done.alreadyRestored) await discardStaged(db, job, pause);
         return done;
       } catch (err) {
-        await discardRestore(db, job, pause).catch(() => undefined);
+        await discardStaged(db, job, pause).catch(() => undefined);
         throw err;
       }
     },
   };
 }
+
+/** Said when a job was taken for one left behind (untouched for an hour) and discarded. */
+const DISCARDED = 'restore discarded as abandoned';
 
 /** Rows written by one transaction of a restore, and photo bytes: each stays short. */
 const SLICE_ROWS = 500;
@@ -411,49 +418,4 @@ async function insertLists(
         .execute();
     }
   }
-}
-
-/**
- * Takes away what the restore `job` wrote (its vehicles and all that hangs off them), the
- * long lists a slice at a time so no transaction of it is long either.
- */
-export async function discardRestore(
-  db: Kysely<Database>,
-  job: string,
-  pause: () => Promise<void> = async () => {},
-): Promise<void> {
-  const vehicles = await db
-    .selectFrom('vehicles')
-    .select('id')
-    .where('restore_job', '=', job)
-    .execute();
-  for (const { id } of vehicles) {
-    for (const table of ['entries', 'trips', 'revenues'] as const) {
-      for (;;) {
-        const gone = await db
-          .deleteFrom(table)
-          .where(
-            'id',
-            'in',
-            db.selectFrom(table).select('id').where('vehicle_id', '=', id).limit(SLICE_ROWS),
-          )
-          .executeTakeFirst();
-        await pause();
-        if (Number(gone.numDeletedRows) < SLICE_ROWS) break;
-      }
-    }
-    await db.deleteFrom('vehicles').where('id', '=', id).execute();
-  }
-}
-
-/** Takes away what restores started before `before` left behind (their process ended). */
-export async function discardStaleRestores(db: Kysely<Database>, before: number): Promise<void> {
-  const jobs = await db
-    .selectFrom('vehicles')
-    .select('restore_job')
-    .distinct()
-    .where('restore_job', 'is not', null)
-    .where('created_at', '<', before)
-    .execute();
-  for (const { restore_job } of jobs) if (restore_job) await discardRestore(db, restore_job);
 }

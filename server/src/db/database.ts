@@ -22,6 +22,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** SQLite: the turns at the write lock this connection shares with others of the process. */
+  turns?: WriteTurns;
   close(): Promise<void>;
 }
 
@@ -89,29 +91,97 @@ function isBusy(err: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
+const WAITING = 0;
+const ENDS = 1;
+
 /**
- * A statement refused because another process holds the lock is tried again after a pause,
- * timers rather than SQLite's own busy wait, which would hold the event loop for as long as
- * the other process writes. Only a statement run outside a transaction (BEGIN IMMEDIATE
- * itself among them) is tried again: nothing of it took effect.
+ * Turns at SQLite's write lock among the connections of one process (the server's own and its
+ * workers'), which share these two counters: how many statements wait for the lock, and how
+ * many writes ended while some did. A statement refused because another connection holds the
+ * lock counts itself as waiting and sleeps until a write ends (or its next try is due), so it
+ * takes the lock as soon as it is free; a long write in slices ends its slice early, and waits
+ * before the next, while any statement waits. Connections of other processes only have timers.
+ */
+export class WriteTurns {
+  private readonly cells: Int32Array;
+
+  constructor(readonly shared: SharedArrayBuffer = new SharedArrayBuffer(8)) {
+    this.cells = new Int32Array(shared);
+  }
+
+  /** Whether a statement of some connection waits for the lock. */
+  othersWaiting(): boolean {
+    return Atomics.load(this.cells, WAITING) > 0;
+  }
+
+  /** Waits, at most `ms`, while statements wait for the lock: they go first. */
+  async othersFirst(ms = 1000): Promise<void> {
+    const until = Date.now() + ms;
+    for (;;) {
+      const waiting = Atomics.load(this.cells, WAITING);
+      const left = until - Date.now();
+      if (waiting <= 0 || left <= 0) return;
+      await Atomics.waitAsync(this.cells, WAITING, waiting, left).value;
+    }
+  }
+
+  /** A statement starts (1) or stops (-1) waiting for the lock. */
+  waiting(delta: 1 | -1): void {
+    Atomics.add(this.cells, WAITING, delta);
+    if (delta < 0) Atomics.notify(this.cells, WAITING);
+  }
+
+  /** This connection holds no lock any more: those waiting try again at once. */
+  released(): void {
+    if (Atomics.load(this.cells, WAITING) <= 0) return;
+    Atomics.add(this.cells, ENDS, 1);
+    Atomics.notify(this.cells, ENDS);
+  }
+
+  /** Sleeps until some connection releases the lock, or `ms` passed. */
+  async nextRelease(ms: number): Promise<void> {
+    await Atomics.waitAsync(this.cells, ENDS, Atomics.load(this.cells, ENDS), ms).value;
+  }
+}
+
+/**
+ * A statement refused because another connection holds the lock is tried again after a pause,
+ * timers (or another connection of the process releasing the lock) rather than SQLite's own
+ * busy wait, which would hold the event loop for as long as the other writes. Only a statement
+ * run outside a transaction (BEGIN IMMEDIATE itself among them) is tried again: nothing of it
+ * took effect.
  */
 export class PatientSqliteConnection implements DatabaseConnection {
   constructor(
     private readonly inner: DatabaseConnection,
     private readonly sqlite: { readonly inTransaction: boolean },
     private readonly timeoutMs = SQLITE_BUSY_TIMEOUT_MS,
+    private readonly turns?: WriteTurns,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const deadline = Date.now() + this.timeoutMs;
-    for (let pause = 1; ; pause = Math.min(pause * 2, BUSY_RETRY_MAX_MS)) {
-      const inTransaction = this.sqlite.inTransaction;
-      try {
-        return await this.inner.executeQuery<R>(query);
-      } catch (err) {
-        if (inTransaction || !isBusy(err) || Date.now() + pause > deadline) throw err;
-        await new Promise((resolve) => setTimeout(resolve, pause));
+    let waits = false;
+    try {
+      for (let pause = 1; ; pause = Math.min(pause * 2, BUSY_RETRY_MAX_MS)) {
+        const inTransaction = this.sqlite.inTransaction;
+        try {
+          const result = await this.inner.executeQuery<R>(query);
+          // A transaction ended, or a write ran on its own: the lock is free.
+          const wrote = inTransaction || query.query.kind !== 'SelectQueryNode';
+          if (wrote && !this.sqlite.inTransaction) this.turns?.released();
+          return result;
+        } catch (err) {
+          if (inTransaction || !isBusy(err) || Date.now() + pause > deadline) throw err;
+          if (this.turns && !waits) this.turns.waiting(1);
+          waits = true;
+          await (this.turns
+            ? this.turns.nextRelease(pause)
+            : new Promise((resolve) => setTimeout(resolve, pause)));
+        }
       }
+    } finally {
+      if (waits) this.turns?.waiting(-1);
     }
   }
 
@@ -131,13 +201,19 @@ class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
     settings: SqliteDialectConfig,
     private readonly sqlite: { readonly inTransaction: boolean },
+    private readonly turns: WriteTurns,
   ) {
     super(settings);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const inner = await super.acquireConnection();
-    this.patient ??= new PatientSqliteConnection(inner, this.sqlite);
+    this.patient ??= new PatientSqliteConnection(
+      inner,
+      this.sqlite,
+      SQLITE_BUSY_TIMEOUT_MS,
+      this.turns,
+    );
     return this.patient;
   }
 
@@ -150,12 +226,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
     private readonly settings: SqliteDialectConfig,
     private readonly sqlite: { readonly inTransaction: boolean },
+    private readonly turns: WriteTurns,
   ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings, this.sqlite);
+    return new ImmediateSqliteDriver(this.settings, this.sqlite, this.turns);
   }
 }
 
@@ -178,7 +255,7 @@ export function ownerOnlyFile(path: string): void {
   }
 }
 
-function openSqlite(path: string): DbHandle {
+function openSqlite(path: string, turns: WriteTurns): DbHandle {
   if (path !== ':memory:') ownerOnlyFile(path);
   const sqlite = new SQLite(path);
   // Opening waits for another process's lock as SQLite does (nothing else runs yet); queries
@@ -193,12 +270,13 @@ function openSqlite(path: string): DbHandle {
   sqlite.pragma('cache_size = -32768');
   sqlite.pragma('busy_timeout = 0');
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }, sqlite),
+    dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }, sqlite, turns),
   });
   registerPrepared(db, { kind: 'sqlite', sqlite });
   return {
     db,
     dialect: 'sqlite',
+    turns,
     close: () => db.destroy(),
   };
 }
@@ -206,6 +284,8 @@ function openSqlite(path: string): DbHandle {
 export interface OpenOptions {
   /** Told of a lost PostgreSQL connection (the pool replaces it on the next query). */
   onConnectionError?: (err: Error) => void;
+  /** SQLite: the turns of another connection of this process (a worker's), shared with it. */
+  turns?: SharedArrayBuffer;
 }
 
 /** How long a new PostgreSQL connection may take before the query fails (503, tried again). */
@@ -243,7 +323,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   const parsed = parseDatabaseUrl(url);
   return parsed.dialect === 'postgres'
     ? openPostgres(parsed.target, options)
-    : openSqlite(parsed.target);
+    : openSqlite(parsed.target, new WriteTurns(options.turns));
 }
 
 /** True when `err` is a unique-constraint violation, on either dialect. */

@@ -5,6 +5,15 @@ import { newId } from './ids.js';
 import { keysetPages } from './keyset.js';
 import type { Database } from './schema.js';
 import type { EntriesTable } from './schema_data.js';
+import {
+  discardStaged,
+  dropStaged,
+  openStaging,
+  showStaged,
+  shownEntry,
+  touchStaging,
+} from './staging.js';
+import { dialectOf } from './entry_units.js';
 import { createdStamp, vehiclesRepo } from './vehicles_repo.js';
 import {
   type Repeated,
@@ -71,6 +80,27 @@ function columns(v: EntryValues) {
 const IMPORT_BATCH = 500;
 /** Rows per page when an import reads what a vehicle already holds. */
 const FINGERPRINT_PAGE = 5000;
+/** How long one transaction of an import writes before it lets others have the database. */
+const SLICE_MS = 50;
+/** Entries written since an import's rows were compared that its last transaction compares. */
+const COMPARED_IN_LAST = 200;
+/** Said when an import was taken for one left behind (untouched for an hour) and discarded. */
+const DISCARDED = 'import discarded as abandoned';
+
+/** A row an import wrote, not shown yet: its id, its key, its values. */
+interface Staged {
+  id: string;
+  key: string;
+  values: EntryValues;
+}
+
+/** The items that `keep` holds for, and the others. */
+function partition<T>(items: readonly T[], keep: (item: T) => boolean): [T[], T[]] {
+  const yes: T[] = [];
+  const no: T[] = [];
+  for (const item of items) (keep(item) ? yes : no).push(item);
+  return [yes, no];
+}
 
 /** What an import compares to know a row is already on the vehicle. */
 export interface EntryFingerprint {
@@ -92,6 +122,7 @@ function fingerprintPages(
       .select(['kind', 'date', 'km', 'cout', 'created_at'])
       .where('vehicle_id', '=', vehicleId)
       .where('user_id', '=', userId)
+      .where(shownEntry())
       .where('created_at', '>', after === undefined ? -1 : Number(after.created_at))
       .orderBy('created_at')
       .limit(FINGERPRINT_PAGE)
@@ -117,6 +148,7 @@ export function entriesRepo(db: Kysely<Database>) {
       .select(LIST_COLUMNS)
       .where('user_id', '=', userId)
       .where('id', '=', id)
+      .where(shownEntry())
       .executeTakeFirst();
   }
 
@@ -153,6 +185,123 @@ export function entriesRepo(db: Kysely<Database>) {
       request_key: null,
       list_rev: created.rev,
     };
+  }
+
+  /** The vehicle's entries revision, the vehicle locked (PostgreSQL); undefined: not the account's. */
+  async function lockedRev(trx: Kysely<Database>, userId: string, vehicleId: string) {
+    const row = await trx
+      .selectFrom('vehicles')
+      .select('rev')
+      .where('user_id', '=', userId)
+      .where('id', '=', vehicleId)
+      .$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.rev);
+  }
+
+  /**
+   * Writes an import's rows as the staging job's, in slices (see importMany); what was
+   * written, or null when the vehicle is not the account's.
+   */
+  async function stage(
+    userId: string,
+    vehicleId: string,
+    rows: readonly EntryValues[],
+    now: number,
+    { job, key }: { job: string; key: (e: EntryFingerprint) => string },
+    slices: { pause: () => Promise<void>; othersWaiting: () => boolean; clock: () => number },
+  ): Promise<Staged[] | null> {
+    const staged: Staged[] = [];
+    for (let i = 0; i < rows.length;) {
+      const written = await db.transaction().execute(async (trx) => {
+        // Creation times stay unique on the vehicle: other writers of it wait (PostgreSQL).
+        const rev = await lockedRev(trx, userId, vehicleId);
+        if (rev === undefined) return false;
+        if (!(await touchStaging(trx, job, slices.clock()))) throw new Error(DISCARDED);
+        let at = await nextCreatedAt(trx, vehicleId, now);
+        const start = performance.now();
+        do {
+          const batch = rows.slice(i, i + IMPORT_BATCH).map((v) => {
+            // An imported entry carries no photo.
+            const row = newRow(userId, { ...v, vehicleId, photo: null }, { at: at++, rev });
+            staged.push({ id: row.id, key: key(v), values: v });
+            return { ...row, stage_job: job };
+          });
+          await trx.insertInto('entries').values(batch).execute();
+          i += batch.length;
+        } while (
+          i < rows.length &&
+          performance.now() - start < SLICE_MS &&
+          !slices.othersWaiting()
+        );
+        return true;
+      });
+      if (!written) return null;
+      await slices.pause();
+    }
+    return staged;
+  }
+
+  /**
+   * The import's last transaction: the vehicle locked, the rows left out that it came to
+   * hold since revision `compared`, the rest shown with `alongside`. 'compare' (nothing
+   * written) when too much changed to compare here; null when the vehicle is gone.
+   */
+  function showImport(
+    userId: string,
+    vehicleId: string,
+    job: string,
+    staged: Staged[],
+    compared: number,
+    key: (e: EntryFingerprint) => string,
+    alongside?: (trx: Kysely<Database>) => Promise<void>,
+  ): Promise<readonly EntryValues[] | null | 'compare'> {
+    return transactionWithUndo(db, async (trx, undo) => {
+      const rev = await vehicles.bumpRev(trx, userId, vehicleId);
+      if (rev === undefined) return null;
+      let fresh = staged;
+      if (rev !== compared + 1) {
+        const since = await trx
+          .selectFrom('entries')
+          .select(['kind', 'date', 'km', 'cout'])
+          .where('vehicle_id', '=', vehicleId)
+          .where('user_id', '=', userId)
+          .where('list_rev', '>', compared)
+          .where(shownEntry())
+          .limit(COMPARED_IN_LAST + 1)
+          .execute();
+        const vehicle = await vehicles.get(userId, vehicleId, trx);
+        // Entries another import showed carry older revisions: only a full comparison finds them.
+        if (since.length > COMPARED_IN_LAST || Number(vehicle?.shown_rev) > compared) {
+          undo('compare');
+        }
+        const there = new Set(since.map(key));
+        const [kept, found] = partition(staged, (s) => !there.has(s.key));
+        if (found.length > 0) {
+          await trx
+            .deleteFrom('entries')
+            .where(
+              'id',
+              'in',
+              found.map((s) => s.id),
+            )
+            .execute();
+        }
+        fresh = kept;
+      }
+      if (fresh.length > 0) {
+        await trx
+          .updateTable('vehicles')
+          .set({ shown_rev: rev })
+          .where('id', '=', vehicleId)
+          .execute();
+        const top = fresh.reduce((m, s) => Math.max(m, s.values.km), 0);
+        await vehicles.raiseOdometer(trx, userId, vehicleId, top);
+      }
+      if (!(await showStaged(trx, job))) throw new Error(DISCARDED);
+      await alongside?.(trx);
+      return fresh.map((s) => s.values);
+    });
   }
 
   const repo = {
@@ -218,56 +367,86 @@ export function entriesRepo(db: Kysely<Database>) {
       now: number,
       pause: () => Promise<void> = async () => {},
     ): Promise<boolean> {
-      const written = await repo.createManyOnce(userId, vehicleId, rows, now, null, pause);
-      return written !== null;
+      return db.transaction().execute(async (trx) => {
+        const rev = await vehicles.bumpRev(trx, userId, vehicleId);
+        if (rev === undefined) return false;
+        let at = await nextCreatedAt(trx, vehicleId, now);
+        for (let i = 0; i < rows.length; i += IMPORT_BATCH) {
+          const batch = rows
+            .slice(i, i + IMPORT_BATCH)
+            .map((v) => newRow(userId, { ...v, vehicleId, photo: null }, { at: at++, rev }));
+          await trx.insertInto('entries').values(batch).execute();
+          await pause();
+        }
+        const top = rows.reduce((m, v) => Math.max(m, v.km), 0);
+        await vehicles.raiseOdometer(trx, userId, vehicleId, top);
+        return true;
+      });
     },
 
     /**
-     * `createMany` for rows planned against the vehicle at revision `plannedRev`: when the
-     * vehicle changed since (another import of the same file, a retry that overlapped), the
-     * rows whose `key` is already there are left out, checked inside the transaction once the
-     * vehicle is locked, so two imports at once write each row once. The rows written, or
-     * null when the vehicle is not the account's.
+     * An import's rows planned against the vehicle at revision `plannedRev`, all or none, in
+     * short transactions that no read sees (a staging job's), then shown at once by one last
+     * short one, which also writes `alongside` (the import's trips and revenues). A slice ends
+     * after SLICE_MS, or sooner once `slices.othersWaiting` (another connection waits for
+     * SQLite's lock); `slices.pause` runs between slices. Rows whose `key` the vehicle came to
+     * hold since the plan (another import of the same file, a retry that overlapped) are left
+     * out: the last transaction checks what was written since the rows were last compared, and
+     * when that is much (or another import showed entries), they are compared again outside it
+     * first; so two imports at once write each row once. The rows written, or null when the
+     * vehicle is not the account's (any more).
      */
-    async createManyOnce(
+    async importMany(
       userId: string,
       vehicleId: string,
       rows: readonly EntryValues[],
       now: number,
-      once: { plannedRev: number; key: (e: EntryFingerprint) => string } | null,
-      pause: () => Promise<void> = async () => {},
-      /** More of the import (its trips and revenues), written in the same transaction. */
+      once: { plannedRev: number; key: (e: EntryFingerprint) => string },
+      slices: { pause: () => Promise<void>; othersWaiting: () => boolean; clock: () => number },
       alongside?: (trx: Kysely<Database>) => Promise<void>,
     ): Promise<readonly EntryValues[] | null> {
-      return db.transaction().execute(async (trx) => {
-        // First statement: it locks the vehicle (PostgreSQL) or the database (SQLite, whose
-        // transactions begin immediate) until the end.
-        const rev = await vehicles.bumpRev(trx, userId, vehicleId);
-        if (rev === undefined) return null;
-        let fresh = rows;
-        if (once && rev !== once.plannedRev + 1) {
-          const there = new Set<string>();
-          for await (const page of fingerprintPages(trx, userId, vehicleId)) {
-            for (const f of page) there.add(once.key(f));
-            await pause();
+      const { pause } = slices;
+      const job = await openStaging(db, userId, vehicleId, slices.clock());
+      try {
+        const written = await stage(userId, vehicleId, rows, now, { job, key: once.key }, slices);
+        if (written === null) {
+          await discardStaged(db, job, pause);
+          return null;
+        }
+        let staged = written;
+        for (let compared = once.plannedRev; ;) {
+          const shown = await showImport(
+            userId,
+            vehicleId,
+            job,
+            staged,
+            compared,
+            once.key,
+            alongside,
+          );
+          if (shown !== 'compare') {
+            if (shown === null) await discardStaged(db, job, pause);
+            return shown;
           }
-          fresh = rows.filter((v) => !there.has(once.key(v)));
+          const vehicle = await vehicles.get(userId, vehicleId);
+          if (!vehicle) {
+            await discardStaged(db, job, pause);
+            return null;
+          }
+          compared = Number(vehicle.rev);
+          const there = new Set((await repo.fingerprints(userId, vehicleId, pause)).map(once.key));
+          const [kept, found]: Staged[][] = partition(staged, (s) => !there.has(s.key));
+          await dropStaged(
+            db,
+            found.map((s) => s.id),
+            pause,
+          );
+          staged = kept;
         }
-        let at = await nextCreatedAt(trx, vehicleId, now);
-        let maxKm = 0;
-        for (let i = 0; i < fresh.length; i += IMPORT_BATCH) {
-          const batch = fresh.slice(i, i + IMPORT_BATCH).map((v) => {
-            maxKm = Math.max(maxKm, v.km);
-            // An imported entry carries no photo.
-            return newRow(userId, { ...v, vehicleId, photo: null }, { at: at++, rev });
-          });
-          await trx.insertInto('entries').values(batch).execute();
-          await pause();
-        }
-        await vehicles.raiseOdometer(trx, userId, vehicleId, maxKm);
-        await alongside?.(trx);
-        return fresh;
-      });
+      } catch (err) {
+        await discardStaged(db, job, pause).catch(() => undefined);
+        throw err;
+      }
     },
 
     /**
@@ -350,6 +529,7 @@ export function entriesRepo(db: Kysely<Database>) {
         .select(['entries.id', 'entry_photos.bytes'])
         .where('entries.user_id', '=', userId)
         .where('entries.id', '=', id)
+        .where(shownEntry())
         .executeTakeFirst();
       if (!row) return undefined;
       return row.bytes ?? null;

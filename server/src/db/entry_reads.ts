@@ -12,6 +12,7 @@ import {
 } from './entry_records.js';
 import { keysetPages } from './keyset.js';
 import type { Database } from './schema.js';
+import { shownEntry, shownRevOf } from './staging.js';
 
 const KEYSET_COLUMNS = ['id', 'date', 'km', 'created_at'] as const;
 
@@ -20,7 +21,11 @@ export function entryListReads(db: Kysely<Database>) {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
 
   const scoped = (userId: string, vehicleId: string) =>
-    db.selectFrom('entries').where('user_id', '=', userId).where('vehicle_id', '=', vehicleId);
+    db
+      .selectFrom('entries')
+      .where('user_id', '=', userId)
+      .where('vehicle_id', '=', vehicleId)
+      .where(shownEntry());
 
   /** The vehicle's entries in list order; no columns yet. */
   const ordered = (userId: string, vehicleId: string) =>
@@ -128,6 +133,9 @@ export function entryListReads(db: Kysely<Database>) {
         rows: listedRows(vehicleId)(found.filter((r): r is typeof r & PageRow => r.id !== null)),
       };
     },
+
+    /** The entries revision at which an import last showed entries of the vehicle. */
+    shownRev: (vehicleId: string) => shownRevOf(db, vehicleId),
 
     /** The whole list at once, newest first. */
     async listForVehicle(userId: string, vehicleId: string): Promise<EntryRow[]> {

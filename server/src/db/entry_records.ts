@@ -4,7 +4,7 @@ import type { EntriesTable } from './schema_data.js';
 
 export type EntryRow = Omit<
   Selectable<EntriesTable>,
-  'user_id' | 'request_key' | 'recurring_id' | 'list_rev'
+  'user_id' | 'request_key' | 'recurring_id' | 'list_rev' | 'stage_job'
 >;
 
 export interface EntryRecord {

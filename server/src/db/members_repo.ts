@@ -199,7 +199,7 @@ export function membersRepo(db: Kysely<Database>) {
         .select(['vehicles.nom as vehicle_name', 'users.full_name as owner_name'])
         .select('vehicles.user_id as owner_id')
         .where('vehicle_invitations.code_hash', '=', codeHash)
-        .where('vehicles.restore_job', 'is', null)
+        .where('vehicles.stage_job', 'is', null)
         .executeTakeFirst();
     },
 
@@ -219,7 +219,7 @@ export function membersRepo(db: Kysely<Database>) {
           .selectAll('vehicle_invitations')
           .select('vehicles.user_id as owner_id')
           .where('vehicle_invitations.code_hash', '=', codeHash)
-          .where('vehicles.restore_job', 'is', null)
+          .where('vehicles.stage_job', 'is', null)
           .executeTakeFirst();
         if (!inv) return { ok: false, reason: 'unknown' };
         if (inv.inviter_id === user.id || inv.owner_id === user.id) {
@@ -308,7 +308,7 @@ export function membersRepo(db: Kysely<Database>) {
         .selectFrom('vehicles')
         .select(['id', 'nom'])
         .where('user_id', '=', ownerId)
-        .where('restore_job', 'is', null)
+        .where('stage_job', 'is', null)
         .where((eb) =>
           eb.exists(
             eb

@@ -32,8 +32,10 @@ export interface VehiclesTable {
   /** Bumped by every change to the vehicle's trips or revenues; keys their lists. */
   ledger_rev: Generated<number>;
   created_at: number;
-  /** The restore writing the vehicle; until it is done (null) no read of the account sees it. */
-  restore_job: Generated<string | null>;
+  /** The restore writing the vehicle (a staging job); until it is done (null) no read sees it. */
+  stage_job: Generated<string | null>;
+  /** The entries revision at which an import last showed its entries, all at once. */
+  shown_rev: Generated<number>;
 }
 
 /** Vehicle photos, served by unguessable id under /media. */
@@ -79,6 +81,8 @@ export interface EntriesTable {
   version: Generated<number>;
   /** The account that made the entry (the owner, or a driver of a shared vehicle). */
   created_by: string;
+  /** The import that wrote the entry: while that staging job runs, no read sees the entry. */
+  stage_job: Generated<string | null>;
 }
 
 /** Idempotency keys of creates, kept for a bounded time after use. */
@@ -182,11 +186,35 @@ export interface EntryTotalsTable {
   n: number;
 }
 
+/** A long write under way (a restore, an import): its rows stay out of every read. */
+export interface StagingJobsTable {
+  id: string;
+  user_id: string;
+  /** The vehicle an import writes into; null for a restore (it writes new vehicles). */
+  vehicle_id: string | null;
+  started_at: number;
+  /** Moved by each of its transactions; a job untouched for long was left by a process that ended. */
+  touched_at: number;
+}
+
+/** Totals (as entry_totals keeps them) of the entries a running job wrote, shown with them. */
+export interface StagedTotalsTable {
+  stage_job: string;
+  vehicle_id: string;
+  month: string;
+  kind: string;
+  amount: number;
+  quantity: number;
+  n: number;
+}
+
 export interface DataTables {
   vehicles: VehiclesTable;
   media: MediaTable;
   entries: EntriesTable;
   entry_totals: EntryTotalsTable;
+  staging_jobs: StagingJobsTable;
+  staged_totals: StagedTotalsTable;
   entry_photos: EntryPhotosTable;
   request_keys: RequestKeysTable;
   reminders: RemindersTable;

@@ -13,6 +13,7 @@ import {
 import { dialectOf, quantityText, unitsOf } from './entry_units.js';
 import { preparedNamed } from './prepared.js';
 import type { Database } from './schema.js';
+import { shownEntry, shownRevOf } from './staging.js';
 
 type FillKind = 'fuel' | 'charge';
 
@@ -54,7 +55,7 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
         : `json_group_array(json_array(${items}))`,
     );
   const p = (mark: Mark) => sql`${m[mark]}`;
-  const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')}`;
+  const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')} and ${shownEntry('e')}`;
   const totals = sql`t.vehicle_id = ${p('vehicle')} and t.user_id = ${p('user')}`;
   const readings = sql`from entries e where ${mine} and e.km > 0`;
   const inner = [
@@ -67,6 +68,12 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
     sql`(select max(e.km) ${readings}) as max_km`,
     // Two are all the figures depend on.
     sql`(select count(*) from (select 1 as one ${readings} limit 2) r) as readings`,
+    // Whether a refuel names another fuel than the car's own (a seek on its partial index).
+    sql`(select count(*) from (select 1 as one from entries e where ${mine}
+      and e.carburant is not null limit 1) o) as other_fuel`,
+    // The import revision in the same snapshot: equal to the one the caller saw, the figures
+    // hold all of an import or none of it.
+    sql`(select v.shown_rev from vehicles v where v.id = ${p('vehicle')}) as shown_rev`,
   ];
   const columns = [sql`s.*`];
   const joins = [];
@@ -96,14 +103,16 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
       when e.km = ${sKm} and (e.date < ${sDate} or (e.date = ${sDate} and not ${full})) then 'before'
       when e.km = ${sKm} and e.date = ${sDate} and ${full} then 'first'
       when e.km = ${lKm} and e.date > ${lDate} then 'after' end`;
-    const edge = sql`select ${part} as part, ${qty} as units ${ofKind} and e.km > 0`;
+    const edge = sql`select ${part} as part, ${qty} as units ${ofKind}`;
     columns.push(
       sql`${sKm} as ${sql.ref(`${k}_skm`)}`,
       sql`${sDate} as ${sql.ref(`${k}_sdate`)}`,
       sql`${lKm} as ${sql.ref(`${k}_lkm`)}`,
       sql`${lDate} as ${sql.ref(`${k}_ldate`)}`,
-      sql`(select ${json('x.part, x.units')} from (${edge} and e.km <= ${sKm}
-        union all ${edge} and e.km >= ${lKm} and e.km > ${sKm}) x where x.part is not null)
+      // Each range with one lower bound the index can seek to: given two, SQLite may take the
+      // lower one and read every fill above it. (The unary plus keeps a bound off the index.)
+      sql`(select ${json('x.part, x.units')} from (${edge} and e.km > 0 and e.km <= ${sKm}
+        union all ${edge} and e.km >= ${lKm} and +e.km > ${sKm}) x where x.part is not null)
         as ${sql.ref(`${k}_edges`)}`,
     );
   }
@@ -152,7 +161,8 @@ export function statsRepo(db: Kysely<Database>) {
     return trx
       .selectFrom('entries')
       .where('vehicle_id', '=', vehicleId)
-      .where('user_id', '=', userId);
+      .where('user_id', '=', userId)
+      .where(shownEntry());
   }
 
   return {
@@ -179,24 +189,8 @@ export function statsRepo(db: Kysely<Database>) {
       };
     },
 
-    /**
-     * Every refuel of the vehicle, for the figures of each fuel: always when it takes two
-     * fuels, else only when some refuel names another fuel than its own (a seek on the
-     * partial index of such refuels, so a single-fuel car costs one empty look-up).
-     */
-    async fuelFills(
-      userId: string,
-      vehicleId: string,
-      twoFuels: boolean,
-    ): Promise<FuelFill[] | undefined> {
-      if (!twoFuels) {
-        const other = await entriesOf(db, userId, vehicleId)
-          .where('carburant', 'is not', null)
-          .select(sql`1`.as('one'))
-          .limit(1)
-          .executeTakeFirst();
-        if (!other) return undefined;
-      }
+    /** Every refuel of the vehicle, for the figures of each fuel. */
+    async fuelFills(userId: string, vehicleId: string): Promise<FuelFill[]> {
       // Fills at one reading on one day in the order the consumption takes them: partial
       // ones first, full ones by increasing quantity (as the whole-car figure does).
       const rows = await entriesOf(db, userId, vehicleId)
@@ -219,6 +213,18 @@ export function statsRepo(db: Kysely<Database>) {
 
     /** Everything the statistics record needs for the vehicle, as of `today`. */
     async aggregates(userId: string, vehicleId: string, today: string): Promise<StatsAggregates> {
+      return (await this.aggregatesRead(userId, vehicleId, today)).agg;
+    },
+
+    /**
+     * The aggregates, whether some refuel names another fuel than the car's own, and the
+     * vehicle's import revision as the same statement read it.
+     */
+    async aggregatesRead(
+      userId: string,
+      vehicleId: string,
+      today: string,
+    ): Promise<{ agg: StatsAggregates; otherFuel: boolean; shownRev: number }> {
       const months = lastMonthKeys(today, SERIES_MONTHS);
       const current = monthKey(today);
       const row =
@@ -243,7 +249,7 @@ export function statsRepo(db: Kysely<Database>) {
       }
       const readings = num(row.readings);
       const money = (units: number) => units / AMOUNT_UNITS;
-      return {
+      const agg: StatsAggregates = {
         totalGlobal: money(total),
         month: {
           fuel: money(monthByKind.fuel),
@@ -259,6 +265,7 @@ export function statsRepo(db: Kysely<Database>) {
         fuelPoints: fillPoints(row, 'fuel', kept.fuel),
         chargePoints: fillPoints(row, 'charge', kept.charge),
       };
+      return { agg, otherFuel: num(row.other_fuel) > 0, shownRev: num(row.shown_rev) };
     },
 
     /**
@@ -267,12 +274,25 @@ export function statsRepo(db: Kysely<Database>) {
      */
     async aggregatesFor(
       userId: string,
-      vehicle: { id: string; type: string; carburant2: string | null },
+      vehicle: { id: string; type: string; carburant2: string | null; shown_rev: number },
       today: string,
     ): Promise<StatsAggregates> {
-      const agg = await this.aggregates(userId, vehicle.id, today);
-      const fills = await this.fuelFills(userId, vehicle.id, secondFuelOf(vehicle) !== null);
-      return fills ? { ...agg, fuelFills: fills } : agg;
+      // Read again when an import showed its entries since the vehicle was read, or between
+      // the statements.
+      for (let seen = Number(vehicle.shown_rev); ;) {
+        const { agg, otherFuel, shownRev } = await this.aggregatesRead(userId, vehicle.id, today);
+        // A single-fuel car whose refuels all take its own fuel needs none of them: one
+        // statement, which read the revision itself.
+        if (secondFuelOf(vehicle) === null && !otherFuel) {
+          if (shownRev === seen) return agg;
+          seen = shownRev;
+          continue;
+        }
+        const fills = await this.fuelFills(userId, vehicle.id);
+        const now = await shownRevOf(db, vehicle.id);
+        if (now === seen && shownRev === seen) return { ...agg, fuelFills: fills };
+        seen = now;
+      }
     },
   };
 }

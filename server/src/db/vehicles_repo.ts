@@ -9,7 +9,14 @@ export type VehicleRow = Selectable<VehiclesTable>;
 /** The JSON record the client reads: the row's own fields, with the odometer and photo renamed. */
 export type VehicleRecord = Omit<
   VehicleRow,
-  'user_id' | 'km_actuel' | 'photo_id' | 'rev' | 'ledger_rev' | 'created_at' | 'restore_job'
+  | 'user_id'
+  | 'km_actuel'
+  | 'photo_id'
+  | 'rev'
+  | 'ledger_rev'
+  | 'created_at'
+  | 'stage_job'
+  | 'shown_rev'
 > & { kmActuel: number; photoUrl: string | null };
 
 /** Vehicle fields as validated by the route; "photo" undefined keeps, null removes. */
@@ -100,7 +107,7 @@ export async function insertVehicle(
   userId: string,
   input: VehicleInput,
   now: number,
-  restoreJob: string | null = null,
+  stageJob: string | null = null,
 ): Promise<string> {
   const id = newId();
   await trx
@@ -112,7 +119,7 @@ export async function insertVehicle(
       photo_id: null,
       rev: 0,
       created_at: createdStamp(now),
-      restore_job: restoreJob,
+      stage_job: stageJob,
     })
     .execute();
   if (input.photo) {

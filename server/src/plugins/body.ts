@@ -1,6 +1,6 @@
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.js';
 import { fieldError, yieldToOthers } from '../services/data_helpers.js';
 
@@ -144,14 +144,34 @@ function* walkForFault(value: unknown): Generator<void, TextFault | null> {
  * databases accept the same data. A body nested beyond any record is refused as well.
  */
 export function installTextGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  const refusal = (request: FastifyRequest, found: TextFault) =>
+    found.kind === 'too_deep'
+      ? new ApiError(400, 'body_too_deep')
+      : fieldError(request, { field: found.path || 'body', code: found.kind });
+  // A callback hook: the usual request is looked at at once, without a promise of its own.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const parts = [request.params, request.query, request.body];
     // A body of megabytes (a restore) is looked at in slices, the event loop free between.
-    const large = Number(request.headers['content-length'] ?? 0) > LARGE_BODY_BYTES;
-    for (const part of [request.params, request.query, request.body]) {
-      const found = large ? await textFaultSliced(part, yieldToOthers) : textFault(part);
-      if (found === null) continue;
-      if (found.kind === 'too_deep') throw new ApiError(400, 'body_too_deep');
-      throw fieldError(request, { field: found.path || 'body', code: found.kind });
+    if (Number(request.headers['content-length'] ?? 0) > LARGE_BODY_BYTES) {
+      (async () => {
+        for (const part of parts) {
+          const found = await textFaultSliced(part, yieldToOthers);
+          if (found !== null) return refusal(request, found);
+        }
+        return undefined;
+      })().then(
+        (err) => done(err),
+        (err: Error) => done(err),
+      );
+      return;
     }
+    for (const part of parts) {
+      const found = textFault(part);
+      if (found !== null) {
+        done(refusal(request, found));
+        return;
+      }
+    }
+    done();
   });
 }

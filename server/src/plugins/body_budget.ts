@@ -190,9 +190,8 @@ function holderOf(request: FastifyRequest): string {
 export function installBodyBudget(app: FastifyInstance, budget: ByteBudget, pace: ReadPace): void {
   app.decorateRequest('bodyReservation', 0);
   app.decorateRequest('bodyHolder', '');
-  app.addHook('preParsing', async (request, reply, payload) => {
+  const reserve = async (request: FastifyRequest, reply: FastifyReply, payload: Readable) => {
     const bytes = bodyBytes(request);
-    if (bytes === 0) return payload;
     const holder = holderOf(request);
     if (!(await budget.acquire(holder, bytes))) {
       reply.header('Retry-After', '5');
@@ -201,12 +200,29 @@ export function installBodyBudget(app: FastifyInstance, budget: ByteBudget, pace
     request.bodyReservation = bytes;
     request.bodyHolder = holder;
     return paced(request, reply, payload, bytes, pace);
+  };
+  // Callback hooks: most requests have no body, and an async hook would cost each a promise.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (bodyBytes(request) === 0) {
+      done(null, payload);
+      return;
+    }
+    reserve(request, reply, payload).then(
+      (paced) => done(null, paced),
+      (err: Error) => done(err),
+    );
   });
-  const release = async (request: FastifyRequest) => {
+  const release = (request: FastifyRequest) => {
     if (request.bodyReservation === 0) return;
     budget.release(request.bodyHolder, request.bodyReservation);
     request.bodyReservation = 0;
   };
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+  app.addHook('onResponse', (request, _reply, done) => {
+    release(request);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    release(request);
+    done();
+  });
 }

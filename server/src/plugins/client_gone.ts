@@ -35,8 +35,10 @@ export function installClientGone(app: FastifyInstance): void {
     return !socket || socket.destroyed === true || socket.readableEnded === true;
   });
   app.decorateRequest('receivedAt', 0);
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: an async one costs every request a promise for one assignment.
+  app.addHook('onRequest', (request, _reply, done) => {
     request.receivedAt = performance.now();
+    done();
   });
 }
 

@@ -24,8 +24,8 @@ export function installDrain(app: FastifyInstance): void {
     // sending on it; by the time the listener closes, the balancer has stopped using them.
     draining = true;
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }

@@ -109,6 +109,9 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
     }
     done(null, payload);
   });
+  // Without origins to allow, every answer is same-origin only: no hook to run per request.
+  // A preflight then finds no route (404), as when the plugin refused it.
+  if (config.corsOrigins.length === 0) return;
   const allowed = new Set(config.corsOrigins);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),

@@ -85,7 +85,7 @@ const entries: RouteModule = async (app, deps) => {
       if (matchesEtag(req.headers['if-none-match'], etag)) {
         return (reply as unknown as FastifyReply).status(304).send();
       }
-      const list = await lists.list(ownerId, vehicle.id, vehicle.rev);
+      const list = await lists.list(ownerId, vehicle.id, vehicle.rev, Number(vehicle.shown_rev));
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       const encoding = negotiatedEncoding(req, list.body.length);
       // Serialised (and compressed) once per revision; the schema above documents the shape.

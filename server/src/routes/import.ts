@@ -260,6 +260,8 @@ const importRoutes: RouteModule = async (app, deps) => {
   const jobs = importJobs(
     deps.config,
     parseDatabaseUrl(deps.config.databaseUrl).target === ':memory:' ? deps.db : null,
+    undefined,
+    deps.handle.turns?.shared,
   );
   app.addHook('onClose', async () => jobs.close());
   app.addContentTypeParser(

@@ -306,25 +306,42 @@ export function entryLists(repo: EntriesRepo, maxBytes = LIST_MEMO_BYTES) {
     return spliceList(old, rev, order, rows, index);
   }
 
-  async function read(userId: string, vehicleId: string, rev: number): Promise<ListCopy> {
+  async function read(
+    userId: string,
+    vehicleId: string,
+    rev: number,
+    shown: number,
+  ): Promise<ListCopy> {
     const old = memo.get(vehicleId);
-    const copy =
-      (old && old.rev < rev ? await update(userId, vehicleId, old, rev) : null) ??
-      (await readAll(userId, vehicleId, rev));
+    // Entries an import showed at once are not among those written since a list kept before.
+    let copy =
+      (old && old.rev < rev && old.rev >= shown
+        ? await update(userId, vehicleId, old, rev)
+        : null) ?? (await readAll(userId, vehicleId, rev));
+    // Read across the moment an import showed its entries, the copy may hold part of them:
+    // read again until no import showed any meanwhile.
+    for (let seen = shown, now = await repo.shownRev(vehicleId); now !== seen;) {
+      copy = await readAll(userId, vehicleId, rev);
+      seen = now;
+      now = await repo.shownRev(vehicleId);
+    }
     // A newer copy kept meanwhile stays.
     if ((memo.get(vehicleId)?.rev ?? -1) < rev) memo.set(vehicleId, copy);
     return copy;
   }
 
   return {
-    /** The list of the account's vehicle at revision `rev` (the vehicle is known to be theirs). */
-    async list(userId: string, vehicleId: string, rev: number): Promise<ListCopy> {
+    /**
+     * The list of the account's vehicle at revision `rev` (the vehicle is known to be theirs),
+     * whose entries an import last showed at revision `shown`.
+     */
+    async list(userId: string, vehicleId: string, rev: number, shown: number): Promise<ListCopy> {
       const kept = memo.get(vehicleId);
       if (kept?.rev === rev) return kept;
       const key = `${vehicleId}:${rev}`;
       let pending = reading.get(key);
       if (!pending) {
-        pending = read(userId, vehicleId, rev).finally(() => reading.delete(key));
+        pending = read(userId, vehicleId, rev, shown).finally(() => reading.delete(key));
         reading.set(key, pending);
       }
       return pending;

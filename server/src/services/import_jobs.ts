@@ -38,6 +38,8 @@ export function importJobs(
   config: Pick<Config, 'databaseUrl' | 'electricityTariffs'>,
   inProcess: Kysely<Database> | null,
   idleMs = IDLE_MS,
+  /** The server's turns at SQLite's write lock, shared with the worker's connection. */
+  turns?: SharedArrayBuffer,
 ) {
   const here = inProcess
     ? importService(inProcess, {
@@ -68,7 +70,7 @@ export function importJobs(
     if (worker) return worker;
     const w = new Worker(BOOT, {
       eval: true,
-      workerData: { databaseUrl: config.databaseUrl, tariffs: config.electricityTariffs },
+      workerData: { databaseUrl: config.databaseUrl, tariffs: config.electricityTariffs, turns },
       resourceLimits: WORKER_LIMITS,
     });
     let up = () => {};

@@ -9,16 +9,19 @@ import { importService } from './importer.js';
 
 const port = parentPort;
 if (!port) throw new Error('import_worker runs as a worker thread');
-const { databaseUrl, tariffs } = workerData as {
+const { databaseUrl, tariffs, turns } = workerData as {
   databaseUrl: string;
   tariffs: Parameters<typeof importService>[1]['tariffs'];
+  /** The server's turns at SQLite's write lock, shared: its requests write first. */
+  turns?: SharedArrayBuffer;
 };
-const handle = openDatabase(databaseUrl);
+const handle = openDatabase(databaseUrl, { turns });
 // Jobs run side by side: each lets the others go on now and then.
 const service = importService(handle.db, {
   tariffs,
   now: () => Date.now(),
   pause: () => new Promise((resolve) => setImmediate(resolve)),
+  turns: handle.turns,
 });
 
 port.on('message', (m: ToImporter) => {

@@ -1,12 +1,14 @@
 // Logbook import: the file kept from its preview to its import (sent once, planned once unless
 // the options or the vehicle changed), the plan made against the vehicle's entries, and the
-// entries written in one transaction that leaves out what another import of the same file
-// wrote meanwhile. It runs in the import worker, on its own thread and database connection
-// (or on the server's own for a database only this process can see).
+// entries written in short transactions that no read sees, then shown at once, leaving out
+// what another import of the same file wrote meanwhile. It runs in the import worker, on its
+// own thread and database connection (or on the server's own for a database only this process
+// can see).
 
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { currencyOf, roundMoney, vehicleFuels } from '@rodalis/contract';
+import type { WriteTurns } from '../db/database.js';
 import { entriesRepo, type EntryFingerprint, type EntryValues } from '../db/entries_repo.js';
 import { ledgerRepo, type LedgerRow } from '../db/ledger_repo.js';
 import { newId } from '../db/ids.js';
@@ -99,6 +101,8 @@ export function importService(
     tariffs: Config['electricityTariffs'];
     now: () => number;
     pause?: () => Promise<void>;
+    /** SQLite's write lock shared with other connections of the process: they go first. */
+    turns?: Pick<WriteTurns, 'othersWaiting' | 'othersFirst'>;
   },
 ) {
   const entries = entriesRepo(db);
@@ -107,6 +111,15 @@ export function importService(
   const revenues = ledgerRepo(db, 'revenues');
   const uploads = new Map<string, Upload>();
   const pause = settings.pause ?? (async () => {});
+  const { turns } = settings;
+  const slices = {
+    pause: async () => {
+      await pause();
+      await turns?.othersFirst();
+    },
+    othersWaiting: () => turns?.othersWaiting() ?? false,
+    clock: settings.now,
+  };
 
   /** Old files go first, then the oldest, while too many or too large are kept. */
   function trim(now: number, keep?: Upload): void {
@@ -220,13 +233,13 @@ export function importService(
       const written =
         rows === 0
           ? []
-          : await entries.createManyOnce(
+          : await entries.importMany(
               req.userId,
               req.vehicleId,
               p.stored,
               req.stamp,
               { plannedRev: p.rev, key: dupKey },
-              pause,
+              slices,
               // Trips and revenues go in the same transaction, all or nothing with the entries.
               async (trx) => {
                 added.trips = await trips.addImported(

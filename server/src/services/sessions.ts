@@ -68,6 +68,7 @@ export class FreshRead<T> {
 
 interface Kept {
   userId: string;
+  tokenHash: string;
   /** The session's last use as the database has it. */
   lastUsedAt: number;
   /** The count of ended sessions read before the session was. */
@@ -95,20 +96,21 @@ export class Sessions {
   /** The session of a bearer token, or undefined for an unknown or expired one. */
   async resolve(token: string, now: Date): Promise<SessionInfo | undefined> {
     if (token.length === 0 || token.length > 200) return undefined;
-    const tokenHash = sha256Hex(token);
     // Read before the session: an end committed after it moves the count past this value.
     const ends = await this.ends.get();
     const t = now.getTime();
-    const kept = this.kept.get(tokenHash);
+    // Kept by the token itself: a kept session is served without hashing it again.
+    const kept = this.kept.get(token);
     if (
       kept !== undefined &&
       kept.ends === ends &&
       t - kept.readAt < KEPT_MS &&
       t - kept.lastUsedAt < TOUCH_EVERY_MS
     ) {
-      return { userId: kept.userId, tokenHash };
+      return { userId: kept.userId, tokenHash: kept.tokenHash };
     }
-    this.kept.delete(tokenHash);
+    this.kept.delete(token);
+    const tokenHash = sha256Hex(token);
     const row = await findSession(this.db, tokenHash);
     if (!row) return undefined;
     let lastUsedAt = Number(row.last_used_at);
@@ -121,7 +123,7 @@ export class Sessions {
       lastUsedAt = t;
     }
     if (this.kept.size >= KEPT_MAX) this.kept.delete(this.kept.keys().next().value as string);
-    this.kept.set(tokenHash, { userId: row.user_id, lastUsedAt, ends, readAt: t });
+    this.kept.set(token, { userId: row.user_id, tokenHash, lastUsedAt, ends, readAt: t });
     return { userId: row.user_id, tokenHash };
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inLanguage } from '../../test/prefs';
 import { Prefs } from '../../core/prefs';
+import { I18n } from '../../core/i18n';
 import {
   asEntryList,
   emptyResultText,
@@ -52,6 +53,15 @@ describe('search and filter', () => {
   it('matches reads each present value as text', () => {
     expect(matches({ note: 42 }, '42')).toBe(true);
     expect(matches({ note: null, station: undefined }, 'null')).toBe(false);
+  });
+
+  it("finds a converted car's refuels of a fuel by its name in the reader's language", () => {
+    I18n.lang = 'fr';
+    const lpg = { kind: 'fuel', carburant: 'gpl', station: 'Agil' };
+    expect(matches(lpg, 'gpl')).toBe(true);
+    expect(matches({ kind: 'fuel', station: 'Agil' }, 'gpl')).toBe(false);
+    I18n.lang = 'en';
+    expect(matches(lpg, 'lpg')).toBe(true);
   });
 
   it.each([

@@ -25,14 +25,17 @@ function plainSpaces(text: string): string {
 }
 
 /**
- * Search over the texts of an entry, and its date and mileage as the list shows them ("03/05/2024",
- * "43 400 km") and as stored; `query` is already normalised (normaliseQuery).
+ * Search over the texts of an entry, a converted car's LPG or gas refuel by its fuel's name
+ * too, and its date and mileage as the list shows them ("03/05/2024", "43 400 km") and as
+ * stored; `query` is already normalised (normaliseQuery).
  */
 export function matches(entry: JsonRecord, query: string): boolean {
   if (query === '') return true;
+  const { fuel } = refuelFuel(entry);
   const texts = SEARCHED.filter((k) => entry[k] !== null && entry[k] !== undefined).map((k) =>
     String(entry[k]),
   );
+  if (fuel) texts.push(fuelName(fuel));
   if (present(entry['date'])) texts.push(rowDate(entry['date']));
   if (num(entry['km']) > 0) texts.push(fmtDist(entry['km']), String(entry['km']));
   return plainSpaces(texts.join(' ').toLowerCase()).includes(query);

@@ -111,7 +111,10 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       } else if (gone.kind === 'queued') {
         if (v) await EntriesSource.keepLocal(v['id'], left);
       } else {
-        if (gone.kind === 'stale') showToast(gone.error, { duration: 4000 });
+        // Changed elsewhere, or not this account's to delete: it comes back, and why is said.
+        if (gone.kind === 'stale' || gone.kind === 'refused') {
+          showToast(gone.error, { duration: 4000 });
+        }
         await load();
       }
     },

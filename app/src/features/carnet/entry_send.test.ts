@@ -92,9 +92,12 @@ describe('deleteEntry', () => {
     expect(await queued()).toEqual([]);
   });
 
-  it('changed elsewhere since it was loaded, the entry stays and the backend says so', async () => {
-    server.handle((_req, res) => json(res, 412, { error: 'Modifiée ailleurs' }));
-    expect(await deleteEntry('e1', '"2"')).toEqual({ kind: 'stale', error: 'Modifiée ailleurs' });
+  it.each([
+    ['changed elsewhere since it was loaded', 412, 'stale'],
+    ['not allowed to this account (a viewer, another member’s entry)', 403, 'refused'],
+  ] as const)('%s: the entry stays and the backend says why', async (_what, status, kind) => {
+    server.handle((_req, res) => json(res, status, { error: 'Pourquoi' }));
+    expect(await deleteEntry('e1', '"2"')).toEqual({ kind, error: 'Pourquoi' });
     expect(await queued()).toEqual([]);
   });
 

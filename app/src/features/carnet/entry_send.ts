@@ -3,6 +3,7 @@
 // it was made to (If-Match): changed elsewhere since, the backend refuses it as stale.
 import { Api, bodyObject, errorText, isOk, type ApiResponse } from '../../core/api';
 import { apiPath } from '../../core/paths';
+import { deleteAnswerOf } from '../../core/send_or_queue';
 import { SyncQueue } from '../../core/sync_queue';
 import { ifMatchOptions, isStale } from '../../core/versions';
 import { JPEG_DATA_PREFIX } from '../../platform/camera/photo_data';
@@ -58,7 +59,7 @@ export async function sendEntry(
   return { kind: isStale(res) ? 'stale' : 'refused', error: errorText(res) };
 }
 
-/** Deletes an entry as of version `tag`; otherwise the answer is not read, only whether one came. */
+/** Deletes an entry as of version `tag` (see deleteAnswerOf). */
 export async function deleteEntry(id: unknown, tag?: string): Promise<SendOutcome> {
   const path = apiPath('entries', id);
   let res: ApiResponse;
@@ -67,7 +68,8 @@ export async function deleteEntry(id: unknown, tag?: string): Promise<SendOutcom
   } catch {
     return queue('del', path, null, tag);
   }
-  return isStale(res) ? { kind: 'stale', error: errorText(res) } : { kind: 'done' };
+  const answer = deleteAnswerOf(res);
+  return answer === 'done' ? { kind: 'done' } : { kind: answer, error: errorText(res) };
 }
 
 /**

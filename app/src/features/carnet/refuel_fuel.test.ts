@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRefuelFuel, fuelOfTicket, refuelChoices, refuelsOf, tankOf } from './refuel_fuel';
+import {
+  defaultRefuelFuel,
+  fuelBodyField,
+  fuelOfTicket,
+  historyOfFuel,
+  openingRefuelFuel,
+  refuelChoices,
+  refuelsOf,
+  tankOf,
+  typedQuantityUnit,
+} from './refuel_fuel';
 
 const lpgCar = { type: 'essence', carburant2: 'gpl', reservoir: 50, reservoir2: 40 };
 const refuel = (date: string, km: number, carburant?: string) => ({
@@ -64,5 +74,54 @@ describe('the fuel of a refuel in the entry sheet', () => {
     [undefined, lpgCar, null],
   ] as const)('a receipt of %s for %o picks %s', (fuelType, vehicle, fuel) => {
     expect(fuelOfTicket(fuelType, vehicle)).toBe(fuel);
+  });
+});
+
+describe("the sheet's refuel of a converted car", () => {
+  const history = {
+    fuel: [
+      { ...refuel('2025-01-01', 100), plein: true },
+      { ...refuel('2025-01-02', 200, 'gpl'), plein: true },
+      { ...refuel('2025-01-03', 300, 'gpl'), plein: false },
+      { ...refuel('2025-01-04', 400), plein: false },
+    ],
+    lastFullKm: 200,
+  };
+
+  it("reads each fuel's last full fill from its own refuels", () => {
+    expect(historyOfFuel(history, 'essence', lpgCar).lastFullKm).toBe(100);
+    expect(historyOfFuel(history, 'gpl', lpgCar)).toMatchObject({ lastFullKm: 200 });
+    expect(historyOfFuel(history, 'gpl', lpgCar).fuel.map((e) => e.km)).toEqual([200, 300]);
+    // A car of one fuel reads its whole history, as before.
+    expect(historyOfFuel(history, 'essence', { type: 'essence' })).toBe(history);
+  });
+
+  it.each([
+    ['an edited refuel keeps its fuel', refuel('2025-01-01', 100, 'gpl'), 'SP95', 'gpl'],
+    ['a receipt names one the car takes', null, 'GPL', 'gpl'],
+    ['else the latest refuel', null, undefined, 'essence'],
+    ['a receipt of a fuel the car does not take', null, 'GNV', 'essence'],
+  ] as const)('opens on %s', (_case, edited, ticket, fuel) => {
+    expect(openingRefuelFuel(lpgCar, history.fuel, edited, ticket)).toBe(fuel);
+  });
+
+  it.each([
+    // A car of one fuel sends what older clients sent.
+    [{ type: 'essence' }, 'essence', null, {}],
+    [lpgCar, 'essence', null, { carburant: null }],
+    [lpgCar, 'gpl', null, { carburant: 'gpl' }],
+    // A kit removed: an edited LPG refuel keeps saying so.
+    [{ type: 'essence' }, 'gpl', refuel('2025-01-01', 1, 'gpl'), { carburant: 'gpl' }],
+  ] as const)('%o on %s sends %o', (vehicle, fuel, edited, field) => {
+    expect(fuelBodyField(vehicle, fuel, edited)).toEqual(field);
+  });
+
+  it.each([
+    ['gnv', 'gal', 'kg'],
+    ['gpl', 'gal', 'gal'],
+    ['essence', 'L', 'L'],
+    [null, 'gal', 'gal'],
+  ] as const)('a refuel of %s with the %s preference is typed in %s', (fuel, vol, unit) => {
+    expect(typedQuantityUnit(fuel, vol)).toBe(unit);
   });
 });

@@ -4,8 +4,11 @@
 
 import {
   fuelOfRefuel,
+  fuelUnit,
+  isFuel,
   mainFuelOf,
   secondFuelOf,
+  storedFuel,
   vehicleFuels,
   type Fuel,
   type FuelledVehicle,
@@ -13,6 +16,7 @@ import {
 import { num, type JsonRecord } from '../../core/format';
 import type { TicketFields } from '../../core/ticket_parser';
 import { textOf } from './entry_form';
+import { fuelHistoryOf } from './entry_fuel';
 
 /** The two-way choice of a converted car's refuel; none (empty) for a car of one fuel. */
 export function refuelChoices(vehicle: FuelledVehicle): Fuel[] {
@@ -69,4 +73,53 @@ export function fuelOfTicket(
 ): Fuel | null {
   const fuel = fuelType === undefined ? undefined : TICKET_FUELS[fuelType];
   return fuel !== undefined && vehicleFuels(vehicle).includes(fuel) ? fuel : null;
+}
+
+/**
+ * The fuel the sheet opens on: an edited refuel's own, else the one a scanned receipt names
+ * when the car takes it, else the latest refuel's (defaultRefuelFuel).
+ */
+export function openingRefuelFuel(
+  vehicle: FuelledVehicle,
+  refuels: JsonRecord[],
+  edited: JsonRecord | null,
+  ticketFuel?: TicketFields['fuelType'],
+): Fuel | null {
+  if (edited) return fuelOfRefuel(edited, vehicle);
+  return fuelOfTicket(ticketFuel, vehicle) ?? defaultRefuelFuel(vehicle, refuels);
+}
+
+/**
+ * What the refuel's body says of its fuel: nothing for a car of one fuel whose refuel names
+ * none (the body older clients send), else the stored form, null for the car's own; an edit
+ * thus moves a refuel back to the car's own fuel.
+ */
+export function fuelBodyField(
+  vehicle: FuelledVehicle,
+  fuel: Fuel | null,
+  edited: JsonRecord | null,
+): { carburant?: Fuel | null } {
+  const stored = storedFuel(fuel, vehicle);
+  const named = edited !== null && isFuel(edited['carburant']);
+  return refuelChoices(vehicle).length > 0 || stored !== null || named ? { carburant: stored } : {};
+}
+
+/** The history the hints of one fuel read: its refuels and the km of its highest full fill. */
+export function historyOfFuel<H extends { fuel: JsonRecord[]; lastFullKm: number | null }>(
+  history: H,
+  fuel: Fuel | null,
+  vehicle: FuelledVehicle,
+): H {
+  if (fuel === null || refuelChoices(vehicle).length === 0) return history;
+  const own = fuelHistoryOf(refuelsOf(history.fuel, fuel, vehicle));
+  return { ...history, fuel: own.fuel, lastFullKm: own.lastFullKm };
+}
+
+/**
+ * The unit a refuel's quantity is typed in: kg for natural gas, never converted; else the
+ * volume preference, converted to litres when saved.
+ */
+export function typedQuantityUnit(fuel: Fuel | null, volume: string): 'kg' | 'L' | 'gal' {
+  if (fuel !== null && fuelUnit(fuel) === 'kg') return 'kg';
+  return volume === 'gal' ? 'gal' : 'L';
 }

@@ -18,7 +18,8 @@ import * as m016 from './016_session_ends.js';
 import * as m017 from './017_entry_totals.js';
 import * as m018 from './018_dual_fuel.js';
 import * as m019 from './019_shared_vehicles.js';
-import * as m020 from './020_bornes_details.js';
+import * as m020 from './020_staging_jobs.js';
+import * as m021 from './021_bornes_details.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -41,7 +42,8 @@ const migrations: Record<string, Migration> = {
   '017_entry_totals': m017,
   '018_dual_fuel': m018,
   '019_shared_vehicles': m019,
-  '020_bornes_details': m020,
+  '020_staging_jobs': m020,
+  '021_bornes_details': m021,
 };
 
 export const migrationProvider: MigrationProvider = {
