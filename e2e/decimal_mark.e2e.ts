@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { createEntry, fuelBody } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
 
-type Table = typeof fr;
+type Table = Record<keyof typeof fr, string>;
 
 /** The open entry sheet titled `title`, and its text boxes by field. */
 function entrySheet(page: Page, title: string) {

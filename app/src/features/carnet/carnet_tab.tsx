@@ -9,7 +9,7 @@ import { t } from '../../core/i18n';
 import { versionTagOf } from '../../core/versions';
 import { BidiParts } from '../../shared/components/bidi_text';
 import { ChoiceChip } from '../../shared/components/choice_chip';
-import { showToast } from '../../shared/toast';
+import { tellWritten } from '../../shared/write_notice';
 import { FadeSlideIn } from '../../shared/components/fade_in';
 import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonList } from '../../shared/components/skeleton';
@@ -104,17 +104,14 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       const v = vehicleRef.current;
       // Deleted as it was loaded: changed elsewhere since, the backend keeps it (412).
       const gone = await deleteEntry(id, versionTagOf(before.find((e) => idOf(e) === id) ?? {}));
+      // Changed elsewhere, not this account's to delete, or neither sent nor kept: it comes
+      // back, and why is said.
+      tellWritten(gone, 'delete');
       if (gone.kind === 'lost') {
-        // The delete could be neither sent nor kept: the row comes back and the user is told.
         if (current() === left) show(before);
-        showToast(t('offline_not_kept'), { duration: 4000 });
       } else if (gone.kind === 'queued') {
         if (v) await EntriesSource.keepLocal(v['id'], left);
       } else {
-        // Changed elsewhere, or not this account's to delete: it comes back, and why is said.
-        if (gone.kind === 'stale' || gone.kind === 'refused') {
-          showToast(gone.error, { duration: 4000 });
-        }
         await load();
       }
     },

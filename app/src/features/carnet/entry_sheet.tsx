@@ -3,13 +3,14 @@ import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EntriesSource } from '../../core/entries_source';
 import type { JsonRecord } from '../../core/format';
+import { sendSave, type WriteOutcome } from '../../core/send_or_queue';
 import { versionTagOf } from '../../core/versions';
 import { t } from '../../core/i18n';
 import type { PhotoSource } from '../../platform/camera/pick_photo';
 import { deleteQuestion, useAsk } from '../../shared/ask';
 import { ErrorLine, SaveBtn, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { pickFormPhoto } from '../../shared/pick_form_photo';
-import { showToast } from '../../shared/toast';
+import { formErrorOf, tellWritten } from '../../shared/write_notice';
 import { useBusy } from '../auth/use_busy';
 import { useMounted } from '../auth/use_mounted';
 import { useSheetClose } from '../home/sheet_context';
@@ -27,7 +28,7 @@ import {
 } from './entry_form';
 import { NO_HISTORY, fuelHistoryOf, prefillPrice, type FuelHistory } from './entry_fuel';
 import { ReceiptPhoto } from './entry_photo';
-import { deleteEntry, fetchEntryPhoto, sendEntry, type SendOutcome } from './entry_send';
+import { deleteEntry, fetchEntryPhoto } from './entry_send';
 import './carnet.css';
 
 export interface EntrySheetProps {
@@ -137,28 +138,25 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
       return;
     }
     const { method, path } = saveRoute(entry);
-    settle(await sendEntry(method, path, built.body, tag), t('saved_offline_notice'));
+    settle(await sendSave(method, path, built.body, tag), 'save');
   };
 
   const remove = async () => {
     const yes = await ask(deleteQuestion());
     if (!yes || !editing) return;
-    settle(await deleteEntry(entry['id'], tag));
+    settle(await deleteEntry(entry['id'], tag), 'delete');
   };
 
   /** The sheet once its change was taken, queued, refused or neither. */
-  const settle = (sent: SendOutcome, queuedNotice?: string) => {
+  const settle = (sent: WriteOutcome, of: 'save' | 'delete') => {
     if (!mounted.current) return;
     saving.end();
-    if (sent.kind === 'refused') setError(sent.error);
-    // Neither sent nor kept: the sheet stays open with what was typed.
-    else if (sent.kind === 'lost') setError(t('offline_not_kept'));
-    else {
-      close();
-      // Changed elsewhere, nothing written: the lists load again and show it as it now stands.
-      if (sent.kind === 'stale') showToast(sent.error, { duration: 4000 });
-      else if (sent.kind === 'queued' && queuedNotice) showToast(queuedNotice, { duration: 2500 });
-    }
+    // Refused, or neither sent nor kept: the sheet stays open with what was typed.
+    const stays = formErrorOf(sent);
+    if (stays !== null) return setError(stays);
+    close();
+    // Changed elsewhere, nothing written: the lists load again and show it as it now stands.
+    tellWritten(sent, of);
   };
 
   const pickPhoto = (source: PhotoSource) =>
