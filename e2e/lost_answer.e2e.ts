@@ -73,10 +73,10 @@ for (const c of CASES) {
     await expect.poll(() => storedQueue(page)).toMatchObject([{ method: 'post', path: c.path }]);
     expect((await storedQueue(page))[0]?.key).toBe(keys[0]);
 
-    // The next opening of home replays it: the server answers the record it made then.
+    // Replayed (by the retry timer, or the next opening of home): the server answers the
+    // record it made then.
     await page.reload();
-    await expect(page.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
-    await expect.poll(() => storedQueue(page)).toEqual([]);
+    await expect.poll(() => storedQueue(page), { timeout: 15_000 }).toEqual([]);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(keys[1]).toBe(keys[0]);
