@@ -22,6 +22,7 @@ import {
   inToPrixL,
   nd,
   num,
+  plainNumber,
   userUnits,
   volVal,
   type JsonRecord,
@@ -154,20 +155,10 @@ export function dateBounds(now: Date): { min: string; max: string } {
 
 // ---------------------------------------------------------------- numbers
 
-/** A number as a field's plain text, without the noise of binary fractions (6213.710000000001). */
-export function plainNumber(v: number): string {
-  if (!Number.isFinite(v)) return '';
-  return String(Number(v.toPrecision(12)));
-}
-
-function plainOf(v: unknown): string {
-  return typeof v === 'number' ? plainNumber(v) : typeof v === 'string' ? v : '';
-}
-
 /** A stored price per litre as the price field shows it: per the user's volume unit, 3 decimals. */
 export function priceFieldText(pricePerLitre: number): string {
   const perUnit = pricePerLitre / volPerLitre(userUnits().vol);
-  return plainNumber(Number(perUnit.toFixed(3)));
+  return plainNumber(roundHalfAway(perUnit, 3));
 }
 
 // ---------------------------------------------------------------- kinds
@@ -209,14 +200,14 @@ export function newEntryForm(
   };
   if (!prefill) return form;
   const has = (k: string) => prefill[k] !== undefined && prefill[k] !== null;
-  if (has('litres')) form.litresField = plainOf(prefill['litres']);
-  if (has('prix')) form.priceField = plainOf(prefill['prix']);
+  if (has('litres')) form.litresField = plainNumber(prefill['litres']);
+  if (has('prix')) form.priceField = plainNumber(prefill['prix']);
   else if (has('total') && has('litres') && num(prefill['litres']) > 0) {
-    form.priceField = (num(prefill['total']) / num(prefill['litres'])).toFixed(3);
+    form.priceField = plainNumber(num(prefill['total']) / num(prefill['litres']), 3);
     // Worked out from the receipt's total, which is what was paid.
     form.fuelDerived = 'unitPrice';
   }
-  if (has('total')) form.totalField = plainOf(prefill['total']);
+  if (has('total')) form.totalField = plainNumber(prefill['total']);
   if (has('station')) {
     form.stationField = String(prefill['station']);
     form.advanced = true;
@@ -276,18 +267,18 @@ export function editEntryForm(
     form.stationField = textOf(entry['station']);
     form.brandField = textOf(entry['marque']);
   } else if (kind === 'charge') {
-    form.kwhField = plainOf(entry['kwh']);
+    form.kwhField = plainNumber(entry['kwh']);
     const lieu = textOf(entry['lieu']);
     form.lieu = lieu === '' ? HOME : lieu;
     // A charge the home tariff costed shows no price of its own.
     const price = entry['prixKwh'];
     if (typeof price === 'number' && Number.isFinite(price)) {
-      form.kwhPriceField = plainNumber(Number(price.toFixed(3)));
-      form.chargeTotalField = plainOf(entry['coutTND']);
+      form.kwhPriceField = plainNumber(roundHalfAway(price, 3));
+      form.chargeTotalField = plainNumber(entry['coutTND']);
       form.chargeDerived = 'unitPrice';
     }
   } else {
-    form.amountField = plainOf(entry['coutTND']);
+    form.amountField = plainNumber(entry['coutTND']);
     // The generated note reads in the reader's language, here as in the logbook.
     form.noteField = noteText(entry['note']);
     const cat = entry['categorie'];

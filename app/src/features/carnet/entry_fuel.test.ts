@@ -214,8 +214,8 @@ describe('tank share', () => {
 describe('consumption hint', () => {
   it.each([
     ['l100', '10500', '35', 10000, `≈ 7 L/100 km since the last fill-up (500 km)`],
-    ['kml', '10500', '35', 10000, `≈ 14,3 km/L since the last fill-up (500 km)`],
-    ['l100', '11234', '50', 10000, `≈ 4,1 L/100 km since the last fill-up (1${N}234 km)`],
+    ['kml', '10500', '35', 10000, `≈ 14.3 km/L since the last fill-up (500 km)`],
+    ['l100', '11234', '50', 10000, `≈ 4.1 L/100 km since the last fill-up (1${N}234 km)`],
     ['l100', '10000', '35', 10000, null],
     ['l100', '9000', '35', 10000, null],
     ['l100', '10500', '', 10000, null],

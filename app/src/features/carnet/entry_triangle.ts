@@ -8,7 +8,7 @@ import {
   type TriangleField,
   type TriangleValues,
 } from '@rodalis/contract';
-import { nd } from '../../core/format';
+import { nd, plainNumber } from '../../core/format';
 import type { EntryForm } from './entry_form';
 
 type TextField =
@@ -45,7 +45,7 @@ export function triangleValues(form: EntryForm, slots: TriangleSlots): TriangleV
 /** Quantities with 2 decimals, prices with 3, totals with the currency's. */
 function written(form: EntryForm, field: TriangleField, value: number): string {
   const digits = field === 'quantity' ? 2 : field === 'unitPrice' ? 3 : form.amountDigits;
-  return value.toFixed(digits);
+  return plainNumber(value, digits);
 }
 
 function writeDerived(
