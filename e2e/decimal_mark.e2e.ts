@@ -6,6 +6,7 @@ import { fr } from '../app/src/core/strings/fr';
 import { expect, test } from './fixtures';
 import { createEntry, fuelBody } from './pages/carnet_pages';
 import { listVehicles, signInFresh } from './pages/home_setup';
+import { setPreference } from './support/device';
 
 type Table = Record<keyof typeof fr, string>;
 
@@ -18,15 +19,13 @@ function entrySheet(page: Page, title: string) {
 }
 
 const CASES: { lang: 'fr' | 'en'; s: Table; marks: string[] }[] = [
-  // The worked total, the worked price, the volume of a stored refuel read back.
-  { lang: 'fr', s: fr, marks: ['50,500', '2,700', '42,5'] },
-  { lang: 'en', s: en, marks: ['50.500', '2.700', '42.5'] },
+  // The worked price, the worked total, the volume of a stored refuel read back.
+  { lang: 'fr', s: fr, marks: ['2,700', '50,500', '42,5'] },
+  { lang: 'en', s: en, marks: ['2.700', '50.500', '42.5'] },
 ];
 
 for (const { lang, s, marks } of CASES) {
   test.describe(`in ${lang}`, () => {
-    test.use({ lang });
-
     test('the refuel sheet writes what it works out, and a stored refuel, in the language’s decimal mark', async ({
       page,
       home,
@@ -36,18 +35,20 @@ for (const { lang, s, marks } of CASES) {
       ]);
       const [car] = await listVehicles(token);
       await createEntry(token, fuelBody(car['id'], { km: 9_800, litres: 42.5, prixLitre: 2.1 }));
+      await setPreference(page, 'pref_lang', lang);
       await page.reload();
 
       await page.getByRole('button', { name: s.add_label, exact: true }).click();
       await home.sheet(s.add_label).getByText(s.refuel, { exact: true }).click();
       const sheet = entrySheet(page, s.add_entry);
       await expect(sheet.root).toBeVisible();
-      // A comma or a point is read as the decimal mark in every language.
-      await sheet.input('litres').fill('20');
-      await sheet.input('price').fill(lang === 'fr' ? '2.525' : '2,525');
-      await expect(sheet.input('total')).toHaveValue(marks[0]);
+      // The two figures typed last give the third.
       await sheet.input('total').fill('54');
-      await expect(sheet.input('price')).toHaveValue(marks[1]);
+      await sheet.input('litres').fill('20');
+      await expect(sheet.input('price')).toHaveValue(marks[0]);
+      // A comma or a point is read as the decimal mark in every language.
+      await sheet.input('price').fill(lang === 'fr' ? '2.525' : '2,525');
+      await expect(sheet.input('total')).toHaveValue(marks[1]);
       await page.keyboard.press('Escape');
       await expect(sheet.root).toHaveCount(0);
 
