@@ -270,7 +270,6 @@ const TABLE_KEYS = [
   'every_x_km_hint',
   'every_x_months_hint',
   'all_synced',
-  'changes_synced',
   'stop_recurring_confirm_title',
   'stop_recurring_confirm_body',
   'stop_label',
@@ -301,7 +300,6 @@ const TABLE_KEYS = [
   'export_failed',
   'invalid_file_error',
   'import_backup_confirm_title',
-  'import_backup_confirm_body',
   'import_label',
   'import_success',
   'import_failed',
@@ -397,7 +395,6 @@ const TABLE_KEYS = [
   'type_electrique',
   'type_hybride',
   'type_phev',
-  'offline_entries_synced',
   'ticket_parsed_notice',
   'ticket_parse_incomplete_notice',
   'add_label',
@@ -446,10 +443,7 @@ const TABLE_KEYS = [
   'import_reading',
   'import_format',
   'import_format_generic',
-  'import_to_create',
   'import_counts',
-  'import_duplicates',
-  'import_problems',
   'import_line',
   'import_first_rows',
   'import_columns',
@@ -464,9 +458,7 @@ const TABLE_KEYS = [
   'import_unit_usgal',
   'import_unit_ukgal',
   'import_km_back_allowed',
-  'import_confirm',
   'import_running',
-  'import_done',
   'import_nothing_new',
   'import_ledger_counts',
   'import_done_with_ledger',
@@ -676,8 +668,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(620);
-    expect(new Set(TABLE_KEYS).size).toBe(620);
+    expect(TABLE_KEYS).toHaveLength(612);
+    expect(new Set(TABLE_KEYS).size).toBe(612);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });
