@@ -270,7 +270,6 @@ const TABLE_KEYS = [
   'every_x_km_hint',
   'every_x_months_hint',
   'all_synced',
-  'changes_synced',
   'stop_recurring_confirm_title',
   'stop_recurring_confirm_body',
   'stop_label',
@@ -301,7 +300,6 @@ const TABLE_KEYS = [
   'export_failed',
   'invalid_file_error',
   'import_backup_confirm_title',
-  'import_backup_confirm_body',
   'import_label',
   'import_success',
   'import_failed',
@@ -347,6 +345,7 @@ const TABLE_KEYS = [
   'attach_photo_receipt',
   'since_last_fillup_suffix',
   'tank_pct_label',
+  'tank_pct_label_kg',
   'approx_full_suffix',
   'advanced_options_label',
   'station_optional_hint',
@@ -364,6 +363,7 @@ const TABLE_KEYS = [
   'total_paid_hint',
   'price_per_unit_label',
   'volume_label',
+  'quantity_kg_label',
   'lower_mileage_title',
   'lower_mileage_body',
   'fix_label',
@@ -397,7 +397,6 @@ const TABLE_KEYS = [
   'type_electrique',
   'type_hybride',
   'type_phev',
-  'offline_entries_synced',
   'ticket_parsed_notice',
   'ticket_parse_incomplete_notice',
   'add_label',
@@ -446,10 +445,7 @@ const TABLE_KEYS = [
   'import_reading',
   'import_format',
   'import_format_generic',
-  'import_to_create',
   'import_counts',
-  'import_duplicates',
-  'import_problems',
   'import_line',
   'import_first_rows',
   'import_columns',
@@ -464,9 +460,7 @@ const TABLE_KEYS = [
   'import_unit_usgal',
   'import_unit_ukgal',
   'import_km_back_allowed',
-  'import_confirm',
   'import_running',
-  'import_done',
   'import_nothing_new',
   'import_ledger_counts',
   'import_done_with_ledger',
@@ -676,8 +670,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(620);
-    expect(new Set(TABLE_KEYS).size).toBe(620);
+    expect(TABLE_KEYS).toHaveLength(614);
+    expect(new Set(TABLE_KEYS).size).toBe(614);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });
