@@ -8,7 +8,13 @@ import { listVehicles, signInFresh } from './pages/home_setup';
 import { VehicleSheetPage } from './pages/home_vehicle_sheet';
 import { expectAccessible } from './support/axe';
 import { newAccount } from './support/accounts';
-import { addFingerprintSensor, pinRecord, seedPreferences } from './support/device';
+import {
+  addFingerprintSensor,
+  lockKeyOf,
+  pinRecord,
+  seedPreferences,
+  setPreference,
+} from './support/device';
 
 const SHOTS = process.env.RODALIS_A11Y_SHOTS;
 
@@ -84,12 +90,10 @@ for (const theme of ['light', 'dark'] as const) {
     });
 
     test('lock screen', async ({ page, lock }) => {
-      await seedPreferences(page, {
-        pref_theme: theme,
-        onboarded: 'true',
-        kv_pin: pinRecord('2468'),
-      });
-      await page.goto('/');
+      // The PIN locks the session of the account that set it.
+      const { accountId } = await signInFresh(page, [], { pref_theme: theme });
+      await setPreference(page, lockKeyOf('kv_pin', accountId), pinRecord('2468'));
+      await page.reload();
       await lock.expectShown();
       await check(page, 'lock', theme);
     });

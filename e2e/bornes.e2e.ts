@@ -90,7 +90,7 @@ test('gas stations from the side menu: the spinner, the initial view, its own se
   await home.sideMenu.getByText('Gas stations', { exact: true }).click();
   const screen = new BornesScreen(page);
   // The map offers the fuels of the selected vehicle, a petrol car here.
-  await expect(page).toHaveURL(/\/bornes\?mode=stations&fuels=essence$/);
+  await expect(page).toHaveURL(/\/bornes\?mode=stations&fuels=essence&pays=TN$/);
   await expect(screen.title).toHaveText('Gas stations');
   await expect(screen.spinner).toBeVisible();
   await expect(screen.map).toHaveCount(0);
@@ -283,7 +283,7 @@ test('charging points from the top bar: the real points, the plug filter, and st
   await expect(home.chargingButton).toBeVisible();
 });
 
-test('a tile server that does not answer leaves a grey map whose markers still open', async ({
+test('a tile server that does not answer: the map says so, and its markers still open', async ({
   page,
   home,
 }) => {
@@ -297,6 +297,10 @@ test('a tile server that does not answer leaves a grey map whose markers still o
   await expect(screen.map).toHaveAttribute('data-markers', '124');
   const background = await screen.map.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(background).toBe('rgb(212, 216, 222)');
+  // Said once the first tile had its five seconds to come.
+  await expect(page.getByRole('status').filter({ hasText: en.map_unavailable_error })).toBeVisible({
+    timeout: 12_000,
+  });
   const lone = await loneOnScreen(screen, bornes);
   await screen.tap(lone);
   await expect(screen.sheet().getByRole('heading')).toHaveText(bornes[lone.index].nom);
@@ -311,6 +315,8 @@ test('the map pinches to zoom, turns with two fingers, zooms with the wheel and 
   await home.chargingButton.click();
   const screen = new BornesScreen(page);
   await expect(screen.map).toHaveAttribute('data-markers', '124');
+  // Tiles came: nothing is said over the map.
+  await expect(page.getByText(en.map_unavailable_error)).toHaveCount(0);
   const viewport = screen.map.locator('.ol-viewport');
   const { x, y, width, height } = await screen.size();
   const cx = x + width / 2;

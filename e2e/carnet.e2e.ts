@@ -42,6 +42,7 @@ test.describe('logbook: recording entries', () => {
       'km',
       'litres',
       'prixLitre',
+      'coutTND',
       'plein',
       'date',
       'station',
@@ -54,15 +55,17 @@ test.describe('logbook: recording entries', () => {
       km: 10450,
       litres: 50,
       prixLitre: 1.8,
-      plein: false,
+      // What was paid is sent as typed; a quick refuel is a full tank.
+      coutTND: 90,
+      plein: true,
     });
     await sheet.expectClosed();
 
     await home.tab('Logbook').click();
     const carnet = new CarnetPage(page);
-    await expect(carnet.rows.first()).toContainText('Partial 50 L');
+    await expect(carnet.rows.first()).toContainText('Full tank 50 L');
     await expect(carnet.rows.first()).toContainText(`10${N}450 km`);
-    await expect(carnet.rows.first()).toContainText('90 TND');
+    await expect(carnet.rows.first()).toContainText('90,000 TND');
     const [again] = await listVehicles(token);
     expect(again['kmActuel']).toBe(10450);
 
@@ -92,7 +95,10 @@ test.describe('logbook: recording entries', () => {
     await expect(sheet.input('price')).toHaveValue('2');
     await sheet.fill('km', '10200');
     await sheet.fill('litres', '15');
-    await expect(sheet.consoHint).toHaveText('≈ 7,5 L/100 since the last fill-up (200 km)');
+    await expect(sheet.consoHint).toHaveText('≈ 7,5 L/100 km since the last fill-up (200 km)');
+    // A few litres only: the switch, on for a new refuel, is turned off.
+    await expect(sheet.fullTank).toBeChecked();
+    await sheet.fullTank.click();
     await sheet.saveButton.click();
     await sheet.expectClosed();
 
@@ -102,9 +108,9 @@ test.describe('logbook: recording entries', () => {
     await sheet.fill('km', '10500');
     await sheet.fill('litres', '35');
     // The partial refuel does not move the reference: still from the full tank at 10 000.
-    await expect(sheet.consoHint).toHaveText(`≈ 7 L/100 since the last fill-up (500 km)`);
+    await expect(sheet.consoHint).toHaveText(`≈ 7 L/100 km since the last fill-up (500 km)`);
+    await expect(sheet.fullTank).toBeChecked();
     await sheet.advancedButton.click();
-    await sheet.fullTank.click();
     await sheet.fill('station', 'Shell Lac');
     const req = await sheet.saveAndCapture();
     expect(req.postDataJSON()).toMatchObject({
@@ -184,7 +190,7 @@ test.describe('logbook: recording entries', () => {
     await expect(carnet.rows).toHaveCount(3);
     const expense = carnet.row('Vignette 2024');
     await expect(expense.locator('.rd-tag')).toHaveText(['#papers', '#yearly']);
-    await expect(expense).toContainText('120 TND');
+    await expect(expense).toContainText('120,000 TND');
     await expect(carnet.row('EV Charge 22.5 kWh')).toBeVisible();
     const reading = carnet.row('Odometer reading');
     await expect(reading).toContainText(`3${N}500 km · winter check`);
@@ -218,7 +224,7 @@ test.describe('logbook: recording entries', () => {
     await sheet.saveButton.click();
     await expect(sheet.error).toHaveText('Enter the amount.');
   });
-  test('the date picker runs from 1 January 2015 to tomorrow and its day is saved', async ({
+  test('the date picker runs from 1 January 2015 to today and its day is saved', async ({
     page,
     home,
   }) => {
@@ -237,9 +243,7 @@ test.describe('logbook: recording entries', () => {
         (el as HTMLElement & { min?: string }).min,
         (el as HTMLElement & { max?: string }).max,
       ]);
-    await expect
-      .poll(bounds)
-      .toEqual(['2015-01-01', day(new Date(now.getTime() + 24 * 3600 * 1000))]);
+    await expect.poll(bounds).toEqual(['2015-01-01', day(now)]);
     const first = `${day(now).slice(0, 8)}01`;
     await picker.locator(`.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"]`).click();
     await picker.getByRole('button', { name: 'Done' }).click();
@@ -279,7 +283,7 @@ test.describe('logbook: editing, finding and deleting', () => {
     expect(body).toMatchObject({ categorie: 'Vidange', coutTND: 85 });
     expect(body).not.toHaveProperty('photo');
     await sheet.expectClosed();
-    await expect(carnet.row('Oil change')).toContainText('85 TND');
+    await expect(carnet.row('Oil change')).toContainText('85,000 TND');
     const [stored] = await listEntries(token, car['id']);
     expect(stored['hasPhoto']).toBe(true);
 

@@ -79,7 +79,7 @@ test.describe('logbook exports', () => {
     // Written in the app's language (English here), like every screen.
     expect(first).toContain('Rodalis — Logbook');
     expect(first).toContain('Clio Été · Gasoline');
-    expect(first).toMatch(/1[\u202f ]234,5 €/);
+    expect(first).toMatch(/1[\u202f ]234,50 €/);
     const second = execFileSync(
       'pdftotext',
       ['-layout', '-f', '2', '-l', '2', pdf, '-'],
@@ -92,7 +92,7 @@ test.describe('logbook exports', () => {
       quiet,
     ).toString();
     // 15 tolls of 1 234,5 and 30 refuels of 42.5 L at 2 (85 each, computed by the server).
-    expect(last).toMatch(/Total: 21[\u202f ]067,5 €/);
+    expect(last).toMatch(/Total: 21[\u202f ]067,50 €/);
     execFileSync('pdftoppm', ['-png', '-r', '70', pdf, join(SHOTS, 'carnet-long')], quiet);
   });
 });

@@ -40,19 +40,23 @@ test('offline: a refuel and a swipe delete are queued, survive a reload, and rep
   await expect(page.getByText('Saved offline — will sync once back online.')).toBeVisible();
 
   await home.tab('Logbook').click();
+  // The refuel waits in the list, marked so; the other row goes.
+  await expect(carnet.rows).toHaveCount(3);
+  await expect(carnet.row('Waiting to be sent')).toHaveCount(1);
   await carnet.swipe(carnet.row('Full tank 21 L'));
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
-  await expect(carnet.rows).toHaveCount(1);
+  await expect(carnet.rows).toHaveCount(2);
   const queued = [
     { method: 'post', path: '/api/entries' },
     { method: 'del', path: `/api/entries/${String(doomed?.['id'])}` },
   ];
   await expect.poll(() => queue(page)).toMatchObject(queued);
 
-  // A reload without network: the queue is intact and the deleted row stays gone.
+  // A reload without network: the queue is intact, the deleted row stays gone, the refuel waits.
   await page.reload();
   await home.tab('Logbook').click();
-  await expect(carnet.rows).toHaveCount(1);
+  await expect(carnet.rows).toHaveCount(2);
+  await expect(carnet.row('Waiting to be sent')).toHaveCount(1);
   expect(await queue(page)).toMatchObject(queued);
   expect(await listEntries(token, car['id'])).toHaveLength(2);
 
@@ -64,7 +68,7 @@ test('offline: a refuel and a swipe delete are queued, survive a reload, and rep
   });
   await page.unroute('**/api/**');
   await page.reload();
-  await expect(page.getByText('2 offline entr(y/ies) synced ✓')).toBeVisible();
+  await expect(page.getByText('2 offline entries synced ✓')).toBeVisible();
   expect(sent).toEqual(['POST /api/entries', `DELETE /api/entries/${String(doomed?.['id'])}`]);
   await expect.poll(() => queue(page)).toEqual([]);
   const after = await listEntries(token, car['id']);
@@ -120,7 +124,7 @@ test('a reload in the middle of the replay sends each queued change once', async
   ]);
 
   await page.reload();
-  await expect(page.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+  await expect(page.getByText('1 offline entry synced ✓')).toBeVisible();
   await expect.poll(() => queue(page)).toEqual([]);
   expect(sent.filter((m) => m === 'POST')).toHaveLength(1);
   expect((await listEntries(token, car['id'])).map((e) => e['station'])).toEqual(['Queued']);

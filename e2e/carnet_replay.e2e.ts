@@ -69,7 +69,7 @@ for (const [loss, loseAnswer] of losses) {
     // Online again: the next opening of home sends the change again, and only it.
     await page.unroute('**/api/entries');
     await page.reload();
-    await expect(page.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+    await expect(page.getByText('1 offline entry synced ✓')).toBeVisible();
     await expect.poll(() => queue(page)).toEqual([]);
     const stored = await listEntries(token, car['id']);
     expect(stored.map((e) => [e['kind'], e['km'], e['litres']])).toEqual([['fuel', 5200, 20]]);

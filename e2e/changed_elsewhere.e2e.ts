@@ -42,7 +42,7 @@ test('an entry changed on another device meanwhile: the edit and the delete show
   expect(sent.headers()['if-match']).toBe('"1"');
   await expect(page.locator('ion-toast')).toHaveText(CHANGED);
   await sheet.expectClosed();
-  await expect(carnet.row('Oil change')).toContainText('95 TND');
+  await expect(carnet.row('Oil change')).toContainText('95,000 TND');
   expect((await listEntries(token, car['id']))[0]).toMatchObject({ coutTND: 95, version: 2 });
 
   // Changed again elsewhere, then deleted here from the list as loaded: it stays.
@@ -51,7 +51,7 @@ test('an entry changed on another device meanwhile: the edit and the delete show
   const deleted = page.waitForRequest((r) => r.method() === 'DELETE');
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
   expect((await deleted).headers()['if-match']).toBe('"2"');
-  await expect(carnet.row('Oil change')).toContainText('99 TND');
+  await expect(carnet.row('Oil change')).toContainText('99,000 TND');
   expect(await listEntries(token, car['id'])).toHaveLength(1);
 });
 

@@ -1,4 +1,5 @@
 import { ar } from '../app/src/core/strings/ar';
+import { PLURALS } from '../app/src/core/strings/plurals';
 import { expect, test } from './fixtures';
 import {
   CarnetPage,
@@ -29,10 +30,13 @@ function today(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-/** An amount as `money` writes it: one decimal at most, French symbols. */
-function money(v: unknown, currency = 'TND'): string {
+/** An amount as `money` writes it: the millimes of the dinar, French symbols. */
+function money(v: unknown, currency = 'TND', digits = 3): string {
   const n = typeof v === 'number' ? v : 0;
-  const text = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 })
+  const text = new Intl.NumberFormat('fr-FR', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  })
     .format(n)
     .replace(/[\u202f\u00a0]/g, ' ');
   return `${text} ${currency}`;
@@ -50,8 +54,8 @@ test('a new vehicle shows the empty dashboard; after refuels and an expense its 
   ).toBeVisible();
   await expect(dash.lastActivity).toHaveCount(0);
   await expect(dash.chart).toHaveCount(0);
-  expect(await dash.figure(dash.spending)).toBe('0 TND');
-  expect(await dash.kpi('Cost / km')).toBe('—');
+  expect(await dash.figure(dash.spending)).toBe('0,000 TND');
+  expect(await dash.kpi('Cost / distance')).toBe('—');
   expect(await dash.kpi('Distance')).toBe('0 km');
 
   const [car] = await listVehicles(token);
@@ -67,8 +71,10 @@ test('a new vehicle shows the empty dashboard; after refuels and an expense its 
   await expect(dash.lastActivity).toContainText(money(first['coutTND']));
   await expect.poll(() => dash.figure(dash.spending)).toBe(money(stats['totalGlobalTND']));
   expect(await dash.kpi('Distance')).toBe(`${plain(String(stats['distanceKm']))} km`);
-  expect(await dash.kpi('Cost / km')).toBe(money(stats['coutParKm']));
-  expect(await dash.kpi('Conso /100')).toBe(`${String(stats['consoL100'])} L`);
+  // A price of one km: three decimals, the unit with it.
+  expect(await dash.kpi('Cost / distance')).toBe(`${money(stats['coutParKm'])}/km`);
+  // The unit stays with its figure, one decimal with the app's decimal comma.
+  expect(await dash.kpi('Conso')).toBe(`${String(stats['consoL100']).replace('.', ',')} L/100 km`);
 
   await dash.period('This month').click();
   await expect(dash.spending.getByText('Spent this month', { exact: true })).toBeVisible();
@@ -151,6 +157,8 @@ test('reminders: bad input is refused in the sheet, a reading past the due dista
   await expectAccessible(page);
 
   await dash.reminder('Vidange moteur').getByRole('button', { name: 'Done' }).click();
+  // Asked what the service cost; left empty, no expense is written.
+  await page.locator('ion-alert').getByRole('button', { name: 'Done', exact: true }).click();
   await expect(page.getByText('Reminder rescheduled ✓')).toBeVisible();
   await expect
     .poll(() => dash.status('Vidange moteur'))
@@ -273,14 +281,14 @@ test('a recurring cost added on the dashboard shows in this month and in the log
 
   await expect
     .poll(async () => plain(await dash.cost('Insurance').innerText()))
-    .toContain(`45,5 TND · on the ${day} of each month`);
+    .toContain(`45,500 TND · on the ${day} of each month`);
   await dash.period('This month').click();
-  await expect.poll(() => dash.split('Expenses')).toBe('45,5 TND');
-  expect(await dash.figure(dash.spending)).toBe('45,5 TND');
+  await expect.poll(() => dash.split('Expenses')).toBe('45,500 TND');
+  expect(await dash.figure(dash.spending)).toBe('45,500 TND');
   await expectAccessible(page);
   await home.tab('Logbook').click();
   const carnet = new CarnetPage(page);
-  await expect(carnet.row('Insurance')).toContainText('45,5 TND');
+  await expect(carnet.row('Insurance')).toContainText('45,500 TND');
 
   await home.tab('Home').click();
   await dash.cost('Insurance').getByRole('button', { name: 'Stop' }).click();
@@ -293,7 +301,7 @@ test('a recurring cost added on the dashboard shows in this month and in the log
     dash.recurring.getByText('Insurance, leasing, parking… generated automatically every month.'),
   ).toBeVisible();
   expect((await listRecurring(token, car['id']))[0]['actif']).toBe(false);
-  await expect.poll(() => dash.split('Expenses')).toBe('45,5 TND');
+  await expect.poll(() => dash.split('Expenses')).toBe('45,500 TND');
   await home.tab('Logbook').click();
   await expect(carnet.row('Insurance')).toBeVisible();
   expect((await getStats(token, car['id']))['fraisTND']).toBe(45.5);
@@ -311,7 +319,7 @@ test('offline: the cached dashboard and the pending count; the flush sends the q
   );
   await page.reload();
   const dash = new DashboardPage(page);
-  await expect(dash.lastActivity).toContainText('20 TND');
+  await expect(dash.lastActivity).toContainText('20,000 TND');
 
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await home.addButton.click();
@@ -323,14 +331,14 @@ test('offline: the cached dashboard and the pending count; the flush sends the q
 
   // Restarted without network: the cached copy, the pending change, no placeholder.
   await page.reload();
-  await expect(dash.pendingBanner).toContainText('1 pending changes');
-  await expect(dash.lastActivity).toContainText('20 TND');
+  await expect(dash.pendingBanner).toContainText('1 pending change');
+  await expect(dash.lastActivity).toContainText('20,000 TND');
   await expect(dash.skeleton).toHaveCount(0);
 
   // Still offline: the flush sends nothing and the count stays.
   await dash.syncButton.click();
   await expect(page.getByText('All synced up!')).toBeVisible();
-  await expect(dash.pendingBanner).toContainText('1 pending changes');
+  await expect(dash.pendingBanner).toContainText('1 pending change');
 
   const posted: string[] = [];
   page.on('request', (r) => {
@@ -338,10 +346,10 @@ test('offline: the cached dashboard and the pending count; the flush sends the q
   });
   await page.unroute('**/api/**');
   await dash.syncButton.click();
-  await expect(page.getByText('1 changes synced ✓')).toBeVisible();
+  await expect(page.getByText('1 change synced ✓')).toBeVisible();
   await expect(dash.pendingBanner).toHaveCount(0);
   expect(posted).toHaveLength(1);
-  await expect(dash.lastActivity).toContainText('15 TND');
+  await expect(dash.lastActivity).toContainText('15,000 TND');
   expect(await listEntries(token, car['id'])).toHaveLength(2);
 });
 
@@ -401,7 +409,10 @@ test.describe('in Arabic and the dark theme', () => {
       return [at(0, 2), at(s.indexOf('km'), 2)];
     });
     expect(num).toBeLessThan(unit);
-    await expect(panel.getByTestId('pending-banner')).toContainText(ar.pending_sync);
+    // One change: Arabic says it by the noun alone.
+    await expect(panel.getByTestId('pending-banner')).toContainText(
+      PLURALS.ar.pending_changes.one ?? '',
+    );
     await expect(panel.locator('.rd-dash-overdue')).toContainText('صيانة واحدة متأخرة');
     await expect(panel.locator('.rd-dash-chart canvas')).toHaveAttribute('data-drawn', 'true');
     await page.waitForTimeout(700); // the counting figures and the chart finish their run
@@ -445,7 +456,7 @@ test('another vehicle shows its own figures; a late answer for the previous one 
   await page.reload();
   const first = plain(await home.switcher.innerText()).includes('Alpha') ? 'Alpha' : 'Beta';
   const second = first === 'Alpha' ? 'Beta' : 'Alpha';
-  const spent = { Alpha: '11 TND', Beta: '22 TND' } as const;
+  const spent = { Alpha: '11,000 TND', Beta: '22,000 TND' } as const;
   await expect.poll(() => dash.figure(dash.spending)).toBe(spent[first]);
 
   // The first car's next refresh is held back while the user moves to the second one.

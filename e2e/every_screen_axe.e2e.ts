@@ -6,6 +6,7 @@ import type { LangCode } from '../app/src/core/i18n';
 import { expect, test } from './fixtures';
 import { signInSeeded, STRINGS, Tour } from './pages/tour';
 import { expectAccessible } from './support/axe';
+import { newAccount } from './support/accounts';
 import { pinRecord, seedPreferences } from './support/device';
 
 const SHOTS = process.env.RODALIS_A11Y_SHOTS;
@@ -65,6 +66,15 @@ for (const lang of ['fr', 'ar'] as const) {
         ).toBeVisible();
         await look('register');
 
+        // The lock belongs to a signed-in account: sign up, then the device holds a PIN.
+        const account = newAccount();
+        await page.getByLabel(s.first_name_hint, { exact: true }).fill(account.name);
+        await page.getByLabel(s.email, { exact: true }).fill(account.email);
+        await page.getByLabel(s.password, { exact: true }).fill(account.password);
+        const remember = page.getByRole('checkbox', { name: s.remember_me });
+        if (!(await remember.isChecked())) await remember.click();
+        await page.getByRole('button', { name: s.signup_button, exact: true }).click();
+        await expect(page).toHaveURL(/\/home$/);
         await page.evaluate(
           (pin) => localStorage.setItem('CapacitorStorage.kv_pin', pin),
           pinRecord('2468'),

@@ -420,7 +420,7 @@ test('entries an older version queued in the preferences store move over and are
   });
   await setPreference(page, 'sync_queue', JSON.stringify([expense(120), expense(80)]));
   await page.reload();
-  await expect(page.getByText('2 offline entr(y/ies) synced ✓', { exact: true })).toBeVisible();
+  await expect(page.getByText('2 offline entries synced ✓', { exact: true })).toBeVisible();
   await expect(home.switcher).toContainText('Clio');
   const sent = await apiJson('GET', `/api/entries?vehicleId=${String(clio['id'])}`, token);
   expect((sent.body as { coutTND: number }[]).map((e) => e.coutTND).sort()).toEqual(

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { newAccount } from './support/accounts';
-import { pinRecord, setPreference } from './support/device';
+import { pinRecord, readPreference, setPreference } from './support/device';
 
 const PIN = '4821';
 
@@ -33,7 +33,7 @@ test.describe('PIN lock', () => {
     await home.expectShownFor(account.name);
   });
 
-  test('without a session, the right PIN leads to the login page', async ({
+  test('without a session nothing locks: the login page shows, and a PIN no account owns goes', async ({
     page,
     startPastOnboarding,
     login,
@@ -42,8 +42,8 @@ test.describe('PIN lock', () => {
     await startPastOnboarding();
     await setPreference(page, 'kv_pin', pinRecord(PIN));
     await page.reload();
-    await lock.expectShown();
-    await lock.enter(PIN);
     await login.expectShown();
+    await expect(lock.title).toBeHidden();
+    expect(await readPreference(page, 'kv_pin')).toBeNull();
   });
 });

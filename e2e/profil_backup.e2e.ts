@@ -45,9 +45,9 @@ test.describe('profile: backup', () => {
 
     await profil.importFile(file.suggestedFilename(), content);
     const confirm = profil.confirmDialog();
-    await expect(confirm).toContainText('1 vehicle(s) and their data will be added');
+    await expect(confirm).toContainText('1 vehicle and its data will be added');
     await confirm.getByRole('button', { name: 'Import' }).click();
-    await expect(profil.notice('Imported: 1 vehicle(s), 3 entries.')).toBeVisible();
+    await expect(profil.notice('Imported: 1 vehicle, 3 entries.')).toBeVisible();
     await expect(profil.root.locator('.rd-profile-vehicle')).toHaveText([/Keeper/, /Clio/]);
     const back = (await listVehicles(token)).find((v) => v['nom'] === 'Clio')!;
     expect(back['photoUrl']).toBeTruthy();
@@ -98,7 +98,7 @@ test.describe('profile: backup', () => {
     // Cancelled at the question: nothing goes out.
     const refused = JSON.stringify({ format: 'other', vehicles: [{ nom: 'X' }, { nom: 'Y' }] });
     await profil.importFile('other.json', refused);
-    await expect(profil.confirmDialog()).toContainText('2 vehicle(s)');
+    await expect(profil.confirmDialog()).toContainText('2 vehicles');
     await profil.confirmDialog().getByRole('button', { name: 'Cancel' }).click();
     await expect(profil.confirmDialog()).toBeHidden();
     expect(restores).toEqual([]);

@@ -107,8 +107,8 @@ test.describe('profile: preferences and comparison', () => {
     await expect(groups).toHaveCount(2);
     await expect(groups.nth(0).locator('.rd-compare-name')).toHaveText(['Dacia TN', 'Polo TN']);
     await expect(groups.nth(0).locator('.rd-compare-cost')).toHaveText([
-      /0[.,]2 TND \/km/,
-      /0[.,]4 TND \/km/,
+      /0,200 TND\/km/,
+      /0,400 TND\/km/,
     ]);
     await expect(groups.nth(0).locator('.rd-compare-best')).toHaveText(/Dacia TN/);
     await expect(groups.nth(1).locator('.rd-compare-name')).toHaveText(['Zoé FR']);

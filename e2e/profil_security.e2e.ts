@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { signInFresh } from './pages/home_setup';
 import { ProfilTabPage } from './pages/profil_tab';
-import { addFingerprintSensor, readPreference } from './support/device';
+import { addFingerprintSensor, lockKeyOf, readPreference } from './support/device';
 
 test.describe('profile: security', () => {
   test('a PIN is set, asked for after a restart, and removed', async ({
@@ -9,7 +9,8 @@ test.describe('profile: security', () => {
     lock,
     home,
   }, testInfo) => {
-    await signInFresh(page, [{ nom: 'Clio' }]);
+    const { accountId } = await signInFresh(page, [{ nom: 'Clio' }]);
+    const pinKey = lockKeyOf('kv_pin', accountId);
     const profil = new ProfilTabPage(page);
     await profil.open();
     await expect(profil.pinRow).toContainText('Lock app with a PIN code');
@@ -37,7 +38,7 @@ test.describe('profile: security', () => {
     await enable.click();
     await expect(dialog).toBeHidden();
     await expect(profil.pinRow).toContainText('PIN code enabled');
-    expect(await readPreference(page, 'kv_pin')).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    expect(await readPreference(page, pinKey)).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
 
     await page.reload();
     await lock.expectShown();
@@ -46,7 +47,7 @@ test.describe('profile: security', () => {
     await profil.open();
     await profil.pinRow.getByRole('button', { name: 'Disable' }).click();
     await expect(profil.pinRow).toContainText('Lock app with a PIN code');
-    expect(await readPreference(page, 'kv_pin')).toBeNull();
+    expect(await readPreference(page, pinKey)).toBeNull();
     await page.reload();
     await expect(home.menuButton).toBeVisible();
     await expect(lock.title).toBeHidden();
@@ -57,7 +58,8 @@ test.describe('profile: security', () => {
     home,
   }) => {
     const sensor = await addFingerprintSensor(page);
-    await signInFresh(page, [{ nom: 'Clio' }]);
+    const { accountId } = await signInFresh(page, [{ nom: 'Clio' }]);
+    const bioKey = lockKeyOf('pref_biometric', accountId);
     const profil = new ProfilTabPage(page);
     await profil.open();
     await expect(profil.fingerprintSwitch).not.toBeChecked();
@@ -67,12 +69,12 @@ test.describe('profile: security', () => {
     await profil.fingerprintSwitch.click();
     await expect(profil.fingerprintSwitch).toBeEnabled();
     await expect(profil.fingerprintSwitch).not.toBeChecked();
-    expect(await readPreference(page, 'pref_biometric')).not.toBe('true');
+    expect(await readPreference(page, bioKey)).not.toBe('true');
 
     await sensor.setUserVerified(true);
     await profil.fingerprintSwitch.click();
     await expect(profil.fingerprintSwitch).toBeChecked();
-    await expect.poll(() => readPreference(page, 'pref_biometric')).toBe('true');
+    await expect.poll(() => readPreference(page, bioKey)).toBe('true');
 
     // The next start asks the sensor, which lets the user through.
     await page.reload();
@@ -81,6 +83,6 @@ test.describe('profile: security', () => {
     await expect(profil.fingerprintSwitch).toBeChecked();
     await profil.fingerprintSwitch.click();
     await expect(profil.fingerprintSwitch).not.toBeChecked();
-    await expect.poll(() => readPreference(page, 'pref_biometric')).toBe('false');
+    await expect.poll(() => readPreference(page, bioKey)).toBe('false');
   });
 });

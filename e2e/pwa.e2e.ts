@@ -50,8 +50,8 @@ test('the service worker installs; offline, a reload opens the app on its cached
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/entries') posts.push(r.url());
   });
   await context.setOffline(false);
-  await page.reload();
-  await expect(page.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+  // Back online the page sends it by itself, without a reload.
+  await expect(page.getByText('1 offline entry synced ✓')).toBeVisible();
   await page.reload();
   await expect(home.switcher).toContainText('Clio');
   expect(posts).toHaveLength(1);

@@ -105,7 +105,7 @@ test('a change queued offline survives the session ending elsewhere and is sent 
   expect(await listEntries(other, car['id'])).toEqual([]);
 
   await login.login(account.email, newPassword);
-  await expect(page.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+  await expect(page.getByText('1 offline entry synced ✓')).toBeVisible();
   await expect.poll(() => storedQueue(page)).toEqual([]);
   const fresh = await loginByApi(account.email, newPassword);
   expect((await listEntries(fresh, car['id'])).map((e) => [e['km'], e['litres']])).toEqual([

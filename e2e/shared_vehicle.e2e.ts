@@ -96,7 +96,7 @@ test('the owner shares the car; the driver’s offline refuel reaches the owner 
     // Back online: the next opening sends it.
     await dpage.unroute('**/api/**');
     await dpage.reload();
-    await expect(dpage.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+    await expect(dpage.getByText('1 offline entry synced ✓')).toBeVisible();
 
     // The owner sees it, with the driver's name on it.
     await page.reload();

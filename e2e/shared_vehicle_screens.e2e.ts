@@ -1,9 +1,9 @@
 // The screens of a shared vehicle in both themes (checked by axe-core and photographed): the
-// owner's, a viewer's and an invitee's; and the owner's invitation made in Arabic, dark, at
-// 200 % text with the keyboard alone.
+// owner's, a viewer's and an invitee's; the owner's invitation made in Arabic, dark, at 200 %
+// zoom with the keyboard alone; and in Arabic with the text size doubled, nothing cut.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { A11Y_LABELS } from '../app/src/core/a11y_labels';
 import { ar } from '../app/src/core/strings/ar';
 import { en } from '../app/src/core/strings/en';
@@ -24,6 +24,7 @@ import { seedPreferences, setPreference } from './support/device';
 import { e2eEnv } from './support/env';
 import { tabUntilFocused } from './support/keyboard';
 import { lastMailTo } from './support/mail';
+import { clippedTexts } from './support/screen_audit';
 
 const SHOTS = process.env.RODALIS_SHOTS ?? '/tmp/rodalis/shots/sharing';
 
@@ -203,4 +204,47 @@ test('in Arabic, dark, at 200 % text: the owner invites with the keyboard alone'
   await expect(pending).toContainText(ar.role_viewer);
   await page.screenshot({ path: join(SHOTS, 'ar-members.png'), fullPage: true });
   await expectAccessible(page);
+});
+
+test('in Arabic with the text size doubled: the shared car’s marks, people, authors and split by person grow and show whole', async ({
+  page,
+  home,
+}) => {
+  test.setTimeout(120_000);
+  await household(page, {});
+  await setPreference(page, 'pref_lang', 'ar');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // The parts of the screens this feature adds: the rest is checked on its own.
+  const nothingCut = async (name: string, within: string) => {
+    await page.waitForLoadState('networkidle');
+    const cut = (await clippedTexts(page, within)).map((c) => `${c.how}: "${c.text}" at ${c.at}`);
+    expect.soft(cut, `texts cut on ${name}`).toEqual([]);
+  };
+  /** The computed size of an element's text, in CSS pixels. */
+  const sizeOf = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+  await expect(home.switcher.locator('.rd-switcher-shared')).toBeVisible();
+  expect(await sizeOf(home.switcher.locator('.rd-switcher-shared ion-icon'))).toBeGreaterThan(30);
+  await nothingCut('home', '.rd-switcher');
+
+  await page.getByRole('tab', { name: ar.carnet, exact: true }).click();
+  const authors = page.locator('[data-row-id]').getByTestId('entry-author');
+  await expect(authors).toHaveCount(2);
+  // Twice the 12 px it reads at by default: it follows the reader's text size.
+  expect(await sizeOf(authors.first())).toBeGreaterThanOrEqual(23);
+  await nothingCut('logbook', '[data-testid="entry-author"]');
+
+  await page.getByRole('tab', { name: ar.stats_short_label, exact: true }).click();
+  const split = page.getByTestId('by-person');
+  await split.scrollIntoViewIfNeeded();
+  expect(await sizeOf(split.locator('.rd-cat-sub').first())).toBeGreaterThanOrEqual(23);
+  await nothingCut('statistics', '[data-testid="by-person"]');
+
+  await page.getByRole('button', { name: A11Y_LABELS.ar.menu, exact: true }).click();
+  await page.locator('ion-menu ion-item', { hasText: ar.share_vehicle_label }).click();
+  await expect(page.getByTestId('members-sheet').getByTestId('member')).toHaveCount(3);
+  await nothingCut('members', '[data-testid="members-sheet"]');
 });

@@ -64,25 +64,25 @@ test.describe('statistics tab', () => {
     await home.tab('Stats').click();
     await expect(statsTab(page)).toBeVisible();
 
-    await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366,5 TND\u2069`);
+    await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366,500 TND\u2069`);
     await expect(tile(page, 'entries_count_label')).toContainText('7');
     // (2.5 + 2.55 + 2.6 + 2.5) / 4, not weighted by volume.
-    await expect(tile(page, 'avg_price_per_l')).toContainText('2,5 TND');
-    await expect(tile(page, 'avg_per_fillup')).toContainText('60,1 TND');
+    await expect(tile(page, 'avg_price_per_l')).toContainText('2,538 TND/L');
+    await expect(tile(page, 'avg_per_fillup')).toContainText('60,125 TND');
     await expect(tile(page, 'total_fuel')).toContainText('95 L');
     await expect(tile(page, 'fillup_count')).toContainText('4');
 
     const split = card(page, 'month-split');
     await expect(split.locator('li')).toHaveText([
-      /Fuel\u206850 TND · 67%\u2069/,
-      /Expenses\u206825 TND · 33%\u2069/,
+      /Fuel\u206850,000 TND · 67%\u2069/,
+      /Expenses\u206825,000 TND · 33%\u2069/,
     ]);
-    await expect(split.locator('.rd-split-total')).toContainText('75 TND');
+    await expect(split.locator('.rd-split-total')).toContainText('75,000 TND');
     await expect(split.getByRole('img')).toHaveAccessibleName(
-      /75 TND.* total, Fuel .*50 TND · 67%.*, Expenses .*25 TND · 33%/,
+      /75,000 TND.* total, Fuel .*50,000 TND · 67%.*, Expenses .*25,000 TND · 33%/,
     );
 
-    await expect(card(page, 'key-figures')).toContainText('5.5 L');
+    await expect(card(page, 'key-figures')).toContainText('5,5 L/100 km');
     await expect(card(page, 'key-figures')).toContainText(`1${N}000 km`);
     await expect(statsTab(page).getByText('Add at least 2 fill-ups', { exact: false })).toHaveCount(
       0,
@@ -91,7 +91,7 @@ test.describe('statistics tab', () => {
     // Spending: this month 75 against 291.5 the month before.
     const spending = card(page, 'spending');
     await expect(spending.locator('.rd-stats-pill-better')).toHaveText(
-      `▼ ${FSI}216,5 TND\u2069 vs last month`,
+      `▼ ${FSI}216,500 TND\u2069 vs last month`,
     );
     await expect(drawn(spending)).toHaveCount(1);
     await expect(spending.getByRole('img')).toHaveAccessibleName(/^Expenses · last 6 months: /);
@@ -101,15 +101,15 @@ test.describe('statistics tab', () => {
     await spending.getByRole('radio', { name: 'Day', exact: true }).click();
     await expect(spending.getByRole('heading')).toHaveText('Expenses · this month (daily)');
     await expect(spending.locator('.rd-stats-pill-better')).toHaveCount(0);
-    await expect(spending.getByRole('img')).toHaveAccessibleName(/: .*1.*: .*75 TND/);
+    await expect(spending.getByRole('img')).toHaveAccessibleName(/: .*1.*: .*75,000 TND/);
     await spending.getByRole('radio', { name: 'Month', exact: true }).click();
     await expect(spending.getByRole('heading')).toHaveText('Expenses · last 6 months');
 
     const trend = card(page, 'trend');
-    await expect(trend.getByRole('heading')).toHaveText('Price/L trend');
+    await expect(trend.getByRole('heading')).toHaveText(`Price trend (${FSI}TND/L\u2069)`);
     await expect(drawn(trend)).toHaveCount(1);
     await trend.getByRole('radio', { name: 'Conso', exact: true }).click();
-    await expect(trend.getByRole('heading')).toHaveText(`Consumption trend (${FSI}L/100\u2069)`);
+    await expect(trend.getByRole('heading')).toHaveText(`Consumption trend (${FSI}L/100 km\u2069)`);
     // One point per full-to-full interval: (10 + 25) / 500 and 20 / 500.
     await expect(trend.getByRole('img')).toHaveAccessibleName(/7 L\/100/);
     await expect(trend.getByRole('img')).toHaveAccessibleName(/highest/);
@@ -135,10 +135,10 @@ test.describe('statistics tab', () => {
     await page.getByRole('tab', { name: ar.stats_short_label, exact: true }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     expect(await backgroundLuminance(page)).toBeLessThan(0.1);
-    await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366,5 TND\u2069`);
+    await expect(tile(page, 'total_spent')).toHaveText(`${FSI}366,500 TND\u2069`);
     await expect(card(page, 'month-split').getByRole('heading')).toHaveText(ar.monthly_breakdown);
     await expect(card(page, 'spending').locator('.rd-stats-pill-better')).toHaveText(
-      `▼ ${FSI}216,5 TND\u2069 ${ar.vs_last_month}`,
+      `▼ ${FSI}216,500 TND\u2069 ${ar.vs_last_month}`,
     );
     await expect(drawn(card(page, 'spending'))).toHaveCount(1);
     await shoot(page, 'stats-ar-dark.png');
@@ -154,7 +154,7 @@ test.describe('statistics tab', () => {
     const { token } = await signInFresh(page, [{ nom: 'Kuga', type: 'phev' }]);
     await home.tab('Stats').click();
     await expect(statsTab(page).locator('[data-tile]')).toHaveCount(2);
-    await expect(tile(page, 'total_spent')).toContainText('0 TND');
+    await expect(tile(page, 'total_spent')).toContainText('0,000 TND');
     await expect(tile(page, 'entries_count_label')).toContainText('0');
     await expect(
       statsTab(page).getByText('No expenses yet this month.', { exact: true }),
@@ -174,7 +174,7 @@ test.describe('statistics tab', () => {
     await page.reload();
     await home.tab('Stats').click();
     await expect(tile(page, 'fillup_count')).toContainText('1');
-    await expect(tile(page, 'avg_per_fillup')).toContainText('100 TND');
+    await expect(tile(page, 'avg_per_fillup')).toContainText('100,000 TND');
     await expect(card(page, 'trend')).toHaveCount(0);
     await expect(statsTab(page).getByText(/^Add at least 2 fill-ups/)).toBeVisible();
 
@@ -200,8 +200,8 @@ test.describe('statistics tab', () => {
     await home.tab('Stats').click();
     const kpis = card(page, 'key-figures');
     await expect(kpis.locator('.rd-stats-kpi').first().locator('.rd-stats-kpi-value')).toHaveText([
-      `${FSI}4 L/100\u2069`,
-      `${FSI}15 kWh/100\u2069`,
+      `${FSI}4 L/100 km\u2069`,
+      `${FSI}15 kWh/100 km\u2069`,
     ]);
     await expect(card(page, 'month-split').locator('li')).toHaveText([/^Fuel/, /^Electricity/]);
     await expect(card(page, 'trend')).toBeVisible();
@@ -211,7 +211,7 @@ test.describe('statistics tab', () => {
     await page.reload();
     await home.tab('Stats').click();
     await expect(tile(page, 'entries_count_label')).toContainText('4');
-    await expect(kpis).toContainText('15 kWh/100');
+    await expect(kpis).toContainText('15 kWh/100 km');
   });
 });
 
@@ -242,14 +242,14 @@ test.describe('a car converted to natural gas', () => {
     // The dashboard: both consumptions, and 167.4 TND over 1 000 km.
     const dash = new DashboardPage(page);
     await expect(dash.kpis.first().locator('.rd-dash-kpi-value')).toHaveCount(2);
-    expect(await dash.kpi('Conso')).toBe('Gasoline 0.6 L/100 km\nCNG 2.5 kg/100 km');
-    expect(await dash.kpi('Cost / km')).toBe('0,2 TND');
+    expect(await dash.kpi('Conso')).toBe('Gasoline 0,6 L/100 km\nCNG 2,5 kg/100 km');
+    expect(await dash.kpi('Cost / distance')).toBe('0,167 TND/km');
 
     await home.tab('Stats').click();
     const kpis = card(page, 'key-figures').locator('.rd-stats-kpi');
     await expect(kpis.first().locator('.rd-stats-kpi-value')).toHaveText([
-      `Gasoline ${FSI}0.6 L/100 km\u2069`,
-      `CNG ${FSI}2.5 kg/100 km\u2069`,
+      `Gasoline ${FSI}0,6 L/100 km\u2069`,
+      `CNG ${FSI}2,5 kg/100 km\u2069`,
     ]);
     // Litres and kg are not added up in the grid.
     await expect(tile(page, 'total_fuel')).toHaveCount(0);
@@ -260,8 +260,8 @@ test.describe('a car converted to natural gas', () => {
     const block = (fuel: string) => perFuel.locator(`[data-fuel="${fuel}"]`);
     await expect(block('essence').getByRole('heading')).toHaveText('Gasoline');
     await expect(block('essence').locator('dd')).toHaveText([
-      `${FSI}0.6 L/100 km\u2069`,
-      `${FSI}2,6 TND\u2069`,
+      `${FSI}0,6 L/100 km\u2069`,
+      `${FSI}2,550 TND/L\u2069`,
       `${FSI}46 L\u2069`,
       `${FSI}2\u2069`,
     ]);
@@ -272,8 +272,8 @@ test.describe('a car converted to natural gas', () => {
       'Fill-ups',
     ]);
     await expect(block('gnv').locator('dd')).toHaveText([
-      `${FSI}2.5 kg/100 km\u2069`,
-      `${FSI}1,9 TND\u2069`,
+      `${FSI}2,5 kg/100 km\u2069`,
+      `${FSI}1,933 TND/kg\u2069`,
       `${FSI}27 kg\u2069`,
       `${FSI}3\u2069`,
     ]);
@@ -281,12 +281,14 @@ test.describe('a car converted to natural gas', () => {
 
     // The trend of the chosen fuel, in its unit.
     const trend = card(page, 'trend');
-    await expect(trend.getByRole('heading')).toHaveText('Price/L trend');
+    await expect(trend.getByRole('heading')).toHaveText(`Price trend (${FSI}TND/L\u2069)`);
     await trend.getByRole('radio', { name: 'CNG', exact: true }).click();
-    await expect(trend.getByRole('heading')).toHaveText('Price/kg trend');
+    await expect(trend.getByRole('heading')).toHaveText(`Price trend (${FSI}TND/kg\u2069)`);
     await expect(drawn(trend)).toHaveCount(1);
     await trend.getByRole('radio', { name: 'Conso', exact: true }).click();
-    await expect(trend.getByRole('heading')).toHaveText(`Consumption trend (${FSI}kg/100\u2069)`);
+    await expect(trend.getByRole('heading')).toHaveText(
+      `Consumption trend (${FSI}kg/100 km\u2069)`,
+    );
     // One closed gas interval only: the hint, not a line of one point.
     await expect(trend.getByText(/^Add consecutive full fill-ups/)).toBeVisible();
     await perFuel.scrollIntoViewIfNeeded();
@@ -300,7 +302,7 @@ test.describe('a car converted to natural gas', () => {
     await expect(card(page, 'per-fuel').getByRole('heading', { level: 2 })).toHaveText(
       ar.per_fuel_title,
     );
-    await expect(block('gnv').locator('dd').first()).toHaveText(`${FSI}2.5 kg/100 km\u2069`);
+    await expect(block('gnv').locator('dd').first()).toHaveText(`${FSI}2,5 kg/100 km\u2069`);
     await expect(card(page, 'per-fuel')).toContainText(ar.fuel_attribution_hint);
     await card(page, 'per-fuel').scrollIntoViewIfNeeded();
     await shoot(page, 'stats-converted-ar-dark.png');

@@ -75,8 +75,8 @@ test.describe('trips and revenues', () => {
     await sheet.expectClosed();
     await expect(trips.rows).toHaveCount(3);
     // 120 km at 0.15 a km is an estimate; the 30 was given.
-    await expect(trips.totals).toContainText('Business · 200 km · ≈ 48 TND');
-    await expect(trips.totals).toContainText('Personal · 12,5 km · ≈ 1,9 TND');
+    await expect(trips.totals).toContainText('Business · 200 km · ≈ 48,000 TND');
+    await expect(trips.totals).toContainText('Personal · 12,5 km · ≈ 1,875 TND');
     await expectAccessible(page);
     await page.screenshot({ path: join(SHOTS, 'trips.png') });
 
@@ -95,8 +95,8 @@ test.describe('trips and revenues', () => {
     expect(text).toContain('Purpose: Business');
     expect(text).toContain('Tunis – Sousse');
     expect(text).not.toContain('Marché');
-    expect(text).toMatch(/Business\s+2\s+200 km\s+48 TND/);
-    expect(text).toMatch(/Total\s+2\s+200 km\s+48 TND/);
+    expect(text).toMatch(/Business\s+2\s+200 km\s+48,000 TND/);
+    expect(text).toMatch(/Total\s+2\s+200 km\s+48,000 TND/);
     execFileSync('pdftoppm', ['-png', '-r', '70', pdf, join(SHOTS, 'statement')], quiet);
     await page.keyboard.press('Escape');
     await expect(trips.root).toHaveCount(0);
@@ -117,8 +117,8 @@ test.describe('trips and revenues', () => {
     await expectAccessible(page);
     await rev.saveButton.click();
     await rev.expectClosed();
-    await expect(revenues.totals).toContainText('Ride · 250 TND');
-    await expect(revenues.totals).toContainText('Refund · 12,5 TND');
+    await expect(revenues.totals).toContainText('Ride · 250,000 TND');
+    await expect(revenues.totals).toContainText('Refund · 12,500 TND');
     expect(await listRevenues(token, car['id'])).toHaveLength(2);
     await page.keyboard.press('Escape');
 
@@ -127,15 +127,15 @@ test.describe('trips and revenues', () => {
     const figures = balance.locator('.rd-balance-figure');
     await home.tab('Home').click();
     await expect(figures).toHaveText([
-      '262,5 TNDRevenue',
-      '150 TNDExpenses',
-      '112,5 TNDNet balance',
+      '262,500 TNDRevenue',
+      '150,000 TNDExpenses',
+      '112,500 TNDNet balance',
     ]);
     await page.getByTestId('spending').getByRole('radio', { name: 'This month' }).click();
     await expect(figures).toHaveText([
-      '262,5 TNDRevenue',
-      '50 TNDExpenses',
-      '212,5 TNDNet balance',
+      '262,500 TNDRevenue',
+      '50,000 TNDExpenses',
+      '212,500 TNDNet balance',
     ]);
     await expectAccessible(page);
 
@@ -144,13 +144,13 @@ test.describe('trips and revenues', () => {
     const section = page.getByTestId('balance-section');
     await section.getByRole('radio', { name: 'All time' }).click();
     await expect(section.locator('.rd-balance-figure')).toHaveText([
-      '262,5 TNDRevenue',
-      '150 TNDExpenses',
-      '112,5 TNDNet balance',
+      '262,500 TNDRevenue',
+      '150,000 TNDExpenses',
+      '112,500 TNDNet balance',
     ]);
     await expect(section.locator('canvas')).toHaveAttribute('data-drawn', 'true');
     await expect(section.getByRole('img')).toHaveAccessibleName(
-      /revenue \u2068262,5 TND\u2069, expenses \u206850 TND\u2069/,
+      /revenue \u2068262,500 TND\u2069, expenses \u206850,000 TND\u2069/,
     );
     await section.scrollIntoViewIfNeeded();
     await expectAccessible(page);
@@ -221,7 +221,7 @@ test('without a network: the trips read from the copy, new ones wait marked, and
   });
   await page.unroute('**/api/**');
   await page.reload();
-  await expect(page.getByText('1 offline entr(y/ies) synced ✓')).toBeVisible();
+  await expect(page.getByText('1 offline entry synced ✓')).toBeVisible();
   expect(sent).toEqual([key]);
   await expect.poll(() => storedQueue(page)).toEqual([]);
   const stored = await listTrips(token, car['id']);

@@ -47,6 +47,9 @@ async function main(): Promise<void> {
   // Offline data older versions kept in the preferences store moves out once.
   await moveLegacyOfflineData().catch(() => undefined);
   await Prefs.load().catch(() => undefined);
+  const hasToken = Api.token !== null && Api.token !== '';
+  // The PIN and fingerprint switch of the session's own account, none without a session.
+  await Prefs.loadLock(Account.id, hasToken).catch(() => undefined);
   I18n.lang = Prefs.lang;
   // Direction and language are on the document before any component renders,
   // so the toolkit lays out right-to-left from the first frame.
@@ -66,7 +69,7 @@ async function main(): Promise<void> {
   const first = firstScreen({
     onboarded: Startup.onboarded,
     hasPin: Prefs.pin !== null,
-    hasToken: Api.token !== null && Api.token !== '',
+    hasToken,
     biometric: Prefs.biometric,
   });
   AppLock.locked = first === ROUTES.lock || first === ROUTES.biometricGate;

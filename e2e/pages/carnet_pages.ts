@@ -43,9 +43,16 @@ export async function signInWithRefuels(
   page: Page,
   refuels: Entry[],
 ): Promise<SignedIn & { car: Vehicle }> {
-  const signedIn = await signInFresh(page, [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }]);
-  const [car] = await listVehicles(signedIn.token);
-  for (const r of refuels) await createEntry(signedIn.token, fuelBody(car['id'], r));
+  let car: Vehicle = {};
+  const signedIn = await signInFresh(
+    page,
+    [{ nom: 'Clio', type: 'essence', kmActuel: 5000 }],
+    {},
+    async (token) => {
+      [car] = await listVehicles(token);
+      for (const r of refuels) await createEntry(token, fuelBody(car['id'], r));
+    },
+  );
   return { ...signedIn, car };
 }
 

@@ -75,10 +75,13 @@ export async function signInFresh(
   page: Page,
   vehicles: Vehicle[] = [],
   prefs: Record<string, string> = {},
+  /** Data made through the API before the app first loads, so no screen shows it missing. */
+  seed: (token: string) => Promise<void> = async () => undefined,
 ): Promise<SignedIn> {
   const account = newAccount();
   const token = await registerByApi(account);
   for (const v of vehicles) await createVehicle(token, v);
+  await seed(token);
   await seedPreferences(page, { onboarded: 'true', ...prefs });
   await page.goto('/');
   const login = new LoginPage(page);

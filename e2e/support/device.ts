@@ -20,6 +20,10 @@ export async function seedPreferences(page: Page, values: Record<string, string>
   }, entries);
 }
 
+/** The key of an account's own lock preference ("kv_pin", "pref_biometric"), as the app names it. */
+export const lockKeyOf = (base: string, account: string) =>
+  `${base}:${encodeURIComponent(account)}`;
+
 export async function setPreference(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [storageKey(key), value]);
 }

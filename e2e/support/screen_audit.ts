@@ -193,9 +193,10 @@ export interface Clipped {
  * overflow (up to the nearest scrolling box, whose content can be scrolled to), or a word
  * whose letters are laid over two lines. Texts wholly outside their clip (a slide off
  * screen) and visually hidden screen-reader texts are not what a person reads, so they
- * are left out. Runs in the page.
+ * are left out. Only the texts inside the elements matching `within` when given. Runs in the
+ * page.
  */
-function findClipped(): Clipped[] {
+function findClipped(within: string | null): Clipped[] {
   const out: Clipped[] = [];
   const composedParent = (n: Node): Element | null => {
     const slot = (n as Element | Text).assignedSlot;
@@ -280,10 +281,14 @@ function findClipped(): Clipped[] {
       }
     }
   };
-  walk(document.body);
+  const roots = within === null ? [document.body] : Array.from(document.querySelectorAll(within));
+  for (const root of roots) {
+    walk(root);
+  }
   return out;
 }
 
-export async function clippedTexts(page: Page): Promise<Clipped[]> {
-  return page.evaluate(findClipped);
+/** Texts cut or broken on the page, or only inside what `within` (a CSS selector) matches. */
+export async function clippedTexts(page: Page, within?: string): Promise<Clipped[]> {
+  return page.evaluate(findClipped, within ?? null);
 }

@@ -100,17 +100,25 @@ export function labelKeyOf(list: readonly LabelledValue[], value: unknown): stri
 
 export const PRESET_AMOUNTS: readonly number[] = [10, 20, 50, 100];
 
-export const FUEL_BRANDS: readonly string[] = [
-  'Total',
-  'Shell',
-  'Agil',
-  'Oilibya',
-  'Ola',
-  'Star Oil',
-  'Vivo',
-];
+/** Fuel brands offered as chips, by the vehicle's country: the ones at that country's pumps. */
+export const FUEL_BRANDS: Readonly<Record<CountryCode, readonly string[]>> = {
+  TN: ['Total', 'Shell', 'Agil', 'Oilibya', 'Ola', 'Star Oil', 'Vivo'],
+  MA: ['Afriquia', 'Shell', 'TotalEnergies', 'Winxo', 'Petrom', 'Ziz', 'Ola'],
+  DZ: ['Naftal', 'Petroser'],
+  FR: ['TotalEnergies', 'Esso', 'BP', 'Shell', 'Avia', 'E.Leclerc', 'Intermarché', 'Carrefour'],
+  IT: ['Eni', 'Q8', 'IP', 'Esso', 'Tamoil', 'Shell'],
+};
+
+/** The brand chips of a vehicle's country; an unknown country has those of the default one. */
+export function fuelBrandsFor(country: unknown): readonly string[] {
+  return Object.hasOwn(FUEL_BRANDS, String(country))
+    ? FUEL_BRANDS[country as CountryCode]
+    : FUEL_BRANDS.TN;
+}
 
 /** km × MI_PER_KM = miles. */
 export const MI_PER_KM = 0.621371;
 /** litres × GAL_PER_L = US gallons. */
 export const GAL_PER_L = 0.264172;
+/** litres × IMP_GAL_PER_L = imperial gallons. */
+export const IMP_GAL_PER_L = 0.219969;

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   consoDisplay,
+  costPerDistanceText,
   distVal,
   fmtDist,
   inToKm,
   inToL,
   inToPrixL,
   money,
+  pricePerVolumeText,
+  unitMoney,
   sumMoney,
   nd,
   nf,
@@ -98,6 +101,8 @@ describe('conversions to metric', () => {
     ['km', 'gal', inToPrixL, '10', 2.64172],
     ['km', 'L', inToPrixL, '2,1', 2.1],
     ['km', 'gal', inToPrixL, '', 0],
+    ['mi', 'impgal', inToL, '10', 45.461],
+    ['mi', 'impgal', inToPrixL, '10', 2.19969],
   ])('%s/%s: %o of %j', (dist, vol, fn, text, metric) => {
     units(dist, vol);
     expect(fn(text)).toBeCloseTo(metric, 3);
@@ -126,6 +131,7 @@ describe('display units', () => {
     ['gal', 0.1893, 0.1, 'gal'],
     ['L', 42.357, 42.357, 'L'],
     ['gal', undefined, 0, 'gal'],
+    ['impgal', 50, 11, 'gal'],
   ])('volVal %s of %s', (vol, litres, value, unit) => {
     units('km', vol);
     expect(volVal(litres)).toEqual({ value, unit });
@@ -143,19 +149,42 @@ describe('display units', () => {
 
 describe('money', () => {
   it.each<[unknown, unknown, string]>([
-    [12.5, 'FR', '12,5 €'],
-    [12.5, 'IT', '12,5 €'],
-    [1234.5, 'TN', `1${N}234,5 TND`],
-    [1500, 'XX', `1${N}500 TND`],
-    [1500, undefined, `1${N}500 TND`],
-    [null, 'FR', '0 €'],
-    [99.99, 'MA', '100 MAD'],
-    [7, 'DZ', '7 DZD'],
-    [33.65 + 10.2 + 20, 'TN', '63,9 TND'],
-    [105 + 38 * 2.525 + 50, 'TN', '251 TND'],
-    [8.05, 'FR', '8,1 €'],
+    // The currency's own decimals, so that what is shown adds up: cents, or millimes.
+    [44.75, 'FR', '44,75 €'],
+    [12.5, 'FR', '12,50 €'],
+    [12.5, 'IT', '12,50 €'],
+    [1234.5, 'TN', `1${N}234,500 TND`],
+    [1500, 'XX', `1${N}500,000 TND`],
+    [1500, undefined, `1${N}500,000 TND`],
+    [null, 'FR', '0,00 €'],
+    [-3.2, 'IT', '-3,20 €'],
+    [99.999, 'MA', '100,00 MAD'],
+    [7, 'DZ', '7,00 DZD'],
+    [33.65 + 10.2 + 20, 'TN', '63,850 TND'],
+    [105 + 38 * 2.525 + 50, 'TN', '250,950 TND'],
+    [8.045, 'FR', '8,05 €'],
   ])('%s in %s', (value, country, text) => {
     expect(money(value, country)).toBe(text);
+  });
+
+  it.each<[unknown, unknown, string]>([
+    // A price of one litre or kWh, and a cost per km: three decimals in every currency.
+    [1.798, 'FR', '1,798 €'],
+    [0.171, 'FR', '0,171 €'],
+    [0.17, 'FR', '0,170 €'],
+    [2.5255, 'TN', '2,526 TND'],
+  ])('unit price %s in %s', (value, country, text) => {
+    expect(unitMoney(value, country)).toBe(text);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['km', 'L', '1,798 €/L', '0,171 €/km'],
+    ['mi', 'gal', '6,806 €/gal', '0,275 €/mi'],
+    ['mi', 'impgal', '8,174 €/gal', '0,275 €/mi'],
+  ])('per %s and %s', (dist, vol, price, perDistance) => {
+    units(dist, vol, 'l100');
+    expect(pricePerVolumeText(1.798, 'FR')).toBe(price);
+    expect(costPerDistanceText(0.171, 'FR')).toBe(perDistance);
   });
 });
 
@@ -174,19 +203,25 @@ describe('sumMoney', () => {
 });
 
 describe('consoDisplay', () => {
-  it.each<[string, Record<string, unknown> | null, string, string]>([
-    ['kml', { consoL100: 6.5 }, '15.4 km/L', 'Conso'],
-    ['l100', { consoL100: 6.5 }, '6.5 L', 'Conso /100'],
-    ['kml', { consoL100: 0 }, '0 L', 'Conso /100'],
-    ['l100', { consoL100: 6.123456 }, '6.123456 L', 'Conso /100'],
-    ['l100', { consoKwh100: 15.2 }, '15.2 kWh', 'Conso /100'],
-    ['kml', { consoL100: 5, consoKwh100: 15 }, '20.0 km/L', 'Conso'],
-    ['l100', {}, '—', 'Conso'],
-    ['l100', { consoL100: null, consoKwh100: null }, '—', 'Conso'],
-    ['l100', null, '—', 'Conso'],
-  ])('%s with %j', (conso, stats, value, label) => {
-    units('km', 'L', conso);
-    expect(consoDisplay(stats)).toEqual({ value, label });
+  it.each<[string, string, string, Record<string, unknown> | null, string]>([
+    ['km', 'L', 'kml', { consoL100: 6.5 }, '15,4 km/L'],
+    ['km', 'L', 'l100', { consoL100: 6.5 }, '6,5 L/100 km'],
+    ['mi', 'gal', 'l100', { consoL100: 6.5 }, '36,2 mpg'],
+    ['mi', 'impgal', 'l100', { consoL100: 6.5 }, '43,5 mpg'],
+    // Gallons give mpg whatever the stored consumption preference.
+    ['mi', 'gal', 'kml', { consoL100: 6.5 }, '36,2 mpg'],
+    ['km', 'L', 'kml', { consoL100: 0 }, '—'],
+    ['km', 'L', 'l100', { consoL100: 6.123456 }, '6,1 L/100 km'],
+    ['km', 'L', 'l100', { consoKwh100: 15.2 }, '15,2 kWh/100 km'],
+    ['mi', 'L', 'l100', { consoKwh100: 15.2 }, '24,5 kWh/100 mi'],
+    ['km', 'L', 'kml', { consoL100: 5, consoKwh100: 15 }, '20 km/L'],
+    ['km', 'L', 'l100', {}, '—'],
+    ['km', 'L', 'l100', { consoL100: null, consoKwh100: null }, '—'],
+    ['km', 'L', 'l100', null, '—'],
+  ])('%s, %s, %s with %j', (dist, vol, conso, stats, value) => {
+    units(dist, vol, conso);
+    // The unit stays with its figure; the caption is the word alone.
+    expect(consoDisplay(stats)).toEqual({ value, label: 'Conso' });
   });
 });
 

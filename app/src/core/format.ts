@@ -1,9 +1,19 @@
 // The server's own rounding rule, so a figure reads the same on screen, in exports and in
 // the server's answers.
 import { currencyOf, minorDigits, roundHalfAway, type VehicleType } from '@rodalis/contract';
-import { ENGINE_TYPES, GAL_PER_L, MI_PER_KM } from './constants';
+import { ENGINE_TYPES } from './constants';
 import { t } from './i18n';
 import { Prefs } from './prefs';
+import {
+  distPerKm,
+  electricConsumption,
+  fuelConsumption,
+  unitsOf,
+  volPerLitre,
+  volSymbol,
+  type Figure,
+  type Units,
+} from './units';
 
 /** A record exactly as decoded from the backend. */
 export type JsonRecord = Record<string, unknown>;
@@ -25,15 +35,15 @@ export interface UnitValue {
 /**
  * French number symbols whatever the interface language: "," for decimals and
  * U+202F between groups of three. The group separator is forced because ICU
- * versions disagree on which space French uses.
+ * versions disagree on which space French uses. `minFraction` pads with zeros.
  */
-function lazyFormat(maxFraction: number): NumberFormat {
+function lazyFormat(maxFraction: number, minFraction = 0): NumberFormat {
   let intl: Intl.NumberFormat | null = null;
   const format = (value: number): string => {
     // roundingMode and signDisplay "negative" are newer than the bundled lib types.
     intl ??= new Intl.NumberFormat('fr-FR', {
       maximumFractionDigits: maxFraction,
-      minimumFractionDigits: 0,
+      minimumFractionDigits: minFraction,
       useGrouping: true,
       roundingMode: 'halfExpand',
       signDisplay: 'negative',
@@ -52,6 +62,10 @@ function lazyFormat(maxFraction: number): NumberFormat {
 export const nf: NumberFormat = lazyFormat(0);
 /** At most one decimal, no trailing zero: 1234.56 → "1 234,6", 12 → "12". */
 export const nf1: NumberFormat = lazyFormat(1);
+/** Exactly two decimals: cents. */
+const nf2fixed: NumberFormat = lazyFormat(2, 2);
+/** Exactly three decimals: millimes, and prices of one unit. */
+const nf3fixed: NumberFormat = lazyFormat(3, 3);
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -86,36 +100,39 @@ export function sumMoney(values: Iterable<unknown>, country?: unknown): number {
   return roundHalfAway(minor / factor, digits);
 }
 
+/** The units in force; unknown stored values read as the metric default. */
+export function userUnits(): Units {
+  return unitsOf(Prefs.dist, Prefs.vol, Prefs.conso);
+}
+
 /** Typed distance in the user's unit → kilometres. */
 export function inToKm(text: string | null | undefined): number {
-  const v = nd(text) ?? 0;
-  return Prefs.dist === 'mi' ? v / MI_PER_KM : v;
+  return (nd(text) ?? 0) / distPerKm(userUnits().dist);
 }
 
 /** Typed volume in the user's unit → litres. */
 export function inToL(text: string | null | undefined): number {
-  const v = nd(text) ?? 0;
-  return Prefs.vol === 'gal' ? v / GAL_PER_L : v;
+  return (nd(text) ?? 0) / volPerLitre(userUnits().vol);
 }
 
 /** Typed price per the user's volume unit → price per litre. */
 export function inToPrixL(text: string | null | undefined): number {
-  const v = nd(text) ?? 0;
-  return Prefs.vol === 'gal' ? v * GAL_PER_L : v;
+  return (nd(text) ?? 0) * volPerLitre(userUnits().vol);
 }
 
 /** Kilometres in the user's unit, not rounded. */
 export function distVal(km: unknown): UnitValue {
-  const v = num(km);
-  return Prefs.dist === 'mi' ? { value: v * MI_PER_KM, unit: 'mi' } : { value: v, unit: 'km' };
+  const { dist } = userUnits();
+  return { value: num(km) * distPerKm(dist), unit: dist };
 }
 
 /** Litres in the user's unit; gallons are rounded to one decimal. */
 export function volVal(litres: unknown): UnitValue {
+  const { vol } = userUnits();
   const v = num(litres);
-  return Prefs.vol === 'gal'
-    ? { value: roundHalfAway(v * GAL_PER_L, 1), unit: 'gal' }
-    : { value: v, unit: 'L' };
+  return vol === 'L'
+    ? { value: v, unit: 'L' }
+    : { value: roundHalfAway(v * volPerLitre(vol), 1), unit: volSymbol(vol) };
 }
 
 /** "12 345 km" / "100 mi" (U+202F inside the number, a plain space before the unit). */
@@ -124,9 +141,36 @@ export function fmtDist(km: unknown): string {
   return `${nf(value)} ${unit}`;
 }
 
-/** Amount in the currency of the vehicle's country: "12,5 €", "1 234,5 TND". */
+/**
+ * Amount in the currency of the vehicle's country, with the currency's decimals so that
+ * amounts shown add up: "12,50 €", "1 234,500 TND".
+ */
 export function money(value: unknown, country?: unknown): string {
-  return `${nf1(num(value))} ${currencyOf(country)}`;
+  const currency = currencyOf(country);
+  const digits = minorDigits(currency) === 3 ? nf3fixed : nf2fixed;
+  return `${digits(num(value))} ${currency}`;
+}
+
+/** A price of one unit (litre, kWh, gallon) or a cost per km or mile: three decimals. */
+export function unitMoney(value: unknown, country?: unknown): string {
+  return `${nf3fixed(num(value))} ${currencyOf(country)}`;
+}
+
+/** "1,798 €/L", "6,806 €/gal": a price per litre in the user's volume unit. */
+export function pricePerVolumeText(perLitre: unknown, country?: unknown): string {
+  const { vol } = userUnits();
+  return `${unitMoney(num(perLitre) / volPerLitre(vol), country)}/${volSymbol(vol)}`;
+}
+
+/** "0,171 €/km", "0,275 €/mi": a cost per km in the user's distance unit. */
+export function costPerDistanceText(perKm: unknown, country?: unknown): string {
+  const { dist } = userUnits();
+  return `${unitMoney(num(perKm) / distPerKm(dist), country)}/${dist}`;
+}
+
+/** "6,5 L/100 km", "36,2 mpg", "17,2 kWh/100 km": a figure with its unit, one decimal. */
+export function figureText(f: Figure): string {
+  return `${nf1(f.value)} ${f.unit}`;
 }
 
 function isSet(v: unknown): boolean {
@@ -138,16 +182,20 @@ export interface ConsoText {
   label: string;
 }
 
-/** Value and label texts for the consumption of a statistics record. */
+/**
+ * Value and label texts for the consumption of a statistics record, in the user's units:
+ * the fuel consumption when there is one ("6,5 L/100 km", "15,4 km/L", "36,2 mpg"), else the
+ * electric one ("17,2 kWh/100 km"), else "—". The unit stays with its value.
+ */
 export function consoDisplay(stats: JsonRecord | null | undefined): ConsoText {
+  const label = t('conso_label');
   const l = stats?.['consoL100'];
   const k = stats?.['consoKwh100'];
-  const label = t('conso_label');
-  if (isSet(l) && Prefs.conso === 'kml' && num(l) > 0) {
-    return { value: `${(100 / num(l)).toFixed(1)} km/L`, label };
-  }
-  if (isSet(l)) return { value: `${String(l)} L`, label: `${label} /100` };
-  if (isSet(k)) return { value: `${String(k)} kWh`, label: `${label} /100` };
+  const u = userUnits();
+  const fuel = isSet(l) ? fuelConsumption(num(l), u) : null;
+  if (fuel) return { value: figureText(fuel), label };
+  const elec = isSet(k) ? electricConsumption(num(k), u) : null;
+  if (elec) return { value: figureText(elec), label };
   return { value: '—', label };
 }
 

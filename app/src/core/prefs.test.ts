@@ -1,9 +1,10 @@
 import { createHash, webcrypto } from 'node:crypto';
 import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Account } from './account';
 import { I18n } from './i18n';
-import { Prefs, makePinRecord, usePrefsRev, verifyPin } from './prefs';
+import { Prefs, lockKey, makePinRecord, usePrefsRev, verifyPin } from './prefs';
 import { sha256, toHex } from './sha256';
 
 // The web preferences store keeps each key in localStorage under this prefix.
@@ -50,14 +51,12 @@ describe('load', () => {
     store('pref_vol', 'gal');
     store('pref_conso', 'kml');
     store('pref_lang', 'ar');
-    store('pref_biometric', 'true');
     await Prefs.load();
-    expect([Prefs.dist, Prefs.vol, Prefs.conso, Prefs.lang, Prefs.biometric, I18n.lang]).toEqual([
+    expect([Prefs.dist, Prefs.vol, Prefs.conso, Prefs.lang, I18n.lang]).toEqual([
       'mi',
       'gal',
       'kml',
       'ar',
-      true,
       'ar',
     ]);
     I18n.lang = 'fr';
@@ -140,7 +139,7 @@ describe('changes', () => {
     await Prefs.setBiometric(true);
     expect(stored('pref_biometric')).toBe('true');
     await Prefs.setBiometric(false);
-    await Prefs.load();
+    await Prefs.loadLock(null, true);
     expect(Prefs.biometric).toBe(false);
     expect(Prefs.rev.value).toBe(before);
   });
@@ -182,11 +181,11 @@ describe('PIN record', () => {
 
   it('is kept across a restart and removed by setPin(null)', async () => {
     await Prefs.setPin('0000');
-    await Prefs.load();
+    await Prefs.loadLock(null, true);
     expect(Prefs.checkPin('0000')).toBe(true);
     await Prefs.setPin(null);
     expect(stored('kv_pin')).toBeNull();
-    await Prefs.load();
+    await Prefs.loadLock(null, true);
     expect(Prefs.pin).toBeNull();
     expect(Prefs.checkPin('0000')).toBe(false);
   });
@@ -214,6 +213,53 @@ describe('PIN record', () => {
     const record = await makePinRecord(pin, salt);
     expect(record.split(':')[1]).toBe(nodeDigest(Buffer.from(salt), pin));
     expect(verifyPin(record, pin)).toBe(true);
+  });
+});
+
+describe('the lock belongs to an account', () => {
+  afterEach(() => {
+    Account.current.value = null;
+  });
+
+  it("keeps each account's PIN apart, and a logout takes it away", async () => {
+    Account.current.value = 'a';
+    await Prefs.setPin('4821');
+    await Prefs.setBiometric(true);
+    expect(stored(lockKey('kv_pin', 'a'))).toMatch(/^[0-9a-f]{32}:/);
+    expect(stored('kv_pin')).toBeNull();
+
+    // Another account on the phone: nothing of A's locks or opens it.
+    Account.current.value = 'b';
+    await Prefs.loadLock('b', true);
+    expect([Prefs.pin, Prefs.biometric, Prefs.checkPin('4821')]).toEqual([null, false, false]);
+
+    Account.current.value = 'a';
+    await Prefs.loadLock('a', true);
+    expect([Prefs.checkPin('4821'), Prefs.biometric]).toEqual([true, true]);
+    await Prefs.clearLock('a');
+    expect([Prefs.pin, Prefs.biometric]).toEqual([null, false]);
+    expect(Object.keys(localStorage).filter((k) => k.includes(':a'))).toEqual([]);
+    await Prefs.loadLock('a', true);
+    expect(Prefs.pin).toBeNull();
+  });
+
+  it('without a session nothing locks, and a PIN no account owns goes', async () => {
+    store('kv_pin', await makePinRecord('1111'));
+    await Prefs.loadLock(null, false);
+    expect(Prefs.pin).toBeNull();
+    expect(stored('kv_pin')).toBeNull();
+  });
+
+  it("an older version's PIN locks its session, and becomes the account's once it is known", async () => {
+    store('kv_pin', await makePinRecord('1111'));
+    store('pref_biometric', 'true');
+    await Prefs.loadLock(null, true);
+    expect(Prefs.checkPin('1111')).toBe(true);
+    Account.current.value = 'a';
+    await Prefs.adoptLock('a');
+    expect([Prefs.checkPin('1111'), Prefs.biometric]).toEqual([true, true]);
+    expect([stored('kv_pin'), stored('pref_biometric')]).toEqual([null, null]);
+    expect(stored(lockKey('pref_biometric', 'a'))).toBe('true');
   });
 });
 

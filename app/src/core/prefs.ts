@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { Account } from './account';
 import { I18n } from './i18n';
 import { Observable, useObservable } from './observable';
 import { fromHex, sha256, toHex } from './sha256';
@@ -15,7 +16,18 @@ export const PrefKeys = {
   theme: 'pref_theme',
   biometric: 'pref_biometric',
   pin: 'kv_pin',
+  /** Wrong PINs in a row and the wait they cost (features/auth/pin_attempts.ts). */
+  pinAttempts: 'pin_attempts',
 } as const;
+
+/**
+ * A lock preference's key for one account: the PIN and the fingerprint switch belong to the
+ * account that set them, never to the next one on the phone. The bare key is what older
+ * versions (and the first-run slides, before any account) wrote.
+ */
+export function lockKey(base: string, account: string): string {
+  return `${base}:${encodeURIComponent(account)}`;
+}
 
 const SALT_BYTES = 16;
 const PIN_RECORD = /^[0-9a-f]{32}:[0-9a-f]{64}$/;
@@ -85,6 +97,11 @@ export function verifyPin(record: string | null, typed: string): boolean {
   return diff === 0;
 }
 
+/** A damaged record could never be matched: it counts as no PIN rather than locking for good. */
+function pinOf(text: string | null): string | null {
+  return text !== null && isPinRecord(text) ? text : null;
+}
+
 function themeFromText(text: string | null): ThemeMode {
   return text === 'dark' || text === 'light' ? text : 'system';
 }
@@ -122,12 +139,67 @@ export class Prefs {
     Prefs.conso = (await readText(PrefKeys.conso)) ?? 'l100';
     Prefs.lang = (await readText(PrefKeys.lang)) ?? 'fr';
     I18n.lang = Prefs.lang as typeof I18n.lang;
-    const pin = await readText(PrefKeys.pin);
-    // A damaged record could never be matched and the lock screen has no way
-    // out, so it counts as no PIN rather than locking the user out for good.
-    Prefs.pin = pin !== null && isPinRecord(pin) ? pin : null;
-    Prefs.biometric = await readBool(PrefKeys.biometric);
     Prefs.themeMode.value = themeFromText(await readText(PrefKeys.theme));
+  }
+
+  /**
+   * The lock of the session found at start: its account's PIN and fingerprint switch. A
+   * session whose account is not known yet (an older version's) keeps the device-wide ones
+   * until it is (`adoptLock`). Without a session nothing locks, and a device-wide PIN, which
+   * no account can be told to own, goes.
+   */
+  static async loadLock(account: string | null, hasSession: boolean): Promise<void> {
+    if (hasSession && account !== null) return Prefs.adoptLock(account);
+    if (hasSession) {
+      Prefs.pin = pinOf(await readText(PrefKeys.pin));
+      Prefs.biometric = await readBool(PrefKeys.biometric);
+      return;
+    }
+    Prefs.pin = null;
+    Prefs.biometric = false;
+    await removeKey(PrefKeys.pin);
+  }
+
+  /**
+   * The signed-in account's lock: the device-wide settings (the first-run slides' fingerprint
+   * choice, an older version's PIN) become this account's when it has none of its own, then
+   * its own are read.
+   */
+  static async adoptLock(account: string): Promise<void> {
+    for (const base of [PrefKeys.pin, PrefKeys.biometric]) {
+      const shared = await readText(base);
+      if (shared === null) continue;
+      const own = lockKey(base, account);
+      if ((await readText(own)) === null) await writeText(own, shared);
+      await removeKey(base);
+    }
+    if (Account.id !== account && Account.id !== null) return;
+    Prefs.pin = pinOf(await readText(lockKey(PrefKeys.pin, account)));
+    Prefs.biometric = await readBool(lockKey(PrefKeys.biometric, account));
+  }
+
+  /** The session ended: nothing locks until the next login, which reads the account's lock again. */
+  static forgetLock(): void {
+    Prefs.pin = null;
+    Prefs.biometric = false;
+  }
+
+  /** A logout: the account's PIN, fingerprint switch and wrong-PIN count go with it. */
+  static async clearLock(account: string | null): Promise<void> {
+    Prefs.forgetLock();
+    const keys: string[] = [PrefKeys.pin, PrefKeys.biometric];
+    if (account !== null) {
+      for (const base of [PrefKeys.pin, PrefKeys.biometric, PrefKeys.pinAttempts]) {
+        keys.push(lockKey(base, account));
+      }
+    }
+    for (const key of keys) await removeKey(key);
+  }
+
+  /** Where the signed-in account keeps `base`; device-wide while no account is known. */
+  static lockKeyNow(base: string): string {
+    const account = Account.id;
+    return account === null ? base : lockKey(base, account);
   }
 
   /** Stores the units and language (after the caller assigned `dist` or `vol`). */
@@ -154,19 +226,20 @@ export class Prefs {
 
   /** A text sets a new PIN (fresh salt each time); null removes it. */
   static async setPin(pin: string | null): Promise<void> {
+    const key = Prefs.lockKeyNow(PrefKeys.pin);
     if (pin === null) {
       Prefs.pin = null;
-      await removeKey(PrefKeys.pin);
+      await removeKey(key);
       return;
     }
     const record = await makePinRecord(pin);
     Prefs.pin = record;
-    await writeText(PrefKeys.pin, record);
+    await writeText(key, record);
   }
 
   static async setBiometric(on: boolean): Promise<void> {
     Prefs.biometric = on;
-    await writeBool(PrefKeys.biometric, on);
+    await writeBool(Prefs.lockKeyNow(PrefKeys.biometric), on);
   }
 
   /** Synchronous: true only when a PIN is set and `typed` matches it exactly. */

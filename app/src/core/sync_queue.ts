@@ -232,6 +232,9 @@ export class SyncQueue {
     if (Account.id === account) SyncQueue.pendingCount.value = items.length;
   }
 
+  /** The flush running now, if any. */
+  private static running: Promise<FlushReport> | null = null;
+
   /** Replays the current account's queue in order; returns the number of items taken off. */
   static async flush(): Promise<number> {
     return (await SyncQueue.flushReport()).taken;
@@ -244,20 +247,42 @@ export class SyncQueue {
     const account = Account.id;
     if (account === null) return none;
     SyncQueue.flushing = true;
-    const key = queueKey(account);
+    const run = SyncQueue.drain(account);
+    SyncQueue.running = run;
     try {
-      return await drainQueue({
-        read: () => SyncQueue.read(),
-        dropFirst: async (rest = (items) => items) => {
-          const left = await offlineStore.update(key, (list) => rest(asList(list).slice(1)));
-          if (Account.id === account) SyncQueue.pendingCount.value = left.length;
-        },
-        stillOwner: () => Account.id === account,
-        send: sendThroughApi,
-      });
+      return await run;
     } finally {
       SyncQueue.flushing = false;
+      SyncQueue.running = null;
     }
+  }
+
+  /**
+   * A flush the user asked for: one that is already running is waited for, then whatever it
+   * left is tried again at once. What both sent and what the server refused.
+   */
+  static async flushNow(): Promise<FlushReport> {
+    const none: FlushReport = { taken: 0, stale: 0, refused: 0 };
+    const earlier = SyncQueue.running ? await SyncQueue.running.catch(() => none) : none;
+    const now = await SyncQueue.flushReport();
+    return {
+      taken: earlier.taken + now.taken,
+      stale: earlier.stale + now.stale,
+      refused: earlier.refused + now.refused,
+    };
+  }
+
+  private static drain(account: string): Promise<FlushReport> {
+    const key = queueKey(account);
+    return drainQueue({
+      read: () => SyncQueue.read(),
+      dropFirst: async (rest = (items) => items) => {
+        const left = await offlineStore.update(key, (list) => rest(asList(list).slice(1)));
+        if (Account.id === account) SyncQueue.pendingCount.value = left.length;
+      },
+      stillOwner: () => Account.id === account,
+      send: sendThroughApi,
+    });
   }
 
   /** Shows the count of the account now signed in (none: 0). */

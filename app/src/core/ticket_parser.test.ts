@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checksOut, parseTicket, readTicket, type TicketFields } from './ticket_parser';
+import {
+  checksOut,
+  editsToFind,
+  parseTicket,
+  readTicket,
+  type TicketFields,
+} from './ticket_parser';
 import type { Currency } from '@rodalis/contract';
 
 const lines = (...l: string[]) => l.join('\n');
@@ -297,6 +303,42 @@ describe('parseTicket on the layouts of real pumps', () => {
   ])('%s', (_case, currency, text, expected) => {
     const got = parseTicket(text, { currency });
     expect(got).toEqual(expected);
+  });
+});
+
+describe('a long brand or fuel name misread by a letter or two', () => {
+  it.each<[string, string | undefined]>([
+    ['TOTALEMERGI ES\nSTATION LAC 2', 'TotalEnergies'],
+    ['goTALENERGIE*\nRELAIS DES ALPES', 'TotalEnergies'],
+    ['INTERNARCYE\nZA DU MOULIN', 'Intermarché'],
+    ['CARREF0UR MARKET', 'Carrefour'],
+    // Labels that share letters with a brand are no brand.
+    ['TOTAL TTC 45,10\nMONTANT TOTAL ENCAISSE', undefined],
+    ['CARTE BANCAIRE\nCARBURANT', undefined],
+  ])('%j', (text, station) => {
+    expect(parseTicket(text).station).toBe(station);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['SANS PLONB 98 pe', 'SP98'],
+    ['SANS PLONB', 'SP95'],
+    ['SANS BLOND', undefined],
+    ['GAZOLE\nSANS PLONB 98', 'Diesel'],
+  ])('fuel of %j', (text, fuelType) => {
+    expect(parseTicket(text).fuelType).toBe(fuelType);
+  });
+
+  it('a name printed right in one reading wins over a misread one in another', () => {
+    expect(readTicket(['TOTALEMERGIES\nTOTAL 20,00', 'SHELL\nTOTAL 20,00']).station).toBe('Shell');
+  });
+
+  it.each<[string, string, number]>([
+    ['TOTALENERGIES', 'XXTOTALENERGIESYY', 0],
+    ['TOTALENERGIES', 'TOTALEMERGIES', 1],
+    ['TOTALENERGIES', 'OTALENERGIE', 2],
+    ['ESSO', 'MERCI', 3],
+  ])('editsToFind(%s, %s) = %i', (word, text, edits) => {
+    expect(editsToFind(word, text)).toBe(edits);
   });
 });
 

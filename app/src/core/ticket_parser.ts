@@ -69,6 +69,54 @@ const STATIONS: readonly [(u: string) => boolean, string][] = [
   [(u) => u.includes('AUCHAN'), 'Auchan'],
 ];
 
+/**
+ * Fewest letters changed, added or dropped to find `word` somewhere in `text` (approximate
+ * substring match: the word may start and end anywhere in the text).
+ */
+export function editsToFind(word: string, text: string): number {
+  // prev[j]: edits to match the word so far ending at text position j.
+  let prev = new Array<number>(text.length + 1).fill(0);
+  for (let i = 1; i <= word.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= text.length; j++) {
+      const same = word[i - 1] === text[j - 1] ? 0 : 1;
+      cur[j] = Math.min(prev[j - 1] + same, prev[j] + 1, cur[j - 1] + 1);
+    }
+    prev = cur;
+  }
+  return Math.min(...prev);
+}
+
+/**
+ * Names long enough to be told apart with a letter or two misread (a brand is printed big and
+ * often bold at the top, where recognition makes TOTALEMERGI ES of it), each as printed, with
+ * the letters that may be wrong; short ones (SHELL, ESSO, GPL) would match other words.
+ */
+const LONG_NAMES: readonly [string, number][] = [
+  ['TOTALENERGIES', 2],
+  ['INTERMARCHE', 2],
+  ['CARREFOUR', 1],
+  ['SANS PLOMB', 1],
+];
+
+/**
+ * The long names that a text holds misread, spelt right, one a line, each with the grade
+ * printed after it (SANS PLONB 98 is SANS PLOMB 98): for the brand and fuel tables.
+ */
+function misreadNames(upper: string): string {
+  const found: string[] = [];
+  for (const line of upper.split('\n')) {
+    const letters = line.replace(/[^A-Z]/g, '');
+    for (const [name, edits] of LONG_NAMES) {
+      const word = name.replace(/ /g, '');
+      if (letters.length >= word.length - edits && editsToFind(word, letters) <= edits) {
+        found.push(`${name} ${/\b9[58]\b/.exec(line)?.[0] ?? ''}`);
+      }
+    }
+  }
+  return found.join('\n');
+}
+
 const FUELS: readonly [(u: string) => boolean, NonNullable<TicketFields['fuelType']>][] = [
   [(u) => ['DIESEL', 'GAZOLE', 'GASOIL'].some((k) => u.includes(k)), 'Diesel'],
   [
@@ -263,6 +311,12 @@ function describe(texts: string[], today: string | undefined): TicketFields {
     r.date ??= dateOf(text, today);
     r.station ??= STATIONS.find(([test]) => test(upper))?.[1];
     r.fuelType ??= FUELS.find(([test]) => test(upper))?.[1];
+  }
+  // A name printed right wins over a misread one in any reading.
+  for (const text of texts) {
+    const names = misreadNames(text.toUpperCase());
+    r.station ??= STATIONS.find(([test]) => test(names))?.[1];
+    r.fuelType ??= FUELS.find(([test]) => test(names))?.[1];
   }
   for (const k of Object.keys(r) as (keyof TicketFields)[]) if (r[k] === undefined) delete r[k];
   return r;

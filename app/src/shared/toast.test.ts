@@ -47,4 +47,14 @@ describe('showToast', () => {
     showToast('alone', { above: '.fab' });
     expect((await onScreen('alone')).positionAnchor).toBeUndefined();
   });
+
+  it('sits above the tab bar when nothing is named, so the tabs stay within reach', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bar = document.createElement('ion-footer');
+    bar.className = 'rd-bottom-bar';
+    document.body.append(bar);
+    showToast('over the tabs');
+    expect((await onScreen('over the tabs')).positionAnchor).toBe(bar);
+    bar.remove();
+  });
 });

@@ -8,6 +8,12 @@ export interface ToastOptions {
   above?: string;
 }
 
+/**
+ * What a message sits above when the caller names nothing: the home page's tab bar, so the
+ * tabs stay within reach while it shows.
+ */
+const TAB_BAR = 'ion-footer.rd-bottom-bar';
+
 /** The message on screen, or about to be; the next one waits for it to go. */
 let current: Promise<HTMLIonToastElement | null> = Promise.resolve(null);
 
@@ -26,8 +32,7 @@ export function showToast(message: string, { duration = 3000, above }: ToastOpti
       message,
       duration,
       position: 'bottom',
-      positionAnchor:
-        (above === undefined ? null : document.querySelector<HTMLElement>(above)) ?? undefined,
+      positionAnchor: document.querySelector<HTMLElement>(above ?? TAB_BAR) ?? undefined,
     });
     await toast.present();
     return toast;

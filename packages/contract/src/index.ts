@@ -8,6 +8,7 @@ export * from './import_fields';
 export * from './ledger';
 export * from './limits';
 export * from './money';
+export * from './osm_tags';
 export * from './refuel_triangle';
 export * from './sharing';
 export * from './vehicles';

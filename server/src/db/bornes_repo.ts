@@ -9,6 +9,8 @@ export interface BorneRecord {
   operateur: string;
   prises: string[];
   tarifTND?: unknown;
+  adresse?: string;
+  puissance?: string;
 }
 
 /** The shared charging-point list (not per account). */
@@ -25,6 +27,8 @@ export function bornesRepo(db: Kysely<Database>) {
           prises: JSON.parse(r.prises) as string[],
         };
         if (r.tarif !== null) b.tarifTND = JSON.parse(r.tarif) as unknown;
+        if (r.adresse !== null) b.adresse = r.adresse;
+        if (r.puissance !== null) b.puissance = r.puissance;
         return b;
       });
     },
@@ -59,6 +63,8 @@ async function insertAll(trx: Kysely<Database>, bornes: BorneRecord[]): Promise<
     operateur: b.operateur,
     prises: JSON.stringify(b.prises),
     tarif: b.tarifTND === undefined ? null : JSON.stringify(b.tarifTND),
+    adresse: b.adresse ?? null,
+    puissance: b.puissance ?? null,
   }));
   for (let i = 0; i < rows.length; i += 500) {
     await trx

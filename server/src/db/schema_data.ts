@@ -165,6 +165,10 @@ export interface BornesTable {
   operateur: string;
   prises: string;
   tarif: string | null;
+  /** From the addr:* tags; null when they give none. */
+  adresse: string | null;
+  /** The highest output the tags give ("22 kW"); null when they give none. */
+  puissance: string | null;
 }
 
 /**

@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { bornesIn, parseChargingStations, plugNameIn, plugsFromTags, rateFromTags } from './bornes';
+import {
+  bornesIn,
+  parseChargingStations,
+  plugNameIn,
+  plugsFromTags,
+  powerFromTags,
+  rateFromTags,
+} from './bornes';
 
 const sample = JSON.parse(
   readFileSync(new URL('../../fixtures/bornes_sample.json', import.meta.url), 'utf8'),
@@ -16,6 +23,7 @@ describe('parseChargingStations', () => {
         operateur: 'Opérateur Exemple',
         prises: ['Type 2', 'CCS2'],
         tarifTND: '0.450 TND',
+        puissance: '22 kW',
         osmId: 'node/1000001',
       },
       {
@@ -144,5 +152,36 @@ describe('plugsFromTags and rateFromTags', () => {
     [{}, undefined],
   ])('%j → %s', (tags, rate) => {
     expect(rateFromTags(tags)).toBe(rate);
+  });
+});
+
+describe('the address and power of a charging point', () => {
+  it.each([
+    [{ 'socket:type2:output': '22 kW', 'socket:type2_combo:output': '50kW' }, '50 kW'],
+    [{ 'charging_station:output': '11000 W' }, '11 kW'],
+    [{ 'socket:chademo:output': '50;150 kW' }, '150 kW'],
+    [{ 'socket:type2:output': 'fast' }, undefined],
+    [{ 'socket:type2': '2' }, undefined],
+  ])('power of %j', (tags, power) => {
+    expect(powerFromTags(tags)).toBe(power);
+  });
+
+  it('are kept on the charging point when the tags give them', () => {
+    const [b] = parseChargingStations({
+      elements: [
+        {
+          type: 'node',
+          id: 1,
+          lat: 36.8,
+          lon: 10.18,
+          tags: {
+            amenity: 'charging_station',
+            'addr:city': 'Tunis',
+            'socket:type2:output': '22 kW',
+          },
+        },
+      ],
+    });
+    expect(b).toMatchObject({ adresse: 'Tunis', puissance: '22 kW' });
   });
 });

@@ -1,6 +1,8 @@
 // Charging points read from OpenStreetMap exports of amenity=charging_station: Overpass JSON
 // (nodes with lat/lon, ways and relations with a "center") or a GeoJSON FeatureCollection.
 
+import { addressFromTags } from '@rodalis/contract';
+
 /** A charging point as the client reads it. */
 export interface Borne {
   lat: number;
@@ -11,6 +13,10 @@ export interface Borne {
   prises: string[];
   /** Price text from the "charge" tag ("0" when "fee" is "no"); absent when unknown. */
   tarifTND?: string;
+  /** The address the addr:* tags give; absent when they give none. */
+  adresse?: string;
+  /** The highest output the tags give, as "22 kW"; absent when they give none. */
+  puissance?: string;
   /** OpenStreetMap identity such as "node/123", used to drop duplicates. */
   osmId?: string;
 }
@@ -100,6 +106,25 @@ export function rateFromTags(tags: Tags): string | undefined {
   return undefined;
 }
 
+/**
+ * The highest output among the socket:<type>:output and charging_station:output tags
+ * ("22 kW", "50kW", "11000 W"), written in kW; absent when none reads as a power.
+ */
+export function powerFromTags(tags: Tags): string | undefined {
+  let best = 0;
+  for (const [key, value] of Object.entries(tags)) {
+    if (!/^(socket:[a-z0-9_]+|charging_station):output$/i.test(key)) continue;
+    for (const part of String(value).split(/[;,]/)) {
+      const m = /^\s*(\d+(?:\.\d+)?)\s*(kw|w|mw)?\s*$/i.exec(part);
+      if (!m) continue;
+      const unit = (m[2] ?? 'kw').toLowerCase();
+      const kw = Number(m[1]) * (unit === 'w' ? 0.001 : unit === 'mw' ? 1000 : 1);
+      if (kw > best) best = kw;
+    }
+  }
+  return best > 0 ? `${Number(best.toPrecision(4))} kW` : undefined;
+}
+
 function validPosition(lat: unknown, lon: unknown): lat is number {
   return (
     typeof lat === 'number' &&
@@ -122,6 +147,10 @@ function toBorne(tags: Tags, lat: unknown, lon: unknown, osmId?: string): Borne 
   };
   const rate = rateFromTags(tags);
   if (rate !== undefined) b.tarifTND = rate;
+  const address = addressFromTags(tags);
+  if (address !== undefined) b.adresse = address;
+  const power = powerFromTags(tags);
+  if (power !== undefined) b.puissance = power;
   if (osmId) b.osmId = osmId;
   return b;
 }

@@ -325,6 +325,8 @@ export const BorneAnswer = Type.Object({
   operateur: Type.String(),
   prises: Type.Array(Type.String()),
   tarifTND: Type.Optional(Type.Unknown()),
+  adresse: Type.Optional(Type.String()),
+  puissance: Type.Optional(Type.String()),
 });
 export const BornesAnswer = Type.Object({ bornes: Type.Array(BorneAnswer) });
 

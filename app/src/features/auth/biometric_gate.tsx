@@ -7,7 +7,7 @@ import { t } from '../../core/i18n';
 import { AppLock, ROUTES } from '../../core/nav';
 import { usePrefsRev } from '../../core/prefs';
 import { Logo } from './logo';
-import { logOut } from './session';
+import { useLogout } from './use_logout';
 import { useMounted } from './use_mounted';
 
 /** Asks for the fingerprint as soon as it appears; offers retry or logout after a refusal. */
@@ -36,8 +36,9 @@ export function BiometricGate() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const askLogout = useLogout();
   async function logout() {
-    await logOut();
+    if (!(await askLogout())) return;
     AppLock.locked = false;
     if (mounted.current) router.push(ROUTES.login, 'forward', 'replace');
   }

@@ -2,6 +2,7 @@ import { Account } from '../../core/account';
 import { Api, TOKEN_KEY } from '../../core/api';
 import { Notif } from '../../core/notifications';
 import { adoptAccount, clearAccountData } from '../../core/offline_data';
+import { Prefs } from '../../core/prefs';
 import { SyncQueue } from '../../core/sync_queue';
 import { secureStore } from '../../platform/secure_store';
 import type { Answer } from './auth_rules';
@@ -24,6 +25,8 @@ export async function saveSession(
   await Api.setToken(token, { persist: remember });
   await Account.set(account, remember);
   await adoptAccount();
+  // The account's own PIN and fingerprint switch, if it set them before.
+  if (account !== null) await Prefs.adoptLock(account).catch(() => undefined);
 }
 
 /**
@@ -34,6 +37,7 @@ export async function learnAccount(id: string | null): Promise<void> {
   if (id === null || Account.id !== null || !hasSession()) return;
   await Account.set(id, await tokenIsStored());
   await adoptAccount();
+  await Prefs.adoptLock(id).catch(() => undefined);
 }
 
 /** Whether the token was remembered, so the account id is kept as long. */
@@ -65,9 +69,11 @@ export async function logOut(): Promise<void> {
     Api.unauthorizedFired = true;
     await Api.post('/api/auth/logout', {}).catch(() => undefined);
   }
-  // 3. The token, 4. the account's offline data.
+  // 3. The token, 4. the account's offline data and its lock: the next account on the phone
+  // is not asked for this one's PIN, and this one's PIN never opens it.
   await forgetSession();
   if (account !== null) await clearAccountData(account, true);
+  await Prefs.clearLock(account).catch(() => undefined);
 }
 
 /**
@@ -79,6 +85,8 @@ export async function sessionEnded(): Promise<void> {
   const account = Account.id;
   await forgetSession();
   if (account !== null) await clearAccountData(account, false);
+  // Its lock stays stored for the same account's next login; meanwhile nothing locks.
+  Prefs.forgetLock();
 }
 
 export function hasSession(): boolean {

@@ -38,7 +38,15 @@ import { ocmLine, osmLineHtml } from './attribution';
 import { InfoSheet, type OpenInfo } from './info_sheet';
 import { placesInView, type ListedPlace } from './places_list';
 import { PlacesListView } from './places_list_view';
-import { INITIAL_VIEW, MAP_SERVICES, MAX_TILE_ZOOM } from './map_settings';
+import {
+  FIRST_TILE_WAIT_MS,
+  MAP_SERVICES,
+  MAX_TILE_ZOOM,
+  POSITION_ZOOM,
+  initialViewFor,
+  mapUnavailable,
+  type TileCounts,
+} from './map_settings';
 import { searchStations as askOverpass } from './station_search';
 import {
   borneInfo,
@@ -99,6 +107,10 @@ export function BornesPage() {
   const [fuelFilter, setFuelFilter] = useState<'all' | Fuel>('all');
   const [info, setInfo] = useState<OpenInfo | null>(null);
   const [infoOpen, setInfoOpen] = useState(false);
+  // Tiles that could not come, and none that did: no network, or the tile server down.
+  const [tiles, setTiles] = useState<TileCounts>({ loaded: 0, failed: 0 });
+  const [tilesLate, setTilesLate] = useState(false);
+  const mapDown = mapUnavailable(tiles, tilesLate);
   // The map's places as a list: the area it showed when the list was asked for.
   const [listArea, setListArea] = useState<{ bounds: MapBounds; centre: LatLon } | null>(null);
 
@@ -108,6 +120,8 @@ export function BornesPage() {
   const searchingRef = useRef(false);
   const stationsRef = useRef(stations);
   stationsRef.current = stations;
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
 
   // At the bottom like every message of the app, above the search button when it is there.
   const toast = useCallback((key: string) => showToast(t(key), { above: '.rd-search-fab' }), []);
@@ -186,11 +200,14 @@ export function BornesPage() {
         resetRotation: a11yLabel('reset_rotation'),
         attributions: a11yLabel('attributions'),
       },
-      initial: INITIAL_VIEW,
+      // The vehicle's country in view; the user's own position once the device gives it.
+      initial: initialViewFor(location.search),
       onMarkerTap: (i) => {
         setInfo(openRef.current(i));
         setInfoOpen(true);
       },
+      onTile: (ok) =>
+        setTiles((n) => (ok ? { ...n, loaded: n.loaded + 1 } : { ...n, failed: n.failed + 1 })),
     }).then(
       (m) => {
         if (gone) {
@@ -212,7 +229,38 @@ export function BornesPage() {
       created?.destroy();
       map.current = null;
     };
+    // The address is read once, when the map is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loading]);
+
+  // Once the map is made, its first tile has a while to come before the map says none can.
+  useEffect(() => {
+    if (!mapReady) return;
+    const timer = setTimeout(() => setTilesLate(true), FIRST_TILE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [mapReady]);
+
+  // Where the user is, when the device tells (and the user lets it): the map moves there, and
+  // in stations mode the stations around are searched.
+  useEffect(() => {
+    if (!mapReady || !('geolocation' in navigator)) return;
+    let gone = false;
+    navigator.geolocation.getCurrentPosition(
+      (pos) => {
+        if (gone || map.current === null) return;
+        map.current.centerOn(
+          { lat: pos.coords.latitude, lon: pos.coords.longitude },
+          POSITION_ZOOM,
+        );
+        if (modeRef.current === 'stations') void runSearch();
+      },
+      () => undefined,
+      { timeout: 10_000, maximumAge: 300_000 },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [mapReady, runSearch]);
 
   // In stations mode the first search waits for the map's first drawn frame, so it has bounds.
   const firstSearchDone = useRef(false);
@@ -330,14 +378,20 @@ export function BornesPage() {
                 ))}
               </div>
             )}
-            <div
-              ref={mapHost}
-              className="rd-bornes-map"
-              role="region"
-              aria-label={a11yLabel('map')}
-              data-mode={mode}
-              hidden={listArea !== null}
-            />
+            <div className="rd-bornes-map-frame" hidden={listArea !== null}>
+              <div
+                ref={mapHost}
+                className="rd-bornes-map"
+                role="region"
+                aria-label={a11yLabel('map')}
+                data-mode={mode}
+              />
+              {mapDown && (
+                <p className="rd-bornes-map-down" role="status">
+                  {t('map_unavailable_error')}
+                </p>
+              )}
+            </div>
             {listArea !== null && (
               <section className="rd-places" aria-label={t('places_list_title')}>
                 <PlacesListView

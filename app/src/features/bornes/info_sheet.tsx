@@ -1,4 +1,6 @@
 import { IonIcon } from '@ionic/react';
+import { navigateOutline } from 'ionicons/icons';
+import { t } from '../../core/i18n';
 import { BottomSheet } from '../home/bottom_sheet';
 import { useIsDark } from '../../core/theme';
 import { subtleBorder } from '../../shared/components/app_card';
@@ -50,6 +52,8 @@ export function InfoSheet({ info, open, onClose, onClosed }: InfoSheetProps) {
               <bdi>{info.model.subtitle}</bdi>
             </p>
           )}
+          {info.model.address !== '' && <p className="rd-place-line">{info.model.address}</p>}
+          {info.model.power !== '' && <p className="rd-place-line">{info.model.power}</p>}
           {info.model.chips.length > 0 && (
             <ul className="rd-place-chips">
               {info.model.chips.map((c) => (
@@ -60,6 +64,12 @@ export function InfoSheet({ info, open, onClose, onClosed }: InfoSheetProps) {
             </ul>
           )}
           {info.model.footer !== '' && <p className="rd-place-footer">{info.model.footer}</p>}
+          {info.model.directions !== '' && (
+            <a className="rd-place-directions" href={info.model.directions}>
+              <IonIcon icon={navigateOutline} aria-hidden="true" />
+              {t('directions_label')}
+            </a>
+          )}
         </div>
       )}
     </BottomSheet>

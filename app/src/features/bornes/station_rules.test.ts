@@ -22,6 +22,8 @@ afterEach(() => {
   I18n.lang = 'fr';
 });
 
+const AT = { lat: 36.8, lon: 10.2 };
+
 const PRICE_NOTE = 'In Tunisia, fuel prices are regulated (same everywhere).';
 
 describe('stationInfo', () => {
@@ -74,17 +76,27 @@ describe('stationInfo', () => {
       { title: 'Gas station', subtitle: '', chips: ['Unleaded 95'], footer: PRICE_NOTE },
     ],
   ])('%s', (_case, tags, sheet) => {
-    expect(stationInfo({ tags })).toEqual(sheet);
+    expect(stationInfo({ ...AT, tags })).toMatchObject(sheet);
   });
 
   it('reads a station without tags as one without names', () => {
-    expect(stationInfo({}).title).toBe('Gas station');
-    expect(stationInfo({ tags: 'junk' }).subtitle).toBe('');
+    expect(stationInfo(AT).title).toBe('Gas station');
+    expect(stationInfo({ ...AT, tags: 'junk' }).subtitle).toBe('');
+  });
+
+  it('gives the address its tags hold and a way to drive there, no power', () => {
+    const tags = { name: 'Relais Nord', 'addr:street': 'Rue de Rivoli', 'addr:housenumber': '12' };
+    expect(stationInfo({ ...AT, tags })).toMatchObject({
+      address: 'Address: 12 Rue de Rivoli',
+      power: '',
+      directions: 'geo:36.8,10.2?q=36.8%2C10.2(Relais%20Nord)',
+    });
+    expect(stationInfo({ ...AT, tags: { name: 'X' } }).address).toBe('');
   });
 
   it('keeps the hours in their own order inside Arabic text', () => {
     I18n.lang = 'ar';
-    const { footer } = stationInfo({ tags: { opening_hours: 'Mo-Su 06:00-22:00' } });
+    const { footer } = stationInfo({ ...AT, tags: { opening_hours: 'Mo-Su 06:00-22:00' } });
     expect(footer).toContain('\u2068Mo-Su 06:00-22:00\u2069');
   });
 });
@@ -107,12 +119,26 @@ describe('borneInfo', () => {
       { title: 'B', subtitle: 'O', chips: [], footer: 'Rate: 0 / kWh' },
     ],
     [
-      'nothing but a position',
+      'nothing but a position: still a way there',
       { lat: 36.8, lng: 10.2 },
-      { title: '', subtitle: '', chips: [], footer: '' },
+      {
+        title: '',
+        subtitle: '',
+        address: '',
+        power: '',
+        chips: [],
+        footer: '',
+        directions: 'geo:36.8,10.2?q=36.8%2C10.2',
+      },
     ],
+    [
+      'address and power',
+      { nom: 'B', adresse: 'Avenue X, Tunis', puissance: '50 kW', lat: 36.8, lng: 10.2 },
+      { address: 'Address: Avenue X, Tunis', power: 'Power: 50 kW' },
+    ],
+    ['no position, no way there', { nom: 'B' }, { directions: '' }],
   ])('%s', (_case, borne, sheet) => {
-    expect(borneInfo(borne)).toEqual(sheet);
+    expect(borneInfo(borne)).toMatchObject(sheet);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isFuel, type Fuel } from '@rodalis/contract';
+import { addressFromTags, isFuel, type Fuel } from '@rodalis/contract';
 import { isolate } from '../../core/bidi';
 import type { JsonRecord } from '../../core/format';
 import { I18n, t } from '../../core/i18n';
@@ -20,8 +20,26 @@ export type Borne = JsonRecord;
 export interface InfoModel {
   title: string;
   subtitle: string;
+  /** "Address: …", empty when unknown. */
+  address: string;
+  /** "Power: 22 kW", empty when unknown (fuel stations have none). */
+  power: string;
   chips: string[];
   footer: string;
+  /** A link that opens the device's maps on the place, to be driven to. */
+  directions: string;
+}
+
+/** A "geo:" link: the phone's maps application opens on the place, named, to route there. */
+export function directionsLink(lat: number, lon: number, name: string): string {
+  const q = `${lat},${lon}${name === '' ? '' : `(${name})`}`;
+  return `geo:${lat},${lon}?q=${encodeURIComponent(q)}`;
+}
+
+function addressLine(address: string | undefined): string {
+  return address === undefined || address === ''
+    ? ''
+    : t('address_label').replace('{v}', () => embed(address));
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -34,9 +52,10 @@ export function modeFrom(search: string): BornesMode {
   return new URLSearchParams(search).get('mode') === 'stations' ? 'stations' : 'bornes';
 }
 
-/** The page address of the map in `mode`, for a vehicle taking `fuels`. */
-export function bornesSearch(mode: BornesMode, fuels: readonly Fuel[]): string {
-  return `?mode=${mode}${fuels.length > 0 ? `&fuels=${fuels.join(',')}` : ''}`;
+/** The page address of the map in `mode`, for a vehicle taking `fuels`, opening on `pays`. */
+export function bornesSearch(mode: BornesMode, fuels: readonly Fuel[], pays = ''): string {
+  const f = fuels.length > 0 ? `&fuels=${fuels.join(',')}` : '';
+  return `?mode=${mode}${f}${pays === '' ? '' : `&pays=${encodeURIComponent(pays)}`}`;
 }
 
 /** The fuels named in the page address (the selected vehicle's), unknown ones left out. */
@@ -135,7 +154,7 @@ export function passesFuelFilter(station: { tags?: unknown }, filter: 'all' | Fu
 const embed = (v: string) => (I18n.isRtl ? isolate(v) : v);
 
 /** The sheet of a tapped fuel station. */
-export function stationInfo(station: { tags?: unknown }): InfoModel {
+export function stationInfo(station: { lat: number; lon: number; tags?: unknown }): InfoModel {
   const tags = isObject(station.tags) ? station.tags : {};
   const title = firstTag(tags, 'name', 'brand', 'operator') || t('gas_station_fallback');
   const subtitle = firstTag(tags, 'brand', 'operator');
@@ -147,7 +166,15 @@ export function stationInfo(station: { tags?: unknown }): InfoModel {
     hours !== undefined && hours !== null
       ? t('opening_hours_label').replace('{v}', embed(String(hours)))
       : t('tunisia_fuel_price_note');
-  return { title, subtitle, chips, footer };
+  return {
+    title,
+    subtitle,
+    address: addressLine(addressFromTags(tags)),
+    power: '',
+    chips,
+    footer,
+    directions: directionsLink(station.lat, station.lon, title),
+  };
 }
 
 /** A JSON value shown as text: strings as they are, anything else as JSON. */
@@ -158,13 +185,21 @@ function valueText(v: unknown): string {
 /** The sheet of a tapped charging point; the footer is the rate, empty when there is none. */
 export function borneInfo(b: Borne): InfoModel {
   const rate = b.tarifTND;
+  const title = typeof b.nom === 'string' ? b.nom : '';
+  const at = bornePosition(b);
   return {
-    title: typeof b.nom === 'string' ? b.nom : '',
+    title,
     subtitle: typeof b.operateur === 'string' ? b.operateur : '',
+    address: addressLine(typeof b.adresse === 'string' ? b.adresse : undefined),
+    power:
+      typeof b.puissance === 'string' && b.puissance !== ''
+        ? t('power_label').replace('{v}', () => embed(b.puissance as string))
+        : '',
     chips: plugsOf(b),
     footer:
       rate === undefined || rate === null
         ? ''
         : t('tariff_label').replace('{v}', embed(valueText(rate))),
+    directions: at === null ? '' : directionsLink(at.lat, at.lon, title),
   };
 }

@@ -34,10 +34,13 @@ describe('search and filter', () => {
     ['2024-05', 'all', ['a', 'c']],
     ['autoroute', 'all', ['c']],
     ['péage a1', 'all', ['c']],
-    // Kilometres and amounts are not searched.
+    // The date as the row shows it, and the mileage as shown or as stored; amounts are not.
     ['2024', 'odometer', ['d']],
     ['2023-05', 'all', ['e']],
-    ['1200', 'all', []],
+    ['03/05/2024', 'all', ['a']],
+    ['1200', 'all', ['b']],
+    ['1 200 km', 'all', ['b']],
+    [`1${N}200`, 'all', ['b']],
     ['', 'fuel', ['a', 'b']],
     ['shell', 'frais', []],
     ['fuel', 'all', []],
@@ -95,7 +98,7 @@ describe('row', () => {
       date: '2026-01-02',
       note: 'Généré automatiquement (frais récurrent)',
     };
-    expect(rowSubtitle(generated)).toBe('2026-01-02 · Generated automatically (recurring cost)');
+    expect(rowSubtitle(generated)).toBe('02/01/2026 · Generated automatically (recurring cost)');
   });
 
   it('title in gallons', () => {
@@ -109,10 +112,11 @@ describe('row', () => {
   it.each([
     [
       { date: '2024-05-03', km: 12345, station: 'Shell', marque: '', note: 'x' },
-      `2024-05-03 · 12${N}345 km · Shell · x`,
+      `03/05/2024 · 12${N}345 km · Shell · x`,
     ],
-    [{ date: '2024-05-03', km: 0, marque: 'Agil' }, '2024-05-03 · Agil'],
-    [{ date: '2024-05-03T08:00:00', km: null }, '2024-05-03T08:00:00'],
+    [{ date: '2024-05-03', km: 0, marque: 'Agil' }, '03/05/2024 · Agil'],
+    [{ date: '2024-05-03T08:00:00', km: null }, '03/05/2024'],
+    [{ date: 'sometime', km: null }, 'sometime'],
   ])('subtitle of %o', (entry, text) => {
     expect(rowSubtitle(entry)).toBe(text);
   });
@@ -128,9 +132,12 @@ describe('row', () => {
 
   it.each([
     [{ kind: 'odometer', coutTND: 10 }, 'TN', null],
-    [{ kind: 'fuel', coutTND: 1234.5 }, 'TN', `1${N}234,5 TND`],
-    [{ kind: 'frais', coutTND: 12.5 }, 'FR', '12,5 €'],
-    [{ kind: 'charge' }, undefined, '0 TND'],
+    [{ kind: 'fuel', coutTND: 1234.5 }, 'TN', `1${N}234,500 TND`],
+    [{ kind: 'frais', coutTND: 12.5 }, 'FR', '12,50 €'],
+    // A waiting change carries no amount of the server's yet.
+    [{ kind: 'fuel', litres: 20, prixLitre: 2.1 }, 'TN', '42,000 TND'],
+    [{ kind: 'charge', kwh: 30, prixKwh: 0.5 }, 'FR', '15,00 €'],
+    [{ kind: 'charge', kwh: 30 }, 'FR', null],
   ])('amount of %o in %s', (entry, country, text) => {
     expect(rowAmount(entry, country)).toBe(text);
   });

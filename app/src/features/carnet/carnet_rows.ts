@@ -4,6 +4,7 @@ import { categoryText, noteText } from '../../core/stored_texts';
 import { fmtDist, money, nf1, num, volVal, type JsonRecord } from '../../core/format';
 import { fuelName, refuelFuel } from '../../core/fuels';
 import { t } from '../../core/i18n';
+import { dayDisplay, parseDay } from './entry_form';
 
 export type CarnetFilter = 'all' | 'fuel' | 'charge' | 'frais' | 'odometer';
 
@@ -18,9 +19,15 @@ export const FILTERS: readonly { value: CarnetFilter; labelKey: string }[] = [
 
 const SEARCHED = ['categorie', 'note', 'station', 'marque', 'tags', 'date'] as const;
 
+/** Every kind of space (the narrow one grouping digits among them) reads as a plain one. */
+function plainSpaces(text: string): string {
+  return text.replace(/[\s\u00a0\u202f]+/g, ' ');
+}
+
 /**
  * Search over the texts of an entry, a converted car's LPG or gas refuel by its fuel's name
- * too; `query` is already trimmed and lower-cased.
+ * too, and its date and mileage as the list shows them ("03/05/2024", "43 400 km") and as
+ * stored; `query` is already normalised (normaliseQuery).
  */
 export function matches(entry: JsonRecord, query: string): boolean {
   if (query === '') return true;
@@ -28,13 +35,22 @@ export function matches(entry: JsonRecord, query: string): boolean {
   const texts = SEARCHED.filter((k) => entry[k] !== null && entry[k] !== undefined).map((k) =>
     String(entry[k]),
   );
-  const text = [...texts, ...(fuel ? [fuelName(fuel)] : [])].join(' ').toLowerCase();
-  return text.includes(query);
+  if (fuel) texts.push(fuelName(fuel));
+  if (present(entry['date'])) texts.push(rowDate(entry['date']));
+  if (num(entry['km']) > 0) texts.push(fmtDist(entry['km']), String(entry['km']));
+  return plainSpaces(texts.join(' ').toLowerCase()).includes(query);
 }
 
 /** The search field's text as the search uses it. */
 export function normaliseQuery(text: string): string {
-  return text.trim().toLowerCase();
+  return plainSpaces(text.trim().toLowerCase());
+}
+
+/** An entry's day as the entry sheet shows it, "dd/MM/yyyy"; a text that is no day, as it is. */
+export function rowDate(date: unknown): string {
+  const text = String(date ?? '');
+  const day = parseDay(text, '');
+  return day === '' ? text : dayDisplay(day);
 }
 
 /** Entries of the list that the filter and the search let through, in list order. */
@@ -101,7 +117,7 @@ export const SUBTITLE_SEP = ' · ';
 
 /** The subtitle in pieces: date, distance with its unit, station, brand, note. */
 export function rowSubtitleParts(entry: JsonRecord): string[] {
-  const parts = [present(entry['date']) ? String(entry['date']) : ''];
+  const parts = [present(entry['date']) ? rowDate(entry['date']) : ''];
   if (present(entry['km']) && num(entry['km']) !== 0) parts.push(fmtDist(entry['km']));
   for (const k of ['station', 'marque', 'note']) {
     const v = entry[k];
@@ -123,10 +139,23 @@ export function tagList(tags: unknown): string[] {
     .filter((s) => s !== '');
 }
 
-/** The row's amount, or null for an odometer reading. */
+/**
+ * The row's amount, or null for an odometer reading. A change still waiting to be sent may
+ * carry none: its refuel shows litres × price, its charge kWh × price, a charge at the home
+ * tariff (which the server applies) none yet.
+ */
 export function rowAmount(entry: JsonRecord, country: unknown): string | null {
   if (entry['kind'] === 'odometer') return null;
-  return money(entry['coutTND'], country ?? 'TN');
+  const cost = entry['coutTND'];
+  if (typeof cost !== 'number' && (entry['kind'] === 'fuel' || entry['kind'] === 'charge')) {
+    const [quantity, price] =
+      entry['kind'] === 'fuel'
+        ? [entry['litres'], entry['prixLitre']]
+        : [entry['kwh'], entry['prixKwh']];
+    if (typeof price !== 'number') return null;
+    return money(num(quantity) * price, country ?? 'TN');
+  }
+  return money(cost, country ?? 'TN');
 }
 
 /** The list answer as entries, or null when it is not a JSON array (an error body). */

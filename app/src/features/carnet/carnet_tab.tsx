@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { attachOutline, documentTextOutline } from 'ionicons/icons';
+import { attachOutline, cloudUploadOutline, documentTextOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Account } from '../../core/account';
 import { EntriesSource } from '../../core/entries_source';
@@ -15,6 +15,8 @@ import { PullRefresh } from '../../shared/components/pull_refresh';
 import { skeletonList } from '../../shared/components/skeleton';
 import { SwipeRow } from '../../shared/components/swipe_row';
 import { deleteQuestion, useAsk } from '../../shared/ask';
+import { QUEUED_ID_PREFIX, isQueued, withQueued } from '../../shared/ledger/queued';
+import { useQueuedChanges } from '../../shared/use_queued_changes';
 import { useVehicleLoad, vehicleIdOf, type VehicleSource } from '../../shared/use_vehicle_load';
 import { AuthorLine, useRecordAccess } from '../sharing/record_access';
 import { byPerson, hasSeveralPeople, personChoices } from '../sharing/sharing_rules';
@@ -81,7 +83,16 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
       setPerson('');
     },
   );
-  const entries = data ?? NO_ENTRIES;
+  const stored = data ?? NO_ENTRIES;
+  // Changes saved without a network show in their places, marked as waiting; once sent, the
+  // list is loaded again before the marks go.
+  const queued = useQueuedChanges(load);
+  const id = vehicleIdOf(vehicle);
+  const entries = useMemo(
+    () =>
+      id === null || queued.length === 0 ? stored : withQueued(stored, queued, '/api/entries', id),
+    [stored, queued, id],
+  );
 
   /** Deletes after the row went; without a network the delete is queued like the sheet does. */
   const remove = useCallback(
@@ -279,6 +290,9 @@ const EntryRow = memo(function EntryRow({
 }: RowContext & { entry: JsonRecord }) {
   const tags = useMemo(() => tagList(entry['tags']), [entry]);
   const amount = rowAmount(entry, country);
+  const waiting = isQueued(entry);
+  // An entry the server has not made yet has no id to edit or delete by: it waits as it is.
+  const unsent = idOf(entry).startsWith(QUEUED_ID_PREFIX);
   const by = author(entry);
   return (
     <SwipeRow
@@ -287,6 +301,7 @@ const EntryRow = memo(function EntryRow({
       onOpen={() => onOpen(entry)}
       confirmDelete={confirmDelete}
       onDelete={() => onDelete(idOf(entry))}
+      disabled={unsent}
     >
       <div className="rd-entry-tile">
         <IonIcon icon={ROW_ICONS[kindIcon(entry)]} aria-hidden="true" />
@@ -304,6 +319,12 @@ const EntryRow = memo(function EntryRow({
             {tags.map((tag, i) => (
               <span key={i} className="rd-tag">{`#${tag}`}</span>
             ))}
+          </div>
+        )}
+        {waiting && (
+          <div className="rd-entry-waiting">
+            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+            {t('pending_row_label')}
           </div>
         )}
       </div>

@@ -7,19 +7,20 @@ import {
   optionsOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { OTHER } from '@rodalis/contract';
+import { OTHER, type TriangleField } from '@rodalis/contract';
 import {
   EXPENSE_CATEGORIES,
-  FUEL_BRANDS,
   PAYMENT_VALUES,
   PRESET_AMOUNTS,
+  fuelBrandsFor,
 } from '../../core/constants';
 import { distVal, volVal, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { ChoiceChips } from '../../shared/components/choice_chip';
 import { SheetField } from '../../shared/components/sheet_scaffold';
 import { KIND_ICONS } from './carnet_icons';
-import { addPreset, kindsFor, type EntryForm } from './entry_form';
+import { HOME, PUBLIC_CHARGER, addPreset, kindsFor, type EntryForm } from './entry_form';
+import { CHARGE_TRIANGLE, afterTyping } from './entry_triangle';
 import {
   consoHint,
   fillPct,
@@ -42,7 +43,8 @@ function bind(form: EntryForm, update: FormUpdate, key: Exclude<TextKey, 'kind' 
 }
 
 const KIND_CAPTIONS: Record<string, string> = {
-  fuel: 'full_fill',
+  // The kind, not a state of the tank: "Full tank" here read as a choice already made.
+  fuel: 'refuel',
   charge: 'charge',
   frais: 'cat_frais',
   odometer: 'odometer',
@@ -240,6 +242,18 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
           {hint}
         </div>
       )}
+      {/* In the sheet itself: a refuel saved without a look at it must be what it says. */}
+      <div className="rd-switch-row">
+        <div className="rd-grow-1">
+          <div className="rd-switch-title">{t('full_tank_label')}</div>
+          <div className="rd-switch-sub">{t('full_tank_hint')}</div>
+        </div>
+        <IonToggle
+          aria-label={t('full_tank_label')}
+          checked={form.plein}
+          onIonChange={(e) => update((f) => ({ ...f, plein: e.detail.checked }))}
+        />
+      </div>
       {!form.advanced ? (
         <IonButton
           fill="clear"
@@ -266,22 +280,11 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
             capitalize
           />
           <div className="rd-chip-row rd-compact">
-            {FUEL_BRANDS.map((b) => (
+            {fuelBrandsFor(vehicle['pays']).map((b) => (
               <IonChip key={b} onClick={() => update((f) => ({ ...f, brandField: b }))}>
                 {b}
               </IonChip>
             ))}
-          </div>
-          <div className="rd-switch-row">
-            <div className="rd-grow-1">
-              <div className="rd-switch-title">{t('full_tank_label')}</div>
-              <div className="rd-switch-sub">{t('full_tank_hint')}</div>
-            </div>
-            <IonToggle
-              aria-label={t('full_tank_label')}
-              checked={form.plein}
-              onIonChange={(e) => update((f) => ({ ...f, plein: e.detail.checked }))}
-            />
           </div>
           <PaymentChips form={form} update={update} />
           <TagsField form={form} update={update} captionKey="tags_hint_fuel" />
@@ -292,17 +295,55 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
   );
 }
 
-/** An electric charge: mileage and kWh. */
+/** An electric charge: mileage, kWh, where, and what it cost when not at the home tariff. */
 export function ChargeFields({ form, update, photo }: FieldsProps & { photo: ReactNode }) {
+  const edit =
+    (key: 'kwhField' | 'kwhPriceField' | 'chargeTotalField', field: TriangleField) =>
+    (text: string) =>
+      update((f) => afterTyping({ ...f, [key]: text }, CHARGE_TRIANGLE, field));
+  const atHome = form.lieu === HOME;
   return (
     <>
       <KmField form={form} update={update} />
       <EntryField
         testId="kwh"
         label={t('kwh_charged_hint')}
-        {...bind(form, update, 'kwhField')}
+        value={form.kwhField}
+        onText={edit('kwhField', 'quantity')}
         mode="decimal"
       />
+      <ChoiceChips
+        kind="radio"
+        label={t('lieu_label')}
+        options={[
+          { value: HOME, content: t('charge_home_label') },
+          { value: PUBLIC_CHARGER, content: t('charge_public_label') },
+        ]}
+        on={(v) => (v === HOME) === atHome}
+        onSelect={(v) =>
+          update((f) =>
+            v === HOME
+              ? { ...f, lieu: HOME }
+              : { ...f, lieu: f.lieu === HOME ? PUBLIC_CHARGER : f.lieu },
+          )
+        }
+      />
+      <div className="rd-row">
+        <EntryField
+          testId="kwh-price"
+          label={t('charge_price_hint')}
+          value={form.kwhPriceField}
+          onText={edit('kwhPriceField', 'unitPrice')}
+          mode="decimal"
+        />
+        <EntryField
+          testId="charge-total"
+          label={t('charge_total_hint')}
+          value={form.chargeTotalField}
+          onText={edit('chargeTotalField', 'amount')}
+          mode="decimal"
+        />
+      </div>
       {photo}
     </>
   );

@@ -9,7 +9,7 @@ import {
   editEntryForm,
   keepScanMarks,
   kindsFor,
-  lowerMileage,
+  mileageQuestion,
   newEntryForm,
   openingKind,
   parseDay,
@@ -36,10 +36,10 @@ describe('kinds', () => {
 });
 
 describe('opening a new entry', () => {
-  it('starts partial, at the vehicle mileage in the user unit', () => {
+  it('starts as a full tank, at the vehicle mileage in the user unit', () => {
     expect(newEntryForm(car, null, null, TODAY)).toMatchObject({
       kind: 'fuel',
-      plein: false,
+      plein: true,
       kmField: '10000',
       date: TODAY,
       categorie: 'Assurance',
@@ -83,12 +83,12 @@ describe('opening a new entry', () => {
 
   it('a field keeps its receipt mark until its text changes, by the user or the triangle', () => {
     const read = newEntryForm(car, null, { total: 50, litres: 25, prix: 2 }, TODAY);
-    // The user corrects the total; the volume is worked out again from it.
+    // The user corrects the total; the price is worked out again from it and the litres.
     const typed = keepScanMarks(read, onFuelChanged({ ...read, totalField: '60' }, 'total'));
-    expect(typed.litresField).toBe('30.00');
-    expect(typed.scanned).toEqual(['priceField']);
+    expect(typed.priceField).toBe('2.400');
+    expect(typed.scanned).toEqual(['litresField']);
     // An edit that leaves a text as it was keeps its mark.
-    expect(keepScanMarks(typed, { ...typed, kmField: '1200' }).scanned).toEqual(['priceField']);
+    expect(keepScanMarks(typed, { ...typed, kmField: '1200' }).scanned).toEqual(['litresField']);
   });
 });
 
@@ -161,6 +161,29 @@ describe('opening an entry to edit', () => {
     expect(f.litresField).toBe('13.2');
     expect(f.priceField).toBe('7.571');
   });
+
+  it('saves a reopened refuel with what was paid and the price it works out to', () => {
+    const f = editEntryForm(
+      { kind: 'fuel', litres: 35.5, prixLitre: 1.798591, coutTND: 63.85 },
+      TODAY,
+      { ...car, pays: 'FR' },
+    );
+    expect([f.totalField, f.priceField]).toEqual(['63.85', '1.799']);
+    const out = buildBody(f, car, true);
+    // Not 1.799 read back from the field: 35.5 × 1.799 would be 63.86.
+    expect(out.ok && [out.body['coutTND'], out.body['prixLitre']]).toEqual([63.85, 1.798592]);
+  });
+
+  it.each([
+    [{ kind: 'charge', kwh: 30, lieu: 'maison', prixKwh: null, coutTND: 7.55 }, ['maison', '', '']],
+    [
+      { kind: 'charge', kwh: 40, lieu: 'Ionity A6', prixKwh: 0.49, coutTND: 19.6 },
+      ['Ionity A6', '0.49', '19.6'],
+    ],
+  ])('reopens a charge %o with its place and prices', (entry, [lieu, price, total]) => {
+    const f = editEntryForm(entry, TODAY, car);
+    expect([f.lieu, f.kwhPriceField, f.chargeTotalField]).toEqual([lieu, price, total]);
+  });
 });
 
 describe('presets', () => {
@@ -186,23 +209,51 @@ describe('days', () => {
     expect(parseDay(text, TODAY)).toBe(day);
   });
 
-  it('shows dd/MM/yyyy and bounds the picker to 2015 through tomorrow', () => {
+  it('shows dd/MM/yyyy and bounds the picker to 2015 through today', () => {
     expect(dayDisplay('2024-05-03')).toBe('03/05/2024');
     expect(dateBounds(new Date(2025, 11, 31, 18, 0))).toEqual({
       min: '2015-01-01',
-      max: '2026-01-01',
+      max: '2025-12-31',
     });
   });
 });
 
-describe('lower mileage question', () => {
+describe('mileage question', () => {
+  const history = [
+    { id: 'a', date: '2025-01-10', km: 9000 },
+    { id: 'b', date: '2025-02-10', km: 9800 },
+  ];
   it.each([
-    ['9500', false, { a: '9\u202f500 km', b: '10\u202f000 km' }],
-    ['10000', false, null],
-    ['', false, null],
-    ['9500', true, null],
-  ])('km %j, editing %s', (km, editing, expected) => {
-    expect(lowerMileage(refuelForm({ kmField: km }), car, editing)).toEqual(expected);
+    // Today: compared with the vehicle's mileage.
+    [
+      '9500',
+      TODAY,
+      false,
+      'Lower mileage?',
+      'You entered 9\u202f500 km, which is less than the current mileage (10\u202f000 km). Continue anyway?',
+    ],
+    ['10000', TODAY, false, null, null],
+    ['', TODAY, false, null, null],
+    ['9500', TODAY, true, null, null],
+    // Back-dated between two readings: no question, whatever today's mileage.
+    ['9500', '2025-02-01', false, null, null],
+    [
+      '8900',
+      '2025-02-01',
+      false,
+      'Lower mileage?',
+      'You entered 8\u202f900 km, less than the 9\u202f000 km recorded on 10/01/2025. Continue anyway?',
+    ],
+    [
+      '9900',
+      '2025-02-01',
+      false,
+      'Check the mileage?',
+      'You entered 9\u202f900 km, more than the 9\u202f800 km recorded later, on 10/02/2025. Continue anyway?',
+    ],
+  ])('km %j on %s, editing %s', (km, date, editing, title, message) => {
+    const q = mileageQuestion(refuelForm({ kmField: km, date }), car, editing, history, TODAY);
+    expect(q).toEqual(title === null ? null : { title, message });
   });
 });
 
@@ -225,7 +276,8 @@ describe('entry body', () => {
         km: 10200,
         litres: 40,
         prixLitre: 1.5,
-        plein: false,
+        coutTND: 60,
+        plein: true,
         date: TODAY,
         station: 'Shell',
         marque: 'Shell V-Power',
@@ -234,15 +286,16 @@ describe('entry body', () => {
       },
     ],
     [
-      'fuel, the typed price wins over the total',
-      { litresField: '40', priceField: '1.9', totalField: '60', plein: true },
+      'fuel, a typed price and total are both kept as typed',
+      { litresField: '40', priceField: '1.9', totalField: '60', plein: false },
       {
         vehicleId: 7,
         kind: 'fuel',
         km: 0,
         litres: 40,
         prixLitre: 1.9,
-        plein: true,
+        coutTND: 60,
+        plein: false,
         date: TODAY,
         station: '',
         marque: '',
@@ -251,7 +304,7 @@ describe('entry body', () => {
       },
     ],
     [
-      'charge',
+      'charge at home, at the tariff',
       { kind: 'charge', kmField: '500', kwhField: '22,5', photo: 'data:image/jpeg;base64,AAA' },
       {
         vehicleId: 7,
@@ -262,6 +315,28 @@ describe('entry body', () => {
         date: TODAY,
         photo: 'data:image/jpeg;base64,AAA',
       },
+    ],
+    [
+      'charge at a public charger with its price',
+      { kind: 'charge', kwhField: '40', kwhPriceField: '0,49', lieu: 'borne' },
+      { vehicleId: 7, kind: 'charge', km: 0, kwh: 40, lieu: 'borne', prixKwh: 0.49, date: TODAY },
+    ],
+    [
+      'charge with the total paid, the price worked out by the server',
+      {
+        kind: 'charge',
+        kwhField: '30',
+        kwhPriceField: '0.566',
+        chargeTotalField: '16.99',
+        chargeDerived: 'unitPrice',
+        lieu: 'borne',
+      },
+      { vehicleId: 7, kind: 'charge', km: 0, kwh: 30, lieu: 'borne', coutTND: 16.99, date: TODAY },
+    ],
+    [
+      'a free charge',
+      { kind: 'charge', kwhField: '22', chargeTotalField: '0', lieu: 'borne' },
+      { vehicleId: 7, kind: 'charge', km: 0, kwh: 22, lieu: 'borne', coutTND: 0, date: TODAY },
     ],
     [
       'odometer keeps the note as typed',

@@ -3,8 +3,17 @@
 // entry_fuel.ts for a refuel) return.
 
 import { noteText } from '../../core/stored_texts';
-import { OTHER, type EntryKind } from '@rodalis/contract';
-import { EXPENSE_CATEGORIES, GAL_PER_L, hasCharge, hasFuel } from '../../core/constants';
+import {
+  OTHER,
+  UNIT_PRICE_DIGITS,
+  currencyOf,
+  minorDigits,
+  roundHalfAway,
+  type EntryKind,
+  type TriangleField,
+} from '@rodalis/contract';
+import { EXPENSE_CATEGORIES, hasCharge, hasFuel } from '../../core/constants';
+import { volPerLitre } from '../../core/units';
 import {
   distVal,
   fmtDist,
@@ -13,12 +22,14 @@ import {
   inToPrixL,
   nd,
   num,
+  userUnits,
   volVal,
   type JsonRecord,
 } from '../../core/format';
-import { t } from '../../core/i18n';
+import { isolateIn } from '../../core/bidi';
+import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
-import { Prefs } from '../../core/prefs';
+import { mileageConflict } from './mileage_check';
 
 export interface EntryForm {
   kind: string;
@@ -45,7 +56,25 @@ export interface EntryForm {
   photoChanged: boolean;
   /** Fields that still hold what was read on a receipt photo, unchanged since. */
   scanned: ScannedField[];
+  /** The refuel's figures the user typed, oldest first (entry_triangle.ts). */
+  fuelTyped: TriangleField[];
+  /** The refuel figure the program worked out last, if any. */
+  fuelDerived: TriangleField | null;
+  /** A charge's price of one kWh and total paid, both optional (the home tariff otherwise). */
+  kwhPriceField: string;
+  chargeTotalField: string;
+  chargeTyped: TriangleField[];
+  chargeDerived: TriangleField | null;
+  /** Where a charge was made: "maison" (home), or a public charger's place. */
+  lieu: string;
+  /** Decimals of the vehicle's currency, for totals worked out. */
+  amountDigits: number;
 }
+
+/** The value of "lieu" for a charge at home; any other text is a public charger. */
+export const HOME = 'maison';
+/** "lieu" of a public charge typed in the sheet, which names no place. */
+export const PUBLIC_CHARGER = 'borne';
 
 /** The fields a receipt reading can fill. */
 export type ScannedField = 'litresField' | 'priceField' | 'totalField' | 'stationField' | 'date';
@@ -70,7 +99,20 @@ const EMPTY_FORM: Omit<EntryForm, 'kind' | 'date'> = {
   autoPrice: null,
   photo: null,
   photoChanged: false,
+  fuelTyped: [],
+  fuelDerived: null,
+  kwhPriceField: '',
+  chargeTotalField: '',
+  chargeTyped: [],
+  chargeDerived: null,
+  lieu: HOME,
+  amountDigits: 3,
 };
+
+/** Decimals a total of this vehicle's currency is written with. */
+export function amountDigitsOf(vehicle: JsonRecord | null | undefined): number {
+  return minorDigits(currencyOf(vehicle?.['pays']));
+}
 
 // ---------------------------------------------------------------- days
 
@@ -105,9 +147,9 @@ export function dayDisplay(day: string): string {
   return `${d}/${m}/${y}`;
 }
 
-/** The date picker's range: 1 January 2015 to the day of now plus 24 hours. */
+/** The date picker's range: 1 January 2015 to today (an entry records what happened). */
 export function dateBounds(now: Date): { min: string; max: string } {
-  return { min: '2015-01-01', max: dayText(new Date(now.getTime() + 24 * 3600 * 1000)) };
+  return { min: '2015-01-01', max: dayText(now) };
 }
 
 // ---------------------------------------------------------------- numbers
@@ -122,10 +164,10 @@ function plainOf(v: unknown): string {
   return typeof v === 'number' ? plainNumber(v) : typeof v === 'string' ? v : '';
 }
 
-/** A stored price per litre as the price field shows it (per gallon when the user counts in gallons). */
+/** A stored price per litre as the price field shows it: per the user's volume unit, 3 decimals. */
 export function priceFieldText(pricePerLitre: number): string {
-  if (Prefs.vol === 'gal') return plainNumber(Number((pricePerLitre / GAL_PER_L).toFixed(3)));
-  return plainNumber(pricePerLitre);
+  const perUnit = pricePerLitre / volPerLitre(userUnits().vol);
+  return plainNumber(Number(perUnit.toFixed(3)));
 }
 
 // ---------------------------------------------------------------- kinds
@@ -160,9 +202,10 @@ export function newEntryForm(
     ...EMPTY_FORM,
     kind: openingKind(vehicle['type'], initialKind),
     date: today,
-    // A new refuel counts as partial until the user says the tank is full.
-    plein: false,
+    // Most refuels fill the tank: the switch, in the sheet itself, says otherwise.
+    plein: true,
     kmField: plainNumber(distVal(vehicle['kmActuel']).value),
+    amountDigits: amountDigitsOf(vehicle),
   };
   if (!prefill) return form;
   const has = (k: string) => prefill[k] !== undefined && prefill[k] !== null;
@@ -170,6 +213,8 @@ export function newEntryForm(
   if (has('prix')) form.priceField = plainOf(prefill['prix']);
   else if (has('total') && has('litres') && num(prefill['litres']) > 0) {
     form.priceField = (num(prefill['total']) / num(prefill['litres'])).toFixed(3);
+    // Worked out from the receipt's total, which is what was paid.
+    form.fuelDerived = 'unitPrice';
   }
   if (has('total')) form.totalField = plainOf(prefill['total']);
   if (has('station')) {
@@ -202,12 +247,17 @@ export function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** State of the sheet that edits `entry`. */
-export function editEntryForm(entry: JsonRecord, today: string): EntryForm {
+/** State of the sheet that edits `entry` of `vehicle`. */
+export function editEntryForm(
+  entry: JsonRecord,
+  today: string,
+  vehicle?: JsonRecord | null,
+): EntryForm {
   const kind = textOf(entry['kind']);
   const paiement = entry['paiement'];
   const form: EntryForm = {
     ...EMPTY_FORM,
+    amountDigits: amountDigitsOf(vehicle),
     kind,
     date: parseDay(entry['date'], today),
     kmField: plainNumber(distVal(entry['km']).value),
@@ -221,10 +271,21 @@ export function editEntryForm(entry: JsonRecord, today: string): EntryForm {
     form.priceField = p > 0 ? priceFieldText(p) : '';
     const total = num(entry['coutTND']);
     form.totalField = total > 0 ? plainNumber(total) : '';
+    // What was paid stays; the price shown is its rounding, worked out again on save.
+    if (total > 0) form.fuelDerived = 'unitPrice';
     form.stationField = textOf(entry['station']);
     form.brandField = textOf(entry['marque']);
   } else if (kind === 'charge') {
     form.kwhField = plainOf(entry['kwh']);
+    const lieu = textOf(entry['lieu']);
+    form.lieu = lieu === '' ? HOME : lieu;
+    // A charge the home tariff costed shows no price of its own.
+    const price = entry['prixKwh'];
+    if (typeof price === 'number' && Number.isFinite(price)) {
+      form.kwhPriceField = plainNumber(Number(price.toFixed(3)));
+      form.chargeTotalField = plainOf(entry['coutTND']);
+      form.chargeDerived = 'unitPrice';
+    }
   } else {
     form.amountField = plainOf(entry['coutTND']);
     // The generated note reads in the reader's language, here as in the logbook.
@@ -249,17 +310,39 @@ export function addPreset(text: string, amount: number): string {
 
 // ---------------------------------------------------------------- saving
 
-/** The two mileages of the lower-mileage question, or null when it need not be asked. */
-export function lowerMileage(
+/**
+ * The question to ask before saving a new entry whose mileage disagrees with the readings
+ * around its day (mileage_check.ts), or null. Today's entries are compared with the vehicle's
+ * mileage too; a back-dated one only with its neighbours.
+ */
+export function mileageQuestion(
   form: EntryForm,
   vehicle: JsonRecord,
   editing: boolean,
-): { a: string; b: string } | null {
+  entries: readonly JsonRecord[],
+  today: string,
+): { title: string; message: string } | null {
   if (editing) return null;
-  const d = inToKm(form.kmField);
-  const k = num(vehicle['kmActuel']);
-  if (d > 0 && k > 0 && d < k) return { a: fmtDist(d), b: fmtDist(k) };
-  return null;
+  const km = inToKm(form.kmField);
+  const found = mileageConflict({
+    km,
+    date: form.date,
+    today,
+    vehicleKm: num(vehicle['kmActuel']),
+    entries,
+  });
+  if (found === null) return null;
+  const iso = (text: string) => isolateIn(I18n.isRtl, text);
+  const fill = (key: string) =>
+    t(key)
+      .replace('{a}', () => iso(fmtDist(km)))
+      .replace('{b}', () => iso(fmtDist(found.otherKm)))
+      .replace('{d}', () => iso(dayDisplay(found.otherDate)));
+  if (found.kind === 'higher') {
+    return { title: t('check_mileage_title'), message: fill('higher_than_reading_body') };
+  }
+  const body = found.otherDate === '' ? 'lower_mileage_body' : 'lower_than_reading_body';
+  return { title: t('lower_mileage_title'), message: fill(body) };
 }
 
 export type BuildResult =
@@ -284,9 +367,13 @@ export function buildBody(form: EntryForm, vehicle: JsonRecord, editing: boolean
     if (litres <= 0) return fail('enter_liters_error');
     const typed = nd(form.priceField);
     const total = nd(form.totalField);
+    const paid = total !== null && total > 0 ? total : null;
     let prixLitre = 0;
-    if (typed !== null && typed > 0) prixLitre = inToPrixL(form.priceField);
-    else if (total !== null && total > 0) prixLitre = total / litres;
+    // A price worked out from the total is worked out again from the litres as stored, not
+    // read back from its three decimals.
+    if (paid !== null && (form.fuelDerived === 'unitPrice' || !(typed !== null && typed > 0))) {
+      prixLitre = exactUnitPrice(paid, litres);
+    } else if (typed !== null && typed > 0) prixLitre = inToPrixL(form.priceField);
     if (prixLitre <= 0) return fail('enter_price_or_total_error');
     body = {
       ...head,
@@ -294,6 +381,8 @@ export function buildBody(form: EntryForm, vehicle: JsonRecord, editing: boolean
       km,
       litres,
       prixLitre,
+      // The total paid, unless the program worked it out from the litres and the price.
+      ...(paid !== null && form.fuelDerived !== 'amount' ? { coutTND: paid } : {}),
       plein: form.plein,
       date: form.date,
       station: form.stationField.trim(),
@@ -304,7 +393,23 @@ export function buildBody(form: EntryForm, vehicle: JsonRecord, editing: boolean
   } else if (form.kind === 'charge') {
     const kwh = nd(form.kwhField) ?? 0;
     if (kwh <= 0) return fail('enter_kwh_error');
-    body = { ...head, kind: 'charge', km, kwh, lieu: 'maison', date: form.date };
+    const price = nd(form.kwhPriceField);
+    const total = nd(form.chargeTotalField);
+    body = {
+      ...head,
+      kind: 'charge',
+      km,
+      kwh,
+      lieu: form.lieu,
+      // Neither given: the server costs it at the home tariff. A zero is a free charge.
+      ...(price !== null && price >= 0 && form.chargeDerived !== 'unitPrice'
+        ? { prixKwh: price }
+        : {}),
+      ...(total !== null && total >= 0 && form.chargeDerived !== 'amount'
+        ? { coutTND: total }
+        : {}),
+      date: form.date,
+    };
   } else if (form.kind === 'odometer') {
     if (km <= 0) return fail('enter_mileage_error');
     body = { ...head, kind: 'odometer', km, note: form.noteField, date: form.date };
@@ -330,6 +435,11 @@ export function buildBody(form: EntryForm, vehicle: JsonRecord, editing: boolean
     if (editing && form.photoChanged) body['photo'] = form.photo ?? '';
   }
   return { ok: true, body };
+}
+
+/** A price per litre or kWh from what was paid, to the contract's precision. */
+function exactUnitPrice(total: number, quantity: number): number {
+  return roundHalfAway(total / quantity, UNIT_PRICE_DIGITS);
 }
 
 /** Method and path of a save; the same pair goes into the sync queue when offline. */

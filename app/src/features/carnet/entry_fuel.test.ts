@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Prefs } from '../../core/prefs';
 import { inLanguage } from '../../test/prefs';
-import type { EntryForm } from './entry_form';
+import { newEntryForm, type EntryForm } from './entry_form';
 import { car, refuelForm } from './entry_fixture';
 import {
   consoHint,
@@ -19,59 +19,87 @@ const N = '\u202f';
 
 inLanguage('en');
 
+type Step = [field: 'totalField' | 'litresField' | 'priceField', source: FuelSource, text: string];
+
+/** Types `steps` into a new refuel form of `vehicle`, as the sheet does. */
+function typeInto(steps: Step[], start: Partial<EntryForm> = {}, vehicle = car): EntryForm {
+  let form = { ...newEntryForm(vehicle, 'fuel', null, '2025-03-10'), ...start };
+  for (const [field, source, text] of steps)
+    form = onFuelChanged({ ...form, [field]: text }, source);
+  return form;
+}
+
+const figures = (f: EntryForm) => [f.totalField, f.litresField, f.priceField];
+
 describe('refuel triangle', () => {
-  it.each<[string, Partial<EntryForm>, FuelSource, Partial<EntryForm>]>([
+  it.each<[string, Partial<EntryForm>, Step[], string[]]>([
     [
-      'total with a price gives the volume',
-      { priceField: '1.8', totalField: '50' },
-      'total',
-      { litresField: '27.78' },
+      'a total on a proposed price gives the volume',
+      { priceField: '1.8', autoPrice: '1.8' },
+      [['totalField', 'total', '50']],
+      ['50', '27.78', '1.8'],
     ],
     [
-      'volume with a price gives the total',
-      { priceField: '1.8', litresField: '30' },
-      'litres',
-      { totalField: '54.000' },
+      'volume with a price gives the total, with the millimes of a dinar',
+      {},
+      [
+        ['litresField', 'litres', '30'],
+        ['priceField', 'prix', '1,8'],
+      ],
+      ['54.000', '30', '1,8'],
     ],
     [
-      'total and volume without price give the price',
-      { totalField: '50', litresField: '25' },
-      'total',
-      { priceField: '2.000' },
+      'total and volume give the price',
+      {},
+      [
+        ['totalField', 'total', '50'],
+        ['litresField', 'litres', '25'],
+      ],
+      ['50', '25', '2.000'],
     ],
     [
-      'a zero price counts as none',
-      { priceField: '0', totalField: '50', litresField: '25' },
-      'total',
-      { priceField: '2.000' },
+      'retyping the price after the total keeps the total (58,08 stays, it once became 56,16)',
+      { priceField: '1.8', autoPrice: '1.8' },
+      [
+        ['totalField', 'total', '58,08'],
+        ['priceField', 'prix', '1.74'],
+      ],
+      ['58,08', '33.38', '1.74'],
     ],
     [
-      'commas are decimal points',
-      { priceField: '1,8', litresField: '30' },
-      'litres',
-      { totalField: '54.000' },
+      'a third figure typed works out the one typed longest ago',
+      {},
+      [
+        ['litresField', 'litres', '30'],
+        ['priceField', 'prix', '1.9'],
+        ['totalField', 'total', '60'],
+      ],
+      ['60', '31.58', '1.9'],
     ],
     [
-      'volume edit with total and no price gives the price',
-      { totalField: '60', litresField: '40' },
-      'litres',
-      { priceField: '1.500' },
+      'a price edit with a total only gives the volume',
+      {},
+      [
+        ['totalField', 'total', '50'],
+        ['priceField', 'prix', '2'],
+      ],
+      ['50', '25.00', '2'],
     ],
-    [
-      'price edit with volume gives the total',
-      { priceField: '2', litresField: '20', totalField: '99' },
-      'prix',
-      { totalField: '40.000' },
-    ],
-    [
-      'price edit with a total only gives the volume',
-      { priceField: '2', totalField: '50' },
-      'prix',
-      { litresField: '25.00' },
-    ],
-  ])('%s', (_name, start, source, expected) => {
-    const out = onFuelChanged(refuelForm(start), source);
-    expect(out).toEqual({ ...refuelForm(start), ...expected });
+  ])('%s', (_name, start, steps, want) => {
+    expect(figures(typeInto(steps, start))).toEqual(want);
+  });
+
+  it('writes a worked-out total with the two decimals of the euro', () => {
+    const form = typeInto(
+      [
+        ['litresField', 'litres', '35.5'],
+        ['priceField', 'prix', '1.798'],
+      ],
+      {},
+      { ...car, pays: 'FR' },
+    );
+    expect(form.totalField).toBe('63.83');
+    expect(form.fuelDerived).toBe('amount');
   });
 
   it.each<[Partial<EntryForm>, FuelSource]>([
@@ -81,7 +109,7 @@ describe('refuel triangle', () => {
     [{ litresField: '30' }, 'litres'],
     [{ priceField: '1.8' }, 'prix'],
   ])('nothing to complete from %o on %s', (start, source) => {
-    expect(onFuelChanged(refuelForm(start), source)).toEqual(refuelForm(start));
+    expect(figures(onFuelChanged(refuelForm(start), source))).toEqual(figures(refuelForm(start)));
   });
 });
 
@@ -106,7 +134,7 @@ describe('price proposals', () => {
   it('keeps refuels; the highest full one with a mileage sets lastFullKm', () => {
     expect(fuel).toHaveLength(5);
     expect(lastFullKm).toBe(9400);
-    expect(fuelHistoryOf({ error: 'x' })).toEqual({ fuel: [], lastFullKm: null });
+    expect(fuelHistoryOf({ error: 'x' })).toEqual({ all: [], fuel: [], lastFullKm: null });
     expect(fuelHistoryOf([{ kind: 'fuel', km: 0 }]).lastFullKm).toBeNull();
   });
 
@@ -185,9 +213,9 @@ describe('tank share', () => {
 
 describe('consumption hint', () => {
   it.each([
-    ['l100', '10500', '35', 10000, `≈ 7 L/100 since the last fill-up (500 km)`],
+    ['l100', '10500', '35', 10000, `≈ 7 L/100 km since the last fill-up (500 km)`],
     ['kml', '10500', '35', 10000, `≈ 14,3 km/L since the last fill-up (500 km)`],
-    ['l100', '11234', '50', 10000, `≈ 4,1 L/100 since the last fill-up (1${N}234 km)`],
+    ['l100', '11234', '50', 10000, `≈ 4,1 L/100 km since the last fill-up (1${N}234 km)`],
     ['l100', '10000', '35', 10000, null],
     ['l100', '9000', '35', 10000, null],
     ['l100', '10500', '', 10000, null],
@@ -195,5 +223,13 @@ describe('consumption hint', () => {
   ])('%s km %s, %s L, last full %s', (conso, km, litres, lastFull, text) => {
     Prefs.conso = conso;
     expect(consoHint(refuelForm({ kmField: km, litresField: litres }), lastFull)).toBe(text);
+  });
+
+  it('reads mpg with miles and gallons', () => {
+    Prefs.dist = 'mi';
+    Prefs.vol = 'gal';
+    // 300 mi on 10 gal since the full tank at 10 000 mi (kept in km).
+    const form = refuelForm({ kmField: '10300', litresField: '10' });
+    expect(consoHint(form, 10_000 / 0.621371)).toBe('≈ 30 mpg since the last fill-up (300 mi)');
   });
 });

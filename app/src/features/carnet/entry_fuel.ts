@@ -2,35 +2,52 @@
 // another, the last known price proposed, the share of the tank and the consumption since the
 // last full tank. Each function takes the sheet's form and returns the next one or a hint.
 
-import { fmtDist, inToKm, inToL, nd, nf, nf1, num, type JsonRecord } from '../../core/format';
+import {
+  figureText,
+  fmtDist,
+  inToKm,
+  inToL,
+  nf,
+  num,
+  userUnits,
+  type JsonRecord,
+} from '../../core/format';
 import { isolateIn } from '../../core/bidi';
 import { I18n, t } from '../../core/i18n';
-import { Prefs } from '../../core/prefs';
 import { BRAND_DARK, DANGER, SUCCESS } from '../../core/theme';
+import { fuelConsumption } from '../../core/units';
+import type { TriangleField } from '@rodalis/contract';
 import { priceFieldText, textOf, type EntryForm } from './entry_form';
+import { FUEL_TRIANGLE, afterProposal, afterTyping } from './entry_triangle';
 
 export type FuelSource = 'total' | 'litres' | 'prix';
 
 // ---------------------------------------------------------------- fuel history
 
-/** What the sheet keeps of the vehicle's list: its refuels and the km of the highest full one. */
+/**
+ * What the sheet keeps of the vehicle's list: every entry (whose readings a new mileage is
+ * checked against), its refuels and the km of the highest full one.
+ */
 export interface FuelHistory {
+  all: JsonRecord[];
   fuel: JsonRecord[];
   lastFullKm: number | null;
 }
 
+export const NO_HISTORY: FuelHistory = { all: [], fuel: [], lastFullKm: null };
+
 export function fuelHistoryOf(list: unknown): FuelHistory {
-  if (!Array.isArray(list)) return { fuel: [], lastFullKm: null };
-  const fuel = list.filter(
-    (e): e is JsonRecord =>
-      e !== null && typeof e === 'object' && (e as JsonRecord)['kind'] === 'fuel',
+  if (!Array.isArray(list)) return NO_HISTORY;
+  const all = list.filter(
+    (e): e is JsonRecord => e !== null && typeof e === 'object' && !Array.isArray(e),
   );
+  const fuel = all.filter((e) => e['kind'] === 'fuel');
   let lastFullKm: number | null = null;
   for (const e of fuel) {
     const km = num(e['km']);
     if (km > 0 && e['plein'] !== false && (lastFullKm === null || km > lastFullKm)) lastFullKm = km;
   }
-  return { fuel, lastFullKm };
+  return { all, fuel, lastFullKm };
 }
 
 function latestPrice(entries: JsonRecord[]): number | null {
@@ -71,37 +88,24 @@ export function onStationChanged(form: EntryForm, text: string, fuel: JsonRecord
   const found = lastPriceForStation(fuel, text);
   if (found === null) return next;
   const price = priceFieldText(found);
-  return onFuelChanged({ ...next, priceField: price, autoPrice: price }, 'prix');
+  return afterProposal({ ...next, priceField: price, autoPrice: price }, FUEL_TRIANGLE);
 }
 
 // ---------------------------------------------------------------- refuel triangle
 
+const SOURCE_FIELDS: Record<FuelSource, TriangleField> = {
+  total: 'amount',
+  litres: 'quantity',
+  prix: 'unitPrice',
+};
+
 /**
- * Completes volume, price and total after the user edited `source`: a price
- * with one of the other two gives the third; a total and a volume give the
- * price only when none is known.
+ * Completes volume, price and total after the user edited `source` (its text already in the
+ * form): the figure the user did not type last is worked out from the two they did, and a
+ * total typed is never overwritten by one worked out (entry_triangle.ts).
  */
 export function onFuelChanged(form: EntryForm, source: FuelSource): EntryForm {
-  const V = nd(form.litresField);
-  const P = nd(form.priceField);
-  const T = nd(form.totalField);
-  const vol = (x: number) => ({ ...form, litresField: x.toFixed(2) });
-  const price = (x: number) => ({ ...form, priceField: x.toFixed(3) });
-  const total = (x: number) => ({ ...form, totalField: x.toFixed(3) });
-  switch (source) {
-    case 'total':
-      if (P !== null && P > 0 && T !== null) return vol(T / P);
-      if (V !== null && V > 0 && T !== null) return price(T / V);
-      return form;
-    case 'litres':
-      if (P !== null && P > 0 && V !== null) return total(V * P);
-      if (T !== null && T > 0 && V !== null && V > 0) return price(T / V);
-      return form;
-    case 'prix':
-      if (V !== null && V > 0 && P !== null) return total(V * P);
-      if (T !== null && T > 0 && P !== null && P > 0) return vol(T / P);
-      return form;
-  }
+  return afterTyping(form, FUEL_TRIANGLE, SOURCE_FIELDS[source]);
 }
 
 // ---------------------------------------------------------------- hints
@@ -130,15 +134,15 @@ export function fillPct(form: EntryForm, vehicle: JsonRecord): TankShare | null 
   return { percent, color, text, ratio: Math.min(1, Math.max(0, volume / capacity)) };
 }
 
-/** "≈ 7 L/100 since the last fill-up (500 km)", or null when there is nothing to show. */
+/** "≈ 7 L/100 km since the last fill-up (500 km)", or null when there is nothing to show. */
 export function consoHint(form: EntryForm, lastFullKm: number | null): string | null {
   if (lastFullKm === null) return null;
   const d = inToKm(form.kmField);
   const v = inToL(form.litresField);
   if (!(d > lastFullKm) || v <= 0) return null;
   const distance = d - lastFullKm;
-  const c = (v / distance) * 100;
-  const [figure, unit] = Prefs.conso === 'kml' ? [100 / c, 'km/L'] : [c, 'L/100'];
+  const figure = fuelConsumption((v / distance) * 100, userUnits());
+  if (figure === null) return null;
   const iso = (x: string) => isolateIn(I18n.isRtl, x);
-  return `${iso(`≈ ${nf1(figure)} ${unit}`)} ${t('since_last_fillup_suffix')} (${iso(fmtDist(distance))})`;
+  return `${iso(`≈ ${figureText(figure)}`)} ${t('since_last_fillup_suffix')} (${iso(fmtDist(distance))})`;
 }

@@ -2,7 +2,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EntriesSource } from '../../core/entries_source';
-import { hasFuel } from '../../core/constants';
 import type { JsonRecord } from '../../core/format';
 import { versionTagOf } from '../../core/versions';
 import { t } from '../../core/i18n';
@@ -21,12 +20,12 @@ import {
   dayText,
   editEntryForm,
   keepScanMarks,
-  lowerMileage,
+  mileageQuestion,
   newEntryForm,
   saveRoute,
   type EntryForm,
 } from './entry_form';
-import { fuelHistoryOf, prefillPrice, type FuelHistory } from './entry_fuel';
+import { NO_HISTORY, fuelHistoryOf, prefillPrice, type FuelHistory } from './entry_fuel';
 import { ReceiptPhoto } from './entry_photo';
 import { deleteEntry, fetchEntryPhoto, sendEntry, type SendOutcome } from './entry_send';
 import './carnet.css';
@@ -52,14 +51,16 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
 
   const [form, setForm] = useState<EntryForm>(() => {
     const today = dayText(new Date());
-    if (editing) return editEntryForm(entry, today);
+    if (editing) return editEntryForm(entry, today, vehicle);
     const form = newEntryForm(vehicle, initialKind, prefill, today);
     return photo ? { ...form, photo } : form;
   });
   // Saves read the form of the latest keystroke, not the one of the render that started them.
   const formRef = useRef(form);
   formRef.current = form;
-  const [history, setHistory] = useState<FuelHistory>({ fuel: [], lastFullKm: null });
+  const [history, setHistory] = useState<FuelHistory>(NO_HISTORY);
+  const historyRef = useRef(history);
+  historyRef.current = history;
   const [error, setError] = useState<string | null>(null);
   const [photoLoading, setPhotoLoading] = useState(false);
 
@@ -75,15 +76,24 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
   }, []);
 
   useEffect(() => {
-    if (!editing && hasFuel(vehicle['type'])) {
+    // A new entry's mileage is checked against the readings around its day, whatever its kind.
+    if (!editing) {
       void (async () => {
-        try {
-          const h = fuelHistoryOf(await EntriesSource.load(String(vehicle['id'])));
+        const id = String(vehicle['id']);
+        const shown = (list: unknown) => {
+          const h = fuelHistoryOf(list);
           if (!mounted.current) return;
+          historyRef.current = h;
           setHistory(h);
           update((f) => prefillPrice(f, h.fuel));
+        };
+        // The offline copy first: without a network the check and the proposals still hold.
+        const cached = await EntriesSource.cached(id).catch(() => null);
+        if (cached !== null) shown(cached);
+        try {
+          shown(await EntriesSource.load(id));
         } catch {
-          // No history: no proposal and no hint.
+          // No newer history: what the copy gave stays.
         }
       })();
     }
@@ -103,11 +113,16 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
 
   const save = async () => {
     if (saving.busy) return;
-    const lower = lowerMileage(formRef.current, vehicle, editing);
-    if (lower) {
+    const question = mileageQuestion(
+      formRef.current,
+      vehicle,
+      editing,
+      historyRef.current.all,
+      dayText(new Date()),
+    );
+    if (question) {
       const yes = await ask({
-        title: t('lower_mileage_title'),
-        message: t('lower_mileage_body').replace('{a}', lower.a).replace('{b}', lower.b),
+        ...question,
         cancel: t('fix_label'),
         confirm: t('continue_label'),
       });

@@ -1,5 +1,5 @@
-import { stripIsolates } from '../../core/bidi';
 import { afterEach, describe, expect, it } from 'vitest';
+import { stripIsolates } from '../../core/bidi';
 import { I18n } from '../../core/i18n';
 import { Prefs } from '../../core/prefs';
 import {
@@ -9,7 +9,6 @@ import {
   greeting,
   greetingKey,
   keyFigures,
-  monthProjection,
   monthlySeries,
   overdueHeadline,
   overdueList,
@@ -27,18 +26,6 @@ afterEach(() => {
 });
 
 describe('end-of-month projection', () => {
-  it.each([
-    ['the 10th of a 30-day month', 100, new Date(2026, 3, 10, 12), 300],
-    ['the first day of a 31-day month', 20, new Date(2026, 0, 1, 0, 5), 620],
-    ['the last day of February', 56, new Date(2026, 1, 28, 23, 59), 56],
-    ['the last day of a leap February', 58, new Date(2028, 1, 29, 8), 58],
-    ['the first of a leap February', 3, new Date(2028, 1, 1), 87],
-    ['the last day of December', 310, new Date(2026, 11, 31, 22), 310],
-    ['nothing spent', undefined, new Date(2026, 3, 10), 0],
-  ])('%s', (_name, spent, now, expected) => {
-    expect(monthProjection(spent, now)).toBeCloseTo(expected, 9);
-  });
-
   it.each([
     [[{ total: 80 }, { total: 10 }], 300, 80, 'above'],
     [[{ total: 300 }, { total: 10 }], 300, 300, 'below'],
@@ -90,21 +77,26 @@ describe('key figures', () => {
     I18n.lang = 'en';
     expect(keyFigures({}, 'TN')).toEqual([
       { values: ['—'], caption: 'Conso' },
-      { values: ['—'], caption: 'Cost / km' },
+      { values: ['—'], caption: 'Cost / distance' },
       { values: ['0 km'], caption: 'Distance' },
     ]);
   });
 
-  it('electric consumption, cost per km in euros and miles', () => {
+  it.each([
+    ['km', 'L', '17,2 kWh/100 km', '0,171 €/km', '1\u202f000 km'],
+    ['mi', 'L', '27,7 kWh/100 mi', '0,275 €/mi', '621 mi'],
+  ])('electric consumption, cost and distance in %s', (dist, vol, conso, cost, distance) => {
     I18n.lang = 'en';
-    Prefs.dist = 'mi';
-    const stats = { consoL100: null, consoKwh100: 17.2, coutParKm: 0.12, distanceKm: 1000 };
-    expect(keyFigures(stats, 'FR')).toEqual([
-      { values: ['17.2 kWh'], caption: 'Conso /100' },
-      { values: ['0,1 €'], caption: 'Cost / km' },
-      { values: ['621 mi'], caption: 'Distance' },
+    Prefs.dist = dist;
+    Prefs.vol = vol;
+    const stats = { consoL100: null, consoKwh100: 17.2, coutParKm: 0.171, distanceKm: 1000 };
+    expect(keyFigures(stats, 'FR').map((k) => [stripIsolates(k.values[0]), k.caption])).toEqual([
+      [conso, 'Conso'],
+      [cost, 'Cost / distance'],
+      [distance, 'Distance'],
     ]);
   });
+
   it("a converted car's consumption per fuel, each in its unit, the cost per km once", () => {
     I18n.lang = 'en';
     const stats = {
@@ -117,10 +109,16 @@ describe('key figures', () => {
       ],
     };
     expect(keyFigures(stats, 'TN').map((k) => k.values.map(stripIsolates))).toEqual([
-      ['Gasoline 1.2 L/100 km', 'CNG —'],
-      ['0,3 TND'],
+      ['Gasoline 1,2 L/100 km', 'CNG —'],
+      ['0,300 TND/km'],
       ['900 km'],
     ]);
+  });
+
+  it('a car counted in miles and gallons reads mpg', () => {
+    Prefs.dist = 'mi';
+    Prefs.vol = 'gal';
+    expect(keyFigures({ consoL100: 6.5 }, 'FR')[0].values).toEqual(['36,2 mpg']);
   });
 });
 

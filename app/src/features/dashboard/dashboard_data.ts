@@ -10,6 +10,7 @@ import {
   nf1,
   num,
   typeLabel,
+  userUnits,
   volVal,
   type JsonRecord,
 } from '../../core/format';
@@ -19,7 +20,6 @@ import { flushNotice } from '../../core/sync_notice';
 import type { FlushReport } from '../../core/sync_queue';
 import { rowTitle } from '../carnet/carnet_rows';
 import { remStatus } from '../reminders/reminder_status';
-import { Prefs } from '../../core/prefs';
 import {
   monthlyPoints,
   sentFuelConso,
@@ -105,17 +105,6 @@ export function greeting(now: Date, userName: string): { lead: string; name: str
   return { lead: name === '' ? `${text} ` : `${text}${t('list_separator')}`, name };
 }
 
-/** Days in the month of `date` (the day before the first of the next month). */
-export function daysInMonth(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
-}
-
-/** This month's spending carried on at the same pace to the month's last day. */
-export function monthProjection(spentThisMonth: unknown, now: Date): number {
-  const d = Math.max(1, now.getDate());
-  return (num(spentThisMonth) / d) * daysInMonth(now);
-}
-
 /** Projection against last month: "above" (red), "below" (green), or null without a last month. */
 export function projectionTrend(projection: number, previous: number): 'above' | 'below' | null {
   if (!(previous > 0)) return null;
@@ -143,7 +132,7 @@ export function keyFigures(stats: JsonRecord | null, country: unknown): Kpi[] {
   const single = consoDisplay(stats);
   return [
     fuels.length > 0
-      ? fuelConsoFigure(fuels, Prefs.conso)
+      ? fuelConsoFigure(fuels, userUnits())
       : { values: [single.value], caption: single.label },
     { values: [costPerKmText(stats ?? {}, country)], caption: t('cost_per_km') },
     { values: [fmtDist(stats?.['distanceKm'])], caption: t('distance_label') },
@@ -209,10 +198,7 @@ export function overdueTitles(list: readonly JsonRecord[]): string {
 
 /** The bottom message after a manual synchronisation. */
 export function syncedMessage(report: FlushReport): string {
-  return (
-    flushNotice(report, (n) => t('changes_synced').replace('{n}', String(n)), null) ??
-    t('all_synced')
-  );
+  return flushNotice(report, (n) => tn('changes_synced', n), null) ?? t('all_synced');
 }
 
 /**

@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Api, decodeBody } from '../../core/api';
 import { Cache } from '../../core/cache';
 import { EntriesSource } from '../../core/entries_source';
-import type { JsonRecord } from '../../core/format';
+import { nd, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { Notif } from '../../core/notifications';
 import { useObservable } from '../../core/observable';
 import { apiPath } from '../../core/paths';
-import { SyncQueue } from '../../core/sync_queue';
-import { deleteQuestion, useAsk } from '../../shared/ask';
+import { IDEMPOTENCY_HEADER, SyncQueue, newQueueKey } from '../../core/sync_queue';
+import { deleteQuestion, useAsk, useAskText } from '../../shared/ask';
 import { showToast } from '../../shared/toast';
 import { preloadCharts } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
@@ -76,6 +76,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
   const [syncing, setSyncing] = useState(false);
   const pending = useObservable(SyncQueue.pendingCount);
   const ask = useAsk();
+  const askText = useAskText();
 
   // Another vehicle starts from its own cached copy and the total; a new record of the same
   // one (the home page reloads the vehicles after every sheet) changes nothing here.
@@ -107,7 +108,7 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
     setSyncing(true);
     let message: string;
     try {
-      message = syncedMessage(await SyncQueue.flushReport());
+      message = syncedMessage(await SyncQueue.flushNow());
     } catch {
       // A queue item the app cannot read: say so rather than spin for ever.
       message = t('generic_error');
@@ -155,13 +156,32 @@ export function DashboardTab({ vehicle, openSheet, userName }: DashboardTabProps
     [toast],
   );
 
+  /** Marks a reminder done; a cost given is recorded in the logbook as an expense. */
   const doneReminder = useCallback(
     async (rid: unknown) => {
-      if (!(await send(() => Api.post(apiPath('reminders', rid, 'done'), {})))) return;
+      const reminder = data?.reminders.find((r) => String(r['id']) === String(rid));
+      const typed = await askText({
+        title: typeof reminder?.['titre'] === 'string' ? reminder['titre'] : t('done_label'),
+        message: t('done_cost_hint'),
+        label: t('done_cost_label'),
+        inputmode: 'decimal',
+        cancel: t('cancel'),
+        confirm: t('done_label'),
+      });
+      if (typed === null) return;
+      const cost = typed.trim() === '' ? null : nd(typed);
+      if (cost === null && typed.trim() !== '') {
+        toast(t('enter_amount_error'));
+        return;
+      }
+      // Sent once however often it is tried: the expense is not written twice.
+      const once = { headers: { [IDEMPOTENCY_HEADER]: newQueueKey() } };
+      const body = cost !== null && cost > 0 ? { coutTND: cost } : {};
+      if (!(await send(() => Api.post(apiPath('reminders', rid, 'done'), body, once)))) return;
       if (mounted.current) toast(t('reminder_rescheduled'));
       await load();
     },
-    [load, send, toast],
+    [askText, data, load, send, toast],
   );
 
   const delReminder = useCallback(

@@ -9,6 +9,7 @@ import {
 import { useMemo } from 'react';
 import { money, num, vehicleDesc, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { AnimatedCount, Trend } from '../../shared/components/charts';
 import { CarLogo } from '../../shared/components/car_logo';
 import { Segments } from '../../shared/components/segments';
@@ -24,7 +25,6 @@ import {
   entryLabel,
   greeting,
   keyFigures,
-  monthProjection,
   monthlySeries,
   odometerText,
   overdueHeadline,
@@ -37,6 +37,7 @@ import {
   type DashBundle,
 } from './dashboard_data';
 import { RecurringCard, RemindersCard } from './dashboard_lists';
+import { monthProjection } from './projection';
 import { dayText } from '../carnet/entry_form';
 import { BalanceCard } from '../ledger/balance_card';
 import { dashboardBalance } from '../../shared/ledger/balance';
@@ -130,7 +131,12 @@ export function DashboardView(p: DashboardViewProps) {
         />
       )}
 
-      <ProjectionCard stats={stats} now={now} format={fmtMoney} />
+      <ProjectionCard
+        stats={stats}
+        recurring={data?.recurring ?? NO_RECURRING}
+        now={now}
+        format={fmtMoney}
+      />
 
       <div className="rd-dash-kpis">
         {keyFigures(stats, country).map((k) => (
@@ -201,9 +207,7 @@ function PendingBanner({
   return (
     <div className="rd-dash-pending" role="status" data-testid="pending-banner">
       <IonIcon icon={syncOutline} aria-hidden="true" />
-      <span className="rd-dash-pending-text">
-        <bdi>{count}</bdi> {t('pending_sync')}
-      </span>
+      <span className="rd-dash-pending-text">{tn('pending_changes', count)}</span>
       <button
         type="button"
         className="rd-dash-pending-btn"
@@ -299,16 +303,25 @@ function SpendingCard({
   );
 }
 
+const NO_RECURRING: readonly JsonRecord[] = [];
+
 function ProjectionCard({
   stats,
+  recurring,
   now,
   format,
 }: {
   stats: JsonRecord;
+  recurring: readonly JsonRecord[];
   now: Date;
   format: (v: number) => string;
 }) {
-  const projection = monthProjection(stats['totalMoisTND'], now);
+  const projection = monthProjection({
+    now,
+    spentThisMonth: stats['totalMoisTND'],
+    series: stats['series'],
+    recurring,
+  });
   const trend = projectionTrend(projection, monthComparison(stats['series']).previous);
   const approx = useMemo(() => (v: number) => `≈ ${format(v)}`, [format]);
   return (

@@ -5,7 +5,9 @@ import {
   addRowAction,
   asVehicleList,
   chooserSubtitle,
+  bornesPath,
   menuAction,
+  showsInvite,
   reselect,
   sameId,
   scanNoticeKey,
@@ -255,6 +257,18 @@ describe('menuAction', () => {
   ])('%s: %j with a vehicle, %j without', (entry, withVehicle, without) => {
     expect(menuAction(entry, true)).toEqual(withVehicle);
     expect(menuAction(entry, false)).toEqual(without);
+  });
+
+  it('opens the stations map on the vehicle country, else the device one', () => {
+    expect(bornesPath('/bornes', 'stations', { pays: 'FR', type: 'essence' }, 'TN')).toBe(
+      '/bornes?mode=stations&fuels=essence&pays=FR',
+    );
+    expect(bornesPath('/bornes', 'bornes', null, 'MA')).toBe('/bornes?mode=bornes&pays=MA');
+  });
+
+  it('without a vehicle the page is the invitation, except on the profile', () => {
+    expect([0, 1, 2, 3].map((tab) => showsInvite(0, tab))).toEqual([true, true, true, false]);
+    expect(showsInvite(1, 0)).toBe(false);
   });
 });
 

@@ -1,7 +1,9 @@
+import { vehicleFuels } from '@rodalis/contract';
 import { hasCharge, hasFuel } from '../../core/constants';
 import { typeLabel } from '../../core/format';
 import { may, sharedMark } from '../sharing/sharing_rules';
 import { engineType, type VehicleRecord } from '../vehicles/vehicle_body';
+import { bornesSearch } from '../bornes/station_rules';
 import { READY_SCREENS, type ReadyScreens } from './ready_screens';
 
 export type AddRow = 'refuel' | 'charge' | 'scan_receipt_label' | 'expense' | 'trip' | 'revenue';
@@ -187,13 +189,21 @@ export function sideMenuEntries(
   return entries;
 }
 
+/** The profile's tab: the one a new account without a vehicle can also reach. */
+export const PROFILE_TAB = 3;
+
 /** The tab each tab-switching entry of the side menu makes current. */
 export const MENU_TABS: Partial<Record<MenuEntry, number>> = {
   home_nav_label: 0,
   carnet: 1,
   stats: 2,
-  profile_settings_label: 3,
+  profile_settings_label: PROFILE_TAB,
 };
+
+/** The invitation to add a vehicle takes the page unless the profile is asked for. */
+export function showsInvite(vehicleCount: number, tab: number): boolean {
+  return vehicleCount === 0 && tab !== PROFILE_TAB;
+}
 
 /** What a side-menu entry does; null when it needs a vehicle and none is selected. */
 export type MenuAction =
@@ -226,6 +236,20 @@ export function menuAction(entry: MenuEntry, hasVehicle: boolean): MenuAction {
   }
   const kind = VEHICLE_ENTRIES[entry];
   return kind !== undefined ? { kind } : null;
+}
+
+/**
+ * The stations map's address: its mode, the vehicle's fuels for the filter, and the country it
+ * opens on (the vehicle's, else the device's).
+ */
+export function bornesPath(
+  base: string,
+  mode: 'stations' | 'bornes',
+  vehicle: VehicleRecord | null,
+  deviceCountry: string,
+): string {
+  const pays = typeof vehicle?.['pays'] === 'string' ? vehicle['pays'] : deviceCountry;
+  return `${base}${bornesSearch(mode, vehicle ? vehicleFuels(vehicle) : [], pays)}`;
 }
 
 /**

@@ -1,18 +1,19 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { currencyOf } from '@rodalis/contract';
 import { a11yLabel } from '../../core/a11y_labels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { deviceCountry } from '../../core/locale_defaults';
+import { tn } from '../../core/plural';
 import { ROUTES } from '../../core/nav';
 import { flushNotice, sentCount } from '../../core/sync_notice';
-import { vehicleFuels } from '@rodalis/contract';
-import { bornesSearch } from '../bornes/station_rules';
 import { usePrefsRev } from '../../core/prefs';
 import { lightHaptic } from '../../shared/components/sheet_scaffold';
 import { showToast } from '../../shared/toast';
 import { pendingInvitation, takeInvitation } from '../../core/invitation_link';
 import { logOut } from '../auth/session';
+import { useLogout } from '../auth/use_logout';
 import { may } from '../sharing/sharing_rules';
 import { useMounted } from '../auth/use_mounted';
 import type { VehicleRecord } from '../vehicles/vehicle_body';
@@ -33,8 +34,10 @@ import {
 } from './home_lazy';
 import {
   addRowAction,
+  bornesPath,
   menuAction,
   scanNoticeKey,
+  showsInvite,
   topBarShortcuts,
   type AddRow,
   type LedgerScreen,
@@ -46,6 +49,7 @@ import { HomeInvite, HomeTabs } from './home_tabs';
 import { HomeTopBar } from './home_top_bar';
 import type { ScanResult } from './scan_ticket';
 import { useHomeVehicles, useNotificationVehicle } from './use_home_vehicles';
+import { useAutoSync } from './use_auto_sync';
 import { useSheetStack } from './use_sheet_stack';
 import './home.css';
 
@@ -112,7 +116,11 @@ export function HomePage() {
       openSheet(
         <DeleteAccountSheet
           onDeleted={() => {
-            void logout().then(() => showToast(t('account_deleted_notice'), { duration: 3500 }));
+            // The account is gone, and what it queued with it: nothing to ask before leaving.
+            void logOut().then(() => {
+              if (mounted.current) router.push(ROUTES.login, 'root', 'replace');
+              showToast(t('account_deleted_notice'), { duration: 3500 });
+            });
           }}
         />,
       ),
@@ -140,6 +148,9 @@ export function HomePage() {
   // Waits for the page's real first paint, not the spinner's.
   useEffect(() => (loading ? undefined : preloadHomeParts(() => setAwake(true))), [loading]);
 
+  // Changes still waiting are not dropped without the user's word (use_logout.ts).
+  const askLogout = useLogout();
+
   // An invitation link opened the app: once the vehicles are in, it is offered to accept.
   useEffect(() => {
     if (!loading && pendingInvitation.value !== null) openAccept(takeInvitation());
@@ -148,8 +159,7 @@ export function HomePage() {
   }, [loading]);
 
   const logout = async () => {
-    await logOut();
-    if (mounted.current) router.push(ROUTES.login, 'root', 'replace');
+    if ((await askLogout()) && mounted.current) router.push(ROUTES.login, 'root', 'replace');
   };
 
   // Opening the page: five loads, started in this order, none waiting for another.
@@ -161,21 +171,34 @@ export function HomePage() {
         setUserName(name);
         setUserEmail(email);
       },
-      synced: (report) => {
-        void loadVehicles();
-        const text = flushNotice(
-          report,
-          (n) => t('offline_entries_synced').replace('{n}', String(n)),
-          null,
-        );
-        // A refusal is read to the end: what was done offline did not go.
-        const refused = sentCount(report) < report.taken;
-        if (text !== null) showToast(text, { duration: refused ? 8000 : 3500 });
-      },
     });
     // Once per opening of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Sent when the page opens, when the network or the app comes back, and on a timer; each
+  // time the vehicles load again, which also takes the offline banner down once they come.
+  useAutoSync({
+    sent: (report) => {
+      if (!mounted.current) return;
+      void loadVehicles();
+      const text = flushNotice(report, (n) => tn('offline_entries_synced', n), null);
+      // A refusal is read to the end: what was done offline did not go.
+      const refused = sentCount(report) < report.taken;
+      if (text !== null) showToast(text, { duration: refused ? 8000 : 3500 });
+    },
+    back: () => {
+      if (mounted.current) void loadVehicles();
+    },
+  });
+
+  // The last vehicle gone (deleted from the profile): the page invites to add one again.
+  const hadVehicles = useRef(false);
+  useEffect(() => {
+    if (loading) return;
+    if (hadVehicles.current && vehicles.length === 0) setTab(0);
+    hadVehicles.current = vehicles.length > 0;
+  }, [loading, vehicles.length]);
 
   useNotificationVehicle(
     home,
@@ -193,9 +216,9 @@ export function HomePage() {
     open(true);
   };
 
-  /** Pushes the stations map on the given mode, its fuel filter offering the vehicle's fuels. */
+  /** Pushes the stations map on the given mode. */
   const openBornes = (mode: 'stations' | 'bornes') =>
-    router.push(`${ROUTES.bornes}${bornesSearch(mode, selected ? vehicleFuels(selected) : [])}`);
+    router.push(bornesPath(ROUTES.bornes, mode, selected, deviceCountry()));
 
   const onMenuEntry = (entry: MenuEntry) => {
     const action = menuAction(entry, selected !== null);
@@ -260,6 +283,8 @@ export function HomePage() {
   }
 
   const empty = vehicles.length === 0;
+  // Without a vehicle the profile is still there (its menu entry): a backup can be restored.
+  const invite = showsInvite(vehicles.length, tab);
   // Shortcuts to screens not built yet are left out (ready_screens.ts).
   const shortcuts = topBarShortcuts(selected, {
     charging: () => openBornes('bornes'),
@@ -293,7 +318,7 @@ export function HomePage() {
           onMenu={() => wake(setMenuWanted)}
           onSwitch={() => wake(setChooserOpen)}
         />
-        {empty ? (
+        {invite ? (
           <IonContent className="rd-home-content">
             <HomeInvite
               onAddVehicle={() => openVehicle(null)}

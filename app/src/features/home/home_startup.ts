@@ -1,7 +1,6 @@
 import { accountIdOf } from '../../core/account';
 import { Api, decodeBody } from '../../core/api';
 import { Notif } from '../../core/notifications';
-import { SyncQueue, type FlushReport } from '../../core/sync_queue';
 import { learnAccount } from '../auth/session';
 import { userOf } from './home_logic';
 
@@ -9,14 +8,12 @@ export interface StartupAnswers {
   /** Whether the page is still shown; answers after it went change nothing. */
   shown: () => boolean;
   user: (user: { name: string; email: string }) => void;
-  /** Changes queued offline were sent or refused (at least one taken off the queue). */
-  synced: (report: FlushReport) => void;
 }
 
 /**
- * What opening the home page starts besides the vehicles, in this order, none waiting for
- * another: the user, the reminders' notifications, the offline queue, push registration.
- * Each failure is silent.
+ * What opening the home page starts besides the vehicles and the offline queue (sent by
+ * use_auto_sync.ts), in this order, none waiting for another: the user, the reminders'
+ * notifications, push registration. Each failure is silent.
  */
 export function startHomeLoads(on: StartupAnswers): void {
   void (async () => {
@@ -35,14 +32,6 @@ export function startHomeLoads(on: StartupAnswers): void {
       await Notif.loadAndSync();
     } catch {
       // Notifications stay as they were scheduled.
-    }
-  })();
-  void (async () => {
-    try {
-      const report = await SyncQueue.flushReport();
-      if (report.taken > 0 && on.shown()) on.synced(report);
-    } catch {
-      // What stays queued is sent by the next flush.
     }
   })();
   Notif.registerPush().catch(() => undefined);

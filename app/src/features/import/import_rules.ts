@@ -2,6 +2,7 @@
 // options the user changed, and the requests that carry them (the file goes once, as it is).
 
 import { t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { IMPORT_FIELDS, type ImportField } from '@rodalis/contract';
 
 export { IMPORT_FIELDS, type ImportField };
@@ -258,7 +259,7 @@ export function importDoneText(answer: Record<string, unknown>): string {
   const trips = num(answer['trips']);
   const revenues = num(answer['revenues']);
   if (n + trips + revenues === 0) return t('import_nothing_new');
-  if (trips + revenues === 0) return t('import_done').replace('{n}', String(n));
+  if (trips + revenues === 0) return tn('import_done', n);
   return t('import_done_with_ledger')
     .replace('{n}', String(n))
     .replace('{t}', String(trips))

@@ -5,6 +5,7 @@ import { Api, TransportError, bodyObject, errorText, isOk, type ApiResponse } fr
 import { isolate } from '../../core/bidi';
 import { fmtDist, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { warningBg, warningBorder } from '../../core/theme';
 import { SaveBtn, SheetSelect, SheetWrap } from '../../shared/components/sheet_scaffold';
 import { rowAmount, rowSubtitle, rowTitle } from '../carnet/carnet_rows';
@@ -242,9 +243,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
               {fill('import_into_vehicle', { n: isolate(String(target['nom'] ?? '')) })}
             </div>
           )}
-          <div className="rd-import-total">
-            {fill('import_to_create', { n: isolate(String(p.total)) })}
-          </div>
+          <div className="rd-import-total">{tn('import_to_create', p.total)}</div>
           <div className="rd-import-counts">{fill('import_counts', p.counts)}</div>
           {p.trips + p.revenues > 0 && (
             <div className="rd-import-counts">
@@ -252,7 +251,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
             </div>
           )}
           {p.duplicates > 0 && (
-            <div className="rd-import-note">{fill('import_duplicates', { n: p.duplicates })}</div>
+            <div className="rd-import-note">{tn('import_duplicates', p.duplicates)}</div>
           )}
 
           {!p.fit.ok && (
@@ -416,9 +415,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
 
           {p.problemCount > 0 && (
             <>
-              <div className="rd-section-label">
-                {fill('import_problems', { n: p.problemCount })}
-              </div>
+              <div className="rd-section-label">{tn('import_problems', p.problemCount)}</div>
               <ul className="rd-import-problems">
                 {p.problems.slice(0, SHOWN_PROBLEMS).map((x) => (
                   <li key={x.line}>
@@ -452,7 +449,7 @@ export function ImportSheet({ vehicle }: { vehicle: JsonRecord }) {
           busy={phase === 'importing'}
           disabled={!canImport(p) || phase === 'reading'}
           action={() => void confirm()}
-          label={fill('import_confirm', { n: recordsToAdd(p) })}
+          label={tn('import_confirm', recordsToAdd(p))}
         />
       )}
     </SheetWrap>

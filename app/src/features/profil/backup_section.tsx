@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { decodeBody, isOk } from '../../core/api';
 import { isolate } from '../../core/bidi';
 import { t } from '../../core/i18n';
+import { tn } from '../../core/plural';
 import { pickFile } from '../../platform/files/pick_file';
 import { shareFile } from '../../platform/share/share_file';
 import { useAsk } from '../../shared/ask';
@@ -90,7 +91,7 @@ export function BackupSection({ onReload, onImportLogbook }: BackupSectionProps)
     }
     const yes = await ask({
       title: t('import_backup_confirm_title'),
-      message: t('import_backup_confirm_body').replace('{n}', String(checked.vehicles)),
+      message: tn('import_backup_confirm_body', checked.vehicles),
       cancel: t('cancel'),
       confirm: t('import_label'),
     });
@@ -108,7 +109,9 @@ export function BackupSection({ onReload, onImportLogbook }: BackupSectionProps)
         showToast(
           outcome.already
             ? t('import_already_done')
-            : t('import_success').replace('{v}', outcome.vehicles).replace('{e}', outcome.entries),
+            : t('import_success')
+                .replace('{v}', () => tn('vehicles_n', Number(outcome.vehicles)))
+                .replace('{e}', () => tn('entries_n', Number(outcome.entries))),
         );
       }
     } catch {

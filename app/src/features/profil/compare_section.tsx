@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { ribbon } from 'ionicons/icons';
 import { isolate } from '../../core/bidi';
-import { money } from '../../core/format';
+import { costPerDistanceText } from '../../core/format';
 import { t } from '../../core/i18n';
 import { vehicleName } from '../vehicles/vehicle_body';
 import { h } from './profil_box';
@@ -36,7 +36,7 @@ export function CompareSection({ rows }: { rows: readonly CompareRow[] }) {
                 {best && <IonIcon icon={ribbon} className="rd-compare-icon" aria-hidden="true" />}
                 <span className="rd-compare-name">{vehicleName(vehicle)}</span>
                 <span className="rd-compare-cost">
-                  {isolate(`${money(cost, vehicle['pays'] ?? 'TN')} /km`)}
+                  {isolate(costPerDistanceText(cost, vehicle['pays'] ?? 'TN'))}
                 </span>
               </div>
             );

@@ -29,6 +29,7 @@ const DISTANCES: Choice[] = [
 const VOLUMES: Choice[] = [
   { value: 'L', label: 'liters_label' },
   { value: 'gal', label: 'gallons_label' },
+  { value: 'impgal', label: 'imperial_gallons_label' },
 ];
 /** The unit preferences, each stored with the others once chosen. */
 const UNITS: { pref: 'dist' | 'vol'; caption: string; choices: Choice[] }[] = [

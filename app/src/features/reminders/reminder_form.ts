@@ -1,5 +1,5 @@
 // The reminder sheet's fields, its quick templates and what it sends.
-import type { JsonRecord } from '../../core/format';
+import { inToKm, nd, type JsonRecord } from '../../core/format';
 
 export interface ReminderPreset {
   /** Text key of the chip, whose text also becomes the title. */
@@ -25,6 +25,10 @@ export interface ReminderFields {
   title: string;
   km: string;
   months: string;
+  /** When the service was last done, "yyyy-MM-dd" or empty; a new reminder counts from it. */
+  lastDate: string;
+  /** The mileage then, in the user's unit, or empty. */
+  lastKm: string;
 }
 
 /** A number or text of the record as the field shows it; absent or null is an empty field. */
@@ -38,23 +42,38 @@ export function reminderFields(reminder: JsonRecord | null | undefined): Reminde
     title: fieldText(reminder?.['titre']),
     km: fieldText(reminder?.['intervalKm']),
     months: fieldText(reminder?.['intervalMois']),
+    lastDate: '',
+    lastKm: '',
   };
 }
 
 export type ReminderCheck =
-  | { ok: true; body: Record<string, string> }
-  | { ok: false; errorKey: 'title_required_error' | 'interval_required_error' };
+  | { ok: true; body: Record<string, unknown> }
+  | {
+      ok: false;
+      errorKey: 'title_required_error' | 'interval_required_error' | 'enter_mileage_error';
+    };
 
 /**
  * The body to send, or the text key of what is missing. The intervals travel as typed: the
- * backend reads them (and refuses what is not a whole number in range).
+ * backend reads them (and refuses what is not a whole number in range). The last service, when
+ * given, goes in kilometres and as its day ("baseKm", "baseDate").
  */
 export function checkReminder(vehicleId: unknown, f: ReminderFields): ReminderCheck {
   const titre = f.title.trim();
   if (titre === '') return { ok: false, errorKey: 'title_required_error' };
   if (f.km === '' && f.months === '') return { ok: false, errorKey: 'interval_required_error' };
-  return {
-    ok: true,
-    body: { vehicleId: String(vehicleId), titre, intervalKm: f.km, intervalMois: f.months },
+  const body: Record<string, unknown> = {
+    vehicleId: String(vehicleId),
+    titre,
+    intervalKm: f.km,
+    intervalMois: f.months,
   };
+  if (f.lastKm.trim() !== '') {
+    const typed = nd(f.lastKm);
+    if (typed === null || typed < 0) return { ok: false, errorKey: 'enter_mileage_error' };
+    body['baseKm'] = Math.round(inToKm(f.lastKm));
+  }
+  if (f.lastDate !== '') body['baseDate'] = f.lastDate;
+  return { ok: true, body };
 }

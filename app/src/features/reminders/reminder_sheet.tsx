@@ -12,12 +12,13 @@ import {
   ellipseOutline,
 } from 'ionicons/icons';
 import { Api } from '../../core/api';
-import type { JsonRecord } from '../../core/format';
+import { distVal, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
 import { deleteQuestion, useAsk } from '../../shared/ask';
 import { useTextFields } from '../../shared/use_text_fields';
 import { ErrorLine, SaveBtn, SheetField, SheetWrap } from '../../shared/components/sheet_scaffold';
+import { dayText } from '../carnet/entry_form';
 import { tapKeys } from './tap_keys';
 import {
   REMINDER_PRESETS,
@@ -90,7 +91,9 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
                 <IonChip
                   key={p.key}
                   className="rd-choice"
-                  {...tapKeys(() => setFields({ title: t(p.key), km: p.km, months: p.months }))}
+                  {...tapKeys(() =>
+                    setFields((f) => ({ ...f, title: t(p.key), km: p.km, months: p.months })),
+                  )}
                   role="button"
                 >
                   <IonIcon
@@ -125,6 +128,25 @@ export function ReminderSheet({ vehicleId, reminder }: ReminderSheetProps) {
             {...bind('months')}
           />
         </div>
+        {!editing && (
+          // A service done before the app knew the car: the reminder counts from it.
+          <div className="rd-rem-pair">
+            <SheetField
+              data-testid="rem-last-date"
+              label={t('last_done_date_label')}
+              type="date"
+              min="2000-01-01"
+              max={dayText(new Date())}
+              {...bind('lastDate')}
+            />
+            <SheetField
+              data-testid="rem-last-km"
+              label={t('last_done_km_label').replace('{u}', distVal(0).unit)}
+              inputmode="decimal"
+              {...bind('lastKm')}
+            />
+          </div>
+        )}
         <ErrorLine text={error} />
         <SaveBtn busy={busy} action={() => void save()} />
         {editing && (

@@ -8,7 +8,12 @@ import {
   activeRecurring,
   recurringDayText,
 } from './recurring_form';
-import { checkReminder, REMINDER_PRESETS, reminderFields } from './reminder_form';
+import {
+  checkReminder,
+  REMINDER_PRESETS,
+  reminderFields,
+  type ReminderFields,
+} from './reminder_form';
 import { planReminders } from '../../core/reminder_schedule';
 import { remStatus } from './reminder_status';
 
@@ -140,22 +145,46 @@ describe('reminder sheet', () => {
       title: 'Vidange',
       km: '10000',
       months: '',
+      lastDate: '',
+      lastKm: '',
     });
-    expect(reminderFields(null)).toEqual({ title: '', km: '', months: '' });
+    expect(reminderFields(null)).toEqual({
+      title: '',
+      km: '',
+      months: '',
+      lastDate: '',
+      lastKm: '',
+    });
+  });
+
+  const typed = (f: Partial<ReminderFields>): ReminderFields => ({
+    title: 'Oil',
+    km: '10000',
+    months: '',
+    lastDate: '',
+    lastKm: '',
+    ...f,
   });
 
   it.each([
     [{ title: '  ', km: '1000', months: '' }, 'title_required_error'],
     [{ title: 'Oil', km: '', months: '' }, 'interval_required_error'],
+    [{ lastKm: 'forty' }, 'enter_mileage_error'],
   ])('refuses %j', (fields, errorKey) => {
-    expect(checkReminder('v1', fields)).toEqual({ ok: false, errorKey });
+    expect(checkReminder('v1', typed(fields))).toEqual({ ok: false, errorKey });
   });
 
   it('sends the title trimmed and the intervals as typed, an empty one as ""', () => {
-    expect(checkReminder(7, { title: ' Assurance ', km: '', months: '12' })).toEqual({
+    expect(checkReminder(7, typed({ title: ' Assurance ', km: '', months: '12' }))).toEqual({
       ok: true,
       body: { vehicleId: '7', titre: 'Assurance', intervalKm: '', intervalMois: '12' },
     });
+  });
+
+  it('sends the last service in km and as its day', () => {
+    Prefs.dist = 'mi';
+    const out = checkReminder(7, typed({ lastDate: '2023-01-20', lastKm: '25 000' }));
+    expect(out.ok && out.body).toMatchObject({ baseKm: 40234, baseDate: '2023-01-20' });
   });
 
   it('the insurance template has no distance and twelve months', () => {
@@ -218,6 +247,6 @@ describe('recurring cost sheet', () => {
       { id: 'c', actif: true },
     ];
     expect(activeRecurring(list).map((c) => c['id'])).toEqual(['b', 'c']);
-    expect(stripIsolates(recurringDayText(list[1], 'FR'))).toBe('45,5 € · on the 3 of each month');
+    expect(stripIsolates(recurringDayText(list[1], 'FR'))).toBe('45,50 € · on the 3 of each month');
   });
 });

@@ -15,6 +15,7 @@ import {
   SheetWrap,
   SubmitBtn,
 } from '../../shared/components/sheet_scaffold';
+import { AddressText } from '../../shared/components/address_text';
 import { showToast } from '../../shared/toast';
 import { fill } from '../auth/auth_rules';
 import { EmailField } from '../auth/email_field';
@@ -166,7 +167,9 @@ export function MembersSheet({ vehicle }: { vehicle: JsonRecord }) {
               <IonIcon icon={personOutline} aria-hidden="true" className="rd-share-icon" />
               <div className="rd-share-main">
                 <bdi className="rd-share-name">{memberLine(m, me)}</bdi>
-                {m.email !== null && m.name !== '' && <bdi className="rd-share-sub">{m.email}</bdi>}
+                {m.email !== null && m.name !== '' && (
+                  <AddressText className="rd-share-sub" address={m.email} />
+                )}
                 {owner && m.role !== 'owner' && (
                   <SheetSelect
                     className="rd-share-role"
@@ -203,7 +206,7 @@ export function MembersSheet({ vehicle }: { vehicle: JsonRecord }) {
                 <li key={i.id} className="rd-share-row" data-testid="invitation">
                   <IonIcon icon={mailOutline} aria-hidden="true" className="rd-share-icon" />
                   <div className="rd-share-main">
-                    <bdi className="rd-share-name">{i.email}</bdi>
+                    <AddressText className="rd-share-name" address={i.email} />
                     <span className="rd-share-sub">{invitationLine(i)}</span>
                   </div>
                   <IonButton

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stripIsolates } from '../../core/bidi';
 import { I18n } from '../../core/i18n';
+import { METRIC, type Units } from '../../core/units';
 import { fuelFigures, statsFigures } from './stats_series';
 import { fuelConsoText, fuelRows, gridTiles, keyFigures, trendTitle } from './stats_view';
 
 type Rec = Record<string, unknown>;
+
+const KML: Units = { ...METRIC, conso: 'kml' };
+const US: Units = { dist: 'mi', vol: 'gal', conso: 'l100' };
 
 beforeEach(() => {
   I18n.lang = 'en';
@@ -119,11 +123,11 @@ describe("each fuel's figures", () => {
       [],
     ],
   ])('%s', (_name, refuels, vehicle, record, expected) => {
-    expect(summary(fuelFigures(record, refuels, vehicle, 'l100'))).toEqual(expected);
+    expect(summary(fuelFigures(record, refuels, vehicle, METRIC))).toEqual(expected);
   });
 
   it('gives each fuel its own price trend and km per unit with the km/L preference', () => {
-    const [petrol, gas] = fuelFigures(null, converted, lpgCar, 'kml');
+    const [petrol, gas] = fuelFigures(null, converted, lpgCar, KML);
     expect(petrol.prix.map((p) => p.val)).toEqual([2.5, 2.6]);
     expect(gas.prix.map((p) => p.val)).toEqual([1.2, 1.3, 1.25, 1.2]);
     expect(gas.averagePrice).toBeCloseTo(1.2375, 6);
@@ -132,7 +136,7 @@ describe("each fuel's figures", () => {
 });
 
 describe("a converted car's statistics tab", () => {
-  const figures = (record: Rec) => statsFigures(record, converted, 'l100', new Date(), lpgCar);
+  const figures = (record: Rec) => statsFigures(record, converted, METRIC, new Date(), lpgCar);
 
   it('leaves litres of two fuels out of the grid: they are in the per-fuel card', () => {
     const keys = gridTiles(figures({}), 'TN').map((t) => t.key);
@@ -149,17 +153,17 @@ describe("a converted car's statistics tab", () => {
 
   it('shows each consumption with its unit, the cost per km once', () => {
     const f = figures({ coutParKm: 0.145, distanceKm: 1300, carburants: [] });
-    const [conso, cpk] = keyFigures(f.stats, 'TN', f.fuels, 'l100');
-    expect(conso.values.map(stripIsolates)).toEqual(['Gasoline 0.6 L/100 km', 'LPG 4 L/100 km']);
-    expect(cpk.values.map(stripIsolates)).toEqual(['0,1 TND']);
+    const [conso, cpk] = keyFigures(f.stats, 'TN', f.fuels, METRIC);
+    expect(conso.values.map(stripIsolates)).toEqual(['Gasoline 0,6 L/100 km', 'LPG 4 L/100 km']);
+    expect(cpk.values.map(stripIsolates)).toEqual(['0,145 TND/km']);
   });
 
   it('writes the per-fuel card in each fuel unit', () => {
-    const rows = fuelRows(fuelFigures(null, converted, lpgCar, 'l100'), 'TN', 'l100');
+    const rows = fuelRows(fuelFigures(null, converted, lpgCar, METRIC), 'TN', METRIC);
     expect(rows[1].name).toBe('LPG');
     expect(rows[1].cells.map((c) => [stripIsolates(c.caption), stripIsolates(c.value)])).toEqual([
       ['Conso', '4 L/100 km'],
-      ['Price / L', '1,2 TND'],
+      ['Price / L', '1,238 TND/L'],
       ['Total fuel', '84 L'],
       ['Fill-ups', '4'],
     ]);
@@ -167,20 +171,26 @@ describe("a converted car's statistics tab", () => {
 });
 
 describe('consumption texts in a fuel unit', () => {
-  it.each<[number | undefined, 'L' | 'kg', string, string]>([
-    [6.44, 'L', 'l100', '6.44 L/100 km'],
-    [4.2, 'kg', 'l100', '4.2 kg/100 km'],
-    [5, 'L', 'kml', '20.0 km/L'],
-    [4.2, 'kg', 'kml', '23.8 km/kg'],
-    [undefined, 'kg', 'l100', '—'],
-    [0, 'L', 'kml', '—'],
-  ])('%s %s with %s reads %s', (per100, unit, conso, text) => {
-    expect(fuelConsoText(per100, unit, conso)).toBe(text);
+  it.each<[number | undefined, 'L' | 'kg', Units, string]>([
+    [6.44, 'L', METRIC, '6,4 L/100 km'],
+    [4.2, 'kg', METRIC, '4,2 kg/100 km'],
+    [5, 'L', KML, '20 km/L'],
+    [4.2, 'kg', KML, '23,8 km/kg'],
+    // Gallons turn a liquid fuel into mpg; a gas sold by the kg stays per kg.
+    [9.8, 'L', US, '24 mpg'],
+    [4.2, 'kg', US, '4,2 kg/100 km'],
+    [undefined, 'kg', METRIC, '—'],
+    [0, 'L', KML, '—'],
+  ])('%s %s in %j reads %s', (per100, unit, units, text) => {
+    expect(stripIsolates(fuelConsoText(per100, unit, units))).toBe(text);
   });
 
   it('titles the trend in the fuel unit', () => {
-    expect(stripIsolates(trendTitle('conso', 'l100', 'kg'))).toBe('Consumption trend (kg/100)');
-    expect(trendTitle('prix', 'l100', 'kg')).toBe('Price/kg trend');
-    expect(trendTitle('prix', 'l100')).toBe('Price/L trend');
+    expect(stripIsolates(trendTitle('conso', METRIC, 'TN', 'kg'))).toBe(
+      'Consumption trend (kg/100 km)',
+    );
+    expect(stripIsolates(trendTitle('prix', METRIC, 'TN', 'kg'))).toBe('Price trend (TND/kg)');
+    expect(stripIsolates(trendTitle('prix', US, 'TN', 'kg'))).toBe('Price trend (TND/kg)');
+    expect(stripIsolates(trendTitle('prix', US, 'TN'))).toBe('Price trend (TND/gal)');
   });
 });

@@ -1,5 +1,6 @@
 // One file for the tests of stats_series.ts: they share its fixtures (fills, a logbook in miles).
 import { describe, expect, it } from 'vitest';
+import { METRIC, type Units } from '../../core/units';
 import {
   asStatsBundle,
   averagePricePerLitre,
@@ -33,35 +34,36 @@ const fill = (
 
 // A logbook typed in miles and US gallons is stored in km and litres (the entry sheet converts):
 // 10 000 mi and 10 300 mi, 10 gal at the second full fill, i.e. 30 mpg.
+const KML: Units = { ...METRIC, conso: 'kml' };
 const MI = 1 / 0.621371;
 const GAL = 1 / 0.264172;
 
 describe('consumption series', () => {
-  it.each<[string, Rec[], 'l100' | 'kml', number[]]>([
-    ['two full fills', [fill(10_000, 40, true), fill(10_500, 35, true)], 'l100', [7]],
-    ['two full fills in km/L', [fill(10_000, 40, true), fill(10_500, 35, true)], 'kml', [14.3]],
+  it.each<[string, Rec[], Units, number[]]>([
+    ['two full fills', [fill(10_000, 40, true), fill(10_500, 35, true)], METRIC, [7]],
+    ['two full fills in km/L', [fill(10_000, 40, true), fill(10_500, 35, true)], KML, [14.3]],
     [
       'a partial fill between two full ones counts towards the closing one',
       [fill(10_000, 40, true), fill(10_200, 10, false), fill(10_500, 25, true)],
-      'l100',
+      METRIC,
       [7],
     ],
     [
       'a partial fill before the first full one is ignored',
       [fill(9_000, 30, false), fill(10_000, 40, true), fill(10_500, 35, true)],
-      'l100',
+      METRIC,
       [7],
     ],
     [
       'two full fills at one reading give no point; the second is the new start',
       [fill(10_000, 40, true), fill(10_000, 5, true), fill(10_400, 30, true)],
-      'l100',
+      METRIC,
       [7.5],
     ],
     [
       'an absent "plein" is a full fill; the list order does not matter',
       [fill(10_500, 35, undefined), fill(10_000, 40, undefined)],
-      'l100',
+      METRIC,
       [7],
     ],
     [
@@ -72,26 +74,38 @@ describe('consumption series', () => {
         { kind: 'fuel', litres: 9 },
         fill(10_500, 35, true),
       ],
-      'l100',
+      METRIC,
       [7],
     ],
     [
       'a full fill that added nothing closes the interval without a point',
       [fill(10_000, 40, true), fill(10_300, 0, true), fill(10_800, 40, true)],
-      'l100',
+      METRIC,
       [8],
     ],
     [
       'miles and gallons, stored in km and litres',
       [fill(10_000 * MI, 12 * GAL, true), fill(10_300 * MI, 10 * GAL, true)],
-      'l100',
+      METRIC,
       [7.8],
     ],
     [
       'miles and gallons in km/L',
       [fill(10_000 * MI, 12 * GAL, true), fill(10_300 * MI, 10 * GAL, true)],
-      'kml',
+      KML,
       [12.8],
+    ],
+    [
+      'miles and US gallons in mpg',
+      [fill(10_000 * MI, 12 * GAL, true), fill(10_300 * MI, 10 * GAL, true)],
+      { dist: 'mi', vol: 'gal', conso: 'l100' },
+      [30],
+    ],
+    [
+      'the same in imperial mpg',
+      [fill(10_000 * MI, 12 * GAL, true), fill(10_300 * MI, 10 * GAL, true)],
+      { dist: 'mi', vol: 'impgal', conso: 'l100' },
+      [36],
     ],
   ])('%s', (_name, fuel, conso, values) => {
     expect(consoSeries(fuel, conso).map((p) => p.val)).toEqual(values);
@@ -109,6 +123,14 @@ describe('consumption series', () => {
 });
 
 describe('price series', () => {
+  it('gives prices per US gallon when the user counts in them', () => {
+    const fuel = [{ kind: 'fuel', date: '2025-02-03', prixLitre: 1.798 }];
+    expect(prixSeries(fuel, { dist: 'mi', vol: 'gal', conso: 'l100' })[0].val).toBeCloseTo(
+      6.8062,
+      4,
+    );
+  });
+
   it('keeps the last 12 prices by date, per litre as stored', () => {
     const fuel = Array.from({ length: 15 }, (_, i) => ({
       kind: 'fuel',
@@ -316,7 +338,7 @@ describe('the whole tab', () => {
   const now = new Date(2025, 2, 20, 9);
 
   it('shows zeros and the hint for a vehicle without entries', () => {
-    const f = statsFigures(null, [], 'l100', now);
+    const f = statsFigures(null, [], METRIC, now);
     expect(f).toMatchObject({
       entryCount: 0,
       fuelCount: 0,
@@ -338,7 +360,7 @@ describe('the whole tab', () => {
     const f = statsFigures(
       {},
       [{ kind: 'fuel', km: 12_000, litres: 40, prixLitre: 2.5, coutTND: 100, date: '2025-03-02' }],
-      'l100',
+      METRIC,
       now,
     );
     expect(f).toMatchObject({
@@ -360,7 +382,7 @@ describe('the whole tab', () => {
     const f = statsFigures(
       { fraisTND: 315, series: [{ label: 'mars', total: 315 }] },
       entries,
-      'l100',
+      METRIC,
       now,
     );
     expect(f.split.slices.map((s) => s.key)).toEqual(['other']);
@@ -381,7 +403,7 @@ describe('the whole tab', () => {
     const f = statsFigures(
       { carburantTND: 152, electriciteTND: 22, consoKwh100: 18.3, series: [] },
       entries,
-      'l100',
+      METRIC,
       now,
     );
     // kWh never enter the litres, charges never enter the fuel averages.
@@ -403,7 +425,7 @@ describe('the whole tab', () => {
     const f = statsFigures(
       { consoKwh100: 16.2 },
       [{ kind: 'charge', km: 1000, kwh: 20, coutTND: 8, date: '2025-03-01' }],
-      'kml',
+      KML,
       now,
     );
     expect(f.needsTwoFillups).toBe(false);

@@ -12,6 +12,7 @@ import {
   type FuelUnit,
   type FuelledVehicle,
 } from '@rodalis/contract';
+import { METRIC, fuelConsumption, pricePerVolume, type Units } from '../../core/units';
 
 /** A record exactly as decoded. */
 type Rec = Record<string, unknown>;
@@ -22,9 +23,6 @@ export type SpendPoint = { label: string; total: number };
 
 /** A point of a trend chart. */
 export type TrendPoint = { label: string; val: number };
-
-/** The consumption display preference: litres per 100 km or kilometres per litre. */
-export type ConsoPref = 'l100' | 'kml';
 
 /** Trend charts show at most this many points, the latest ones. */
 export const TREND_POINTS = 12;
@@ -101,30 +99,32 @@ export function fillIntervals(fuel: readonly Rec[]): FillInterval[] {
   return out;
 }
 
-/** Consumption per closed interval that added fuel: L/100 km, or km/L with "kml"; 1 decimal. */
+/**
+ * Consumption per closed interval that added fuel, in the user's units (L/100 km, km/L or
+ * mpg); 1 decimal.
+ */
 export function consoSeries(
   fuel: readonly Rec[],
-  conso: ConsoPref | string = 'l100',
+  units: Units = METRIC,
   intervals: readonly FillInterval[] = fillIntervals(fuel),
 ): TrendPoint[] {
   const points: TrendPoint[] = [];
   for (const { entry, litres, distance } of intervals) {
     if (!(litres > 0)) continue;
-    let v = (litres / distance) * 100;
-    if (conso === 'kml') v = v > 0 ? 100 / v : 0;
-    points.push({ label: shortDate(dateText(entry)), val: round1(v) });
+    const figure = fuelConsumption((litres / distance) * 100, units);
+    if (figure) points.push({ label: shortDate(dateText(entry)), val: round1(figure.value) });
   }
   return points.slice(-TREND_POINTS);
 }
 
-/** Price per litre of each fill that has one, by date; not weighted, not converted. */
-export function prixSeries(fuel: readonly Rec[]): TrendPoint[] {
+/** Price of each fill that has one, per the user's volume unit, by date; not weighted. */
+export function prixSeries(fuel: readonly Rec[], units: Units = METRIC): TrendPoint[] {
   return fuel
     .map((e) => ({ date: dateText(e), val: numOf(e['prixLitre']) }))
     .filter((p) => p.val > 0)
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
     .slice(-TREND_POINTS)
-    .map((p) => ({ label: shortDate(p.date), val: p.val }));
+    .map((p) => ({ label: shortDate(p.date), val: pricePerVolume(p.val, units).value }));
 }
 
 /** Spending per day of the month of `now` (local time), every kind of entry included. */
@@ -296,7 +296,7 @@ export function withFallbacks(
     if (isAbsent(out['coutParKm']) && distance > 0) out['coutParKm'] = fuelCost(fuel) / distance;
   }
   if (isAbsent(out['consoL100'])) {
-    const series = consoSeries(fuel, 'l100', intervals);
+    const series = consoSeries(fuel, METRIC, intervals);
     if (series.length > 0) out['consoL100'] = series[series.length - 1].val;
   }
   return out;
@@ -364,22 +364,28 @@ export function fuelFigures(
   record: Rec | null | undefined,
   fuel: readonly Rec[],
   vehicle: FuelledVehicle,
-  conso: ConsoPref | string,
+  units: Units,
 ): FuelFigures[] {
   return splitsByFuel(vehicle, fuel)
-    ? groupFigures(record, refuelsByFuel(fuel, vehicle), conso)
+    ? groupFigures(record, refuelsByFuel(fuel, vehicle), units)
     : [];
+}
+
+/** The units a fuel's figures read in: a fuel sold by the kg is never in gallons. */
+export function unitsForFuel(units: Units, unit: FuelUnit): Units {
+  return unit === 'L' ? units : { ...units, vol: 'L' };
 }
 
 function groupFigures(
   record: Rec | null | undefined,
   groups: readonly { fuel: Fuel; refuels: Rec[] }[],
-  conso: ConsoPref | string,
+  units: Units,
 ): FuelFigures[] {
   const sent = new Map(sentFuelConso(record).map((f) => [f.fuel, f.conso100]));
   return groups.map(({ fuel, refuels }) => {
     const intervals = fillIntervals(refuels);
-    const per100 = consoSeries(refuels, 'l100', intervals);
+    const per100 = consoSeries(refuels, METRIC, intervals);
+    const own = unitsForFuel(units, fuelUnit(fuel));
     return {
       fuel,
       unit: fuelUnit(fuel),
@@ -387,8 +393,8 @@ function groupFigures(
       quantity: totalVolume(refuels),
       averagePrice: averagePricePerLitre(refuels),
       conso100: sent.get(fuel) ?? per100.at(-1)?.val,
-      conso: conso === 'kml' ? consoSeries(refuels, 'kml', intervals) : per100,
-      prix: prixSeries(refuels),
+      conso: consoSeries(refuels, own, intervals),
+      prix: prixSeries(refuels, own),
     };
   });
 }
@@ -421,13 +427,13 @@ export interface StatsFigures {
 export function statsFigures(
   record: Rec | null | undefined,
   entries: readonly Rec[],
-  conso: ConsoPref | string,
+  units: Units,
   now: Date = new Date(),
   vehicle: FuelledVehicle = {},
 ): StatsFigures {
   const fuel = fuelEntries(entries);
   const groups = splitsByFuel(vehicle, fuel) ? refuelsByFuel(fuel, vehicle) : [];
-  const fuels = groupFigures(record, groups, conso);
+  const fuels = groupFigures(record, groups, units);
   // The one consumption a two-fuel car falls back on is its own fuel's, as the backend's.
   const own = groups.find((g) => g.fuel === mainFuelOf(vehicle.type)) ?? groups[0];
   // One walk over the intervals serves the fallback and the trend.
@@ -447,8 +453,8 @@ export function statsFigures(
     showTrend: fuel.length >= 2,
     monthly: monthlyPoints(stats['series']),
     daily: dailySeries(entries, now),
-    conso: consoSeries(fuel, conso, intervals),
-    prix: prixSeries(fuel),
+    conso: consoSeries(fuel, units, intervals),
+    prix: prixSeries(fuel, units),
     fuels,
   };
 }

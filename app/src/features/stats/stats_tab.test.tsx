@@ -62,10 +62,10 @@ describe('statistics tab loading', () => {
       gate.then(() => ({ status: 200, body: { totalGlobalTND: 42 } }));
     answers['/api/entries?vehicleId=7'] = ok([{ kind: 'frais', coutTND: 42, categorie: 'Péage' }]);
     view.render(<StatsTab vehicle={{ id: 7, pays: 'FR' }} />);
-    await until(() => tile('total_spent') === '10 €');
+    await until(() => tile('total_spent') === '10,00 €');
     expect(tile('entries_count_label')).toBe('0');
     release();
-    await until(() => tile('total_spent') === '42 €');
+    await until(() => tile('total_spent') === '42,00 €');
     expect(tile('entries_count_label')).toBe('1');
     await until(async () => JSON.stringify(await Cache.get('stats_7')).includes('42'));
     expect(await Cache.get('stats_7')).toEqual({ stats: { totalGlobalTND: 42 } });
@@ -87,10 +87,10 @@ describe('statistics tab loading', () => {
     answers['/api/stats?vehicleId=3'] = () => stats;
     answers['/api/entries?vehicleId=3'] = () => entries;
     view.render(<StatsTab vehicle={{ id: 3 }} />);
-    await until(() => tile('total_spent') === '10 TND');
+    await until(() => tile('total_spent') === '10,000 TND');
     await until(() => server.seen.filter((r) => r.url.endsWith('=3')).length >= 2);
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(tile('total_spent')).toBe('10 TND');
+    expect(tile('total_spent')).toBe('10,000 TND');
     expect(await Cache.get('stats_3')).toEqual(cached);
   });
 
@@ -104,10 +104,10 @@ describe('statistics tab loading', () => {
     view.render(<StatsTab vehicle={{ id: 'a' }} />);
     await until(() => server.seen.some((r) => r.url === '/api/stats?vehicleId=a'));
     view.render(<StatsTab vehicle={{ id: 'b' }} />);
-    await until(() => tile('total_spent') === '222 TND');
+    await until(() => tile('total_spent') === '222,000 TND');
     release();
     // A's answer is still stored for A, but the screen stays on B.
     await until(async () => (await Cache.get('stats_a')) !== null);
-    expect(tile('total_spent')).toBe('222 TND');
+    expect(tile('total_spent')).toBe('222,000 TND');
   });
 });

@@ -15,10 +15,10 @@ import { Api, decodeBody } from '../../core/api';
 import { isolate } from '../../core/bidi';
 import { Cache } from '../../core/cache';
 import { EntriesSource } from '../../core/entries_source';
-import { money, type JsonRecord } from '../../core/format';
+import { money, userUnits, type JsonRecord } from '../../core/format';
 import { fuelName } from '../../core/fuels';
 import { t } from '../../core/i18n';
-import { Prefs } from '../../core/prefs';
+import { volSymbol } from '../../core/units';
 import { appCard } from '../../shared/components/app_card';
 import { Chart, LineTrend, MonthDoughnut, Trend } from '../../shared/components/charts';
 import { FadeSlideIn } from '../../shared/components/fade_in';
@@ -120,10 +120,11 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   const stats = data?.stats ?? null;
   const entries = data?.entries ?? NO_ENTRIES;
 
-  const conso = Prefs.conso;
+  const units = userUnits();
+  const { dist, vol, conso } = units;
   const figures = useMemo(
-    () => statsFigures(stats, entries, conso, new Date(), vehicle ?? {}),
-    [stats, entries, conso, vehicle],
+    () => statsFigures(stats, entries, { dist, vol, conso }, new Date(), vehicle ?? {}),
+    [stats, entries, dist, vol, conso, vehicle],
   );
   // On a vehicle several people reached: who spent what, this month and ever.
   const people = useMemo(() => {
@@ -143,7 +144,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
   const trendSource = shownFuel ?? figures;
   const trendUnit = shownFuel?.unit ?? 'L';
   const trendPoints = trend === 'conso' ? trendSource.conso : trendSource.prix;
-  const trendName = trendTitle(trend, conso, trendUnit);
+  const trendName = trendTitle(trend, units, country, trendUnit);
   const spendingTitle = t(period === 'mois' ? 'expenses_6months' : 'expenses_this_month_daily');
   const legend = legendLines(figures.split.slices, figures.split.total, country);
 
@@ -204,7 +205,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
           )}
 
           <div className="rd-stats-kpis" data-testid="key-figures">
-            {keyFigures(figures.stats, country, figures.fuels, conso).map((k) => (
+            {keyFigures(figures.stats, country, figures.fuels, units).map((k) => (
               <div key={k.caption} className="rd-stats-kpi">
                 {k.values.map((v) => (
                   <div key={v} className="rd-stats-kpi-value">
@@ -225,7 +226,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                 <h2 id="rd-fuels-title" className="rd-stats-title">
                   {t('per_fuel_title')}
                 </h2>
-                {fuelRows(figures.fuels, country, conso).map((row) => (
+                {fuelRows(figures.fuels, country, units).map((row) => (
                   <div key={row.fuel} className="rd-fuel" data-fuel={row.fuel}>
                     <h3 className="rd-fuel-name">{row.name}</h3>
                     <dl className="rd-fuel-cells">
@@ -300,10 +301,11 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                   options={[
                     {
                       value: 'prix',
-                      label:
-                        trendUnit === 'kg'
-                          ? t('price_per_unit_label').replace('{u}', isolate(trendUnit))
-                          : t('price_per_l_short'),
+                      // Per kg for a gas, else per the user's litre or gallon.
+                      label: t('price_per_unit_label').replace(
+                        '{u}',
+                        isolate(trendUnit === 'kg' ? trendUnit : volSymbol(units.vol)),
+                      ),
                     },
                     { value: 'conso', label: t('conso_label') },
                   ]}
@@ -314,7 +316,7 @@ export function StatsTab({ vehicle }: StatsTabProps) {
                     key={`${trend}-${shownFuel?.fuel ?? ''}`}
                     points={trendPoints}
                     color={TREND_COLORS[trend]}
-                    format={trendValueText(trend, conso, country, trendUnit)}
+                    format={trendValueText(trend, units, country, trendUnit)}
                     height={CHART_HEIGHT}
                     title={trendName}
                   />

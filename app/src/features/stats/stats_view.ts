@@ -1,11 +1,31 @@
 // The texts of the statistics tab, built from its figures in the current language and units.
 // Every number with its unit or currency is isolated, so it keeps its order inside Arabic.
 
+import { currencyOf, type FuelUnit } from '@rodalis/contract';
 import { isolate } from '../../core/bidi';
-import { consoDisplay, fmtDist, money, nf, nf1, type JsonRecord } from '../../core/format';
+import {
+  consoDisplay,
+  costPerDistanceText,
+  figureText,
+  fmtDist,
+  money,
+  nf,
+  nf1,
+  unitMoney,
+  userUnits,
+  type JsonRecord,
+} from '../../core/format';
 import { fuelName } from '../../core/fuels';
 import { t } from '../../core/i18n';
-import type { FuelUnit } from '@rodalis/contract';
+import {
+  electricConsumption,
+  fuelConsumption,
+  fuelConsumptionUnit,
+  pricePerVolume,
+  volSymbol,
+  volumeOf,
+  type Units,
+} from '../../core/units';
 import {
   isAbsent,
   sharePercent,
@@ -36,15 +56,16 @@ export function gridTiles(f: StatsFigures, country: unknown): GridTile[] {
   ];
   // A car of two fuels has these per fuel (fuelRows): litres and kg do not add up.
   const oneFuel = f.fuels.length === 0;
+  const units = userUnits();
   if (oneFuel && f.averagePrice !== undefined) {
-    tiles.push({ key: 'avg_price_per_l', value: money(f.averagePrice, country) });
+    tiles.push({ key: 'avg_price_per_l', value: priceText(f.averagePrice, 'L', units, country) });
   }
   if (f.averagePerFill !== undefined) {
     tiles.push({ key: 'avg_per_fillup', value: money(f.averagePerFill, country) });
   }
-  // Litres as the fills were stored, whatever the volume preference: the caption says so.
-  if (oneFuel && f.totalVolume > 0)
-    tiles.push({ key: 'total_fuel', value: `${nf(f.totalVolume)} L` });
+  if (oneFuel && f.totalVolume > 0) {
+    tiles.push({ key: 'total_fuel', value: quantityText(f.totalVolume, 'L', units) });
+  }
   if (f.fuelCount > 0) tiles.push({ key: 'fillup_count', value: nf(f.fuelCount) });
   return tiles.map((tile) => ({ ...tile, value: isolate(tile.value) }));
 }
@@ -55,10 +76,24 @@ export interface KeyFigure {
   caption: string;
 }
 
-/** The cost per kilometre in the vehicle's currency, "—" when the record has none. */
+/** The cost per km or mile in the vehicle's currency, "—" when the record has none. */
 export function costPerKmText(stats: JsonRecord, country: unknown): string {
   const cpk = stats['coutParKm'];
-  return isAbsent(cpk) ? '—' : money(cpk, country);
+  return isAbsent(cpk) ? '—' : costPerDistanceText(cpk, country);
+}
+
+/** A fuel's unit price: per litre or gallon as the user counts, a gas sold by the kg per kg. */
+function priceText(perUnit: number, unit: FuelUnit, units: Units, country: unknown): string {
+  if (unit === 'kg') return `${unitMoney(perUnit, country)}/kg`;
+  const price = pricePerVolume(perUnit, units);
+  return `${unitMoney(price.value, country)}/${price.unit}`;
+}
+
+/** A quantity of fuel: litres in the user's volume unit, kilograms as they are. */
+function quantityText(quantity: number, unit: FuelUnit, units: Units): string {
+  if (unit === 'kg') return `${nf(quantity)} kg`;
+  const volume = volumeOf(quantity, units);
+  return `${nf(volume.value)} ${volume.unit}`;
 }
 
 /**
@@ -70,11 +105,11 @@ export function keyFigures(
   stats: JsonRecord,
   country: unknown,
   fuels: readonly FuelConso[] = [],
-  conso = 'l100',
+  units: Units = userUnits(),
 ): KeyFigure[] {
   const cpk = costPerKmText(stats, country);
   return [
-    fuels.length > 0 ? fuelConsoFigure(fuels, conso) : consumptionFigure(stats),
+    fuels.length > 0 ? fuelConsoFigure(fuels, units) : consumptionFigure(stats),
     { values: [cpk === '—' ? cpk : isolate(cpk)], caption: t('cost_per_km') },
     { values: [isolate(fmtDist(stats['distanceKm']))], caption: t('distance_label') },
   ];
@@ -87,30 +122,35 @@ function consumptionFigure(stats: JsonRecord): KeyFigure {
     const { value, label } = consoDisplay(stats);
     return { values: [value === '—' ? value : isolate(value)], caption: label };
   }
-  // Both forms: each keeps its own unit per 100 km (km/L needs none).
-  const fuelText = consoDisplay({ consoL100: fuel }).value;
-  const perHundred = fuelText.endsWith(' L') ? `${fuelText}/100` : fuelText;
-  return {
-    values: [isolate(perHundred), isolate(`${String(elec)} kWh/100`)],
-    caption: t('conso_label'),
-  };
+  // Both forms, each with its own unit.
+  const u = userUnits();
+  const texts = [fuelConsumption(Number(fuel), u), electricConsumption(Number(elec), u)]
+    .filter((f) => f !== null)
+    .map((f) => isolate(figureText(f)));
+  return { values: texts.length > 0 ? texts : ['—'], caption: t('conso_label') };
 }
 
 /**
- * A fuel's consumption labelled with its unit: "9.8 L/100 km", "4.2 kg/100 km", or with the
- * km/L preference "10.2 km/L", "23.8 km/kg"; "—" before two full fills of that fuel. The
- * number is written as the backend sent it, like the one-fuel figure.
+ * A fuel's consumption labelled with its unit: "9,8 L/100 km", "4,2 kg/100 km", with the km/L
+ * preference "10,2 km/L", "23,8 km/kg", or "24,0 mpg" for a liquid fuel counted in gallons;
+ * "—" before two full fills of that fuel.
  */
-export function fuelConsoText(per100: number | undefined, unit: FuelUnit, conso: string): string {
+export function fuelConsoText(per100: number | undefined, unit: FuelUnit, units: Units): string {
   if (per100 === undefined || !(per100 > 0)) return '—';
-  return conso === 'kml' ? `${(100 / per100).toFixed(1)} km/${unit}` : `${per100} ${unit}/100 km`;
+  if (unit === 'L') {
+    const figure = fuelConsumption(per100, units);
+    return figure ? figureText(figure) : '—';
+  }
+  return units.conso === 'kml'
+    ? figureText({ value: 100 / per100, unit: `km/${unit}` })
+    : figureText({ value: per100, unit: `${unit}/100 km` });
 }
 
-/** One line per fuel, "LPG 9.8 L/100 km", under the consumption caption. */
-export function fuelConsoFigure(fuels: readonly FuelConso[], conso: string): KeyFigure {
+/** One line per fuel, "LPG 9,8 L/100 km", under the consumption caption. */
+export function fuelConsoFigure(fuels: readonly FuelConso[], units: Units): KeyFigure {
   return {
     values: fuels.map(
-      (f) => `${fuelName(f.fuel)} ${isolate(fuelConsoText(f.conso100, f.unit, conso))}`,
+      (f) => `${fuelName(f.fuel)} ${isolate(fuelConsoText(f.conso100, f.unit, units))}`,
     ),
     caption: t('conso_label'),
   };
@@ -124,20 +164,17 @@ export interface FuelRow {
 }
 
 /** The per-fuel card of a car of two fuels, each figure in that fuel's unit. */
-export function fuelRows(
-  fuels: readonly FuelFigures[],
-  country: unknown,
-  conso: string,
-): FuelRow[] {
+export function fuelRows(fuels: readonly FuelFigures[], country: unknown, units: Units): FuelRow[] {
   return fuels.map((f) => {
-    const unit = isolate(f.unit);
+    const unit = isolate(f.unit === 'L' ? volSymbol(units.vol) : f.unit);
     const cells = [
-      { caption: t('conso_label'), value: fuelConsoText(f.conso100, f.unit, conso) },
+      { caption: t('conso_label'), value: fuelConsoText(f.conso100, f.unit, units) },
       {
         caption: t('price_per_unit_label').replace('{u}', unit),
-        value: f.averagePrice === undefined ? '—' : money(f.averagePrice, country),
+        value:
+          f.averagePrice === undefined ? '—' : priceText(f.averagePrice, f.unit, units, country),
       },
-      { caption: t('total_fuel'), value: `${nf(f.quantity)} ${f.unit}` },
+      { caption: t('total_fuel'), value: quantityText(f.quantity, f.unit, units) },
       { caption: t('fillup_count'), value: nf(f.fillups) },
     ];
     return {
@@ -187,29 +224,40 @@ export function comparisonPill(
   };
 }
 
-/** Unit of the consumption trend for the display preference, in the fuel's unit. */
-export function consoUnit(conso: string, unit: FuelUnit = 'L'): string {
-  return conso === 'kml' ? `km/${unit}` : `${unit}/100`;
+/** Unit of a fuel's consumption in the user's units: mpg, km/L, L/100 km, km/kg, kg/100 km. */
+export function consoUnit(units: Units, unit: FuelUnit = 'L'): string {
+  if (unit === 'L') return fuelConsumptionUnit(units);
+  return units.conso === 'kml' ? `km/${unit}` : `${unit}/100 km`;
+}
+
+/** What a price is per: the user's litre or gallon, or the kg of a gas. */
+function priceUnit(units: Units, unit: FuelUnit): string {
+  return unit === 'L' ? volSymbol(units.vol) : unit;
 }
 
 export type TrendSubject = 'prix' | 'conso';
 
-/** The trend card's title; a natural-gas price trend is per kg. */
-export function trendTitle(trend: TrendSubject, conso: string, unit: FuelUnit = 'L'): string {
-  if (trend === 'conso') return `${t('trend_conso')} (${isolate(consoUnit(conso, unit))})`;
-  return unit === 'kg' ? t('trend_price_kg') : t('trend_price');
+/** "Consumption trend (mpg)", "Price trend (€/gal)", "(TND/kg)": the unit in the title. */
+export function trendTitle(
+  trend: TrendSubject,
+  units: Units,
+  country: unknown,
+  unit: FuelUnit = 'L',
+): string {
+  if (trend === 'conso') return `${t('trend_conso')} (${isolate(consoUnit(units, unit))})`;
+  return `${t('trend_price')} (${isolate(`${currencyOf(country)}/${priceUnit(units, unit)}`)})`;
 }
 
-/** Tooltip text of a trend value: "6,5 L/100" or an amount. */
+/** Tooltip text of a trend value: "6,5 L/100 km", "1,798 €/L". */
 export function trendValueText(
   trend: TrendSubject,
-  conso: string,
+  units: Units,
   country: unknown,
   unit: FuelUnit = 'L',
 ) {
   return trend === 'conso'
-    ? (v: number) => `${nf1(v)} ${consoUnit(conso, unit)}`
-    : (v: number) => money(v, country);
+    ? (v: number) => `${nf1(v)} ${consoUnit(units, unit)}`
+    : (v: number) => `${unitMoney(v, country)}/${priceUnit(units, unit)}`;
 }
 
 export function trendHint(trend: TrendSubject): string {

@@ -81,17 +81,25 @@ describe('statementModel', () => {
         `51${N}120`,
         '120',
         'Professionnel',
-        '42 TND *',
+        '42,000 TND *',
       ],
-      ['12/03/2024', 'Sousse, client', `51${N}120`, `51${N}260`, '140', 'Professionnel', '30 TND'],
-      ['20/03/2024', 'Marché', '', '', '12,5', 'Personnel', '4,4 TND *'],
+      [
+        '12/03/2024',
+        'Sousse, client',
+        `51${N}120`,
+        `51${N}260`,
+        '140',
+        'Professionnel',
+        '30,000 TND',
+      ],
+      ['20/03/2024', 'Marché', '', '', '12,5', 'Personnel', '4,375 TND *'],
     ]);
     expect(totals.title).toBe('Totaux par motif');
     expect(totals.head).toEqual(['Motif', 'Trajets', 'Distance (km)', 'Coût (TND)']);
     expect(totals.rows).toEqual([
-      ['Professionnel', '2', '260 km', '72 TND'],
-      ['Personnel', '1', '12,5 km', '4,4 TND'],
-      ['Total', '3', '272,5 km', '76,4 TND'],
+      ['Professionnel', '2', '260 km', '72,000 TND'],
+      ['Personnel', '1', '12,5 km', '4,375 TND'],
+      ['Total', '3', '272,5 km', '76,375 TND'],
     ]);
     expect(model.footer.map((l) => l.text)).toEqual([
       '* estimé : distance × coût par km des 12 derniers mois',
@@ -164,8 +172,8 @@ describe('statement PDF', () => {
     ]) {
       expect(text).toContain(s);
     }
-    expect(text).toMatch(/Professionnel\s+2\s+260 km\s+72 TND/);
-    expect(text).toMatch(/Total\s+3\s+272,5 km\s+76,4 TND/);
+    expect(text).toMatch(/Professionnel\s+2\s+260 km\s+72,000 TND/);
+    expect(text).toMatch(/Total\s+3\s+272,5 km\s+76,375 TND/);
   });
 
   it('runs right to left in Arabic, the Arabic face shaping the texts', () => {
@@ -181,8 +189,8 @@ describe('statement PDF', () => {
     // The date column comes first in reading order: at the right of its row.
     const row = lines.find((l) => l.includes('04/03/2024')) ?? '';
     expect(row.trimEnd().endsWith('04/03/2024')).toBe(true);
-    expect(row.indexOf('42 TND')).toBeLessThan(row.indexOf('04/03/2024'));
+    expect(row.indexOf('42,000 TND')).toBeLessThan(row.indexOf('04/03/2024'));
     const total = lines.find((l) => l.includes('272,5 km')) ?? '';
-    expect(total.indexOf('76,4 TND')).toBeLessThan(total.indexOf('272,5 km'));
+    expect(total.indexOf('76,375 TND')).toBeLessThan(total.indexOf('272,5 km'));
   });
 });

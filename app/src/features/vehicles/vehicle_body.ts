@@ -1,4 +1,5 @@
 import { allowsSecondFuel, isSecondFuel, type SecondFuel } from '@rodalis/contract';
+import { DEFAULT_COUNTRY } from '../../core/locale_defaults';
 import { distVal, inToKm, nd, nf, vIcon, type JsonRecord } from '../../core/format';
 
 /** A vehicle record exactly as decoded from the server: readers apply defaults per key. */
@@ -31,7 +32,7 @@ export interface VehicleForm {
   photoChanged: boolean;
 }
 
-export function emptyVehicleForm(): VehicleForm {
+export function emptyVehicleForm(pays: string = DEFAULT_COUNTRY): VehicleForm {
   return {
     nom: '',
     marque: '',
@@ -46,7 +47,7 @@ export function emptyVehicleForm(): VehicleForm {
     reservoir2: '',
     km: '',
     type: 'essence',
-    pays: 'TN',
+    pays,
     icone: 'car',
     transmission: 'manuelle',
     photo: null,

@@ -8,6 +8,7 @@ import { COUNTRIES, ENGINE_TYPES, hasCharge, hasFuel } from '../../core/constant
 import { fuelName } from '../../core/fuels';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { deviceCountry } from '../../core/locale_defaults';
 import { Prefs } from '../../core/prefs';
 import {
   SaveBtn,
@@ -49,7 +50,7 @@ export function VehicleSheet({ vehicle }: VehicleSheetProps) {
   const editing = vehicle !== null;
   // Read once: a rebuild by the opener does not reset what the user typed.
   const [form, setForm] = useState<VehicleForm>(() =>
-    vehicle === null ? emptyVehicleForm() : vehicleFormFromRecord(vehicle),
+    vehicle === null ? emptyVehicleForm(deviceCountry()) : vehicleFormFromRecord(vehicle),
   );
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);

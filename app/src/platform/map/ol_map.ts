@@ -58,21 +58,19 @@ export function createOlMap(o: MapOptions): StationsMap {
     zoom: o.initial.zoom,
     rotation: o.initial.rotation,
   });
+  const tiles = new XYZ({
+    url: o.tileUrl,
+    tileSize: 256,
+    maxZoom: o.maxTileZoom,
+    attributions: o.tileAttributions,
+    attributionsCollapsible: false,
+  });
+  tiles.on('tileloadend', () => o.onTile?.(true));
+  tiles.on('tileloaderror', () => o.onTile?.(false));
   const map = new OlMap({
     target: o.target,
     view,
-    layers: [
-      new TileLayer({
-        source: new XYZ({
-          url: o.tileUrl,
-          tileSize: 256,
-          maxZoom: o.maxTileZoom,
-          attributions: o.tileAttributions,
-          attributionsCollapsible: false,
-        }),
-      }),
-      layer,
-    ],
+    layers: [new TileLayer({ source: tiles }), layer],
     controls: [
       new Zoom({ zoomInTipLabel: o.labels.zoomIn, zoomOutTipLabel: o.labels.zoomOut }),
       new Rotate({ tipLabel: o.labels.resetRotation }),
@@ -145,6 +143,10 @@ export function createOlMap(o: MapOptions): StationsMap {
       markers.setAttributions(attributions);
       layer.changed();
       publish();
+    },
+    centerOn(at: LatLon, zoom: number) {
+      view.setCenter(fromLonLat([at.lon, at.lat]));
+      view.setZoom(zoom);
     },
     resize: () => map.updateSize(),
     destroy() {

@@ -34,6 +34,8 @@ export interface MapOptions {
   initial: MapViewState;
   /** A tap on a marker, with its index in the last `setMarkers` list. */
   onMarkerTap: (index: number) => void;
+  /** Each tile that arrived (true) or could not be fetched (false). */
+  onTile?: (loaded: boolean) => void;
   /** Names of the map's own buttons, in the reader's language. */
   labels: MapControlLabels;
 }
@@ -52,6 +54,8 @@ export interface StationsMap {
   view(): MapViewState;
   /** Replaces every marker; `attributions` are the lines the markers' data requires. */
   setMarkers(points: readonly LatLon[], look: MarkerLook, attributions: string[]): void;
+  /** Moves the view to `at` (the user's position), at `zoom`. */
+  centerOn(at: LatLon, zoom: number): void;
   /** Follows a change of the container's size. */
   resize(): void;
   destroy(): void;

@@ -67,10 +67,11 @@ describe('reading rendered receipts', () => {
 const CURRENCY: Record<string, Currency> = { FR: '€', TN: 'TND', MA: 'MAD', DZ: 'DZD' };
 
 /**
- * Four countries, every layout and the three difficulties; the last two are hard photos that
- * the recogniser cannot read well enough, whose figures must then stay empty.
+ * Four countries, every layout and the three difficulties; 26 is bold print whose 8 reads as
+ * 0 in the total; the last two are hard photos that the recogniser cannot read well enough,
+ * whose figures must then stay empty.
  */
-const SAMPLE = [2, 3, 5, 12, 18, 20, 21, 31, 34, 38, 41, 44, 33, 47].map(
+const SAMPLE = [2, 3, 5, 12, 18, 20, 21, 31, 34, 38, 41, 44, 26, 33, 47].map(
   (n) => PHOTO_RECEIPTS[n - 1],
 );
 
@@ -99,9 +100,9 @@ describe('reading photos as people take them', () => {
         ).toEqual([]);
       }
       const right = (f: Field) => results.filter((r) => r.right[f]).length;
-      expect(right('total'), report).toBeGreaterThanOrEqual(12);
-      expect(right('litres'), report).toBeGreaterThanOrEqual(11);
-      expect(right('prix'), report).toBeGreaterThanOrEqual(11);
+      expect(right('total'), report).toBeGreaterThanOrEqual(13);
+      expect(right('litres'), report).toBeGreaterThanOrEqual(12);
+      expect(right('prix'), report).toBeGreaterThanOrEqual(12);
       for (const r of results.filter((x) => x.receipt.look.difficulty === 'clean')) {
         expect(r.right, r.receipt.name).toMatchObject({ total: true, litres: true, prix: true });
       }

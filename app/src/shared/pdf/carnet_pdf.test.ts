@@ -33,12 +33,20 @@ describe('cells', () => {
     expect([typ(entry), label(entry), kmCell(entry)]).toEqual([type, detail, km]);
   });
 
-  it('keeps litres as stored whatever the volume unit', async () => {
+  it.each([
+    ['km', 'L', 'Plein 42.5 L', '16093.44', 'Km'],
+    ['mi', 'gal', 'Plein 11.2 gal', '10000', 'Mi'],
+    ['mi', 'impgal', 'Plein 9.3 gal', '10000', 'Mi'],
+  ])('writes volumes and distances in %s and %s', async (dist, vol, detail, km, head) => {
     const { Prefs } = await import('../../core/prefs');
-    Prefs.vol = 'gal';
+    Prefs.dist = dist;
+    Prefs.vol = vol;
     try {
-      expect(label({ kind: 'fuel', litres: 42.5 })).toBe('Plein 42.5 L');
+      expect(label({ kind: 'fuel', litres: 42.5 })).toBe(detail);
+      expect(kmCell({ kind: 'fuel', km: 16093.44 })).toBe(km);
+      expect(carnetPdfModel({ nom: 'X', type: 'essence' }, []).head[3]).toBe(head);
     } finally {
+      Prefs.dist = 'km';
       Prefs.vol = 'L';
     }
   });
@@ -46,15 +54,21 @@ describe('cells', () => {
 
 describe('in the app language', () => {
   it.each([
-    ['en', ['Fuel', 'Refuel 40 L'], ['Expense', 'Insurance'], 'Total: 1\u202f280,3 TND', false],
+    ['en', ['Fuel', 'Refuel 40 L'], ['Expense', 'Insurance'], 'Total: 1\u202f280,250 TND', false],
     [
       'ar',
       ['وقود', 'تعبئة \u202a40 L\u202c'],
       ['مصروف', 'التأمين'],
-      'المجموع: \u202a1\u202f280,3 TND\u202c',
+      'المجموع: \u202a1\u202f280,250 TND\u202c',
       true,
     ],
-    ['fr', ['Carburant', 'Plein 40 L'], ['Frais', 'Assurance'], 'Total : 1\u202f280,3 TND', false],
+    [
+      'fr',
+      ['Carburant', 'Plein 40 L'],
+      ['Frais', 'Assurance'],
+      'Total : 1\u202f280,250 TND',
+      false,
+    ],
   ] as const)(
     '%s: types, details, stored categories and the total',
     (lang, fuel, cost, total, rtl) => {
@@ -80,25 +94,26 @@ describe('model', () => {
     ]);
     expect(model.vehicleLine).toBe('Family car 2 · Diesel');
     expect(model.rows).toEqual([
-      ['2024-05-03', 'Carburant', 'Plein 40 L', '1000', '80,3 €'],
-      ['2024-05-01', 'Frais', 'Frais', '990', '0 €'],
-      ['2024-04-01', 'Frais', 'Assurance', '', `1${N}200 €`],
-      ['', 'Frais', 'Parking', '', '2,3 €'],
+      ['2024-05-03', 'Carburant', 'Plein 40 L', '1000', '80,25 €'],
+      ['2024-05-01', 'Frais', 'Frais', '990', '0,00 €'],
+      ['2024-04-01', 'Frais', 'Assurance', '', `1${N}200,00 €`],
+      ['', 'Frais', 'Parking', '', '2,30 €'],
     ]);
-    expect(model.total).toBe(`Total : 1${N}282,6 €`);
+    // What the rows show adds up to the total printed under them.
+    expect(model.total).toBe(`Total : 1${N}282,55 €`);
   });
 
   it.each<[number[], string]>([
-    [[105, 38 * 2.525, 50], 'Total : 251 TND'],
-    [[33.65, 10.2, 20], 'Total : 63,9 TND'],
+    [[105, 38 * 2.525, 50], 'Total : 250,950 TND'],
+    [[33.65, 10.2, 20], 'Total : 63,850 TND'],
   ])('totals %j by the decimal value of the amounts', (amounts, total) => {
     const entries = amounts.map((coutTND) => ({ kind: 'frais', coutTND }));
     expect(carnetPdfModel({ nom: 'Clio', type: 'essence' }, entries).total).toBe(total);
   });
 
   it.each([
-    [{ nom: 'X', type: 'phev' }, 'X · Hybride rechargeable', 'Total : 0 TND'],
-    [{ nom: 'Y', type: 'fusee', pays: 'MA' }, 'Y · fusee', 'Total : 0 MAD'],
+    [{ nom: 'X', type: 'phev' }, 'X · Hybride rechargeable', 'Total : 0,000 TND'],
+    [{ nom: 'Y', type: 'fusee', pays: 'MA' }, 'Y · fusee', 'Total : 0,00 MAD'],
   ])('empty list for %o', (vehicle, line, total) => {
     const model = carnetPdfModel(vehicle, []);
     expect([model.vehicleLine, model.rows, model.total]).toEqual([line, [], total]);
@@ -159,8 +174,8 @@ describe('document', () => {
       expect(page).toContain(s);
     }
     // The narrow no-break space of amounts comes back as a space (how it looks is checked on PNG pages).
-    expect(page).toMatch(/1[\u202f ]234,5 TND/);
-    expect(page).toMatch(/Total : 1[\u202f ]534,5 TND/);
+    expect(page).toMatch(/1[\u202f ]234,500 TND/);
+    expect(page).toMatch(/Total : 1[\u202f ]534,500 TND/);
     expect(execFileSync('pdffonts', [doc.file]).toString()).not.toMatch(/RodalisArabic/);
   });
 
@@ -177,7 +192,7 @@ describe('document', () => {
     const second = doc.text(2);
     expect(second).toMatch(/Date\s+Type\s+Détail\s+Km\s+Montant/);
     expect(second).not.toContain('Rodalis — Carnet');
-    expect(doc.text(doc.pages)).toMatch(/Total : 1[\u202f ]200 €/);
+    expect(doc.text(doc.pages)).toMatch(/Total : 1[\u202f ]200,00 €/);
   });
 
   it('writes the English document in English', () => {
@@ -193,7 +208,7 @@ describe('document', () => {
       'Clio · Gasoline',
       'Refuel 30 L',
       'Toll',
-      'Total: 79,5 TND',
+      'Total: 79,500 TND',
     ]) {
       expect(page).toContain(s);
     }
@@ -225,6 +240,6 @@ describe('document', () => {
     ]);
     const fontsList = execFileSync('pdffonts', [doc.file]).toString();
     expect(fontsList).toMatch(/RodalisArabic/);
-    expect(doc.text(1)).toContain('Total : 5 TND');
+    expect(doc.text(1)).toContain('Total : 5,000 TND');
   });
 });

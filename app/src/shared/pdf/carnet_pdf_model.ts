@@ -1,7 +1,15 @@
 // What the logbook PDF says, as plain data in the app's language; the writer only lays it
 // out (right to left for Arabic).
 
-import { money, num, sumMoney, typeLabel, type JsonRecord } from '../../core/format';
+import {
+  distVal,
+  money,
+  num,
+  sumMoney,
+  typeLabel,
+  volVal,
+  type JsonRecord,
+} from '../../core/format';
 import { fuelName, refuelFuel } from '../../core/fuels';
 import { I18n, t } from '../../core/i18n';
 import { categoryText } from '../../core/stored_texts';
@@ -25,11 +33,17 @@ function figure(v: string): string {
   return I18n.isRtl ? `\u202a${v}\u202c` : v;
 }
 
-/** Detail column: the volume or energy as stored, or the expense category as the reader reads it. */
+/** Detail column: the volume in the user's unit, the energy, or the expense category. */
 export function label(entry: JsonRecord): string {
   if (entry['kind'] === 'fuel') {
     const { fuel, unit } = refuelFuel(entry);
-    const quantity = figure(`${text(entry['litres'])} ${unit}`);
+    // Litres in the user's volume unit; a gas sold by the kg never in gallons.
+    const vol = unit === 'L' ? volVal(entry['litres']) : null;
+    const shown =
+      vol === null || vol.unit === 'L'
+        ? `${text(entry['litres'])} ${unit}`
+        : `${String(vol.value)} ${vol.unit}`;
+    const quantity = figure(shown);
     return t('pdf_fuel_detail').replace('{v}', fuel ? `${fuelName(fuel)} ${quantity}` : quantity);
   }
   if (entry['kind'] === 'charge') {
@@ -39,11 +53,12 @@ export function label(entry: JsonRecord): string {
   return cat === null || cat === undefined ? t('pdf_type_expense') : categoryText(cat);
 }
 
-/** Kilometres as stored (never converted), empty when missing or 0. */
+/** Kilometres as stored, or whole miles; empty when missing or 0. */
 export function kmCell(entry: JsonRecord): string {
   const km = entry['km'];
   if (km === null || km === undefined || num(km) === 0) return '';
-  return text(km);
+  const { value, unit } = distVal(km);
+  return unit === 'km' ? text(km) : String(Math.round(value));
 }
 
 export interface CarnetPdfModel {
@@ -76,11 +91,12 @@ export function carnetPdfModel(
   return {
     title: t('pdf_title'),
     vehicleLine: `${text(vehicle['nom'])} · ${typeLabel(vehicle['type'])}`,
+    // The distance column is named for the user's unit.
     head: [
       t('date_label'),
       t('pdf_col_type'),
       t('pdf_col_detail'),
-      t('pdf_col_km'),
+      t(distVal(0).unit === 'mi' ? 'pdf_col_mi' : 'pdf_col_km'),
       t('pdf_col_amount'),
     ],
     rows,

@@ -19,6 +19,7 @@ import * as m017 from './017_entry_totals.js';
 import * as m018 from './018_dual_fuel.js';
 import * as m019 from './019_shared_vehicles.js';
 import * as m020 from './020_staging_jobs.js';
+import * as m021 from './021_bornes_details.js';
 
 // Listed statically (no folder scan) so the set is the same under tsx, bundlers and tests.
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '018_dual_fuel': m018,
   '019_shared_vehicles': m019,
   '020_staging_jobs': m020,
+  '021_bornes_details': m021,
 };
 
 export const migrationProvider: MigrationProvider = {

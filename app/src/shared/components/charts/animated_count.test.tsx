@@ -31,13 +31,13 @@ function frames(ms: number): string[] {
 
 it('counts up from 0 through money texts and ends on the value; readers get the value only', () => {
   view.render(<AnimatedCount value={120} format={format} />);
-  expect(shown()).toBe('0 TND');
-  expect(spoken()).toBe('120 TND');
+  expect(shown()).toBe('0,000 TND');
+  expect(spoken()).toBe('120,000 TND');
   const seen = frames(800);
   expect(seen.length).toBeGreaterThan(20);
-  expect(seen.every((s) => /^\d+(,\d)? TND$/.test(s))).toBe(true);
+  expect(seen.every((s) => /^\d+,\d{3} TND$/.test(s))).toBe(true);
   expect(new Set(seen).size).toBeGreaterThan(10);
-  expect(seen.at(-1)).toBe('120 TND');
+  expect(seen.at(-1)).toBe('120,000 TND');
 });
 
 it('a new value runs from the one on screen, not from 0', () => {

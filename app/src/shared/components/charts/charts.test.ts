@@ -123,9 +123,9 @@ it('the doughnut keeps the slice order and never draws a negative slice', () => 
 describe('text alternative', () => {
   it.each([
     ['en', [], [], 'No data'],
-    ['en', ['Mar'], [240], 'Mar: 240 TND'],
-    ['en', ['Jan', 'Feb', 'Mar'], [10, 240, 240], 'Jan – Mar, highest 240 TND (Feb)'],
-    ['fr', ['janv.', 'févr.'], [5, 1.5], 'janv. – févr., maximum 5 TND (janv.)'],
+    ['en', ['Mar'], [240], 'Mar: 240,000 TND'],
+    ['en', ['Jan', 'Feb', 'Mar'], [10, 240, 240], 'Jan – Mar, highest 240,000 TND (Feb)'],
+    ['fr', ['janv.', 'févr.'], [5, 1.5], 'janv. – févr., maximum 5,000 TND (janv.)'],
   ])('%s %j', (lang, labels, values, expected) => {
     I18n.lang = lang;
     expect(stripIsolates(seriesSummary(labels, values, (v) => money(v, 'TN')))).toBe(expected);
@@ -135,7 +135,7 @@ describe('text alternative', () => {
     I18n.lang = 'ar';
     const text = seriesSummary(['Jan', 'Feb'], [1, 2], (v) => money(v, 'FR'), 'T');
     expect(text.startsWith('T: \u2068Jan\u2069 – \u2068Feb\u2069')).toBe(true);
-    expect(text).toContain('\u20682 €\u2069');
+    expect(text).toContain('\u20682,00 €\u2069');
   });
 
   it('lists every slice of the doughnut', () => {
@@ -147,7 +147,7 @@ describe('text alternative', () => {
       ],
       (v) => money(v, 'MA'),
     );
-    expect(stripIsolates(text)).toBe('Fuel 50 MAD, Other 0 MAD');
+    expect(stripIsolates(text)).toBe('Fuel 50,00 MAD, Other 0,00 MAD');
   });
 });
 
