@@ -2,7 +2,13 @@ import type { Page } from '@playwright/test';
 import { RECEIPTS, type Receipt } from '../app/test-fixtures/receipts/catalogue';
 import { renderReceipt } from '../app/test-fixtures/receipts/render';
 import { expect, test } from './fixtures';
-import { CarnetPage, EntrySheetPage, listEntries } from './pages/carnet_pages';
+import {
+  CarnetPage,
+  EntrySheetPage,
+  createEntry,
+  fuelBody,
+  listEntries,
+} from './pages/carnet_pages';
 import { holdRequests, listVehicles, signInFresh } from './pages/home_setup';
 
 /** A plainly photographed receipt: upright, sharp, on a table. */
@@ -128,4 +134,27 @@ test('cancel stops the reading and opens nothing; a blank photo opens an empty r
   await expect(sheet.input('total')).toHaveValue('');
   await expect(sheet.input('litres')).toHaveValue('');
   await expect(sheet.root.locator('ion-chip[data-kind="fuel"]')).toHaveClass(/rd-choice-on/);
+});
+
+test("a receipt of LPG opens a converted car's refuel on its LPG tank", async ({ page }) => {
+  const { token } = await signInFresh(page, [
+    { nom: 'Clio', type: 'essence', carburant2: 'gpl', reservoir2: 60, kmActuel: 1000 },
+  ]);
+  const [car] = await listVehicles(token);
+  // A petrol refuel last: without the receipt the sheet would start on petrol.
+  await createEntry(token, fuelBody(car['id'], { km: 900, litres: 30, prixLitre: 2.5 }));
+  const lpg = RECEIPTS.find((r) => r.truth.fuelType === 'GPL');
+  if (!lpg) throw new Error('the receipt catalogue holds no LPG receipt');
+  await page.reload();
+  await startScan(page, await renderReceipt({ ...lpg, look: RECEIPT.look }), 'menu');
+
+  const sheet = new EntrySheetPage(page);
+  await sheet.expectOpen();
+  const choice = sheet.root.getByRole('radiogroup', { name: 'Fuel of this refuel' });
+  await expect(choice.getByRole('radio', { name: 'LPG' })).toBeChecked();
+  await expect(sheet.input('litres')).toHaveValue(String(lpg.truth.litres));
+  await sheet.fill('km', '1400');
+  const req = await sheet.saveAndCapture();
+  expect(req.postDataJSON()).toMatchObject({ carburant: 'gpl', litres: lpg.truth.litres });
+  await sheet.expectClosed();
 });

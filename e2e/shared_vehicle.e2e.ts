@@ -92,6 +92,11 @@ test('the owner shares the car; the driver’s offline refuel reaches the owner 
     await sheet.saveButton.click();
     await sheet.expectClosed();
     await expect(dpage.getByText('Saved offline — will sync once back online.')).toBeVisible();
+    // Waiting on the phone, it is already the driver's own.
+    await dhome.tab('Logbook').click();
+    await expect(
+      dpage.locator('[data-row-id]', { hasText: '32 L' }).getByTestId('entry-author'),
+    ).toHaveText('Recorded by Me');
 
     // Back online: the next opening sends it.
     await dpage.unroute('**/api/**');

@@ -6,7 +6,9 @@ export default defineConfig({
     globalSetup: ['test/global_setup.ts'],
     // Native modules (better-sqlite3) are happiest in child processes.
     pool: 'forks',
-    testTimeout: 30_000,
+    // Many tests start real server processes and databases: on a busy machine a start alone
+    // can take many seconds. Nothing here asserts a duration.
+    testTimeout: 90_000,
     hookTimeout: 60_000,
   },
 });

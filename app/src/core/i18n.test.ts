@@ -345,6 +345,7 @@ const TABLE_KEYS = [
   'attach_photo_receipt',
   'since_last_fillup_suffix',
   'tank_pct_label',
+  'tank_pct_label_kg',
   'approx_full_suffix',
   'advanced_options_label',
   'station_optional_hint',
@@ -362,6 +363,7 @@ const TABLE_KEYS = [
   'total_paid_hint',
   'price_per_unit_label',
   'volume_label',
+  'quantity_kg_label',
   'lower_mileage_title',
   'lower_mileage_body',
   'fix_label',
@@ -668,8 +670,8 @@ afterEach(() => {
 
 describe('string table', () => {
   it('holds fr, en and ar, in that order, each with the same keys in table order', () => {
-    expect(TABLE_KEYS).toHaveLength(612);
-    expect(new Set(TABLE_KEYS).size).toBe(612);
+    expect(TABLE_KEYS).toHaveLength(614);
+    expect(new Set(TABLE_KEYS).size).toBe(614);
     expect(Object.keys(STRINGS)).toEqual(['fr', 'en', 'ar']);
     for (const lang of LANGS) expect(Object.keys(STRINGS[lang])).toEqual(TABLE_KEYS);
   });

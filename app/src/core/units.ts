@@ -94,3 +94,13 @@ export function volumeOf(litres: number, u: Units): Figure {
 export function distanceOf(km: number, u: Units): Figure {
   return { value: km * distPerKm(u.dist), unit: u.dist };
 }
+
+/**
+ * A natural-gas consumption given in kg/100 km, as the user reads it: km per kg when asked
+ * for km/L, else kg per 100 of their distance unit (kg are no volume: gallons do not apply).
+ */
+export function gasConsumption(kg100: number | null | undefined, u: Units): Figure | null {
+  if (typeof kg100 !== 'number' || !Number.isFinite(kg100) || kg100 <= 0) return null;
+  if (u.conso === 'kml') return { value: 100 / kg100, unit: 'km/kg' };
+  return { value: kg100 / distPerKm(u.dist), unit: `kg/100 ${u.dist}` };
+}

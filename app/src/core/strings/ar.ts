@@ -349,6 +349,7 @@ export const ar: Record<TextKey, string> = {
   attach_photo_receipt: 'إرفاق صورة / إيصال',
   since_last_fillup_suffix: 'منذ آخر تعبئة',
   tank_pct_label: '{p}% من الخزان ({c} لتر)',
+  tank_pct_label_kg: '{p}% من الخزان ({c} كغ)',
   approx_full_suffix: ' · ≈ ممتلئ ✓',
   advanced_options_label: 'خيارات متقدمة (المحطة، الإيصال، إلخ)',
   station_optional_hint: 'المحطة (اختياري)',
@@ -366,6 +367,7 @@ export const ar: Record<TextKey, string> = {
   total_paid_hint: 'المبلغ المدفوع (أو اتركه فارغًا)',
   price_per_unit_label: 'السعر / {u}',
   volume_label: 'الحجم ({u})',
+  quantity_kg_label: 'الكمية (كغ)',
   lower_mileage_title: 'قراءة عداد أقل؟',
   lower_mileage_body:
     'لقد أدخلت {a}، وهي أقل من قراءة العداد الحالية ({b}). هل تريد المتابعة رغم ذلك؟',

@@ -351,6 +351,7 @@ export const en: Record<TextKey, string> = {
   attach_photo_receipt: 'Attach a photo / receipt',
   since_last_fillup_suffix: 'since the last fill-up',
   tank_pct_label: '{p}% of tank ({c} L)',
+  tank_pct_label_kg: '{p}% of tank ({c} kg)',
   approx_full_suffix: ' · ≈ full ✓',
   advanced_options_label: 'Advanced options (Station, Receipt, etc.)',
   station_optional_hint: 'Station (optional)',
@@ -368,6 +369,7 @@ export const en: Record<TextKey, string> = {
   total_paid_hint: 'Total paid (or leave blank)',
   price_per_unit_label: 'Price / {u}',
   volume_label: 'Volume ({u})',
+  quantity_kg_label: 'Quantity (kg)',
   lower_mileage_title: 'Lower mileage?',
   lower_mileage_body:
     'You entered {a}, which is less than the current mileage ({b}). Continue anyway?',

@@ -150,7 +150,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   }
 
   const people = hasSeveralPeople(vehicle) ? personChoices(vehicle, entries, Account.id) : [];
-  const visible = byPerson(vehicle, visibleEntries(entries, filter, query), person);
+  const visible = byPerson(vehicle, visibleEntries(entries, filter, query), person, Account.id);
   const country = vehicle?.['pays'] ?? 'TN';
 
   return (

@@ -15,7 +15,9 @@ import {
   fuelBrandsFor,
 } from '../../core/constants';
 import { distVal, volVal, type JsonRecord } from '../../core/format';
+import { fuelName } from '../../core/fuels';
 import { t } from '../../core/i18n';
+import { Segments } from '../../shared/components/segments';
 import { ChoiceChips } from '../../shared/components/choice_chip';
 import { SheetField } from '../../shared/components/sheet_scaffold';
 import { KIND_ICONS } from './carnet_icons';
@@ -25,10 +27,12 @@ import {
   consoHint,
   fillPct,
   onFuelChanged,
+  onRefuelFuelChanged,
   onStationChanged,
   type FuelHistory,
   type FuelSource,
 } from './entry_fuel';
+import { historyOfFuel, inKg, refuelChoices } from './refuel_fuel';
 
 /** Replaces the sheet's form with what `fn` makes of it. */
 export type FormUpdate = (fn: (f: EntryForm) => EntryForm) => void;
@@ -186,15 +190,34 @@ function KmField({ form, update }: Omit<FieldsProps, 'vehicle'>) {
 const volUnit = () => volVal(0).unit;
 
 /** A refuel: mileage, the total, price and volume completing one another, then the options. */
-export function FuelFields({ vehicle, form, update, history, photo }: FuelFieldsProps) {
+export function FuelFields({ vehicle, form, update, history: all, photo }: FuelFieldsProps) {
   const fuelEdit =
     (field: 'totalField' | 'litresField' | 'priceField', source: FuelSource) => (text: string) =>
       update((f) => onFuelChanged({ ...f, [field]: text }, source));
+  // A converted car's hints read the refuels of the fuel chosen, its unit and its tank.
+  const history = historyOfFuel(all, form.carburant, vehicle);
+  const choices = refuelChoices(vehicle);
+  const unit = inKg(form.carburant) ? 'kg' : volUnit();
   const share = fillPct(form, vehicle);
   const dark = useIsDark();
   const hint = consoHint(form, history.lastFullKm);
   return (
     <>
+      {choices.length > 0 && form.carburant !== null && (
+        <div className="rd-fuel-choice">
+          <div className="rd-fuel-choice-caption" aria-hidden="true">
+            {t('refuel_fuel_label')}
+          </div>
+          <Segments
+            label={t('refuel_fuel_label')}
+            value={form.carburant}
+            options={choices.map((f) => ({ value: f, label: fuelName(f) }))}
+            onChange={(fuel) =>
+              update((f) => onRefuelFuelChanged(f, fuel, historyOfFuel(all, fuel, vehicle).fuel))
+            }
+          />
+        </div>
+      )}
       <KmField form={form} update={update} />
       <EntryField
         testId="total"
@@ -212,7 +235,7 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
       <div className="rd-row">
         <EntryField
           testId="price"
-          label={t('price_per_unit_label').replace('{u}', volUnit())}
+          label={t('price_per_unit_label').replace('{u}', unit)}
           value={form.priceField}
           onText={fuelEdit('priceField', 'prix')}
           mode="decimal"
@@ -220,7 +243,7 @@ export function FuelFields({ vehicle, form, update, history, photo }: FuelFields
         />
         <EntryField
           testId="litres"
-          label={t('volume_label').replace('{u}', volUnit())}
+          label={unit === 'kg' ? t('quantity_kg_label') : t('volume_label').replace('{u}', unit)}
           value={form.litresField}
           onText={fuelEdit('litresField', 'litres')}
           mode="decimal"

@@ -7,9 +7,11 @@ import {
   OTHER,
   UNIT_PRICE_DIGITS,
   currencyOf,
+  fuelOfRefuel,
   minorDigits,
   roundHalfAway,
   type EntryKind,
+  type Fuel,
   type TriangleField,
 } from '@rodalis/contract';
 import { EXPENSE_CATEGORIES, hasCharge, hasFuel } from '../../core/constants';
@@ -29,7 +31,9 @@ import {
 import { isolateIn } from '../../core/bidi';
 import { I18n, t } from '../../core/i18n';
 import { apiPath } from '../../core/paths';
+import type { TicketFields } from '../../core/ticket_parser';
 import { mileageConflict } from './mileage_check';
+import { fuelBodyField, fuelOfTicket, inKg, openingRefuelFuel } from './refuel_fuel';
 
 export interface EntryForm {
   kind: string;
@@ -69,6 +73,10 @@ export interface EntryForm {
   lieu: string;
   /** Decimals of the vehicle's currency, for totals worked out. */
   amountDigits: number;
+  /** The refuel's fuel (a converted car's petrol or LPG…), null for a car without fuel. */
+  carburant: Fuel | null;
+  /** The fuel was set by the user, a receipt or the edited refuel: the history leaves it. */
+  fuelPicked: boolean;
 }
 
 /** The value of "lieu" for a charge at home; any other text is a public charger. */
@@ -107,6 +115,8 @@ const EMPTY_FORM: Omit<EntryForm, 'kind' | 'date'> = {
   chargeDerived: null,
   lieu: HOME,
   amountDigits: 3,
+  carburant: null,
+  fuelPicked: false,
 };
 
 /** Decimals a total of this vehicle's currency is written with. */
@@ -164,10 +174,18 @@ function plainOf(v: unknown): string {
   return typeof v === 'number' ? plainNumber(v) : typeof v === 'string' ? v : '';
 }
 
-/** A stored price per litre as the price field shows it: per the user's volume unit, 3 decimals. */
-export function priceFieldText(pricePerLitre: number): string {
-  const perUnit = pricePerLitre / volPerLitre(userUnits().vol);
+/**
+ * A stored price per litre as the price field shows it: per the user's volume unit, 3
+ * decimals; a natural-gas price stays per kg.
+ */
+export function priceFieldText(pricePerLitre: number, fuel: Fuel | null = null): string {
+  const perUnit = inKg(fuel) ? pricePerLitre : pricePerLitre / volPerLitre(userUnits().vol);
   return plainNumber(Number(perUnit.toFixed(3)));
+}
+
+/** The quantity typed, as stored: litres from the user's volume unit, or kg of gas as typed. */
+export function typedQuantity(form: EntryForm): number {
+  return inKg(form.carburant) ? Math.max(0, nd(form.litresField) ?? 0) : inToL(form.litresField);
 }
 
 // ---------------------------------------------------------------- kinds
@@ -206,6 +224,9 @@ export function newEntryForm(
     plein: true,
     kmField: plainNumber(distVal(vehicle['kmActuel']).value),
     amountDigits: amountDigitsOf(vehicle),
+    // Until the refuels are in, the car's own fuel or the one the receipt names.
+    carburant: openingRefuelFuel(vehicle, [], null, ticketFuelOf(prefill)),
+    fuelPicked: fuelOfTicket(ticketFuelOf(prefill), vehicle) !== null,
   };
   if (!prefill) return form;
   const has = (k: string) => prefill[k] !== undefined && prefill[k] !== null;
@@ -231,6 +252,11 @@ export function newEntryForm(
   ];
   form.scanned = filled.filter(([, text]) => text !== '').map(([f]) => f);
   return form;
+}
+
+function ticketFuelOf(prefill: JsonRecord | null | undefined): TicketFields['fuelType'] {
+  const f = prefill?.['fuelType'];
+  return typeof f === 'string' ? (f as TicketFields['fuelType']) : undefined;
 }
 
 /**
@@ -264,11 +290,15 @@ export function editEntryForm(
     plein: entry['plein'] !== false,
     paiement: typeof paiement === 'string' ? paiement : null,
     tagsField: textOf(entry['tags']),
+    carburant: fuelOfRefuel(entry, vehicle ?? {}),
+    fuelPicked: true,
   };
   if (kind === 'fuel') {
-    form.litresField = plainNumber(volVal(entry['litres']).value);
+    form.litresField = inKg(form.carburant)
+      ? plainNumber(num(entry['litres']))
+      : plainNumber(volVal(entry['litres']).value);
     const p = num(entry['prixLitre']);
-    form.priceField = p > 0 ? priceFieldText(p) : '';
+    form.priceField = p > 0 ? priceFieldText(p, form.carburant) : '';
     const total = num(entry['coutTND']);
     form.totalField = total > 0 ? plainNumber(total) : '';
     // What was paid stays; the price shown is its rounding, worked out again on save.
@@ -363,7 +393,7 @@ export function buildBody(form: EntryForm, vehicle: JsonRecord, editing: boolean
   let body: Record<string, unknown>;
   let withPhoto = true;
   if (form.kind === 'fuel') {
-    const litres = inToL(form.litresField);
+    const litres = typedQuantity(form);
     if (litres <= 0) return fail('enter_liters_error');
     const typed = nd(form.priceField);
     const total = nd(form.totalField);
@@ -373,7 +403,9 @@ export function buildBody(form: EntryForm, vehicle: JsonRecord, editing: boolean
     // read back from its three decimals.
     if (paid !== null && (form.fuelDerived === 'unitPrice' || !(typed !== null && typed > 0))) {
       prixLitre = exactUnitPrice(paid, litres);
-    } else if (typed !== null && typed > 0) prixLitre = inToPrixL(form.priceField);
+    } else if (typed !== null && typed > 0) {
+      prixLitre = inKg(form.carburant) ? typed : inToPrixL(form.priceField);
+    }
     if (prixLitre <= 0) return fail('enter_price_or_total_error');
     body = {
       ...head,
@@ -384,6 +416,7 @@ export function buildBody(form: EntryForm, vehicle: JsonRecord, editing: boolean
       // The total paid, unless the program worked it out from the litres and the price.
       ...(paid !== null && form.fuelDerived !== 'amount' ? { coutTND: paid } : {}),
       plein: form.plein,
+      ...fuelBodyField(vehicle, form.carburant),
       date: form.date,
       station: form.stationField.trim(),
       marque: form.brandField.trim(),

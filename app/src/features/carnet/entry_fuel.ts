@@ -6,7 +6,6 @@ import {
   figureText,
   fmtDist,
   inToKm,
-  inToL,
   nf,
   num,
   userUnits,
@@ -15,10 +14,12 @@ import {
 import { isolateIn } from '../../core/bidi';
 import { I18n, t } from '../../core/i18n';
 import { BRAND_DARK, DANGER, SUCCESS } from '../../core/theme';
-import { fuelConsumption } from '../../core/units';
+import { fuelConsumption, gasConsumption } from '../../core/units';
 import type { TriangleField } from '@rodalis/contract';
-import { priceFieldText, textOf, type EntryForm } from './entry_form';
+import { priceFieldText, textOf, typedQuantity, type EntryForm } from './entry_form';
 import { FUEL_TRIANGLE, afterProposal, afterTyping } from './entry_triangle';
+import { defaultRefuelFuel, highestFullKm, historyOfFuel, inKg, tankOf } from './refuel_fuel';
+import type { Fuel } from '@rodalis/contract';
 
 export type FuelSource = 'total' | 'litres' | 'prix';
 
@@ -42,12 +43,7 @@ export function fuelHistoryOf(list: unknown): FuelHistory {
     (e): e is JsonRecord => e !== null && typeof e === 'object' && !Array.isArray(e),
   );
   const fuel = all.filter((e) => e['kind'] === 'fuel');
-  let lastFullKm: number | null = null;
-  for (const e of fuel) {
-    const km = num(e['km']);
-    if (km > 0 && e['plein'] !== false && (lastFullKm === null || km > lastFullKm)) lastFullKm = km;
-  }
-  return { all, fuel, lastFullKm };
+  return { all, fuel, lastFullKm: highestFullKm(fuel) };
 }
 
 function latestPrice(entries: JsonRecord[]): number | null {
@@ -77,7 +73,7 @@ export function prefillPrice(form: EntryForm, fuel: JsonRecord[]): EntryForm {
     (form.stationField !== '' ? lastPriceForStation(fuel, form.stationField) : null) ??
     lastFuelPriceOverall(fuel);
   if (found === null) return form;
-  const text = priceFieldText(found);
+  const text = priceFieldText(found, form.carburant);
   return { ...form, priceField: text, autoPrice: text };
 }
 
@@ -87,8 +83,46 @@ export function onStationChanged(form: EntryForm, text: string, fuel: JsonRecord
   if (next.priceField.trim() !== '' && next.priceField !== next.autoPrice) return next;
   const found = lastPriceForStation(fuel, text);
   if (found === null) return next;
-  const price = priceFieldText(found);
+  const price = priceFieldText(found, form.carburant);
   return afterProposal({ ...next, priceField: price, autoPrice: price }, FUEL_TRIANGLE);
+}
+
+/**
+ * The vehicle's refuels are in (its offline copy, then the fresh list): a converted car's
+ * refuel moves to the fuel of the latest one unless the user, a receipt or the edited refuel
+ * set it, and that fuel's last price is proposed.
+ */
+export function withRefuelHistory(
+  form: EntryForm,
+  history: FuelHistory,
+  vehicle: JsonRecord,
+): EntryForm {
+  const fuel = form.fuelPicked ? form.carburant : defaultRefuelFuel(vehicle, history.fuel);
+  const refuels = historyOfFuel(history, fuel, vehicle).fuel;
+  return fuel !== null && fuel !== form.carburant
+    ? proposeForFuel(form, fuel, refuels)
+    : prefillPrice(form, refuels);
+}
+
+/**
+ * Another fuel chosen for the refuel: that fuel's last price replaces one proposed for the
+ * other (the figures worked out from it go with it when it has none); a price the user typed
+ * stays. `refuels` are the chosen fuel's.
+ */
+export function onRefuelFuelChanged(form: EntryForm, fuel: Fuel, refuels: JsonRecord[]): EntryForm {
+  return { ...proposeForFuel(form, fuel, refuels), fuelPicked: true };
+}
+
+function proposeForFuel(form: EntryForm, fuel: Fuel, refuels: JsonRecord[]): EntryForm {
+  const next: EntryForm = { ...form, carburant: fuel };
+  if (next.priceField.trim() !== '' && next.priceField !== next.autoPrice) return next;
+  let cleared: EntryForm = { ...next, priceField: '', autoPrice: null };
+  const derived = cleared.fuelDerived;
+  if (derived !== null && derived !== 'unitPrice') {
+    cleared = { ...cleared, [FUEL_TRIANGLE.fields[derived]]: '', fuelDerived: null };
+  }
+  const proposed = prefillPrice(cleared, refuels);
+  return proposed === cleared ? cleared : afterProposal(proposed, FUEL_TRIANGLE);
 }
 
 // ---------------------------------------------------------------- refuel triangle
@@ -118,17 +152,20 @@ export interface TankShare {
   ratio: number;
 }
 
-/** Share of the tank this refuel represents, or null without a capacity or a volume. */
+/**
+ * Share of the tank this refuel represents, or null without a capacity or a volume; a
+ * converted car's LPG or gas refuel fills its second tank.
+ */
 export function fillPct(form: EntryForm, vehicle: JsonRecord): TankShare | null {
-  const capacity = num(vehicle['reservoir']);
-  const volume = inToL(form.litresField);
+  const capacity = tankOf(vehicle, form.carburant);
+  const volume = typedQuantity(form);
   if (capacity <= 0 || volume <= 0) return null;
   const percent = Math.round((volume / capacity) * 100);
   const full = percent >= 90 && percent <= 105;
   const color = percent > 105 ? DANGER : percent < 90 ? BRAND_DARK : SUCCESS;
   const iso = (x: string) => isolateIn(I18n.isRtl, x);
   const text =
-    t('tank_pct_label')
+    t(inKg(form.carburant) ? 'tank_pct_label_kg' : 'tank_pct_label')
       .replace('{p}', iso(String(percent)))
       .replace('{c}', iso(nf(capacity))) + (full ? t('approx_full_suffix') : '');
   return { percent, color, text, ratio: Math.min(1, Math.max(0, volume / capacity)) };
@@ -138,10 +175,13 @@ export function fillPct(form: EntryForm, vehicle: JsonRecord): TankShare | null 
 export function consoHint(form: EntryForm, lastFullKm: number | null): string | null {
   if (lastFullKm === null) return null;
   const d = inToKm(form.kmField);
-  const v = inToL(form.litresField);
+  const v = typedQuantity(form);
   if (!(d > lastFullKm) || v <= 0) return null;
   const distance = d - lastFullKm;
-  const figure = fuelConsumption((v / distance) * 100, userUnits());
+  const per100 = (v / distance) * 100;
+  const figure = inKg(form.carburant)
+    ? gasConsumption(per100, userUnits())
+    : fuelConsumption(per100, userUnits());
   if (figure === null) return null;
   const iso = (x: string) => isolateIn(I18n.isRtl, x);
   return `${iso(`≈ ${figureText(figure)}`)} ${t('since_last_fillup_suffix')} (${iso(fmtDist(distance))})`;

@@ -25,7 +25,7 @@ import {
   saveRoute,
   type EntryForm,
 } from './entry_form';
-import { NO_HISTORY, fuelHistoryOf, prefillPrice, type FuelHistory } from './entry_fuel';
+import { NO_HISTORY, fuelHistoryOf, withRefuelHistory, type FuelHistory } from './entry_fuel';
 import { ReceiptPhoto } from './entry_photo';
 import { deleteEntry, fetchEntryPhoto, sendEntry, type SendOutcome } from './entry_send';
 import './carnet.css';
@@ -85,7 +85,7 @@ export function EntrySheet({ vehicle, entry, prefill, photo, initialKind }: Entr
           if (!mounted.current) return;
           historyRef.current = h;
           setHistory(h);
-          update((f) => prefillPrice(f, h.fuel));
+          update((f) => withRefuelHistory(f, h, vehicle));
         };
         // The offline copy first: without a network the check and the proposals still hold.
         const cached = await EntriesSource.cached(id).catch(() => null);

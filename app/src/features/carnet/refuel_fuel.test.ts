@@ -8,7 +8,6 @@ import {
   refuelChoices,
   refuelsOf,
   tankOf,
-  typedQuantityUnit,
 } from './refuel_fuel';
 
 const lpgCar = { type: 'essence', carburant2: 'gpl', reservoir: 50, reservoir2: 40 };
@@ -107,21 +106,12 @@ describe("the sheet's refuel of a converted car", () => {
 
   it.each([
     // A car of one fuel sends what older clients sent.
-    [{ type: 'essence' }, 'essence', null, {}],
-    [lpgCar, 'essence', null, { carburant: null }],
-    [lpgCar, 'gpl', null, { carburant: 'gpl' }],
+    [{ type: 'essence' }, 'essence', {}],
+    [lpgCar, 'essence', { carburant: null }],
+    [lpgCar, 'gpl', { carburant: 'gpl' }],
     // A kit removed: an edited LPG refuel keeps saying so.
-    [{ type: 'essence' }, 'gpl', refuel('2025-01-01', 1, 'gpl'), { carburant: 'gpl' }],
-  ] as const)('%o on %s sends %o', (vehicle, fuel, edited, field) => {
-    expect(fuelBodyField(vehicle, fuel, edited)).toEqual(field);
-  });
-
-  it.each([
-    ['gnv', 'gal', 'kg'],
-    ['gpl', 'gal', 'gal'],
-    ['essence', 'L', 'L'],
-    [null, 'gal', 'gal'],
-  ] as const)('a refuel of %s with the %s preference is typed in %s', (fuel, vol, unit) => {
-    expect(typedQuantityUnit(fuel, vol)).toBe(unit);
+    [{ type: 'essence' }, 'gpl', { carburant: 'gpl' }],
+  ] as const)('%o on %s sends %o', (vehicle, fuel, field) => {
+    expect(fuelBodyField(vehicle, fuel)).toEqual(field);
   });
 });

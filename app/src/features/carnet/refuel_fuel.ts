@@ -5,7 +5,6 @@
 import {
   fuelOfRefuel,
   fuelUnit,
-  isFuel,
   mainFuelOf,
   secondFuelOf,
   storedFuel,
@@ -15,8 +14,19 @@ import {
 } from '@rodalis/contract';
 import { num, type JsonRecord } from '../../core/format';
 import type { TicketFields } from '../../core/ticket_parser';
-import { textOf } from './entry_form';
-import { fuelHistoryOf } from './entry_fuel';
+
+// The sheet's form and hints import these rules: nothing here imports them back.
+const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The reading of the highest full fill among `refuels`, null without one ("plein" absent is full). */
+export function highestFullKm(refuels: readonly JsonRecord[]): number | null {
+  let best: number | null = null;
+  for (const e of refuels) {
+    const km = num(e['km']);
+    if (km > 0 && e['plein'] !== false && (best === null || km > best)) best = km;
+  }
+  return best;
+}
 
 /** The two-way choice of a converted car's refuel; none (empty) for a car of one fuel. */
 export function refuelChoices(vehicle: FuelledVehicle): Fuel[] {
@@ -53,8 +63,10 @@ export function refuelsOf(refuels: JsonRecord[], fuel: Fuel | null, vehicle: Fue
  * fuel the car no longer takes.
  */
 export function tankOf(vehicle: JsonRecord, fuel: Fuel | null): number {
-  if (fuel === null || fuel === mainFuelOf(vehicle['type'])) return num(vehicle['reservoir']);
-  return fuel === secondFuelOf(vehicle) ? num(vehicle['reservoir2']) : 0;
+  if (fuel !== null && fuel === secondFuelOf(vehicle)) return num(vehicle['reservoir2']);
+  const main = mainFuelOf(vehicle['type']);
+  // A vehicle of no known type has one tank, whatever the refuel says.
+  return fuel === null || main === null || fuel === main ? num(vehicle['reservoir']) : 0;
 }
 
 const TICKET_FUELS: Record<NonNullable<TicketFields['fuelType']>, Fuel> = {
@@ -90,18 +102,16 @@ export function openingRefuelFuel(
 }
 
 /**
- * What the refuel's body says of its fuel: nothing for a car of one fuel whose refuel names
- * none (the body older clients send), else the stored form, null for the car's own; an edit
- * thus moves a refuel back to the car's own fuel.
+ * What the refuel's body says of its fuel: nothing for a car of one fuel on that fuel (the
+ * body older clients send), else the stored form, null for the car's own, so an edit moves a
+ * refuel back to it; an edited refuel of a kit since removed keeps its fuel.
  */
 export function fuelBodyField(
   vehicle: FuelledVehicle,
   fuel: Fuel | null,
-  edited: JsonRecord | null,
 ): { carburant?: Fuel | null } {
   const stored = storedFuel(fuel, vehicle);
-  const named = edited !== null && isFuel(edited['carburant']);
-  return refuelChoices(vehicle).length > 0 || stored !== null || named ? { carburant: stored } : {};
+  return refuelChoices(vehicle).length > 0 || stored !== null ? { carburant: stored } : {};
 }
 
 /** The history the hints of one fuel read: its refuels and the km of its highest full fill. */
@@ -111,15 +121,14 @@ export function historyOfFuel<H extends { fuel: JsonRecord[]; lastFullKm: number
   vehicle: FuelledVehicle,
 ): H {
   if (fuel === null || refuelChoices(vehicle).length === 0) return history;
-  const own = fuelHistoryOf(refuelsOf(history.fuel, fuel, vehicle));
-  return { ...history, fuel: own.fuel, lastFullKm: own.lastFullKm };
+  const own = refuelsOf(history.fuel, fuel, vehicle);
+  return { ...history, fuel: own, lastFullKm: highestFullKm(own) };
 }
 
 /**
- * The unit a refuel's quantity is typed in: kg for natural gas, never converted; else the
- * volume preference, converted to litres when saved.
+ * A refuel of natural gas: its quantity is typed and stored in kg and its price per kg, never
+ * converted by the volume preference.
  */
-export function typedQuantityUnit(fuel: Fuel | null, volume: string): 'kg' | 'L' | 'gal' {
-  if (fuel !== null && fuelUnit(fuel) === 'kg') return 'kg';
-  return volume === 'gal' ? 'gal' : 'L';
+export function inKg(fuel: Fuel | null): boolean {
+  return fuel !== null && fuelUnit(fuel) === 'kg';
 }

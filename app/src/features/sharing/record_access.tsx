@@ -5,7 +5,7 @@ import { Account } from '../../core/account';
 import type { JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
 import { showToast } from '../../shared/toast';
-import { authorName, hasSeveralPeople, mayChange, readOnlyReason } from './sharing_rules';
+import { entryAuthorName, hasSeveralPeople, mayChange, readOnlyReason } from './sharing_rules';
 
 export interface RecordAccess {
   /** Who made the record, on a vehicle several people reached; null on one's own. */
@@ -21,8 +21,7 @@ export function useRecordAccess(
   onOpen: (record: JsonRecord) => void,
 ): RecordAccess {
   const author = useCallback(
-    (r: JsonRecord) =>
-      hasSeveralPeople(vehicle) ? authorName(vehicle, r['auteurId'], Account.id) : null,
+    (r: JsonRecord) => (hasSeveralPeople(vehicle) ? entryAuthorName(vehicle, r, Account.id) : null),
     [vehicle],
   );
   const changeable = useCallback((r: JsonRecord) => mayChange(vehicle, r, Account.id), [vehicle]);

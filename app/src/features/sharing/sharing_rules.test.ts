@@ -3,6 +3,7 @@ import { inLanguage } from '../../test/prefs';
 import {
   authorName,
   byPerson,
+  entryAuthorName,
   hasSeveralPeople,
   isShared,
   may,
@@ -80,7 +81,15 @@ describe('who may change an entry', () => {
   ])('%s', (_what, vehicle, me, author, allowed) => {
     expect(mayChange(vehicle, { auteurId: author }, me)).toBe(allowed);
   });
+
+  it('a creation still waiting in the queue is the account’s own', () => {
+    expect(mayChange(asDriver, QUEUED, 'sami')).toBe(true);
+    expect(mayChange(asViewer, QUEUED, 'lina')).toBe(false);
+  });
 });
+
+/** A refuel logged offline on this phone, shown from the queue: the server named nobody yet. */
+const QUEUED = { id: 'queued-k1', kind: 'fuel', date: '2024-03-12', coutTND: 40, pending: true };
 
 describe('the names on the entries', () => {
   it.each([
@@ -92,6 +101,14 @@ describe('the names on the entries', () => {
     ['sami', undefined, 'Owner'],
   ])('seen by %s, made by %s: %s', (me, author, name) => {
     expect(authorName(asDriver, author, me)).toBe(name);
+  });
+
+  it.each([
+    ['made here, waiting to be sent', QUEUED, 'Me'],
+    ['an edit made here to the owner’s, waiting', { ...QUEUED, auteurId: 'amira' }, 'Amira'],
+    ['of an older server', { id: 'e0' }, 'Owner'],
+  ])('an entry %s', (_what, entry, name) => {
+    expect(entryAuthorName(asDriver, entry, 'sami')).toBe(name);
   });
 });
 
@@ -117,10 +134,15 @@ describe('the logbook by person', () => {
   });
 
   it('keeps the entries of the person chosen, an older entry counted as the owner’s', () => {
-    const ids = (person: string) => byPerson(asOwner, entries, person).map((e) => e.id);
+    const ids = (person: string) => byPerson(asOwner, entries, person, 'amira').map((e) => e.id);
     expect(ids('amira')).toEqual(['e2', 'e3', 'e6']);
     expect(ids('sami')).toEqual(['e1']);
     expect(ids('')).toHaveLength(entries.length);
+    // The account's own entry still waiting in the queue is among theirs.
+    expect(byPerson(asDriver, [...entries, QUEUED], 'sami', 'sami').map((e) => e.id)).toEqual([
+      'e1',
+      'queued-k1',
+    ]);
   });
 
   it('splits the spending this month and ever, odometer readings costing nothing', () => {

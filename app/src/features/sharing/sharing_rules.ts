@@ -10,6 +10,7 @@ import {
 } from '@rodalis/contract';
 import { num, type JsonRecord } from '../../core/format';
 import { t } from '../../core/i18n';
+import { isQueued } from '../../shared/ledger/queued';
 
 export interface Member {
   id: string;
@@ -60,6 +61,15 @@ export function may(vehicle: JsonRecord | null | undefined, action: VehicleActio
   return vehicle !== null && vehicle !== undefined && roleAllows(roleOf(vehicle), action);
 }
 
+/**
+ * The author a record names. A creation still waiting in this phone's queue names none yet:
+ * it is the account's own (the queue is the signed-in account's).
+ */
+function namedAuthor(entry: JsonRecord, me: string | null): unknown {
+  const author = entry['auteurId'];
+  return typeof author !== 'string' && isQueued(entry) ? me : author;
+}
+
 /** The account `me` may edit or delete this entry (trip, revenue) of the vehicle. */
 export function mayChange(
   vehicle: JsonRecord | null | undefined,
@@ -68,7 +78,7 @@ export function mayChange(
 ): boolean {
   if (vehicle === null || vehicle === undefined) return false;
   const role = roleOf(vehicle);
-  const author = entry['auteurId'];
+  const author = namedAuthor(entry, me);
   // An entry from an older server names nobody: it is the owner's.
   if (typeof author !== 'string') return role === 'owner';
   return me !== null && mayChangeRecord(role, me, author);
@@ -103,9 +113,22 @@ export function authorName(
   return member.name !== '' ? member.name : t('author_unnamed');
 }
 
+/** The name the author of `entry` goes by, as `authorName` gives it. */
+export function entryAuthorName(
+  vehicle: JsonRecord | null | undefined,
+  entry: JsonRecord,
+  me: string | null,
+): string {
+  return authorName(vehicle, namedAuthor(entry, me), me);
+}
+
 /** The author of an entry, with entries of an older server counted as the owner's. */
-export function authorOf(vehicle: JsonRecord | null | undefined, entry: JsonRecord): string | null {
-  const a = entry['auteurId'];
+export function authorOf(
+  vehicle: JsonRecord | null | undefined,
+  entry: JsonRecord,
+  me: string | null,
+): string | null {
+  const a = namedAuthor(entry, me);
   if (typeof a === 'string') return a;
   return membersOf(vehicle).find((m) => m.role === 'owner')?.id ?? null;
 }
@@ -125,7 +148,7 @@ export function personChoices(
   entries: readonly JsonRecord[],
   me: string | null,
 ): PersonChoice[] {
-  const authors = new Set(entries.map((e) => authorOf(vehicle, e)).filter((a) => a !== null));
+  const authors = new Set(entries.map((e) => authorOf(vehicle, e, me)).filter((a) => a !== null));
   const known = membersOf(vehicle).map((m) => m.id);
   const order = [
     ...(me !== null && authors.has(me) ? [me] : []),
@@ -143,9 +166,10 @@ export function byPerson(
   vehicle: JsonRecord | null | undefined,
   entries: readonly JsonRecord[],
   person: string,
+  me: string | null,
 ): JsonRecord[] {
   if (person === '') return [...entries];
-  return entries.filter((e) => authorOf(vehicle, e) === person);
+  return entries.filter((e) => authorOf(vehicle, e, me) === person);
 }
 
 export interface PersonSpending {
@@ -169,7 +193,7 @@ export function spendingByPerson(
 ): PersonSpending[] {
   const rows = new Map<string, PersonSpending>();
   for (const e of entries) {
-    const id = authorOf(vehicle, e) ?? '';
+    const id = authorOf(vehicle, e, me) ?? '';
     let row = rows.get(id);
     if (!row) {
       row = { id, label: authorName(vehicle, id || null, me), month: 0, total: 0, count: 0 };

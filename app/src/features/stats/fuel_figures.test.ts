@@ -176,9 +176,10 @@ describe('consumption texts in a fuel unit', () => {
     [4.2, 'kg', METRIC, '4,2 kg/100 km'],
     [5, 'L', KML, '20 km/L'],
     [4.2, 'kg', KML, '23,8 km/kg'],
-    // Gallons turn a liquid fuel into mpg; a gas sold by the kg stays per kg.
+    // Gallons turn a liquid fuel into mpg; a gas sold by the kg stays per kg, per 100 of the
+    // user's distance as kWh are (4.2 kg/100 km is 6.76 kg/100 mi).
     [9.8, 'L', US, '24 mpg'],
-    [4.2, 'kg', US, '4,2 kg/100 km'],
+    [4.2, 'kg', US, '6,8 kg/100 mi'],
     [undefined, 'kg', METRIC, '—'],
     [0, 'L', KML, '—'],
   ])('%s %s in %j reads %s', (per100, unit, units, text) => {

@@ -21,6 +21,7 @@ import {
   electricConsumption,
   fuelConsumption,
   fuelConsumptionUnit,
+  gasConsumption,
   pricePerVolume,
   volSymbol,
   volumeOf,
@@ -131,19 +132,14 @@ function consumptionFigure(stats: JsonRecord): KeyFigure {
 }
 
 /**
- * A fuel's consumption labelled with its unit: "9,8 L/100 km", "4,2 kg/100 km", with the km/L
- * preference "10,2 km/L", "23,8 km/kg", or "24,0 mpg" for a liquid fuel counted in gallons;
- * "—" before two full fills of that fuel.
+ * A fuel's consumption labelled with its unit: "9,8 L/100 km", "4,2 kg/100 km" (per 100 mi with
+ * miles), with the km/L preference "10,2 km/L", "23,8 km/kg", or "24,0 mpg" for a liquid fuel
+ * counted in gallons; "—" before two full fills of that fuel.
  */
 export function fuelConsoText(per100: number | undefined, unit: FuelUnit, units: Units): string {
   if (per100 === undefined || !(per100 > 0)) return '—';
-  if (unit === 'L') {
-    const figure = fuelConsumption(per100, units);
-    return figure ? figureText(figure) : '—';
-  }
-  return units.conso === 'kml'
-    ? figureText({ value: 100 / per100, unit: `km/${unit}` })
-    : figureText({ value: per100, unit: `${unit}/100 km` });
+  const figure = unit === 'L' ? fuelConsumption(per100, units) : gasConsumption(per100, units);
+  return figure ? figureText(figure) : '—';
 }
 
 /** One line per fuel, "LPG 9,8 L/100 km", under the consumption caption. */
