@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Expression, type Kysely, type QueryCreator, type Selectable, sql } from 'kysely';
 import { isVehicleRole, type VehicleRole } from '@rodalis/contract';
 import { type FirstRow, preparedFirst } from './prepared.js';
 import type { Database } from './schema.js';
@@ -63,7 +63,7 @@ export interface VehicleAccess {
 }
 
 /** The vehicles of `userId` and those shared with them, each with the owner and the role. */
-function reachable(db: Kysely<Database>, userId: string) {
+function reachable(db: QueryCreator<Database>, userId: string | Expression<string>) {
   return db
     .selectFrom('vehicles')
     .leftJoin('vehicle_members', (join) =>
@@ -91,7 +91,20 @@ function accessOf({
 }
 
 /** Asked by nearly every request: a prepared statement. */
-const accessById = preparedFirst((db) => reachable(db, '').where('vehicles.id', '=', ''));
+// The account and the vehicle bound once, in a row of their own: SQLite plans a statement
+// again at every new binding of a value it seeks an index with, which cost this lookup four
+// times its run.
+const accessById = preparedFirst((db) => {
+  const marked = db.with('marks', (q) =>
+    q.selectNoFrom([sql<string>`${''}`.as('m_user'), sql<string>`${''}`.as('m_vehicle')]),
+  );
+  const mark = (name: 'm_user' | 'm_vehicle') => sql<string>`(select ${sql.ref(name)} from marks)`;
+  return reachable(marked as unknown as QueryCreator<Database>, mark('m_user')).where(
+    'vehicles.id',
+    '=',
+    mark('m_vehicle'),
+  );
+});
 
 /**
  * The one access rule: `userId` reaches the vehicle as its owner, or as a member who has not
@@ -104,8 +117,7 @@ export async function vehicleAccess(
   userId: string,
   vehicleId: string,
 ): Promise<VehicleAccess | undefined> {
-  // Built with the account twice (the join and the filter), then the vehicle: in this order.
-  const row = await accessById(db, [userId, userId, vehicleId]);
+  const row = await accessById(db, [userId, vehicleId]);
   return row ? accessOf(row) : undefined;
 }
 

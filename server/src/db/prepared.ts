@@ -79,12 +79,17 @@ export function preparedNamed<R, K extends string>(
   const marks = Object.fromEntries(names.map((n) => [n, `\u0000${n}\u0000`])) as Record<K, string>;
   const byMark = new Map<unknown, K>(names.map((n) => [marks[n], n]));
   const first = preparedFirst<R>((db) => build(db, marks));
-  // Where each named value goes: the same in every dialect (the order of the SQL text).
-  let order: (K | { value: unknown })[] | null = null;
+  // Where each named value goes, per database: a builder may write the text of each dialect
+  // its own way.
+  const orders = new WeakMap<Db, (K | { value: unknown })[]>();
   return (db, values) => {
-    order ??= build(db, marks)
-      .compile()
-      .parameters.map((p) => byMark.get(p) ?? { value: p });
+    let order = orders.get(db);
+    if (!order) {
+      order = build(db, marks)
+        .compile()
+        .parameters.map((p) => byMark.get(p) ?? { value: p });
+      orders.set(db, order);
+    }
     return first(
       db,
       order.map((o) => (typeof o === 'object' ? o.value : values[o])),

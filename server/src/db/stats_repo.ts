@@ -54,7 +54,11 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
         ? `json_agg(json_build_array(${items}))`
         : `json_group_array(json_array(${items}))`,
     );
-  const p = (mark: Mark) => sql`${m[mark]}`;
+  // SQLite re-plans a statement whenever a value bound where an index is sought changes,
+  // which for this one costs several times its run: the values are bound once, in a row of
+  // their own, and read from it.
+  const sqlite = dialect === 'sqlite';
+  const p = (mark: Mark) => (sqlite ? sql.raw(`(select m_${mark} from marks)`) : sql`${m[mark]}`);
   const mine = sql`e.vehicle_id = ${p('vehicle')} and e.user_id = ${p('user')} and ${shownEntry('e')}`;
   const totals = sql`t.vehicle_id = ${p('vehicle')} and t.user_id = ${p('user')}`;
   const readings = sql`from entries e where ${mine} and e.km > 0`;
@@ -116,7 +120,11 @@ function statsStatement(db: Kysely<Database>, m: Record<Mark, string>) {
         as ${sql.ref(`${k}_edges`)}`,
     );
   }
-  const statement = sql<Record<string, unknown>>`select ${sql.join(columns)}
+  const marks = sqlite
+    ? sql`with marks (${sql.raw(MARKS.map((k) => `m_${k}`).join(', '))}) as
+      (select ${sql.join(MARKS.map((k) => sql`${m[k]}`))}) `
+    : sql``;
+  const statement = sql<Record<string, unknown>>`${marks}select ${sql.join(columns)}
     from (select ${sql.join(inner)}) s ${sql.join(joins, sql` `)}`;
   return { compile: () => statement.compile(db) };
 }
