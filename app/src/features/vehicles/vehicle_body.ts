@@ -118,9 +118,9 @@ function wholeNumber(s: string): number | null {
   return /^-?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** The grouped mileage shown in the field carries U+00A0 / U+202F; they are not part of the number. */
+/** The mileage typed, or shown grouped (nd reads the spaces between groups as none). */
 export function mileageToKm(field: string): number {
-  const km = inToKm(field.replace(/[\u00A0\u202F]/g, ''));
+  const km = inToKm(field);
   return Number.isFinite(km) ? roundHalfAway(km) : 0;
 }
 
