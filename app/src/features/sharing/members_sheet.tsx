@@ -171,30 +171,32 @@ export function MembersSheet({ vehicle }: { vehicle: JsonRecord }) {
                   <AddressText className="rd-share-sub" address={m.email} />
                 )}
                 {owner && m.role !== 'owner' && (
-                  <SheetSelect
-                    className="rd-share-role"
-                    label={fill(t('role_of_label'), 'name', memberLabel(m))}
-                    labelPlacement="stacked"
-                    value={m.role}
-                    options={roleOptions}
-                    onPick={(r) => {
-                      if (r !== m.role) void setMemberRole(m.id, r);
-                    }}
-                  />
+                  // Role and removal under the person's lines: those keep the row's width,
+                  // so a long address still breaks only between its pieces at large text.
+                  <div className="rd-share-actions">
+                    <SheetSelect
+                      className="rd-share-role"
+                      label={fill(t('role_of_label'), 'name', memberLabel(m))}
+                      labelPlacement="stacked"
+                      value={m.role}
+                      options={roleOptions}
+                      onPick={(r) => {
+                        if (r !== m.role) void setMemberRole(m.id, r);
+                      }}
+                    />
+                    <IonButton
+                      fill="clear"
+                      color="danger"
+                      aria-label={fill(t('remove_access_label'), 'name', memberLabel(m))}
+                      title={fill(t('remove_access_label'), 'name', memberLabel(m))}
+                      disabled={busy.busy}
+                      onClick={() => void remove(m.id, memberLabel(m))}
+                    >
+                      <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+                    </IonButton>
+                  </div>
                 )}
               </div>
-              {owner && m.role !== 'owner' && (
-                <IonButton
-                  fill="clear"
-                  color="danger"
-                  aria-label={fill(t('remove_access_label'), 'name', memberLabel(m))}
-                  title={fill(t('remove_access_label'), 'name', memberLabel(m))}
-                  disabled={busy.busy}
-                  onClick={() => void remove(m.id, memberLabel(m))}
-                >
-                  <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
-                </IonButton>
-              )}
             </li>
           ))}
         </ul>
