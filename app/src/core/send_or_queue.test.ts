@@ -142,6 +142,14 @@ describe('sendDelete', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('the server out of reach (its database down): not done, queued with its version to send again', async () => {
+    server.handle((_req, res) => json(res, 503, { error: 'Service indisponible' }));
+    expect(await sendDelete('/api/trips/t1', '"2"')).toEqual({ kind: 'queued' });
+    expect(await queued()).toMatchObject([
+      { method: 'del', path: '/api/trips/t1', body: null, ifMatch: '"2"' },
+    ]);
+  });
+
   it('without a network the delete is queued with its version, or lost with no account', async () => {
     Api.base = await closedPortBase();
     expect(await sendDelete('/api/trips/8', '"4"')).toEqual({ kind: 'queued' });

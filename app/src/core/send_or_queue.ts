@@ -77,12 +77,15 @@ export async function sendSave(
 
 /**
  * What the answer to a delete says: made to an older version (stale), not allowed to this
- * account (403: its role on a shared vehicle, or the record is another member's), or done
- * (any other answer: a record already gone is gone).
+ * account (403: its role on a shared vehicle, or the record is another member's), not done
+ * for now (the server or its database out of reach: 5xx, a timeout, too many requests), or
+ * done (any other answer: a record already gone is gone).
  */
-export function deleteAnswerOf(res: ApiResponse): 'done' | 'stale' | 'refused' {
+export function deleteAnswerOf(res: ApiResponse): 'done' | 'stale' | 'refused' | 'later' {
   if (isStale(res)) return 'stale';
-  return res.statusCode === 403 ? 'refused' : 'done';
+  if (res.statusCode === 403) return 'refused';
+  if (res.statusCode >= 500 || res.statusCode === 408 || res.statusCode === 429) return 'later';
+  return 'done';
 }
 
 /** Deletes the record at `path` as of version `tag` (see deleteAnswerOf). */
@@ -94,6 +97,8 @@ export async function sendDelete(path: string, tag?: string): Promise<WriteOutco
     return queue('del', path, null, tag ? { ifMatch: tag } : {});
   }
   const answer = deleteAnswerOf(res);
+  // Sent again from the queue, as the queue does with such an answer.
+  if (answer === 'later') return queue('del', path, null, tag ? { ifMatch: tag } : {});
   if (answer === 'stale') return stale(res);
   if (answer === 'refused') return { kind: 'refused', error: errorText(res) };
   return { kind: 'done', record: null };
