@@ -18,6 +18,20 @@ export function deleteQuestion(title = t('delete'), message = t('delete_confirm'
   return { title, message, cancel: t('cancel'), confirm: t('delete'), danger: true };
 }
 
+/** An alert the system back action closes: registered once it shows, released once it goes. */
+function closedByBack(dismiss: () => Promise<void>): { shown: () => void; gone: () => void } {
+  let release: (() => void) | null = null;
+  return {
+    shown: () => {
+      release = pushOverlay(() => {
+        release = null;
+        void dismiss();
+      });
+    },
+    gone: () => release?.(),
+  };
+}
+
 export interface ChooseOptions<C extends string> {
   title: string;
   message: string;
@@ -35,7 +49,7 @@ export function useChoose(): <C extends string>(opts: ChooseOptions<C>) => Promi
   return useCallback(
     <C extends string>(opts: ChooseOptions<C>) =>
       new Promise<C | null>((resolve) => {
-        let release: (() => void) | null = null;
+        const back = closedByBack(dismiss);
         void present({
           header: opts.title,
           message: opts.message,
@@ -48,14 +62,9 @@ export function useChoose(): <C extends string>(opts: ChooseOptions<C>) => Promi
               cssClass: c.danger ? 'rd-alert-danger' : 'rd-alert-primary',
             })),
           ],
-          onDidPresent: () => {
-            release = pushOverlay(() => {
-              release = null;
-              void dismiss();
-            });
-          },
+          onDidPresent: back.shown,
           onDidDismiss: (ev) => {
-            release?.();
+            back.gone();
             const role = String(ev.detail.role ?? '');
             const picked = opts.choices.find((c) => role === `choice:${c.value}`);
             resolve(picked ? picked.value : null);
@@ -97,7 +106,7 @@ export function useAskText(): (opts: AskTextOptions) => Promise<string | null> {
   return useCallback(
     (opts: AskTextOptions) =>
       new Promise<string | null>((resolve) => {
-        let release: (() => void) | null = null;
+        const back = closedByBack(dismiss);
         void present({
           header: opts.title,
           message: opts.message,
@@ -114,14 +123,9 @@ export function useAskText(): (opts: AskTextOptions) => Promise<string | null> {
             { text: opts.cancel, role: 'cancel' },
             { text: opts.confirm, role: 'confirm', cssClass: 'rd-alert-primary' },
           ],
-          onDidPresent: () => {
-            release = pushOverlay(() => {
-              release = null;
-              void dismiss();
-            });
-          },
+          onDidPresent: back.shown,
           onDidDismiss: (ev) => {
-            release?.();
+            back.gone();
             const values = ev.detail.data?.values as { text?: unknown } | undefined;
             resolve(ev.detail.role === 'confirm' ? String(values?.text ?? '') : null);
           },
