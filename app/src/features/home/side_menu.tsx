@@ -23,6 +23,7 @@ import { Logo } from '../auth/logo';
 import { sharedMark } from '../sharing/sharing_rules';
 import { vehicleName } from '../vehicles/vehicle_body';
 import { plugIcon } from '../vehicles/vehicle_icons';
+import { AddressText } from '../../shared/components/address_text';
 import { useBackClose } from './back_stack';
 import { sideMenuEntries, type MenuEntry } from './home_logic';
 import { APP_VERSION } from './site';
@@ -126,7 +127,7 @@ export function SideMenu({
           <span className="rd-menu-app">{t('app_title')}</span>
         </div>
         <div className="rd-menu-user">{userName !== '' ? userName : t('my_profile_label')}</div>
-        <div className="rd-menu-email">{userEmail}</div>
+        <AddressText className="rd-menu-email" address={userEmail} />
         {sharedMark(selected) !== '' && (
           <div className="rd-menu-shared" data-testid="menu-shared">
             <IonIcon icon={peopleOutline} aria-hidden="true" />
