@@ -59,6 +59,22 @@ describe('focus back to the opener', () => {
     expect(document.activeElement).toBe(add);
   });
 
+  it('goes on to it too when the closed overlay dropped its content first (a fast tap in a sheet still opening)', () => {
+    const add = button(document.body, 'Add');
+    add.focus();
+    const menu = overlay();
+    rememberOpener(menu);
+    const refuel = button(menu, 'Refuel');
+    refuel.focus();
+    const entry = overlay();
+    rememberOpener(entry);
+    refuel.remove();
+    menu.classList.add('overlay-hidden');
+    entry.remove();
+    returnFocus(entry);
+    expect(document.activeElement).toBe(add);
+  });
+
   it('skips an opener hidden meanwhile (a tab put away) and stops when nothing is left', () => {
     const tab = document.createElement('div');
     document.body.append(tab);

@@ -30,6 +30,8 @@ interface Opener {
   path: number[];
   /** Its tag, first class and text, to know it again once redrawn. */
   print: string;
+  /** The overlay it sat in, if any: its content may be gone by the time focus comes back. */
+  within: Element | null;
 }
 
 function printOf(el: Element): string {
@@ -76,7 +78,10 @@ function focusable(el: Element): el is HTMLElement {
 function focusInto(el: HTMLElement): boolean {
   const inner = el.shadowRoot?.querySelector<HTMLElement>('button, [tabindex], input, a[href]');
   (inner ?? el).focus({ preventScroll: true });
-  return deepActiveElement() !== null;
+  // Taken only when the focus is now on it: an element that cannot hold it leaves the focus
+  // where it was (maybe in the closing sheet), and the next place must be tried.
+  const now = deepActiveElement();
+  return now !== null && (el.contains(now) || el.shadowRoot?.contains(now) === true);
 }
 
 /** The control, or what now stands where it stood (a list redrawn meanwhile). */
@@ -111,7 +116,12 @@ export function rememberOpener(
   }
   if (overlay.contains(from)) return;
   const el = lightElement(from);
-  openers.set(overlay, { el, path: pathOf(el), print: printOf(el) });
+  openers.set(overlay, {
+    el,
+    path: pathOf(el),
+    print: printOf(el),
+    within: composedClosest(el, OVERLAYS),
+  });
 }
 
 /**
@@ -141,7 +151,7 @@ export function returnFocus(overlay: Element): void {
   const chain: Opener[] = [];
   for (let o = openers.get(overlay); o && !chain.includes(o);) {
     chain.push(o);
-    const host = composedClosest(o.el, OVERLAYS);
+    const host = o.within ?? composedClosest(o.el, OVERLAYS);
     o = host ? openers.get(host) : undefined;
   }
   // The overlay's own record stays: a sheet it opened on its way out still follows it.
