@@ -5,6 +5,7 @@ import { I18n } from '../../core/i18n';
 import {
   asEntryList,
   emptyResultText,
+  filtersFor,
   kindIcon,
   matches,
   normaliseQuery,
@@ -62,6 +63,38 @@ describe('search and filter', () => {
     expect(matches({ kind: 'fuel', station: 'Agil' }, 'gpl')).toBe(false);
     I18n.lang = 'en';
     expect(matches(lpg, 'lpg')).toBe(true);
+  });
+
+  it("offers a chip per fuel to a converted car, and each lets through that fuel's refuels", () => {
+    const car = { type: 'essence', carburant2: 'gpl' };
+    const log = [
+      { id: 'p', kind: 'fuel', litres: 40 },
+      { id: 'g', kind: 'fuel', litres: 30, carburant: 'gpl' },
+      { id: 'x', kind: 'frais', categorie: 'Lavage' },
+    ];
+    const chips = filtersFor(car, log);
+    expect(chips.map((c) => [c.value, c.label])).toEqual([
+      ['all', 'All'],
+      ['fuel', 'Fuel'],
+      ['fuel:essence', 'Gasoline'],
+      ['fuel:gpl', 'LPG'],
+      ['charge', 'EV Charge'],
+      ['frais', 'Expenses'],
+      ['odometer', 'Odometer'],
+    ]);
+    const ids = (f: (typeof chips)[number]['value']) =>
+      visibleEntries(log, f, '', car).map((e) => e['id']);
+    expect(ids('fuel')).toEqual(['p', 'g']);
+    expect(ids('fuel:essence')).toEqual(['p']);
+    expect(ids('fuel:gpl')).toEqual(['g']);
+    // A car of one fuel, all of its refuels of it, keeps the chips of the entry kinds alone.
+    expect(filtersFor({ type: 'essence' }, [log[0]!, log[2]!]).map((c) => c.value)).toEqual([
+      'all',
+      'fuel',
+      'charge',
+      'frais',
+      'odometer',
+    ]);
   });
 
   it.each([

@@ -2,11 +2,19 @@
 
 import { categoryText, noteText } from '../../core/stored_texts';
 import { fmtDist, money, nf1, nf3, num, volVal, type JsonRecord } from '../../core/format';
+import {
+  fuelOfRefuel,
+  refuelsByFuel,
+  splitsByFuel,
+  type Fuel,
+  type FuelledVehicle,
+} from '@rodalis/contract';
 import { fuelName, refuelFuel } from '../../core/fuels';
 import { t } from '../../core/i18n';
 import { dayDisplay, parseDay } from './entry_form';
 
-export type CarnetFilter = 'all' | 'fuel' | 'charge' | 'frais' | 'odometer';
+/** An entry kind, or a converted car's refuels of one fuel ("fuel:gpl"). */
+export type CarnetFilter = 'all' | 'fuel' | 'charge' | 'frais' | 'odometer' | `fuel:${Fuel}`;
 
 /** The filter chips, in order, with their caption keys. */
 export const FILTERS: readonly { value: CarnetFilter; labelKey: string }[] = [
@@ -16,6 +24,39 @@ export const FILTERS: readonly { value: CarnetFilter; labelKey: string }[] = [
   { value: 'frais', labelKey: 'cat_frais' },
   { value: 'odometer', labelKey: 'odometer' },
 ];
+
+/**
+ * The chips the vehicle's logbook offers, with their captions: a car whose refuels are told
+ * apart by fuel gets one chip per fuel after the one of all its refuels.
+ */
+export function filtersFor(
+  vehicle: FuelledVehicle | null,
+  entries: readonly JsonRecord[],
+): { value: CarnetFilter; label: string; icon: string }[] {
+  const chips = FILTERS.map((f) => ({
+    value: f.value,
+    label: t(f.labelKey),
+    icon: f.value === 'all' ? '' : f.value,
+  }));
+  const refuels = entries.filter((e) => e['kind'] === 'fuel');
+  if (vehicle === null || !splitsByFuel(vehicle, refuels)) return chips;
+  const perFuel = refuelsByFuel(refuels, vehicle).map((g) => ({
+    value: `fuel:${g.fuel}` as const,
+    label: fuelName(g.fuel),
+    icon: 'fuel',
+  }));
+  const at = chips.findIndex((c) => c.value === 'fuel') + 1;
+  return [...chips.slice(0, at), ...perFuel, ...chips.slice(at)];
+}
+
+/** True when the entry passes the chip (without a vehicle, no fuel chip lets a refuel pass). */
+function passes(e: JsonRecord, filter: CarnetFilter, vehicle: FuelledVehicle | null): boolean {
+  if (filter === 'all') return true;
+  if (!filter.startsWith('fuel:')) return e['kind'] === filter;
+  return (
+    e['kind'] === 'fuel' && vehicle !== null && `fuel:${fuelOfRefuel(e, vehicle) ?? ''}` === filter
+  );
+}
 
 const SEARCHED = ['categorie', 'note', 'station', 'marque', 'tags', 'date'] as const;
 
@@ -58,8 +99,9 @@ export function visibleEntries(
   entries: readonly JsonRecord[],
   filter: CarnetFilter,
   query: string,
+  vehicle: FuelledVehicle | null = null,
 ): JsonRecord[] {
-  return entries.filter((e) => (filter === 'all' || e['kind'] === filter) && matches(e, query));
+  return entries.filter((e) => passes(e, filter, vehicle) && matches(e, query));
 }
 
 /** The text shown when nothing passes the filter and the search. */

@@ -23,7 +23,7 @@ import { byPerson, hasSeveralPeople, personChoices } from '../sharing/sharing_ru
 import { KIND_ICONS, ROW_ICONS } from './carnet_icons';
 import { deleteEntry } from './entry_send';
 import {
-  FILTERS,
+  filtersFor,
   asEntryList,
   emptyResultText,
   kindIcon,
@@ -147,7 +147,12 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
   }
 
   const people = hasSeveralPeople(vehicle) ? personChoices(vehicle, entries, Account.id) : [];
-  const visible = byPerson(vehicle, visibleEntries(entries, filter, query), person, Account.id);
+  const visible = byPerson(
+    vehicle,
+    visibleEntries(entries, filter, query, vehicle),
+    person,
+    Account.id,
+  );
   const country = vehicle?.['pays'] ?? 'TN';
 
   return (
@@ -161,7 +166,7 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
           </IonButton>
         </div>
         <div className="rd-filters" role="radiogroup" aria-label={t('carnet')}>
-          {FILTERS.map((f) => {
+          {filtersFor(vehicle, entries).map((f) => {
             const on = filter === f.value;
             return (
               <ChoiceChip
@@ -171,8 +176,8 @@ export function CarnetTab({ vehicle, onOpen }: CarnetTabProps) {
                 on={on}
                 onSelect={() => setFilter(f.value)}
               >
-                {f.value !== 'all' && <IonIcon icon={KIND_ICONS[f.value]} aria-hidden="true" />}
-                <IonLabel>{t(f.labelKey)}</IonLabel>
+                {f.icon !== '' && <IonIcon icon={KIND_ICONS[f.icon]} aria-hidden="true" />}
+                <IonLabel>{f.label}</IonLabel>
               </ChoiceChip>
             );
           })}
