@@ -45,8 +45,16 @@ export async function expectAccessible(page: Page, options: AxeOptions = {}): Pr
     const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
     await frame();
     while (Date.now() < until) {
-      const running = document
-        .getAnimations()
+      // The toolkit's overlays animate inside their shadow roots, which the document's list
+      // leaves out: a sheet or dialog still fading in is judged once it has.
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (const o of Array.from(
+        document.querySelectorAll('ion-modal, ion-alert, ion-menu, ion-popover'),
+      )) {
+        if (o.shadowRoot) roots.push(o.shadowRoot);
+      }
+      const running = roots
+        .flatMap((r) => r.getAnimations())
         .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
       if (running.length === 0) break;
       await Promise.race([
