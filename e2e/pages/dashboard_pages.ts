@@ -133,7 +133,7 @@ export class FormSheetPage {
 
   constructor(
     readonly page: Page,
-    title: 'New reminder' | 'Edit reminder' | 'Recurring cost',
+    title: string,
   ) {
     this.root = page.locator('ion-modal.show-modal', {
       has: page.getByRole('heading', { name: title, exact: true }),

@@ -1,5 +1,6 @@
 // The trips and revenues screens and their sheets, found by their titles and roles.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { FormSheetPage } from './dashboard_pages';
 import { apiJson } from './home_setup';
 
 export type Json = Record<string, unknown>;
@@ -42,36 +43,14 @@ export class LedgerScreenPage {
   }
 }
 
-/** The open trip or revenue sheet. */
-export class LedgerSheetPage {
-  readonly root: Locator;
-  readonly saveButton: Locator;
-  readonly deleteButton: Locator;
-  readonly error: Locator;
-
-  constructor(
-    readonly page: Page,
-    title: string,
-  ) {
-    this.root = page.locator('ion-modal.show-modal', {
-      has: page.getByRole('heading', { name: title, exact: true }),
-    });
-    this.saveButton = this.root.getByRole('button', { name: 'Save', exact: true });
-    this.deleteButton = this.root.getByRole('button', { name: 'Delete', exact: true });
-    this.error = this.root.getByRole('alert');
-  }
-
-  /** trip-start, trip-end, trip-distance, trip-cost, trip-note; revenue-amount, revenue-source, revenue-note. */
-  input(field: string): Locator {
-    return this.root.locator(`[data-testid="${field}"] input`);
-  }
-
-  chip(name: string): Locator {
+/**
+ * The open trip or revenue sheet: a form sheet whose choices are radios named by their
+ * labels. Its fields: trip-start, trip-end, trip-distance, trip-cost, trip-note;
+ * revenue-amount, revenue-source, revenue-note.
+ */
+export class LedgerSheetPage extends FormSheetPage {
+  override chip(name: string): Locator {
     return this.root.getByRole('radio', { name, exact: true });
-  }
-
-  async expectClosed(): Promise<void> {
-    await expect(this.root).toHaveCount(0);
   }
 }
 
