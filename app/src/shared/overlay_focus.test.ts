@@ -43,23 +43,18 @@ describe('focus back to the opener', () => {
     expect(document.activeElement).toBe(add);
   });
 
-  it('goes on to the first overlay opener when the one between has closed', () => {
-    const add = button(document.body, 'Add');
-    add.focus();
-    const menu = overlay();
-    rememberOpener(menu);
-    const refuel = button(menu, 'Refuel');
-    refuel.focus();
-    const entry = overlay();
-    rememberOpener(entry);
+  it.each([
     // The add menu goes while the entry sheet is open.
-    menu.remove();
-    entry.remove();
-    returnFocus(entry);
-    expect(document.activeElement).toBe(add);
-  });
-
-  it('goes on to it too when the closed overlay dropped its content first (a fast tap in a sheet still opening)', () => {
+    ['the one between has closed', (menu: HTMLElement) => menu.remove()],
+    // A fast tap in a sheet still opening: its content is gone before the sheet it opened closes.
+    [
+      'the one between dropped its content first',
+      (menu: HTMLElement, refuel: HTMLElement) => {
+        refuel.remove();
+        menu.classList.add('overlay-hidden');
+      },
+    ],
+  ])('goes on to the first overlay opener when %s', (_case, close) => {
     const add = button(document.body, 'Add');
     add.focus();
     const menu = overlay();
@@ -68,8 +63,7 @@ describe('focus back to the opener', () => {
     refuel.focus();
     const entry = overlay();
     rememberOpener(entry);
-    refuel.remove();
-    menu.classList.add('overlay-hidden');
+    close(menu, refuel);
     entry.remove();
     returnFocus(entry);
     expect(document.activeElement).toBe(add);
